@@ -1,0 +1,56 @@
+/**
+ * The app's directories as a small file system. Paths are relative to a
+ * directory root and use "/" separators; ".." and absolute paths are refused
+ * so a name that came from outside can never leave its directory.
+ */
+export type AppDirectory = 'databases' | 'temporary' | 'support';
+
+export interface FileSystem {
+  exists(dir: AppDirectory, path: string): Promise<boolean>;
+  size(dir: AppDirectory, path: string): Promise<number | null>;
+  readBytes(dir: AppDirectory, path: string): Promise<Uint8Array>;
+  readText(dir: AppDirectory, path: string): Promise<string>;
+  /** Writes under a temporary name and renames, so readers never see half a file. */
+  writeBytes(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void>;
+  writeText(dir: AppDirectory, path: string, text: string): Promise<void>;
+  /** Streams chunks into a temporary file, renamed into place only when the stream ends. */
+  writeStream(dir: AppDirectory, path: string, stream: ReadableStream<Uint8Array>): Promise<void>;
+  delete(dir: AppDirectory, path: string): Promise<void>;
+  /** Names directly inside a folder ("" for the directory root). */
+  list(dir: AppDirectory, folder?: string): Promise<string[]>;
+  mkdirs(dir: AppDirectory, folder: string): Promise<void>;
+  deleteFolder(dir: AppDirectory, folder: string): Promise<void>;
+  /** A displayable absolute-looking path, for messages and records. */
+  describe(dir: AppDirectory, path: string): string;
+}
+
+export function checkRelativePath(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  for (const p of parts) {
+    if (p === '..' || p === '.' || p.includes('\\') || p.includes('\0')) {
+      throw new Error(`非法的文件路径: ${path}`);
+    }
+  }
+  if (path.startsWith('/')) throw new Error(`非法的文件路径: ${path}`);
+  return parts;
+}
+
+let current: FileSystem | null = null;
+let factory: (() => FileSystem) | null = null;
+
+export function files(): FileSystem {
+  if (!current) {
+    if (!factory) throw new Error('files: no binding');
+    current = factory();
+  }
+  return current;
+}
+
+export function setFiles(fs: FileSystem): void {
+  current = fs;
+}
+
+/** The entry registers the default binding lazily so tests can bind first. */
+export function setFilesFactory(f: () => FileSystem): void {
+  factory = f;
+}
