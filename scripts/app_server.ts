@@ -1,0 +1,131 @@
+import * as http from 'node:http';
+import { createReadStream, promises as fsp } from 'node:fs';
+import * as path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.tsv': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  // Served as opaque bytes so nothing compresses the 191 MB dictionary on the fly.
+  '.db': 'application/octet-stream',
+  '.ort': 'application/octet-stream',
+};
+
+export interface AppServerOptions {
+  distDir: string;
+  /** Requests under /api/ are forwarded here, so the app talks to its service from its own origin. */
+  serviceOrigin?: string;
+  /** URL path -> file, served in place of the built file (tests swap in the small dictionary). */
+  overrides?: Record<string, string>;
+  host?: string;
+  port?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
+  const target = new URL(req.url ?? '/', origin);
+  const headers = { ...req.headers, host: target.host };
+  const up = http.request(target, { method: req.method, headers }, (upRes) => {
+    res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+    // Streamed replies must reach the browser event by event.
+    res.flushHeaders();
+    upRes.pipe(res);
+  });
+  up.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('service unavailable');
+  });
+  req.pipe(up);
+}
+
+async function sendFile(res: http.ServerResponse, file: string, method: string): Promise<boolean> {
+  let st;
+  try {
+    st = await fsp.stat(file);
+  } catch {
+    return false;
+  }
+  if (!st.isFile()) return false;
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': String(st.size),
+    'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
+    'x-content-type-options': 'nosniff',
+  });
+  if (method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
+  const root = path.resolve(opts.distDir);
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const method = req.method ?? 'GET';
+      if (opts.serviceOrigin && url.pathname.startsWith('/api/')) {
+        proxy(req, res, opts.serviceOrigin);
+        return;
+      }
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      const override = opts.overrides?.[url.pathname];
+      if (override && (await sendFile(res, override, method))) return;
+      let rel: string;
+      try {
+        rel = decodeURIComponent(url.pathname);
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
+      const file = path.resolve(root, '.' + rel);
+      // Never serve outside the build folder.
+      if (file !== root && !file.startsWith(root + path.sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (await sendFile(res, file, method)) return;
+      if (url.pathname.startsWith('/assets/')) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+        return;
+      }
+      // The app routes in memory; every other path gets the page.
+      if (!(await sendFile(res, path.join(root, 'index.html'), method))) res.writeHead(404).end();
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
