@@ -1,0 +1,43 @@
+import * as path from 'node:path';
+import { existsSync } from 'node:fs';
+import { startAppServer } from './app_server';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const DICTIONARY = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
+const EXAMPLES = path.join(ROOT, 'public', 'assets', 'dictionaries', 'sentence_examples.db');
+
+async function main() {
+  const { ensureDictionary } = await import('./build_dictionary');
+  await ensureDictionary();
+  if (!existsSync(EXAMPLES)) {
+    const { buildExamples } = await import('./build_examples');
+    await buildExamples();
+  }
+
+  console.log('构建应用…');
+  const { build } = await import('vite');
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+
+  const { createServer } = await import('../service/server');
+  const servicePort = Number(process.env.TAVRELLE_SERVICE_PORT ?? 8787);
+  const svc = await createServer({ host: '127.0.0.1', port: servicePort, dictionaryPath: DICTIONARY });
+  const app = await startAppServer({
+    distDir: DIST,
+    serviceOrigin: `http://127.0.0.1:${svc.port}`,
+    port: Number(process.env.TAVRELLE_PORT ?? 4173),
+  });
+  console.log(`Tavrelle 已启动: ${app.url}`);
+  const stop = async () => {
+    await app.close();
+    await svc.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
