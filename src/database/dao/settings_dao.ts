@@ -1,0 +1,31 @@
+import { toLocalIso } from '../../foundation/local_time';
+import { clock } from '../../platform/clock';
+import { userDb } from '../user_database';
+
+/** Key-value settings in `app_settings`; flags are the texts "true"/"false". */
+export class SettingsDao {
+  async get(key: string): Promise<string | null> {
+    const db = await userDb();
+    const rows = await db.query('app_settings', { where: 'key = ?', whereArgs: [key], limit: 1 });
+    if (!rows.length) return null;
+    const v = rows[0].value;
+    return typeof v === 'string' ? v : v == null ? null : String(v);
+  }
+
+  async getOrDefault(key: string, defaultValue: string): Promise<string> {
+    return (await this.get(key)) ?? defaultValue;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const db = await userDb();
+    await db.insert('app_settings', { key, value, updated_at: toLocalIso(clock().now()) }, { conflict: 'replace' });
+  }
+
+  async getBool(key: string): Promise<boolean> {
+    return (await this.get(key)) === 'true';
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.set(key, value ? 'true' : 'false');
+  }
+}

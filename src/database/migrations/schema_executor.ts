@@ -1,0 +1,16 @@
+import type { SqlArgs, SqlRow } from "../../platform/sql";
+/** The two calls a schema step needs; a connection and a transaction both offer them. */
+export interface SchemaExecutor {
+  execute(sql: string, args?: SqlArgs): Promise<void>;
+  rawQuery(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+}
+
+/** Column names of a table, from its table_info rows (rows without a name are ignored). */
+export async function columnNames(db: SchemaExecutor, table: string): Promise<Set<string>> {
+  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  const names = new Set<string>();
+  for (const r of rows) {
+    if (typeof r.name === 'string') names.add(r.name);
+  }
+  return names;
+}

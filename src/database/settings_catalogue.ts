@@ -1,0 +1,41 @@
+/** The thirteen settings seeded into a new database, in seeding order. */
+export const DEFAULT_SETTINGS: ReadonlyArray<readonly [string, string]> = [
+  ['english_level', 'none'],
+  ['wordbook_enabled', 'false'],
+  ['wordbook_visibility_customized', 'false'],
+  ['theme_mode', 'light'],
+  ['font_size', 'normal'],
+  ['tts_speed', '1.0'],
+  ['tts_accent', 'us'],
+  ['notification_enabled', 'true'],
+  ['notification_time', '20:00'],
+  ['default_review_mode', 'normal'],
+  ['quiz_difficulty', 'medium'],
+  ['listening_difficulty', 'medium'],
+  ['floating_dict_enabled', 'true'],
+];
+
+/** Every settings key the app reads or writes. */
+export const SettingKeys = {
+  englishLevel: 'english_level',
+  wordbookEnabled: 'wordbook_enabled',
+  wordbookVisibilityCustomized: 'wordbook_visibility_customized',
+  themeMode: 'theme_mode',
+  fontSize: 'font_size',
+  ttsSpeed: 'tts_speed',
+  ttsAccent: 'tts_accent',
+  notificationEnabled: 'notification_enabled',
+  notificationTime: 'notification_time',
+  defaultReviewMode: 'default_review_mode',
+  quizDifficulty: 'quiz_difficulty',
+  listeningDifficulty: 'listening_difficulty',
+  floatingDictEnabled: 'floating_dict_enabled',
+  reviewProgressGuideSeen: 'review_progress_guide_seen',
+  contextHunterSeenScenes: 'context_hunter_seen_scenes',
+  notificationPendingDate: 'notification_pending_date',
+  notificationPendingCount: 'notification_pending_count',
+  dailySentenceBeginnerSeed: 'daily_sentence_beginner_seed_v4',
+  dailySentenceBasicSeed: 'daily_sentence_basic_seed_v1',
+  dailySentenceIntermediateSeed: 'daily_sentence_intermediate_seed_v2',
+  dailySentenceAdvancedSeed: 'daily_sentence_advanced_seed_v2',
+} as const;
