@@ -1,0 +1,145 @@
+/**
+ * Statement execution on one SQLite WebAssembly connection, shared by the Node
+ * binding and the browser worker so both behave the same.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlError, SqlResultCode, type SqlRow } from './index';
+import type { RunMode, SqlStatement, StatementResult } from './sql_driver';
+
+let loading: Promise<Sqlite3Static> | null = null;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  if (!loading) {
+    loading = sqlite3InitModule().then((sqlite3) => {
+      const warn = sqlite3.config.warn;
+      // Failed statements are reported to their caller; the library's own echo is noise.
+      sqlite3.config.warn = (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+        warn(...args);
+      };
+      return sqlite3;
+    });
+  }
+  return loading;
+}
+
+const HEADER = 'SQLite format 3\0';
+export const HEADER_SIZE = HEADER.length;
+
+/** Throws unless the bytes begin like an SQLite database file. */
+export function checkDatabaseHeader(name: string, bytes: Uint8Array): void {
+  const ok = bytes.length >= 100 && [...HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
+  if (!ok) throw new SqlError(`${name}: not an SQLite database file`, SqlResultCode.NOTADB);
+}
+
+/**
+ * A file written in write-ahead-log mode marks itself so in header bytes 18
+ * and 19; without its log beside it SQLite must read it as a plain file.
+ */
+export function clearWalMarks(bytes: Uint8Array): Uint8Array {
+  if (bytes.length >= 20 && (bytes[18] === 2 || bytes[19] === 2)) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
+
+export function toSqlError(sqlite3: Sqlite3Static, db: Database | null, e: unknown): SqlError {
+  if (e instanceof SqlError) return e;
+  if (e instanceof sqlite3.SQLite3Error) {
+    const code = e.resultCode || SqlResultCode.ERROR;
+    // The library prefixes its own text; SQLite's message is what callers expect.
+    if (db?.pointer && sqlite3.capi.sqlite3_extended_errcode(db.pointer) === code) {
+      return new SqlError(sqlite3.capi.sqlite3_errmsg(db.pointer), code);
+    }
+    return new SqlError(e.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''), code);
+  }
+  return new SqlError(e instanceof Error ? e.message : String(e), SqlResultCode.ERROR);
+}
+
+function toSafeNumber(v: number | bigint): number {
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+export class SqliteRunner {
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+    readonly readOnly: boolean,
+  ) {}
+
+  private runOne(st: SqlStatement): StatementResult {
+    const { capi } = this.sqlite3;
+    const rows: SqlRow[] = [];
+    if (st.multi) {
+      this.db.exec(st.sql);
+    } else {
+      const stmt = this.db.prepare(st.sql);
+      try {
+        if (stmt.parameterCount !== st.args.length) {
+          throw new SqlError(
+            `"${st.sql}" takes ${stmt.parameterCount} arguments, ${st.args.length} given`,
+            SqlResultCode.MISUSE,
+          );
+        }
+        if (st.args.length > 0) stmt.bind(st.args);
+        while (stmt.step()) rows.push({ ...(stmt.get({}) as SqlRow) });
+      } finally {
+        stmt.finalize();
+      }
+    }
+    return {
+      rows,
+      changes: toSafeNumber(capi.sqlite3_changes(this.db.pointer!)),
+      lastInsertRowId: toSafeNumber(capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
+  private runQuietly(sql: string) {
+    try {
+      this.db.exec(sql);
+    } catch {
+      /* rolling back after a failure: the first error is the one to report */
+    }
+  }
+
+  run(statements: SqlStatement[], mode: RunMode): StatementResult[] {
+    const results: StatementResult[] = [];
+    try {
+      if (mode === 'transaction') this.db.exec(this.readOnly ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE');
+      if (mode === 'savepoint') this.db.exec('SAVEPOINT tavrelle_batch');
+      for (const st of statements) results.push(this.runOne(st));
+      if (mode === 'transaction') this.db.exec('COMMIT');
+      if (mode === 'savepoint') this.db.exec('RELEASE tavrelle_batch');
+      return results;
+    } catch (e) {
+      const error = toSqlError(this.sqlite3, this.db, e);
+      if (mode === 'transaction' && !this.autocommit) this.runQuietly('ROLLBACK');
+      if (mode === 'savepoint') this.runQuietly('ROLLBACK TO tavrelle_batch; RELEASE tavrelle_batch');
+      throw error;
+    }
+  }
+
+  get autocommit(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) !== 0;
+  }
+
+  /** Throws unless SQLite's quick check finds the file sound. */
+  quickCheck(name: string): void {
+    let verdict: string;
+    try {
+      const rows = this.run([{ sql: 'PRAGMA quick_check(1)', args: [] }], 'single')[0].rows;
+      verdict = String(rows[0]?.quick_check ?? 'no result');
+    } catch (e) {
+      const error = toSqlError(this.sqlite3, this.db, e);
+      throw new SqlError(`${name}: not a usable SQLite database (${error.message})`, error.code);
+    }
+    if (verdict !== 'ok') {
+      throw new SqlError(`${name}: the database is damaged (${verdict})`, SqlResultCode.CORRUPT);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
