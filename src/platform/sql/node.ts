@@ -143,7 +143,7 @@ class NodeConnection implements DriverConnection {
   }
 }
 
-class NodeSqlDriver implements SqlDriver {
+export class NodeSqlDriver implements SqlDriver {
   constructor(private readonly _dir: string) {}
 
   resolve(name: string): string {
