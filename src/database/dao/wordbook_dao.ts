@@ -1,0 +1,63 @@
+import { localDate, toLocalIso } from '../../foundation/local_time';
+import { clock } from '../../platform/clock';
+import type { SqlRow, SqlValue } from '../../platform/sql';
+import { countOf } from '../../models/row_reader';
+import { userDb } from '../user_database';
+
+const LEARNED = "wordbook_id = ? AND status != 'pending'";
+
+/** Statements on `wordbooks` and `wordbook_progress`. */
+export class WordbookDao {
+  async getAllWordbooks(): Promise<SqlRow[]> {
+    return (await userDb()).query('wordbooks', { orderBy: 'created_at ASC' });
+  }
+
+  async getWordbook(id: string): Promise<SqlRow | null> {
+    const rows = await (await userDb()).query('wordbooks', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  async insertWordbook(row: Record<string, SqlValue>): Promise<void> {
+    await (await userDb()).insert('wordbooks', row, { conflict: 'replace' });
+  }
+
+  async updateWordbook(id: string, values: Record<string, SqlValue>): Promise<void> {
+    const db = await userDb();
+    await db.update('wordbooks', { ...values, updated_at: toLocalIso(clock().now()) }, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  async getLearnedWords(id: string): Promise<Set<string>> {
+    const rows = await (await userDb()).query('wordbook_progress', { columns: ['word'], where: LEARNED, whereArgs: [id] });
+    return new Set(rows.map((r) => r.word).filter((w): w is string => typeof w === 'string'));
+  }
+
+  private async count(sql: string, args: SqlValue[]): Promise<number> {
+    return countOf(await (await userDb()).rawQuery(sql, args));
+  }
+
+  getLearnedCount(id: string): Promise<number> {
+    return this.count(`SELECT COUNT(*) as cnt FROM wordbook_progress WHERE ${LEARNED}`, [id]);
+  }
+
+  getAddedToVocabularyCount(id: string): Promise<number> {
+    return this.count(
+      `SELECT COUNT(*) as cnt FROM wordbook_progress WHERE ${LEARNED} AND vocabulary_id IS NOT NULL AND vocabulary_id != ''`,
+      [id],
+    );
+  }
+
+  getTodayLearnedCount(id: string): Promise<number> {
+    return this.count(`SELECT COUNT(*) as cnt FROM wordbook_progress WHERE ${LEARNED} AND learned_at LIKE ?`, [
+      id,
+      `${localDate(clock().now())}%`,
+    ]);
+  }
+
+  async insertProgress(row: Record<string, SqlValue>): Promise<void> {
+    await (await userDb()).insert('wordbook_progress', row, { conflict: 'replace' });
+  }
+
+  async clearProgressByWordbook(id: string): Promise<void> {
+    await (await userDb()).delete('wordbook_progress', { where: 'wordbook_id = ?', whereArgs: [id] });
+  }
+}
