@@ -1,0 +1,71 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Router, sendText } from './router';
+
+export const DEFAULT_SERVICE_PORT = 8787;
+
+export interface ServiceOptions {
+  /** 127.0.0.1 unless told otherwise: the service is a local stand-in. */
+  host?: string;
+  /** 0 picks a free port; without it the environment's TAVRELLE_SERVICE_PORT, else 8787. */
+  port?: number;
+  testMode?: boolean;
+  dictionaryPath?: string;
+  /** Extra route modules, registered after the built-in ones. */
+  routes?: RouteModule[];
+}
+
+/** Registers one area's routes; every area of the service is one of these. */
+export type RouteModule = (router: Router, options: ServiceOptions) => void | Promise<void>;
+
+export interface RunningService {
+  server: http.Server;
+  port: number;
+  close(): Promise<void>;
+}
+
+const healthRoutes: RouteModule = (router) => {
+  router.get('/healthz', (_req, res) => sendText(res, 200, 'ok'));
+};
+
+const ROUTE_MODULES: RouteModule[] = [healthRoutes];
+
+export function servicePortFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.TAVRELLE_SERVICE_PORT;
+  if (raw === undefined || raw.trim() === '') return DEFAULT_SERVICE_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TAVRELLE_SERVICE_PORT must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+export async function createServer(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? servicePortFromEnv();
+  const router = new Router();
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) await register(router, options);
+
+  const server = http.createServer((req, res) => void router.handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  let closing: Promise<void> | null = null;
+  return {
+    server,
+    port: (server.address() as AddressInfo).port,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
+        // Open streams and idle keep-alive sockets would otherwise hold the close forever.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
