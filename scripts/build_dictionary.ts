@@ -5,7 +5,9 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { createGunzip } from 'node:zlib';
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { NodeSqlHost } from '../src/platform/sql/node';
+import { loadSqlite } from '../src/platform/sql/sqlite_runner';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const DICTIONARY_PATH = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
@@ -60,59 +62,25 @@ export function ecdictSchema(schema = ''): string[] {
   ];
 }
 
-let sqlitePromise: Promise<Sqlite3Static> | null = null;
-
-export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlitePromise ??= sqlite3InitModule();
-  return sqlitePromise;
+/** The file's folder as a SQL host, so writes are validated and atomic like every other database file. */
+function hostFor(file: string): { host: NodeSqlHost; name: string } {
+  return { host: new NodeSqlHost(path.dirname(file)), name: path.basename(file) };
 }
 
-/** An in-memory connection holding a copy of the given database file bytes. */
-export function openBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly = true): Database {
+/** An in-memory connection on a copy of the given database file bytes, read-only. */
+function openSourceBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
-  // A plain Uint8Array view: the allocator rejects Node's Buffer subclass.
-  const p = wasm.allocFromTypedArray(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  if (bytes.length >= 20) {
-    // A file last written in WAL mode cannot be deserialized until it claims the rollback format.
-    const heap = wasm.heap8u();
-    heap[p + 18] = 1;
-    heap[p + 19] = 1;
-  }
-  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
-  const rc = capi.sqlite3_deserialize(db, 'main', p, bytes.length, bytes.length, flags);
-  if (rc !== 0) {
-    db.close();
-    throw new Error(`cannot load database bytes: ${capi.sqlite3_js_rc_str(rc)}`);
-  }
-  return db;
-}
-
-export function exportBytes(sqlite3: Sqlite3Static, db: Database, schema = 'main'): Uint8Array {
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db, schema);
-  // Readers of the shipped file open it as a plain rollback-journal database.
-  bytes[18] = 1;
-  bytes[19] = 1;
-  return bytes;
-}
-
-/** Writes under a temporary name and renames, so the target is either absent, old or complete. */
-export async function writeFileAtomic(target: string, bytes: Uint8Array): Promise<void> {
-  await fsp.mkdir(path.dirname(target), { recursive: true });
-  const tmp = `${target}.tmp-${process.pid}-${Date.now()}`;
   try {
-    const fh = await fsp.open(tmp, 'w');
-    try {
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await fsp.rename(tmp, target);
+    // With FREEONCLOSE SQLite owns the copy from here on, even when this fails.
+    const p = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.length, bytes.length, flags));
   } catch (e) {
-    await fsp.rm(tmp, { force: true });
+    db.close();
     throw e;
   }
+  return db;
 }
 
 function tarString(block: Uint8Array, start: number, length: number): string {
@@ -220,7 +188,7 @@ const toInteger = (c: string) => `CASE WHEN ${c} IS NULL OR trim(${c}) = '' THEN
 
 /** Converts the published table into the app's `ecdict` table; returns the bytes of the new database file. */
 export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array, table = ECDICT_SOURCE.table): Uint8Array {
-  const db = openBytes(sqlite3, sourceBytes, true);
+  const db = openSourceBytes(sqlite3, sourceBytes);
   try {
     const sourceRows = Number(db.selectValue(`SELECT count(*) FROM "${table}"`));
     // A named memdb database can be attached to the same connection, so the copy is one INSERT … SELECT.
@@ -237,7 +205,7 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
     db.exec('VACUUM out');
     const rows = Number(db.selectValue('SELECT count(*) FROM out.ecdict'));
     if (rows !== sourceRows) throw new Error(`converted ${rows} of ${sourceRows} rows`);
-    return exportBytes(sqlite3, db, 'out');
+    return sqlite3.capi.sqlite3_js_db_export(db, 'out');
   } finally {
     db.close();
   }
@@ -245,21 +213,18 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
 
 /** True when the file is a database whose `ecdict` table holds the expected number of rows. */
 export async function isDictionaryComplete(file: string, expectedRows: number): Promise<boolean> {
-  let bytes: Buffer;
+  const { host, name } = hostFor(file);
+  if (!(await host.exists(name))) return false;
   try {
-    bytes = await fsp.readFile(file);
+    const db = await host.open(name, { readOnly: true });
+    try {
+      const rows = await db.rawQuery('SELECT count(*) AS n FROM ecdict');
+      return Number(rows[0]?.n) === expectedRows;
+    } finally {
+      await db.close();
+    }
   } catch {
     return false;
-  }
-  const sqlite3 = await loadSqlite();
-  let db: Database | null = null;
-  try {
-    db = openBytes(sqlite3, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), true);
-    return Number(db.selectValue('SELECT count(*) FROM ecdict')) === expectedRows;
-  } catch {
-    return false;
-  } finally {
-    db?.close();
   }
 }
 
@@ -288,7 +253,8 @@ export async function ensureDictionary(options: EnsureDictionaryOptions = {}): P
   const sourceBytes = await readTarGzEntry(tarball, source.entry);
   const sqlite3 = await loadSqlite();
   const bytes = convertStardict(sqlite3, sourceBytes, source.table);
-  await writeFileAtomic(outPath, bytes);
+  const { host, name } = hostFor(outPath);
+  await host.importBytes(name, bytes);
   const mb = (bytes.length / 1e6).toFixed(1);
   console.log(`词典已生成: ${path.relative(process.cwd(), outPath)}（${mb} MB，${((Date.now() - started) / 1000).toFixed(1)} s）`);
   return { path: outPath, built: true };
