@@ -1,8 +1,30 @@
-/**
- * The daily new-word reminder. Saving a word calls `onWordAdded`; the full
- * scheduling lands with the reminder feature, and until then this answers
- * without doing anything.
- */
+import { localDate, parseLocalIso, toLocalIso } from '../foundation/local_time';
+import { clock } from '../platform/clock';
+import { isKnownTimeZone, notificationHost, type NotificationHost } from '../platform/notifications';
+import { GrowthDao } from '../database/dao/growth_dao';
+import { SettingsDao } from '../database/dao/settings_dao';
+import { NotificationRepository } from '../repositories/notification_repository';
+
+export const REMINDER_NOTIFICATION_ID = 12001;
+export const REMINDER_CHANNEL = {
+  id: 'new_word_reminder',
+  name: '新词复习提醒',
+  description: '当天有新增生词时的学习提醒',
+};
+export const REMINDER_TITLE = '新词复习提醒';
+
+const DAY_MS = 86_400_000;
+
+export function reminderBody(count: number): string {
+  return `新增了 ${count} 个生词，花 2 分钟复习一下吧`;
+}
+
+function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+/** The app's one system notification: the reminder on days when words were added. */
 export class ReminderNotificationService {
   private static _instance: ReminderNotificationService | null = null;
 
@@ -16,9 +38,129 @@ export class ReminderNotificationService {
     ReminderNotificationService._instance = s;
   }
 
-  async initialize(): Promise<void> {}
+  private readonly settings = new SettingsDao();
+  private readonly growth = new GrowthDao();
+  private readonly records = new NotificationRepository();
+  private _initialized = false;
+  /** The location name scheduling is expressed in. */
+  timeZone = 'Asia/Shanghai';
 
-  async refreshScheduleFromCurrentState(): Promise<void> {}
+  constructor(private readonly hostOverride?: NotificationHost) {}
 
-  async onWordAdded(): Promise<void> {}
+  private get host(): NotificationHost {
+    return this.hostOverride ?? notificationHost();
+  }
+
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    let zone: string | null = null;
+    try {
+      zone = await this.host.timeZoneName();
+    } catch {
+      zone = null;
+    }
+    this.timeZone = zone && isKnownTimeZone(zone) ? zone : 'Asia/Shanghai';
+    await this.host.initialize({ icon: '@mipmap/ic_launcher' });
+    this._initialized = true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    await this.initialize();
+    return (await this.host.requestPermission()) ?? true;
+  }
+
+  async cancelAllReminderSchedules(): Promise<void> {
+    await this.initialize();
+    await this.host.cancel(REMINDER_NOTIFICATION_ID);
+    await this._clearPendingMeta();
+  }
+
+  async onWordAdded(): Promise<void> {
+    await this.initialize();
+    if (!(await this.settings.getBool('notification_enabled'))) return;
+    const count = await this._todayWordsAdded();
+    if (count <= 0) return;
+    const time = await this.settings.getOrDefault('notification_time', '20:00');
+    await this._scheduleNewWordReminder(this._computeTargetDateTime(time), time, count);
+  }
+
+  async refreshScheduleFromCurrentState(): Promise<void> {
+    await this.initialize();
+    if (!(await this.settings.getBool('notification_enabled'))) {
+      await this.cancelAllReminderSchedules();
+      return;
+    }
+    const time = await this.settings.getOrDefault('notification_time', '20:00');
+    const pendingDate = await this.settings.get('notification_pending_date');
+    const pendingCount = parseDecimal(await this.settings.getOrDefault('notification_pending_count', '0'));
+    if (pendingDate && pendingCount !== null && pendingCount > 0) {
+      const parsed = parseLocalIso(`${pendingDate}T00:00:00`);
+      const today = localDate(clock().now());
+      if (parsed && localDate(parsed) < today) {
+        await this._clearPendingMeta();
+      } else {
+        let moment = this._combineDateAndTime(pendingDate, time);
+        if (moment.getTime() < clock().now().getTime()) moment = new Date(moment.getTime() + DAY_MS);
+        await this._scheduleNewWordReminder(moment, time, pendingCount);
+        return;
+      }
+    }
+    const count = await this._todayWordsAdded();
+    if (count > 0) {
+      await this._scheduleNewWordReminder(this._computeTargetDateTime(time), time, count);
+      return;
+    }
+    await this.cancelAllReminderSchedules();
+  }
+
+  private async _todayWordsAdded(): Promise<number> {
+    return (await this.growth.getDailyStats(localDate(clock().now())))?.wordsAdded ?? 0;
+  }
+
+  async _scheduleNewWordReminder(moment: Date, time: string, count: number): Promise<void> {
+    const stamp = toLocalIso(moment);
+    const targetDate = stamp.substring(0, 10);
+    const body = reminderBody(count);
+    await this.host.schedule({
+      id: REMINDER_NOTIFICATION_ID,
+      at: moment,
+      channel: REMINDER_CHANNEL,
+      title: REMINDER_TITLE,
+      body,
+      payload: JSON.stringify({ type: 'new_word_reminder', targetDate }),
+    });
+    await this.settings.set('notification_pending_date', targetDate);
+    await this.settings.set('notification_pending_count', String(count));
+    await this.records.upsertNewWordReminder(
+      `${body}（提醒时间：${time}）`,
+      JSON.stringify({ type: 'new_word_reminder', wordsAdded: count }),
+      stamp,
+      targetDate,
+    );
+  }
+
+  _computeTargetDateTime(time: string): Date {
+    const { hour, minute } = this._parseHourMinute(time);
+    const now = clock().now();
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
+    return at.getTime() > now.getTime() ? at : new Date(at.getTime() + DAY_MS);
+  }
+
+  _combineDateAndTime(date: string, time: string): Date {
+    const base = parseLocalIso(`${date}T00:00:00`) ?? clock().now();
+    const { hour, minute } = this._parseHourMinute(time);
+    return new Date(base.getFullYear(), base.getMonth(), base.getDate(), hour, minute, 0, 0);
+  }
+
+  _parseHourMinute(time: string): { hour: number; minute: number } {
+    const parts = time.split(':');
+    const h = parseDecimal(parts[0] ?? '');
+    const m = parts.length > 1 ? parseDecimal(parts[1]) : null;
+    return { hour: Math.min(23, Math.max(0, h ?? 20)), minute: Math.min(59, Math.max(0, m ?? 0)) };
+  }
+
+  async _clearPendingMeta(): Promise<void> {
+    await this.settings.set('notification_pending_date', '');
+    await this.settings.set('notification_pending_count', '0');
+  }
 }
