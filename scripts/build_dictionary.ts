@@ -193,8 +193,8 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
     const sourceRows = Number(db.selectValue(`SELECT count(*) FROM "${table}"`));
     // A named memdb database can be attached to the same connection, so the copy is one INSERT … SELECT.
     db.exec(`ATTACH 'file:/ecdict_build_${process.pid}?vfs=memdb' AS out`);
+    // A memdb database is never in WAL mode, so the exported file is in the rollback-journal format.
     db.exec('PRAGMA out.page_size = 4096');
-    db.exec('PRAGMA out.journal_mode = DELETE');
     const select = ECDICT_COLUMNS.map((c) => (ECDICT_INTEGER_COLUMNS.has(c) && c !== 'id' ? toInteger(c) : c));
     db.transaction((tx) => {
       const [createTable, createIndex] = ecdictSchema('out');
