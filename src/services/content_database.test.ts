@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAssetLoader, setAssets } from '../platform/assets';
+import { freshUserDb } from '../../test/db_env';
+import { buildTestDictionary } from '../../scripts/build_test_dictionary';
+import type { SqlHost } from '../platform/sql';
+import { DictionaryDatabase, DICTIONARY_ASSET, DICTIONARY_FILE } from './dictionary_database';
+import { DictionaryService } from './dictionary_service';
+import { SentenceExamplesDatabase } from './sentence_examples_database';
+import { SentenceExamplesService } from './sentence_examples_service';
+
+let dictBytes: Uint8Array;
+beforeAll(async () => {
+  dictBytes = new Uint8Array(readFileSync(await buildTestDictionary()));
+});
+
+class CountingAssets extends FakeAssetLoader {
+  breakAfter: number | null = null;
+  override async openStream(path: string) {
+    const opened = await super.openStream(path);
+    if (this.breakAfter === null) return opened;
+    const cut = this.breakAfter;
+    const bytes = this.data.get(path)!;
+    return {
+      size: opened.size,
+      stream: new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(bytes.slice(0, cut));
+          c.error(new Error('connection lost'));
+        },
+      }),
+    };
+  }
+}
+
+describe('content databases', () => {
+  let host: SqlHost;
+  let loader: CountingAssets;
+  beforeEach(async () => {
+    ({ host } = await freshUserDb());
+    DictionaryDatabase.resetForTest();
+    loader = new CountingAssets();
+    loader.data.set(DICTIONARY_ASSET, dictBytes);
+    setAssets(loader);
+  });
+
+  it('copies the asset once, even for overlapping first uses, and never over an existing file', async () => {
+    const [a, b] = await Promise.all([DictionaryDatabase.instance.database, DictionaryDatabase.instance.ensureReady()]);
+    expect(a).toBeTruthy();
+    expect(b).toBeUndefined();
+    DictionaryDatabase.resetForTest();
+    await DictionaryDatabase.instance.ensureReady();
+    expect(loader.loads).toEqual([DICTIONARY_ASSET]);
+  });
+
+  it('an interrupted copy leaves nothing and is redone on the next start', async () => {
+    loader.breakAfter = 4096;
+    await expect(DictionaryDatabase.instance.ensureReady()).rejects.toThrow();
+    expect(await host.exists(DICTIONARY_FILE)).toBe(false);
+    loader.breakAfter = null;
+    await DictionaryDatabase.instance.ensureReady();
+    expect((await DictionaryService.instance.queryWord('abandon'))?.word).toBe('abandon');
+  });
+
+  it('looks up case-insensitively and ranks the search', async () => {
+    expect((await DictionaryService.instance.queryWord('ABANDON'))?.word).toBe('abandon');
+    expect(await DictionaryService.instance.queryWord('zzzqqq')).toBeNull();
+    const words = (await DictionaryService.instance.searchWords('  App ')).map((e) => e.word.toLowerCase());
+    const rank = (w: string) => (w === 'app' ? 0 : w.startsWith('app') ? 1 : w.includes('app') ? 2 : 3);
+    const ranks = words.map(rank);
+    expect(ranks).toEqual([...ranks].sort((x, y) => x - y));
+    expect(words.length).toBeGreaterThan(0);
+    expect(await DictionaryService.instance.searchWords("don't")).toBeInstanceOf(Array);
+    expect(await DictionaryService.instance.searchWords('')).toHaveLength(30);
+  });
+});
+
+describe('SentenceExamplesService', () => {
+  beforeEach(async () => {
+    const { host } = await freshUserDb();
+    SentenceExamplesDatabase.resetForTest();
+    const db = await host.open('databases/sentence_examples.db');
+    await db.execute('CREATE TABLE sentence_examples (id INTEGER PRIMARY KEY, en_sentence TEXT, cn_sentence TEXT)');
+    await db.execute('CREATE TABLE sentence_example_terms (term TEXT, sentence_id INTEGER)');
+    await db.execute("INSERT INTO sentence_examples VALUES (1, ' Hello there. ', '你好。'), (2, 'Hello again.', '又见面了。'), (3, 'Blank.', '  ')");
+    await db.execute("INSERT INTO sentence_example_terms VALUES ('hello', 2), ('hello', 1), ('blank', 3)");
+    await db.close();
+    setAssets(new FakeAssetLoader());
+  });
+
+  it.each([
+    ['  Hello! ', { cnSentence: '你好。', enSentence: 'Hello there.' }],
+    ['blank', null],
+    ['missing', null],
+  ])('finds %j', async (word, expected) => {
+    expect(await SentenceExamplesService.instance.findOneByWordExact(word)).toEqual(expected);
+  });
+
+  it('an empty term opens nothing', async () => {
+    SentenceExamplesDatabase.resetForTest();
+    const spy = SentenceExamplesDatabase.instance;
+    Object.defineProperty(spy, 'database', { get: () => Promise.reject(new Error('opened')) });
+    expect(await SentenceExamplesService.instance.findOneByWordExact('!!!')).toBeNull();
+  });
+});
