@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Router, sendText } from './router';
+import { AppApi } from './app_api';
+import { appApiOptionsFromEnv, registerAppApi } from './app_api_routes';
 
 export const DEFAULT_SERVICE_PORT = 8787;
 
@@ -13,6 +15,8 @@ export interface ServiceOptions {
   dictionaryPath?: string;
   /** Extra route modules, registered after the built-in ones. */
   routes?: RouteModule[];
+  /** The app's ordinary endpoints and their state; made from the environment when not given. */
+  appApi?: AppApi;
 }
 
 /** Registers one area's routes; every area of the service is one of these. */
@@ -28,7 +32,9 @@ const healthRoutes: RouteModule = (router) => {
   router.get('/healthz', (_req, res) => sendText(res, 200, 'ok'));
 };
 
-const ROUTE_MODULES: RouteModule[] = [healthRoutes];
+const appApiRoutes: RouteModule = (router, options) => registerAppApi(router, options.appApi!);
+
+const ROUTE_MODULES: RouteModule[] = [healthRoutes, appApiRoutes];
 
 export function servicePortFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.TAVRELLE_SERVICE_PORT;
@@ -44,7 +50,9 @@ export async function createServer(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? servicePortFromEnv();
   const router = new Router();
-  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) await register(router, options);
+  // One AppApi per server, so later modules (the streamed translation) share its logins.
+  const resolved: ServiceOptions = { ...options, appApi: options.appApi ?? new AppApi(appApiOptionsFromEnv()) };
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) await register(router, resolved);
 
   const server = http.createServer((req, res) => void router.handle(req, res));
   await new Promise<void>((resolve, reject) => {
