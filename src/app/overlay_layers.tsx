@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
+
+export class OverlayEntry {
+  constructor(
+    private readonly _layer: OverlayLayer,
+    public node: ReactNode,
+    readonly key: number,
+  ) {}
+
+  update(node: ReactNode): void {
+    this.node = node;
+    this._layer._changed();
+  }
+
+  remove(): void {
+    this._layer._remove(this);
+  }
+}
+
+/** A layer above every page and dialog of the root navigator; entries are drawn in insertion order. */
+export class OverlayLayer extends ChangeNotifier {
+  private _entries: OverlayEntry[] = [];
+  private _next = 1;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  insert(node: ReactNode): OverlayEntry {
+    const entry = new OverlayEntry(this, node, this._next++);
+    this._entries = [...this._entries, entry];
+    this.notifyListeners();
+    return entry;
+  }
+
+  /** @internal */
+  _remove(entry: OverlayEntry): void {
+    if (!this._entries.includes(entry)) return;
+    this._entries = this._entries.filter((e) => e !== entry);
+    this.notifyListeners();
+  }
+
+  /** @internal */
+  _changed(): void {
+    this.notifyListeners();
+  }
+}
+
+/** The floating lookup button's layer, over every page. */
+export const floatingLayer = new OverlayLayer();
+/** The toast's layer, over the floating button. */
+export const toastLayer = new OverlayLayer();
+
+/** Draws a layer; it lets taps through except on what its entries draw. */
+export function OverlayLayerView({ layer, name }: { layer: OverlayLayer; name: string }) {
+  useListenable(layer);
+  return (
+    <div data-overlay-layer={name} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {layer.entries.map((e) => (
+        <div key={e.key} data-overlay-entry="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          {e.node}
+        </div>
+      ))}
+    </div>
+  );
+}

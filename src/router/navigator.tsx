@@ -1,0 +1,621 @@
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
+import { registerBackTarget } from './system_back';
+
+/** What a page builder is given: the location it was opened at, its path parameters, and the extra or arguments. */
+export interface RouteState {
+  readonly location: string;
+  readonly params: Readonly<Record<string, string>>;
+  /** The navigation's extra, by identity (never cloned). */
+  readonly extra: unknown;
+  /** The arguments of a plain page pushed with `pushPage`. */
+  readonly args: unknown;
+}
+
+export interface PageRouteDef {
+  readonly name: string | null;
+  /** "slide": iOS-style page with the edge-swipe back; "default": a plain fade. */
+  readonly transition: 'slide' | 'default';
+  build(state: RouteState): ReactNode;
+}
+
+export interface RouteMatch {
+  readonly location: string;
+  readonly params: Readonly<Record<string, string>>;
+  /** The shell branch this location selects when gone to; null when it belongs to none. */
+  readonly branchIndex: number | null;
+  /** Null for a branch root, which is shown by switching the shell's branch. */
+  readonly page: PageRouteDef | null;
+}
+
+/** How a navigator turns locations into pages; the main application's is the route table. */
+export interface RouteTable {
+  match(location: string): RouteMatch | null;
+  /** The page shown for a location that matches nothing. */
+  errorPage(location: string): ReactNode;
+  /** Shows a branch of the tab shell (branch roots are not stack entries). */
+  selectBranch(index: number): void;
+}
+
+export type EntryKind = 'base' | 'page' | 'dialog' | 'sheet';
+type Transition = 'none' | 'slide' | 'fade' | 'dialog' | 'sheet';
+type Phase = 'entering' | 'idle' | 'exiting';
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog with `undefined` (default true). */
+  barrierDismissible?: boolean;
+  /** The system back action closes it (default true). */
+  canPop?: boolean;
+  barrierColor?: string;
+}
+
+export interface PageOptions {
+  /** The system back action and the edge swipe close it (default true). */
+  canPop?: boolean;
+}
+
+const DURATIONS: Record<Transition, number> = { none: 0, slide: 300, fade: 220, dialog: 220, sheet: 260 };
+const SLIDE_EASE = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+// Pages take the theme's background; it fades with the theme change.
+const BACKGROUND_FADE = 'background-color 200ms linear';
+
+let transitionsEnabled = true;
+
+/** Zero-duration mode: entries appear and go at once, so tests need no timers. */
+export function setNavigatorTransitionsEnabled(enabled: boolean): void {
+  transitionsEnabled = enabled;
+}
+
+let nextKey = 1;
+
+export class NavEntry {
+  readonly key = `entry-${nextKey++}`;
+  phase: Phase = 'idle';
+  /** Pixels dragged by the edge swipe; null when no drag is under way. */
+  dragX: number | null = null;
+  private _popBlockers = 0;
+  private _element: ReactNode | undefined;
+
+  constructor(
+    readonly kind: EntryKind,
+    readonly state: RouteState,
+    private readonly _render: () => ReactNode,
+    readonly transition: Transition,
+    readonly barrierDismissible: boolean,
+    private readonly _canPop: boolean,
+    readonly barrierColor: string,
+    readonly resolve: (value: unknown) => void,
+  ) {}
+
+  /** Built once, so stack changes never rebuild a page. */
+  get element(): ReactNode {
+    if (this._element === undefined) this._element = this._render() ?? null;
+    return this._element;
+  }
+
+  get systemPopAllowed(): boolean {
+    return this.kind !== 'base' && this._canPop && this._popBlockers === 0;
+  }
+
+  /** A page on it has asked to be left alone by the back action. */
+  get popBlocked(): boolean {
+    return this._popBlockers > 0;
+  }
+
+  /** @internal used by usePopScope */
+  _block(): () => void {
+    this._popBlockers++;
+    return () => {
+      this._popBlockers--;
+    };
+  }
+}
+
+const EMPTY_STATE: RouteState = { location: '', params: {}, extra: undefined, args: undefined };
+
+export interface NavigatorOptions {
+  routes?: RouteTable;
+}
+
+/**
+ * A stack of entries above a base page (a shell or a start-up page). Covered
+ * entries stay mounted; `push` resolves with the value the page pops with, or
+ * `undefined` when it is closed any other way.
+ */
+export class NavigatorController extends ChangeNotifier {
+  readonly baseEntry = new NavEntry('base', EMPTY_STATE, () => null, 'none', false, false, '', () => {});
+  private _entries: NavEntry[] = [];
+  private _gesture = false;
+  private _mounted = 0;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly _options: NavigatorOptions = {}) {
+    super();
+  }
+
+  get routes(): RouteTable | undefined {
+    return this._options.routes;
+  }
+
+  /** Every entry above the base, bottom first, those still leaving included. */
+  get entries(): readonly NavEntry[] {
+    return this._entries;
+  }
+
+  get mounted(): boolean {
+    return this._mounted > 0;
+  }
+
+  get gestureInProgress(): boolean {
+    return this._gesture;
+  }
+
+  /** The entry that receives back actions: the highest one not leaving, else the base. */
+  get topEntry(): NavEntry {
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      if (this._entries[i].phase !== 'exiting') return this._entries[i];
+    }
+    return this.baseEntry;
+  }
+
+  canPop(): boolean {
+    return this.topEntry !== this.baseEntry;
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const routes = this._requireRoutes();
+    const match = routes.match(location);
+    if (match && !match.page) {
+      // A branch root is not a page of its own: show its branch.
+      this.go(location);
+      return Promise.resolve(undefined);
+    }
+    const state: RouteState = {
+      location: match?.location ?? location,
+      params: match?.params ?? {},
+      extra,
+      args: undefined,
+    };
+    const render = match?.page ? () => match.page!.build(state) : () => routes.errorPage(location);
+    const transition: Transition = match?.page?.transition === 'default' ? 'fade' : 'slide';
+    return this._add<T>('page', state, render, transition, {});
+  }
+
+  /** Opens a page outside the route table; the component gets `args` as its props. */
+  pushPage<P extends object, T = unknown>(component: ComponentType<P>, args: P, options: PageOptions = {}): Promise<T | undefined> {
+    const state: RouteState = { location: '', params: {}, extra: undefined, args };
+    return this._add<T>('page', state, () => createElement(component, args), 'slide', { canPop: options.canPop });
+  }
+
+  showDialog<T = unknown>(build: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this._add<T>('dialog', EMPTY_STATE, build, 'dialog', options);
+  }
+
+  showSheet<T = unknown>(build: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this._add<T>('sheet', EMPTY_STATE, build, 'sheet', options);
+  }
+
+  /** Closes the top entry with `result`; false when only the base is left. */
+  pop(result?: unknown): boolean {
+    const top = this.topEntry;
+    if (top === this.baseEntry) return false;
+    this._close(top, result);
+    return true;
+  }
+
+  /**
+   * Closes everything above the base at once (each push resolves with
+   * `undefined`), then shows the location: a branch root by switching branch,
+   * any other page on top without a transition.
+   */
+  go(location: string): void {
+    const routes = this._requireRoutes();
+    const removed = this._entries.reverse();
+    this._entries = [];
+    for (const e of removed) e.resolve(undefined);
+    const match = routes.match(location);
+    if (match && match.branchIndex !== null) routes.selectBranch(match.branchIndex);
+    if (!match || match.page) {
+      const state: RouteState = { location: match?.location ?? location, params: match?.params ?? {}, extra: undefined, args: undefined };
+      const render = match?.page ? () => match.page!.build(state) : () => routes.errorPage(location);
+      void this._add('page', state, render, 'none', {});
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The system back action (hardware or browser back): closes the top entry if
+   * it allows it. Returns false when there is nothing to close and the app
+   * itself would be left; true when the action was consumed (even if ignored).
+   */
+  systemBack(): boolean {
+    if (this._gesture) return true;
+    const top = this.topEntry;
+    if (top === this.baseEntry) {
+      return top.popBlocked;
+    }
+    if (top.systemPopAllowed) this._close(top, undefined);
+    return true;
+  }
+
+  /** @internal a barrier tap */
+  _barrierTap(entry: NavEntry): void {
+    if (entry === this.topEntry && entry.barrierDismissible) this._close(entry, undefined);
+  }
+
+  /** @internal the edge swipe */
+  _setDrag(entry: NavEntry, dx: number | null): void {
+    entry.dragX = dx;
+    const gesture = dx !== null;
+    if (gesture !== this._gesture) this._gesture = gesture;
+    this.notifyListeners();
+  }
+
+  /** @internal the edge swipe released far enough */
+  _swipeClose(entry: NavEntry): void {
+    this._gesture = false;
+    if (entry === this.topEntry && entry.systemPopAllowed) this._close(entry, undefined, true);
+    else this._setDrag(entry, null);
+  }
+
+  /** @internal */
+  _attachView(): () => void {
+    this._mounted++;
+    return () => {
+      this._mounted--;
+    };
+  }
+
+  override dispose(): void {
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    super.dispose();
+  }
+
+  private _requireRoutes(): RouteTable {
+    if (!this._options.routes) throw new Error('这个导航器没有路由表');
+    return this._options.routes;
+  }
+
+  private _add<T>(
+    kind: EntryKind,
+    state: RouteState,
+    render: () => ReactNode,
+    transition: Transition,
+    options: DialogOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let settled = false;
+      const entry = new NavEntry(
+        kind,
+        state,
+        render,
+        transition,
+        options.barrierDismissible ?? true,
+        options.canPop ?? true,
+        options.barrierColor ?? DEFAULT_BARRIER,
+        (v) => {
+          if (settled) return;
+          settled = true;
+          resolve(v as T | undefined);
+        },
+      );
+      const duration = this._duration(transition);
+      entry.phase = duration > 0 ? 'entering' : 'idle';
+      this._entries.push(entry);
+      this.notifyListeners();
+      if (duration > 0) {
+        this._later(duration, () => {
+          if (entry.phase === 'entering') {
+            entry.phase = 'idle';
+            this.notifyListeners();
+          }
+        });
+      }
+    });
+  }
+
+  private _close(entry: NavEntry, result: unknown, fromGesture = false): void {
+    if (entry.phase === 'exiting' || !this._entries.includes(entry)) return;
+    // The caller learns the result at once; the page leaves after its animation.
+    entry.resolve(result);
+    const duration = this._duration(entry.transition);
+    if (duration === 0) {
+      this._remove(entry);
+      return;
+    }
+    entry.phase = 'exiting';
+    if (fromGesture) entry.dragX = null;
+    this.notifyListeners();
+    this._later(duration, () => this._remove(entry));
+  }
+
+  private _remove(entry: NavEntry): void {
+    const i = this._entries.indexOf(entry);
+    if (i < 0) return;
+    this._entries.splice(i, 1);
+    this.notifyListeners();
+  }
+
+  private _duration(t: Transition): number {
+    return transitionsEnabled ? DURATIONS[t] : 0;
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      fn();
+    }, ms);
+    this._timers.add(t);
+  }
+}
+
+/** Names a navigator so code can find it once it is on screen. */
+export class NavigatorKey {
+  current: NavigatorController | null = null;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const EntryContext = createContext<NavEntry | null>(null);
+
+/** The navigator that holds the calling page (the root navigator inside the tab shell). */
+export function useNavigator(): NavigatorController {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator: no navigator above this component');
+  return nav;
+}
+
+/** The location, path parameters, extra and page arguments of the calling page. */
+export function useRoute(): RouteState {
+  return useContext(EntryContext)?.state ?? EMPTY_STATE;
+}
+
+/** While `canPop` is false, the system back action and the edge swipe leave the calling page alone. */
+export function usePopScope(canPop: boolean): void {
+  const entry = useContext(EntryContext);
+  useEffect(() => {
+    if (canPop || !entry) return;
+    return entry._block();
+  }, [canPop, entry]);
+}
+
+export interface NavigatorViewProps {
+  controller: NavigatorController;
+  /** The page under every entry: the tab shell, the start-up page, the introduction. */
+  base: ReactNode;
+  navigatorKey?: NavigatorKey;
+  /** Receives the system back action while on screen (default true). */
+  handlesSystemBack?: boolean;
+}
+
+export function NavigatorView({ controller, base, navigatorKey, handlesSystemBack = true }: NavigatorViewProps) {
+  useListenable(controller);
+  useLayoutEffect(() => {
+    const detach = controller._attachView();
+    if (navigatorKey) navigatorKey.current = controller;
+    return () => {
+      detach();
+      if (navigatorKey && navigatorKey.current === controller) navigatorKey.current = null;
+    };
+  }, [controller, navigatorKey]);
+  useEffect(() => (handlesSystemBack ? registerBackTarget(controller) : undefined), [controller, handlesSystemBack]);
+
+  const all = [controller.baseEntry, ...controller.entries];
+  const top = controller.topEntry;
+  const topIndex = all.indexOf(top);
+  // Pages fully covered by a settled opaque page need no painting.
+  let coverIndex = 0;
+  for (let i = all.length - 1; i > 0; i--) {
+    const e = all[i];
+    if (e.kind === 'page' && e.phase === 'idle' && e.dragX === null) {
+      coverIndex = i;
+      break;
+    }
+  }
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {all.map((entry, i) => (
+          <EntryView
+            key={entry.key}
+            entry={entry}
+            controller={controller}
+            hidden={i < coverIndex}
+            covered={i < topIndex || entry.phase === 'exiting'}
+            content={entry.kind === 'base' ? base : entry.element}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+const EDGE_WIDTH = 24;
+const DRAG_SLOP = 8;
+
+interface EntryViewProps {
+  entry: NavEntry;
+  controller: NavigatorController;
+  hidden: boolean;
+  covered: boolean;
+  content: ReactNode;
+}
+
+function EntryView({ entry, controller, hidden, covered, content }: EntryViewProps) {
+  const animated = entry.phase === 'entering';
+  const [shown, setShown] = useState(!animated);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (shown) return;
+    // Reading layout commits the off-screen start, so the change below animates.
+    ref.current?.getBoundingClientRect();
+    setShown(true);
+  }, [shown]);
+
+  const swipe = useEdgeSwipe(entry, controller, ref);
+  const exiting = entry.phase === 'exiting';
+  const on = shown && !exiting;
+  const duration = DURATIONS[entry.transition];
+  const common: CSSProperties = {
+    ...FILL,
+    visibility: hidden ? 'hidden' : undefined,
+    pointerEvents: exiting || (controller.gestureInProgress && entry.dragX === null) ? 'none' : undefined,
+  };
+  const inner = <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>;
+
+  if (entry.kind === 'base') {
+    return (
+      <div ref={ref} style={common} inert={covered} aria-hidden={covered || undefined}>
+        {inner}
+      </div>
+    );
+  }
+
+  if (entry.kind === 'page') {
+    let transform: string | undefined;
+    let opacity: number | undefined;
+    let transition: string | undefined;
+    if (entry.transition === 'slide') {
+      transform = on ? (entry.dragX !== null ? `translateX(${entry.dragX}px)` : 'translateX(0)') : 'translateX(100%)';
+      transition = entry.dragX !== null || !transitionsEnabled ? 'none' : `transform ${duration}ms ${SLIDE_EASE}, ${BACKGROUND_FADE}`;
+    } else if (entry.transition === 'fade') {
+      opacity = on ? 1 : 0;
+      transition = transitionsEnabled ? `opacity ${duration}ms ease-out, ${BACKGROUND_FADE}` : 'none';
+    }
+    return (
+      <div
+        ref={ref}
+        data-entry={entry.state.location || 'page'}
+        style={{
+          ...common,
+          transform,
+          opacity,
+          transition,
+          background: 'var(--sorva-page-background, #FAFAFA)',
+          boxShadow: entry.transition === 'slide' ? '-6px 0 24px rgba(0, 0, 0, 0.12)' : undefined,
+          touchAction: entry.transition === 'slide' ? 'pan-y' : undefined,
+          overflow: 'hidden',
+        }}
+        inert={covered}
+        aria-hidden={covered || undefined}
+        {...swipe}
+      >
+        {inner}
+      </div>
+    );
+  }
+
+  const fade = transitionsEnabled ? `opacity ${duration}ms ease-out` : 'none';
+  const isSheet = entry.kind === 'sheet';
+  return (
+    <div style={common} inert={covered} aria-hidden={covered || undefined}>
+      <div
+        data-barrier=""
+        onClick={() => controller._barrierTap(entry)}
+        style={{ ...FILL, background: entry.barrierColor, opacity: on ? 1 : 0, transition: fade }}
+      />
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        style={{
+          ...FILL,
+          pointerEvents: 'none',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: isSheet ? 'flex-end' : 'center',
+          opacity: isSheet ? undefined : on ? 1 : 0,
+          transform: isSheet ? (on ? 'translateY(0)' : 'translateY(100%)') : on ? 'scale(1)' : 'scale(1.08)',
+          transition: transitionsEnabled
+            ? isSheet
+              ? `transform ${duration}ms ${SLIDE_EASE}`
+              : `opacity ${duration}ms ease-out, transform ${duration}ms ease-out`
+            : 'none',
+        }}
+      >
+        {/* Only the content takes taps; around it they reach the barrier. */}
+        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex', width: isSheet ? '100%' : undefined, justifyContent: 'center' }}>
+          {inner}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The iOS-style back gesture: a horizontal drag that starts at the left edge of a slide page. */
+function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { current: HTMLDivElement | null }) {
+  const track = useRef<{ id: number; x0: number; y0: number; dragging: boolean; lastX: number; lastT: number; v: number } | null>(null);
+  const dragged = useRef(false);
+  const enabled = entry.kind === 'page' && entry.transition === 'slide';
+  return useMemo(() => {
+    if (!enabled) return {};
+    const end = (e: React.PointerEvent, cancelled: boolean) => {
+      const t = track.current;
+      if (!t || t.id !== e.pointerId) return;
+      track.current = null;
+      if (!t.dragging) return;
+      dragged.current = true;
+      const width = ref.current?.clientWidth || window.innerWidth || 1;
+      const dx = entry.dragX ?? 0;
+      if (!cancelled && (dx > width / 2 || t.v > 0.5)) controller._swipeClose(entry);
+      else controller._setDrag(entry, null);
+    };
+    return {
+      onPointerDown(e: React.PointerEvent) {
+        dragged.current = false;
+        if (e.button !== 0 || entry !== controller.topEntry || !entry.systemPopAllowed || entry.phase !== 'idle') return;
+        const left = ref.current?.getBoundingClientRect().left ?? 0;
+        if (e.clientX - left > EDGE_WIDTH) return;
+        track.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, dragging: false, lastX: e.clientX, lastT: e.timeStamp, v: 0 };
+      },
+      onPointerMove(e: React.PointerEvent) {
+        const t = track.current;
+        if (!t || t.id !== e.pointerId) return;
+        const dx = e.clientX - t.x0;
+        if (!t.dragging) {
+          const dy = e.clientY - t.y0;
+          if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+          if (dx <= 0 || Math.abs(dy) > Math.abs(dx)) {
+            track.current = null;
+            return;
+          }
+          t.dragging = true;
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        }
+        const dt = e.timeStamp - t.lastT;
+        if (dt > 0) t.v = (e.clientX - t.lastX) / dt;
+        t.lastX = e.clientX;
+        t.lastT = e.timeStamp;
+        controller._setDrag(entry, Math.max(0, dx));
+      },
+      onPointerUp(e: React.PointerEvent) {
+        end(e, false);
+      },
+      onPointerCancel(e: React.PointerEvent) {
+        end(e, true);
+      },
+      // The click that ends a drag is not a tap on the page.
+      onClickCapture(e: React.MouseEvent) {
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+    };
+  }, [enabled, entry, controller, ref]);
+}

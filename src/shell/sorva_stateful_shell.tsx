@@ -1,0 +1,112 @@
+import { useEffect, useRef } from 'react';
+import { useThemeController } from '../app/root_objects';
+import { useListenable } from '../foundation/change_notifier';
+import { systemUi } from '../platform/system_ui';
+import { useNavigator } from '../router/navigator';
+import type { StatefulNavigationShell } from '../router/stateful_navigation_shell';
+import { AppEventBus } from '../services/app_event_bus';
+import { useIsLargeScreen } from '../theme/screen_size';
+import { MicIcon } from '../widgets/icons';
+import { ACCENT, BAR_BOTTOM, BAR_SIDE_MARGIN, SorvaBottomBar, bottomBarSizes, usePressable } from '../widgets/sorva_bottom_bar';
+
+const VOICE_GAP = 12;
+
+/** The tab shell: the current branch, the bottom bar and the voice button over it. */
+export function SorvaStatefulShell({ navigationShell }: { navigationShell: StatefulNavigationShell }) {
+  useListenable(navigationShell);
+  const { isDark } = useThemeController();
+  const navigator = useNavigator();
+  const large = useIsLargeScreen();
+  const { height, maxWidth } = bottomBarSizes(large);
+
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    systemUi().setSystemBars({ color: isDark ? '#0F1214' : '#FAFAFA', darkIcons: !isDark });
+  }, [isDark]);
+
+  const _go = (index: number) => {
+    if (index === 1) {
+      // The vocabulary book opens over the shell; the bar keeps the tab it showed.
+      void navigator.push('/vocabulary');
+      return;
+    }
+    navigationShell.goBranch(index);
+    if (index === 0) AppEventBus.instance.notifyHomeRefresh();
+  };
+
+  const _openGlobalVoiceInput = async () => {
+    const result = await navigator.push('/voice/input');
+    if (typeof result !== 'string') return;
+    const text = result.trim();
+    if (!text || !shown.current) return;
+    await navigator.push('/reader/new', { text });
+    if (shown.current) AppEventBus.instance.notifyHomeRefresh();
+  };
+
+  return (
+    <div
+      data-shell=""
+      style={{ position: 'absolute', inset: 0, background: isDark ? '#0F1214' : '#FAFAFA', overflow: 'hidden' }}
+    >
+      {navigationShell.container}
+      <SorvaBottomBar
+        currentIndex={navigationShell.currentIndex}
+        onTap={_go}
+        isDark={isDark}
+        rightInset={large ? 0 : height + VOICE_GAP}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          bottom: BAR_BOTTOM,
+          ...(large
+            ? { left: `calc(50% + min(100% - ${2 * BAR_SIDE_MARGIN}px, ${maxWidth}px) / 2 + ${VOICE_GAP}px)` }
+            : { right: BAR_SIDE_MARGIN }),
+        }}
+      >
+        <VoiceQuickEntry isDark={isDark} size={height} onTap={() => void _openGlobalVoiceInput()} />
+      </div>
+    </div>
+  );
+}
+
+function VoiceQuickEntry({ isDark, size, onTap }: { isDark: boolean; size: number; onTap: () => void }) {
+  const { pressed, handlers } = usePressable(onTap);
+  return (
+    <button
+      type="button"
+      aria-label="语音输入"
+      data-pressed={pressed || undefined}
+      {...handlers}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.10)' : 'rgba(255, 255, 255, 0.6)'}`,
+        padding: 0,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#FFFFFF',
+        background: ACCENT,
+        boxShadow: isDark ? '0 8px 22px rgba(0, 0, 0, 0.45)' : '0 8px 22px rgba(0, 150, 136, 0.35)',
+        backdropFilter: 'blur(20px)',
+        WebkitBackdropFilter: 'blur(20px)',
+        transform: `scale(${pressed ? 0.94 : 1})`,
+        transition: 'transform 180ms ease',
+        WebkitTapHighlightColor: 'transparent',
+        touchAction: 'manipulation',
+      }}
+    >
+      <MicIcon sx={{ fontSize: size * 0.45, color: 'inherit' }} />
+    </button>
+  );
+}

@@ -1,0 +1,115 @@
+import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const SEED_COLOR = 0xff009688;
+export const ACCENT = '#009688';
+
+/** The Material 3 colour roles the pages may ask for beyond MUI's palette. */
+export interface SorvaScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  shadow: string;
+  scrim: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    sorva: { isDark: boolean; scheme: SorvaScheme };
+  }
+  interface ThemeOptions {
+    sorva?: { isDark: boolean; scheme: SorvaScheme };
+  }
+}
+
+const ROLES: (keyof SorvaScheme)[] = [
+  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
+  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
+  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
+  'error', 'onError', 'errorContainer', 'onErrorContainer',
+  'surface', 'onSurface', 'onSurfaceVariant',
+  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
+  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'shadow', 'scrim',
+];
+
+/** The tonal-spot scheme generated from the seed colour. */
+export function seedScheme(isDark: boolean): SorvaScheme {
+  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);
+  const out = {} as SorvaScheme;
+  for (const role of ROLES) out[role] = hexFromArgb(s[role] as number).toUpperCase();
+  return out;
+}
+
+const FONT_FAMILY = [
+  '-apple-system', 'BlinkMacSystemFont', '"Segoe UI"', 'Roboto', '"Noto Sans SC"', '"PingFang SC"',
+  '"Hiragino Sans GB"', '"Microsoft YaHei"', 'sans-serif',
+].join(',');
+
+function themeFrom(scheme: SorvaScheme, isDark: boolean, page: string, text: string, secondaryText: string, divider: string): Theme {
+  return createTheme({
+    sorva: { isDark, scheme },
+    palette: {
+      mode: isDark ? 'dark' : 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: page, paper: scheme.surface },
+      text: { primary: text, secondary: secondaryText },
+      divider,
+    },
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none', fontWeight: 600 } },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: { root: { backgroundColor: 'transparent', color: text, boxShadow: 'none' } },
+      },
+      // Material 3 buttons are stadium-shaped.
+      MuiButton: { styleOverrides: { root: { borderRadius: 999 } } },
+    },
+  });
+}
+
+/** The main application's theme: seed scheme with the accent as primary. */
+export function buildSorvaTheme(isDark: boolean): Theme {
+  const scheme: SorvaScheme = {
+    ...seedScheme(isDark),
+    primary: ACCENT,
+    surface: isDark ? '#1A1F22' : '#FFFFFF',
+    error: '#FF5252',
+  };
+  return isDark
+    ? themeFrom(scheme, true, '#0F1214', '#ECEFF1', '#9AA7A8', 'rgba(255, 255, 255, 0.08)')
+    : themeFrom(scheme, false, '#FAFAFA', '#212121', '#757575', '#E0E0E0');
+}
+
+/** The plain light theme of the start-up and introduction shells. */
+export function buildPlainShellTheme(pageBackground: string): Theme {
+  const scheme = seedScheme(false);
+  return themeFrom(scheme, false, pageBackground, scheme.onSurface, scheme.onSurfaceVariant, scheme.outlineVariant);
+}

@@ -1,0 +1,67 @@
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+
+// Small hand-drawn icons on a 24 × 24 grid, stroked so they stay light.
+const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+export function BackIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M15 5l-7 7 7 7" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function HomeIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M4 10.5L12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5H15v-6h-6v6H5.5A1.5 1.5 0 0 1 4 19z" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function BookIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function GamepadIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M7 8h10a4 4 0 0 1 4 4.3l-.4 3.5a2.6 2.6 0 0 1-4.6 1.4L14.5 15h-5L8 17.2a2.6 2.6 0 0 1-4.6-1.4L3 12.3A4 4 0 0 1 7 8z" {...stroke} />
+      <path d="M8 10.5v3M6.5 12h3" {...stroke} />
+      <circle cx="15.5" cy="11" r="1" fill="currentColor" />
+      <circle cx="17.5" cy="13" r="1" fill="currentColor" />
+    </SvgIcon>
+  );
+}
+
+export function PersonIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="8" r="3.8" {...stroke} />
+      <path d="M4.5 20c.8-3.6 3.8-5.8 7.5-5.8s6.7 2.2 7.5 5.8" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function MicIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <rect x="9" y="3" width="6" height="11" rx="3" {...stroke} />
+      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function ErrorIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="9" {...stroke} />
+      <path d="M12 7.5v5.5" {...stroke} />
+      <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
+    </SvgIcon>
+  );
+}
