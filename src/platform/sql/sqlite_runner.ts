@@ -24,11 +24,12 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 const HEADER = 'SQLite format 3\0';
-export const HEADER_SIZE = HEADER.length;
+/** The header block every SQLite file starts with. */
+export const HEADER_PROBE_SIZE = 100;
 
 /** Throws unless the bytes begin like an SQLite database file. */
 export function checkDatabaseHeader(name: string, bytes: Uint8Array): void {
-  const ok = bytes.length >= 100 && [...HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
+  const ok = bytes.length >= HEADER_PROBE_SIZE && [...HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
   if (!ok) throw new SqlError(`${name}: not an SQLite database file`, SqlResultCode.NOTADB);
 }
 

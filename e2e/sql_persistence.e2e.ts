@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fullDictionaryUrl, launchBrowser, newAppContext, watchErrors } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openProbe(context: BrowserContext, page?: Page): Promise<Page> {
+  const p = page ?? (await context.newPage());
+  await p.goto(appUrl('/e2e/pages/sql_probe.html'));
+  await p.waitForFunction(() => !!window.__tavrelleSqlProbe);
+  return p;
+}
+
+describe('SQLite in the browser', () => {
+  it('reads back after a reload what one page load wrote, and refuses bad imports without harm', async () => {
+    const context = await newAppContext(browser);
+    const page = await openProbe(context);
+    const errors = watchErrors(page);
+
+    const written = await page.evaluate(async () => {
+      const { host, acquireAppTabLock } = window.__tavrelleSqlProbe!;
+      const locked = await acquireAppTabLock();
+      const db = await host.open('databases/e2e.db');
+      await db.execute('PRAGMA foreign_keys = ON');
+      await db.rawQuery('PRAGMA journal_mode = WAL');
+      await db.transaction(async (t) => {
+        await t.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE, audio BLOB)');
+        await t.setVersion(7);
+      });
+      const b = db.batch();
+      for (const w of ['figure out', '词汇', 'abandon']) b.insert('words', { word: w, audio: new Uint8Array([1, 2]) });
+      await b.commit({ noResult: true });
+      const failed = db.batch();
+      failed.insert('words', { word: 'lost', audio: null });
+      failed.insert('words', { word: 'abandon', audio: null });
+      const batchError = await failed.commit().then(
+        () => null,
+        (e: { code: number }) => e.code,
+      );
+      return { locked, batchError };
+    });
+    expect(written).toEqual({ locked: true, batchError: 2067 });
+
+    await page.reload();
+    await page.waitForFunction(() => !!window.__tavrelleSqlProbe);
+    const refusals = await page.evaluate(async () => {
+      const { host, acquireAppTabLock } = window.__tavrelleSqlProbe!;
+      const locked = await acquireAppTabLock();
+      const good = await host.exportBytes('databases/e2e.db');
+      const damaged = good.slice();
+      damaged.fill(0x5a, 4096 + 8);
+      const codes: number[] = [];
+      for (const bad of [new TextEncoder().encode('<html>not found</html>'.repeat(50)), damaged]) {
+        for (const source of [bad, new Blob([bad]).stream()]) {
+          await host.importBytes('databases/e2e.db', source).catch((e: { code: number }) => codes.push(e.code & 0xff));
+        }
+      }
+      return { locked, codes };
+    });
+    expect(refusals).toEqual({ locked: true, codes: [26, 26, 11, 11] });
+
+    await page.reload();
+    await page.waitForFunction(() => !!window.__tavrelleSqlProbe);
+    const read = await page.evaluate(async () => {
+      const { host, acquireAppTabLock } = window.__tavrelleSqlProbe!;
+      if (!(await acquireAppTabLock())) throw new Error('lock refused after a reload');
+      const db = await host.open('databases/e2e.db', { readOnly: true });
+      const rows = await db.query('words', { columns: ['word', 'audio'], orderBy: 'id' });
+      return { version: await db.getVersion(), rows: rows.map((r) => [r.word, Array.from(r.audio as Uint8Array)]) };
+    });
+    expect(read).toEqual({
+      version: 7,
+      rows: [
+        ['figure out', [1, 2]],
+        ['词汇', [1, 2]],
+        ['abandon', [1, 2]],
+      ],
+    });
+
+    const second = await openProbe(context);
+    expect(await second.evaluate(() => window.__tavrelleSqlProbe!.acquireAppTabLock())).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('imports the full dictionary into the origin-private file system and answers a point query', async (ctx) => {
+    const url = fullDictionaryUrl();
+    if (!url) {
+      console.log('skipped: public/assets/dictionaries/ecdict.db is absent (build it with scripts/build_dictionary.ts)');
+      ctx.skip();
+      return;
+    }
+    const context = await newAppContext(browser);
+    const page = await openProbe(context);
+    const imported = await page.evaluate(async (src) => {
+      const { host } = window.__tavrelleSqlProbe!;
+      const response = await fetch(src);
+      await host.importBytes('databases/ecdict.db', response.body!);
+      return host.exists('databases/ecdict.db');
+    }, url);
+    expect(imported).toBe(true);
+
+    await page.reload();
+    await page.waitForFunction(() => !!window.__tavrelleSqlProbe);
+    const found = await page.evaluate(async () => {
+      const { host } = window.__tavrelleSqlProbe!;
+      const db = await host.open('databases/ecdict.db', { readOnly: true });
+      const rows = await db.rawQuery('SELECT word, translation FROM ecdict WHERE lower(word) = lower(?) LIMIT 1', ['Abandon']);
+      const [{ n }] = await db.rawQuery('SELECT COUNT(*) AS n FROM ecdict');
+      return { rows, n };
+    });
+    expect(found.rows).toHaveLength(1);
+    expect(found.rows[0].word).toBe('abandon');
+    expect(String(found.rows[0].translation)).toContain('放弃');
+    expect(found.n).toBeGreaterThan(700_000);
+    await context.close();
+  });
+});

@@ -1,0 +1,19 @@
+/** Messages between the page and the SQLite worker; every request carries an id its answer repeats. */
+import type { RunMode, SqlStatement } from './sql_driver';
+
+export type SqlRequestBody =
+  | { op: 'open'; name: string; readOnly: boolean }
+  | { op: 'run'; conn: number; statements: SqlStatement[]; mode: RunMode }
+  | { op: 'exportConn'; conn: number }
+  | { op: 'close'; conn: number }
+  | { op: 'exists'; name: string }
+  | { op: 'delete'; name: string }
+  | { op: 'export'; name: string }
+  | { op: 'import'; name: string; bytes: Uint8Array }
+  | { op: 'importStream'; name: string; stream: ReadableStream<Uint8Array> };
+
+export type SqlRequest = SqlRequestBody & { id: number };
+
+export type SqlResponse =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { message: string; code: number } };

@@ -1,0 +1,266 @@
+/**
+ * The one worker that owns every SQLite connection of the page. Files live in
+ * the origin-private file system through the SAH-pool VFS.
+ *
+ * An import never overwrites a file in place: the bytes go to a new file,
+ * which is checked and only then made the one the name stands for. That
+ * name-to-file table is kept in a small JSON file beside the pool, replaced
+ * whole on every change.
+ */
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlError, SqlResultCode } from './index';
+import type { SqlRequest, SqlResponse } from './sql_protocol';
+import { HEADER_PROBE_SIZE, SqliteRunner, checkDatabaseHeader, loadSqlite, toSqlError } from './sqlite_runner';
+
+const POOL_DIRECTORY = '.tavrelle-sql';
+const NAMES_FILE = '.tavrelle-sql-names.json';
+/** Files an import created end with this mark; the rest keep their plain name. */
+const GENERATION = /~g[0-9a-z]+$/;
+
+interface Scope {
+  onmessage: ((ev: MessageEvent<SqlRequest>) => void) | null;
+  postMessage(message: SqlResponse, transfer?: Transferable[]): void;
+}
+const scope = self as unknown as Scope;
+
+function sleep(ms: number) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+class NameTable {
+  private constructor(private _map: Record<string, string>) {}
+
+  static async load(): Promise<NameTable> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const text = await (await (await root.getFileHandle(NAMES_FILE)).getFile()).text();
+      const parsed: unknown = JSON.parse(text);
+      const map: Record<string, string> = {};
+      if (parsed && typeof parsed === 'object') {
+        for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') map[k] = v;
+      }
+      return new NameTable(map);
+    } catch {
+      return new NameTable({});
+    }
+  }
+
+  physical(name: string): string {
+    return this._map[name] ?? `/${name}`;
+  }
+
+  referenced(): Set<string> {
+    return new Set(Object.values(this._map));
+  }
+
+  async set(name: string, physical: string | null): Promise<void> {
+    const next = { ...this._map };
+    if (physical === null || physical === `/${name}`) delete next[name];
+    else next[name] = physical;
+    const root = await navigator.storage.getDirectory();
+    // A writable stream replaces the file only when it closes, so the table is never half written.
+    const w = await (await root.getFileHandle(NAMES_FILE, { create: true })).createWritable();
+    await w.write(JSON.stringify(next));
+    await w.close();
+    this._map = next;
+  }
+}
+
+interface Env {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+  names: NameTable;
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // Right after a reload the previous page's worker may still hold the files for a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        initialCapacity: 12,
+        // Without this a failed start deletes the whole pool, and every database with it.
+        preserveOnInitFailure: true,
+        ...{ forceReinitIfPreviouslyFailed: attempt > 0 },
+      });
+    } catch (e) {
+      if (attempt >= 20) {
+        throw new SqlError(
+          `cannot open the database storage: ${e instanceof Error ? e.message : String(e)}`,
+          SqlResultCode.CANTOPEN,
+        );
+      }
+      await sleep(250);
+    }
+  }
+}
+
+function unlinkWithJournal(pool: SAHPoolUtil, physical: string) {
+  pool.unlink(physical);
+  pool.unlink(`${physical}-journal`);
+}
+
+async function start(): Promise<Env> {
+  const sqlite3 = await loadSqlite();
+  const pool = await installPool(sqlite3);
+  const names = await NameTable.load();
+  // Files of an import that never got as far as its name.
+  const referenced = names.referenced();
+  for (const f of pool.getFileNames()) {
+    const base = f.replace(/-journal$/, '');
+    if (GENERATION.test(base) && !referenced.has(base)) pool.unlink(f);
+  }
+  return { sqlite3, pool, names };
+}
+
+const ready = start();
+const connections = new Map<number, { runner: SqliteRunner; physical: string }>();
+let nextConnection = 1;
+
+async function ensureFreeSlots(pool: SAHPoolUtil, free: number) {
+  if (pool.getCapacity() - pool.getFileCount() < free) await pool.addCapacity(free + 2);
+}
+
+function connection(id: number) {
+  const c = connections.get(id);
+  if (!c) throw new SqlError(`no open connection ${id}`, SqlResultCode.MISUSE);
+  return c;
+}
+
+function exportFile(env: Env, name: string, physical: string): Uint8Array {
+  if (!env.pool.getFileNames().includes(physical)) {
+    throw new SqlError(`no such database file: ${name}`, SqlResultCode.CANTOPEN);
+  }
+  return env.pool.exportFile(physical);
+}
+
+/** Hands the pool its chunks only after the first bytes have shown an SQLite header. */
+function headerCheckedChunks(name: string, reader: ReadableStreamDefaultReader<Uint8Array>) {
+  let checked = false;
+  return async (): Promise<Uint8Array | undefined> => {
+    if (checked) {
+      const { done, value } = await reader.read();
+      return done ? undefined : value;
+    }
+    let head = new Uint8Array(0);
+    while (head.length < HEADER_PROBE_SIZE) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const joined = new Uint8Array(head.length + value.length);
+      joined.set(head);
+      joined.set(value, head.length);
+      head = joined;
+    }
+    checkDatabaseHeader(name, head);
+    checked = true;
+    return head;
+  };
+}
+
+function importFailure(name: string, e: unknown): SqlError {
+  if (e instanceof SqlError) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  return new SqlError(`${name}: not an SQLite database file (${message})`, SqlResultCode.NOTADB);
+}
+
+async function importInto(env: Env, name: string, source: Uint8Array | ReadableStream<Uint8Array>) {
+  const { sqlite3, pool, names } = env;
+  const physical = `/${name}~g${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`;
+  await ensureFreeSlots(pool, 2);
+  const reader = source instanceof Uint8Array ? null : source.getReader();
+  try {
+    if (source instanceof Uint8Array) {
+      checkDatabaseHeader(name, source);
+      await pool.importDb(physical, source);
+    } else {
+      await pool.importDb(physical, headerCheckedChunks(name, reader!));
+    }
+    const probe = new SqliteRunner(
+      sqlite3,
+      new sqlite3.oo1.DB({ filename: physical, flags: 'r', vfs: pool.vfsName }),
+      true,
+    );
+    try {
+      probe.quickCheck(name);
+    } finally {
+      probe.close();
+    }
+  } catch (e) {
+    await reader?.cancel().catch(() => undefined);
+    unlinkWithJournal(pool, physical);
+    throw importFailure(name, e);
+  }
+  const previous = names.physical(name);
+  try {
+    await names.set(name, physical);
+  } catch (e) {
+    unlinkWithJournal(pool, physical);
+    throw new SqlError(`${name}: cannot record the imported file (${String(e)})`, SqlResultCode.IOERR);
+  }
+  unlinkWithJournal(pool, previous);
+}
+
+async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
+  const { sqlite3, pool, names } = env;
+  switch (req.op) {
+    case 'open': {
+      const physical = names.physical(req.name);
+      await ensureFreeSlots(pool, 2);
+      let runner: SqliteRunner;
+      try {
+        const db = new sqlite3.oo1.DB({ filename: physical, flags: req.readOnly ? 'r' : 'c', vfs: pool.vfsName });
+        runner = new SqliteRunner(sqlite3, db, req.readOnly);
+      } catch (e) {
+        const error = toSqlError(sqlite3, null, e);
+        throw new SqlError(`${error.message}: ${req.name}`, error.code);
+      }
+      const id = nextConnection++;
+      connections.set(id, { runner, physical });
+      return { result: id };
+    }
+    case 'run':
+      return { result: connection(req.conn).runner.run(req.statements, req.mode) };
+    case 'exportConn': {
+      const bytes = pool.exportFile(connection(req.conn).physical);
+      return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'close': {
+      const c = connections.get(req.conn);
+      connections.delete(req.conn);
+      c?.runner.close();
+      return { result: null };
+    }
+    case 'exists':
+      return { result: pool.getFileNames().includes(names.physical(req.name)) };
+    case 'delete': {
+      unlinkWithJournal(pool, names.physical(req.name));
+      await names.set(req.name, null);
+      return { result: null };
+    }
+    case 'export': {
+      const bytes = exportFile(env, req.name, names.physical(req.name));
+      return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'import':
+      await importInto(env, req.name, req.bytes);
+      return { result: null };
+    case 'importStream':
+      await importInto(env, req.name, req.stream);
+      return { result: null };
+  }
+}
+
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  // Every request waits on the same start-up, so answers keep the order requests came in.
+  ready
+    .then((env) => dispatch(env, req))
+    .then(
+      ({ result, transfer }) => scope.postMessage({ id: req.id, ok: true, result }, transfer ?? []),
+      (e: unknown) => {
+        const error =
+          e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e), SqlResultCode.ERROR);
+        scope.postMessage({ id: req.id, ok: false, error: { message: error.message, code: error.code } });
+      },
+    );
+};

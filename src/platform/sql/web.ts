@@ -1,0 +1,105 @@
+/**
+ * Browser binding: every connection lives in one dedicated worker, started on
+ * first use so the SQLite WebAssembly stays off the first paint.
+ */
+import { SqlError, SqlResultCode } from './index';
+import type { DriverConnection, RunMode, SqlDriver, SqlStatement, StatementResult } from './sql_driver';
+import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql_protocol';
+import { SharedSqlHost } from './shared_sql_host';
+
+function startWorker(): Worker {
+  return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'tavrelle-sql' });
+}
+
+class WorkerClient {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private _failure: SqlError | null = null;
+
+  constructor(private readonly _create: () => Worker) {}
+
+  request<T>(body: SqlRequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (this._failure) return Promise.reject(this._failure);
+    const worker = this.worker();
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...body, id } satisfies SqlRequest, transfer);
+    });
+  }
+
+  private worker(): Worker {
+    if (this._worker) return this._worker;
+    const w = this._create();
+    w.onmessage = (ev: MessageEvent<SqlResponse>) => {
+      const r = ev.data;
+      const p = this._pending.get(r.id);
+      if (!p) return;
+      this._pending.delete(r.id);
+      if (r.ok) p.resolve(r.result);
+      else p.reject(new SqlError(r.error.message, r.error.code));
+    };
+    w.onerror = (ev) => {
+      ev.preventDefault();
+      this.fail(`the database worker stopped: ${ev.message || 'it could not be loaded'}`);
+    };
+    w.onmessageerror = () => this.fail('the database worker sent an unreadable answer');
+    this._worker = w;
+    return w;
+  }
+
+  /** Connections died with the worker, so every later call fails too (a reload starts afresh). */
+  private fail(message: string) {
+    this._failure = new SqlError(message, SqlResultCode.CANTOPEN);
+    for (const p of this._pending.values()) p.reject(this._failure);
+    this._pending.clear();
+    this._worker?.terminate();
+  }
+}
+
+class WorkerConnection implements DriverConnection {
+  constructor(
+    private readonly _client: WorkerClient,
+    private readonly _id: number,
+  ) {}
+
+  run(statements: SqlStatement[], mode: RunMode): Promise<StatementResult[]> {
+    return this._client.request({ op: 'run', conn: this._id, statements, mode });
+  }
+  exportBytes(): Promise<Uint8Array> {
+    return this._client.request({ op: 'exportConn', conn: this._id });
+  }
+  async close(): Promise<void> {
+    await this._client.request({ op: 'close', conn: this._id });
+  }
+}
+
+class WorkerSqlDriver implements SqlDriver {
+  constructor(private readonly _client: WorkerClient) {}
+
+  async open(name: string, readOnly: boolean): Promise<DriverConnection> {
+    const id = await this._client.request<number>({ op: 'open', name, readOnly });
+    return new WorkerConnection(this._client, id);
+  }
+  exists(name: string): Promise<boolean> {
+    return this._client.request({ op: 'exists', name });
+  }
+  async delete(name: string): Promise<void> {
+    await this._client.request({ op: 'delete', name });
+  }
+  exportBytes(name: string): Promise<Uint8Array> {
+    return this._client.request({ op: 'export', name });
+  }
+  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
+    // A stream moves to the worker and is read there; bytes are copied, the caller keeps its own.
+    if (source instanceof Uint8Array) await this._client.request({ op: 'import', name, bytes: source });
+    else await this._client.request({ op: 'importStream', name, stream: source }, [source]);
+  }
+}
+
+export class WebSqlHost extends SharedSqlHost {
+  constructor(createWorker: () => Worker = startWorker) {
+    super(new WorkerSqlDriver(new WorkerClient(createWorker)));
+  }
+}
