@@ -116,6 +116,8 @@ describe('statements on one connection', () => {
     ['too few arguments', (db: SqlDatabase) => db.rawQuery('SELECT ?, ?', [1])],
     ['too many arguments', (db: SqlDatabase) => db.rawQuery('SELECT ?', [1, 2])],
     ['a boolean', (db: SqlDatabase) => db.rawQuery('SELECT ?', [true as never])],
+    ['several statements with arguments', (db: SqlDatabase) => db.execute("INSERT INTO t (name) VALUES (?); DELETE FROM t", ['a'])],
+    ['a query followed by a statement', (db: SqlDatabase) => db.rawQuery("SELECT 1; INSERT INTO t (name) VALUES ('b')")],
   ])('refuses %s without running anything', async (_, call) => {
     const db = await withTable();
     expect((await sqlError(call(db))).code).toBe(SqlResultCode.MISUSE);
@@ -371,6 +373,21 @@ describe('export and import', () => {
     expect(await host.exportBytes('databases/src.db')).toEqual(good);
     expect(await names(await openDb('databases/src.db'))).toHaveLength(300);
     expect(await fsp.readdir(`${host.dir}/databases`)).toEqual(['src.db']);
+  });
+
+  it('reports a source that fails midway as an I/O failure and changes nothing', async () => {
+    const src = await sample();
+    const good = await host.exportBytes('databases/src.db');
+    await src.close();
+    const failing = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(good.slice(0, 4096));
+        c.error(new Error('connection reset'));
+      },
+    });
+    const e = await sqlError(host.importBytes('databases/src.db', failing));
+    expect([e.code, e.message]).toEqual([SqlResultCode.IOERR, 'databases/src.db: reading the bytes failed (connection reset)']);
+    expect(await host.exportBytes('databases/src.db')).toEqual(good);
   });
 
   it('exports an open database after waiting for its transaction', async () => {

@@ -11,7 +11,14 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, SqlResultCode } from './index';
 import type { DriverConnection, RunMode, SqlDriver, SqlStatement, StatementResult } from './sql_driver';
 import { SharedSqlHost, normalizeName } from './shared_sql_host';
-import { SqliteRunner, checkDatabaseHeader, clearWalMarks, loadSqlite, toSqlError } from './sqlite_runner';
+import {
+  SqliteRunner,
+  checkDatabaseHeader,
+  clearWalMarks,
+  loadSqlite,
+  readImportChunk,
+  toSqlError,
+} from './sqlite_runner';
 
 let tmpCounter = 0;
 
@@ -48,13 +55,13 @@ async function writeFileAtomically(file: string, bytes: Uint8Array): Promise<voi
   }
 }
 
-async function collect(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+async function collect(name: string, stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   const reader = stream.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+    const value = await readImportChunk(name, reader);
+    if (value === undefined) break;
     chunks.push(value);
     size += value.byteLength;
   }
@@ -182,7 +189,7 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
-    const bytes = source instanceof Uint8Array ? source.slice() : await collect(source);
+    const bytes = source instanceof Uint8Array ? source.slice() : await collect(name, source);
     checkDatabaseHeader(name, bytes);
     clearWalMarks(bytes);
     const probe = openInMemory(await loadSqlite(), bytes, true);

@@ -10,7 +10,14 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, SqlResultCode } from './index';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
-import { HEADER_PROBE_SIZE, SqliteRunner, checkDatabaseHeader, loadSqlite, toSqlError } from './sqlite_runner';
+import {
+  HEADER_PROBE_SIZE,
+  SqliteRunner,
+  checkDatabaseHeader,
+  loadSqlite,
+  readImportChunk,
+  toSqlError,
+} from './sqlite_runner';
 
 const POOL_DIRECTORY = '.tavrelle-sql';
 const NAMES_FILE = '.tavrelle-sql-names.json';
@@ -138,14 +145,11 @@ function exportFile(env: Env, name: string, physical: string): Uint8Array {
 function headerCheckedChunks(name: string, reader: ReadableStreamDefaultReader<Uint8Array>) {
   let checked = false;
   return async (): Promise<Uint8Array | undefined> => {
-    if (checked) {
-      const { done, value } = await reader.read();
-      return done ? undefined : value;
-    }
+    if (checked) return readImportChunk(name, reader);
     let head = new Uint8Array(0);
     while (head.length < HEADER_PROBE_SIZE) {
-      const { done, value } = await reader.read();
-      if (done) break;
+      const value = await readImportChunk(name, reader);
+      if (value === undefined) break;
       const joined = new Uint8Array(head.length + value.length);
       joined.set(head);
       joined.set(value, head.length);

@@ -45,6 +45,29 @@ export function clearWalMarks(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/** One chunk of bytes being imported; a failing source is an I/O failure, not a bad file. */
+export async function readImportChunk(
+  name: string,
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<Uint8Array | undefined> {
+  try {
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  } catch (e) {
+    throw new SqlError(`${name}: reading the bytes failed (${e instanceof Error ? e.message : String(e)})`, SqlResultCode.IOERR);
+  }
+}
+
+/** True when what follows a statement is only blanks, semicolons and comments. */
+function onlyTrivia(rest: string): boolean {
+  return (
+    rest
+      .replace(/--[^\n]*/g, '')
+      .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+      .replace(/[\s;]/g, '') === ''
+  );
+}
+
 export function toSqlError(sqlite3: Sqlite3Static, db: Database | null, e: unknown): SqlError {
   if (e instanceof SqlError) return e;
   if (e instanceof sqlite3.SQLite3Error) {
@@ -77,6 +100,13 @@ export class SqliteRunner {
     } else {
       const stmt = this.db.prepare(st.sql);
       try {
+        // SQLite compiles the first statement only; the rest would be dropped without a word.
+        if (!onlyTrivia(st.sql.slice(capi.sqlite3_sql(stmt.pointer!)?.length ?? 0))) {
+          throw new SqlError(
+            `"${st.sql}" holds several statements: only execute without arguments runs more than one`,
+            SqlResultCode.MISUSE,
+          );
+        }
         if (stmt.parameterCount !== st.args.length) {
           throw new SqlError(
             `"${st.sql}" takes ${stmt.parameterCount} arguments, ${st.args.length} given`,
