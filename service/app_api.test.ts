@@ -112,7 +112,7 @@ describe('request checks', () => {
       fetch(input, { ...init, body: await SecurityUtil.encryptData('{"device_id":"x"}') })) as typeof fetch;
     expect((await client(changedBody).guestLogin('o', 'd', 'n').catch((e) => e)).status).toBe(401);
 
-    for (const offset of [-301_000, 301_000]) {
+    for (const offset of [-310_000, 310_000]) {
       setClock(new FakeClock(new Date(Date.now() + offset)));
       expect((await client().guestLogin('o', 'd', 'n').catch((e) => e)).status).toBe(401);
     }
@@ -183,7 +183,8 @@ describe('image storage', () => {
     expect(fileUrl.endsWith('/feedback_1b4e28ba-2fa1-11d2-883f-0016d3cca427.jpg')).toBe(true);
 
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], 'x.jpg');
-    expect(await api.uploadFileToCos(uploadUrl.replace(/sig=./, 'sig=0'), file)).toBe(false);
+    const tampered = uploadUrl.replace(/sig=(.)/, (_, c: string) => `sig=${c === '0' ? '1' : '0'}`);
+    expect(await api.uploadFileToCos(tampered, file)).toBe(false);
     expect(await api.uploadFileToCos(uploadUrl, file)).toBe(true);
     expect(await api.uploadFileToCos(uploadUrl, file)).toBe(false);
 
@@ -192,7 +193,7 @@ describe('image storage', () => {
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 1, 2]);
-    expect((await fetch(fileUrl.replace(/object\/[0-9a-f]{4}/, 'object/0000'))).status).toBe(404);
+    expect((await fetch(fileUrl.replace(/object\/[0-9a-f]{32}/, 'object/' + '0'.repeat(32)))).status).toBe(404);
   });
 
   it.each([

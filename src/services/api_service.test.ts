@@ -20,7 +20,7 @@ type Reply = { status?: number; type?: string; body: string | object | null };
 /** A scripted fetch: records every request and answers from a queue. */
 function scriptedFetch(replies: Reply[]) {
   const sent: Sent[] = [];
-  const fetch = (async (input: string, init: RequestInit) => {
+  const fn = (async (input: string, init: RequestInit) => {
     sent.push({
       url: String(input),
       method: init.method ?? 'GET',
@@ -30,8 +30,8 @@ function scriptedFetch(replies: Reply[]) {
     const r = replies.shift() ?? { body: null };
     const text = typeof r.body === 'string' ? r.body : r.body === null ? '' : JSON.stringify(r.body);
     return new Response(text, { status: r.status ?? 200, headers: { 'content-type': r.type ?? 'application/json' } });
-  }) as unknown as typeof fetch;
-  return { fetch, sent };
+  }) as unknown as typeof globalThis.fetch;
+  return { fetch: fn, sent };
 }
 
 function decrypt(b64: string): string {
