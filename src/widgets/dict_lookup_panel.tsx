@@ -1,0 +1,309 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { ScreenState, useScreenState } from '../foundation/screen_state';
+import type { DictionaryEntry } from '../models/dictionary_entry';
+import { VocabularyRepository } from '../repositories/vocabulary_repository';
+import type { NavigatorController } from '../router/navigator';
+import { DictionaryService } from '../services/dictionary_service';
+import { SearchIcon, SpeakerIcon, CloseIcon } from './lookup_icons';
+
+const ACCENT = '#009688';
+export const SEARCH_DEBOUNCE_MS = 300;
+
+type Repo = Pick<VocabularyRepository, 'wordExists' | 'getByWord' | 'delete' | 'addWord'>;
+type Search = Pick<DictionaryService, 'searchWords'>;
+
+/** Literal backslash-n sequences in stored text become line breaks. */
+export function withLineBreaks(text: string): string {
+  return text.replace(/\\n/g, '\n');
+}
+
+export class DictLookupPanelState extends ScreenState {
+  query = '';
+  results: DictionaryEntry[] = [];
+  isLoading = false;
+  searchGeneration = 0;
+  savedStates = new Map<string, boolean>();
+  busyStates = new Map<string, boolean>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly repository: Repo = new VocabularyRepository(),
+    private readonly dictionary: Search = DictionaryService.instance,
+  ) {
+    super();
+  }
+
+  override dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  _normalizeWord(headword: string): string {
+    return headword.trim().toLowerCase().replace(/^[^a-z0-9]+|[^a-z0-9]+$/g, '');
+  }
+
+  /** Each change waits on its own; only a wait whose text is still the field's searches. */
+  onChanged(text: string): void {
+    this.setState(() => {
+      this.query = text;
+    });
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.mounted && this.query === text) void this._performSearch(text);
+    }, SEARCH_DEBOUNCE_MS);
+    this.timers.add(t);
+  }
+
+  onSubmitted(): void {
+    void this._performSearch(this.query);
+  }
+
+  clear(): void {
+    this.setState(() => {
+      this.query = '';
+    });
+    void this._performSearch('');
+  }
+
+  async _performSearch(q: string): Promise<void> {
+    const g = ++this.searchGeneration;
+    if (q.trim() === '') {
+      this.setState(() => {
+        this.results = [];
+        this.isLoading = false;
+        this.savedStates.clear();
+        this.busyStates.clear();
+      });
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    let list: DictionaryEntry[];
+    try {
+      list = await this.dictionary.searchWords(q);
+    } catch {
+      if (this.mounted && g === this.searchGeneration) this.setState(() => (this.isLoading = false));
+      return;
+    }
+    if (!this.mounted || g !== this.searchGeneration) return;
+    this.setState(() => {
+      this.results = list;
+      this.isLoading = false;
+    });
+    await this._hydrateSavedState(list, g).catch(() => {});
+  }
+
+  async _hydrateSavedState(list: readonly DictionaryEntry[], g: number): Promise<void> {
+    const next = new Map<string, boolean>();
+    for (const e of list) {
+      const key = this._normalizeWord(e.word);
+      if (key) next.set(key, await this.repository.wordExists(key));
+    }
+    if (!this.mounted || g !== this.searchGeneration) return;
+    this.setState(() => {
+      this.savedStates = next;
+    });
+  }
+
+  isSaved(e: DictionaryEntry): boolean {
+    return this.savedStates.get(this._normalizeWord(e.word)) ?? false;
+  }
+
+  isBusy(e: DictionaryEntry): boolean {
+    return this.busyStates.get(this._normalizeWord(e.word)) ?? false;
+  }
+
+  async _toggleWordbookState(e: DictionaryEntry): Promise<void> {
+    const key = this._normalizeWord(e.word);
+    if (!key) return;
+    const wasSaved = this.savedStates.get(key) ?? false;
+    if (this.busyStates.get(key)) return;
+    this.setState(() => this.busyStates.set(key, true));
+    try {
+      if (wasSaved) {
+        const found = await this.repository.getByWord(key);
+        if (found) await this.repository.delete(found.id);
+      } else {
+        const orNone = (v: string) => (v.trim() === '' ? null : v);
+        await this.repository.addWord({
+          word: key,
+          surface: e.word,
+          phonetic: e.phonetic.trim() === '' ? null : `/${e.phonetic}/`,
+          pos: orNone(e.pos),
+          definition: orNone(e.translation),
+          fullDefinition: orNone(e.definition),
+          sourceType: 'dictionary',
+        });
+      }
+      if (this.mounted) this.setState(() => this.savedStates.set(key, !wasSaved));
+    } catch {
+      // Nothing is shown; the saved state stays as it was.
+    } finally {
+      if (this.mounted) this.setState(() => this.busyStates.set(key, false));
+    }
+  }
+}
+
+export function DictLookupPanel({ onClose, isDark = false, state: injected }: { onClose: () => void; isDark?: boolean; state?: DictLookupPanelState }) {
+  const s = useScreenState(() => injected ?? new DictLookupPanelState());
+  const input = useRef<HTMLInputElement>(null);
+  const [heightPct, setHeightPct] = useState(85);
+  const drag = useRef<{ startY: number; startPct: number } | null>(null);
+  useEffect(() => {
+    const t = setTimeout(() => input.current?.focus(), 0);
+    return () => clearTimeout(t);
+  }, []);
+
+  const bg = isDark ? '#1A1F22' : '#FFFFFF';
+  const text = isDark ? '#ECEFF1' : '#212121';
+  const secondary = isDark ? '#9AA7A8' : '#757575';
+  const divider = isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.08)';
+
+  const onHandleDown = (e: ReactPointerEvent) => {
+    drag.current = { startY: e.clientY, startPct: heightPct };
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+  };
+  const onHandleMove = (e: ReactPointerEvent) => {
+    if (!drag.current) return;
+    const dy = e.clientY - drag.current.startY;
+    setHeightPct(Math.min(95, Math.max(30, drag.current.startPct - (dy / window.innerHeight) * 100)));
+  };
+  const onHandleUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    // Dragged well below half: close; otherwise snap to half or nearly full.
+    if (heightPct < 40) onClose();
+    else setHeightPct(heightPct < 72 ? 50 : 95);
+  };
+
+  let body;
+  if (s.isLoading) {
+    body = <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar">加载中…</div>;
+  } else if (s.query !== '' && s.results.length === 0) {
+    body = <div style={{ padding: 40, textAlign: 'center', color: secondary }}>未找到相关结果</div>;
+  } else if (s.query !== '') {
+    body = s.results.map((e, i) => (
+      <ResultRow key={`${e.word}-${i}`} entry={e} state={s} text={text} secondary={secondary} divider={divider} isDark={isDark} />
+    ));
+  } else {
+    body = (
+      <div style={{ padding: '60px 20px', textAlign: 'center', color: secondary }}>
+        <SearchIcon sx={{ fontSize: 64, opacity: 0.4 }} />
+        <div style={{ marginTop: 12 }}>支持离线查询 77 万词汇</div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="dict-lookup-panel"
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        width: '100%',
+        maxWidth: 720,
+        height: `calc(${heightPct}vh - env(safe-area-inset-top))`,
+        background: bg,
+        color: text,
+        borderRadius: '22px 22px 0 0',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        onPointerDown={onHandleDown}
+        onPointerMove={onHandleMove}
+        onPointerUp={onHandleUp}
+        style={{ padding: '10px 0 6px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
+      >
+        <div style={{ width: 40, height: 4, borderRadius: 2, background: divider }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px 10px 16px' }}>
+        <form
+          style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, background: isDark ? '#0F1214' : '#F2F4F5', borderRadius: 14, padding: '0 10px' }}
+          onSubmit={(ev) => {
+            ev.preventDefault();
+            s.onSubmitted();
+          }}
+        >
+          <SearchIcon sx={{ fontSize: 20, color: secondary }} />
+          <input
+            ref={input}
+            value={s.query}
+            onChange={(ev) => s.onChanged(ev.target.value)}
+            placeholder="输入单词进行查询..."
+            enterKeyHint="search"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', color: text, fontSize: 16, padding: '11px 0', minWidth: 0 }}
+          />
+          {s.query !== '' && (
+            <button type="button" aria-label="清除" onClick={() => s.clear()} style={{ border: 'none', background: 'transparent', color: secondary, padding: 4, cursor: 'pointer' }}>
+              <CloseIcon sx={{ fontSize: 18 }} />
+            </button>
+          )}
+        </form>
+        <button type="button" onClick={onClose} style={{ border: 'none', background: 'transparent', color: ACCENT, fontSize: 16, fontWeight: 600, padding: '8px 4px', cursor: 'pointer' }}>
+          取消
+        </button>
+      </div>
+      <div style={{ height: 1, background: divider }} />
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{body}</div>
+    </div>
+  );
+}
+
+function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
+  entry: DictionaryEntry; state: DictLookupPanelState; text: string; secondary: string; divider: string; isDark: boolean;
+}) {
+  const busy = s.isBusy(e);
+  const saved = s.isSaved(e);
+  return (
+    <div style={{ padding: '14px 16px', borderBottom: `1px solid ${divider}` }} data-testid="lookup-result">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={{ flex: 1, fontSize: 20, fontWeight: 800, color: text, wordBreak: 'break-word' }}>{e.word}</div>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void s._toggleWordbookState(e)}
+          style={{
+            border: 'none',
+            borderRadius: 16,
+            padding: '7px 12px',
+            fontSize: 13,
+            fontWeight: 700,
+            cursor: busy ? 'default' : 'pointer',
+            background: busy ? (isDark ? '#2A3134' : '#E0E0E0') : saved ? (isDark ? '#3A2A2A' : '#FDECEA') : `${ACCENT}1F`,
+            color: busy ? '#9E9E9E' : saved ? '#E57373' : ACCENT,
+          }}
+        >
+          {busy ? '处理中' : saved ? '移除生词本' : '添加生词本'}
+        </button>
+      </div>
+      {e.phonetic !== '' && (
+        <div style={{ marginTop: 4, color: ACCENT, fontSize: 14, display: 'flex', alignItems: 'center', gap: 4, whiteSpace: 'pre' }}>
+          {`/${e.phonetic}/`}
+          <SpeakerIcon sx={{ fontSize: 16 }} />
+        </div>
+      )}
+      {e.translation !== '' && (
+        <div style={{ marginTop: 6, fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line', color: text }}>{withLineBreaks(e.translation)}</div>
+      )}
+      {e.definition !== '' && (
+        <div style={{ marginTop: 8, padding: '8px 10px', borderRadius: 10, background: isDark ? '#0F1214' : '#F5F7F8', fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line', color: secondary }}>
+          {withLineBreaks(e.definition)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the free dictionary search as a sheet; resolves when it has closed. */
+export const DictLookupPanelApi = {
+  async show(navigator: NavigatorController, isDark = false): Promise<void> {
+    await navigator.showSheet(() => <DictLookupPanel isDark={isDark} onClose={() => navigator.pop()} />, { barrierDismissible: true });
+  },
+};

@@ -1,0 +1,143 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { CloseIcon, SpeakerIcon } from './lookup_icons';
+
+export const ACCENT = '#009688';
+
+export class WordLookupAction {
+  constructor(
+    readonly icon: ComponentType<SvgIconProps>,
+    readonly label: string,
+    readonly onTap: (() => void) | null,
+    readonly iconColor: string,
+    /** The label's colour; white unless a caller asks otherwise. */
+    readonly labelColor: string = '#fff',
+  ) {}
+}
+
+export interface WordLookupBottomSheetProps {
+  word: string;
+  phonetic: string;
+  meaning: string;
+  onSpeak: () => void;
+  onClose: () => void;
+  actions: readonly WordLookupAction[];
+  isDark?: boolean;
+}
+
+/** The quick-lookup card; the caller lays it at the bottom of its page and rebuilds it. */
+export function WordLookupBottomSheet({ word, phonetic, meaning, onSpeak, onClose, actions, isDark = false }: WordLookupBottomSheetProps) {
+  return (
+    <div
+      data-testid="word-lookup-sheet"
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{
+        margin: '0 10px calc(10px + env(safe-area-inset-bottom)) 10px',
+        borderRadius: 22,
+        background: isDark ? '#151A1D' : '#1E2427',
+        color: '#fff',
+        padding: '16px 16px 14px',
+        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25, wordBreak: 'break-word' }}>
+            {word}
+            <button
+              type="button"
+              aria-label="朗读"
+              onClick={onSpeak}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                verticalAlign: 'baseline',
+                marginLeft: 8,
+                width: 28,
+                height: 28,
+                borderRadius: 8,
+                border: 'none',
+                background: ACCENT,
+                color: '#fff',
+                cursor: 'pointer',
+                padding: 0,
+                position: 'relative',
+                top: 3,
+              }}
+            >
+              <SpeakerIcon sx={{ fontSize: 18 }} />
+            </button>
+          </div>
+          {phonetic.trim() !== '' && (
+            <div style={{ fontSize: 14, opacity: 0.7, marginTop: 4, whiteSpace: 'pre' }} data-testid="lookup-phonetic">
+              {phonetic}
+            </div>
+          )}
+          {meaning.trim() !== '' && <Meaning text={meaning} />}
+        </div>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{ border: 'none', background: 'rgba(255,255,255,0.1)', color: '#fff', borderRadius: 16, width: 32, height: 32, padding: 0, cursor: 'pointer' }}
+        >
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </button>
+      </div>
+      {actions.length > 0 && (
+        <div style={{ display: 'flex', gap: 10, marginTop: 14 }} data-testid="lookup-actions">
+          {actions.map((a) => (
+            <button
+              key={a.label}
+              type="button"
+              onClick={() => a.onTap?.()}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+                padding: '11px 6px',
+                borderRadius: 14,
+                border: 'none',
+                background: 'rgba(255, 255, 255, 0.1)',
+                color: a.labelColor,
+                fontSize: 14,
+                fontWeight: 600,
+                cursor: a.onTap ? 'pointer' : 'default',
+              }}
+            >
+              <a.icon sx={{ fontSize: 18, color: a.iconColor }} />
+              <span>{a.label}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Meaning({ text }: { text: string }): ReactNode {
+  return (
+    <div
+      data-testid="lookup-meaning"
+      style={{
+        marginTop: 8,
+        fontSize: 15,
+        lineHeight: 1.45,
+        whiteSpace: 'pre-line',
+        display: '-webkit-box',
+        WebkitLineClamp: 3,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        maskImage: 'linear-gradient(to bottom, #000 70%, rgba(0,0,0,0.35))',
+        WebkitMaskImage: 'linear-gradient(to bottom, #000 70%, rgba(0,0,0,0.35))',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
