@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { startAppServer } from './app_server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -7,13 +8,16 @@ const DIST = path.join(ROOT, 'dist');
 const DICTIONARY = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
 const EXAMPLES = path.join(ROOT, 'public', 'assets', 'dictionaries', 'sentence_examples.db');
 
+function runScript(script: string) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, script)], { stdio: 'inherit', cwd: ROOT });
+  if (r.status !== 0) throw new Error(`${script} 失败`);
+}
+
 async function main() {
-  const { ensureDictionary } = await import('./build_dictionary');
-  await ensureDictionary();
-  if (!existsSync(EXAMPLES)) {
-    const { buildExamples } = await import('./build_examples');
-    await buildExamples();
-  }
+  // Content builds run in their own process: SQLite's WebAssembly memory never shrinks,
+  // and the server should not keep the gigabyte the dictionary conversion needs.
+  runScript('scripts/build_dictionary.ts');
+  if (!existsSync(EXAMPLES)) runScript('scripts/build_examples.ts');
 
   console.log('构建应用…');
   const { build } = await import('vite');
