@@ -91,7 +91,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         ...{ forceReinitIfPreviouslyFailed: attempt > 0 },
       });
     } catch (e) {
-      if (attempt >= 20) {
+      const unsupported = !('createSyncAccessHandle' in (globalThis.FileSystemFileHandle?.prototype ?? {}));
+      if (unsupported || attempt >= 20) {
         throw new SqlError(
           `cannot open the database storage: ${e instanceof Error ? e.message : String(e)}`,
           SqlResultCode.CANTOPEN,
