@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Router, sendText } from './router';
 import { AppApi } from './app_api';
 import { appApiOptionsFromEnv, registerAppApi } from './app_api_routes';
+import { translationStreamRoutes } from './translation_stream';
 
 export const DEFAULT_SERVICE_PORT = 8787;
 
@@ -34,7 +35,7 @@ const healthRoutes: RouteModule = (router) => {
 
 const appApiRoutes: RouteModule = (router, options) => registerAppApi(router, options.appApi!);
 
-const ROUTE_MODULES: RouteModule[] = [healthRoutes, appApiRoutes];
+const ROUTE_MODULES: RouteModule[] = [healthRoutes, appApiRoutes, translationStreamRoutes];
 
 export function servicePortFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.TAVRELLE_SERVICE_PORT;
