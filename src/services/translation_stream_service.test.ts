@@ -229,9 +229,10 @@ describe('reading the stream', () => {
     expect(b.cancelled()).toBe(true);
   });
 
-  it('fails on malformed UTF-8, also when the body ends inside a character', async () => {
-    reply([await lineEvent(1), new Uint8Array([0x3a, 0xff, 0x0a])]);
-    expect((await run())[1]).toEqual(['error', expect.stringMatching(/^翻译出错: /)]);
+  it('fails on malformed UTF-8 after the lines before it, also when the body ends inside a character', async () => {
+    const bad = new Uint8Array([...enc.encode(await lineEvent(1)), 0x3a, 0xff, 0x0a, ...enc.encode(await lineEvent(2))]);
+    reply([bad]);
+    expect(await run()).toEqual([delivered(1), ['error', expect.stringMatching(/^翻译出错: /)]]);
     reply([await lineEvent(1), new Uint8Array([0x3a, 0xe4, 0xbd])]);
     expect(await run()).toEqual([delivered(1), ['error', expect.stringMatching(/^翻译出错: /)]]);
   });

@@ -170,24 +170,30 @@ export class TranslationStreamService {
       }
     };
 
-    let pending = '';
+    // Lines are cut from the bytes: "\r" and "\n" never occur inside a multi-byte character, so a
+    // malformed sequence fails its own line only after every line before it has been acted on.
+    // Cutting at each of them also cuts "\r\n" (across chunks too); the empty line between is blank.
+    let carry = new Uint8Array(0);
     try {
       for (;;) {
         const { done, value } = await reader.read();
-        pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
-        // Splitting at every "\r" and "\n" also splits "\r\n" (even across chunks), and the empty
-        // line it leaves between them is blank, which the protocol skips anyway.
+        let bytes = carry;
+        if (!done && value.length > 0) {
+          bytes = new Uint8Array(carry.length + value.length);
+          bytes.set(carry, 0);
+          bytes.set(value, carry.length);
+        }
         let start = 0;
-        for (let i = 0; i < pending.length; i++) {
-          const c = pending.charCodeAt(i);
-          if (c !== 10 && c !== 13) continue;
-          const line = pending.slice(start, i);
+        for (let i = 0; i < bytes.length; i++) {
+          const b = bytes[i];
+          if (b !== 10 && b !== 13) continue;
+          const line = decoder.decode(bytes.subarray(start, i));
           start = i + 1;
           if ((await handle(line)) === 'stop') return;
         }
-        pending = pending.slice(start);
+        carry = bytes.slice(start);
         if (done) {
-          if (pending !== '' && (await handle(pending)) === 'stop') return;
+          if (carry.length > 0 && (await handle(decoder.decode(carry))) === 'stop') return;
           onDone();
           return;
         }
