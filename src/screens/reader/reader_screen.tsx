@@ -1,11 +1,268 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import { useMemo, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useScreenState } from '../../foundation/screen_state';
+import { useThemeController } from '../../app/root_objects';
+import { useNavigator } from '../../router/navigator';
+import { SessionRepository } from '../../repositories/session_repository';
+import { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import { AudioService } from '../../services/audio_service';
+import { DictionaryService } from '../../services/dictionary_service';
+import { TranslationStreamService } from '../../services/translation_stream_service';
+import type { EnUnit, SentenceData } from '../../utils/sentence_alignment';
+import { ArrowBackIcon, HourglassIcon, AddIcon, RemoveIcon, MenuBookIcon, SpeakerIcon } from '../../widgets/lookup_icons';
+import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
+import { VocabularyDetailScreen } from '../vocabulary/vocabulary_detail_screen';
+import { _normalizeLookupWord } from './reader_text';
+import { ReaderScreenState, paragraphsOf, type ReaderDeps, type ReaderScreenProps, type _IndexedSentence } from './reader_screen_state';
 
-export interface ReaderScreenProps {
-  sessionId: string;
-  initialText: string | null;
+export type { ReaderScreenProps } from './reader_screen_state';
+
+const ACCENT = '#009688';
+
+function colors(isDark: boolean) {
+  return {
+    page: isDark ? '#0F1214' : '#FAFAFA',
+    card: isDark ? '#1A1F22' : '#FFFFFF',
+    text: isDark ? '#ECEFF1' : '#212121',
+    secondary: isDark ? '#9AA7A8' : '#757575',
+    faint: isDark ? '#7C8A8C' : '#9E9E9E',
+    lit: isDark ? 'rgba(255, 214, 102, 0.22)' : '#FFF6D5',
+    sub: isDark ? 'rgba(0, 150, 136, 0.28)' : '#D7F2EE',
+  };
 }
 
-export function ReaderScreen(props: ReaderScreenProps) {
-  return <PlaceholderPage title="阅读" />;
+/** The bilingual reader: streams, stores and shows a translation; words can be looked up and saved. */
+export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const s = useScreenState(
+    () =>
+      new ReaderScreenState(props, props.deps ?? {
+        sessions: new SessionRepository(),
+        vocabulary: new VocabularyRepository(),
+        dictionary: DictionaryService.instance,
+        stream: (text, onDone, onError, onLine) => TranslationStreamService.streamTranslation(text, onDone, onError, onLine),
+        speak: (text) => void AudioService.instance.speak(text).catch(() => {}),
+        openDetail: (arg) => void navigator.pushPage(VocabularyDetailScreen, arg),
+        log: (line) => console.debug(line),
+      }),
+  );
+  const c = colors(theme.isDark);
+  const sheet = s._hasBottomSheetSelection;
+
+  return (
+    <div
+      data-testid="reader-screen"
+      onClick={() => s._closeSheet()}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
+      <header style={{ display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px', position: 'relative' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={(e) => {
+            e.stopPropagation();
+            navigator.pop();
+          }}
+          style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: c.card, color: c.text, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', cursor: 'pointer' }}
+        >
+          <ArrowBackIcon sx={{ fontSize: 20 }} />
+        </button>
+        <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
+          <div style={{ fontSize: 17, fontWeight: 800 }}>详情</div>
+          <div style={{ fontSize: 11, color: c.secondary }}>双语对照</div>
+        </div>
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{body(s, c)}</div>
+      {sheet && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} onClick={(e) => e.stopPropagation()}>
+          <WordLookupBottomSheet
+            word={s.sheetWord}
+            phonetic={s.sheetPhonetic}
+            meaning={s.sheetMeaning}
+            onSpeak={() => s.speakSheetWord()}
+            onClose={() => s._closeSheet()}
+            actions={actions(s)}
+            isDark={theme.isDark}
+          />
+        </div>
+      )}
+    </div>
+  );
 }
+
+function actions(s: ReaderScreenState): WordLookupAction[] {
+  const list = [
+    s.isSaving
+      ? new WordLookupAction(HourglassIcon, '处理中', null, '#fff')
+      : s.isWordSaved
+        ? new WordLookupAction(RemoveIcon, '移出生词本', () => void s._saveToVocabulary(), '#fff')
+        : new WordLookupAction(AddIcon, '生词本', () => void s._saveToVocabulary(), '#fff'),
+    new WordLookupAction(MenuBookIcon, '详情', () => void s._openWordDetailFromSheet(), ACCENT),
+  ];
+  if (s.mode === 'wordInPair') list.push(new WordLookupAction(ArrowBackIcon, '返回短语', () => s._resetSubSelection(), ACCENT));
+  return list;
+}
+
+type Colors = ReturnType<typeof colors>;
+
+function body(s: ReaderScreenState, c: Colors): ReactNode {
+  if (s.sentences.length === 0 && s.isLoading) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 120, gap: 12 }}>
+        <Spinner />
+        <div style={{ fontSize: 16, fontWeight: 600 }}>正在翻译中...</div>
+        <div style={{ fontSize: 13, color: c.secondary }}>逐句翻译，即将呈现</div>
+      </div>
+    );
+  }
+  if (s.errorMessage != null) {
+    return (
+      <div style={{ padding: 20 }}>
+        <div style={{ background: 'rgba(229, 57, 53, 0.08)', border: '1px solid rgba(229, 57, 53, 0.25)', borderRadius: 18, padding: 18 }}>
+          <div style={{ fontWeight: 800, color: '#D32F2F', fontSize: 16 }}>翻译出错</div>
+          <div style={{ marginTop: 8, fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' }}>{s.errorMessage}</div>
+        </div>
+        {s.isNew && (
+          <button
+            type="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              void s._startTranslation();
+            }}
+            style={{ marginTop: 16, width: '100%', padding: '13px 0', borderRadius: 24, border: 'none', background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer' }}
+          >
+            重试
+          </button>
+        )}
+      </div>
+    );
+  }
+  if (s.sessionMissing) {
+    return (
+      <div style={{ padding: 20 }}>
+        <div style={{ background: c.card, borderRadius: 18, padding: 28, textAlign: 'center' }}>
+          <div style={{ fontSize: 34, opacity: 0.5 }} aria-hidden>
+            ⟲
+          </div>
+          <div style={{ fontSize: 16, fontWeight: 700, marginTop: 8 }}>该学习历史已删除</div>
+          <div style={{ fontSize: 13, color: c.secondary, marginTop: 6 }}>生词本等其他功能不受影响</div>
+        </div>
+      </div>
+    );
+  }
+  const bottomSpace = s._hasBottomSheetSelection ? 360 : 180;
+  return (
+    <div style={{ padding: '8px 14px', paddingBottom: `calc(${bottomSpace}px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {paragraphsOf(s.sentences).map((group) => (
+        <ParagraphCard key={group[0].data.paragraphIndex} group={group} s={s} c={c} />
+      ))}
+      {s.isLoading && (
+        <div style={{ background: c.card, borderRadius: 16, padding: '12px 16px', display: 'flex', alignItems: 'center', gap: 10, color: c.secondary, fontSize: 14 }}>
+          <Spinner size={16} />
+          翻译下一句中...
+        </div>
+      )}
+      {s.isFinished && s.isNew && (
+        <div style={{ textAlign: 'center', fontSize: 12, color: c.secondary, padding: '4px 0' }}>{`— 翻译完成 · 共 ${s.sentences.length} 句 —`}</div>
+      )}
+    </div>
+  );
+}
+
+function ParagraphCard({ group, s, c }: { group: _IndexedSentence[]; s: ReaderScreenState; c: Colors }) {
+  return (
+    <div style={{ background: c.card, borderRadius: 20, padding: '16px 16px 10px', boxShadow: '0 2px 10px rgba(0,0,0,0.04)' }}>
+      {group.map((item) => (
+        <SentenceBlock key={item.index} item={item} s={s} c={c} />
+      ))}
+    </div>
+  );
+}
+
+function SentenceBlock({ item, s, c }: { item: _IndexedSentence; s: ReaderScreenState; c: Colors }) {
+  const { index, data } = item;
+  const holds = s.selectedSentenceIndex === index;
+  return (
+    <div style={{ marginBottom: 14 }} data-testid="reader-sentence">
+      <div style={{ display: 'flex', flexWrap: 'wrap', fontSize: 19, fontWeight: 700, lineHeight: 1.7 }}>
+        {data.cnUnits.map((u, i) => {
+          const lit = holds && u.pairIndex >= 0 && s.selectedPairIndex === u.pairIndex;
+          return (
+            <span
+              key={i}
+              data-cn-unit=""
+              onClick={(e) => {
+                e.stopPropagation();
+                s.handleCnTap(index, u);
+              }}
+              style={{
+                cursor: u.pairIndex >= 0 ? 'pointer' : 'default',
+                background: lit ? c.lit : undefined,
+                borderBottom: lit ? `2px solid ${ACCENT}` : '2px solid transparent',
+                whiteSpace: 'pre-wrap',
+              }}
+            >
+              {u.text}
+            </span>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '0.32em', fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
+        {data.enUnits.map((u, i) => (
+          <EnWord key={i} u={u} index={index} s={s} c={c} />
+        ))}
+        <SpeakButton onClick={() => s.speakSentence(index, data)} />
+      </div>
+    </div>
+  );
+}
+
+function EnWord({ u, index, s, c }: { u: EnUnit; index: number; s: ReaderScreenState; c: Colors }) {
+  const key = useMemo(() => _normalizeLookupWord(u.text), [u.text]);
+  const holds = s.selectedSentenceIndex === index;
+  const inPair = holds && u.pairIndex >= 0 && s.selectedPairIndex === u.pairIndex;
+  const sub = inPair && s.subWordKey === key;
+  const lit = inPair || (u.pairIndex < 0 && holds && s.selectedPairIndex == null && !!s.standaloneKey && s.standaloneKey === key);
+  return (
+    <span
+      data-en-unit=""
+      onClick={(e) => {
+        e.stopPropagation();
+        void s._handleEnWordTap(index, u).catch(() => {});
+      }}
+      style={{
+        cursor: 'pointer',
+        color: lit ? c.text : c.faint,
+        fontWeight: lit ? 700 : 400,
+        background: sub ? c.sub : lit ? c.lit : undefined,
+        borderBottom: sub ? `2px solid ${ACCENT}` : lit ? `2px solid rgba(0,150,136,0.45)` : '2px solid transparent',
+        borderRadius: 3,
+      }}
+    >
+      {u.text}
+    </span>
+  );
+}
+
+function SpeakButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="朗读句子"
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+      style={{ border: 'none', background: 'rgba(0,150,136,0.12)', color: ACCENT, width: 26, height: 26, borderRadius: 13, padding: 0, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
+    >
+      <SpeakerIcon sx={{ fontSize: 15 }} />
+    </button>
+  );
+}
+
+function Spinner({ size = 28 }: { size?: number }) {
+  return <CircularProgress size={size} thickness={4} sx={{ color: ACCENT }} />;
+}
+
+export type { SentenceData };

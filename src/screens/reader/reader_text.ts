@@ -1,0 +1,66 @@
+/** Text helpers of the reader page. */
+
+export function _normalizeLookupWord(text: string): string {
+  const t = text.trim();
+  if (!t) return '';
+  return t.replace(/^[^A-Za-z]+|[^A-Za-z]+$/g, '').toLowerCase();
+}
+
+export function _normalizeLookupPhrase(text: string): string {
+  return text
+    .replace(/[^A-Za-z0-9_\s'-]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
+}
+
+export function _firstMeaning(text: string | null | undefined): string {
+  const t = (text ?? '').split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
+  if (!t) return '';
+  return t.split('\n')[0].trim();
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function _cleanTranslationLine(text: string, key: string | null | undefined): string {
+  const t = text.trim();
+  if (!t || !key) return t;
+  const sep = '[\\s,;:()\\-_/]*';
+  return t.replace(new RegExp(`${sep}${escapeRegExp(key)}${sep}$`, 'i'), '').trim();
+}
+
+export function _formatPhoneticDisplay(text: string | null | undefined): string {
+  const t = (text ?? '').trim();
+  if (!t) return '';
+  if ((t.startsWith('/') && t.endsWith('/')) || (t.startsWith('[') && t.endsWith(']'))) return t;
+  return `/${t}/`;
+}
+
+export const FUNCTION_WORD_HINTS: Readonly<Record<string, string>> = {
+  and: '连词：用于连接并列成分，常译为“和/并且”，建议结合整句理解。',
+  or: '连词：用于表达选择关系，常译为“或者”。',
+  but: '连词：用于表达转折关系，常译为“但是”。',
+  so: '连词：用于表达结果关系，常译为“所以”。',
+  if: '连词：用于引导条件句，常译为“如果”。',
+  the: '冠词：用于特指名词，建议在短语和句子中学习用法。',
+  a: '冠词：用于泛指单数名词，建议在句子中理解用法。',
+  an: '冠词：用于元音音素开头的泛指单数名词。',
+  to: '介词/不定式标记：常用于方向、目的或动词不定式结构。',
+  of: '介词：常用于所属、部分或抽象关系表达。',
+  in: '介词：常用于时间、地点或状态范围。',
+  on: '介词：常用于日期、具体表面或状态依附。',
+  at: '介词：常用于具体时刻、地点或事件点。',
+  for: '介词：常用于目的、对象、时长或交换关系。',
+  with: '介词：常用于伴随、工具或方式。',
+  from: '介词：常用于来源、起点或原因。',
+  by: '介词：常用于方式、途径或被动语态施事。',
+  as: '连词/介词：常用于“作为”、比较或原因关系。',
+  than: '连词：常用于比较结构。',
+  between: '介词：用于两者之间的关系表达，常见搭配 between A and B。',
+};
+
+export function _functionWordHint(key: string | null | undefined): string | null {
+  return key && Object.hasOwn(FUNCTION_WORD_HINTS, key) ? FUNCTION_WORD_HINTS[key] : null;
+}
