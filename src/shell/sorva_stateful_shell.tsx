@@ -5,7 +5,7 @@ import { systemUi } from '../platform/system_ui';
 import { useNavigator } from '../router/navigator';
 import type { StatefulNavigationShell } from '../router/stateful_navigation_shell';
 import { AppEventBus } from '../services/app_event_bus';
-import { useIsLargeScreen } from '../theme/screen_size';
+import { useIsLargeScreen, useWindowWidth } from '../theme/screen_size';
 import { MicIcon } from '../widgets/icons';
 import { ACCENT, BAR_BOTTOM, BAR_SIDE_MARGIN, SorvaBottomBar, bottomBarSizes, usePressable } from '../widgets/sorva_bottom_bar';
 
@@ -17,7 +17,10 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
   const { isDark } = useThemeController();
   const navigator = useNavigator();
   const large = useIsLargeScreen();
+  const width = useWindowWidth();
   const { height, maxWidth } = bottomBarSizes(large);
+  // Just right of the centred bar.
+  const voiceLeft = width / 2 + Math.min(width - 2 * BAR_SIDE_MARGIN, maxWidth) / 2 + VOICE_GAP;
 
   const shown = useRef(false);
   useEffect(() => {
@@ -66,9 +69,7 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
         style={{
           position: 'absolute',
           bottom: BAR_BOTTOM,
-          ...(large
-            ? { left: `calc(50% + min(100% - ${2 * BAR_SIDE_MARGIN}px, ${maxWidth}px) / 2 + ${VOICE_GAP}px)` }
-            : { right: BAR_SIDE_MARGIN }),
+          ...(large ? { left: voiceLeft } : { right: BAR_SIDE_MARGIN }),
         }}
       >
         <VoiceQuickEntry isDark={isDark} size={height} onTap={() => void _openGlobalVoiceInput()} />

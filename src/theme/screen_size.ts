@@ -8,10 +8,14 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-function isLarge(): boolean {
-  return Math.min(window.innerWidth, window.innerHeight) >= LARGE_SCREEN_MIN_SIDE;
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribe, () => window.innerWidth, () => 0);
 }
 
 export function useIsLargeScreen(): boolean {
-  return useSyncExternalStore(subscribe, isLarge, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => Math.min(window.innerWidth, window.innerHeight) >= LARGE_SCREEN_MIN_SIDE,
+    () => false,
+  );
 }

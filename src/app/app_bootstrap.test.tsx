@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFiles, type FileSystem } from '../platform/files';
+import { setNotificationHost, type NotificationHost } from '../platform/notifications';
+import { FakePreferences } from '../platform/preferences';
+import { setSqlHost, type SqlHost } from '../platform/sql';
+import { FakeSystemUi } from '../platform/system_ui';
+import { AppRouter } from '../router/app_router';
+import { setNavigatorTransitionsEnabled, useNavigator } from '../router/navigator';
+import { dispatchSystemBack } from '../router/system_back';
+import { AppBootstrap, ONBOARDING_SEEN_KEY } from './app_bootstrap';
+import { fakeRootObjects } from './fake_root_objects';
+import type { StartupServices } from './startup_services';
+
+beforeAll(() => setNavigatorTransitionsEnabled(false));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const STEPS = ['device', 'dictionary', 'userDatabase', 'wordbooks', 'login', 'reminderInit', 'reminderRefresh'] as const;
+type Step = (typeof STEPS)[number];
+
+function ConsentDialog() {
+  const nav = useNavigator();
+  return (
+    <div>
+      <p>欢迎使用Tavrelle</p>
+      <button type="button" onClick={() => nav.pop(true)}>
+        同意并继续
+      </button>
+      <button type="button" onClick={() => nav.pop(false)}>
+        不同意
+      </button>
+    </div>
+  );
+}
+
+/** Touching any of these before consent is what the gate must never do. */
+function tripwire<T extends object>(name: string, touched: string[]): T {
+  return new Proxy({} as T, {
+    get(_t, prop) {
+      if (prop === 'then') return undefined;
+      touched.push(`${name}.${String(prop)}`);
+      return () => Promise.reject(new Error(`${name} touched`));
+    },
+  });
+}
+
+function setup(options: { agreed?: boolean; seen?: boolean; failAt?: Step | 'preferences' | 'hasAgreed' } = {}) {
+  const log: string[] = [];
+  const touched: string[] = [];
+  const prefs = new FakePreferences();
+  if (options.seen) prefs.values.set(ONBOARDING_SEEN_KEY, true);
+  const ui = new FakeSystemUi();
+  const frames: (() => void)[] = [];
+  let agreed = options.agreed ?? false;
+  let failAt = options.failAt;
+  const step = (name: Step) => async () => {
+    log.push(name);
+    if (failAt === name) throw new Error(`${name} failed`);
+  };
+  const services: StartupServices = {
+    hasAgreed: async () => {
+      log.push('hasAgreed');
+      if (failAt === 'hasAgreed') throw new Error('host unavailable');
+      return agreed;
+    },
+    agree: async () => {
+      log.push('agree');
+      agreed = true;
+    },
+    loadConsentDialog: async () => ConsentDialog,
+    initializeDeviceId: step('device'),
+    ensureDictionaryReady: step('dictionary'),
+    ensureUserDatabaseReady: step('userDatabase'),
+    initializeWordbooks: step('wordbooks'),
+    performLoginOrRefresh: step('login'),
+    initializeReminder: step('reminderInit'),
+    refreshReminderSchedule: step('reminderRefresh'),
+    loadRootObjects: async () => {
+      log.push('rootObjects');
+      return fakeRootObjects();
+    },
+  };
+  if (failAt === 'preferences') prefs.failWith = new Error('storage broken');
+  setSqlHost(tripwire<SqlHost>('sql', touched));
+  setNotificationHost(tripwire<NotificationHost>('notifications', touched));
+  setFiles(tripwire<FileSystem>('files', touched));
+  const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('network touched'));
+  render(
+    <AppBootstrap
+      services={services}
+      router={new AppRouter()}
+      deps={{ preferences: () => prefs, systemUi: () => ui, afterFrame: (fn) => frames.push(fn) }}
+    />,
+  );
+  return {
+    log,
+    touched,
+    prefs,
+    ui,
+    fetchSpy,
+    stepsRun: () => log.filter((l) => (STEPS as readonly string[]).includes(l)),
+    heal: () => {
+      failAt = undefined;
+      prefs.failWith = null;
+    },
+    async frame() {
+      await act(async () => {
+        for (const f of frames.splice(0)) f();
+      });
+    },
+  };
+}
+
+const shellShown = () => screen.queryByRole('navigation', { name: '主导航' }) !== null;
+
+describe('start-up gate', () => {
+  beforeEach(() => {
+    // The gate logs the failures it shows.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('asks nothing but consent before it is given, then runs the seven steps in order and the introduction once', async () => {
+    const t = setup();
+    // The start-up page is drawn first; the host is asked only after the frame.
+    expect(screen.getByText('Tavrelle')).toBeTruthy();
+    expect(t.log).toEqual([]);
+    await t.frame();
+    await screen.findByText('欢迎使用Tavrelle');
+    expect(t.log).toEqual(['hasAgreed']);
+    expect({ reads: t.prefs.reads, writes: t.prefs.writes, touched: t.touched, fetches: t.fetchSpy.mock.calls.length }).toEqual({
+      reads: 0,
+      writes: 0,
+      touched: [],
+      fetches: 0,
+    });
+    // The system back action leaves the consent dialog and the start-up page alone.
+    act(() => void dispatchSystemBack());
+    expect(screen.getByText('欢迎使用Tavrelle')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('同意并继续'));
+    await screen.findByText('下一步');
+    expect(t.log).toEqual(['hasAgreed', 'agree', ...STEPS, 'rootObjects']);
+    expect(t.prefs.reads).toBe(1);
+
+    fireEvent.click(screen.getByText('跳过'));
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(t.prefs.values.get(ONBOARDING_SEEN_KEY)).toBe(true);
+    expect(t.touched).toEqual([]);
+  });
+
+  it('goes straight to the main application when consent and the introduction are already done', async () => {
+    const t = setup({ agreed: true, seen: true });
+    await t.frame();
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(t.log).toEqual(['hasAgreed', ...STEPS, 'rootObjects']);
+    expect(screen.queryByText('欢迎使用Tavrelle')).toBeNull();
+  });
+
+  it.each([...STEPS, 'preferences' as const])('shows the failure block when %s fails, and "重试" runs every step again', async (failAt) => {
+    const t = setup({ agreed: true, seen: true, failAt });
+    await t.frame();
+    await screen.findByText('初始化失败，请重试');
+    const upTo = failAt === 'preferences' ? STEPS.length : STEPS.indexOf(failAt) + 1;
+    expect(t.stepsRun()).toEqual(STEPS.slice(0, upTo));
+    t.heal();
+    // Two quick taps start one run; the button goes as soon as it starts.
+    const retry = screen.getByText('重试');
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    expect(screen.queryByText('重试')).toBeNull();
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(t.stepsRun()).toEqual([...STEPS.slice(0, upTo), ...STEPS]);
+  });
+
+  it('closes the app on refusal and stores nothing', async () => {
+    const t = setup();
+    await t.frame();
+    fireEvent.click(await screen.findByText('不同意'));
+    await waitFor(() => expect(t.ui.closeRequests).toBe(1));
+    expect(document.querySelector('[data-closed]')).not.toBeNull();
+    expect(t.log).toEqual(['hasAgreed']);
+    expect(t.prefs.writes).toBe(0);
+  });
+
+  it('offers "重试" when the consent question itself fails, and asks again', async () => {
+    const t = setup({ failAt: 'hasAgreed' });
+    await t.frame();
+    await screen.findByText('初始化失败，请重试');
+    t.heal();
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('欢迎使用Tavrelle');
+    expect(t.log).toEqual(['hasAgreed', 'hasAgreed']);
+  });
+});

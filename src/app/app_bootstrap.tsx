@@ -1,0 +1,274 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { systemUi as defaultSystemUi, type SystemUi } from '../platform/system_ui';
+import type { AppRouter } from '../router/app_router';
+import { NavigatorController, NavigatorKey, NavigatorView, usePopScope } from '../router/navigator';
+import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
+import { buildPlainShellTheme } from '../theme/app_theme';
+import { ErrorIcon } from '../widgets/icons';
+import type { RootObjectFactories } from './root_objects';
+import { MainApplication } from './sorvanta_app';
+import type { StartupServices } from './startup_services';
+import { defaultStartupServices } from './startup_services_default';
+
+export const ONBOARDING_SEEN_KEY = 'onboarding_v1_seen';
+export const LOGO_ASSET = 'assets/images/logo.png';
+
+/** Runs `fn` once the next frame has been drawn. */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+export interface AppBootstrapDeps {
+  services: StartupServices;
+  preferences: () => Preferences;
+  systemUi: () => SystemUi;
+  afterFrame: (fn: () => void) => void;
+}
+
+/**
+ * The gate in front of everything: consent first, then the start-up steps in
+ * their fixed order, then the introduction once, then the main application.
+ */
+export class AppBootstrapState extends ScreenState {
+  readonly _startupNavigatorKey = new NavigatorKey();
+  readonly startupNavigator = new NavigatorController();
+  _businessReady = false;
+  _showOnboarding = false;
+  _checkingPrivacy = false;
+  _initializing = false;
+  _privacyDialogShowing = false;
+  _initError: unknown = null;
+  /** Consent is known to be given (by the host's answer or just now). */
+  _consentGiven = false;
+  /** Consent was refused and the app asked to close. */
+  _closed = false;
+  rootObjects: RootObjectFactories | null = null;
+
+  constructor(private readonly deps: AppBootstrapDeps) {
+    super();
+  }
+
+  override initState(): void {
+    this.deps.afterFrame(() => void this._checkPrivacy());
+  }
+
+  override dispose(): void {
+    this.startupNavigator.dispose();
+  }
+
+  async _checkPrivacy(): Promise<void> {
+    if (this._checkingPrivacy || this._initializing || this._businessReady) return;
+    this._checkingPrivacy = true;
+    // A retry after a failed consent question hides the failure block while it asks again.
+    if (this._initError !== null) this.setState(() => (this._initError = null));
+    try {
+      const agreed = await this.deps.services.hasAgreed();
+      if (!this.mounted) return;
+      if (agreed) {
+        this._consentGiven = true;
+        await this._initializeBusiness();
+      } else {
+        await this._showPrivacyDialog();
+      }
+    } catch (e) {
+      this._consentFailed(e);
+    } finally {
+      this._checkingPrivacy = false;
+    }
+  }
+
+  async _showPrivacyDialog(): Promise<void> {
+    if (this._privacyDialogShowing || !this.mounted) return;
+    const navigator = this._startupNavigatorKey.current;
+    if (!navigator) {
+      this.deps.afterFrame(() => void this._showPrivacyDialog().catch((e) => this._consentFailed(e)));
+      return;
+    }
+    this._privacyDialogShowing = true;
+    let result: unknown;
+    try {
+      const Dialog = await this.deps.services.loadConsentDialog();
+      result = await navigator.showDialog(() => <Dialog />, { barrierDismissible: false, canPop: false });
+    } finally {
+      this._privacyDialogShowing = false;
+    }
+    if (!this.mounted) return;
+    if (result === true) {
+      await this.deps.services.agree();
+      this._consentGiven = true;
+      await this._initializeBusiness();
+    } else {
+      // Nothing is stored, so the next launch asks again.
+      this.deps.systemUi().closeApp();
+      this.setState(() => (this._closed = true));
+    }
+  }
+
+  /** The failure block with "重试" also covers a failed consent question or recording. */
+  private _consentFailed(e: unknown): void {
+    console.error('privacy consent failed', e);
+    if (this.mounted) this.setState(() => (this._initError = e ?? new Error('consent failed')));
+  }
+
+  async _initializeBusiness(): Promise<void> {
+    if (this._initializing || this._businessReady) return;
+    this.setState(() => {
+      this._initializing = true;
+      this._initError = null;
+    });
+    const s = this.deps.services;
+    try {
+      await s.initializeDeviceId();
+      await s.ensureDictionaryReady();
+      await s.ensureUserDatabaseReady();
+      await s.initializeWordbooks();
+      await s.performLoginOrRefresh();
+      await s.initializeReminder();
+      await s.refreshReminderSchedule();
+      const showOnboarding = await this._shouldShowOnboarding();
+      const rootObjects = await s.loadRootObjects();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.rootObjects = rootObjects;
+        this._businessReady = true;
+        this._showOnboarding = showOnboarding;
+      });
+    } catch (e) {
+      console.error('start-up failed', e);
+      if (!this.mounted) return;
+      this.setState(() => (this._initError = e ?? new Error('start-up failed')));
+    } finally {
+      if (this.mounted) this.setState(() => (this._initializing = false));
+    }
+  }
+
+  async _shouldShowOnboarding(): Promise<boolean> {
+    return (await this.deps.preferences().getBool(ONBOARDING_SEEN_KEY)) !== true;
+  }
+
+  _finishOnboarding = async (): Promise<void> => {
+    await this.deps.preferences().setBool(ONBOARDING_SEEN_KEY, true);
+    if (this.mounted) this.setState(() => (this._showOnboarding = false));
+  };
+
+  /** The retry button: asks for consent again when that is what failed. */
+  _retry = (): void => {
+    if (this._consentGiven) void this._initializeBusiness();
+    else void this._checkPrivacy();
+  };
+}
+
+export interface AppBootstrapProps {
+  services?: StartupServices;
+  deps?: Partial<Omit<AppBootstrapDeps, 'services'>>;
+  router?: AppRouter;
+}
+
+export function AppBootstrap({ services = defaultStartupServices, deps, router }: AppBootstrapProps = {}) {
+  const state = useScreenState(
+    () =>
+      new AppBootstrapState({
+        services,
+        preferences: deps?.preferences ?? defaultPreferences,
+        systemUi: deps?.systemUi ?? defaultSystemUi,
+        afterFrame: deps?.afterFrame ?? afterNextFrame,
+      }),
+  );
+  if (state._closed) return <div data-closed="" style={{ position: 'fixed', inset: 0, background: '#FAFAFA' }} />;
+  if (state._businessReady && state._showOnboarding) return <IntroductionShell key="intro" onFinished={state._finishOnboarding} />;
+  if (state._businessReady && state.rootObjects) return <MainApplication key="main" factories={state.rootObjects} router={router} />;
+  return (
+    <PlainShell key="startup" background="#FAFAFA" navigator={state.startupNavigator} navigatorKey={state._startupNavigatorKey}>
+      <StartupScreen initializing={state._initializing} error={state._initError} onRetry={state._retry} />
+    </PlainShell>
+  );
+}
+
+const plainThemes = new Map<string, ReturnType<typeof buildPlainShellTheme>>();
+
+/** The start-up and introduction shells: a light theme of their own and a navigator of their own. */
+function PlainShell({
+  background,
+  navigator,
+  navigatorKey,
+  children,
+}: {
+  background: string;
+  navigator: NavigatorController;
+  navigatorKey?: NavigatorKey;
+  children: React.ReactNode;
+}) {
+  let theme = plainThemes.get(background);
+  if (!theme) plainThemes.set(background, (theme = buildPlainShellTheme(background)));
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', ['--sorva-page-background' as string]: background }}>
+        <NavigatorView controller={navigator} navigatorKey={navigatorKey} base={children} />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+function IntroductionShell({ onFinished }: { onFinished: () => Promise<void> }) {
+  const [navigator] = useState(() => new NavigatorController());
+  return (
+    <PlainShell background="#FFFFFF" navigator={navigator}>
+      <OnboardingScreen onFinished={onFinished} />
+    </PlainShell>
+  );
+}
+
+const FAILURE_BLOCK_HEIGHT = 152;
+
+/** The logo, the name and, after a failed run, the failure block with "重试". */
+export function StartupScreen({ initializing, error, onRetry }: { initializing: boolean; error: unknown; onRetry: () => void }) {
+  usePopScope(false);
+  const failed = !initializing && error !== null && error !== undefined;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+      <Logo />
+      <Typography component="h1" sx={{ mt: 2.5, fontSize: 28, fontWeight: 700, letterSpacing: 0.5, color: '#212121' }}>
+        Tavrelle
+      </Typography>
+      <Box sx={{ height: FAILURE_BLOCK_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', pt: 3, gap: 1.5 }}>
+        {failed && (
+          <>
+            <ErrorIcon sx={{ color: '#E53935', fontSize: 36 }} />
+            <Typography sx={{ color: '#424242', fontSize: 15 }}>初始化失败，请重试</Typography>
+            <Button variant="contained" disableElevation onClick={onRetry} sx={{ px: 4 }}>
+              重试
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Logo() {
+  const [broken, setBroken] = useState(false);
+  const frame = { width: 96, height: 96, borderRadius: '24px', overflow: 'hidden', boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)' } as const;
+  if (broken) {
+    // Until the logo asset ships: the initial on the accent colour.
+    return (
+      <Box aria-label="Tavrelle" sx={{ ...frame, bgcolor: '#009688', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 48, fontWeight: 700 }}>
+        T
+      </Box>
+    );
+  }
+  const base = (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/');
+  return (
+    <Box sx={frame}>
+      <img src={base + LOGO_ASSET} alt="Tavrelle" width={96} height={96} style={{ display: 'block', objectFit: 'cover' }} onError={() => setBroken(true)} />
+    </Box>
+  );
+}

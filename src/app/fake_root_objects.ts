@@ -1,0 +1,21 @@
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { FloatingDictController } from '../providers/floating_dict_controller';
+import { ThemeController } from '../providers/theme_controller';
+import type { RootObjectFactories } from './root_objects';
+
+/** The shared objects for tests of the frame: real switches, stand-ins for what needs data or a network. */
+export function fakeRootObjects(): RootObjectFactories & { themes: ThemeController[] } {
+  const themes: ThemeController[] = [];
+  return {
+    themes,
+    createThemeController: () => {
+      const t = new ThemeController();
+      themes.push(t);
+      return t;
+    },
+    createWordbookController: () => new ChangeNotifier(),
+    createFloatingDictController: () => new FloatingDictController(),
+    authService: new ChangeNotifier(),
+    feedbackService: new ChangeNotifier(),
+  };
+}

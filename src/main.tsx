@@ -1,0 +1,44 @@
+import { createRoot } from 'react-dom/client';
+import { AppBootstrap } from './app/app_bootstrap';
+import { setFilesFactory } from './platform/files';
+import { OpfsFileSystem } from './platform/files/web';
+import { setNotificationHostFactory } from './platform/notifications';
+import { WebNotificationHost } from './platform/notifications/web';
+import { setSqlHostFactory } from './platform/sql';
+import { acquireAppTabLock } from './platform/sql/tab_lock';
+import { WebSqlHost } from './platform/sql/web';
+import { systemUi } from './platform/system_ui';
+import { setTtsEngineFactory } from './platform/tts';
+import { WebTtsEngine } from './platform/tts/web';
+import { installSystemBackGuard } from './router/system_back';
+
+/** Hosts are bound lazily: none is created (or reads anything) before the gate asks for it. */
+function bindPlatform(): void {
+  setFilesFactory(() => new OpfsFileSystem());
+  setSqlHostFactory(() => new WebSqlHost());
+  setNotificationHostFactory(() => new WebNotificationHost());
+  setTtsEngineFactory(() => new WebTtsEngine());
+}
+
+function TabInUse() {
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, background: '#FAFAFA', color: '#212121', fontSize: 16, lineHeight: 1.6, textAlign: 'center' }}>
+      Tavrelle 已在另一个标签页中打开，请关闭其他标签页后刷新。
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  bindPlatform();
+  systemUi().setSystemBars({ color: '#FAFAFA', darkIcons: true });
+  const root = createRoot(document.getElementById('root')!);
+  if (!(await acquireAppTabLock())) {
+    root.render(<TabInUse />);
+    return;
+  }
+  installSystemBackGuard(window);
+  // No StrictMode: the gate's start and the start-up steps must run once.
+  root.render(<AppBootstrap />);
+}
+
+void main();

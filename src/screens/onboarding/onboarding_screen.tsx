@@ -1,0 +1,372 @@
+import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { ScreenState, useScreenState } from '../../foundation/screen_state';
+import { usePopScope } from '../../router/navigator';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { OnboardingPageController } from './onboarding_page_controller';
+
+const ACCENT = '#009688';
+const PAGE_COUNT = 4;
+const LAST_PAGE = PAGE_COUNT - 1;
+export const NEXT_PAGE_MS = 260;
+
+export interface OnboardingScreenProps {
+  onFinished: () => Promise<void>;
+}
+
+export class OnboardingScreenState extends ScreenState {
+  readonly pageController = new OnboardingPageController((i) => this._onPageChanged(i));
+  _currentPage = 0;
+  _finishing = false;
+  /** The last `onFinished` failed; the buttons work again. */
+  _failed = false;
+
+  constructor(private readonly props: OnboardingScreenProps) {
+    super();
+  }
+
+  override dispose(): void {
+    this.pageController.dispose();
+  }
+
+  _onPageChanged(index: number): void {
+    if (index !== this._currentPage) this.setState(() => (this._currentPage = index));
+  }
+
+  async _next(): Promise<void> {
+    if (this._finishing) return;
+    if (this._currentPage === LAST_PAGE) {
+      await this._complete();
+      return;
+    }
+    await this.pageController.animateToPage(this._currentPage + 1, NEXT_PAGE_MS);
+  }
+
+  async _complete(): Promise<void> {
+    if (this._finishing) return;
+    this.setState(() => {
+      this._finishing = true;
+      this._failed = false;
+    });
+    try {
+      await this.props.onFinished();
+    } catch (e) {
+      // The screen stays when finishing fails (the preference was not stored): let the learner try again.
+      console.error('onboarding finish failed', e);
+      if (this.mounted) {
+        this.setState(() => {
+          this._finishing = false;
+          this._failed = true;
+        });
+      }
+    }
+  }
+}
+
+interface OnboardingPageData {
+  title: string;
+  body: string;
+  visual: () => ReactNode;
+}
+
+const PAGES: readonly OnboardingPageData[] = [
+  { title: '用句子，记单词', body: '把单词放回真实语境里理解，不只记中文释义，也知道怎么用。', visual: () => <SentenceVisual /> },
+  { title: '把新词沉淀成自己的词库', body: '阅读、翻译、词书学习中遇到的新词，都可以加入生词本。', visual: () => <WordbookVisual /> },
+  { title: '1-3-7 间隔复习', body: '第 1 天巩固，第 3 天强化，第 7 天确认记忆，让复习更有节奏。', visual: () => <ReviewVisual /> },
+  { title: '答题巩固，打卡成长', body: '通过多种题型复习单词，积累积分、等级和成就徽章。', visual: () => <QuizVisual /> },
+];
+
+/** The four-page introduction of the first run; finishing or skipping calls `onFinished`. */
+export function OnboardingScreen(props: OnboardingScreenProps) {
+  const state = useScreenState(() => new OnboardingScreenState(props));
+  usePopScope(false);
+  const large = useIsLargeScreen();
+  const last = state._currentPage === LAST_PAGE;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+      <OnboardingBackground />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top, 0px)',
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 1 }}>
+          <Button onClick={() => void state._complete()} sx={{ color: '#5F6B6D', fontWeight: 500, borderRadius: 999 }}>
+            跳过
+          </Button>
+        </Box>
+        <div
+          ref={state.pageController.attach}
+          onScroll={state.pageController.handleScroll}
+          data-testid="onboarding-pages"
+          style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        >
+          {PAGES.map((page, i) => (
+            <OnboardingPage key={i} data={page} large={large} />
+          ))}
+        </div>
+        <PageIndicator count={PAGE_COUNT} current={state._currentPage} />
+        <Box sx={{ px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {state._failed && (
+            <Typography role="alert" sx={{ color: '#E53935', fontSize: 13, mb: 1 }}>
+              保存失败，请重试
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={state._finishing}
+            onClick={() => void state._next()}
+            sx={{
+              width: '100%',
+              maxWidth: large ? 520 : undefined,
+              height: 52,
+              borderRadius: 999,
+              fontSize: 16,
+              bgcolor: ACCENT,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: '#00897B' },
+            }}
+          >
+            {last ? '开始使用' : '下一步'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function OnboardingBackground() {
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0, 150, 136, 0.10) 0%, rgba(0, 150, 136, 0.03) 45%, #FFFFFF 80%)' }}>
+      <Halo style={{ top: -80, right: -60, width: 260, height: 260, background: 'rgba(0, 150, 136, 0.16)' }} />
+      <Halo style={{ bottom: 80, left: -90, width: 240, height: 240, background: 'rgba(77, 182, 172, 0.14)' }} />
+    </Box>
+  );
+}
+
+function Halo({ style }: { style: CSSProperties }) {
+  return <div style={{ position: 'absolute', borderRadius: '50%', filter: 'blur(40px)', ...style }} />;
+}
+
+function OnboardingPage({ data, large }: { data: OnboardingPageData; large: boolean }) {
+  return (
+    <div style={{ flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          my: large ? 'auto' : 0,
+          px: 3,
+          pt: large ? 2 : 3,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ zoom: large ? 1.32 : 1, width: 312, maxWidth: '100%' }}>{data.visual()}</div>
+        <Typography component="h2" sx={{ mt: 4, fontSize: large ? 28 : 24, fontWeight: 700, color: '#212121' }}>
+          {data.title}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: large ? 17 : 15, lineHeight: 1.7, color: '#5F6B6D', maxWidth: 420 }}>{data.body}</Typography>
+      </Box>
+    </div>
+  );
+}
+
+function PageIndicator({ count, current }: { count: number; current: number }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, pt: 1.5 }} data-testid="page-indicator">
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          key={i}
+          data-current={i === current || undefined}
+          style={{
+            width: i === current ? 22 : 8,
+            height: 8,
+            borderRadius: 4,
+            background: i === current ? ACCENT : '#D5DBDD',
+            transition: 'width 180ms ease, background-color 180ms ease',
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+// ---- Mock-ups ----
+
+function GlassPanel({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        textAlign: 'left',
+        p: 2,
+        borderRadius: '24px',
+        background: 'rgba(255, 255, 255, 0.74)',
+        border: '1px solid rgba(255, 255, 255, 0.9)',
+        boxShadow: '0 12px 32px rgba(0, 80, 72, 0.10)',
+        backdropFilter: 'blur(18px)',
+        WebkitBackdropFilter: 'blur(18px)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PanelHeader({ char, caption }: { char: string; caption: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+      <Box sx={{ width: 28, height: 28, borderRadius: '8px', bgcolor: 'rgba(0, 150, 136, 0.12)', color: ACCENT, fontWeight: 700, fontSize: 15, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {char}
+      </Box>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#37474F' }}>{caption}</Typography>
+    </Box>
+  );
+}
+
+function MiniChip({ label }: { label: string }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.25, borderRadius: 999, fontSize: 12, color: ACCENT, bgcolor: 'rgba(0, 150, 136, 0.10)', whiteSpace: 'nowrap' }}>
+      {label}
+    </Box>
+  );
+}
+
+function highlightSpan(text: string) {
+  return (
+    <Box component="span" sx={{ fontWeight: 700, color: ACCENT, bgcolor: 'rgba(0, 150, 136, 0.12)', borderRadius: '6px', px: 0.5 }}>
+      {text}
+    </Box>
+  );
+}
+
+function SentenceVisual() {
+  return (
+    <GlassPanel>
+      <PanelHeader char="译" caption="句子翻译与词组解析" />
+      <Typography sx={{ fontSize: 17, lineHeight: 1.6, color: '#212121' }}>
+        I finally {highlightSpan('figured out')}
+        <br />
+        the meaning.
+      </Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 15, lineHeight: 1.6, color: '#455A64' }}>
+        我终于{highlightSpan('理解了')}这个意思。
+      </Typography>
+      <Box sx={{ mt: 1.5, px: 1.5, py: 1, borderRadius: '12px', bgcolor: 'rgba(0, 150, 136, 0.08)', display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 13 }}>
+        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>figured out</Box>
+        <Box component="span" sx={{ color: '#78909C' }}>对应</Box>
+        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>理解了</Box>
+      </Box>
+      <Box sx={{ mt: 1.5, display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
+        <MiniChip label="语境理解" />
+        <MiniChip label="词组解析" />
+        <MiniChip label="真实句子" />
+      </Box>
+    </GlassPanel>
+  );
+}
+
+function WordRow({ word, meaning, chip }: { word: string; meaning: string; chip: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid rgba(0, 0, 0, 0.05)', '&:first-of-type': { borderTop: 'none' } }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#212121', lineHeight: 1.3 }}>{word}</Typography>
+        <Typography sx={{ fontSize: 12, color: '#90A4AE' }}>{meaning}</Typography>
+      </Box>
+      <MiniChip label={chip} />
+    </Box>
+  );
+}
+
+function WordbookVisual() {
+  return (
+    <GlassPanel>
+      <PanelHeader char="本" caption="生词本" />
+      <WordRow word="approach" meaning="方法；接近" chip="已收藏" />
+      <WordRow word="context" meaning="语境；上下文" chip="待复习" />
+      <WordRow word="steady" meaning="稳定的；持续的" chip="1/3" />
+    </GlassPanel>
+  );
+}
+
+function ReviewStep({ day, color, top, bottom }: { day: string; color: string; top: string; bottom: string }) {
+  return (
+    <Box sx={{ flex: 1, p: 1.25, borderRadius: '14px', bgcolor: 'rgba(255, 255, 255, 0.8)', border: '1px solid rgba(0, 0, 0, 0.04)', textAlign: 'center' }}>
+      <Box sx={{ mx: 'auto', width: 32, height: 32, borderRadius: '10px', bgcolor: color, color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {day}
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: 13, fontWeight: 600, color: '#37474F' }}>{top}</Typography>
+      <Typography sx={{ fontSize: 11, color: '#90A4AE' }}>{bottom}</Typography>
+    </Box>
+  );
+}
+
+function ReviewVisual() {
+  return (
+    <GlassPanel>
+      <PanelHeader char="复" caption="复习进度说明" />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ReviewStep day="1" color={ACCENT} top="首次巩固" bottom="防止遗忘" />
+        <ReviewStep day="3" color="#FFB300" top="再次强化" bottom="拉回记忆" />
+        <ReviewStep day="7" color="#FB8C00" top="确认稳定" bottom="进入熟词" />
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: 12, lineHeight: 1.6, color: '#78909C' }}>
+        到期词答对升级，答错降级；预习题用于补位，不推进 1/3/7 进度。
+      </Typography>
+    </GlassPanel>
+  );
+}
+
+function QuizOption({ label, chosen }: { label: string; chosen?: boolean }) {
+  return (
+    <Box
+      sx={{
+        mt: 0.75,
+        px: 1.5,
+        py: 1,
+        borderRadius: '12px',
+        fontSize: 14,
+        color: chosen ? ACCENT : '#78909C',
+        fontWeight: chosen ? 600 : 400,
+        bgcolor: chosen ? 'rgba(0, 150, 136, 0.10)' : '#FFFFFF',
+        border: `1px solid ${chosen ? 'rgba(0, 150, 136, 0.35)' : 'rgba(0, 0, 0, 0.06)'}`,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+function StatPill({ value, label }: { value: string; label: string }) {
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: '#FFFFFF', border: '1px solid rgba(0, 0, 0, 0.05)' }}>
+      <Box component="span" sx={{ color: '#FB8C00', fontWeight: 700, fontSize: 14 }}>{value}</Box>
+      <Box component="span" sx={{ color: '#37474F', fontSize: 12 }}>{label}</Box>
+    </Box>
+  );
+}
+
+function QuizVisual() {
+  return (
+    <GlassPanel>
+      <PanelHeader char="练" caption="巩固中心" />
+      <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#212121', textAlign: 'center', my: 0.5 }}>steady</Typography>
+      <QuizOption label="突然的；临时的" />
+      <QuizOption label="稳定的；持续的" chosen />
+      <QuizOption label="复杂的；困难的" />
+      <Box sx={{ mt: 1.5, display: 'flex', gap: 1 }}>
+        <StatPill value="7" label="连续打卡" />
+        <StatPill value="猎" label="词汇猎手" />
+      </Box>
+    </GlassPanel>
+  );
+}
