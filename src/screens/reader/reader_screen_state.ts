@@ -1,3 +1,4 @@
+import { toLocalIso } from '../../foundation/local_time';
 import { uuidV4 } from '../../foundation/uuid';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
@@ -578,7 +579,7 @@ export class ReaderScreenState extends ScreenState {
     } else {
       const texts = await this.compose(k, false);
       const now = clock().now();
-      const stamp = toStamp(now);
+      const stamp = toLocalIso(now);
       arg = {
         entry: VocabularyEntry.create({
           id: `preview_${now.getTime()}`,
@@ -596,11 +597,6 @@ export class ReaderScreenState extends ScreenState {
     this._closeSheet();
     this.deps.openDetail(arg);
   }
-}
-
-function toStamp(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
 function errorText(e: unknown): string {
