@@ -53,10 +53,11 @@ export const floatingLayer = new OverlayLayer();
 export const toastLayer = new OverlayLayer();
 
 /** Draws a layer; it lets taps through except on what its entries draw. */
-export function OverlayLayerView({ layer, name }: { layer: OverlayLayer; name: string }) {
+export function OverlayLayerView({ layer, name, children }: { layer: OverlayLayer; name: string; children?: ReactNode }) {
   useListenable(layer);
   return (
     <div data-overlay-layer={name} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {children}
       {layer.entries.map((e) => (
         <div key={e.key} data-overlay-entry="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {e.node}

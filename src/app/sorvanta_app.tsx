@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { appRouter, type AppRouter } from '../router/app_router';
 import { buildSorvaTheme } from '../theme/app_theme';
+import { FloatingDictButton } from '../widgets/floating_dict_button';
 import { OverlayLayerView, floatingLayer, toastLayer } from './overlay_layers';
 import { RootObjectsProvider, useThemeController, type RootObjectFactories } from './root_objects';
 
@@ -60,7 +61,9 @@ export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
       <GlobalStyles styles={themeSwitchStyles} />
       <div data-app-root="" data-theme-switching={switching || undefined} data-theme={isDark ? 'dark' : 'light'} style={rootStyle}>
         {router.view()}
-        <OverlayLayerView layer={floatingLayer} name="floating" />
+        <OverlayLayerView layer={floatingLayer} name="floating">
+          <FloatingDictButton navigator={() => router.navigator} />
+        </OverlayLayerView>
         <OverlayLayerView layer={toastLayer} name="toast" />
       </div>
     </ThemeProvider>
