@@ -96,7 +96,8 @@ export class AppBootstrapState extends ScreenState {
     let result: unknown;
     try {
       const Dialog = await this.deps.services.loadConsentDialog();
-      result = await navigator.showDialog(() => <Dialog />, { barrierDismissible: false, canPop: false });
+      // An iOS-style modal: a light barrier that ignores taps; the back action does nothing.
+      result = await navigator.showDialog(() => <Dialog />, { barrierDismissible: false, canPop: false, barrierColor: 'rgba(0, 0, 0, 0.2)' });
     } finally {
       this._privacyDialogShowing = false;
     }

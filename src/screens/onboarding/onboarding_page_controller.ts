@@ -6,11 +6,17 @@ export class OnboardingPageController {
   private _page = 0;
   private _frame: number | null = null;
   private _settle: (() => void) | null = null;
+  private _target: number | null = null;
 
   constructor(private readonly _onPageChanged: (index: number) => void) {}
 
   get page(): number {
     return this._page;
+  }
+
+  /** Where the page view is heading: the page of a running animation, else the page shown. */
+  get targetPage(): number {
+    return this._target ?? this._page;
   }
 
   attach = (el: HTMLElement | null): void => {
@@ -33,6 +39,7 @@ export class OnboardingPageController {
       this._report(index);
       return Promise.resolve();
     }
+    this._target = index;
     const from = el.scrollLeft;
     const to = index * width;
     const start = performance.now();
@@ -49,6 +56,7 @@ export class OnboardingPageController {
         }
         this._frame = null;
         this._settle = null;
+        this._target = null;
         el.style.scrollSnapType = 'x mandatory';
         this._report(index);
         resolve();
@@ -65,6 +73,7 @@ export class OnboardingPageController {
   private _cancel(): void {
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
+    this._target = null;
     this._settle?.();
     this._settle = null;
     if (this._el) this._el.style.scrollSnapType = 'x mandatory';

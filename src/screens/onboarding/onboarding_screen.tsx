@@ -41,7 +41,8 @@ export class OnboardingScreenState extends ScreenState {
       await this._complete();
       return;
     }
-    await this.pageController.animateToPage(this._currentPage + 1, NEXT_PAGE_MS);
+    // Taps during the slide count from where it is heading, so none is lost.
+    await this.pageController.animateToPage(Math.min(LAST_PAGE, this.pageController.targetPage + 1), NEXT_PAGE_MS);
   }
 
   async _complete(): Promise<void> {
