@@ -42,6 +42,7 @@ export class ContentDatabaseHolder {
 
   private async _copyFromAssets(): Promise<void> {
     const { stream } = await assets().openStream(this.assetPath);
-    await sqlHost().importBytes(this.fileName, stream);
+    // Our own shipped file: the header check suffices, a full read would hold up the first start.
+    await sqlHost().importBytes(this.fileName, stream, { verify: 'header' });
   }
 }

@@ -93,6 +93,15 @@ export interface SqlBatch {
   commit(options?: { noResult?: boolean }): Promise<BatchResult[]>;
 }
 
+export interface ImportOptions {
+  /**
+   * "quick" (default) runs SQLite's quick check over every page before the file
+   * replaces the old one; "header" checks only the file header, for content the
+   * app ships itself, where a full read of a large file would hold up the start.
+   */
+  verify?: 'quick' | 'header';
+}
+
 export interface OpenOptions {
   /** Read-only opens never create the file. */
   readOnly?: boolean;
@@ -115,7 +124,7 @@ export interface SqlHost {
    * be an SQLite database; otherwise throws and leaves any existing file as it
    * was. Refused while the file is open.
    */
-  importBytes(fileName: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
+  importBytes(fileName: string, source: Uint8Array | ReadableStream<Uint8Array>, options?: ImportOptions): Promise<void>;
 }
 
 /** SQLite result codes this layer raises itself. */

@@ -375,6 +375,18 @@ describe('export and import', () => {
     expect(await fsp.readdir(`${host.dir}/databases`)).toEqual(['src.db']);
   });
 
+  it('a header-only import still refuses what is not a database, and skips the full page check', async () => {
+    await sample();
+    const good = await host.exportBytes('databases/src.db');
+    const damaged = good.slice();
+    damaged.fill(0x5a, good.length - 4096, good.length);
+    await host.importBytes('tmp/shipped.db', damaged, { verify: 'header' });
+    expect(await host.exists('tmp/shipped.db')).toBe(true);
+    const e = await sqlError(host.importBytes('tmp/text.db', new TextEncoder().encode('not a database'.repeat(40)), { verify: 'header' }));
+    expect(e.primaryCode).toBe(SqlResultCode.NOTADB);
+    expect(await host.exists('tmp/text.db')).toBe(false);
+  });
+
   it('reports a source that fails midway as an I/O failure and changes nothing', async () => {
     const src = await sample();
     const good = await host.exportBytes('databases/src.db');

@@ -8,7 +8,7 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, SqlResultCode } from './index';
+import { SqlError, SqlResultCode, type ImportOptions } from './index';
 import type { DriverConnection, RunMode, SqlDriver, SqlStatement, StatementResult } from './sql_driver';
 import { SharedSqlHost, normalizeName } from './shared_sql_host';
 import {
@@ -188,15 +188,17 @@ export class NodeSqlDriver implements SqlDriver {
     return bytes;
   }
 
-  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
+  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>, options: ImportOptions = {}): Promise<void> {
     const bytes = source instanceof Uint8Array ? source.slice() : await collect(name, source);
     checkDatabaseHeader(name, bytes);
     clearWalMarks(bytes);
-    const probe = openInMemory(await loadSqlite(), bytes, true);
-    try {
-      probe.quickCheck(name);
-    } finally {
-      probe.close();
+    if (options.verify !== 'header') {
+      const probe = openInMemory(await loadSqlite(), bytes, true);
+      try {
+        probe.quickCheck(name);
+      } finally {
+        probe.close();
+      }
     }
     await writeFileAtomically(this.resolve(name), bytes);
   }

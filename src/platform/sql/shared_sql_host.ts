@@ -2,6 +2,7 @@ import { checkRelativePath } from '../files/index';
 import {
   SqlError,
   SqlResultCode,
+  type ImportOptions,
   type OpenOptions,
   type SqlDatabase,
   type SqlHost,
@@ -196,11 +197,11 @@ export class SharedSqlHost implements SqlHost {
     });
   }
 
-  async importBytes(fileName: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
+  async importBytes(fileName: string, source: Uint8Array | ReadableStream<Uint8Array>, options: ImportOptions = {}): Promise<void> {
     const name = normalizeName(fileName);
     return this.byName(name, async () => {
       this.checkClosed(name, 'import into');
-      await this.driver.importBytes(name, source);
+      await this.driver.importBytes(name, source, options);
     });
   }
 

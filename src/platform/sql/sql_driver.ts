@@ -3,7 +3,7 @@
  * connection logic: plain statement runs and file operations. Ordering,
  * transactions and connection sharing live above this line, once.
  */
-import type { SqlRow, SqlValue } from './index';
+import type { ImportOptions, SqlRow, SqlValue } from './index';
 
 export interface SqlStatement {
   sql: string;
@@ -37,5 +37,5 @@ export interface SqlDriver {
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
   exportBytes(name: string): Promise<Uint8Array>;
-  importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
+  importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>, options?: ImportOptions): Promise<void>;
 }

@@ -9,8 +9,8 @@ export type SqlRequestBody =
   | { op: 'exists'; name: string }
   | { op: 'delete'; name: string }
   | { op: 'export'; name: string }
-  | { op: 'import'; name: string; bytes: Uint8Array }
-  | { op: 'importStream'; name: string; stream: ReadableStream<Uint8Array> };
+  | { op: 'import'; name: string; bytes: Uint8Array; verify: 'quick' | 'header' }
+  | { op: 'importStream'; name: string; stream: ReadableStream<Uint8Array>; verify: 'quick' | 'header' };
 
 export type SqlRequest = SqlRequestBody & { id: number };
 

@@ -168,7 +168,7 @@ function importFailure(name: string, e: unknown): SqlError {
   return new SqlError(`${name}: not an SQLite database file (${message})`, SqlResultCode.NOTADB);
 }
 
-async function importInto(env: Env, name: string, source: Uint8Array | ReadableStream<Uint8Array>) {
+async function importInto(env: Env, name: string, source: Uint8Array | ReadableStream<Uint8Array>, verify: 'quick' | 'header') {
   const { sqlite3, pool, names } = env;
   const physical = `/${name}~g${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`;
   await ensureFreeSlots(pool, 2);
@@ -186,7 +186,9 @@ async function importInto(env: Env, name: string, source: Uint8Array | ReadableS
       true,
     );
     try {
-      probe.quickCheck(name);
+      // Opening reads the schema, which already refuses most damaged files.
+      if (verify === 'quick') probe.quickCheck(name);
+      else probe.run([{ sql: 'SELECT count(*) FROM sqlite_master', args: [] }], 'single');
     } finally {
       probe.close();
     }
@@ -247,10 +249,10 @@ async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; t
       return { result: bytes, transfer: [bytes.buffer] };
     }
     case 'import':
-      await importInto(env, req.name, req.bytes);
+      await importInto(env, req.name, req.bytes, req.verify);
       return { result: null };
     case 'importStream':
-      await importInto(env, req.name, req.stream);
+      await importInto(env, req.name, req.stream, req.verify);
       return { result: null };
   }
 }

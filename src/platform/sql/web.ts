@@ -2,7 +2,7 @@
  * Browser binding: every connection lives in one dedicated worker, started on
  * first use so the SQLite WebAssembly stays off the first paint.
  */
-import { SqlError, SqlResultCode } from './index';
+import { SqlError, SqlResultCode, type ImportOptions } from './index';
 import type { DriverConnection, RunMode, SqlDriver, SqlStatement, StatementResult } from './sql_driver';
 import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql_protocol';
 import { SharedSqlHost } from './shared_sql_host';
@@ -91,10 +91,11 @@ class WorkerSqlDriver implements SqlDriver {
   exportBytes(name: string): Promise<Uint8Array> {
     return this._client.request({ op: 'export', name });
   }
-  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
+  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>, options: ImportOptions = {}): Promise<void> {
+    const verify = options.verify ?? 'quick';
     // A stream moves to the worker and is read there; bytes are copied, the caller keeps its own.
-    if (source instanceof Uint8Array) await this._client.request({ op: 'import', name, bytes: source });
-    else await this._client.request({ op: 'importStream', name, stream: source }, [source]);
+    if (source instanceof Uint8Array) await this._client.request({ op: 'import', name, bytes: source, verify });
+    else await this._client.request({ op: 'importStream', name, stream: source, verify }, [source]);
   }
 }
 
