@@ -77,3 +77,27 @@ export function watchErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
+
+/** Consent, the introduction skipped, then the shell: the way into the app from a fresh profile. */
+export async function enterApp(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: '跳过' }).click({ timeout: 120_000 });
+  await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
+}
+
+/** Opens a page through the app's own navigator (test builds only); does not wait for it to close. */
+export async function openInApp(page: Page, location: string, extra?: unknown): Promise<void> {
+  await page.waitForFunction(() => !!window.__tavrelleTest);
+  await page.evaluate(([l, e]) => void window.__tavrelleTest!.push(l as string, e), [location, extra] as const);
+}
+
+/** Registers what the local service streams back for a text (the service runs in test mode). */
+export async function scriptTranslation(text: string, script: unknown): Promise<void> {
+  const r = await fetch(serviceUrl('/__test/translation/scripts'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ text, script }),
+  });
+  if (r.status !== 204) throw new Error(`script refused: ${r.status} ${await r.text()}`);
+}

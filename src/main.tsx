@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     return;
   }
   installSystemBackGuard(window);
+  if (import.meta.env.MODE === 'test') (await import('./app/test_hooks')).installTestHooks();
   // No StrictMode: the gate's start and the start-up steps must run once.
   root.render(<AppBootstrap />);
 }

@@ -208,17 +208,20 @@ function SentenceBlock({ item, s, c }: { item: _IndexedSentence; s: ReaderScreen
           );
         })}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '0.32em', fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
         {data.enUnits.map((u, i) => (
-          <EnWord key={i} u={u} index={index} s={s} c={c} />
+          // A unit of punctuation alone sits against the word before it, as in print.
+          <EnWord key={i} u={u} index={index} s={s} c={c} gap={i > 0 && !/^[,.!?;:]+$/.test(u.text)} />
         ))}
-        <SpeakButton onClick={() => s.speakSentence(index, data)} />
+        <span style={{ marginLeft: '0.4em', alignSelf: 'center', display: 'inline-flex' }}>
+          <SpeakButton onClick={() => s.speakSentence(index, data)} />
+        </span>
       </div>
     </div>
   );
 }
 
-function EnWord({ u, index, s, c }: { u: EnUnit; index: number; s: ReaderScreenState; c: Colors }) {
+function EnWord({ u, index, s, c, gap }: { u: EnUnit; index: number; s: ReaderScreenState; c: Colors; gap: boolean }) {
   const key = useMemo(() => _normalizeLookupWord(u.text), [u.text]);
   const holds = s.selectedSentenceIndex === index;
   const inPair = holds && u.pairIndex >= 0 && s.selectedPairIndex === u.pairIndex;
@@ -238,6 +241,7 @@ function EnWord({ u, index, s, c }: { u: EnUnit; index: number; s: ReaderScreenS
         background: sub ? c.sub : lit ? c.lit : undefined,
         borderBottom: sub ? `2px solid ${ACCENT}` : lit ? `2px solid rgba(0,150,136,0.45)` : '2px solid transparent',
         borderRadius: 3,
+        marginLeft: gap ? '0.32em' : 0,
       }}
     >
       {u.text}
