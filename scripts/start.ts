@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { startAppServer } from './app_server';
 
@@ -7,6 +7,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const DICTIONARY = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
 const EXAMPLES = path.join(ROOT, 'public', 'assets', 'dictionaries', 'sentence_examples.db');
+const CORPUS = path.join(ROOT, 'content', 'example_corpus.tsv');
 
 function runScript(script: string) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, script)], { stdio: 'inherit', cwd: ROOT });
@@ -17,7 +18,8 @@ async function main() {
   // Content builds run in their own process: SQLite's WebAssembly memory never shrinks,
   // and the server should not keep the gigabyte the dictionary conversion needs.
   runScript('scripts/build_dictionary.ts');
-  if (!existsSync(EXAMPLES)) runScript('scripts/build_examples.ts');
+  // Rebuilt whenever the corpus changed since the last build.
+  if (!existsSync(EXAMPLES) || statSync(CORPUS).mtimeMs > statSync(EXAMPLES).mtimeMs) runScript('scripts/build_examples.ts');
 
   console.log('构建应用…');
   const { build } = await import('vite');
