@@ -1,6 +1,284 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
+import { createAudioRecorder } from '../../platform/recorder';
+import { useNavigator, useRoute } from '../../router/navigator';
+import { useScreenState } from '../../foundation/screen_state';
+import { AndroidMoonshineSpeechService } from '../../services/android_moonshine_speech_service';
+import { MicIcon } from '../../widgets/icons';
+import { CloseIcon } from '../../widgets/lookup_icons';
+import { ArrowForwardIcon, RefreshIcon } from './voice_input_icons';
+import {
+  PulseController,
+  VOICE_TEXTS as T,
+  VoiceInputScreenState,
+  _formatTime,
+  _pulseAnim,
+  type VoiceInputDeps,
+} from './voice_input_screen_state';
+import { installVoiceInputTestHook } from './voice_input_test_hook';
 
-export function VoiceInputScreen() {
-  return <PlaceholderPage title="语音输入" />;
+if (import.meta.env.MODE === 'test') installVoiceInputTestHook();
+
+const ACCENT = '#009688';
+
+const pulse = keyframes`
+  from { transform: scale(1); opacity: 0.55; }
+  to { transform: scale(1.75); opacity: 0; }
+`;
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/** Records speech, has it turned into text on the device, and returns the confirmed text. */
+export function VoiceInputScreen({ deps }: { deps?: Partial<VoiceInputDeps> } = {}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useScreenState(
+    () =>
+      new VoiceInputScreenState({
+        // Looked up on each call, so a binding made after the page opened still applies.
+        speech: {
+          ensureReady: () => AndroidMoonshineSpeechService.instance.ensureReady(),
+          transcribeWav: (path) => AndroidMoonshineSpeechService.instance.transcribeWav(path),
+        },
+        createRecorder: createAudioRecorder,
+        preferences: preferences(),
+        clock: clock(),
+        showIntroDialog: () => navigator.showDialog<boolean>(() => <VoiceIntroDialog />, { barrierDismissible: false }),
+        // Only while this page is on top: a late close must never take another page with it.
+        close: (text) => {
+          if (navigator.topEntry.state === route) navigator.pop(text);
+        },
+        ...deps,
+      }),
+  );
+  return s._stage === 'result' ? <ResultPage s={s} /> : <RecorderPage s={s} />;
+}
+
+function Fade({ value, children }: { value: string; children?: ReactNode }) {
+  return (
+    <Box key={value} sx={{ animation: `${fadeIn} 250ms ease-out` }}>
+      {children ?? value}
+    </Box>
+  );
+}
+
+function RecorderPage({ s }: { s: VoiceInputScreenState }) {
+  const recording = s._isRecording;
+  const status = recording ? T.statusRecording : T.statusReady;
+  const time = recording ? _formatTime(s._elapsedSeconds) : '00:00';
+  const hint = s._isBusy ? T.hintBusy : recording ? T.hintRecording : T.hintIdle;
+  const p: PulseController = s._pulseController;
+  return (
+    <Box
+      data-testid="voice-recorder-page"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        color: '#FFFFFF',
+        background: 'linear-gradient(165deg, #26A69A 0%, #009688 48%, #00796B 100%)',
+      }}
+    >
+      <Halo size={320} top={-90} left={-110} />
+      <Halo size={260} bottom={60} right={-120} />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, pt: 'env(safe-area-inset-top)', zIndex: 1 }}>
+        <Box sx={{ position: 'relative', width: 168, height: 168, mb: 5 }}>
+          {p.isAnimating &&
+            [0, 1].map((i) => (
+              <Box
+                key={`${p.generation}-${i}`}
+                data-testid="voice-pulse-ring"
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: '50%',
+                  border: '2px solid rgba(255, 255, 255, 0.8)',
+                  animation: `${pulse} ${PulseController.durationMs}ms ${_pulseAnim} ${i === 0 ? 0 : -PulseController.durationMs / 2}ms infinite`,
+                }}
+              />
+            ))}
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              background: 'rgba(255, 255, 255, 0.2)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transform: recording ? 'scale(1.08)' : 'scale(1)',
+              transition: 'transform 300ms ease-out',
+            }}
+          >
+            <Box sx={{ width: 124, height: 124, borderRadius: '50%', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 30px rgba(0, 77, 64, 0.35)' }}>
+              <MicIcon sx={{ fontSize: 56, color: ACCENT }} />
+            </Box>
+          </Box>
+        </Box>
+        <Box component="h1" aria-live="polite" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+          <Fade value={status} />
+        </Box>
+        <Box data-testid="voice-elapsed" sx={{ mt: 1, fontSize: 48, fontWeight: 300, letterSpacing: 2, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' }}>
+          <Fade value={time} />
+        </Box>
+        <Box sx={{ mt: 1, fontSize: 14, opacity: 0.9, textAlign: 'center' }}>
+          <Fade value={hint} />
+        </Box>
+        {s._errorText && (
+          <Box role="alert" sx={{ mt: 1.5, fontSize: 12, color: '#FFF3E0', textAlign: 'center' }}>
+            {s._errorText}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 2, px: 3, pb: 'calc(28px + env(safe-area-inset-bottom))', zIndex: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={() => void s._cancelAndExit()}
+          sx={{ flex: 1, height: 52, borderRadius: 26, color: '#FFFFFF', borderColor: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 600, '&:hover': { borderColor: '#FFFFFF', background: 'rgba(255, 255, 255, 0.08)' } }}
+        >
+          {T.cancel}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={s._isBusy}
+          onClick={() => s._onMainButton()}
+          sx={{
+            flex: 1,
+            height: 52,
+            borderRadius: 26,
+            background: '#FFFFFF',
+            color: ACCENT,
+            fontSize: 16,
+            fontWeight: 700,
+            boxShadow: '0 6px 18px rgba(0, 77, 64, 0.3)',
+            '&:hover': { background: '#F1F8F7' },
+            '&.Mui-disabled': { background: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 150, 136, 0.6)' },
+          }}
+        >
+          {s._mainButtonLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Halo(pos: { size: number; top?: number; left?: number; right?: number; bottom?: number }) {
+  const { size, ...at } = pos;
+  return (
+    <Box
+      aria-hidden
+      sx={{ position: 'absolute', ...at, width: size, height: size, borderRadius: '50%', background: 'radial-gradient(circle, rgba(255, 255, 255, 0.22) 0%, rgba(255, 255, 255, 0) 70%)', pointerEvents: 'none' }}
+    />
+  );
+}
+
+function ResultPage({ s }: { s: VoiceInputScreenState }) {
+  const isDark = useTheme().palette.mode === 'dark';
+  const c = {
+    page: isDark ? '#0F1214' : '#FAFAFA',
+    card: isDark ? '#1A1F22' : '#FFFFFF',
+    text: isDark ? '#ECEFF1' : '#212121',
+    secondary: isDark ? '#9AA7A8' : '#757575',
+  };
+  const blur = (e: React.MouseEvent) => {
+    if ((e.target as HTMLElement).tagName !== 'TEXTAREA') (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+  return (
+    <Box
+      data-testid="voice-result-page"
+      onClick={blur}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, px: 2.5, pt: 'calc(12px + env(safe-area-inset-top))', pb: 'calc(20px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 3 }}>
+        <Box
+          component="button"
+          type="button"
+          aria-label="关闭"
+          onClick={() => void s._cancelAndExit()}
+          sx={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: c.card, color: c.text, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', cursor: 'pointer' }}
+        >
+          <CloseIcon sx={{ fontSize: 20 }} />
+        </Box>
+        <Box component="h1" sx={{ m: 0, fontSize: 19, fontWeight: 800 }}>
+          {T.resultTitle}
+        </Box>
+      </Box>
+      <Box component="label" htmlFor="voice-result-text" sx={{ fontSize: 13, fontWeight: 700, color: c.secondary, mb: 1 }}>
+        {T.resultLabel}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 160, background: c.card, borderRadius: 5, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)', p: 2.5, display: 'flex' }}>
+        <Box
+          component="textarea"
+          id="voice-result-text"
+          value={s._resultText}
+          placeholder={T.resultHint}
+          onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => s.setResultText(e.target.value)}
+          sx={{ flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: c.text, font: 'inherit', fontSize: 22, lineHeight: 1.6, '&::placeholder': { color: c.secondary, opacity: 0.8 } }}
+        />
+      </Box>
+      {s._errorText && (
+        <Box role="alert" sx={{ mt: 1.5, fontSize: 13, color: isDark ? '#FFB4A9' : '#C62828', textAlign: 'center' }}>
+          {s._errorText}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
+        <Button
+          variant="outlined"
+          startIcon={<RefreshIcon />}
+          onClick={() => s._recordAgain()}
+          sx={{ flex: 1, height: 50, borderRadius: 25, color: ACCENT, borderColor: ACCENT, fontSize: 15, fontWeight: 600 }}
+        >
+          {T.again}
+        </Button>
+        <Button
+          variant="contained"
+          endIcon={<ArrowForwardIcon />}
+          onClick={() => s._confirm()}
+          sx={{ flex: 1.4, height: 50, borderRadius: 25, background: ACCENT, color: '#FFFFFF', fontSize: 15, fontWeight: 700, '&:hover': { background: '#00897B' } }}
+        >
+          {T.confirm}
+        </Button>
+      </Box>
+      <Box sx={{ mt: 1.5, fontSize: 12, color: c.secondary, textAlign: 'center' }}>{T.note}</Box>
+    </Box>
+  );
+}
+
+/** The first-use introduction, an iOS-style alert: "取消" closes with false, "继续" with true. */
+function VoiceIntroDialog() {
+  const navigator = useNavigator();
+  const isDark = useTheme().palette.mode === 'dark';
+  const line = isDark ? 'rgba(84, 84, 88, 0.65)' : 'rgba(60, 60, 67, 0.29)';
+  const action = { flex: 1, height: 44, border: 'none', background: 'transparent', color: '#007AFF', fontSize: 17, cursor: 'pointer', font: 'inherit' } as const;
+  return (
+    <Box
+      aria-labelledby="voice-intro-title"
+      sx={{ width: 270, borderRadius: '14px', overflow: 'hidden', textAlign: 'center', background: isDark ? 'rgba(37, 37, 37, 0.94)' : 'rgba(242, 242, 242, 0.94)', backdropFilter: 'blur(20px)', color: isDark ? '#FFFFFF' : '#000000' }}
+    >
+      <Box sx={{ px: 2, pt: 2.5, pb: 2 }}>
+        <Box component="h2" id="voice-intro-title" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
+          {T.introTitle}
+        </Box>
+        <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 13, lineHeight: 1.4 }}>
+          {T.introBody}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', borderTop: `0.5px solid ${line}` }}>
+        <Box component="button" type="button" onClick={() => navigator.pop(false)} sx={{ ...action, fontSize: 17 }}>
+          {T.cancel}
+        </Box>
+        <Box component="button" type="button" onClick={() => navigator.pop(true)} sx={{ ...action, fontWeight: 600, borderLeft: `0.5px solid ${line}` }}>
+          {T.introContinue}
+        </Box>
+      </Box>
+    </Box>
+  );
 }

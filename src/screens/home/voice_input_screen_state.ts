@@ -1,0 +1,308 @@
+import { ScreenState } from '../../foundation/screen_state';
+import type { Clock } from '../../platform/clock';
+import type { Preferences } from '../../platform/preferences';
+import type { AudioRecorder, RecordConfig } from '../../platform/recorder';
+
+export type _VoiceStage = 'idle' | 'recording' | 'result';
+
+export const INTRO_SHOWN_KEY = 'android_voice_input_intro_shown_v1';
+
+export const VOICE_TEXTS = {
+  statusRecording: '正在收音...',
+  statusReady: '准备就绪',
+  hintBusy: '正在初始化引擎...',
+  hintRecording: '正在倾听，请对准麦克风说话',
+  hintIdle: '点击下方「开始录音」后开始识别',
+  cancel: '取消',
+  finish: '完成',
+  start: '开始录音',
+  resultTitle: '确认识别结果',
+  resultLabel: '识别内容',
+  resultHint: '未检测到语音内容',
+  again: '重新录制',
+  confirm: '确认并翻译',
+  note: '您可以点击上方文字进行手动修正',
+  introTitle: '使用语音输入',
+  introBody: '语音输入需要麦克风权限，仅在你主动录音时在本机转换为文字，不会上传录音文件。',
+  introContinue: '继续',
+  startFailed: '录音启动失败，请检查麦克风权限或重新尝试',
+  unavailable: '语音识别不可用，请检查麦克风和语音识别权限',
+  conversionFailed: '语音转换失败，请重新录制或手动输入',
+} as const;
+
+export const VOICE_RECORD_CONFIG: RecordConfig = {
+  encoder: 'wav',
+  sampleRate: 16000,
+  numChannels: 1,
+  autoGain: true,
+  echoCancel: false,
+  noiseSuppress: true,
+  androidAudioSource: 'voiceRecognition',
+  manageBluetooth: false,
+  speakerphone: false,
+  audioMode: 'normal',
+  audioInterruption: 'pause',
+};
+
+/** Ease-out cubic, the curve of the pulse rings. */
+export const _pulseAnim = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** Whether the rings pulse; the page draws them as a repeating animation. */
+export class PulseController {
+  static readonly durationMs = 1700;
+  isAnimating = false;
+  /** Changes on reset, so the next run starts from the beginning. */
+  generation = 0;
+  repeat(): void {
+    this.isAnimating = true;
+  }
+  stop(): void {
+    this.isAnimating = false;
+  }
+  reset(): void {
+    this.generation++;
+  }
+  dispose(): void {
+    this.isAnimating = false;
+  }
+}
+
+export interface VoiceInputDeps {
+  speech: { ensureReady(): Promise<void>; transcribeWav(path: string): Promise<string> };
+  createRecorder: () => AudioRecorder;
+  preferences: Preferences;
+  clock: Clock;
+  /** The first-use introduction; true for "继续". */
+  showIntroDialog: () => Promise<boolean | undefined>;
+  /** Closes the page, with the confirmed text or nothing. */
+  close: (text?: string) => void;
+}
+
+export function _formatTime(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
+
+export class VoiceInputScreenState extends ScreenState {
+  _stage: _VoiceStage = 'idle';
+  _isBusy = false;
+  _isReady = false;
+  _isRecording = false;
+  _elapsedSeconds = 0;
+  _timer: ReturnType<typeof setInterval> | null = null;
+  _recordPath: string | null = null;
+  _errorText: string | null = null;
+  /** The editable result. */
+  _resultText = '';
+  private _ownRecorder: AudioRecorder | null = null;
+  readonly _pulseController = new PulseController();
+  // Permission was given but the recogniser could not be prepared.
+  private _recognizerFailed = false;
+  private _closed = false;
+
+  constructor(private readonly deps: VoiceInputDeps) {
+    super();
+  }
+
+  /** Made on first use, so merely showing the page opens nothing. */
+  get _recorder(): AudioRecorder {
+    return (this._ownRecorder ??= this.deps.createRecorder());
+  }
+
+  override dispose(): void {
+    this._cancelTimer();
+    this._pulseController.dispose();
+    // A recording under way is not cancelled; releasing the recorder ends it.
+    void this._ownRecorder?.dispose().catch(() => {});
+  }
+
+  get _mainButtonLabel(): string {
+    return this._isRecording ? VOICE_TEXTS.finish : VOICE_TEXTS.start;
+  }
+
+  _onMainButton(): void {
+    if (this._isBusy) return;
+    void (this._isRecording ? this._stopAndShowResult() : this._startListening());
+  }
+
+  setResultText(text: string): void {
+    this.setState(() => (this._resultText = text));
+  }
+
+  async _startListening(): Promise<void> {
+    if (this._isBusy || this._isRecording) return;
+    if (!this._isReady) {
+      const go = await this._showAndroidVoiceIntroIfNeeded();
+      if (go !== true || !this.mounted) return;
+      await this._initSpeech();
+      if (!this.mounted) return;
+    }
+    if (this._isReady) {
+      await this._record();
+    } else if (this._recognizerFailed) {
+      // Recording cannot be converted: offer the result page to type the text instead.
+      this.setState(() => {
+        this._stage = 'result';
+        this._resultText = '';
+        this._errorText = VOICE_TEXTS.conversionFailed;
+      });
+    } else {
+      this.setState(() => (this._errorText = VOICE_TEXTS.unavailable));
+    }
+  }
+
+  private async _record(): Promise<void> {
+    this._resultText = '';
+    this._cancelTimer();
+    this._elapsedSeconds = 0;
+    this._timer = setInterval(() => {
+      if (this.mounted) this.setState(() => this._elapsedSeconds++);
+    }, 1000);
+    this.setState(() => {
+      this._errorText = null;
+      this._isRecording = true;
+      this._stage = 'recording';
+    });
+    this._pulseController.repeat();
+    const path = `tavrelle_voice_${this.deps.clock.now().getTime()}.wav`;
+    this._recordPath = path;
+    try {
+      await this._recorder.start(VOICE_RECORD_CONFIG, path);
+    } catch {
+      this._cancelTimer();
+      this._pulseController.stop();
+      this._pulseController.reset();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isRecording = false;
+        this._stage = 'idle';
+        this._errorText = VOICE_TEXTS.startFailed;
+      });
+    }
+  }
+
+  async _showAndroidVoiceIntroIfNeeded(): Promise<boolean> {
+    let shown: boolean | null = null;
+    try {
+      shown = await this.deps.preferences.getBool(INTRO_SHOWN_KEY);
+    } catch {
+      // An unreadable flag counts as not shown: the worst case is one more introduction.
+    }
+    if (shown === true) return true;
+    if (!this.mounted) return false;
+    const answer = await this.deps.showIntroDialog();
+    try {
+      await this.deps.preferences.setBool(INTRO_SHOWN_KEY, true);
+    } catch {
+      // The answer still counts for this start.
+    }
+    return answer === true;
+  }
+
+  async _initSpeech(): Promise<void> {
+    if (this._isBusy || this._isReady) return;
+    this.setState(() => {
+      this._isBusy = true;
+      this._errorText = null;
+    });
+    this._recognizerFailed = false;
+    let permitted = false;
+    try {
+      permitted = await this._recorder.hasPermission();
+    } catch {
+      permitted = false;
+    }
+    if (!this.mounted) return;
+    if (!permitted) {
+      this.setState(() => {
+        this._isReady = false;
+        this._isBusy = false;
+      });
+      return;
+    }
+    try {
+      await this.deps.speech.ensureReady();
+      this.setState(() => {
+        this._isReady = true;
+        this._isBusy = false;
+      });
+    } catch (e) {
+      console.warn('voice input: recogniser unavailable', e);
+      this._recognizerFailed = true;
+      this.setState(() => {
+        this._isReady = false;
+        this._isBusy = false;
+      });
+    }
+  }
+
+  async _stopAndShowResult(): Promise<void> {
+    if (!this._isRecording || this._isBusy) return;
+    this._cancelTimer();
+    this._pulseController.stop();
+    this._pulseController.reset();
+    this.setState(() => (this._isBusy = true));
+    let path: string | null = null;
+    try {
+      path = await this._recorder.stop();
+    } catch (e) {
+      console.warn('voice input: stopping the recorder failed', e);
+    }
+    path ??= this._recordPath;
+    this.setState(() => (this._isRecording = false));
+    let text = '';
+    let failed = false;
+    if (path) {
+      try {
+        text = await this.deps.speech.transcribeWav(path);
+      } catch (e) {
+        console.warn('voice input: conversion failed', e);
+        failed = true;
+      }
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isBusy = false;
+      this._stage = 'result';
+      this._resultText = text.trim();
+      this._errorText = failed ? VOICE_TEXTS.conversionFailed : null;
+    });
+  }
+
+  async _cancelAndExit(): Promise<void> {
+    if (this._closed) return;
+    this._cancelTimer();
+    this._pulseController.stop();
+    if (this._isRecording) {
+      try {
+        await this._recorder.cancel();
+      } catch {
+        // The page closes either way; the recorder is released with it.
+      }
+    }
+    this._close(undefined);
+  }
+
+  _recordAgain(): void {
+    this.setState(() => {
+      this._stage = 'idle';
+      this._errorText = null;
+    });
+  }
+
+  _confirm(): void {
+    const text = this._resultText.trim();
+    if (text) this._close(text);
+  }
+
+  private _close(text: string | undefined): void {
+    if (this._closed || !this.mounted) return;
+    this._closed = true;
+    this.deps.close(text);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}
