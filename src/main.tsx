@@ -4,6 +4,10 @@ import { setFilesFactory } from './platform/files';
 import { OpfsFileSystem } from './platform/files/web';
 import { setNotificationHostFactory } from './platform/notifications';
 import { WebNotificationHost } from './platform/notifications/web';
+import { setAudioRecorderFactory } from './platform/recorder';
+import { WebAudioRecorder } from './platform/recorder/web';
+import { setSpeechHostFactory } from './platform/speech';
+import { WebSpeechHost } from './platform/speech/web';
 import { setSqlHostFactory } from './platform/sql';
 import { acquireAppTabLock } from './platform/sql/tab_lock';
 import { WebSqlHost } from './platform/sql/web';
@@ -18,6 +22,8 @@ function bindPlatform(): void {
   setSqlHostFactory(() => new WebSqlHost());
   setNotificationHostFactory(() => new WebNotificationHost());
   setTtsEngineFactory(() => new WebTtsEngine());
+  setAudioRecorderFactory(() => new WebAudioRecorder());
+  setSpeechHostFactory(() => new WebSpeechHost());
 }
 
 function TabInUse() {

@@ -12,6 +12,7 @@ import type { EnUnit, SentenceData } from '../../utils/sentence_alignment';
 import { ArrowBackIcon, HourglassIcon, AddIcon, RemoveIcon, MenuBookIcon, SpeakerIcon } from '../../widgets/lookup_icons';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { VocabularyDetailScreen } from '../vocabulary/vocabulary_detail_screen';
+import { pageColors } from '../../theme/page_colors';
 import { _normalizeLookupWord } from './reader_text';
 import { ReaderScreenState, paragraphsOf, type ReaderDeps, type ReaderScreenProps, type _IndexedSentence } from './reader_screen_state';
 
@@ -20,12 +21,10 @@ export type { ReaderScreenProps } from './reader_screen_state';
 const ACCENT = '#009688';
 
 function colors(isDark: boolean) {
+  const base = pageColors(isDark);
   return {
-    page: isDark ? '#0F1214' : '#FAFAFA',
-    card: isDark ? '#1A1F22' : '#FFFFFF',
-    text: isDark ? '#ECEFF1' : '#212121',
-    secondary: isDark ? '#9AA7A8' : '#757575',
-    faint: isDark ? '#7C8A8C' : '#9E9E9E',
+    ...base,
+    card: base.raised,
     lit: isDark ? 'rgba(255, 214, 102, 0.22)' : '#FFF6D5',
     sub: isDark ? 'rgba(0, 150, 136, 0.28)' : '#D7F2EE',
   };
