@@ -1,6 +1,196 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useThemeController } from '../../app/root_objects';
+import { useScreenState } from '../../foundation/screen_state';
+import type { DailySentenceEntry } from '../../models/daily_sentence_entry';
+import { useNavigator } from '../../router/navigator';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { englishLevelTitleByCode } from '../../utils/english_level';
+import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
+import { GlassCard } from '../../widgets/glass_card';
+import { ArrowBackIcon, CloseIcon } from '../../widgets/lookup_icons';
+import { HistoryIcon, LightbulbIcon, SadFaceIcon, TuneIcon } from '../home/home_icons';
+import { LoadFailed, PageSpinner } from '../home/load_states';
+import { PageHalos } from '../home/page_halos';
+import { ArrowForwardIcon } from '../home/voice_input_icons';
+import { DailySentenceScreenState, type DailySentenceScreenDeps } from './daily_sentence_screen_state';
 
-export function DailySentenceScreen() {
-  return <PlaceholderPage title="每日一句" />;
+/** The built-in practice sentences of the learner's level; a chosen one opens in the reader. */
+export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScreenDeps> } = {}) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const large = useIsLargeScreen();
+  const s = useScreenState(
+    () =>
+      new DailySentenceScreenState({
+        push: (location, extra) => navigator.push(location, extra),
+        chooseLevel: () => DifficultySelectionDialog.show(navigator, theme.isDark),
+        showRecentSheet: (items, owner) =>
+          navigator.showSheet(() => <RecentSheet items={items} s={owner} isDark={theme.isDark} onClose={() => navigator.pop()} />),
+        ...deps,
+      }),
+  );
+  const isDark = theme.isDark;
+  const c = pageColors(isDark);
+  const run = (p: Promise<unknown>) => void p.catch(() => {});
+  const roundButton: CSSProperties = { ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
+
+  return (
+    <div data-testid="daily-sentence-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, overflow: 'hidden' }}>
+      <PageHalos isDark={isDark} size={large ? 420 : 320} />
+      <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' }}>
+        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton}>
+          <ArrowBackIcon sx={{ fontSize: 20 }} />
+        </button>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>今日句子</h1>
+          <span data-testid="level-badge" style={{ display: 'inline-flex', gap: 4, marginTop: 3, padding: '2px 8px', borderRadius: 10, background: `${ACCENT}1F`, color: ACCENT, fontSize: 11, fontWeight: 600 }}>
+            <span>{englishLevelTitleByCode(s.levelCode)}</span>
+            <span>当前难度</span>
+          </span>
+        </div>
+        <button type="button" aria-label="最近学习" onClick={() => run(s._openRecentLearningSheet())} style={roundButton}>
+          <HistoryIcon sx={{ fontSize: 20 }} />
+        </button>
+        <button type="button" aria-label="调整难度" onClick={() => run(s._adjustDifficulty())} style={roundButton}>
+          <TuneIcon sx={{ fontSize: 20 }} />
+        </button>
+      </header>
+      <div style={{ position: 'relative', flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px calc(32px + env(safe-area-inset-bottom))` }}>{body(s, c, isDark)}</div>
+      </div>
+    </div>
+  );
+}
+
+function body(s: DailySentenceScreenState, c: PageColors, isDark: boolean): ReactNode {
+  if (s.isLoading) return <PageSpinner />;
+  if (s.loadFailed) return <LoadFailed message="句子加载失败" color={c.secondary} onRetry={() => void s._loadData()} />;
+  if (s.items.length === 0) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 110, color: c.secondary }}>
+        <SadFaceIcon sx={{ fontSize: 48, opacity: 0.6 }} />
+        <div style={{ fontSize: 15 }}>当前难度暂无内置句子</div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 13, color: c.secondary, padding: '6px 2px' }}>{`为你精选了 ${s.items.length} 条适合你的句型`}</div>
+      {s.items.map((entry) => (
+        <_SentenceCard
+          key={entry.id}
+          entry={entry}
+          isDark={isDark}
+          textColor={c.text}
+          secondaryColor={c.secondary}
+          isOpening={s.isOpening}
+          onOpen={() => void s._openStudy(entry)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** One sentence of the list: Chinese above English, an arrow (a ring while a sentence opens), and its practice note. */
+function _SentenceCard({
+  entry,
+  isDark,
+  textColor,
+  secondaryColor,
+  isOpening,
+  onOpen,
+}: {
+  entry: DailySentenceEntry;
+  isDark: boolean;
+  textColor: string;
+  secondaryColor: string;
+  isOpening: boolean;
+  onOpen: () => void;
+}) {
+  const tap = () => {
+    if (!isOpening) onOpen();
+  };
+  const expectation = entry.expectation.trim();
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="sentence-card"
+      aria-disabled={isOpening || undefined}
+      onClick={tap}
+      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap();
+        }
+      }}
+      style={{ cursor: isOpening ? 'default' : 'pointer' }}
+    >
+      <GlassCard padding={16} borderRadius={22} isDark={isDark}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 16, fontWeight: 700, color: textColor, lineHeight: 1.5 }}>{entry.cnSentence}</div>
+            <div style={{ fontSize: 14, color: secondaryColor, lineHeight: 1.5, marginTop: 6 }}>{entry.enSentence}</div>
+          </div>
+          <span style={{ width: 24, display: 'flex', justifyContent: 'center', color: ACCENT, flexShrink: 0 }}>
+            {isOpening ? <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} /> : <ArrowForwardIcon sx={{ fontSize: 20 }} />}
+          </span>
+        </div>
+        {expectation && (
+          <div style={{ display: 'inline-flex', alignItems: 'center', gap: 6, marginTop: 12, padding: '5px 10px', borderRadius: 12, background: isDark ? 'rgba(255, 193, 7, 0.12)' : 'rgba(255, 193, 7, 0.16)', color: isDark ? '#FFD54F' : '#8D6E00', fontSize: 12, lineHeight: 1.4 }}>
+            <LightbulbIcon sx={{ fontSize: 15, flexShrink: 0 }} />
+            <span>{expectation}</span>
+          </div>
+        )}
+      </GlassCard>
+    </div>
+  );
+}
+
+function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySentenceEntry[]; s: DailySentenceScreenState; isDark: boolean; onClose: () => void }) {
+  const c = pageColors(isDark);
+  const one: CSSProperties = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return (
+    <div
+      data-testid="recent-sheet"
+      style={{ width: '100%', height: '82vh', display: 'flex', flexDirection: 'column', background: c.raised, color: c.text, borderRadius: '24px 24px 0 0', boxShadow: '0 -8px 24px rgba(0,0,0,0.12)' }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 10 }}>
+        <span style={{ width: 40, height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)' }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px 8px 20px' }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>最近学习</h2>
+        <button type="button" aria-label="关闭" onClick={onClose} style={{ ...plainButton, width: 36, height: 36, borderRadius: 18, color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CloseIcon sx={{ fontSize: 20 }} />
+        </button>
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px calc(16px + env(safe-area-inset-bottom))' }}>
+        {items.length === 0 ? (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80, color: c.secondary }}>
+            <HistoryIcon sx={{ fontSize: 44, opacity: 0.6 }} />
+            <div style={{ fontSize: 14 }}>还没有记录</div>
+          </div>
+        ) : (
+          items.map((entry) => (
+            <button
+              key={entry.id}
+              type="button"
+              data-testid="recent-row"
+              onClick={() => void s._openStudy(entry)}
+              style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', textAlign: 'left', padding: '12px 8px', borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.06)'}` }}
+            >
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ ...one, fontSize: 15, fontWeight: 600 }}>{entry.cnSentence}</span>
+                <span style={{ ...one, fontSize: 13, color: c.secondary, marginTop: 3 }}>{entry.enSentence}</span>
+              </span>
+              <span style={{ fontSize: 12, color: c.secondary, flexShrink: 0 }}>{s._formatRecentTime(entry.lastClickedAt)}</span>
+            </button>
+          ))
+        )}
+      </div>
+    </div>
+  );
 }

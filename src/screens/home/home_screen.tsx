@@ -1,6 +1,369 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useThemeController, useWordbookController } from '../../app/root_objects';
+import { useScreenState } from '../../foundation/screen_state';
+import type { TranslationSession } from '../../models/translation_session';
+import type { WordbookController } from '../../providers/wordbook_controller';
+import { useNavigator } from '../../router/navigator';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { englishLevelTitleByCode } from '../../utils/english_level';
+import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
+import { GlassCard } from '../../widgets/glass_card';
+import { BookIcon, MicIcon } from '../../widgets/icons';
+import { ArrowForwardIcon } from './voice_input_icons';
+import { displayTitle } from './display_title';
+import { BellIcon, ContentPasteIcon } from './home_icons';
+import { HomeScreenState, type HomeScreenDeps } from './home_screen_state';
+import { PageHalos } from './page_halos';
 
-export function HomeScreen() {
-  return <PlaceholderPage title="首页" />;
+const BLUE = '#2196F3';
+const ORANGE = '#FF9800';
+const AMBER = '#FFB300';
+
+/** The first tab: text input and translate, the learner's figures, the daily sentences, word lists and recent translations. */
+export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const wordbooks = useWordbookController<WordbookController>();
+  const large = useIsLargeScreen();
+  const input = useRef<HTMLTextAreaElement>(null);
+  const s = useScreenState(
+    () =>
+      new HomeScreenState({
+        navigator,
+        chooseLevel: () => DifficultySelectionDialog.show(navigator, theme.isDark),
+        ...deps,
+      }),
+  );
+  const c = pageColors(theme.isDark);
+  const isDark = theme.isDark;
+  const blur = () => input.current?.blur();
+  const run = (p: Promise<unknown>) => void p.catch(() => {});
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // The keyboard's action key is "done": it closes the keyboard; Shift+Enter still breaks the line.
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      blur();
+    }
+  };
+
+  return (
+    <div data-testid="home-screen" style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}>
+      <PageHalos isDark={isDark} size={large ? 420 : 320} />
+      <div onTouchMove={blur} onWheel={blur} style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div
+          style={{
+            maxWidth: large ? undefined : 500,
+            margin: '0 auto',
+            padding: `calc(12px + env(safe-area-inset-top)) ${large ? 32 : 16}px ${large ? 154 : 140}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 }}>
+            <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 }}>Tavrelle</h1>
+            <button
+              type="button"
+              aria-label="通知"
+              onClick={() => s._openNotifications()}
+              style={{ ...plainButton, position: 'relative', width: 44, height: 44, borderRadius: 22, background: c.raised, boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <BellIcon sx={{ fontSize: 22 }} />
+              {s.unreadCount > 0 && (
+                <span data-testid="unread-dot" style={{ position: 'absolute', top: 10, right: 11, width: 9, height: 9, borderRadius: 5, background: '#F44336', border: `1.5px solid ${c.raised}` }} />
+              )}
+            </button>
+          </header>
+
+          <GlassCard padding={16} borderRadius={24} isDark={isDark}>
+            <textarea
+              ref={input}
+              aria-label="输入要翻译的文字"
+              rows={4}
+              enterKeyHint="done"
+              value={s.inputText}
+              placeholder="输入中文或英文，句子对照学，单词顺手记"
+              onChange={(e) => s.onInputChanged(e.target.value)}
+              onKeyDown={onKeyDown}
+              style={{
+                display: 'block',
+                width: '100%',
+                boxSizing: 'border-box',
+                resize: 'none',
+                overflowY: 'auto',
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                color: c.text,
+                font: 'inherit',
+                fontSize: 16,
+                lineHeight: 1.5,
+                height: `${4 * 1.5}em`,
+              }}
+            />
+            <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 12, marginTop: 10 }}>
+              <button
+                type="button"
+                aria-label="语音转文字"
+                onClick={() => run(s._openVoiceInput())}
+                style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: `${ACCENT}1F`, color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
+                <MicIcon sx={{ fontSize: 22 }} />
+              </button>
+              <button
+                type="button"
+                disabled={!s.canTranslate}
+                onClick={() => {
+                  blur();
+                  run(s._translate());
+                }}
+                style={{
+                  ...plainButton,
+                  height: 44,
+                  padding: '0 20px',
+                  borderRadius: 22,
+                  background: s.canTranslate ? ACCENT : isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
+                  color: s.canTranslate ? '#fff' : c.secondary,
+                  fontSize: 16,
+                  fontWeight: 700,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  cursor: s.canTranslate ? 'pointer' : 'default',
+                }}
+              >
+                翻译
+                <ArrowForwardIcon sx={{ fontSize: 18 }} />
+              </button>
+            </div>
+          </GlassCard>
+
+          <div style={{ display: 'flex', gap: 12 }}>
+            <_StatTile label="待复习" value={String(s.pendingReviewCount)} background={`${BLUE}1F`} accent={BLUE} onTap={() => s._openReviewTab()} />
+            <_StatTile label="连续打卡" value={String(s.profile?.streakDays ?? 0)} background={`${ORANGE}1F`} accent={ORANGE} onTap={() => s._openAchievements()} />
+            <_StatTile label="积分" value={String(s.profile?.totalPoints ?? 0)} background={`${AMBER}24`} accent={AMBER} onTap={() => s._openAchievements()} />
+          </div>
+
+          <DailySentenceCard s={s} c={c} isDark={isDark} onOpen={() => run(s._openDailySentence())} />
+
+          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} isDark={isDark} controller={wordbooks} run={run} />}
+
+          <section aria-label="最近学习" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>最近学习</h2>
+              <button type="button" onClick={() => s._openHistory()} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}>
+                查看全部
+              </button>
+            </div>
+            {s.recentSessions.length === 0 ? (
+              <div style={{ color: c.secondary, fontSize: 14, textAlign: 'center', padding: '20px 0' }}>暂无学习记录，输入文字开始翻译吧</div>
+            ) : (
+              s.recentSessions.map((session) => (
+                <_RecentSessionTile
+                  key={session.id}
+                  session={session}
+                  timeText={s._timeAgo(session.createdAt)}
+                  isDark={isDark}
+                  textColor={c.text}
+                  secondaryColor={c.secondary}
+                  onTap={() => s._openSession(session)}
+                />
+              ))
+            )}
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DailySentenceCard({ s, c, isDark, onOpen }: { s: HomeScreenState; c: PageColors; isDark: boolean; onOpen: () => void }) {
+  return (
+    <div role="button" tabIndex={0} aria-label="今日句子" data-testid="daily-sentence-card" onClick={onOpen} onKeyDown={activateOnKey(onOpen)} style={{ cursor: 'pointer' }}>
+      <GlassCard padding={16} borderRadius={24} isDark={isDark}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <IconBadge color={ACCENT}>
+            <BookIcon sx={{ fontSize: 20 }} />
+          </IconBadge>
+          <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>今日句子</div>
+          <div style={{ fontSize: 13, color: c.secondary }}>{`难度: ${englishLevelTitleByCode(s.englishLevel)}`}</div>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: 14 }}>
+          <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>
+            今日已学：<span style={{ color: c.text, fontWeight: 700 }}>{s.todayDailySentenceCount}</span>句
+          </div>
+          <PillButton
+            label="去学习"
+            onTap={(e) => {
+              e.stopPropagation();
+              onOpen();
+            }}
+          />
+        </div>
+      </GlassCard>
+    </div>
+  );
+}
+
+function WordbookCard({
+  s,
+  c,
+  isDark,
+  controller,
+  run,
+}: {
+  s: HomeScreenState;
+  c: PageColors;
+  isDark: boolean;
+  controller: WordbookController;
+  run: (p: Promise<unknown>) => void;
+}) {
+  const book = controller.displayWordbook;
+  const manage = () => run(s._openWordbookManage(controller));
+  const learn = () => book && run(s._openWordbookLearn(controller, book.id));
+  const open = book ? learn : manage;
+  const progress = book ? controller.getTodayProgress(book.id) : null;
+  const ratio = progress && progress.dailyGoal > 0 ? Math.min(1, progress.learnedToday / progress.dailyGoal) : 0;
+  return (
+    <div role="button" tabIndex={0} aria-label="词书学习" data-testid="wordbook-card" onClick={open} onKeyDown={activateOnKey(open)} style={{ cursor: 'pointer' }}>
+      <GlassCard padding={16} borderRadius={24} isDark={isDark}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <IconBadge color={BLUE}>
+            <BookIcon sx={{ fontSize: 20 }} />
+          </IconBadge>
+          <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>词书学习</div>
+          <button
+            type="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              manage();
+            }}
+            style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}
+          >
+            管理
+          </button>
+        </div>
+        {book && progress ? (
+          <>
+            <div style={{ marginTop: 12, fontSize: 16, fontWeight: 700 }}>{book.name}</div>
+            <div style={{ marginTop: 4, fontSize: 13, color: c.secondary }}>{`总进度 ${book.learnedWords}/${book.totalWords} 词`}</div>
+            <div role="progressbar" aria-valuemin={0} aria-valuemax={progress.dailyGoal} aria-valuenow={progress.learnedToday} style={{ marginTop: 12, height: 8, borderRadius: 4, background: c.line, overflow: 'hidden' }}>
+              <div style={{ width: `${ratio * 100}%`, height: '100%', borderRadius: 4, background: ACCENT }} />
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', marginTop: 12 }}>
+              <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>{`今日目标：${progress.learnedToday}/${progress.dailyGoal}`}</div>
+              <PillButton
+                label="去学习"
+                onTap={(e) => {
+                  e.stopPropagation();
+                  learn();
+                }}
+              />
+            </div>
+          </>
+        ) : (
+          <div style={{ display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 }}>
+            <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>还没有词书，开启你的学习之旅吧</div>
+            <PillButton
+              label="去选词书"
+              onTap={(e) => {
+                e.stopPropagation();
+                manage();
+              }}
+            />
+          </div>
+        )}
+      </GlassCard>
+    </div>
+  );
+}
+
+function activateOnKey(action: () => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+function IconBadge({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <span style={{ width: 36, height: 36, borderRadius: 12, background: `${color}1F`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      {children}
+    </span>
+  );
+}
+
+function PillButton({ label, onTap }: { label: string; onTap: (e: MouseEvent) => void }) {
+  return (
+    <button type="button" onClick={onTap} style={{ ...plainButton, height: 36, padding: '0 18px', borderRadius: 18, background: ACCENT, color: '#fff', fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
+      {label}
+    </button>
+  );
+}
+
+/** One figure of the statistics row: the value on a tinted pill, its label below; tappable as a whole. */
+function _StatTile({ label, value, background, accent, onTap }: { label: string; value: string; background: string; accent: string; onTap: () => void }) {
+  return (
+    <button type="button" onClick={onTap} aria-label={`${label} ${value}`} style={{ ...plainButton, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <span style={{ width: '100%', boxSizing: 'border-box', padding: '12px 6px', borderRadius: 18, background, color: accent, fontSize: 22, fontWeight: 800, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {value}
+      </span>
+      <span style={{ fontSize: 12, color: '#9E9E9E' }}>{label}</span>
+    </button>
+  );
+}
+
+/** One recent translation: its kind's icon, its display title on one line and how long ago it was made. */
+function _RecentSessionTile({
+  session,
+  timeText,
+  isDark,
+  textColor,
+  secondaryColor,
+  onTap,
+}: {
+  session: TranslationSession;
+  timeText: string;
+  isDark: boolean;
+  textColor: string;
+  secondaryColor: string;
+  onTap: () => void;
+}) {
+  const voice = session.sourceType === 'voice';
+  const _accent = voice ? ACCENT : BLUE;
+  const _bgColor = `${_accent}${isDark ? '33' : '1F'}`;
+  const Icon = voice ? MicIcon : ContentPasteIcon;
+  return (
+    <button
+      type="button"
+      data-testid="recent-session"
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        textAlign: 'left',
+        padding: 12,
+        borderRadius: 18,
+        background: isDark ? 'rgba(26, 31, 34, 0.85)' : 'rgba(255, 255, 255, 0.8)',
+        boxShadow: isDark ? 'none' : '0 2px 10px rgba(0,0,0,0.04)',
+      }}
+    >
+      <span style={{ width: 40, height: 40, borderRadius: 12, background: _bgColor, color: _accent, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Icon sx={{ fontSize: 20 }} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', color: textColor, fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayTitle(session)}</span>
+        <span style={{ display: 'block', color: secondaryColor, fontSize: 12, marginTop: 3 }}>{timeText}</span>
+      </span>
+    </button>
+  );
 }

@@ -1,6 +1,170 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import { useThemeController } from '../../app/root_objects';
+import { useScreenState } from '../../foundation/screen_state';
+import type { AppNotification } from '../../models/app_notification';
+import { useNavigator } from '../../router/navigator';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { BookIcon } from '../../widgets/icons';
+import { ArrowBackIcon, ChevronRightIcon } from '../../widgets/lookup_icons';
+import { BellIcon, SettingsIcon } from './home_icons';
+import { LoadFailed, PageSpinner } from './load_states';
+import { NotificationsScreenState, type NotificationsScreenDeps } from './notifications_screen_state';
 
-export function NotificationsScreen() {
-  return <PlaceholderPage title="消息通知" />;
+/** The in-app notification records: tapping marks one read; a review reminder leads to the review hub. */
+export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScreenDeps> } = {}) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const large = useIsLargeScreen();
+  const s = useScreenState(() => new NotificationsScreenState({ navigator, ...deps }));
+  const isDark = theme.isDark;
+  const c = pageColors(isDark);
+  const run = (p: Promise<unknown>) => void p.catch(() => {});
+
+  return (
+    <div data-testid="notifications-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => navigator.pop()}
+          style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <ArrowBackIcon sx={{ fontSize: 20 }} />
+        </button>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 19, fontWeight: 800 }}>通知</h1>
+        {s.unreadCount > 0 && (
+          <button type="button" onClick={() => run(s._markAllRead())} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '8px 6px' }}>
+            全部已读
+          </button>
+        )}
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px 16px` }}>
+          <Body s={s} c={c} isDark={isDark} run={run} />
+        </div>
+      </div>
+      <footer style={{ padding: `10px ${large ? 32 : 16}px calc(12px + env(safe-area-inset-bottom))` }}>
+        <button
+          type="button"
+          onClick={() => s._openReview()}
+          style={{ ...plainButton, width: '100%', maxWidth: large ? 720 : undefined, margin: '0 auto', height: 50, borderRadius: 25, background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
+        >
+          <BookIcon sx={{ fontSize: 20 }} />
+          打开巩固中心
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function Body({ s, c, isDark, run }: { s: NotificationsScreenState; c: PageColors; isDark: boolean; run: (p: Promise<unknown>) => void }) {
+  if (s.isLoading) return <PageSpinner />;
+  if (s.loadFailed) return <LoadFailed message="通知加载失败" color={c.secondary} onRetry={() => s._retry()} />;
+  if (s.items.length === 0) return <_EmptyState c={c} />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ fontSize: 13, color: c.secondary, padding: '4px 2px' }}>仅在有新词等事件时提醒，减少打扰</div>
+      {s.items.map((item) => (
+        <_NotificationTile
+          key={item.id}
+          item={item}
+          timeLabel={s._buildTimeLabel(item)}
+          isReview={s._isReviewAction(item)}
+          onTap={() => run(s._onTapItem(item))}
+          isDark={isDark}
+          c={c}
+        />
+      ))}
+      <button
+        type="button"
+        onClick={() => s._openSettings()}
+        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 10, marginTop: 6, padding: '14px 14px', borderRadius: 16, background: c.raised, color: c.secondary, fontSize: 14, textAlign: 'left' }}
+      >
+        <SettingsIcon sx={{ fontSize: 20 }} />
+        <span style={{ flex: 1 }}>提醒时间与开关：前往设置</span>
+        <ChevronRightIcon sx={{ fontSize: 20 }} />
+      </button>
+    </div>
+  );
+}
+
+function _EmptyState({ c }: { c: PageColors }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 110, color: c.secondary, textAlign: 'center' }}>
+      <BellIcon sx={{ fontSize: 48, opacity: 0.6 }} />
+      <div style={{ fontSize: 16, fontWeight: 700, color: c.text }}>暂无通知</div>
+      <div style={{ fontSize: 13 }}>有新增生词时会在这里显示提醒记录</div>
+    </div>
+  );
+}
+
+/** One record: prominent while unread, muted once read; a review reminder carries a "去巩固" pill. */
+function _NotificationTile({
+  item,
+  timeLabel,
+  isReview,
+  onTap,
+  isDark,
+  c,
+}: {
+  item: AppNotification;
+  timeLabel: string;
+  isReview: boolean;
+  onTap: () => void;
+  isDark: boolean;
+  c: PageColors;
+}) {
+  const unread = !item.isRead;
+  const Icon = isReview ? BookIcon : BellIcon;
+  const muted = unread ? 1 : 0.6;
+  return (
+    <button
+      type="button"
+      data-testid="notification-tile"
+      data-unread={unread || undefined}
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        display: 'flex',
+        gap: 12,
+        width: '100%',
+        textAlign: 'left',
+        padding: 14,
+        borderRadius: 18,
+        background: c.raised,
+        border: `1px solid ${unread ? `${ACCENT}73` : c.line}`,
+        boxShadow: unread ? (isDark ? '0 6px 18px rgba(0,0,0,0.35)' : '0 6px 18px rgba(0,150,136,0.12)') : 'none',
+      }}
+    >
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 12,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: unread ? `${ACCENT}1F` : c.line,
+          color: unread ? ACCENT : '#9E9E9E',
+        }}
+      >
+        <Icon sx={{ fontSize: 20 }} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: c.text, opacity: muted }}>{item.title}</span>
+          {unread && <span data-testid="unread-mark" style={{ width: 8, height: 8, borderRadius: 4, background: '#F44336', flexShrink: 0 }} />}
+        </span>
+        <span style={{ display: 'block', marginTop: 4, fontSize: 14, lineHeight: 1.5, color: c.text, opacity: unread ? 0.85 : 0.5 }}>{item.body}</span>
+        <span style={{ display: 'flex', alignItems: 'center', marginTop: 8, gap: 8 }}>
+          <span style={{ flex: 1, fontSize: 12, color: c.secondary, opacity: muted }}>{timeLabel}</span>
+          {isReview && (
+            <span style={{ padding: '3px 10px', borderRadius: 10, fontSize: 12, fontWeight: 700, background: unread ? ACCENT : c.line, color: unread ? '#fff' : c.secondary }}>去巩固</span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
 }

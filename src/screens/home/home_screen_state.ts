@@ -1,0 +1,220 @@
+import { ScreenState } from '../../foundation/screen_state';
+import { clock } from '../../platform/clock';
+import { SettingsDao } from '../../database/dao/settings_dao';
+import type { GrowthProfile } from '../../models/growth_profile';
+import type { TranslationSession } from '../../models/translation_session';
+import { DailySentenceRepository } from '../../repositories/daily_sentence_repository';
+import { GrowthRepository } from '../../repositories/growth_repository';
+import { NotificationRepository } from '../../repositories/notification_repository';
+import { SessionRepository } from '../../repositories/session_repository';
+import { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import { AppEventBus } from '../../services/app_event_bus';
+import { normalizeEnglishLevelCode } from '../../utils/english_level';
+import { timeAgo } from './time_labels';
+
+/** What the page needs of the navigator. */
+export interface HomeNavigator {
+  push(location: string, extra?: unknown): Promise<unknown>;
+  /** Replaces the current location; a branch root switches the shell's branch. */
+  go(location: string): void;
+}
+
+export interface HomeScreenDeps {
+  navigator: HomeNavigator;
+  /** The level chooser; resolves with a level code, or undefined when dismissed. */
+  chooseLevel: () => Promise<string | undefined>;
+  sessions?: SessionRepository;
+  vocabulary?: VocabularyRepository;
+  dailySentences?: DailySentenceRepository;
+  growth?: GrowthRepository;
+  notifications?: NotificationRepository;
+  settings?: SettingsDao;
+  bus?: AppEventBus;
+}
+
+/** What word-list pages need reloaded when they close. */
+export interface ReloadableWordbooks {
+  reload(): Promise<void>;
+}
+
+const ignore = () => {};
+
+export class HomeScreenState extends ScreenState {
+  inputText = '';
+  /** The last dictated text; dropped as soon as the learner edits the field. */
+  voiceText = '';
+
+  recentSessions: TranslationSession[] = [];
+  pendingReviewCount = 0;
+  profile: GrowthProfile | null = null;
+  unreadCount = 0;
+  englishLevel = 'none';
+  todayDailySentenceCount = 0;
+
+  readonly navigator: HomeNavigator;
+  private readonly chooseLevel: () => Promise<string | undefined>;
+  readonly sessions: SessionRepository;
+  readonly vocabulary: VocabularyRepository;
+  readonly dailySentences: DailySentenceRepository;
+  readonly growth: GrowthRepository;
+  readonly notifications: NotificationRepository;
+  readonly settings: SettingsDao;
+  private readonly bus: AppEventBus;
+
+  /** A check-in under way: a load that overlaps it waits for it instead of awarding the day again. */
+  private _checkinInFlight: Promise<void> | null = null;
+  private _started = false;
+
+  readonly _homeRefreshListener = () => {
+    if (this.mounted) this._reload();
+  };
+
+  constructor(deps: HomeScreenDeps) {
+    super();
+    this.navigator = deps.navigator;
+    this.chooseLevel = deps.chooseLevel;
+    this.sessions = deps.sessions ?? new SessionRepository();
+    this.vocabulary = deps.vocabulary ?? new VocabularyRepository();
+    this.dailySentences = deps.dailySentences ?? new DailySentenceRepository();
+    this.growth = deps.growth ?? new GrowthRepository();
+    this.notifications = deps.notifications ?? new NotificationRepository();
+    this.settings = deps.settings ?? new SettingsDao();
+    this.bus = deps.bus ?? AppEventBus.instance;
+  }
+
+  override initState(): void {
+    if (this._started) return;
+    this._started = true;
+    this.bus.homeRefresh.addListener(this._homeRefreshListener);
+    this._reload();
+  }
+
+  override dispose(): void {
+    this.bus.homeRefresh.removeListener(this._homeRefreshListener);
+  }
+
+  /** The translate button follows the field alone. */
+  get canTranslate(): boolean {
+    return this.inputText.trim() !== '';
+  }
+
+  onInputChanged(text: string): void {
+    this.setState(() => {
+      this.inputText = text;
+      this.voiceText = '';
+    });
+  }
+
+  /** A load whose read fails keeps the figures shown; nothing is reported. */
+  private _reload(): void {
+    this._loadData().catch(ignore);
+  }
+
+  async _loadData(): Promise<void> {
+    const recent = await this.sessions.getRecentSessions();
+    const pending = await this.vocabulary.getPendingReviewCount();
+    const profile = await this.growth.getProfile();
+    const unread = await this.notifications.getUnreadCount();
+    const level = normalizeEnglishLevelCode(await this.settings.getOrDefault('english_level', 'none'));
+    const today = level === 'none' ? 0 : await this.dailySentences.getTodayLearnedCount(level);
+    await this._checkin();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.recentSessions = recent;
+      this.pendingReviewCount = pending;
+      this.profile = profile;
+      this.unreadCount = unread;
+      this.englishLevel = level;
+      this.todayDailySentenceCount = today;
+    });
+  }
+
+  private _checkin(): Promise<void> {
+    if (!this._checkinInFlight) {
+      this._checkinInFlight = this.growth.recordCheckin().finally(() => {
+        this._checkinInFlight = null;
+      });
+    }
+    return this._checkinInFlight;
+  }
+
+  async _translate({ textOverride }: { textOverride?: string } = {}): Promise<void> {
+    const text = (textOverride ? textOverride : this.inputText).trim();
+    if (!text) return;
+    const reusable = await this.sessions.findReusableCompletedSession(text);
+    if (!this.mounted) return;
+    if (reusable) await this.navigator.push(`/reader/${reusable.id}`);
+    else await this.navigator.push('/reader/new', { text });
+    if (!this.mounted) return;
+    await this._loadData();
+  }
+
+  async _openVoiceInput(): Promise<void> {
+    const result = await this.navigator.push('/voice/input');
+    if (!this.mounted || typeof result !== 'string') return;
+    const text = result.trim();
+    if (!text) return;
+    this.setState(() => {
+      this.inputText = text;
+      this.voiceText = text;
+    });
+    this._translate({ textOverride: text }).catch(ignore);
+  }
+
+  async _openDailySentence(): Promise<void> {
+    let level = this.englishLevel;
+    if (level === 'none') {
+      const chosen = await this.chooseLevel();
+      if (!chosen) return;
+      await this.settings.set('english_level', chosen);
+      level = chosen;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.englishLevel = level;
+    });
+    await this.navigator.push('/daily-sentence');
+    if (this.mounted) this._reload();
+  }
+
+  async _openWordbookManage(controller: ReloadableWordbooks): Promise<void> {
+    await this.navigator.push('/wordbook/manage');
+    await this._afterWordbookPage(controller);
+  }
+
+  async _openWordbookLearn(controller: ReloadableWordbooks, wordbookId: string): Promise<void> {
+    await this.navigator.push(`/wordbook/learn/${wordbookId}`);
+    await this._afterWordbookPage(controller);
+  }
+
+  private async _afterWordbookPage(controller: ReloadableWordbooks): Promise<void> {
+    if (!this.mounted) return;
+    await controller.reload();
+    if (!this.mounted) return;
+    await this._loadData();
+  }
+
+  _openReviewTab(): void {
+    this.navigator.go('/review');
+  }
+
+  _openNotifications(): void {
+    this.navigator.push('/notifications').catch(ignore);
+  }
+
+  _openAchievements(): void {
+    this.navigator.push('/profile/achievements').catch(ignore);
+  }
+
+  _openHistory(): void {
+    this.navigator.push('/profile/history').catch(ignore);
+  }
+
+  _openSession(session: TranslationSession): void {
+    this.navigator.push(`/reader/${session.id}`).catch(ignore);
+  }
+
+  _timeAgo(createdAt: string): string {
+    return timeAgo(createdAt, clock().now());
+  }
+}

@@ -1,0 +1,24 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { ACCENT } from '../../theme/app_theme';
+import { plainButton } from '../../theme/page_colors';
+
+/** A page's body while its list loads. */
+export function PageSpinner() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
+      <CircularProgress size={32} sx={{ color: ACCENT }} />
+    </div>
+  );
+}
+
+/** A page's body when its list could not be read: a short message and "重试". */
+export function LoadFailed({ message, color, onRetry }: { message: string; color: string; onRetry: () => void }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, paddingTop: 110, color }}>
+      <div style={{ fontSize: 15 }}>{message}</div>
+      <button type="button" onClick={onRetry} style={{ ...plainButton, padding: '9px 28px', borderRadius: 20, background: ACCENT, color: '#fff', fontSize: 15, fontWeight: 700 }}>
+        重试
+      </button>
+    </div>
+  );
+}
