@@ -145,11 +145,12 @@ describe('start-up gate', () => {
     await screen.findByText('下一步');
     expect(t.log).toEqual(['hasAgreed', 'agree', ...STEPS, 'rootObjects']);
     expect(t.prefs.reads).toBe(1);
+    // The steps went through the start-up services alone; the pages of the shell load their own data later.
+    expect(t.touched).toEqual([]);
 
     fireEvent.click(screen.getByText('跳过'));
     await waitFor(() => expect(shellShown()).toBe(true));
     expect(t.prefs.values.get(ONBOARDING_SEEN_KEY)).toBe(true);
-    expect(t.touched).toEqual([]);
   });
 
   it('goes straight to the main application when consent and the introduction are already done', async () => {
