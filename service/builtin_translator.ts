@@ -33,11 +33,19 @@ export function firstSense(translation: string | null | undefined): string {
   const lines = translation.split(/\r?\n|\\n/).map((l) => l.trim()).filter((l) => l !== '');
   const line = lines.find((l) => !l.startsWith('[')) ?? lines[0]?.replace(/^\[[^\]]*\]\s*/, '');
   if (!line) return '';
-  const sense = line
+  const senses = line
     .replace(/^(?:[a-z]+\.\s*(?:&\s*[a-z]+\.\s*)*)+/i, '')
-    .split(/[,，;；]/)[0]
-    .replace(/\([^)]*\)|（[^）]*）|\[[^\]]*\]|<[^>]*>/g, '')
-    .trim();
+    .split(/[,，;；]/)
+    .map((x) => x.replace(/\([^)]*\)|（[^）]*）|\[[^\]]*\]|<[^>]*>/g, '').trim());
+  // "在...期间" style senses would read as a split phrase in the reader: prefer one without a gap.
+  const gap = /\.{2,}|…/;
+  const sense =
+    senses.find((x) => HAN.test(x) && !gap.test(x)) ??
+    (senses[0] ?? '')
+      .split(gap)
+      .map((piece) => piece.trim())
+      .find((piece) => HAN.test(piece)) ??
+    '';
   return HAN.test(sense) ? sense : '';
 }
 
