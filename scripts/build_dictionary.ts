@@ -8,6 +8,15 @@ import { createGunzip } from 'node:zlib';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { NodeSqlHost } from '../src/platform/sql/node';
 import { loadSqlite } from '../src/platform/sql/sqlite_runner';
+import {
+  ENTRY_ORDER,
+  SEARCH_FORMAT,
+  SEARCH_LIMIT,
+  SEARCH_TABLES,
+  WORD_START,
+  encodeIds,
+  forEachShortPiece,
+} from '../src/services/dictionary_service';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const DICTIONARY_PATH = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
@@ -62,19 +71,124 @@ export function ecdictSchema(schema = ''): string[] {
   ];
 }
 
+const TIER_SCALE = 2 ** 32;
+
+/** Keeps `list` (tier * TIER_SCALE + id, in answer order) to the first SEARCH_LIMIT entries. */
+function offer(list: number[], tier: number, id: number): void {
+  let at = list.length;
+  while (at > 0 && Math.floor(list[at - 1] / TIER_SCALE) > tier) at--;
+  if (at >= SEARCH_LIMIT) return;
+  list.splice(at, 0, tier * TIER_SCALE + id);
+  if (list.length > SEARCH_LIMIT) list.pop();
+}
+
+/**
+ * The answer of the plain search to every one- or two-character query that matches
+ * anything, from one pass over the rows in position order. Within a tier rows arrive in
+ * answer order, so each list only needs its tiers kept apart.
+ */
+function shortAnswers(db: Database, s: string): Map<string, number[]> {
+  const lists = new Map<string, number[]>();
+  const stmt = db.prepare(
+    `SELECT e.id, lower(e.word), lower(e.translation), lower(e.definition) FROM ${s}ecdict_rank r ` +
+      `JOIN ${s}ecdict e ON e.id = r.id ORDER BY r.pos`,
+  );
+  const pieces = new Set<string>();
+  const collect = (p: string) => pieces.add(p);
+  try {
+    while (stmt.step()) {
+      const [id, word, translation, definition] = stmt.get([]) as [number, string | null, string | null, string | null];
+      if (!Number.isSafeInteger(id) || id < 0 || id >= TIER_SCALE) throw new Error(`ecdict id ${id} out of range`);
+      pieces.clear();
+      for (const text of [word, translation, definition]) if (text !== null) forEachShortPiece(text, collect);
+      for (const p of pieces) {
+        // The plain query's rank: equal, starts with, contains, else matched by the texts only.
+        const tier = word === null ? 3 : word === p ? 0 : word.startsWith(p) ? 1 : word.includes(p) ? 2 : 3;
+        let list = lists.get(p);
+        if (!list) lists.set(p, (list = []));
+        offer(list, tier, id);
+      }
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return lists;
+}
+
+/**
+ * Adds the search tables `DictionaryService` uses (described there) to the `ecdict` of
+ * `schema`, replacing older ones. Rows get their positions from SQLite's own sort by the
+ * plain query's order, with the id last so equal keys keep one fixed order.
+ */
+export function addSearchTables(db: Database, schema = 'main'): void {
+  const s = `${schema}.`;
+  for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${s}${table}`);
+  const fts = "tokenize = 'trigram', content = '', detail = none, columnsize = 0";
+  db.transaction((tx) => {
+    tx.exec(`CREATE TABLE ${s}ecdict_rank (pos INTEGER PRIMARY KEY, id INTEGER NOT NULL)`);
+    tx.exec(
+      `INSERT INTO ${s}ecdict_rank (pos, id) SELECT row_number() OVER (ORDER BY ${ENTRY_ORDER}, id), id FROM ${s}ecdict ORDER BY 1`,
+    );
+    tx.exec(`CREATE VIRTUAL TABLE ${s}ecdict_word_fts USING fts5(w, ${fts})`);
+    tx.exec({
+      sql:
+        `INSERT INTO ${s}ecdict_word_fts (rowid, w) SELECT r.pos, ? || lower(e.word) ` +
+        `FROM ${s}ecdict_rank r JOIN ${s}ecdict e ON e.id = r.id ORDER BY r.pos`,
+      bind: [WORD_START],
+    });
+    tx.exec(`INSERT INTO ${s}ecdict_word_fts (ecdict_word_fts) VALUES ('optimize')`);
+    tx.exec(`CREATE VIRTUAL TABLE ${s}ecdict_text_fts USING fts5(t, d, ${fts})`);
+    tx.exec(
+      `INSERT INTO ${s}ecdict_text_fts (rowid, t, d) SELECT r.pos, e.translation, e.definition ` +
+        `FROM ${s}ecdict_rank r JOIN ${s}ecdict e ON e.id = r.id ORDER BY r.pos`,
+    );
+    tx.exec(`INSERT INTO ${s}ecdict_text_fts (ecdict_text_fts) VALUES ('optimize')`);
+
+    const answers = shortAnswers(tx, s);
+    tx.exec(`CREATE TABLE ${s}ecdict_short (q TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID`);
+    const insert = tx.prepare(`INSERT INTO ${s}ecdict_short (q, ids) VALUES (?, ?)`);
+    try {
+      for (const key of [...answers.keys()].sort()) {
+        insert.bind([key, encodeIds(answers.get(key)!.map((v) => v % TIER_SCALE))]).stepReset();
+      }
+    } finally {
+      insert.finalize();
+    }
+
+    tx.exec(`CREATE TABLE ${s}ecdict_search_meta (key TEXT PRIMARY KEY, value) WITHOUT ROWID`);
+    tx.exec({
+      sql: `INSERT INTO ${s}ecdict_search_meta (key, value) VALUES ('format', ?), ('rows', (SELECT count(*) FROM ${s}ecdict))`,
+      bind: [SEARCH_FORMAT],
+    });
+  });
+}
+
+/** The bytes of a dictionary database with the search tables added. */
+export function withSearchTables(sqlite3: Sqlite3Static, bytes: Uint8Array): Uint8Array {
+  const db = openBytes(sqlite3, bytes, false);
+  try {
+    addSearchTables(db);
+    db.exec('VACUUM');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** The file's folder as a SQL host, so writes are validated and atomic like every other database file. */
 function hostFor(file: string): { host: NodeSqlHost; name: string } {
   return { host: new NodeSqlHost(path.dirname(file)), name: path.basename(file) };
 }
 
-/** An in-memory connection on a copy of the given database file bytes, read-only. */
-function openSourceBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+/** An in-memory connection on a copy of the given database file bytes. */
+function openBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly = true): Database {
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     // With FREEONCLOSE SQLite owns the copy from here on, even when this fails.
     const p = wasm.allocFromTypedArray(bytes);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const flags =
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
     db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.length, bytes.length, flags));
   } catch (e) {
     db.close();
@@ -188,7 +302,7 @@ const toInteger = (c: string) => `CASE WHEN ${c} IS NULL OR trim(${c}) = '' THEN
 
 /** Converts the published table into the app's `ecdict` table; returns the bytes of the new database file. */
 export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array, table = ECDICT_SOURCE.table): Uint8Array {
-  const db = openSourceBytes(sqlite3, sourceBytes);
+  const db = openBytes(sqlite3, sourceBytes);
   try {
     const sourceRows = Number(db.selectValue(`SELECT count(*) FROM "${table}"`));
     // A named memdb database can be attached to the same connection, so the copy is one INSERT … SELECT.
@@ -202,6 +316,7 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
       tx.exec(`INSERT INTO out.ecdict (${ECDICT_COLUMNS.join(', ')}) SELECT ${select.join(', ')} FROM main."${table}" ORDER BY id`);
       tx.exec(createIndex);
     });
+    addSearchTables(db, 'out');
     db.exec('VACUUM out');
     const rows = Number(db.selectValue('SELECT count(*) FROM out.ecdict'));
     if (rows !== sourceRows) throw new Error(`converted ${rows} of ${sourceRows} rows`);
@@ -211,7 +326,7 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
   }
 }
 
-/** True when the file is a database whose `ecdict` table holds the expected number of rows. */
+/** True when the file is a database whose `ecdict` table holds the expected number of rows, with current search tables. */
 export async function isDictionaryComplete(file: string, expectedRows: number): Promise<boolean> {
   const { host, name } = hostFor(file);
   if (!(await host.exists(name))) return false;
@@ -219,7 +334,8 @@ export async function isDictionaryComplete(file: string, expectedRows: number): 
     const db = await host.open(name, { readOnly: true });
     try {
       const rows = await db.rawQuery('SELECT count(*) AS n FROM ecdict');
-      return Number(rows[0]?.n) === expectedRows;
+      const format = await db.rawQuery("SELECT value FROM ecdict_search_meta WHERE key = 'format'");
+      return Number(rows[0]?.n) === expectedRows && format[0]?.value === SEARCH_FORMAT;
     } finally {
       await db.close();
     }
