@@ -1,0 +1,70 @@
+import { existsSync, promises as fsp } from 'node:fs';
+import * as path from 'node:path';
+import { startAppServer } from '../scripts/app_server';
+
+/** The test build of the app with its local service: shared by the browser tests and the benchmarks. */
+const ROOT = path.resolve(import.meta.dirname, '..');
+export const TEST_DIST = path.join(ROOT, 'dist-test');
+export const TEST_DICTIONARY = path.join(ROOT, 'test', 'fixtures', 'test_ecdict.db');
+export const FULL_DICTIONARY = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
+
+export interface RunningTestApp {
+  appUrl: string;
+  serviceUrl: string;
+  fullDictionaryUrl: string | null;
+  close(): Promise<void>;
+}
+
+export function hasTestBuild(distDir = TEST_DIST): boolean {
+  return existsSync(path.join(distDir, 'index.html'));
+}
+
+/** The newest modification time under a folder, in ms since the epoch. */
+async function newestMtime(dir: string): Promise<number> {
+  let newest = 0;
+  for (const entry of await fsp.readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const st = await fsp.stat(path.join(entry.parentPath, entry.name));
+    newest = Math.max(newest, st.mtimeMs);
+  }
+  return newest;
+}
+
+/** True when some source file changed after the test build was made. */
+export async function testBuildIsStale(distDir = TEST_DIST): Promise<boolean> {
+  if (!hasTestBuild(distDir)) return true;
+  const built = (await fsp.stat(path.join(distDir, 'index.html'))).mtimeMs;
+  return (await newestMtime(path.join(ROOT, 'src'))) > built;
+}
+
+export async function buildTestDictionary(): Promise<void> {
+  const { buildTestDictionary: build } = await import('../scripts/build_test_dictionary');
+  await build(TEST_DICTIONARY);
+}
+
+/** `vite build --mode test`: the test hooks are in, the output goes to its own folder. */
+export async function buildTestApp(distDir = TEST_DIST): Promise<void> {
+  const { build } = await import('vite');
+  await build({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true } });
+}
+
+/** The local service in test mode with the small dictionary, and the built app served in front of it. */
+export async function startTestApp(distDir = TEST_DIST): Promise<RunningTestApp> {
+  const { createServer } = await import('../service/server');
+  const service = await createServer({ host: '127.0.0.1', port: 0, testMode: true, dictionaryPath: TEST_DICTIONARY });
+  const serviceUrl = `http://127.0.0.1:${service.port}`;
+
+  const overrides: Record<string, string> = { '/assets/dictionaries/ecdict.db': TEST_DICTIONARY };
+  const hasFull = existsSync(FULL_DICTIONARY);
+  if (hasFull) overrides['/__full/ecdict.db'] = FULL_DICTIONARY;
+  const app = await startAppServer({ distDir, serviceOrigin: serviceUrl, overrides });
+  return {
+    appUrl: app.url,
+    serviceUrl,
+    fullDictionaryUrl: hasFull ? `${app.url}/__full/ecdict.db` : null,
+    async close() {
+      await app.close();
+      await service.close();
+    },
+  };
+}
