@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
 import { useThemeController } from '../../app/root_objects';
@@ -46,7 +46,8 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
         log: (line) => console.debug(line),
       }),
   );
-  const c = colors(theme.isDark);
+  // One palette object per theme, so unchanged sentences can skip their re-render.
+  const c = useMemo(() => colors(theme.isDark), [theme.isDark]);
   const sheet = s._hasBottomSheetSelection;
 
   return (
@@ -171,22 +172,55 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
 
 function ParagraphCard({ group, s, c }: { group: _IndexedSentence[]; s: ReaderScreenState; c: Colors }) {
   return (
-    <div style={{ background: c.card, borderRadius: 20, padding: '16px 16px 10px', boxShadow: '0 2px 10px rgba(0,0,0,0.04)' }}>
-      {group.map((item) => (
-        <SentenceBlock key={item.index} item={item} s={s} c={c} />
-      ))}
+    <div
+      style={{
+        background: c.card,
+        borderRadius: 20,
+        padding: '16px 16px 10px',
+        boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
+        // A long translation keeps every frame's work to the cards on screen.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 600px',
+      }}
+    >
+      {group.map(({ index, data }) => {
+        const holds = s.selectedSentenceIndex === index;
+        return (
+          <SentenceBlock
+            key={index}
+            index={index}
+            data={data}
+            s={s}
+            c={c}
+            holds={holds}
+            pairIndex={holds ? s.selectedPairIndex : null}
+            subWordKey={holds ? s.subWordKey : null}
+            standaloneKey={holds ? s.standaloneKey : null}
+          />
+        );
+      })}
     </div>
   );
 }
 
-function SentenceBlock({ item, s, c }: { item: _IndexedSentence; s: ReaderScreenState; c: Colors }) {
-  const { index, data } = item;
-  const holds = s.selectedSentenceIndex === index;
+interface SentenceProps {
+  index: number;
+  data: SentenceData;
+  s: ReaderScreenState;
+  c: Colors;
+  /** The selection as plain values, null unless this sentence holds it: only the sentences it touches re-render. */
+  holds: boolean;
+  pairIndex: number | null;
+  subWordKey: string | null;
+  standaloneKey: string | null;
+}
+
+const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pairIndex, subWordKey, standaloneKey }: SentenceProps) {
   return (
     <div style={{ marginBottom: 14 }} data-testid="reader-sentence">
       <div style={{ display: 'flex', flexWrap: 'wrap', fontSize: 19, fontWeight: 700, lineHeight: 1.7 }}>
         {data.cnUnits.map((u, i) => {
-          const lit = holds && u.pairIndex >= 0 && s.selectedPairIndex === u.pairIndex;
+          const lit = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
           return (
             <span
               key={i}
@@ -208,24 +242,44 @@ function SentenceBlock({ item, s, c }: { item: _IndexedSentence; s: ReaderScreen
         })}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
-        {data.enUnits.map((u, i) => (
-          // A unit of punctuation alone sits against the word before it, as in print.
-          <EnWord key={i} u={u} index={index} s={s} c={c} gap={i > 0 && !/^[,.!?;:]+$/.test(u.text)} />
-        ))}
+        {data.enUnits.map((u, i) => {
+          const inPair = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
+          return (
+            // A unit of punctuation alone sits against the word before it, as in print.
+            <EnWord
+              key={i}
+              u={u}
+              index={index}
+              s={s}
+              c={c}
+              gap={i > 0 && !/^[,.!?;:]+$/.test(u.text)}
+              inPair={inPair}
+              subWordKey={inPair ? subWordKey : null}
+              standaloneKey={u.pairIndex < 0 && holds && pairIndex == null ? standaloneKey : null}
+            />
+          );
+        })}
         <span style={{ marginLeft: '0.4em', alignSelf: 'center', display: 'inline-flex' }}>
           <SpeakButton onClick={() => s.speakSentence(index, data)} />
         </span>
       </div>
     </div>
   );
-}
+});
 
-function EnWord({ u, index, s, c, gap }: { u: EnUnit; index: number; s: ReaderScreenState; c: Colors; gap: boolean }) {
+function EnWord({ u, index, s, c, gap, inPair, subWordKey, standaloneKey }: {
+  u: EnUnit;
+  index: number;
+  s: ReaderScreenState;
+  c: Colors;
+  gap: boolean;
+  inPair: boolean;
+  subWordKey: string | null;
+  standaloneKey: string | null;
+}) {
   const key = useMemo(() => _normalizeLookupWord(u.text), [u.text]);
-  const holds = s.selectedSentenceIndex === index;
-  const inPair = holds && u.pairIndex >= 0 && s.selectedPairIndex === u.pairIndex;
-  const sub = inPair && s.subWordKey === key;
-  const lit = inPair || (u.pairIndex < 0 && holds && s.selectedPairIndex == null && !!s.standaloneKey && s.standaloneKey === key);
+  const sub = inPair && subWordKey === key;
+  const lit = inPair || (!!standaloneKey && standaloneKey === key);
   return (
     <span
       data-en-unit=""

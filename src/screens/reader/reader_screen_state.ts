@@ -145,6 +145,8 @@ export class ReaderScreenState extends ScreenState {
     let counter = 0;
     const pending: Promise<unknown>[] = [];
     const onLine = (data: SentenceData, line: TranslationLine) => {
+      // Benchmark probe: the array exists only on a page that defines it.
+      (globalThis as { __tavrelleLineTimes?: number[] }).__tavrelleLineTimes?.push(performance.now());
       const position = this.sentences.length;
       this.apply(() => {
         this.sentences = [...this.sentences, data];
