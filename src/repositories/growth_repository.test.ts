@@ -108,3 +108,21 @@ describe('achievements', () => {
     expect(new Achievement('combo_king', false, 0, 1, null).name).toBe('连击王');
   });
 });
+
+describe('daily counters', () => {
+  beforeEach(async () => {
+    await freshUserDb('2026-12-01T08:00:00.000');
+  });
+
+  it('two writers of a new day never collide on its row', async () => {
+    const dao = new GrowthDao();
+    await Promise.all([
+      new GrowthRepository().recordCheckin(),
+      dao.incrementDailyStat('2026-12-01', 'sessions_count', 1),
+      dao.incrementDailyStat('2026-12-01', 'words_added', 2),
+      dao.incrementDailyStat('2026-12-01', 'words_added', 3),
+    ]);
+    const rows = await (await db()).rawQuery('SELECT sessions_count, words_added, points_earned, is_checkin FROM daily_stats');
+    expect(rows).toEqual([{ sessions_count: 1, words_added: 5, points_earned: 10, is_checkin: 1 }]);
+  });
+});

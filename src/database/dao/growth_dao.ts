@@ -7,6 +7,8 @@ import { GrowthProfile } from '../../models/growth_profile';
 import { countOf } from '../../models/row_reader';
 import { userDb } from '../user_database';
 
+const DAILY_STATS_COLUMNS = new Set<string>(['date', ...DAILY_COUNTER_COLUMNS, 'created_at', 'updated_at']);
+
 function now(): string {
   return toLocalIso(clock().now());
 }
@@ -29,34 +31,34 @@ export class GrowthDao {
     return rows.length ? DailyStats.fromMap(rows[0]) : null;
   }
 
+  /**
+   * One statement, so two writers of a new day (a check-in and a new session, say)
+   * cannot both find no row and both insert it.
+   */
   async incrementDailyStat(date: string, column: DailyCounterColumn, amount: number): Promise<void> {
     // The column is spliced into SQL, so only the program's own names pass.
     if (!DAILY_COUNTER_COLUMNS.includes(column)) throw new Error(`unknown daily_stats column: ${column}`);
     const db = await userDb();
-    const existing = await db.query('daily_stats', { columns: ['date'], where: 'date = ?', whereArgs: [date], limit: 1 });
     const t = now();
-    if (!existing.length) {
-      const row: Record<string, SqlValue> = { date };
-      for (const c of DAILY_COUNTER_COLUMNS) row[c] = c === column ? amount : 0;
-      row.created_at = t;
-      row.updated_at = t;
-      await db.insert('daily_stats', row);
-    } else {
-      await db.rawUpdate(`UPDATE daily_stats SET ${column} = ${column} + ?, updated_at = ? WHERE date = ?`, [amount, t, date]);
-    }
+    const cols = ['date', ...DAILY_COUNTER_COLUMNS, 'created_at', 'updated_at'];
+    const args: SqlValue[] = [date, ...DAILY_COUNTER_COLUMNS.map((c) => (c === column ? amount : 0)), t, t];
+    await db.execute(
+      `INSERT INTO daily_stats (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})
+       ON CONFLICT(date) DO UPDATE SET ${column} = ${column} + excluded.${column}, updated_at = excluded.updated_at`,
+      args,
+    );
   }
 
   async upsertDailyStats(values: Record<string, SqlValue>): Promise<void> {
+    const cols = Object.keys(values);
+    for (const c of cols) if (!DAILY_STATS_COLUMNS.has(c)) throw new Error(`unknown daily_stats column: ${c}`);
+    const updates = cols.filter((c) => c !== 'date' && c !== 'created_at');
     const db = await userDb();
-    const date = values.date;
-    const existing = await db.query('daily_stats', { columns: ['date'], where: 'date = ?', whereArgs: [date], limit: 1 });
-    if (!existing.length) {
-      await db.insert('daily_stats', values);
-    } else {
-      const rest: Record<string, SqlValue> = {};
-      for (const [k, v] of Object.entries(values)) if (k !== 'date' && k !== 'created_at') rest[k] = v;
-      if (Object.keys(rest).length) await db.update('daily_stats', rest, { where: 'date = ?', whereArgs: [date] });
-    }
+    await db.execute(
+      `INSERT INTO daily_stats (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})
+       ON CONFLICT(date) DO ${updates.length ? `UPDATE SET ${updates.map((c) => `${c} = excluded.${c}`).join(', ')}` : 'NOTHING'}`,
+      cols.map((c) => values[c]),
+    );
   }
 
   async getAchievement(id: string): Promise<Achievement | null> {
