@@ -103,7 +103,8 @@ describe('SQLite in the browser', () => {
     const imported = await page.evaluate(async (src) => {
       const { host } = window.__tavrelleSqlProbe!;
       const response = await fetch(src);
-      await host.importBytes('databases/ecdict.db', response.body!);
+      // As the app copies its shipped dictionary: the header is checked, the pages are not read twice.
+      await host.importBytes('databases/ecdict.db', response.body!, { verify: 'header' });
       return host.exists('databases/ecdict.db');
     }, url);
     expect(imported).toBe(true);

@@ -216,6 +216,8 @@ async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; t
       let runner: SqliteRunner;
       try {
         const db = new sqlite3.oo1.DB({ filename: physical, flags: req.readOnly ? 'r' : 'c', vfs: pool.vfsName });
+        // This VFS has no write-ahead log; a kept journal saves creating and deleting one per commit (about 3× faster writes).
+        if (!req.readOnly) db.exec('PRAGMA journal_mode = PERSIST');
         runner = new SqliteRunner(sqlite3, db, req.readOnly);
       } catch (e) {
         const error = toSqlError(sqlite3, null, e);
