@@ -145,7 +145,7 @@ export class DictLookupPanelState extends ScreenState {
   }
 }
 
-export function DictLookupPanel({ onClose, isDark = false, state: injected }: { onClose: () => void; isDark?: boolean; state?: DictLookupPanelState }) {
+function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onClose: () => void; isDark?: boolean; state?: DictLookupPanelState }) {
   const s = useScreenState(() => injected ?? new DictLookupPanelState());
   const input = useRef<HTMLInputElement>(null);
   const [heightPct, setHeightPct] = useState(85);
@@ -301,9 +301,9 @@ function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
   );
 }
 
-/** Opens the free dictionary search as a sheet; resolves when it has closed. */
-export const DictLookupPanelApi = {
+/** The free dictionary search; `show` opens it as a sheet and resolves when it has closed. */
+export const DictLookupPanel = Object.assign(DictLookupPanelView, {
   async show(navigator: NavigatorController, isDark = false): Promise<void> {
-    await navigator.showSheet(() => <DictLookupPanel isDark={isDark} onClose={() => navigator.pop()} />, { barrierDismissible: true });
+    await navigator.showSheet(() => <DictLookupPanelView isDark={isDark} onClose={() => navigator.pop()} />, { barrierDismissible: true });
   },
-};
+});

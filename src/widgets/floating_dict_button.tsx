@@ -3,7 +3,7 @@ import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useFloatingDictController, useThemeController } from '../app/root_objects';
 import type { FloatingDictController } from '../providers/floating_dict_controller';
 import type { NavigatorController } from '../router/navigator';
-import { DictLookupPanelApi } from './dict_lookup_panel';
+import { DictLookupPanel } from './dict_lookup_panel';
 import { SearchIcon } from './lookup_icons';
 
 export const BUTTON_SIZE = 56;
@@ -150,7 +150,7 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
   const s = useScreenState(
     () => new FloatingDictButtonState(controller, windowSize, () => {
       const nav = navigator();
-      return nav ? DictLookupPanelApi.show(nav, theme.isDark) : null;
+      return nav ? DictLookupPanel.show(nav, theme.isDark) : null;
     }),
   );
   const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
