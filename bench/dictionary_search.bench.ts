@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { ensureDictionary } from '../scripts/build_dictionary';
-import { timeDictionary, type DictionaryTimings } from '../e2e/pages/dictionary_timing';
+import { timeLookups, timePlain, timeService, type LookupTimings, type SearchTimings } from '../e2e/pages/dictionary_timing';
 import { setSqlHost } from '../src/platform/sql';
 import { NodeSqlHost } from '../src/platform/sql/node';
 import { DICTIONARY_FILE, DictionaryDatabase } from '../src/services/dictionary_database';
@@ -22,28 +22,33 @@ export function percentile(values: readonly number[], share: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(share * s.length) - 1))];
 }
 
-/** Prints the search figures; each query counts with the median of its rounds. */
-export function reportSearch(queries: readonly string[], t: DictionaryTimings): void {
-  const fast = t.fast.map((rounds) => median(rounds));
-  const mismatches = queries.filter((_, i) => t.fastWords[i].join('\n') !== t.plainWords[i].join('\n'));
+/**
+ * Prints the search figures; each query counts with the median of its rounds. `plain` may
+ * cover a sample: `sample[i]` is the index in `queries` of its i-th query.
+ */
+export function reportSearch(queries: readonly string[], fast: SearchTimings, plain: SearchTimings, sample?: readonly number[]): void {
+  const at = sample ?? queries.map((_, i) => i);
+  const fastMs = fast.ms.map((rounds) => median(rounds));
+  const plainMs = plain.ms.map((rounds) => median(rounds));
+  const mismatches = at.filter((qi, i) => fast.words[qi].join('\n') !== plain.words[i].join('\n')).map((qi) => queries[qi]);
   const line = (name: string, v: number[]) =>
-    `${name.padEnd(14)} p50 ${ms(percentile(v, 0.5)).padStart(8)}  p95 ${ms(percentile(v, 0.95)).padStart(8)}  max ${ms(Math.max(...v)).padStart(8)}`;
-  console.log(`${queries.length} queries, the service ${ROUNDS} rounds, the plain query once each`);
-  console.log(line('searchWords', fast));
-  console.log(line('plain query', t.plain));
-  console.log(`p95 ratio plain / searchWords: ${(percentile(t.plain, 0.95) / percentile(fast, 0.95)).toFixed(0)}×`);
-  console.log(`mismatches: ${mismatches.length}${mismatches.length ? ` (${mismatches.map((q) => JSON.stringify(q)).join(', ')})` : ''}`);
-  const slowest = queries.map((q, i) => [q, fast[i]] as const).sort((a, b) => b[1] - a[1]).slice(0, 8);
-  console.log(`slowest: ${slowest.map(([q, v]) => `${JSON.stringify(q)} ${ms(v)}`).join(', ')}`);
+    `${name.padEnd(22)} p50 ${ms(percentile(v, 0.5)).padStart(8)}  p95 ${ms(percentile(v, 0.95)).padStart(8)}  max ${ms(Math.max(...v)).padStart(8)}`;
+  console.log(`${queries.length} queries; searchWords ${fast.ms[0]?.length ?? 0} rounds after a warm-up, the plain query once ${sample ? `for ${at.length} of them` : 'each'}`);
+  console.log(line('searchWords', fastMs));
+  if (sample) console.log(line('searchWords, same ones', at.map((qi) => fastMs[qi])));
+  console.log(line('plain query', plainMs));
+  console.log(`mismatches: ${mismatches.length} of ${at.length}${mismatches.length ? ` (${mismatches.map((q) => JSON.stringify(q)).join(', ')})` : ''}`);
+  const slowest = queries.map((q, i) => [q, fastMs[i]] as const).sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.log(`slowest searchWords: ${slowest.map(([q, v]) => `${JSON.stringify(q)} ${ms(v)}`).join(', ')}`);
 }
 
 /** Prints queryWord against the bare indexed point query it wraps. */
-export function reportLookups(queryWord: number[], point: number[]): void {
-  const qw = percentile(queryWord, 0.95);
-  const pq = percentile(point, 0.95);
+export function reportLookups(t: LookupTimings): void {
+  const qw = percentile(t.queryWord, 0.95);
+  const pq = percentile(t.pointQuery, 0.95);
   console.log(
-    `queryWord p50 ${ms(percentile(queryWord, 0.5))} p95 ${ms(qw)}; bare point query p50 ${ms(percentile(point, 0.5))} ` +
-      `p95 ${ms(pq)}; p95 ratio ${(qw / pq).toFixed(2)}× (${queryWord.length} each)`,
+    `queryWord p50 ${ms(percentile(t.queryWord, 0.5))} p95 ${ms(qw)}; bare point query p50 ${ms(percentile(t.pointQuery, 0.5))} ` +
+      `p95 ${ms(pq)}; p95 ratio ${(qw / pq).toFixed(2)}× (${t.queryWord.length} each)`,
   );
 }
 
@@ -60,9 +65,11 @@ export async function run(): Promise<void> {
     const opening = await timed(() => DictionaryDatabase.instance.ensureReady());
     console.log(`Node ${process.version}, SQLite WebAssembly in memory; dictionary opened in ${ms(opening)}`);
     const db = await DictionaryDatabase.instance.database;
-    const t = await timeDictionary(db, new DictionaryService(), DICTIONARY_SEARCH_QUERIES, ROUNDS, LOOKUP_WORDS, LOOKUP_REPEAT);
-    reportSearch(DICTIONARY_SEARCH_QUERIES, t);
-    reportLookups(t.queryWord, t.pointQuery);
+    const service = new DictionaryService();
+    const fast = await timeService(service, DICTIONARY_SEARCH_QUERIES, ROUNDS);
+    const plain = await timePlain(db, DICTIONARY_SEARCH_QUERIES);
+    reportSearch(DICTIONARY_SEARCH_QUERIES, fast, plain);
+    reportLookups(await timeLookups(db, service, LOOKUP_WORDS, LOOKUP_REPEAT));
   } finally {
     await (await DictionaryDatabase.instance.database.catch(() => null))?.close();
     DictionaryDatabase.resetForTest();

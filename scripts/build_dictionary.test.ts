@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqlHost } from '../src/platform/sql/node';
 import { loadSqlite } from '../src/platform/sql/sqlite_runner';
+import { SEARCH_FORMAT } from '../src/services/dictionary_service';
 import { ECDICT_COLUMNS, ensureDictionary, readTarGzEntry, type EcdictSource, type PackFn } from './build_dictionary';
 
 // The published table's own shape: an extra column, NOCASE words, and numbers not always stored as integers.
@@ -118,6 +119,10 @@ describe('dictionary build', () => {
       const plan = await db.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM ecdict WHERE lower(word) = lower(?)', ['APPLE']);
       expect(plan.map((p) => p.detail).join(' ')).toContain('ecdict_lower_word');
       expect(await db.rawQuery('SELECT word FROM ecdict WHERE lower(word) = lower(?)', ['APPLE'])).toEqual([{ word: 'Apple' }]);
+
+      // The search tables, with every row placed by the plain query's order (a NULL frequency sorts first there).
+      expect(await db.rawQuery("SELECT value FROM ecdict_search_meta WHERE key = 'format'")).toEqual([{ value: SEARCH_FORMAT }]);
+      expect(await db.rawQuery('SELECT id FROM ecdict_rank ORDER BY pos')).toEqual([{ id: 5 }, { id: 1 }, { id: 2 }]);
     } finally {
       await db.close();
     }
@@ -132,7 +137,12 @@ describe('dictionary build', () => {
     expect((await ensureDictionary({ outPath, cacheDir, source, pack: noPack, force: true })).built).toBe(true);
 
     const whole = await fsp.readFile(outPath);
-    for (const broken of [whole.subarray(0, 4096), Buffer.from('not a database at all')]) {
+    const host = new NodeSqlHost(path.dirname(outPath));
+    const old = await host.open(path.basename(outPath));
+    await old.execute('DROP TABLE ecdict_search_meta');
+    await old.close();
+    const withoutSearch = await fsp.readFile(outPath);
+    for (const broken of [withoutSearch, whole.subarray(0, 4096), Buffer.from('not a database at all')]) {
       await fsp.writeFile(outPath, broken);
       expect((await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built).toBe(true);
       const db = await openOut(outPath);

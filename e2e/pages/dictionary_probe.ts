@@ -3,12 +3,14 @@ import { setSqlHost } from '../../src/platform/sql';
 import { WebSqlHost } from '../../src/platform/sql/web';
 import { DICTIONARY_FILE, DictionaryDatabase } from '../../src/services/dictionary_database';
 import { DictionaryService } from '../../src/services/dictionary_service';
-import { timeDictionary, type DictionaryTimings } from './dictionary_timing';
+import { timeLookups, timePlain, timeService, type LookupTimings, type SearchTimings } from './dictionary_timing';
 
 export interface DictionaryProbe {
   /** Imports the dictionary at `url` into the origin-private file system unless it is there. */
   install(url: string): Promise<void>;
-  run(queries: readonly string[], rounds: number, words: readonly string[], repeat: number): Promise<DictionaryTimings>;
+  service(queries: readonly string[], rounds: number): Promise<SearchTimings>;
+  plain(queries: readonly string[]): Promise<SearchTimings>;
+  lookups(words: readonly string[], repeat: number): Promise<LookupTimings>;
 }
 
 declare global {
@@ -19,6 +21,8 @@ declare global {
 
 const host = new WebSqlHost();
 setSqlHost(host);
+const service = new DictionaryService();
+const db = () => DictionaryDatabase.instance.database;
 
 window.__tavrelleDictionaryProbe = {
   async install(url) {
@@ -27,8 +31,7 @@ window.__tavrelleDictionaryProbe = {
     if (!response.ok || !response.body) throw new Error(`${url}: ${response.status}`);
     await host.importBytes(DICTIONARY_FILE, response.body);
   },
-  async run(queries, rounds, words, repeat) {
-    const db = await DictionaryDatabase.instance.database;
-    return timeDictionary(db, new DictionaryService(), queries, rounds, words, repeat);
-  },
+  service: (queries, rounds) => timeService(service, queries, rounds),
+  plain: async (queries) => timePlain(await db(), queries),
+  lookups: async (words, repeat) => timeLookups(await db(), service, words, repeat),
 };

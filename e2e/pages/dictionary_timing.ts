@@ -1,14 +1,14 @@
-/** The dictionary timing loop, shared by the Node benchmark and the browser probe page. */
+/** The dictionary timing loops, shared by the Node benchmark and the browser probe page. */
 import type { SqlDatabase } from '../../src/platform/sql';
 import { type DictionaryService, plainSearchStatement } from '../../src/services/dictionary_service';
 
-export interface DictionaryTimings {
-  /** Per query: the words the service returned, and those of the plain query. */
-  fastWords: string[][];
-  plainWords: string[][];
-  /** Milliseconds per query and round (the service), and per query (the plain query, once). */
-  fast: number[][];
-  plain: number[];
+export interface SearchTimings {
+  /** Per query: the words returned, and the milliseconds of each round. */
+  words: string[][];
+  ms: number[][];
+}
+
+export interface LookupTimings {
   /** Milliseconds of `queryWord` and of the bare indexed point query, interleaved. */
   queryWord: number[];
   pointQuery: number[];
@@ -22,29 +22,38 @@ async function timed<T>(action: () => Promise<T>): Promise<[T, number]> {
   return [value, performance.now() - started];
 }
 
-export async function timeDictionary(
-  db: SqlDatabase,
-  service: DictionaryService,
-  queries: readonly string[],
-  rounds: number,
-  words: readonly string[],
-  repeat: number,
-): Promise<DictionaryTimings> {
-  const out: DictionaryTimings = { fastWords: [], plainWords: [], fast: [], plain: [], queryWord: [], pointQuery: [] };
-  // The first pass warms the caches and gives the answers.
+/** `search` over the queries `rounds` times, after one untimed pass that warms the caches. */
+async function timeSearches(queries: readonly string[], rounds: number, search: (q: string) => Promise<string[]>): Promise<SearchTimings> {
+  const out: SearchTimings = { words: [], ms: [] };
+  if (rounds > 1) for (const q of queries) await search(q);
   for (const q of queries) {
-    out.fastWords.push((await service.searchWords(q)).map((e) => e.word));
-    out.fast.push([]);
+    out.words.push([]);
+    out.ms.push([]);
   }
   for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < queries.length; i++) out.fast[i].push((await timed(() => service.searchWords(queries[i])))[1]);
+    for (let i = 0; i < queries.length; i++) {
+      const [words, ms] = await timed(() => search(queries[i]));
+      out.words[i] = words;
+      out.ms[i].push(ms);
+    }
   }
-  for (const q of queries) {
+  return out;
+}
+
+export function timeService(service: DictionaryService, queries: readonly string[], rounds: number): Promise<SearchTimings> {
+  return timeSearches(queries, rounds, async (q) => (await service.searchWords(q)).map((e) => e.word));
+}
+
+/** The plain query, once per query (it reads the whole table, so warming changes little). */
+export function timePlain(db: SqlDatabase, queries: readonly string[]): Promise<SearchTimings> {
+  return timeSearches(queries, 1, async (q) => {
     const { sql, args } = plainSearchStatement(q);
-    const [rows, ms] = await timed(() => db.rawQuery(sql, args));
-    out.plainWords.push(rows.map((r) => String(r.word)));
-    out.plain.push(ms);
-  }
+    return (await db.rawQuery(sql, args)).map((r) => String(r.word));
+  });
+}
+
+export async function timeLookups(db: SqlDatabase, service: DictionaryService, words: readonly string[], repeat: number): Promise<LookupTimings> {
+  const out: LookupTimings = { queryWord: [], pointQuery: [] };
   for (const w of words) {
     await service.queryWord(w);
     await db.rawQuery(POINT_SQL, [w]);

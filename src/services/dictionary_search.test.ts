@@ -21,8 +21,10 @@ const row = (word: string, translation: string | null, definition: string | null
 
 // Rows the hand-written dictionary lacks: capitals beyond ASCII (LIKE and lower() fold ASCII
 // only), wildcard characters inside headwords, a character outside the BMP, missing texts,
-// and ranks that sort before (NULL) and after (above 999999) the unranked rows.
+// ranks that sort before (NULL) and after (above 999999) the unranked rows, and a headword
+// that starts like "ban" and holds it later without starting with it (its trigrams all match).
 const EXTRA_ROWS: DictionaryRow[] = [
+  row('baseband', 'adj. 基带的', 'adj. of signals in their original band of frequencies', 3000, 3000),
   row('École', 'n. 学校（法语）', 'n. a French word for school', 0, 0),
   row('école normale', 'n. 师范学校', 'n. a training college for teachers in France', 0, 0),
   row('100%', 'adv. 百分之百', 'adv. completely', 0, 0),
@@ -33,7 +35,7 @@ const EXTRA_ROWS: DictionaryRow[] = [
   row('untranslated', null, null, 0, 0),
   row('ÉTUDE', 'n. 练习曲', 'n. a piece of music for practice', 0, 0),
 ];
-const EXTRA_QUERIES = ['école', 'École', 'ÉTUDE', 'étude', 'ude', 'snake_case', 'e_c', '0%', '😀', '😀 ', 'unranked', 'rare', 'untrans', '学校', 'frenc', 'n.', 'adj. ', 'ool'];
+const EXTRA_QUERIES = ['ban', 'école', 'École', 'ÉTUDE', 'étude', 'ude', 'snake_case', 'e_c', '0%', '😀', '😀 ', 'unranked', 'rare', 'untrans', '学校', 'frenc', 'n.', 'adj. ', 'ool'];
 const QUERIES = [...DICTIONARY_SEARCH_QUERIES, ...EXTRA_QUERIES];
 
 // Only the plain statement has an OFFSET.
