@@ -17,8 +17,8 @@ const PLAIN_CHUNK = 10;
 /**
  * dictionary_search in Chromium: the app's browser SQL binding (a worker on the
  * origin-private file system) over the full dictionary, timed inside the page. The profile
- * lives on disk as on a phone: an off-the-record context keeps that file system in memory
- * behind the browser process, which is many times slower.
+ * lives on disk as on a phone: in an off-the-record context (a plain new browser context)
+ * that file system reads far slower (a full-table scan takes 15–20 s instead of under 1 s).
  */
 export async function run(): Promise<void> {
   try {

@@ -35,7 +35,7 @@ const EXTRA_ROWS: DictionaryRow[] = [
   row('untranslated', null, null, 0, 0),
   row('ÉTUDE', 'n. 练习曲', 'n. a piece of music for practice', 0, 0),
 ];
-const EXTRA_QUERIES = ['ban', 'école', 'École', 'ÉTUDE', 'étude', 'ude', 'snake_case', 'e_c', '0%', '😀', '😀 ', 'unranked', 'rare', 'untrans', '学校', 'frenc', 'n.', 'adj. ', 'ool'];
+const EXTRA_QUERIES = ['ban', 'école', 'École', 'ÉTUDE', 'étude', 'ude', 'snake_case', 'e_c', '0%', '😀', '😀 ', 'unranked', 'rare', 'untrans', '学校', 'frenc', 'n.', 'adj. ', 'ool', 'a\u0000b', 'ab\u0000', '\uD800', 'x\uDC00yz'];
 const QUERIES = [...DICTIONARY_SEARCH_QUERIES, ...EXTRA_QUERIES];
 
 // Only the plain statement has an OFFSET.
@@ -97,12 +97,12 @@ async function mismatches(db: SqlDatabase, service: DictionaryService): Promise<
 }
 
 describe('DictionaryService.searchWords with the search tables', () => {
-  it('returns the plain query’s rows in its order for every query, without running the plain query', async () => {
+  it('returns the plain query’s rows in its order for every query, running it only for a query holding a NUL', async () => {
     const { db, sent } = await useDictionary(indexedBytes);
     const service = new DictionaryService();
     expect(await mismatches(db, service)).toEqual([]);
-    // Each plain statement sent was the reference's own.
-    expect(sent.filter(isPlain)).toHaveLength(QUERIES.length);
+    // Besides the reference's own.
+    expect(sent.filter(isPlain)).toHaveLength(QUERIES.length + QUERIES.filter((q) => q.includes('\0')).length);
   });
 
   it('falls back to the plain query where a wildcard pattern has no trigram and the scan budget ends', async () => {

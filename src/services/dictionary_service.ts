@@ -37,12 +37,14 @@ export const SEARCH_FORMAT = 1;
 export const SEARCH_TABLES = ['ecdict_rank', 'ecdict_word_fts', 'ecdict_text_fts', 'ecdict_short', 'ecdict_search_meta'] as const;
 /** Marks the start of a headword in its trigram index, so prefixes have trigrams of their own. */
 export const WORD_START = '\u0002';
-/** Queries up to this many characters are answered from `ecdict_short`. */
-export const SHORT_QUERY_MAX = 2;
+/** Queries up to this many characters are answered from `ecdict_short` (see forEachShortPiece). */
+const SHORT_QUERY_MAX = 2;
 /** Positions a search without index support scans before it settles for the plain query. */
 export const DEFAULT_SCAN_BUDGET = 4000;
 // Longer queries take the plain query, which also keeps SQLite's own limit on LIKE patterns.
 const FAST_QUERY_MAX_BYTES = 1000;
+// LIKE reads a pattern only up to a NUL, and an FTS5 query cannot hold one: such queries take the plain query.
+const NUL = /\0/;
 // More trigrams than this add little to a filter that is rechecked anyway.
 const MAX_TRIGRAMS = 12;
 
@@ -50,7 +52,7 @@ const WILDCARD = /[%_]/;
 const WHITESPACE = /\s/;
 
 /** The text SQLite sees when a string is bound (a lone surrogate becomes U+FFFD). */
-export function boundText(s: string): string {
+function boundText(s: string): string {
   return new TextDecoder().decode(new TextEncoder().encode(s));
 }
 
@@ -204,7 +206,7 @@ export class DictionaryService {
   private async _rankedSearch(db: SqlDatabase, tables: SearchTables, query: string): Promise<SqlRow[]> {
     const q = boundText(query.trim().toLowerCase());
     if (!q) return db.rawQuery(TOP_SQL);
-    if (new TextEncoder().encode(q).length > FAST_QUERY_MAX_BYTES) return plainSearch(db, query);
+    if (NUL.test(q) || new TextEncoder().encode(q).length > FAST_QUERY_MAX_BYTES) return plainSearch(db, query);
     const wild = WILDCARD.test(q);
     if (!wild && Array.from(q).length <= SHORT_QUERY_MAX) return shortAnswer(db, q);
 
