@@ -1,3 +1,4 @@
+import { concatBytes } from '../platform/bytes';
 import { config } from '../config';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
@@ -167,21 +168,13 @@ export class HttpClient {
     if (!response.body) return new Uint8Array(0);
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
-    let total = 0;
     for (;;) {
       arm(this.options.receiveTimeoutMs);
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
-      total += value.length;
     }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return concatBytes(chunks);
   }
 }
 

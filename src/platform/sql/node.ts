@@ -8,6 +8,7 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { concatBytes } from '../bytes';
 import { SqlError, SqlResultCode, type ImportOptions } from './index';
 import type { DriverConnection, RunMode, SqlDriver, SqlStatement, StatementResult } from './sql_driver';
 import { SharedSqlHost, normalizeName } from './shared_sql_host';
@@ -57,21 +58,13 @@ async function writeFileAtomically(file: string, bytes: Uint8Array): Promise<voi
 
 async function collect(name: string, stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let size = 0;
   const reader = stream.getReader();
   for (;;) {
     const value = await readImportChunk(name, reader);
     if (value === undefined) break;
     chunks.push(value);
-    size += value.byteLength;
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 /** A connection on a fresh in-memory database holding a copy of `bytes`. */
