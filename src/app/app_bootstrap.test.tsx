@@ -6,7 +6,7 @@ import { setNotificationHost, type NotificationHost } from '../platform/notifica
 import { FakePreferences } from '../platform/preferences';
 import { setSqlHost, type SqlHost } from '../platform/sql';
 import { FakeSystemUi } from '../platform/system_ui';
-import { AppRouter } from '../router/app_router';
+import { AppRouter } from './app_router';
 import { setNavigatorTransitionsEnabled, useNavigator } from '../router/navigator';
 import { dispatchSystemBack } from '../router/system_back';
 import { AppBootstrap, ONBOARDING_SEEN_KEY } from './app_bootstrap';

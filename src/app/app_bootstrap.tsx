@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { systemUi as defaultSystemUi, type SystemUi } from '../platform/system_ui';
-import type { AppRouter } from '../router/app_router';
+import type { AppRouter } from './app_router';
 import { NavigatorController, NavigatorKey, NavigatorView, usePopScope } from '../router/navigator';
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { buildPlainShellTheme } from '../theme/app_theme';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../router/app_router';
+import { AppRouter } from './app_router';
 import { setNavigatorTransitionsEnabled } from '../router/navigator';
 import { buildSorvaTheme } from '../theme/app_theme';
 import { fakeRootObjects } from './fake_root_objects';

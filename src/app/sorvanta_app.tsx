@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { appRouter, type AppRouter } from '../router/app_router';
+import { appRouter, type AppRouter } from './app_router';
 import { buildSorvaTheme } from '../theme/app_theme';
 import { FloatingDictButton } from '../widgets/floating_dict_button';
 import { OverlayLayerView, floatingLayer, toastLayer } from './overlay_layers';

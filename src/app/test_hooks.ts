@@ -21,7 +21,7 @@ declare global {
 export function installTestHooks(): void {
   const hooks: TavrelleTestHooks = {
     async push(location, extra) {
-      const { rootNavigator } = await import('../router/app_router');
+      const { rootNavigator } = await import('./app_router');
       return rootNavigator().push(location, extra);
     },
     async recentSessionIds() {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeRootObjects } from '../app/fake_root_objects';
 import { RootObjectsProvider } from '../app/root_objects';
-import { AppRouter } from '../router/app_router';
+import { AppRouter } from '../app/app_router';
 import { setNavigatorTransitionsEnabled } from '../router/navigator';
 import { AppEventBus } from '../services/app_event_bus';
 

@@ -31,10 +31,10 @@ import {
   type RouteMatch,
   type RouteState,
   type RouteTable,
-} from './navigator';
-import { RouteErrorPage } from './route_error_page';
-import { compileRoutes, matchRoute, type CompiledRoute, type RouteDecl } from './route_matcher';
-import { StatefulNavigationShell } from './stateful_navigation_shell';
+} from '../router/navigator';
+import { RouteErrorPage } from '../router/route_error_page';
+import { compileRoutes, matchRoute, type CompiledRoute, type RouteDecl } from '../router/route_matcher';
+import { StatefulNavigationShell } from '../router/stateful_navigation_shell';
 
 // ---- Defensive reading of extras: a wrong shape never fails a page build. ----
 

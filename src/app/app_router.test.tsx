@@ -2,15 +2,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeRootObjects } from '../app/fake_root_objects';
-import { RootObjectsProvider } from '../app/root_objects';
+import { fakeRootObjects } from './fake_root_objects';
+import { RootObjectsProvider } from './root_objects';
 import { ProfileAchievementDetailScreen } from '../screens/profile/profile_achievement_detail_screen';
 import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
 import { ReaderScreen } from '../screens/reader/reader_screen';
 import { ReviewQuizScreen } from '../screens/review/review_quiz_screen';
 import { WordbookLearnScreen } from '../screens/wordbook/wordbook_learn_screen';
 import { AppRouter } from './app_router';
-import { setNavigatorTransitionsEnabled } from './navigator';
+import { setNavigatorTransitionsEnabled } from '../router/navigator';
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));
 afterEach(() => {
