@@ -203,3 +203,17 @@ describe('time-outs and upload', () => {
     expect(await api.uploadFileToCos('http://store/x', unreadable)).toBe(false);
   });
 });
+
+describe('uploadFileToCos time limit', () => {
+  it('gives false when the storage never answers, and aborts the PUT', async () => {
+    let signal: AbortSignal | undefined;
+    const fetch = ((_: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => {});
+    }) as unknown as typeof globalThis.fetch;
+    const api = new ApiService({ baseUrl: 'http://svc', fetch, uploadTimeoutMs: 20 });
+    const file = { name: 'a.jpg', arrayBuffer: async () => new ArrayBuffer(1) };
+    expect(await api.uploadFileToCos('http://store/x', file)).toBe(false);
+    expect(signal?.aborted).toBe(true);
+  });
+});

@@ -188,11 +188,14 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** How long one image PUT may take before it counts as failed. */
+  uploadTimeoutMs?: number;
 }
 
 type Envelope = Record<string, unknown>;
 
 const TIMEOUT_MS = 15_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** The app's only client for ordinary requests to the service. */
 export class ApiService {
@@ -210,9 +213,11 @@ export class ApiService {
 
   private readonly _client: HttpClient;
   private readonly _fetch: typeof fetch;
+  private readonly _uploadTimeoutMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
     const timeout = options.timeoutMs ?? TIMEOUT_MS;
     this._client = new HttpClient({
       baseUrl: options.baseUrl ?? config.serviceBaseUrl,
@@ -359,18 +364,33 @@ export class ApiService {
 
   /** A plain PUT with no app headers, token or encryption; never raises. */
   async uploadFileToCos(uploadUrl: string, file: UploadFile): Promise<boolean> {
+    // A storage that never answers must not hold the learner's submission forever.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new HttpError('timeout', '上传超时'));
+      }, this._uploadTimeoutMs);
+    });
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       // fetch sets Content-Length from the bytes itself; browsers refuse it as a request header.
-      const res = await this._fetch(uploadUrl, {
-        method: 'PUT',
-        headers: { 'Content-Type': ApiService._contentTypeForPath(file.name) },
-        body: bytes,
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      return res.status === 200;
+      const put = (async () => {
+        const res = await this._fetch(uploadUrl, {
+          method: 'PUT',
+          headers: { 'Content-Type': ApiService._contentTypeForPath(file.name) },
+          body: bytes,
+          signal: abort.signal,
+        });
+        await res.arrayBuffer().catch(() => undefined);
+        return res.status;
+      })();
+      return (await Promise.race([put, timedOut])) === 200;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
