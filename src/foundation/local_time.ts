@@ -20,14 +20,18 @@ export function localDate(d: Date): string {
   return datePrefix(toLocalIso(d));
 }
 
-/** "Tomorrow" is now plus 86,400 seconds, cut to a date. */
+/** The next calendar date in the local zone. */
 export function tomorrowDate(now: Date): string {
-  return localDate(new Date(now.getTime() + 86_400_000));
+  return dateAfterDays(now, 1);
 }
 
-/** Date `days` × 86,400 s after `now`, cut to a date. */
+/**
+ * The local calendar date `days` after (or, when negative, before) `now`'s.
+ * Stepped on the calendar, never by 86,400 s: a day with a clock change is 23 or 25 hours long.
+ */
 export function dateAfterDays(now: Date, days: number): string {
-  return localDate(new Date(now.getTime() + days * 86_400_000));
+  // Noon: no zone moves its clocks then, so the date never slips.
+  return localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../platform/clock';
 import { freshUserDb, db } from '../../test/db_env';
 import { GrowthDao } from '../database/dao/growth_dao';
@@ -124,5 +124,40 @@ describe('daily counters', () => {
     ]);
     const rows = await (await db()).rawQuery('SELECT sessions_count, words_added, points_earned, is_checkin FROM daily_stats');
     expect(rows).toEqual([{ sessions_count: 1, words_added: 5, points_earned: 10, is_checkin: 1 }]);
+  });
+});
+
+describe('GrowthRepository check-in across a clock change and a failure', () => {
+  const ZONE = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = ZONE;
+  });
+
+  it('check-ins at 12:00 on the 23-hour day and 00:30 the next day make a streak of 2', async () => {
+    process.env.TZ = 'America/New_York';
+    const { clock } = await freshUserDb('2027-03-14T12:00:00.000');
+    const repo = new GrowthRepository();
+    await repo.recordCheckin();
+    clock.set(new Date(2027, 2, 15, 0, 30));
+    await repo.recordCheckin();
+    const p = await repo.getProfile();
+    expect([p.streakDays, p.lastActiveDate]).toEqual([2, '2027-03-15']);
+  });
+
+  it('a failure after the profile write books nothing, and the retry books the day once', async () => {
+    await freshUserDb('2026-12-01T08:00:00.000');
+    const repo = new GrowthRepository();
+    // Make the day's counter write fail once, after the profile update ran.
+    await (await db()).execute(
+      "CREATE TEMP TRIGGER fail_stats BEFORE INSERT ON daily_stats BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(repo.recordCheckin()).rejects.toThrow();
+    let p = await repo.getProfile();
+    expect([p.totalPoints, p.lastActiveDate]).toEqual([0, null]);
+    await (await db()).execute('DROP TRIGGER fail_stats');
+    await repo.recordCheckin();
+    p = await repo.getProfile();
+    const s = await repo.getTodayStats();
+    expect([p.totalPoints, s?.pointsEarned, s?.isCheckin]).toEqual([10, 10, true]);
   });
 });

@@ -1,6 +1,7 @@
-import { localDate, toLocalIso } from '../foundation/local_time';
+import { dateAfterDays, localDate, toLocalIso } from '../foundation/local_time';
 import { clock } from '../platform/clock';
 import { GrowthDao } from '../database/dao/growth_dao';
+import { userDb } from '../database/user_database';
 import { SettingsDao } from '../database/dao/settings_dao';
 import { VocabularyDao } from '../database/dao/vocabulary_dao';
 import { SettingKeys } from '../database/settings_catalogue';
@@ -41,34 +42,39 @@ export class GrowthRepository {
     private readonly settingsDao = new SettingsDao(),
   ) {}
 
+  /** One transaction: a failure half-way must not leave the profile checked in without the day's row. */
   async recordCheckin(): Promise<void> {
+    await (await userDb()).transaction((txn) => this._recordCheckin(GrowthDao.within(txn)));
+  }
+
+  private async _recordCheckin(dao: GrowthDao): Promise<void> {
     const nowDate = clock().now();
     const today = localDate(nowDate);
-    const yesterday = localDate(new Date(nowDate.getTime() - 86_400_000));
-    const profile = await this.growthDao.getProfile();
+    const yesterday = dateAfterDays(nowDate, -1);
+    const profile = await dao.getProfile();
     if (profile.lastActiveDate === today) return;
     const streak = profile.lastActiveDate === yesterday ? profile.streakDays + 1 : 1;
     const points = streak < 7 ? 10 : 15;
     const total = profile.totalPoints + points;
-    await this.growthDao.updateProfile({
+    await dao.updateProfile({
       streak_days: streak,
       best_streak: Math.max(profile.bestStreak, streak),
       last_active_date: today,
       total_points: total,
       current_level: levelForPoints(total),
     });
-    await this.growthDao.incrementDailyStat(today, 'points_earned', points);
-    const stats = await this.growthDao.getDailyStats(today);
+    await dao.incrementDailyStat(today, 'points_earned', points);
+    const stats = await dao.getDailyStats(today);
     if (!stats || !stats.isCheckin) {
       const t = toLocalIso(clock().now());
-      await this.growthDao.upsertDailyStats({ date: today, is_checkin: 1, created_at: t, updated_at: t });
+      await dao.upsertDailyStats({ date: today, is_checkin: 1, created_at: t, updated_at: t });
     }
     if (streak < 30) {
-      await this.growthDao.updateAchievement('never_sunset', { progress: streak });
+      await dao.updateAchievement('never_sunset', { progress: streak });
     } else {
-      const a = await this.growthDao.getAchievement('never_sunset');
+      const a = await dao.getAchievement('never_sunset');
       if (a && !a.isUnlocked) {
-        await this.growthDao.updateAchievement('never_sunset', {
+        await dao.updateAchievement('never_sunset', {
           progress: streak,
           is_unlocked: 1,
           unlocked_at: toLocalIso(clock().now()),

@@ -13,7 +13,10 @@ export const REMINDER_CHANNEL = {
 };
 export const REMINDER_TITLE = '新词复习提醒';
 
-const DAY_MS = 86_400_000;
+/** The same wall-clock time on the next calendar date (a day with a clock change is not 24 hours). */
+function nextDaySameTime(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, t.getHours(), t.getMinutes(), t.getSeconds(), t.getMilliseconds());
+}
 
 export function reminderBody(count: number): string {
   return `新增了 ${count} 个生词，花 2 分钟复习一下吧`;
@@ -100,7 +103,7 @@ export class ReminderNotificationService {
         await this._clearPendingMeta();
       } else {
         let moment = this._combineDateAndTime(pendingDate, time);
-        if (moment.getTime() < clock().now().getTime()) moment = new Date(moment.getTime() + DAY_MS);
+        if (moment.getTime() < clock().now().getTime()) moment = nextDaySameTime(moment);
         await this._scheduleNewWordReminder(moment, time, pendingCount);
         return;
       }
@@ -143,7 +146,7 @@ export class ReminderNotificationService {
     const { hour, minute } = this._parseHourMinute(time);
     const now = clock().now();
     const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
-    return at.getTime() > now.getTime() ? at : new Date(at.getTime() + DAY_MS);
+    return at.getTime() > now.getTime() ? at : nextDaySameTime(at);
   }
 
   _combineDateAndTime(date: string, time: string): Date {
