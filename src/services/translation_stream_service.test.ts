@@ -5,7 +5,7 @@ import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { SecurityUtil } from '../utils/security_util';
 import { ApiService, AUTH_TOKEN_KEY } from './api_service';
-import { TRANSLATION_HEAD_TIMEOUT_MS, TranslationStreamService } from './translation_stream_service';
+import { TRANSLATION_BODY_SILENCE_MS, TRANSLATION_HEAD_TIMEOUT_MS, TranslationStreamService } from './translation_stream_service';
 
 const enc = new TextEncoder();
 let seq = 0;
@@ -270,7 +270,7 @@ describe('replies that are not an event stream', () => {
 describe('failures and callbacks', () => {
   it('reports a connection failure', async () => {
     fetchMock.mockRejectedValue(new TypeError('fetch failed'));
-    expect(await run()).toEqual([['error', expect.stringMatching(/^翻译出错: .*fetch failed/)]]);
+    expect(await run()).toEqual([['error', '翻译出错: 网络连接失败，请检查网络后重试']]);
   });
 
   it('times out after 20 seconds without a reply head, but never while the body is slow', async () => {
@@ -293,30 +293,64 @@ describe('failures and callbacks', () => {
     expect(calls).toEqual([['error', expect.stringMatching(/^翻译出错: /)]]);
     expect(signal?.aborted).toBe(true);
 
-    // A head in time, then a body that stalls far past the limit.
+    vi.useRealTimers();
+  });
+
+  it('a body silent for just under 60 seconds goes on; silent for 60 seconds it ends as a time-out', async () => {
+    vi.useFakeTimers();
+    // With no buffer, every read of the client reaches pull(): the test knows when a read waits.
     let push!: (s: string) => void;
-    let close!: () => void;
-    const stream = new ReadableStream<Uint8Array>({
-      start(c) {
-        push = (s) => c.enqueue(enc.encode(s));
-        close = () => c.close();
+    let reads = 0;
+    let readWaiting!: () => void;
+    let nextRead = new Promise<void>((r) => (readWaiting = r));
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        start(c) {
+          push = (text) => c.enqueue(enc.encode(text));
+        },
+        pull() {
+          reads++;
+          readWaiting();
+        },
       },
-    });
+      { highWaterMark: 0 },
+    );
+    const waitForRead = async () => {
+      await nextRead;
+      nextRead = new Promise<void>((r) => (readWaiting = r));
+    };
     fetchMock.mockResolvedValue(new Response(stream, { status: 200, headers: { 'content-type': 'text/event-stream' } }));
-    const calls2: Call[] = [];
-    const done2 = TranslationStreamService.streamTranslation('x', () => calls2.push(['done']), (m) => calls2.push(['error', m]), (_d, l) => calls2.push(['line', l.enSentence, '', 0]));
-    await vi.advanceTimersByTimeAsync(5 * TRANSLATION_HEAD_TIMEOUT_MS);
+    const calls: Call[] = [];
+    const done = TranslationStreamService.streamTranslation('x', () => calls.push(['done']), (m) => calls.push(['error', m]), (_d, l) => calls.push(['line', l.enSentence, '', 0]));
+    await waitForRead();
+    await vi.advanceTimersByTimeAsync(TRANSLATION_BODY_SILENCE_MS - 1);
     push(await lineEvent(1));
-    await vi.advanceTimersByTimeAsync(5 * TRANSLATION_HEAD_TIMEOUT_MS);
-    close();
-    await done2;
-    expect(calls2).toEqual([['line', 'I like apples 1.', '', 0], ['done']]);
+    await waitForRead();
+    expect(calls).toEqual([['line', 'I like apples 1.', '', 0]]);
+    await vi.advanceTimersByTimeAsync(TRANSLATION_BODY_SILENCE_MS);
+    await done;
+    expect(reads).toBeGreaterThanOrEqual(2);
+    expect(calls).toEqual([['line', 'I like apples 1.', '', 0], ['error', '翻译出错: 请求超时，请稍后重试']]);
+    vi.useRealTimers();
+  });
+
+  it('a line over 4 MB is refused, after the lines before it; a long line in many chunks is read whole', async () => {
+    const first = await lineEvent(1);
+    const chunks = [first];
+    // 5 MB without a line end, in 64 KB chunks.
+    const piece = 'x'.repeat(64 * 1024);
+    for (let i = 0; i < 80; i++) chunks.push(piece);
+    reply(chunks);
+    expect(await run()).toEqual([delivered(1), ['error', '翻译出错: 服务返回的数据过长，已停止接收']]);
+    // 3 MB of comment line in chunks, then a sentence: both fine.
+    reply([': ' + 'y'.repeat(64 * 1024), ...Array.from({ length: 48 }, () => piece), '\n', await lineEvent(2)]);
+    expect(await run()).toEqual([delivered(2), ['done']]);
   });
 
   it.each<[string, Partial<{ onLine: () => unknown; onDone: () => unknown }>, () => Promise<string[]>, Call[]]>([
-    ['onLine raises: onError, and no further sentence', { onLine: () => { throw new Error('boom'); } }, async () => [await lineEvent(1), await lineEvent(2)], [delivered(1), ['error', '翻译出错: boom']]],
-    ['onDone raises on a "done" event', { onDone: () => { throw new Error('late'); } }, async () => [`event: done\ndata: ${await data('done', {})}\n`], [['done'], ['error', '翻译出错: late']]],
-    ['onDone raises at the end of the stream', { onDone: () => { throw new RangeError('x'); } }, async () => [], [['done'], ['error', '翻译出错: RangeError: x']]],
+    ['onLine raises: onError, and no further sentence', { onLine: () => { throw new Error('boom'); } }, async () => [await lineEvent(1), await lineEvent(2)], [delivered(1), ['error', '翻译出错: 发生未知错误，请稍后重试']]],
+    ['onDone raises on a "done" event', { onDone: () => { throw new Error('late'); } }, async () => [`event: done\ndata: ${await data('done', {})}\n`], [['done'], ['error', '翻译出错: 发生未知错误，请稍后重试']]],
+    ['onDone raises at the end of the stream', { onDone: () => { throw new RangeError('x'); } }, async () => [], [['done'], ['error', '翻译出错: 发生未知错误，请稍后重试']]],
   ])('%s', async (_name, cbs, make, expected) => {
     reply(await make());
     expect(await run('x', cbs)).toEqual(expected);
@@ -333,7 +367,7 @@ describe('failures and callbacks', () => {
         }
       },
     });
-    expect(calls).toEqual([['error', '满了'], ['error', '翻译出错: ui gone']]);
+    expect(calls).toEqual([['error', '满了'], ['error', '翻译出错: 发生未知错误，请稍后重试']]);
 
     const b = reply([`event: error\ndata: ${await data('error', { msg: '满了' })}\n`, await lineEvent(1), await lineEvent(2)]);
     const seen: string[] = [];
@@ -343,7 +377,7 @@ describe('failures and callbacks', () => {
         throw new Error('still gone');
       }, () => undefined),
     ).rejects.toThrow('still gone');
-    expect(seen).toEqual(['满了', '翻译出错: still gone']);
+    expect(seen).toEqual(['满了', '翻译出错: 发生未知错误，请稍后重试']);
     expect(b.cancelled()).toBe(true);
   });
 });

@@ -4,7 +4,8 @@ import { clock } from '../platform/clock';
 import { secureStorage } from '../platform/secure_storage';
 import { SecurityUtil } from '../utils/security_util';
 import { type SentenceData, transformToSentenceData } from '../utils/sentence_alignment';
-import { ApiService, AUTH_TOKEN_KEY } from './api_service';
+import { ApiService, AUTH_TOKEN_KEY, HttpError } from './api_service';
+import { LearnerFacingError, learnerFailureText } from './failure_text';
 
 export type TranslationDoneCallback = () => unknown;
 export type TranslationErrorCallback = (message: string) => unknown;
@@ -13,6 +14,10 @@ export type TranslationLineCallback = (data: SentenceData, line: TranslationLine
 export const TRANSLATION_STREAM_PATH = '/api/v1/translation/stream';
 /** Only the reply head is timed; the body may take as long as the translation does. */
 export const TRANSLATION_HEAD_TIMEOUT_MS = 20_000;
+/** A body that sends no byte for this long has stalled. */
+export const TRANSLATION_BODY_SILENCE_MS = 60_000;
+/** No sentence's event comes near this; a longer line is refused rather than buffered without end. */
+export const TRANSLATION_MAX_LINE_BYTES = 4 * 1024 * 1024;
 
 const ERROR_EVENT_FALLBACK = '翻译失败，请稍后重试';
 
@@ -38,12 +43,6 @@ function messageMember(obj: Record<string, unknown>): string | null {
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function describeFailure(e: unknown): string {
-  if (!(e instanceof Error)) return String(e);
-  if (!e.message) return e.name;
-  return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message;
 }
 
 function streamUrl(base: string): string {
@@ -78,7 +77,7 @@ export class TranslationStreamService {
         }
       } catch (e) {
         // A callback that raised lands here too, onError included; a second raise leaves through finally.
-        onError(`翻译出错: ${describeFailure(e)}`);
+        onError(`翻译出错: ${learnerFailureText(e)}`);
       }
     } finally {
       connection.abort();
@@ -111,14 +110,16 @@ export class TranslationStreamService {
     const headTimeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort();
-        reject(new Error('请求超时'));
+        reject(new HttpError('timeout', '请求超时'));
       }, TRANSLATION_HEAD_TIMEOUT_MS);
     });
     const sent = (async () => {
       try {
         return await globalThis.fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal });
       } catch (e) {
-        throw new Error(`网络连接失败：${describeFailure(e)}`);
+        if (signal.aborted) throw e;
+        console.warn('[TranslationStream] fetch failed', e);
+        throw new HttpError('connection', '网络连接失败');
       }
     })();
     try {
@@ -173,33 +174,66 @@ export class TranslationStreamService {
     // Lines are cut from the bytes: "\r" and "\n" never occur inside a multi-byte character, so a
     // malformed sequence fails its own line only after every line before it has been acted on.
     // Cutting at each of them also cuts "\r\n" (across chunks too); the empty line between is blank.
-    let carry = new Uint8Array(0);
+    // Lines are cut from the bytes: "\r" and "\n" never occur inside a multi-byte character, so a
+    // malformed sequence fails its own line only after every line before it has been acted on.
+    // Cutting at each of them also cuts "\r\n" (across chunks too); the empty line between is blank.
+    // The unfinished line is kept as chunks, so each byte is copied and scanned once.
+    let pending: Uint8Array[] = [];
+    let pendingLength = 0;
+    const takeLine = (chunk: Uint8Array, end: number): string => {
+      let bytes = chunk.subarray(0, end);
+      if (pendingLength > 0) {
+        bytes = new Uint8Array(pendingLength + end);
+        let at = 0;
+        for (const p of pending) {
+          bytes.set(p, at);
+          at += p.length;
+        }
+        bytes.set(chunk.subarray(0, end), at);
+        pending = [];
+        pendingLength = 0;
+      }
+      return decoder.decode(bytes);
+    };
     try {
       for (;;) {
-        const { done, value } = await reader.read();
-        let bytes = carry;
-        if (!done && value.length > 0) {
-          bytes = new Uint8Array(carry.length + value.length);
-          bytes.set(carry, 0);
-          bytes.set(value, carry.length);
+        const { done, value } = await TranslationStreamService._readWithin(reader, TRANSLATION_BODY_SILENCE_MS);
+        if (done) {
+          if (pendingLength > 0 && (await handle(takeLine(new Uint8Array(0), 0))) === 'stop') return;
+          onDone();
+          return;
         }
+        let chunk = value;
         let start = 0;
-        for (let i = 0; i < bytes.length; i++) {
-          const b = bytes[i];
+        for (let i = 0; i < chunk.length; i++) {
+          const b = chunk[i];
           if (b !== 10 && b !== 13) continue;
-          const line = decoder.decode(bytes.subarray(start, i));
+          const line = takeLine(chunk.subarray(start), i - start);
           start = i + 1;
           if ((await handle(line)) === 'stop') return;
         }
-        carry = bytes.slice(start);
-        if (done) {
-          if (carry.length > 0 && (await handle(decoder.decode(carry))) === 'stop') return;
-          onDone();
-          return;
+        if (start < chunk.length) {
+          chunk = chunk.slice(start);
+          pendingLength += chunk.length;
+          if (pendingLength > TRANSLATION_MAX_LINE_BYTES) throw new LearnerFacingError('服务返回的数据过长，已停止接收');
+          pending.push(chunk);
         }
       }
     } finally {
       reader.cancel().catch(() => undefined);
+    }
+  }
+
+  /** One read of the body, failing when nothing arrives within `ms`. */
+  static async _readWithin(reader: ReadableStreamDefaultReader<Uint8Array>, ms: number): Promise<ReadableStreamReadResult<Uint8Array>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new HttpError('timeout', '翻译超时')), ms);
+    });
+    try {
+      return await Promise.race([reader.read(), silence]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
