@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountForTest } from '../../foundation/screen_state';
 import { freshUserDb, db } from '../../../test/db_env';
+import { SqlError } from '../../platform/sql';
 import { DictionaryEntry } from '../../models/dictionary_entry';
 import { TranslationLine, WordPair, normalizeTranslationLine } from '../../models/translation_line';
 import { SessionRepository } from '../../repositories/session_repository';
@@ -106,10 +107,10 @@ describe('ReaderScreenState translation and storage', () => {
     ['done after one sentence', 1, 'done', true, true, null],
     ['done without sentences', 0, 'done', false, true, null],
     ['error event', 2, 'error', false, false, '翻译出错: 服务暂不可用'],
-    ['a failed write', 1, 'failwrite', false, false, '保存翻译结果失败: disk full'],
+    ['a failed write', 1, 'failwrite', false, false, '保存翻译结果失败: 设备存储空间不足，请清理后重试'],
   ])('%s', async (_n, count, end, isComplete, finished, message) => {
     const repo = Object.create(sessions) as SessionRepository;
-    if (end === 'failwrite') repo.addSentence = async () => Promise.reject(new Error('disk full'));
+    if (end === 'failwrite') repo.addSentence = async () => Promise.reject(new SqlError('database or disk is full', 13));
     const s = mountForTest(make({ sessionId: 'new', initialText: 'x' }, { sessions: repo }));
     await streaming(stream);
     for (let i = 1; i <= count; i++) stream.line(1, i, `S${i}.`, `句${i}。`);
@@ -150,10 +151,10 @@ describe('ReaderScreenState translation and storage', () => {
 
   it('a failed session creation shows the error with its retry instead of waiting for ever', async () => {
     const broken = Object.create(sessions) as SessionRepository;
-    broken.createSession = async () => Promise.reject(new Error('database is locked'));
+    broken.createSession = async () => Promise.reject(new SqlError('database is locked', 5));
     const s = mountForTest(make({ sessionId: 'new', initialText: 'x' }, { sessions: broken }));
     await tick();
-    expect([s.errorMessage, s.isLoading, stream.calls]).toEqual(['翻译出错: database is locked', false, 0]);
+    expect([s.errorMessage, s.isLoading, stream.calls]).toEqual(['翻译出错: 本地存储出错，请重启应用后重试', false, 0]);
   });
 
   it('reopens from the alignment JSON alone, skipping unusable rows; "new" without text is missing', async () => {
@@ -171,10 +172,10 @@ describe('ReaderScreenState translation and storage', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(missing.sessionMissing).toBe(true);
     const failing = Object.create(sessions) as SessionRepository;
-    failing.getSession = async () => Promise.reject(new Error('no such table'));
+    failing.getSession = async () => Promise.reject(new SqlError('no such table', 1));
     const broken = mountForTest(make({ sessionId: 'abc', initialText: null }, { sessions: failing }));
     await tick();
-    expect(broken.errorMessage).toBe('加载会话失败: no such table');
+    expect(broken.errorMessage).toBe('加载会话失败: 本地存储出错，请重启应用后重试');
   });
 });
 
@@ -226,6 +227,26 @@ describe('ReaderScreenState selection and saving', () => {
     expect(s.standaloneKey).toBe('and');
     await s._handleEnWordTap(0, unit('apples,'));
     expect(dict.calls.filter((c) => c === 'apples')).toHaveLength(1);
+  });
+
+  it('a failing look-up ends its loading and shows as a miss; the next tap asks again', async () => {
+    const base = dict.queryWord.bind(dict);
+    let failing = true;
+    dict.queryWord = async (w: string) => {
+      if (failing) throw new Error('disk I/O error');
+      return base(w);
+    };
+    await s._handleEnWordTap(0, unit('apples,'));
+    expect([s.standaloneKey, s.standaloneLoading, s.standaloneEntry]).toEqual(['apples', false, null]);
+    expect(s.sheetMeaning).not.toBe('正在查询词典...');
+    // Inside a pair too.
+    await s._handleEnWordTap(0, unit('look'));
+    await s._handleEnWordTap(0, unit('look'));
+    expect([s.mode, s.subWordLoading, s.sheetMeaning]).toEqual(['wordInPair', false, '查']);
+    failing = false;
+    s._closeSheet();
+    await s._handleEnWordTap(0, unit('apples,'));
+    expect(s.sheetMeaning).toBe('n. 苹果（复数）');
   });
 
   it('drops a late look-up for an old key', async () => {

@@ -8,6 +8,7 @@ import type { TranslationSession } from '../../models/translation_session';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { SessionRepository } from '../../repositories/session_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import { learnerFailureText } from '../../services/failure_text';
 import { transformToSentenceData, type EnUnit, type PairMeta, type SentenceData } from '../../utils/sentence_alignment';
 import {
   _cleanTranslationLine,
@@ -133,7 +134,7 @@ export class ReaderScreenState extends ScreenState {
     } catch (e) {
       // Without a session row nothing could be stored: say so and offer the retry.
       this.apply(() => {
-        this.errorMessage = `翻译出错: ${errorText(e)}`;
+        this.errorMessage = `翻译出错: ${learnerFailureText(e)}`;
         this.isLoading = false;
       });
       return;
@@ -170,7 +171,7 @@ export class ReaderScreenState extends ScreenState {
         if (this.lines.length > 0) await this.deps.sessions.markSessionComplete(session.id);
       } catch (e) {
         this.apply(() => {
-          this.errorMessage = `保存翻译结果失败: ${errorText(e)}`;
+          this.errorMessage = `保存翻译结果失败: ${learnerFailureText(e)}`;
           this.isLoading = false;
         });
         return;
@@ -226,7 +227,7 @@ export class ReaderScreenState extends ScreenState {
       });
     } catch (e) {
       this.apply(() => {
-        this.errorMessage = `加载会话失败: ${errorText(e)}`;
+        this.errorMessage = `加载会话失败: ${learnerFailureText(e)}`;
         this.isLoading = false;
       });
     }
@@ -378,9 +379,16 @@ export class ReaderScreenState extends ScreenState {
     this._selectPair(s, u.pairIndex);
   }
 
+  /** A failed look-up shows as a miss; it is not cached, so the next tap asks again. */
   private async _lookup(k: string): Promise<DictionaryEntry | null> {
     if (this.dictionaryCache.has(k)) return this.dictionaryCache.get(k) ?? null;
-    const entry = await this.deps.dictionary.queryWord(k);
+    let entry: DictionaryEntry | null;
+    try {
+      entry = await this.deps.dictionary.queryWord(k);
+    } catch (e) {
+      this.deps.log(`queryWord failed: ${errorText(e)}`);
+      return null;
+    }
     this.dictionaryCache.set(k, entry);
     return entry;
   }
