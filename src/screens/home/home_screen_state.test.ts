@@ -114,6 +114,22 @@ describe('HomeScreenState', () => {
       expect(s.recentSessions.map((r) => r.originalText)).toEqual(['Hello\nworld', 'Hello\nworld']);
     });
 
+    it('two quick taps open one reader; after it closes a tap opens the next', async () => {
+      const s = await mounted();
+      s.onInputChanged('hello');
+      const first = s._translate();
+      const second = s._translate();
+      await until(() => nav.pushes.length === 1);
+      await second;
+      expect(nav.pushes).toHaveLength(1);
+      nav.close();
+      await first;
+      const third = s._translate();
+      await until(() => nav.pushes.length === 2);
+      nav.close();
+      await third;
+    });
+
     it('a failed reuse look-up opens no reader', async () => {
       const s = await mounted();
       vi.spyOn(s.sessions, 'findReusableCompletedSession').mockRejectedValue(new Error('disk'));

@@ -93,6 +93,8 @@ export class HomeScreenState extends ScreenState {
     this.bus.homeRefresh.removeListener(this._homeRefreshListener);
   }
 
+  private _translating = false;
+
   /** The translate button follows the field alone. */
   get canTranslate(): boolean {
     return this.inputText.trim() !== '';
@@ -140,11 +142,17 @@ export class HomeScreenState extends ScreenState {
 
   async _translate({ textOverride }: { textOverride?: string } = {}): Promise<void> {
     const text = (textOverride ? textOverride : this.inputText).trim();
-    if (!text) return;
-    const reusable = await this.sessions.findReusableCompletedSession(text);
-    if (!this.mounted) return;
-    if (reusable) await this.navigator.push(`/reader/${reusable.id}`);
-    else await this.navigator.push('/reader/new', { text });
+    // A second tap while the first is still finding or showing its reader opens nothing more.
+    if (!text || this._translating) return;
+    this._translating = true;
+    try {
+      const reusable = await this.sessions.findReusableCompletedSession(text);
+      if (!this.mounted) return;
+      if (reusable) await this.navigator.push(`/reader/${reusable.id}`);
+      else await this.navigator.push('/reader/new', { text });
+    } finally {
+      this._translating = false;
+    }
     if (!this.mounted) return;
     await this._loadData();
   }
