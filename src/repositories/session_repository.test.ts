@@ -17,6 +17,9 @@ describe('SessionRepository', () => {
     ['a'.repeat(25), 'a'.repeat(20) + '...'],
     ['b'.repeat(20), 'b'.repeat(20)],
     ['one\ntwo\t three', 'one two three'],
+    // An emoji across the twentieth unit is left out whole, never cut into half a pair.
+    ['c'.repeat(19) + '😀' + 'tail', 'c'.repeat(19) + '...'],
+    ['d'.repeat(18) + '😀' + 'tail', 'd'.repeat(18) + '😀...'],
   ])('titles %j as %j', async (text, title) => {
     expect((await repo.createSession(text, 'text')).title).toBe(title);
   });

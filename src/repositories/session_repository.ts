@@ -108,7 +108,10 @@ export class SessionRepository {
 
   _generateTitle(text: string): string {
     const t = text.replace(/\s+/g, ' ').trim();
-    return t.length > 20 ? t.substring(0, 20) + '...' : t;
+    if (t.length <= 20) return t;
+    // Twenty UTF-16 units, less one where the cut would split a surrogate pair (an emoji).
+    const end = /[\uD800-\uDBFF]/.test(t[19]) ? 19 : 20;
+    return t.substring(0, end) + '...';
   }
 
   _normalizeOriginalText(text: string): string {
