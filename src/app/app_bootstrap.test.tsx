@@ -185,6 +185,10 @@ describe('start-up gate', () => {
     expect(document.querySelector('[data-closed]')).not.toBeNull();
     expect(t.log).toEqual(['hasAgreed']);
     expect(t.prefs.writes).toBe(0);
+    // The tab stayed open: its page asks the question again.
+    fireEvent.click(screen.getByText('重新查看并选择'));
+    await screen.findByText('不同意');
+    expect(t.log).toEqual(['hasAgreed', 'hasAgreed']);
   });
 
   it('offers "重试" when the consent question itself fails, and asks again', async () => {

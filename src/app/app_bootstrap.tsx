@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -160,6 +160,12 @@ export class AppBootstrapState extends ScreenState {
     if (this.mounted) this.setState(() => (this._showOnboarding = false));
   };
 
+  /** The refusal page's button: the consent question again (a browser tab cannot close itself). */
+  _askConsentAgain = (): void => {
+    this.setState(() => (this._closed = false));
+    void this._checkPrivacy();
+  };
+
   /** The retry button: asks for consent again when that is what failed. */
   _retry = (): void => {
     if (this._consentGiven) void this._initializeBusiness();
@@ -183,7 +189,7 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
         afterFrame: deps?.afterFrame ?? afterNextFrame,
       }),
   );
-  if (state._closed) return <div data-closed="" style={{ position: 'fixed', inset: 0, background: '#FAFAFA' }} />;
+  if (state._closed) return <ConsentRefusedPage onAskAgain={state._askConsentAgain} />;
   if (state._businessReady && state._showOnboarding) return <IntroductionShell key="intro" onFinished={state._finishOnboarding} />;
   if (state._businessReady && state.rootObjects) return <MainApplication key="main" factories={state.rootObjects} router={router} />;
   return (
@@ -192,6 +198,46 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
     </PlainShell>
   );
 }
+
+/** Shown where the app could not close itself after a refusal, so the tab is never a blank page. */
+function ConsentRefusedPage({ onAskAgain }: { onAskAgain: () => void }) {
+  return (
+    <main data-closed="" style={REFUSED_PAGE}>
+      <img src="assets/images/logo.png" alt="" width={72} height={72} style={{ borderRadius: 18 }} />
+      <h1 style={{ margin: '20px 0 8px', fontSize: 20, fontWeight: 700 }}>未同意隐私政策</h1>
+      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.6, color: '#616161' }}>需要同意《隐私政策》和《用户协议》后才能使用 Tavrelle。</p>
+      <button type="button" onClick={onAskAgain} style={REFUSED_BUTTON}>
+        重新查看并选择
+      </button>
+    </main>
+  );
+}
+
+const REFUSED_PAGE: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 32,
+  textAlign: 'center',
+  background: '#FAFAFA',
+  color: '#212121',
+};
+
+const REFUSED_BUTTON: CSSProperties = {
+  font: 'inherit',
+  marginTop: 28,
+  padding: '12px 28px',
+  border: 'none',
+  borderRadius: 24,
+  background: '#009688',
+  color: '#fff',
+  fontSize: 16,
+  fontWeight: 600,
+  cursor: 'pointer',
+};
 
 const plainThemes = new Map<string, ReturnType<typeof buildPlainShellTheme>>();
 

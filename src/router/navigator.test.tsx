@@ -208,6 +208,20 @@ describe('system back', () => {
     expect(b.systemBack()).toBe(false);
   });
 
+  it('a reload on the guard entry adds no second guard, so the first back press is not swallowed', () => {
+    const first = installSystemBackGuard(window);
+    // The page goes away (a reload); the browser keeps its history and the entry it was on.
+    first();
+    expect(history.state).toEqual({ tavrelleBackGuard: true });
+    const length = history.length;
+    const again = installSystemBackGuard(window);
+    try {
+      expect(history.length).toBe(length);
+    } finally {
+      again();
+    }
+  });
+
   it('reaches the navigator through the browser back button, keeping one guard entry', async () => {
     const { nav } = makeNavigator();
     mount(nav);

@@ -60,7 +60,10 @@ export function installSystemBackGuard(win: Window = window): () => void {
     }
   };
   win.addEventListener('popstate', onPopState);
-  arm();
+  // After a reload the page sits on its guard entry already: a second one would swallow the first back.
+  const current = win.history.state as Record<string, unknown> | null;
+  if (current && current[GUARD]) installed.armed = true;
+  else arm();
   return () => {
     win.removeEventListener('popstate', onPopState);
     installed = null;

@@ -59,7 +59,7 @@ export function PrivacyConsentDialog() {
           data-testid="privacy-consent-text"
           style={{ height: 'min(260px, 40vh)', overflowY: 'auto', overscrollBehavior: 'contain', paddingRight: 4 }}
         >
-          <p style={{ margin: 0, textAlign: 'justify', fontSize: 14, lineHeight: 1.7, color: secondary }}>
+          <p style={{ margin: 0, textAlign: 'start', fontSize: 14, lineHeight: 1.7, color: secondary }}>
             {INTRO}
             {link(LEGAL_DOCUMENTS.agreement)}
             {AND}
