@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { AppBootstrap } from './app/app_bootstrap';
+import { AppBootstrap, StartupLogoPage } from './app/app_bootstrap';
 import { setFilesFactory } from './platform/files';
 import { OpfsFileSystem } from './platform/files/web';
 import { setNotificationHostFactory } from './platform/notifications';
@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   bindPlatform();
   systemUi().setSystemBars({ color: '#FAFAFA', darkIcons: true });
   const root = createRoot(document.getElementById('root')!);
+  // Waiting for another tab to let go can take seconds: show the logo, not a blank page.
+  root.render(<StartupLogoPage />);
   if (!(await acquireAppTabLock())) {
     root.render(<TabInUse />);
     return;

@@ -137,6 +137,7 @@ describe('start-up gate', () => {
       touched: [],
       fetches: 0,
     });
+    expect(t.ui.keepStorageRequests).toBe(0);
     // The system back action leaves the consent dialog and the start-up page alone.
     act(() => void dispatchSystemBack());
     expect(screen.getByText('欢迎使用Tavrelle')).toBeTruthy();
@@ -145,6 +146,8 @@ describe('start-up gate', () => {
     await screen.findByText('下一步');
     expect(t.log).toEqual(['hasAgreed', 'agree', ...STEPS, 'rootObjects']);
     expect(t.prefs.reads).toBe(1);
+    // Asked once consent is given, never before.
+    expect(t.ui.keepStorageRequests).toBe(1);
     // The steps went through the start-up services alone; the pages of the shell load their own data later.
     expect(t.touched).toEqual([]);
 
@@ -185,6 +188,7 @@ describe('start-up gate', () => {
     expect(document.querySelector('[data-closed]')).not.toBeNull();
     expect(t.log).toEqual(['hasAgreed']);
     expect(t.prefs.writes).toBe(0);
+    expect(t.ui.keepStorageRequests).toBe(0);
     // The tab stayed open: its page asks the question again.
     fireEvent.click(screen.getByText('重新查看并选择'));
     await screen.findByText('不同意');

@@ -48,6 +48,7 @@ export class AppBootstrapState extends ScreenState {
   _initError: unknown = null;
   /** Consent is known to be given (by the host's answer or just now). */
   _consentGiven = false;
+  private _storageKeepAsked = false;
   /** Consent was refused and the app asked to close. */
   _closed = false;
   rootObjects: RootObjectFactories | null = null;
@@ -126,6 +127,11 @@ export class AppBootstrapState extends ScreenState {
       this._initError = null;
     });
     const s = this.deps.services;
+    if (!this._storageKeepAsked) {
+      this._storageKeepAsked = true;
+      // The browser may clear best-effort storage under disk pressure; either answer lets the app run.
+      void this.deps.systemUi().keepStorage();
+    }
     try {
       await s.initializeDeviceId();
       await s.ensureDictionaryReady();
@@ -199,11 +205,25 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
   );
 }
 
+function logoUrl(): string {
+  return (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/') + LOGO_ASSET;
+}
+
+/** The start-up page's logo and name alone, for the moments before the gate can run (waiting for the tab). */
+export function StartupLogoPage() {
+  return (
+    <div style={{ ...REFUSED_PAGE, gap: 16 }}>
+      <img src={logoUrl()} alt="" width={96} height={96} style={{ borderRadius: 24 }} />
+      <div style={{ fontSize: 22, fontWeight: 700, color: '#009688' }}>Tavrelle</div>
+    </div>
+  );
+}
+
 /** Shown where the app could not close itself after a refusal, so the tab is never a blank page. */
 function ConsentRefusedPage({ onAskAgain }: { onAskAgain: () => void }) {
   return (
     <main data-closed="" style={REFUSED_PAGE}>
-      <img src="assets/images/logo.png" alt="" width={72} height={72} style={{ borderRadius: 18 }} />
+      <img src={logoUrl()} alt="" width={72} height={72} style={{ borderRadius: 18 }} />
       <h1 style={{ margin: '20px 0 8px', fontSize: 20, fontWeight: 700 }}>未同意隐私政策</h1>
       <p style={{ margin: 0, fontSize: 15, lineHeight: 1.6, color: '#616161' }}>需要同意《隐私政策》和《用户协议》后才能使用 Tavrelle。</p>
       <button type="button" onClick={onAskAgain} style={REFUSED_BUTTON}>
@@ -312,10 +332,9 @@ function Logo() {
       </Box>
     );
   }
-  const base = (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/');
   return (
     <Box sx={frame}>
-      <img src={base + LOGO_ASSET} alt="Tavrelle" width={96} height={96} style={{ display: 'block', objectFit: 'cover' }} onError={() => setBroken(true)} />
+      <img src={logoUrl()} alt="Tavrelle" width={96} height={96} style={{ display: 'block', objectFit: 'cover' }} onError={() => setBroken(true)} />
     </Box>
   );
 }

@@ -4,6 +4,8 @@ export interface SystemUi {
   setSystemBars(style: { color: string; darkIcons: boolean }): void;
   /** Asks the host to close the app, as if its last page were closed. */
   closeApp(): void;
+  /** Asks that the app's stored data never be cleared to free space; resolves with the answer, never rejects. */
+  keepStorage(): Promise<boolean>;
 }
 
 export class WebSystemUi implements SystemUi {
@@ -24,6 +26,16 @@ export class WebSystemUi implements SystemUi {
     // Browsers close only windows that scripts opened; the caller shows an empty page in case this one stays.
     this.win.close();
   }
+
+  async keepStorage(): Promise<boolean> {
+    try {
+      const storage = this.win.navigator.storage;
+      if (!storage?.persist) return false;
+      return (await storage.persisted?.()) || (await storage.persist());
+    } catch {
+      return false;
+    }
+  }
 }
 
 export class FakeSystemUi implements SystemUi {
@@ -34,6 +46,11 @@ export class FakeSystemUi implements SystemUi {
   }
   closeApp(): void {
     this.closeRequests++;
+  }
+  keepStorageRequests = 0;
+  async keepStorage(): Promise<boolean> {
+    this.keepStorageRequests++;
+    return true;
   }
 }
 
