@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppApi } from '../../../service/app_api';
+import { createServer, type RunningService } from '../../../service/server';
+import { mountForTest } from '../../foundation/screen_state';
+import { setClock, systemClock } from '../../platform/clock';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { setSecureStorage } from '../../platform/secure_storage';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
+import { ApiService } from '../../services/api_service';
+import { FeedbackService } from '../../services/feedback_service';
+import { FeedbackUploadService } from '../../services/feedback_upload_service';
+import { jpeg, QueuedPicker, settle, toasts } from './feedback_test_doubles';
+import { ProfileFeedbackScreenState } from './profile_feedback_screen_state';
+import { ProfileMessageDetailScreenState } from './profile_message_detail_screen_state';
+import { ProfileMessageScreenState } from './profile_message_screen_state';
+
+// The pages' state driven against the local service itself, over HTTP.
+let running: RunningService;
+let appApi: AppApi;
+let api: ApiService;
+let paths: string[];
+let uid: number;
+
+beforeEach(async () => {
+  appApi = new AppApi();
+  running = await createServer({ port: 0, appApi });
+  setSecureStorage(new FakeSecureStorage());
+  setPreferences(new FakePreferences());
+  setClock(systemClock);
+  paths = [];
+  const recording = ((input: string, init: RequestInit) => {
+    paths.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+    return fetch(input, init);
+  }) as typeof fetch;
+  api = new ApiService({ baseUrl: `http://127.0.0.1:${running.port}`, fetch: recording });
+  ApiService.resetForTest(api);
+  FeedbackService.resetForTest();
+  uid = (await api.guestLogin('official', 'flow-device', 'Pixel')).uid;
+});
+
+afterEach(async () => {
+  ApiService.resetForTest(null);
+  FeedbackService.resetForTest();
+  await running.close();
+});
+
+describe('feedback against the local service', () => {
+  it('submits with two images in order; the staff reply raises the count, opening the thread clears it, leaving syncs once', async () => {
+    const t = toasts();
+    const picker = new QueuedPicker();
+    picker.answers.push([jpeg('first.jpg', 1, 1), jpeg('second.png', 2, 2)]);
+    const form = mountForTest(new ProfileFeedbackScreenState({ navigator: { pop: () => true }, picker, api, uploader: new FeedbackUploadService(api), toast: t.toast }));
+    await form._pickImages();
+    form.setText('单词卡片打不开');
+    await form._submit();
+    expect(t.shown).toEqual(['感谢你的反馈，我们会认真查看']);
+    const [stored] = appApi.store.threadsOf(uid);
+    const bytesOf = (url: string) => Array.from(appApi.store.objects.get(/\/object\/([0-9a-f]{32})\//.exec(url)![1])!.bytes);
+    expect(stored.images.map(bytesOf)).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+    expect(stored.images[0]).toMatch(/\/feedback_[0-9a-f-]{36}\.jpg$/);
+
+    const feedback = FeedbackService.instance;
+    await feedback.refreshUnreadCount();
+    expect(feedback.unreadCount).toBe(1);
+
+    let thread: ProfileMessageDetailScreenState | null = null;
+    const list = mountForTest(
+      new ProfileMessageScreenState({
+        navigator: { pop: () => true, canPop: () => true },
+        feedback,
+        openThread: async (message) => {
+          expect(feedback.unreadCount).toBe(0);
+          thread = mountForTest(new ProfileMessageDetailScreenState(message, { picker: new QueuedPicker(), api }));
+          await thread._loadDetail();
+          thread._unmount();
+        },
+        api,
+      }),
+    );
+    await settle();
+    await until(() => !list.loading);
+    expect(list.messages.map((m) => [m.title, m.unread, m.replies.at(-1)?.content])).toEqual([['单词卡片打不开', true, stored.replies[0].content]]);
+    expect(feedback.unreadCount).toBe(1);
+
+    await list._openDetail(list.messages[0]);
+    expect(thread!.message.images).toEqual(stored.images);
+    expect(thread!.message.replies.map((r) => r.senderType)).toEqual([1]);
+    expect([list.messages[0].unread, feedback.unreadCount]).toEqual([false, 0]);
+
+    paths.length = 0;
+    await list._back();
+    list._unmount();
+    expect(paths.filter((p) => p.endsWith('/feedback/unread'))).toHaveLength(1);
+  });
+});
+
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!cond()) throw new Error('condition never held');
+}

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { AppToast } from '../../widgets/app_toast';
+import type { LocalImage } from '../../services/feedback_upload_service';
+
+export const MAX_FEEDBACK_IMAGES = 6;
+
+/** An image from the gallery: JPEG bytes already scaled to fit 2000 × 2000. */
+export interface PickedImage extends LocalImage {
+  readonly mimeType: string;
+}
+
+export interface GalleryPicker {
+  /** Several images at once, in the learner's order; a cancel gives no files. */
+  pickImages(): Promise<{ files: PickedImage[]; failed: string[] }>;
+}
+
+export type ToastFn = (message: string) => void;
+
+export const showToast: ToastFn = (message) => AppToast.show(message);
+
+/**
+ * The picking rule of the feedback form and the thread: at most six in all,
+ * new ones appended in the picker's order, the surplus dropped. Resolves with
+ * the new list, or null when the list stays as it was.
+ */
+export async function pickMoreImages(
+  picker: GalleryPicker,
+  current: readonly PickedImage[],
+  stillShown: () => boolean,
+  toast: ToastFn,
+): Promise<PickedImage[] | null> {
+  if (current.length >= MAX_FEEDBACK_IMAGES) {
+    toast(`最多可上传 ${MAX_FEEDBACK_IMAGES} 张图片`);
+    return null;
+  }
+  let picked: { files: PickedImage[]; failed: string[] };
+  try {
+    picked = await picker.pickImages();
+  } catch {
+    if (stillShown()) toast('图片选择失败，请稍后重试');
+    return null;
+  }
+  if (!stillShown()) return null;
+  // Some images could not be read: say so, and keep the ones that could.
+  if (picked.failed.length > 0) toast('图片选择失败，请稍后重试');
+  if (picked.files.length === 0) return null;
+  return [...current, ...picked.files].slice(0, MAX_FEEDBACK_IMAGES);
+}
+
+/** Takes the keyboard away from whatever field holds it. */
+export function dropKeyboardFocus(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** An object address for a picked image while it is shown; released when it goes. */
+export function useLocalImageUrl(image: PickedImage): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (typeof URL.createObjectURL !== 'function') return;
+    const u = URL.createObjectURL(new Blob([image.bytes.slice().buffer], { type: image.mimeType }));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [image]);
+  return url;
+}
+
+/** The platform's gallery picker. */
+export function galleryPicker(): GalleryPicker {
+  return { pickImages: () => Promise.reject(new Error('no gallery picker bound')) };
+}
