@@ -49,7 +49,9 @@ export class OverlayLayer extends ChangeNotifier {
 
 /** The floating lookup button's layer, over every page. */
 export const floatingLayer = new OverlayLayer();
-/** The toast's layer, over the floating button. */
+/** The snack bar's layer, over the floating button. */
+export const snackBarLayer = new OverlayLayer();
+/** The toast's layer, over the snack bar. */
 export const toastLayer = new OverlayLayer();
 
 /** Draws a layer; it lets taps through except on what its entries draw. */

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appRouter, type AppRouter } from './app_router';
 import { buildSorvaTheme } from '../theme/app_theme';
 import { FloatingDictButton } from '../widgets/floating_dict_button';
-import { OverlayLayerView, floatingLayer, toastLayer } from './overlay_layers';
+import { OverlayLayerView, floatingLayer, snackBarLayer, toastLayer } from './overlay_layers';
 import { RootObjectsProvider, useThemeController, type RootObjectFactories } from './root_objects';
 
 export const THEME_ANIMATION_MS = 200;
@@ -45,7 +45,7 @@ function useThemeSwitching(isDark: boolean): boolean {
 /**
  * The main application: the route table's root navigator in the light or
  * dark theme (from ThemeController only, never the system setting), with the
- * floating lookup layer and the toast layer over every page.
+ * floating lookup layer, the snack-bar layer and the toast layer over every page.
  */
 export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
   const { isDark } = useThemeController();
@@ -64,6 +64,7 @@ export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
         <OverlayLayerView layer={floatingLayer} name="floating">
           <FloatingDictButton navigator={() => router.navigator} />
         </OverlayLayerView>
+        <OverlayLayerView layer={snackBarLayer} name="snack-bar" />
         <OverlayLayerView layer={toastLayer} name="toast" />
       </div>
     </ThemeProvider>

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
+import { reversedCurve, type DialogOpening } from './dialog_openings';
 import { registerBackTarget } from './system_back';
 
 /** What a page builder is given: the location it was opened at, its path parameters, and the extra or arguments. */
@@ -59,6 +60,15 @@ export interface DialogOptions {
   /** The system back action closes it (default true). */
   canPop?: boolean;
   barrierColor?: string;
+  /** A dialog's own opening; without it the navigator's generic one plays. */
+  opening?: DialogOpening;
+  /** What assistive technology calls the barrier (default: the opening's label, else none). */
+  barrierLabel?: string;
+}
+
+export interface SheetOptions extends DialogOptions {
+  /** A downward drag of the sheet closes it with `undefined` (default false). */
+  dragToClose?: boolean;
 }
 
 export interface PageOptions {
@@ -67,6 +77,10 @@ export interface PageOptions {
 }
 
 const DURATIONS: Record<Transition, number> = { none: 0, slide: 300, fade: 220, dialog: 220, sheet: 260 };
+
+function entryDuration(entry: NavEntry): number {
+  return entry.opening?.duration ?? DURATIONS[entry.transition];
+}
 const SLIDE_EASE = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 // Pages take the theme's background; it fades with the theme change.
@@ -86,6 +100,12 @@ export class NavEntry {
   phase: Phase = 'idle';
   /** Pixels dragged by the edge swipe; null when no drag is under way. */
   dragX: number | null = null;
+  /** Pixels a sheet is dragged down; null when no drag is under way. */
+  dragY: number | null = null;
+  /** A dialog's own opening, or null for the generic one. */
+  opening: DialogOpening | null = null;
+  barrierLabel: string | null = null;
+  dragToClose = false;
   private _popBlockers = 0;
   private _element: ReactNode | undefined;
 
@@ -204,7 +224,7 @@ export class NavigatorController extends ChangeNotifier {
     return this._add<T>('dialog', EMPTY_STATE, build, 'dialog', options);
   }
 
-  showSheet<T = unknown>(build: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  showSheet<T = unknown>(build: () => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
     return this._add<T>('sheet', EMPTY_STATE, build, 'sheet', options);
   }
 
@@ -265,6 +285,18 @@ export class NavigatorController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** @internal a sheet's downward drag */
+  _setSheetDrag(entry: NavEntry, dy: number | null): void {
+    entry.dragY = dy;
+    this.notifyListeners();
+  }
+
+  /** @internal a sheet dragged down far enough */
+  _dragClose(entry: NavEntry): void {
+    if (entry === this.topEntry) this._close(entry, undefined, true);
+    else this._setSheetDrag(entry, null);
+  }
+
   /** @internal the edge swipe released far enough */
   _swipeClose(entry: NavEntry): void {
     this._gesture = false;
@@ -296,7 +328,7 @@ export class NavigatorController extends ChangeNotifier {
     state: RouteState,
     render: () => ReactNode,
     transition: Transition,
-    options: DialogOptions,
+    options: SheetOptions,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
@@ -314,7 +346,10 @@ export class NavigatorController extends ChangeNotifier {
           resolve(v as T | undefined);
         },
       );
-      const duration = this._duration(transition);
+      if (kind === 'dialog') entry.opening = options.opening ?? null;
+      entry.barrierLabel = options.barrierLabel ?? options.opening?.barrierLabel ?? null;
+      entry.dragToClose = kind === 'sheet' && options.dragToClose === true;
+      const duration = this._duration(entry);
       entry.phase = duration > 0 ? 'entering' : 'idle';
       this._entries.push(entry);
       this.notifyListeners();
@@ -333,13 +368,16 @@ export class NavigatorController extends ChangeNotifier {
     if (entry.phase === 'exiting' || !this._entries.includes(entry)) return;
     // The caller learns the result at once; the page leaves after its animation.
     entry.resolve(result);
-    const duration = this._duration(entry.transition);
+    const duration = this._duration(entry);
     if (duration === 0) {
       this._remove(entry);
       return;
     }
     entry.phase = 'exiting';
-    if (fromGesture) entry.dragX = null;
+    if (fromGesture) {
+      entry.dragX = null;
+      entry.dragY = null;
+    }
     this.notifyListeners();
     this._later(duration, () => this._remove(entry));
   }
@@ -351,8 +389,8 @@ export class NavigatorController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _duration(t: Transition): number {
-    return transitionsEnabled ? DURATIONS[t] : 0;
+  private _duration(entry: NavEntry): number {
+    return transitionsEnabled ? entryDuration(entry) : 0;
   }
 
   private _later(ms: number, fn: () => void): void {
@@ -447,6 +485,8 @@ export function NavigatorView({ controller, base, navigatorKey, handlesSystemBac
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const EDGE_WIDTH = 24;
 const DRAG_SLOP = 8;
+/** Pixels per millisecond: a flick this fast closes a sheet however short the drag. */
+const SHEET_FLING_SPEED = 0.7;
 
 interface EntryViewProps {
   entry: NavEntry;
@@ -468,9 +508,10 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
   }, [shown]);
 
   const swipe = useEdgeSwipe(entry, controller, ref);
+  const sheetDrag = useSheetDrag(entry, controller, ref);
   const exiting = entry.phase === 'exiting';
   const on = shown && !exiting;
-  const duration = DURATIONS[entry.transition];
+  const duration = entryDuration(entry);
   const common: CSSProperties = {
     ...FILL,
     visibility: hidden ? 'hidden' : undefined,
@@ -520,36 +561,67 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     );
   }
 
-  const fade = transitionsEnabled ? `opacity ${duration}ms ease-out` : 'none';
   const isSheet = entry.kind === 'sheet';
+  const opening = entry.opening;
+  const fadeCurve = opening ? (exiting ? reversedCurve(opening.fadeCurve) : opening.fadeCurve) : 'ease-out';
+  const barrierFade = transitionsEnabled ? `opacity ${duration}ms ${fadeCurve}` : 'none';
+  let contentStyle: CSSProperties;
+  if (isSheet) {
+    const dragging = entry.dragY !== null;
+    contentStyle = {
+      transform: on ? `translateY(${entry.dragY ?? 0}px)` : 'translateY(100%)',
+      transition: transitionsEnabled && !dragging ? `transform ${duration}ms ${SLIDE_EASE}` : 'none',
+    };
+  } else if (opening) {
+    const scaleCurve = exiting ? reversedCurve(opening.scaleCurve) : opening.scaleCurve;
+    contentStyle = {
+      opacity: on ? 1 : 0,
+      transform: `scale(${on ? 1 : opening.fromScale})`,
+      transition: transitionsEnabled ? `opacity ${duration}ms ${fadeCurve}, transform ${duration}ms ${scaleCurve}` : 'none',
+    };
+  } else {
+    contentStyle = {
+      opacity: on ? 1 : 0,
+      transform: on ? 'scale(1)' : 'scale(1.08)',
+      transition: transitionsEnabled ? `opacity ${duration}ms ease-out, transform ${duration}ms ease-out` : 'none',
+    };
+  }
   return (
     <div style={common} inert={covered} aria-hidden={covered || undefined}>
       <div
         data-barrier=""
+        role={entry.barrierLabel && entry.barrierDismissible ? 'button' : undefined}
+        aria-label={entry.barrierLabel ?? undefined}
         onClick={() => controller._barrierTap(entry)}
-        style={{ ...FILL, background: entry.barrierColor, opacity: on ? 1 : 0, transition: fade }}
+        style={{ ...FILL, background: entry.barrierColor, opacity: on ? 1 : 0, transition: barrierFade }}
       />
       <div
         ref={ref}
         role="dialog"
         aria-modal="true"
+        data-opening-ms={duration}
         style={{
           ...FILL,
           pointerEvents: 'none',
           display: 'flex',
           justifyContent: 'center',
           alignItems: isSheet ? 'flex-end' : 'center',
-          opacity: isSheet ? undefined : on ? 1 : 0,
-          transform: isSheet ? (on ? 'translateY(0)' : 'translateY(100%)') : on ? 'scale(1)' : 'scale(1.08)',
-          transition: transitionsEnabled
-            ? isSheet
-              ? `transform ${duration}ms ${SLIDE_EASE}`
-              : `opacity ${duration}ms ease-out, transform ${duration}ms ease-out`
-            : 'none',
+          ...contentStyle,
         }}
       >
         {/* Only the content takes taps; around it they reach the barrier. */}
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex', width: isSheet ? '100%' : undefined, justifyContent: 'center' }}>
+        <div
+          style={{
+            pointerEvents: 'auto',
+            maxWidth: '100%',
+            maxHeight: '100%',
+            display: 'flex',
+            width: isSheet ? '100%' : undefined,
+            justifyContent: 'center',
+            touchAction: entry.dragToClose ? 'none' : undefined,
+          }}
+          {...sheetDrag}
+        >
           {inner}
         </div>
       </div>
@@ -557,40 +629,48 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
   );
 }
 
-/** The iOS-style back gesture: a horizontal drag that starts at the left edge of a slide page. */
-function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { current: HTMLDivElement | null }) {
-  const track = useRef<{ id: number; x0: number; y0: number; dragging: boolean; lastX: number; lastT: number; v: number } | null>(null);
+interface DragHandlers {
+  /** Whether a press may start a drag. */
+  canStart(e: React.PointerEvent): boolean;
+  /** The drag's distance along its direction, never below 0. */
+  move(distance: number): void;
+  /** Released (or cancelled) with the last distance and speed in pixels per millisecond. */
+  end(distance: number, speed: number, cancelled: boolean, target: HTMLElement): void;
+}
+
+/**
+ * A drag one way along one axis (right along x, down along y); a press that
+ * first moves the other way or across is left to the page.
+ */
+function useOneWayDrag(enabled: boolean, axis: 'x' | 'y', handlers: DragHandlers, deps: readonly unknown[]) {
+  const track = useRef<{ id: number; x0: number; y0: number; dragging: boolean; last: number; lastT: number; v: number; d: number } | null>(null);
   const dragged = useRef(false);
-  const enabled = entry.kind === 'page' && entry.transition === 'slide';
   return useMemo(() => {
     if (!enabled) return {};
+    const along = (e: React.PointerEvent) => (axis === 'x' ? e.clientX : e.clientY);
     const end = (e: React.PointerEvent, cancelled: boolean) => {
       const t = track.current;
       if (!t || t.id !== e.pointerId) return;
       track.current = null;
       if (!t.dragging) return;
       dragged.current = true;
-      const width = ref.current?.clientWidth || window.innerWidth || 1;
-      const dx = entry.dragX ?? 0;
-      if (!cancelled && (dx > width / 2 || t.v > 0.5)) controller._swipeClose(entry);
-      else controller._setDrag(entry, null);
+      handlers.end(t.d, t.v, cancelled, e.currentTarget as HTMLElement);
     };
     return {
       onPointerDown(e: React.PointerEvent) {
         dragged.current = false;
-        if (e.button !== 0 || entry !== controller.topEntry || !entry.systemPopAllowed || entry.phase !== 'idle') return;
-        const left = ref.current?.getBoundingClientRect().left ?? 0;
-        if (e.clientX - left > EDGE_WIDTH) return;
-        track.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, dragging: false, lastX: e.clientX, lastT: e.timeStamp, v: 0 };
+        if (e.button !== 0 || !handlers.canStart(e)) return;
+        track.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, dragging: false, last: along(e), lastT: e.timeStamp, v: 0, d: 0 };
       },
       onPointerMove(e: React.PointerEvent) {
         const t = track.current;
         if (!t || t.id !== e.pointerId) return;
         const dx = e.clientX - t.x0;
+        const dy = e.clientY - t.y0;
+        const [main, cross] = axis === 'x' ? [dx, dy] : [dy, dx];
         if (!t.dragging) {
-          const dy = e.clientY - t.y0;
           if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
-          if (dx <= 0 || Math.abs(dy) > Math.abs(dx)) {
+          if (main <= 0 || Math.abs(cross) > Math.abs(main)) {
             track.current = null;
             return;
           }
@@ -598,10 +678,11 @@ function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { c
           (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         }
         const dt = e.timeStamp - t.lastT;
-        if (dt > 0) t.v = (e.clientX - t.lastX) / dt;
-        t.lastX = e.clientX;
+        if (dt > 0) t.v = (along(e) - t.last) / dt;
+        t.last = along(e);
         t.lastT = e.timeStamp;
-        controller._setDrag(entry, Math.max(0, dx));
+        t.d = Math.max(0, main);
+        handlers.move(t.d);
       },
       onPointerUp(e: React.PointerEvent) {
         end(e, false);
@@ -609,7 +690,7 @@ function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { c
       onPointerCancel(e: React.PointerEvent) {
         end(e, true);
       },
-      // The click that ends a drag is not a tap on the page.
+      // The click that ends a drag is not a tap on what lies under the finger.
       onClickCapture(e: React.MouseEvent) {
         if (!dragged.current) return;
         dragged.current = false;
@@ -617,5 +698,54 @@ function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { c
         e.preventDefault();
       },
     };
-  }, [enabled, entry, controller, ref]);
+  }, [enabled, axis, ...deps]);
+}
+
+/** A sheet's drag-down: it follows the finger and closes when let go far or fast enough. */
+function useSheetDrag(entry: NavEntry, controller: NavigatorController, ref: { current: HTMLDivElement | null }) {
+  return useOneWayDrag(
+    entry.kind === 'sheet' && entry.dragToClose,
+    'y',
+    {
+      canStart: (e) =>
+        entry === controller.topEntry && entry.phase === 'idle' && !insideScrolledArea(e.target as Element | null, e.currentTarget as Element),
+      move: (dy) => controller._setSheetDrag(entry, dy),
+      end(dy, speed, cancelled, target) {
+        const height = target.getBoundingClientRect().height || ref.current?.clientHeight || 1;
+        if (!cancelled && (dy > height / 3 || speed > SHEET_FLING_SPEED)) controller._dragClose(entry);
+        else controller._setSheetDrag(entry, null);
+      },
+    },
+    [entry, controller, ref],
+  );
+}
+
+/** A drag that starts in a list scrolled away from its top scrolls that list instead. */
+function insideScrolledArea(target: Element | null, sheet: Element): boolean {
+  for (let el = target; el && el !== sheet; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+/** The iOS-style back gesture: a horizontal drag that starts at the left edge of a slide page. */
+function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { current: HTMLDivElement | null }) {
+  return useOneWayDrag(
+    entry.kind === 'page' && entry.transition === 'slide',
+    'x',
+    {
+      canStart(e) {
+        if (entry !== controller.topEntry || !entry.systemPopAllowed || entry.phase !== 'idle') return false;
+        const left = ref.current?.getBoundingClientRect().left ?? 0;
+        return e.clientX - left <= EDGE_WIDTH;
+      },
+      move: (dx) => controller._setDrag(entry, dx),
+      end(dx, speed, cancelled) {
+        const width = ref.current?.clientWidth || window.innerWidth || 1;
+        if (!cancelled && (dx > width / 2 || speed > 0.5)) controller._swipeClose(entry);
+        else controller._setDrag(entry, null);
+      },
+    },
+    [entry, controller, ref],
+  );
 }

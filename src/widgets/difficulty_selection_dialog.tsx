@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { levelChooserOpening } from '../router/dialog_openings';
 import type { NavigatorController } from '../router/navigator';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { ENGLISH_LEVEL_OPTIONS } from '../utils/english_level';
@@ -83,7 +84,7 @@ export const DifficultySelectionDialog = {
   show(navigator: NavigatorController, isDark = false): Promise<string | undefined> {
     return navigator.showDialog<string>(
       () => <DialogBody isDark={isDark} onPick={(code) => navigator.pop(code)} onClose={() => navigator.pop()} />,
-      { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.45)' },
+      { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.45)', opening: levelChooserOpening, barrierLabel: 'Dismiss' },
     );
   },
 };

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayLayerView, snackBarLayer } from '../app/overlay_layers';
+import { AppSnackBar } from './app_snack_bar';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<OverlayLayerView layer={snackBarLayer} name="snack-bar" />);
+});
+afterEach(() => {
+  act(() => AppSnackBar.dismiss());
+  cleanup();
+  vi.useRealTimers();
+});
+
+const shown = () => screen.queryAllByRole('status').map((e) => e.textContent);
+const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+describe('AppSnackBar', () => {
+  it('a second snack bar replaces the first, and the first one\'s timers never cut the second short', () => {
+    act(() => AppSnackBar.show('一', { duration: 1000 }));
+    wait(900);
+    act(() => AppSnackBar.show('二', { duration: 1000 }));
+    expect(shown()).toEqual(['二']);
+    wait(500); // past the first one's end and its removal
+    expect(shown()).toEqual(['二']);
+    wait(500 + 250);
+    expect(shown()).toEqual([]);
+  });
+
+  it('stays for 4 seconds unless the caller gives a duration, then fades out', () => {
+    act(() => AppSnackBar.show('通知权限未开启，新词提醒暂未启用'));
+    wait(3999);
+    expect(screen.getByRole('status').style.opacity).toBe('1');
+    wait(1);
+    expect(screen.getByRole('status').style.opacity).toBe('0');
+    wait(250);
+    expect(shown()).toEqual([]);
+
+    act(() => AppSnackBar.show('已保存：每日新词 30', { duration: 2000 }));
+    wait(2000 + 250);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a page that has gone shows none and leaves the shown one alone', () => {
+    act(() => AppSnackBar.show('导出失败：磁盘已满', { owner: { mounted: true } }));
+    act(() => AppSnackBar.show('分享失败：x', { owner: { mounted: false } }));
+    expect(shown()).toEqual(['导出失败：磁盘已满']);
+  });
+
+  it('sits above the tab bar while the bar is on screen, lets taps through, and drops to the edge when a page covers the bar', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = '<nav aria-label="主导航"></nav>';
+    document.body.append(holder);
+    const bar = holder.querySelector('nav')!;
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight - 80, height: 60 } as DOMRect);
+    const bottom = () => screen.getByRole('status').parentElement!.style.bottom;
+
+    act(() => AppSnackBar.show('一'));
+    expect(bottom()).toMatch(/\b92px/);
+    expect(getComputedStyle(screen.getByRole('status').parentElement!).pointerEvents).toBe('none');
+
+    holder.setAttribute('inert', '');
+    act(() => AppSnackBar.show('二'));
+    expect(bottom()).toMatch(/\b16px/);
+    holder.remove();
+  });
+});

@@ -1,0 +1,114 @@
+import { useTheme } from '@mui/material/styles';
+import { ValueNotifier, useListenable } from '../foundation/change_notifier';
+import { snackBarLayer, type OverlayEntry } from '../app/overlay_layers';
+
+const DEFAULT_DURATION = 4000;
+const FADE_MS = 250;
+const EDGE_GAP = 16;
+
+interface SnackBarState {
+  entry: OverlayEntry | null;
+  timers: ReturnType<typeof setTimeout>[];
+  visible: ValueNotifier<boolean> | null;
+}
+
+const state: SnackBarState = { entry: null, timers: [], visible: null };
+
+/**
+ * Pixels from the bottom of the window to just above the tab bar, when the tab
+ * bar is on screen and not covered by a page; else 0.
+ */
+function bottomBarClearance(): number {
+  if (typeof document === 'undefined') return 0;
+  let clearance = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>('nav[aria-label="主导航"]')) {
+    if (bar.closest('[inert], [aria-hidden="true"]')) continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    clearance = Math.max(clearance, window.innerHeight - rect.top);
+  }
+  return clearance;
+}
+
+function SnackBarView({ message, visible, bottom }: { message: string; visible: ValueNotifier<boolean>; bottom: number }) {
+  useListenable(visible);
+  const theme = useTheme();
+  const on = visible.value;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)`,
+        display: 'flex',
+        justifyContent: 'center',
+        padding: `0 ${EDGE_GAP}px`,
+        // Taps go through to whatever lies below, the tab bar's buttons included.
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        role="status"
+        aria-live="polite"
+        data-snack-bar=""
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          maxWidth: 560,
+          padding: '14px 16px',
+          borderRadius: 12,
+          background: theme.palette.primary.main,
+          color: '#FFFFFF',
+          fontSize: 14,
+          lineHeight: 1.45,
+          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',
+          opacity: on ? 1 : 0,
+          transform: on ? 'translateY(0)' : 'translateY(12px)',
+          transition: `opacity ${FADE_MS}ms ease-out, transform ${FADE_MS}ms ease-out`,
+        }}
+      >
+        {message}
+      </div>
+    </div>
+  );
+}
+
+function later(ms: number, fn: () => void): void {
+  state.timers.push(setTimeout(fn, ms));
+}
+
+/** The floating message near the bottom of the window; one at a time, a new one replaces the shown one. */
+export const AppSnackBar = {
+  show(message: string, options: { duration?: number; owner?: { readonly mounted: boolean } } = {}): void {
+    // A page that has gone reports nothing.
+    if (options.owner && !options.owner.mounted) return;
+    AppSnackBar.dismiss();
+    const duration = options.duration ?? DEFAULT_DURATION;
+    const visible = new ValueNotifier(false);
+    state.visible = visible;
+    const bottom = Math.max(EDGE_GAP, bottomBarClearance() + 12);
+    state.entry = snackBarLayer.insert(<SnackBarView message={message} visible={visible} bottom={bottom} />);
+    later(16, () => {
+      visible.value = true;
+    });
+    later(duration, () => {
+      visible.value = false;
+      later(FADE_MS, () => AppSnackBar.dismiss());
+    });
+  },
+
+  dismiss(): void {
+    for (const t of state.timers) clearTimeout(t);
+    state.timers = [];
+    state.entry?.remove();
+    state.visible?.dispose();
+    state.entry = null;
+    state.visible = null;
+  },
+
+  /** @internal for tests */
+  get current(): OverlayEntry | null {
+    return state.entry;
+  },
+};
