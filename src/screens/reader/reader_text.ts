@@ -14,8 +14,13 @@ export function _normalizeLookupPhrase(text: string): string {
     .toLowerCase();
 }
 
+/** Escaped line breaks (a backslash before r or n, as the dictionary stores them) made real, then trimmed. */
+export function _normalizeEscapedLines(text: string | null | undefined): string {
+  return (text ?? '').split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
+}
+
 export function _firstMeaning(text: string | null | undefined): string {
-  const t = (text ?? '').split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
+  const t = _normalizeEscapedLines(text);
   if (!t) return '';
   return t.split('\n')[0].trim();
 }

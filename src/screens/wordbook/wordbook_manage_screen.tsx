@@ -1,6 +1,441 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useThemeController, useWordbookController } from '../../app/root_objects';
+import type { WordbookData } from '../../models/wordbook_data';
+import type { WordbookController } from '../../providers/wordbook_controller';
+import { useNavigator, type NavigatorController } from '../../router/navigator';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { BackIcon } from '../../widgets/icons';
+import { CloseIcon, SparklesIcon } from '../../widgets/lookup_icons';
+import {
+  BookmarkIcon,
+  BooksIcon,
+  DeleteIcon,
+  GlobeIcon,
+  GraduationCapIcon,
+  OpenBookIcon,
+  PauseIcon,
+  PlayIcon,
+  PsychologyIcon,
+  SettingsIcon,
+  SpeakingPersonIcon,
+} from './wordbook_icons';
+import { withAlpha } from './colors';
 
-export function WordbookManageScreen() {
-  return <PlaceholderPage title="词书管理" />;
+const RED = '#E53935';
+const NEUTRAL = '#6B7280';
+export const GOAL_CHOICES = [10, 20, 30, 50] as const;
+/** The thinnest fill a started list shows, so a little progress is still seen. */
+export const MIN_FILL_PX = 12;
+
+interface Look {
+  Icon: ComponentType<SvgIconProps>;
+  accent: string;
+}
+
+const LOOKS: { id: string; name: string; look: Look }[] = [
+  { id: 'cet4', name: 'cet-4', look: { Icon: BookmarkIcon, accent: '#4CAF50' } },
+  { id: 'cet6', name: 'cet-6', look: { Icon: GraduationCapIcon, accent: '#2196F3' } },
+  { id: 'kaoyan', name: '考研', look: { Icon: OpenBookIcon, accent: '#673AB7' } },
+  { id: 'gre', name: 'gre', look: { Icon: PsychologyIcon, accent: '#009688' } },
+  { id: 'toefl', name: 'toefl', look: { Icon: GlobeIcon, accent: '#FF9800' } },
+  { id: 'ielts', name: 'ielts', look: { Icon: SpeakingPersonIcon, accent: '#FF5252' } },
+];
+const OTHER_LOOK: Look = { Icon: BooksIcon, accent: '#3F51B5' };
+
+/** A list's icon and accent by its id or name; the first matching row wins. */
+export function wordbookLook(w: Pick<WordbookData, 'id' | 'name'>): Look {
+  const id = w.id.toLowerCase();
+  const name = w.name.toLowerCase();
+  return LOOKS.find((l) => id.includes(l.id) || name.includes(l.name))?.look ?? OTHER_LOOK;
+}
+
+export function _wordbookIcon(w: WordbookData): ComponentType<SvgIconProps> {
+  return wordbookLook(w).Icon;
+}
+
+export function _wordbookAccent(w: WordbookData): string {
+  return wordbookLook(w).accent;
+}
+
+/** 30 new words a day once three quarters of the list are learned, else 20. */
+export function recommendedGoal(w: Pick<WordbookData, 'totalWords' | 'learnedWords'>): number {
+  return w.totalWords > 0 && w.learnedWords / w.totalWords >= 0.75 ? 30 : 20;
+}
+
+/** The filled share of a list's bar, 0 to 1. */
+export function learnedShare(w: Pick<WordbookData, 'totalWords' | 'learnedWords'>): number {
+  if (w.totalWords < 1) return 0;
+  return Math.min(1, Math.max(0, w.learnedWords / w.totalWords));
+}
+
+/** Pixels filled of a bar `width` wide: none at 0, else at least the minimum and at most the whole bar. */
+export function filledWidth(share: number, width: number): number {
+  if (share <= 0) return 0;
+  return Math.min(width, Math.max(MIN_FILL_PX, share * width));
+}
+
+/** The built-in word lists: start, resume, set the daily goal, pause or remove. */
+export function WordbookManageScreen({ deps }: { deps?: { showSnackBar?: (message: string, owner: { readonly mounted: boolean }) => void } } = {}) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const controller = useWordbookController<WordbookController>();
+  const large = useIsLargeScreen();
+  const shown = useShown();
+  const c = pageColors(theme.isDark);
+  const lists = controller.allWordbooks;
+  const active = lists.filter((w) => w.isActive);
+  const inactive = lists.filter((w) => !w.isActive);
+  const showSnackBar = deps?.showSnackBar ?? ((message, owner) => AppSnackBar.show(message, { duration: 2000, owner }));
+  const ctx: ManageContext = { navigator, controller, c, isDark: theme.isDark, shown, showSnackBar };
+
+  return (
+    <div data-testid="wordbook-manage-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+      <header style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60, paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={{ ...roundButton(c), position: 'absolute', left: 16 }}>
+          <BackIcon sx={{ fontSize: 22 }} />
+        </button>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>词书管理</h1>
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={{ maxWidth: large ? 720 : 560, margin: '0 auto', padding: '8px 16px calc(32px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <SectionHeader title="正在学习" c={c} />
+          {active.length === 0 ? (
+            <div style={{ ...cardStyle(c), textAlign: 'center', color: c.secondary, fontSize: 14, padding: '28px 16px' }}>暂无正在学习的词书</div>
+          ) : (
+            active.map((w) => <ActiveCard key={w.id} w={w} ctx={ctx} />)
+          )}
+          <SectionHeader title="未开始" c={c} />
+          {inactive.map((w) => (
+            <InactiveCard key={w.id} w={w} ctx={ctx} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface ManageContext {
+  navigator: NavigatorController;
+  controller: WordbookController;
+  c: PageColors;
+  isDark: boolean;
+  shown: { readonly mounted: boolean };
+  showSnackBar(message: string, owner: { readonly mounted: boolean }): void;
+}
+
+/** Whether the page is still on screen after an await. */
+function useShown(): { readonly mounted: boolean } {
+  const ref = useRef({ mounted: true });
+  useEffect(() => {
+    const r = ref.current;
+    r.mounted = true;
+    return () => {
+      r.mounted = false;
+    };
+  }, []);
+  return ref.current;
+}
+
+function roundButton(c: PageColors): CSSProperties {
+  return { ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+}
+
+function cardStyle(c: PageColors): CSSProperties {
+  return { background: c.raised, borderRadius: 22, padding: 16, boxShadow: '0 4px 18px rgba(0,0,0,0.05)', border: `1px solid ${c.line}` };
+}
+
+function SectionHeader({ title, c }: { title: string; c: PageColors }) {
+  return <h2 style={{ margin: '12px 4px 0', fontSize: 15, fontWeight: 800, color: c.secondary }}>{title}</h2>;
+}
+
+function IconTile({ w, tint }: { w: WordbookData; tint: string | null }) {
+  const { Icon, accent } = wordbookLook(w);
+  const color = tint ?? accent;
+  return (
+    <span data-testid="wordbook-icon" data-accent={accent} style={{ width: 48, height: 48, borderRadius: 14, flexShrink: 0, background: withAlpha(color, 0.12), color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Icon sx={{ fontSize: 26 }} />
+    </span>
+  );
+}
+
+function ProgressFill({ w, c }: { w: WordbookData; c: PageColors }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <div ref={bar} style={{ height: 8, borderRadius: 4, background: c.line, overflow: 'hidden', marginTop: 8 }}>
+      <div data-testid="wordbook-progress-fill" style={{ width: filledWidth(learnedShare(w), width), height: '100%', borderRadius: 4, background: ACCENT }} />
+    </div>
+  );
+}
+
+async function openLearnAndRefresh(ctx: ManageContext, id: string): Promise<void> {
+  ctx.controller.selectedWordbookId = id;
+  await ctx.navigator.push(`/wordbook/learn/${id}`);
+  if (ctx.shown.mounted) await ctx.controller.reload();
+}
+
+function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
+  const { c } = ctx;
+  const current = ctx.controller.selectedWordbookId === w.id;
+  return (
+    <div data-testid="active-wordbook" data-id={w.id} style={cardStyle(c)}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        <IconTile w={w} tint={null} />
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div style={{ fontSize: 17, fontWeight: 800 }}>{w.name}</div>
+          <div style={{ fontSize: 13, color: c.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>{w.description}</div>
+          <div style={{ fontSize: 12, color: c.faint, marginTop: 2 }}>{`约 ${w.totalWords} 词`}</div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: c.secondary, marginTop: 14 }}>
+        <span data-testid="wordbook-learned">{`${w.learnedWords}/${w.totalWords} 已学`}</span>
+        <span data-testid="wordbook-added">{`加入生词本 ${w.addedWords} 词`}</span>
+      </div>
+      <ProgressFill w={w} c={c} />
+      <div data-testid="wordbook-goal" style={{ fontSize: 13, color: c.secondary, marginTop: 10 }}>{`每日学习量：${w.dailyGoal} 词`}</div>
+      <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+        <button
+          type="button"
+          onClick={() => void openLearnAndRefresh(ctx, w.id).catch(() => {})}
+          style={{
+            ...plainButton,
+            flex: 1,
+            height: 48,
+            borderRadius: 16,
+            background: current ? ACCENT : withAlpha(ACCENT, 0.1),
+            color: current ? '#fff' : ACCENT,
+            fontSize: 15,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+          }}
+        >
+          <PlayIcon sx={{ fontSize: 20 }} />
+          {current ? '正在学习' : '开始学习'}
+        </button>
+        <button
+          type="button"
+          aria-label="学习设置"
+          onClick={() => void _showWordbookSettingsSheet(ctx, w)}
+          style={{ ...plainButton, width: 48, height: 48, borderRadius: 16, background: ctx.isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6', color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <SettingsIcon sx={{ fontSize: 22 }} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
+  const { c } = ctx;
+  return (
+    <div data-testid="inactive-wordbook" data-id={w.id} style={{ ...cardStyle(c), display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
+      <IconTile w={w} tint={NEUTRAL} />
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <div style={{ fontSize: 16, fontWeight: 700 }}>{w.name}</div>
+        <div style={{ fontSize: 12, color: c.faint, marginTop: 2 }}>{`约 ${w.totalWords} 词`}</div>
+      </div>
+      <button
+        type="button"
+        onClick={() => void ctx.controller.toggleWordbookStatus(w.id).catch(() => {})}
+        style={{ ...plainButton, padding: '8px 14px', borderRadius: 14, background: withAlpha(ACCENT, 0.1), color: ACCENT, fontSize: 13, fontWeight: 700 }}
+      >
+        开始学习
+      </button>
+    </div>
+  );
+}
+
+/** The confirmation before pausing or removing; true only when confirmed. */
+export async function _confirmAction(navigator: NavigatorController, title: string, message: string, confirmLabel: string, { danger = false } = {}): Promise<boolean> {
+  const result = await navigator.showDialog<boolean>(
+    () => (
+      <div
+        role="alertdialog"
+        aria-label={title}
+        style={{ width: 270, borderRadius: 14, background: 'rgba(250,250,250,0.96)', color: '#111', textAlign: 'center', overflow: 'hidden', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}
+      >
+        <div style={{ padding: '18px 16px 16px' }}>
+          <div style={{ fontSize: 17, fontWeight: 700 }}>{title}</div>
+          <div style={{ fontSize: 13, marginTop: 6, lineHeight: 1.45 }}>{message}</div>
+        </div>
+        <div style={{ display: 'flex', borderTop: '1px solid rgba(0,0,0,0.12)' }}>
+          <button type="button" onClick={() => navigator.pop(false)} style={{ ...plainButton, flex: 1, height: 44, color: '#007AFF', fontSize: 17 }}>
+            取消
+          </button>
+          <button
+            type="button"
+            onClick={() => navigator.pop(true)}
+            style={{ ...plainButton, flex: 1, height: 44, color: danger ? '#FF3B30' : '#007AFF', fontSize: 17, fontWeight: 600, borderLeft: '1px solid rgba(0,0,0,0.12)' }}
+          >
+            {confirmLabel}
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false },
+  );
+  return result === true;
+}
+
+/** The settings sheet of one active list; completes when it has closed. */
+export async function _showWordbookSettingsSheet(ctx: ManageContext, w: WordbookData): Promise<void> {
+  await ctx.navigator.showSheet(() => <SettingsSheet ctx={ctx} w={w} />, { dragToClose: true });
+}
+
+function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
+  const { c, isDark, navigator, controller } = ctx;
+  const [chosen, setChosen] = useState(w.dailyGoal);
+  const [saving, setSaving] = useState(false);
+  const [recommend, setRecommend] = useState(false);
+  const recommended = recommendedGoal(w);
+  const closeSheet = () => navigator.pop();
+
+  const save = async () => {
+    setSaving(true);
+    const goal = recommend ? recommended : chosen;
+    await controller.setDailyGoal(w.id, goal);
+    if (!ctx.shown.mounted) return;
+    closeSheet();
+    ctx.showSnackBar(`已保存：每日新词 ${goal}`, ctx.shown);
+  };
+  const pause = async () => {
+    if (!(await _confirmAction(navigator, '暂停学习', '暂停后该词书会移到“未开始”，可随时恢复。', '确认暂停'))) return;
+    await controller.toggleWordbookStatus(w.id);
+    if (ctx.shown.mounted) closeSheet();
+  };
+  const remove = async () => {
+    if (!(await _confirmAction(navigator, '移除词书', `将移除“${w.name}”，进度会清空。`, '确认移除', { danger: true }))) return;
+    await controller.removeWordbook(w.id);
+    if (ctx.shown.mounted) closeSheet();
+  };
+  // A failed save keeps the sheet open with its button disabled; the close button still works.
+  const run = (p: Promise<void>) => void p.catch(() => {});
+
+  return (
+    <div
+      data-testid="wordbook-settings-sheet"
+      style={{ width: '100%', maxWidth: 640, margin: '0 auto', boxSizing: 'border-box', background: c.raised, color: c.text, borderRadius: '24px 24px 0 0', padding: '10px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 24px rgba(0,0,0,0.12)' }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <span style={{ width: 40, height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)' }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 12 }}>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontSize: 19, fontWeight: 800 }}>学习设置</div>
+          <div style={{ fontSize: 13, color: c.secondary, marginTop: 2 }}>{w.name}</div>
+        </div>
+        <button type="button" aria-label="关闭" onClick={closeSheet} style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}>
+          <CloseIcon sx={{ fontSize: 20 }} />
+        </button>
+      </div>
+      <div style={{ fontSize: 14, fontWeight: 700, marginTop: 20 }}>每日新词学习量</div>
+      <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+        {GOAL_CHOICES.map((g) => {
+          const on = !recommend && chosen === g;
+          return (
+            <button
+              key={g}
+              type="button"
+              aria-pressed={on}
+              onClick={() => {
+                setChosen(g);
+                setRecommend(false);
+              }}
+              style={{
+                ...plainButton,
+                flex: '1 1 0',
+                height: 44,
+                borderRadius: 14,
+                fontSize: 16,
+                fontWeight: 700,
+                background: on ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
+                color: on ? '#fff' : c.text,
+                transition: 'background-color 200ms, color 200ms',
+              }}
+            >
+              {g}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ marginTop: 12 }}>
+        {_buildSettingAction(ACCENT, isDark, SparklesIcon, () => setRecommend(true), '系统推荐', {
+          subtitle: recommend ? `已启用，当前推荐 ${recommended} 词` : '根据进度自动调整',
+          selected: recommend,
+          neutralWhenUnselected: true,
+        })}
+      </div>
+      <div style={{ fontSize: 14, fontWeight: 700, marginTop: 20 }}>词书管理</div>
+      <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+        {_buildSettingAction(c.secondary, isDark, PauseIcon, () => run(pause()), '暂停学习')}
+        {_buildSettingAction(RED, isDark, DeleteIcon, () => run(remove()), '移除词书')}
+      </div>
+      <button
+        type="button"
+        disabled={saving}
+        onClick={() => run(save())}
+        style={{ ...plainButton, width: '100%', height: 52, borderRadius: 16, marginTop: 22, background: ACCENT, opacity: saving ? 0.6 : 1, color: '#fff', fontSize: 16, fontWeight: 700, cursor: saving ? 'default' : 'pointer' }}
+      >
+        {saving ? '正在保存...' : '保存设置'}
+      </button>
+    </div>
+  );
+}
+
+/** One tappable action tile of the settings sheet. */
+export function _buildSettingAction(
+  accent: string,
+  isDark: boolean,
+  Icon: ComponentType<SvgIconProps>,
+  onTap: () => void,
+  title: string,
+  { subtitle = null, selected = true, neutralWhenUnselected = false }: { subtitle?: string | null; selected?: boolean; neutralWhenUnselected?: boolean } = {},
+): ReactNode {
+  const neutral = neutralWhenUnselected && !selected;
+  const fg = neutral ? (isDark ? 'rgba(255,255,255,0.7)' : NEUTRAL) : accent;
+  return (
+    <button
+      type="button"
+      aria-pressed={neutralWhenUnselected ? selected : undefined}
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        flex: '1 1 0',
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        textAlign: 'left',
+        padding: '12px 14px',
+        borderRadius: 16,
+        color: fg,
+        background: neutral ? (isDark ? 'rgba(255,255,255,0.05)' : '#F3F4F6') : withAlpha(accent, 0.08),
+        border: `1px solid ${neutral ? 'transparent' : withAlpha(accent, 0.1)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Icon sx={{ fontSize: 22 }} />
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ fontSize: 15, fontWeight: 700 }}>{title}</span>
+        {subtitle !== null && <span style={{ fontSize: 12, marginTop: 2, opacity: 0.6 }}>{subtitle}</span>}
+      </span>
+    </button>
+  );
 }
