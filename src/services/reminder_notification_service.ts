@@ -27,6 +27,17 @@ function parseDecimal(text: string): number | null {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
+/**
+ * The hour and minute of a stored reminder time "HH:MM": an unreadable hour is
+ * 20, a missing or unreadable minute 0, both clamped to the clock's range.
+ */
+export function parseReminderTime(time: string): { hour: number; minute: number } {
+  const parts = time.split(':');
+  const h = parseDecimal(parts[0] ?? '');
+  const m = parts.length > 1 ? parseDecimal(parts[1]) : null;
+  return { hour: Math.min(23, Math.max(0, h ?? 20)), minute: Math.min(59, Math.max(0, m ?? 0)) };
+}
+
 /** The app's one system notification: the reminder on days when words were added. */
 export class ReminderNotificationService {
   private static _instance: ReminderNotificationService | null = null;
@@ -156,10 +167,7 @@ export class ReminderNotificationService {
   }
 
   _parseHourMinute(time: string): { hour: number; minute: number } {
-    const parts = time.split(':');
-    const h = parseDecimal(parts[0] ?? '');
-    const m = parts.length > 1 ? parseDecimal(parts[1]) : null;
-    return { hour: Math.min(23, Math.max(0, h ?? 20)), minute: Math.min(59, Math.max(0, m ?? 0)) };
+    return parseReminderTime(time);
   }
 
   async _clearPendingMeta(): Promise<void> {

@@ -13,7 +13,8 @@ import { GlassCard } from '../../widgets/glass_card';
 import { BookIcon, MicIcon } from '../../widgets/icons';
 import { ArrowForwardIcon } from './voice_input_icons';
 import { displayTitle } from './display_title';
-import { BellIcon, ContentPasteIcon } from './home_icons';
+import { BellIcon } from './home_icons';
+import { SessionKindBadge } from './session_kind_badge';
 import { HomeScreenState, type HomeScreenDeps } from './home_screen_state';
 import { PageHalos } from './page_halos';
 
@@ -335,10 +336,6 @@ function _RecentSessionTile({
   secondaryColor: string;
   onTap: () => void;
 }) {
-  const voice = session.sourceType === 'voice';
-  const _accent = voice ? ACCENT : BLUE;
-  const _bgColor = `${_accent}${isDark ? '33' : '1F'}`;
-  const Icon = voice ? MicIcon : ContentPasteIcon;
   return (
     <button
       type="button"
@@ -357,9 +354,7 @@ function _RecentSessionTile({
         boxShadow: isDark ? 'none' : '0 2px 10px rgba(0,0,0,0.04)',
       }}
     >
-      <span style={{ width: 40, height: 40, borderRadius: 12, background: _bgColor, color: _accent, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 20 }} />
-      </span>
+      <SessionKindBadge session={session} isDark={isDark} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', color: textColor, fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayTitle(session)}</span>
         <span style={{ display: 'block', color: secondaryColor, fontSize: 12, marginTop: 3 }}>{timeText}</span>

@@ -1,6 +1,255 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useThemeController } from '../../app/root_objects';
+import { useScreenState } from '../../foundation/screen_state';
+import type { TranslationSession } from '../../models/translation_session';
+import { useNavigator, type NavigatorController } from '../../router/navigator';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { ChevronRightIcon } from '../../widgets/lookup_icons';
+import { displayTitle } from '../home/display_title';
+import { HistoryIcon } from '../home/home_icons';
+import { SessionKindBadge } from '../home/session_kind_badge';
+import { LoadFailed, PageSpinner } from '../home/load_states';
+import { CheckIcon } from './profile_icons';
+import { ProfilePageHeader } from './profile_page_header';
+import { ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './profile_history_screen_state';
 
-export function ProfileHistoryScreen() {
-  return <PlaceholderPage title="学习历史" />;
+const RED = '#F44336';
+
+/** Asks before the selected sessions go; only "删除" answers yes. */
+export function confirmHistoryDelete(navigator: NavigatorController, count: number, isDark: boolean): Promise<boolean> {
+  return navigator
+    .showDialog<boolean>(() => <ConfirmDeleteDialog count={count} isDark={isDark} onAnswer={(v) => navigator.pop(v)} />)
+    .then((v) => v === true);
+}
+
+/** Every stored translation by day, newest first; an edit mode selects and deletes them. */
+export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistoryScreenDeps> } = {}) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const large = useIsLargeScreen();
+  const s = useScreenState(
+    () =>
+      new ProfileHistoryScreenState({
+        navigator,
+        confirmDelete: (count) => confirmHistoryDelete(navigator, count, theme.isDark),
+        snackBar: AppSnackBar,
+        ...deps,
+      }),
+  );
+  const isDark = theme.isDark;
+  const c = pageColors(isDark);
+  const pad = large ? 32 : 16;
+  const editButton = s.showsEditButton ? (
+    <button type="button" onClick={() => s._toggleEditMode()} style={{ ...plainButton, color: ACCENT, fontSize: 15, fontWeight: 700, padding: '8px 4px' }}>
+      {s.editMode ? '完成' : '编辑'}
+    </button>
+  ) : null;
+
+  return (
+    <div data-testid="history-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+      <ProfilePageHeader title="学习历史" c={c} large={large} onBack={() => navigator.pop()} trailing={editButton} />
+      {s.editMode && s.sessions.length > 0 && (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `4px ${pad}px 8px` }}>
+          <button
+            type="button"
+            onClick={() => s._toggleSelectAll()}
+            style={{ ...plainButton, padding: '6px 14px', borderRadius: 16, background: `${ACCENT}1F`, color: ACCENT, fontSize: 13, fontWeight: 700 }}
+          >
+            {s.allSelected ? '取消全选' : '全选'}
+          </button>
+          <span style={{ fontSize: 13, color: c.secondary }}>{`已选 ${s.selectedIds.size} 条`}</span>
+        </div>
+      )}
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${pad}px ${s.editMode ? 110 : 24}px` }}>
+          <Body s={s} c={c} isDark={isDark} />
+        </div>
+      </div>
+      {s.editMode && <ActionBar s={s} c={c} pad={pad} />}
+    </div>
+  );
+}
+
+function Body({ s, c, isDark }: { s: ProfileHistoryScreenState; c: PageColors; isDark: boolean }) {
+  if (s.loading) return <PageSpinner />;
+  if (s.loadFailed) return <LoadFailed message="学习历史加载失败" color={c.secondary} onRetry={() => s.retry()} />;
+  if (s.sessions.length === 0) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 120, color: c.faint }}>
+        <HistoryIcon sx={{ fontSize: 56 }} />
+        <div style={{ fontSize: 15 }}>暂无学习记录</div>
+      </div>
+    );
+  }
+  return (
+    <>
+      {s.groups.map((g) => (
+        <section key={g.label} aria-label={g.label || '未知日期'} style={{ marginBottom: 18 }}>
+          <h2 style={{ margin: '6px 4px 10px', fontSize: 13, fontWeight: 700, color: c.secondary, textTransform: 'uppercase' }}>{g.label}</h2>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {g.sessions.map((session) => (
+              <_HistoryCard
+                key={session.id}
+                session={session}
+                timeText={s._formatTime(session.createdAt)}
+                isDark={isDark}
+                c={c}
+                editMode={s.editMode}
+                selected={s.selectedIds.has(session.id)}
+                onTap={() => s.onCardTap(session)}
+                onToggle={() => s._toggleSelect(session.id)}
+              />
+            ))}
+          </div>
+        </section>
+      ))}
+    </>
+  );
+}
+
+/** One session: its kind's icon, the display title over the time; a selection mark in edit mode. */
+function _HistoryCard({
+  session,
+  timeText,
+  isDark,
+  c,
+  editMode,
+  selected,
+  onTap,
+  onToggle,
+}: {
+  session: TranslationSession;
+  timeText: string;
+  isDark: boolean;
+  c: PageColors;
+  editMode: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onToggle: () => void;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="history-card"
+      aria-pressed={editMode ? selected : undefined}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        borderRadius: 18,
+        cursor: 'pointer',
+        background: c.raised,
+        border: selected ? `1.5px solid ${ACCENT}` : `1px solid ${c.line}`,
+        boxShadow: isDark ? 'none' : '0 2px 10px rgba(0,0,0,0.04)',
+      }}
+    >
+      {editMode && (
+        <button
+          type="button"
+          aria-label={selected ? '取消选择' : '选择'}
+          onClick={(e) => {
+            e.stopPropagation();
+            onToggle();
+          }}
+          style={{
+            ...plainButton,
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            flexShrink: 0,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: selected ? ACCENT : 'transparent',
+            border: selected ? 'none' : `2px solid ${c.faint}`,
+            color: '#fff',
+          }}
+        >
+          {selected && <CheckIcon sx={{ fontSize: 16 }} />}
+        </button>
+      )}
+      <SessionKindBadge session={session} isDark={isDark} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayTitle(session)}</span>
+        <span style={{ display: 'block', fontSize: 12, color: c.secondary, marginTop: 3 }}>{timeText}</span>
+      </span>
+      {!editMode && <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />}
+    </div>
+  );
+}
+
+function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors; pad: number }) {
+  const count = s.selectedIds.size;
+  const enabled = s.canDelete;
+  return (
+    <footer style={{ display: 'flex', gap: 12, padding: `12px ${pad}px calc(12px + env(safe-area-inset-bottom))`, background: c.raised, boxShadow: '0 -4px 16px rgba(0,0,0,0.06)' }}>
+      <button
+        type="button"
+        disabled={s.deleting}
+        onClick={() => s.cancelEdit()}
+        style={{ ...plainButton, flex: 1, height: 48, borderRadius: 24, background: c.line, color: c.text, fontSize: 16, fontWeight: 700, opacity: s.deleting ? 0.5 : 1 }}
+      >
+        取消
+      </button>
+      <button
+        type="button"
+        aria-disabled={!enabled}
+        aria-label={s.deleting ? '正在删除' : undefined}
+        onClick={() => enabled && void s._deleteSelected().catch(() => {})}
+        style={{
+          ...plainButton,
+          flex: 1,
+          height: 48,
+          borderRadius: 24,
+          background: enabled ? RED : 'rgba(244, 67, 54, 0.3)',
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 700,
+          boxShadow: enabled ? '0 6px 16px rgba(244, 67, 54, 0.35)' : 'none',
+          cursor: enabled ? 'pointer' : 'default',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {s.deleting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : count > 0 ? `删除 (${count})` : '删除'}
+      </button>
+    </footer>
+  );
+}
+
+function ConfirmDeleteDialog({ count, isDark, onAnswer }: { count: number; isDark: boolean; onAnswer: (v: boolean) => void }) {
+  const c = pageColors(isDark);
+  return (
+    <div
+      role="alertdialog"
+      aria-label="删除学习历史"
+      onClick={(e) => e.stopPropagation()}
+      style={{ width: 'min(340px, calc(100vw - 64px))', padding: '22px 22px 12px', borderRadius: 22, background: c.raised, color: c.text, boxShadow: '0 12px 32px rgba(0,0,0,0.2)' }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 800 }}>删除学习历史</div>
+      <div style={{ fontSize: 15, lineHeight: 1.55, color: c.secondary, marginTop: 10 }}>{`确定删除已选的 ${count} 条学习历史吗？删除后不可恢复。`}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 }}>
+        <button type="button" onClick={() => onAnswer(false)} style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 600, color: c.secondary }}>
+          取消
+        </button>
+        <button type="button" onClick={() => onAnswer(true)} style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 700, color: RED }}>
+          删除
+        </button>
+      </div>
+    </div>
+  );
 }

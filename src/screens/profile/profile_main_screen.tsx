@@ -1,6 +1,208 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import type { ComponentType, CSSProperties } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useFeedbackService, useThemeController } from '../../app/root_objects';
+import { useScreenState } from '../../foundation/screen_state';
+import { useNavigator } from '../../router/navigator';
+import type { FeedbackService } from '../../services/feedback_service';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { ChevronRightIcon, StarIcon } from '../../widgets/lookup_icons';
+import { HistoryIcon, SettingsIcon } from '../home/home_icons';
+import { ChatIcon, DescriptionIcon, EditNoteIcon, InfoIcon, ShieldIcon, TrophyIcon } from './profile_icons';
+import { ProfileMainScreenState, unreadBadgeText, type ProfileMainScreenDeps } from './profile_main_screen_state';
 
-export function ProfileMainScreen() {
-  return <PlaceholderPage title="我的" />;
+const BLUE = '#2196F3';
+const ORANGE = '#FF9800';
+const PURPLE = '#7E57C2';
+const PINK = '#EC407A';
+const GREEN = '#43A047';
+const GREY = '#607D8B';
+
+/** The fourth tab: the learner's level and figures, and the way to every profile page. */
+export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDeps> } = {}) {
+  const navigator = useNavigator();
+  const theme = useThemeController();
+  const feedback = useFeedbackService<FeedbackService>();
+  const large = useIsLargeScreen();
+  const s = useScreenState(() => new ProfileMainScreenState({ navigator, feedback, ...deps }));
+  const isDark = theme.isDark;
+  const c = pageColors(isDark);
+  const p = s.progress;
+
+  return (
+    <div data-testid="profile-screen" style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}>
+      {_halo('rgba(0, 150, 136, 0.16)', large ? 460 : 340, { top: -140, right: -120 })}
+      {_halo('rgba(33, 150, 243, 0.12)', large ? 420 : 300, { top: 320, left: -150 })}
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div
+          style={{
+            maxWidth: large ? 720 : 500,
+            margin: '0 auto',
+            padding: `calc(12px + env(safe-area-inset-top)) ${large ? 32 : 16}px ${large ? 154 : 140}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 }}>
+            <h1 style={{ margin: 0, fontSize: large ? 32 : 28, fontWeight: 800 }}>我的</h1>
+            <button
+              type="button"
+              aria-label="设置"
+              onClick={() => s.open('/profile/settings')}
+              style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: c.raised, boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <SettingsIcon sx={{ fontSize: 22 }} />
+            </button>
+          </header>
+
+          <button
+            type="button"
+            data-testid="level-card"
+            aria-label="等级与积分"
+            onClick={() => s.open('/profile/achievements')}
+            style={{
+              ...plainButton,
+              display: 'block',
+              textAlign: 'left',
+              padding: 20,
+              borderRadius: 24,
+              color: '#fff',
+              background: 'linear-gradient(135deg, #26A69A 0%, #00897B 55%, #00695C 100%)',
+              boxShadow: '0 10px 24px rgba(0, 137, 123, 0.3)',
+            }}
+          >
+            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+              <div>
+                <div style={{ fontSize: 13, opacity: 0.85 }}>当前等级</div>
+                <div data-testid="level-title" style={{ fontSize: 24, fontWeight: 800, marginTop: 4 }}>
+                  {s.levelTitle}
+                </div>
+              </div>
+              <div style={{ textAlign: 'right' }}>
+                <div style={{ fontSize: 13, opacity: 0.85 }}>学习积分</div>
+                <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 4 }}>
+                  <StarIcon sx={{ fontSize: 20, color: '#FFD54F' }} />
+                  <span data-testid="points" style={{ fontSize: 24, fontWeight: 800 }}>
+                    {p.points}
+                  </span>
+                </div>
+              </div>
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 18, fontSize: 13 }}>
+              <span data-testid="remaining" style={{ opacity: 0.9 }}>{`距下一级还需 ${p.remaining} 分`}</span>
+              <span data-testid="percent" style={{ fontWeight: 700 }}>{`${p.percent}%`}</span>
+            </div>
+            <div
+              role="progressbar"
+              aria-label="等级进度"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(p.fraction * 100)}
+              style={{ marginTop: 8, height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.25)', overflow: 'hidden' }}
+            >
+              <div style={{ width: `${p.fraction * 100}%`, height: '100%', borderRadius: 4, background: '#fff' }} />
+            </div>
+          </button>
+
+          <div style={{ display: 'flex', gap: 12 }}>
+            {_miniStat(String(s.totalWords), '累计生词', BLUE, isDark, () => s.open('/vocabulary'))}
+            {_miniStat(String(s.masteredWords), '已掌握', GREEN, isDark, () => s.open('/vocabulary'))}
+            {_miniStat(String(s.streakDays), '连续打卡', ORANGE, isDark, () => s.open('/profile/achievements'))}
+          </div>
+
+          <nav aria-label="我的菜单" style={{ borderRadius: 24, background: c.raised, boxShadow: isDark ? 'none' : '0 4px 18px rgba(0,0,0,0.05)', overflow: 'hidden' }}>
+            {_tile(ChatIcon, '消息', BLUE, c, () => s.open('/profile/messages'), { messageCount: feedback.unreadCount })}
+            {_divider(c)}
+            {_tile(EditNoteIcon, '意见反馈', ACCENT, c, () => s.open('/profile/feedback'))}
+            {_divider(c)}
+            {_tile(HistoryIcon, '学习历史', PURPLE, c, () => s.open('/profile/history'))}
+            {_divider(c)}
+            {_tile(TrophyIcon, '成就徽章', ORANGE, c, () => s.open('/profile/achievements'), { badge: `已解锁 ${s.unlockedAchievements} 个` })}
+            {_divider(c)}
+            {_tile(ShieldIcon, '隐私政策', GREEN, c, () => s.open('/profile/privacy'))}
+            {_divider(c)}
+            {_tile(DescriptionIcon, '用户协议', PINK, c, () => s.open('/profile/agreement'))}
+            {_divider(c)}
+            {_tile(InfoIcon, '关于我们', GREY, c, () => s.open('/profile/about'))}
+          </nav>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One menu row: icon on its tint, the title, the optional texts and a chevron; the whole row is tappable. */
+function _tile(
+  Icon: ComponentType<SvgIconProps>,
+  title: string,
+  color: string,
+  c: PageColors,
+  onTap: () => void,
+  { badge, messageCount = 0 }: { badge?: string; messageCount?: number } = {},
+) {
+  const unread = unreadBadgeText(messageCount);
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '14px 16px', textAlign: 'left' }}
+    >
+      <span style={{ width: 38, height: 38, borderRadius: 12, background: `${color}1F`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Icon sx={{ fontSize: 21 }} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ fontSize: 16, fontWeight: 600 }}>{title}</span>
+        {badge && <span style={{ fontSize: 12, color: c.secondary }}>{badge}</span>}
+        {unread && (
+          <span data-testid="unread-badge" style={{ minWidth: 18, height: 18, padding: '0 6px', boxSizing: 'border-box', borderRadius: 9, background: '#F44336', color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '18px', textAlign: 'center' }}>
+            {unread}
+          </span>
+        )}
+      </span>
+      <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />
+    </button>
+  );
+}
+
+function _divider(c: PageColors) {
+  return <div aria-hidden style={{ height: 1, margin: '0 16px 0 68px', background: c.line }} />;
+}
+
+/** One counter tile: a large value over a small label. */
+function _miniStat(value: string, label: string, color: string, isDark: boolean, onTap: () => void) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={`${label} ${value}`}
+      style={{
+        ...plainButton,
+        flex: 1,
+        minWidth: 0,
+        padding: '14px 6px',
+        borderRadius: 20,
+        background: isDark ? 'rgba(26, 31, 34, 0.85)' : 'rgba(255, 255, 255, 0.85)',
+        boxShadow: isDark ? 'none' : '0 4px 14px rgba(0,0,0,0.05)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+      }}
+    >
+      <span style={{ color, fontSize: 24, fontWeight: 800, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
+      <span style={{ fontSize: 12, color: '#9E9E9E' }}>{label}</span>
+    </button>
+  );
+}
+
+/** A soft round glow behind the content, fading from its colour to nothing; it takes no touches. */
+function _halo(color: string, diameter: number, at: CSSProperties) {
+  return (
+    <div
+      aria-hidden
+      style={{ position: 'absolute', width: diameter, height: diameter, borderRadius: '50%', background: `radial-gradient(circle, ${color} 0%, transparent 70%)`, pointerEvents: 'none', ...at }}
+    />
+  );
 }

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { PageColors } from '../../theme/page_colors';
+import { plainButton } from '../../theme/page_colors';
+import { ArrowBackIcon } from '../../widgets/lookup_icons';
+
+/** The header of a profile sub-page: a round back button, the title and an optional action at the right. */
+export function ProfilePageHeader({
+  title,
+  c,
+  large,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  c: PageColors;
+  large: boolean;
+  onBack: () => void;
+  /** When given, the title is centred between the back button and this. */
+  trailing?: ReactNode;
+}) {
+  const centred = trailing !== undefined;
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: `calc(8px + env(safe-area-inset-top)) ${large ? 28 : 12}px 8px` }}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={onBack}
+        style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      >
+        <ArrowBackIcon sx={{ fontSize: 20 }} />
+      </button>
+      <h1 style={{ flex: 1, margin: 0, fontSize: large ? 22 : 19, fontWeight: 800, textAlign: centred ? 'center' : 'left' }}>{title}</h1>
+      {centred && <div style={{ width: 56, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{trailing}</div>}
+    </header>
+  );
+}
