@@ -20,7 +20,19 @@ export function ProfilePageHeader({
 }) {
   const centred = trailing !== undefined;
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: `calc(8px + env(safe-area-inset-top)) ${large ? 28 : 12}px 8px` }}>
+    // On a tablet it lines up with the page's centred column.
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        width: '100%',
+        maxWidth: large ? 720 : undefined,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+        padding: `calc(8px + env(safe-area-inset-top)) ${large ? 32 : 12}px 8px`,
+      }}
+    >
       <button
         type="button"
         aria-label="返回"
