@@ -126,7 +126,7 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('lays the profile and settings pages out wider on a tablet', async () => {
+  it('lays the profile and settings pages out wider on a tablet; a refused notification permission keeps the reminder off', async () => {
     const context = await newAppContext(browser, TABLET);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -141,6 +141,16 @@ describe('profile', () => {
     await settings(page).getByRole('button', { name: /英语水平/ }).click();
     await settings(page).getByRole('option', { name: /^进阶/ }).click();
     await expect.poll(() => settings(page).getByRole('button', { name: /英语水平/ }).innerText()).toContain('进阶');
+
+    // A browser that refuses notifications: switched off, the reminder cannot come on again.
+    const reminder = settings(page).getByRole('switch', { name: '新词提醒' });
+    await expect.poll(() => reminder.isChecked()).toBe(true);
+    await reminder.click();
+    await expect.poll(() => reminder.isChecked()).toBe(false);
+    await reminder.click();
+    await page.getByText('通知权限未开启，新词提醒暂未启用').waitFor({ timeout: 15_000 });
+    expect(await reminder.isChecked()).toBe(false);
+    expect(await settings(page).getByRole('button', { name: /提醒时间/ }).count()).toBe(0);
     await page.waitForTimeout(300);
     await screenshot(page, 'profile_tablet_2_settings');
     expect(errors).toEqual([]);
