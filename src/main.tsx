@@ -1,11 +1,17 @@
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, StartupLogoPage } from './app/app_bootstrap';
+import { setFilePickerFactory } from './platform/file_picker';
+import { WebFilePicker } from './platform/file_picker/web';
 import { setFilesFactory } from './platform/files';
 import { OpfsFileSystem } from './platform/files/web';
+import { setImagePickerFactory } from './platform/image_picker';
+import { WebImagePicker } from './platform/image_picker/web';
 import { setNotificationHostFactory } from './platform/notifications';
 import { WebNotificationHost } from './platform/notifications/web';
 import { setAudioRecorderFactory } from './platform/recorder';
 import { WebAudioRecorder } from './platform/recorder/web';
+import { setShareHostFactory } from './platform/share';
+import { WebShareHost } from './platform/share/web';
 import { setSpeechHostFactory } from './platform/speech';
 import { WebSpeechHost } from './platform/speech/web';
 import { setSqlHostFactory } from './platform/sql';
@@ -24,6 +30,9 @@ function bindPlatform(): void {
   setTtsEngineFactory(() => new WebTtsEngine());
   setAudioRecorderFactory(() => new WebAudioRecorder());
   setSpeechHostFactory(() => new WebSpeechHost());
+  setImagePickerFactory(() => new WebImagePicker());
+  setShareHostFactory(() => new WebShareHost());
+  setFilePickerFactory(() => new WebFilePicker());
 }
 
 function TabInUse() {

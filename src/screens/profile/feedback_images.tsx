@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { imagePicker } from '../../platform/image_picker';
 import { AppToast } from '../../widgets/app_toast';
 import type { LocalImage } from '../../services/feedback_upload_service';
 
@@ -66,7 +67,7 @@ export function useLocalImageUrl(image: PickedImage): string | undefined {
   return url;
 }
 
-/** The platform's gallery picker. */
+/** The platform's gallery picker, looked up when the learner picks. */
 export function galleryPicker(): GalleryPicker {
-  return { pickImages: () => Promise.reject(new Error('no gallery picker bound')) };
+  return { pickImages: () => imagePicker().pickImages() };
 }
