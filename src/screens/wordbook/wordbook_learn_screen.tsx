@@ -33,6 +33,8 @@ const RED = '#E53935';
 const GREEN = '#43A047';
 /** Below the card: the two answer buttons while revealed, empty otherwise. */
 const ACTION_AREA_HEIGHT = 128;
+const CARD_MIN_HEIGHT = 450;
+const CARD_MAX_HEIGHT = 560;
 
 const ignore = () => {};
 
@@ -94,18 +96,19 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
       <div data-testid="learning-page" onClick={() => s._closeLookupSheet()} style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
         <Header s={s} c={c} />
         <ProgressBar s={s} c={c} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', padding: '12px 20px 0', overflow: 'hidden' }}>
-          <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center' }}>
-            <WordCardView s={s} c={cardColors} height="clamp(450px, 100%, 560px)" />
+        {/* The card takes what height there is, 450 to 560 px; the card and its buttons sit centred below the header. */}
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '12px 20px 0', overflow: 'hidden' }}>
+          <div style={{ flex: `0 1 ${CARD_MAX_HEIGHT}px`, minHeight: CARD_MIN_HEIGHT, display: 'flex' }}>
+            <WordCardView s={s} c={cardColors} height="100%" />
           </div>
-        </div>
-        <div style={{ height: ACTION_AREA_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16, padding: '0 20px' }}>
-          {s.isRevealed && card && (
-            <>
-              <LearnButton label="不认识" color={RED} Icon={CloseIcon} disabled={s.answering} onTap={() => void s._handleAction(card, 'unknown')} c={c} />
-              <LearnButton label="认识" color={GREEN} Icon={CheckIcon} disabled={s.answering} onTap={() => void s._handleAction(card, 'known')} c={c} />
-            </>
-          )}
+          <div style={{ height: ACTION_AREA_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16 }}>
+            {s.isRevealed && card && (
+              <>
+                <LearnButton label="不认识" color={RED} Icon={CloseIcon} disabled={s.answering} onTap={() => void s._handleAction(card, 'unknown')} c={c} />
+                <LearnButton label="认识" color={GREEN} Icon={CheckIcon} disabled={s.answering} onTap={() => void s._handleAction(card, 'known')} c={c} />
+              </>
+            )}
+          </div>
         </div>
         {s.lookupEntry && <LookupSheet s={s} isDark={theme.isDark} />}
       </div>
