@@ -69,10 +69,12 @@ describe('ReviewRepository', () => {
     await word('d1', { reviewStage: 1, nextReviewAt: '2026-12-19' });
     await word('d2', { reviewStage: 2, nextReviewAt: '2026-12-20' });
     await word('s1', { reviewStage: 1, nextReviewAt: '2026-12-25' });
-    await word('n1', { reviewStage: 0 });
-    const plan = await repo.buildFormalReviewPlan(5, false);
-    expect(plan.words.map((w) => w.id)).toEqual(['d1', 'd2', 's1', 'n1']);
-    expect([[...plan.dueIds], [...plan.supplementIds], [...plan.previewIds], plan.missing]).toEqual([['d1', 'd2'], ['s1'], ['n1'], 1]);
+    await word('n1', { reviewStage: 0, nextReviewAt: '2026-12-22' });
+    // A stage-0 word whose review date has come is due, and only due: the parts stay disjoint.
+    await word('d0', { reviewStage: 0, nextReviewAt: TODAY });
+    const plan = await repo.buildFormalReviewPlan(6, false);
+    expect(plan.words.map((w) => w.id)).toEqual(['d1', 'd2', 'd0', 's1', 'n1']);
+    expect([[...plan.dueIds], [...plan.supplementIds], [...plan.previewIds], plan.missing]).toEqual([['d1', 'd2', 'd0'], ['s1'], ['n1'], 1]);
     const small = await repo.buildFormalReviewPlan(1, false);
     expect([small.words.map((w) => w.id), small.supplementIds.size, small.missing]).toEqual([['d1'], 0, 0]);
   });
@@ -96,5 +98,19 @@ describe('ReviewRepository', () => {
     expect(s).toEqual({ due_answered_count: 20, words_mastered: 2, points_earned: 580 });
     const [row] = await d.rawQuery('SELECT best_combo, ended_at FROM review_sessions');
     expect(row).toEqual({ best_combo: 30, ended_at: NOW });
+  });
+
+  it('a finishing that fails half-way books nothing, and its retry books the session once', async () => {
+    const d = await db();
+    const totals = { bestCombo: 3, correctItems: 5, dueAnsweredCount: 6, dueUpgradedCount: 5, durationSec: 40, graduatedItems: 1, scoreEarned: 58, sessionId, supplementAnsweredCount: 0, supplementDowngradedCount: 0, totalItems: 6, upgradedItems: 4 };
+    // The session row and the profile are written before today's counters fail.
+    await d.execute("CREATE TRIGGER fail_stats BEFORE INSERT ON daily_stats BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(repo.finishSession(totals)).rejects.toThrow(/disk full/);
+    expect(await d.rawQuery('SELECT ended_at, score_earned FROM review_sessions')).toEqual([{ ended_at: null, score_earned: 0 }]);
+    expect(await d.rawQuery('SELECT total_points, total_reviews FROM growth_profile')).toEqual([{ total_points: 0, total_reviews: 0 }]);
+    await d.execute('DROP TRIGGER fail_stats');
+    await repo.finishSession(totals);
+    expect(await d.rawQuery('SELECT total_points, total_reviews FROM growth_profile')).toEqual([{ total_points: 58, total_reviews: 6 }]);
+    expect(await d.rawQuery('SELECT points_earned, words_reviewed FROM daily_stats')).toEqual([{ points_earned: 58, words_reviewed: 6 }]);
   });
 });

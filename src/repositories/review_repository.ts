@@ -5,6 +5,7 @@ import type { SqlValue } from '../platform/sql';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { ReviewDao } from '../database/dao/review_dao';
 import { VocabularyDao } from '../database/dao/vocabulary_dao';
+import { userDb } from '../database/user_database';
 import type { DailyCounterColumn } from '../models/daily_stats';
 import { ReviewItemResult, ReviewSession, type FormalReviewPlan } from '../models/review_session';
 import type { VocabularyEntry } from '../models/vocabulary_entry';
@@ -137,11 +138,20 @@ export class ReviewRepository {
     }
   }
 
+  /**
+   * One transaction: a failure half-way books nothing, so a retry books the session once.
+   */
   async finishSession(a: FinishSessionArgs): Promise<void> {
+    await (await userDb()).transaction((txn) =>
+      this._finishSessionIn(ReviewDao.within(txn), VocabularyDao.within(txn), GrowthDao.within(txn), a),
+    );
+  }
+
+  private async _finishSessionIn(reviewDao: ReviewDao, vocabularyDao: VocabularyDao, growthDao: GrowthDao, a: FinishSessionArgs): Promise<void> {
     const nowDate = clock().now();
     const now = toLocalIso(nowDate);
     const today = localDate(nowDate);
-    await this.reviewDao.updateSession(a.sessionId, {
+    await reviewDao.updateSession(a.sessionId, {
       total_items: a.totalItems,
       correct_items: a.correctItems,
       upgraded_items: a.upgradedItems,
@@ -151,13 +161,13 @@ export class ReviewRepository {
       duration_sec: a.durationSec,
       ended_at: now,
     });
-    const profile = await this.growthDao.getProfile();
-    await this.growthDao.updateProfile({
+    const profile = await growthDao.getProfile();
+    await growthDao.updateProfile({
       total_reviews: profile.totalReviews + a.totalItems,
       total_points: profile.totalPoints + a.scoreEarned,
-      mastered_words: await this.vocabularyDao.getMasteredCount(),
+      mastered_words: await vocabularyDao.getMasteredCount(),
     });
-    const inc = (col: DailyCounterColumn, amount: number) => this.growthDao.incrementDailyStat(today, col, amount);
+    const inc = (col: DailyCounterColumn, amount: number) => growthDao.incrementDailyStat(today, col, amount);
     await inc('words_reviewed', a.totalItems);
     await inc('review_correct', a.correctItems);
     await inc('review_total', a.totalItems);
@@ -168,12 +178,12 @@ export class ReviewRepository {
     await inc('points_earned', a.scoreEarned);
     if (a.graduatedItems > 0) await inc('words_mastered', a.graduatedItems);
     if (a.bestCombo >= 20) {
-      const combo = await this.growthDao.getAchievement('combo_king');
+      const combo = await growthDao.getAchievement('combo_king');
       if (combo && !combo.isUnlocked) {
-        await this.growthDao.updateAchievement('combo_king', { progress: a.bestCombo, is_unlocked: 1, unlocked_at: now });
+        await growthDao.updateAchievement('combo_king', { progress: a.bestCombo, is_unlocked: 1, unlocked_at: now });
       }
     }
-    await this._checkHundredMasteredAchievement(await this.vocabularyDao.getMasteredCount(), now);
+    await checkHundredMastered(growthDao, await vocabularyDao.getMasteredCount(), now);
   }
 
   _nextReviewDate(stage: number, now: Date): string {

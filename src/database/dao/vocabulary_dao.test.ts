@@ -49,7 +49,9 @@ describe('VocabularyDao review selections', () => {
     ['due earlier', 2, false, '2026-12-01', '2026-12-01', true, true, false, false, true],
     ['answered today', 1, false, TODAY, TODAY, false, false, false, false, true],
     ['due tomorrow', 1, false, '2026-12-22', null, false, false, true, false, false],
-    ['stage 0', 0, false, TODAY, null, false, false, false, true, false],
+    // A saved word is a preview on its first day and due from its first review date, still listed as new.
+    ['stage 0 due', 0, false, TODAY, null, false, true, false, true, true],
+    ['stage 0 saved today', 0, false, '2026-12-22', null, false, false, false, true, false],
     ['no next review', 2, false, null, null, false, false, true, false, false],
     ['mastered future', 3, true, '2027-01-01', null, false, false, true, false, false],
     ['mastered due', 3, true, TODAY, null, false, false, false, false, false],
@@ -67,7 +69,8 @@ describe('VocabularyDao review selections', () => {
     }
     expect(await dao.getPendingReviewCount()).toBe(GRID.filter((g) => g[9]).length);
     expect((await dao.getTodayReviewable({ requireSentence: true })).map((e) => e.id)).toEqual(['due earlier']);
-    expect(due).toEqual(['due earlier', 'due today']);
+    expect(due[0]).toBe('due earlier');
+    expect(due.slice(1).sort()).toEqual(['due today', 'stage 0 due']);
   });
 
   it('ranks stage 1 and 2 supplements first, honours exclusions, and a limit below 1 issues nothing', async () => {

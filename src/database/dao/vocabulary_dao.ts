@@ -1,6 +1,6 @@
 import { localDate, toLocalIso } from '../../foundation/local_time';
 import { clock } from '../../platform/clock';
-import type { SqlValue } from '../../platform/sql';
+import type { SqlExecutor, SqlValue } from '../../platform/sql';
 import { countOf } from '../../models/row_reader';
 import { VocabularyContext } from '../../models/vocabulary_context';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
@@ -18,28 +18,36 @@ function notIn(ids: readonly string[]): string {
 
 /** Statements on `vocabulary` and `vocabulary_contexts`. */
 export class VocabularyDao {
+  /** Statements go to the user database, or to a transaction of it. */
+  constructor(private readonly _db: () => Promise<SqlExecutor> = userDb) {}
+
+  /** The same statements inside `txn`, so several writes commit or fail together. */
+  static within(txn: SqlExecutor): VocabularyDao {
+    return new VocabularyDao(async () => txn);
+  }
+
   async getById(id: string): Promise<VocabularyEntry | null> {
-    const rows = await (await userDb()).query('vocabulary', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    const rows = await (await this._db()).query('vocabulary', { where: 'id = ?', whereArgs: [id], limit: 1 });
     return rows.length ? VocabularyEntry.fromMap(rows[0]) : null;
   }
 
   async getByWord(word: string): Promise<VocabularyEntry | null> {
-    const rows = await (await userDb()).query('vocabulary', { where: 'word = ?', whereArgs: [word], limit: 1 });
+    const rows = await (await this._db()).query('vocabulary', { where: 'word = ?', whereArgs: [word], limit: 1 });
     return rows.length ? VocabularyEntry.fromMap(rows[0]) : null;
   }
 
   async wordExists(word: string): Promise<boolean> {
-    const rows = await (await userDb()).rawQuery('SELECT COUNT(*) as cnt FROM vocabulary WHERE word = ?', [word]);
+    const rows = await (await this._db()).rawQuery('SELECT COUNT(*) as cnt FROM vocabulary WHERE word = ?', [word]);
     return countOf(rows) >= 1;
   }
 
   async getAll(): Promise<VocabularyEntry[]> {
-    const rows = await (await userDb()).query('vocabulary', { orderBy: 'created_at DESC' });
+    const rows = await (await this._db()).query('vocabulary', { orderBy: 'created_at DESC' });
     return rows.map((r) => VocabularyEntry.fromMap(r));
   }
 
   async getContexts(vocabularyId: string): Promise<VocabularyContext[]> {
-    const rows = await (await userDb()).query('vocabulary_contexts', {
+    const rows = await (await this._db()).query('vocabulary_contexts', {
       where: 'vocabulary_id = ?',
       whereArgs: [vocabularyId],
       orderBy: 'encountered_at DESC',
@@ -48,37 +56,37 @@ export class VocabularyDao {
   }
 
   async getRandomWords(limit: number): Promise<VocabularyEntry[]> {
-    const rows = await (await userDb()).query('vocabulary', { orderBy: 'RANDOM()', limit });
+    const rows = await (await this._db()).query('vocabulary', { orderBy: 'RANDOM()', limit });
     return rows.map((r) => VocabularyEntry.fromMap(r));
   }
 
   async getWordsWithSentence(limit: number): Promise<VocabularyEntry[]> {
-    const rows = await (await userDb()).query('vocabulary', { where: HAS_SENTENCE, orderBy: 'RANDOM()', limit });
+    const rows = await (await this._db()).query('vocabulary', { where: HAS_SENTENCE, orderBy: 'RANDOM()', limit });
     return rows.map((r) => VocabularyEntry.fromMap(r));
   }
 
   async insert(entry: VocabularyEntry): Promise<void> {
-    await (await userDb()).insert('vocabulary', entry.toMap(), { conflict: 'replace' });
+    await (await this._db()).insert('vocabulary', entry.toMap(), { conflict: 'replace' });
   }
 
   async insertContext(context: VocabularyContext): Promise<void> {
-    await (await userDb()).insert('vocabulary_contexts', context.toMap(), { conflict: 'replace' });
+    await (await this._db()).insert('vocabulary_contexts', context.toMap(), { conflict: 'replace' });
   }
 
   /** The caller's map gains `updated_at`. */
   async updateFields(id: string, fields: Record<string, SqlValue>): Promise<void> {
-    const db = await userDb();
+    const db = await this._db();
     fields.updated_at = toLocalIso(clock().now());
     await db.update('vocabulary', fields, { where: 'id = ?', whereArgs: [id] });
   }
 
   async delete(id: string): Promise<void> {
-    await (await userDb()).delete('vocabulary', { where: 'id = ?', whereArgs: [id] });
+    await (await this._db()).delete('vocabulary', { where: 'id = ?', whereArgs: [id] });
   }
 
   private async count(where: string | null, args: SqlValue[] = []): Promise<number> {
     const sql = 'SELECT COUNT(*) as cnt FROM vocabulary' + (where ? ` WHERE ${where}` : '');
-    return countOf(await (await userDb()).rawQuery(sql, args));
+    return countOf(await (await this._db()).rawQuery(sql, args));
   }
 
   getTotalCount(): Promise<number> {
@@ -98,14 +106,15 @@ export class VocabularyDao {
   }
 
   getPendingReviewCount(): Promise<number> {
-    return this.count('is_mastered = 0 AND review_stage > 0 AND next_review_at <= ?', [today()]);
+    // Stage 0 counts too: a saved word is due from its first review date on, else it never enters the rhythm.
+    return this.count('is_mastered = 0 AND next_review_at <= ?', [today()]);
   }
 
   async getTodayReviewable(options: { requireSentence?: boolean } = {}): Promise<VocabularyEntry[]> {
-    const db = await userDb();
+    const db = await this._db();
     const t = today();
     let where =
-      'is_mastered = 0 AND review_stage > 0 AND next_review_at <= ? AND (last_review_date IS NULL OR last_review_date < ?)';
+      'is_mastered = 0 AND next_review_at <= ? AND (last_review_date IS NULL OR last_review_date < ?)';
     if (options.requireSentence) where += ` AND ${HAS_SENTENCE}`;
     const rows = await db.query('vocabulary', { where, whereArgs: [t, t], orderBy: 'next_review_at ASC' });
     return rows.map((r) => VocabularyEntry.fromMap(r));
@@ -117,7 +126,7 @@ export class VocabularyDao {
     requireSentence: boolean,
   ): Promise<VocabularyEntry[]> {
     if (limit < 1) return [];
-    const db = await userDb();
+    const db = await this._db();
     const t = today();
     const conds = [
       'review_stage > 0',
@@ -134,7 +143,7 @@ export class VocabularyDao {
   }
 
   async getNewWordsForPreview(limit: number, options: { excludeIds?: readonly string[] } = {}): Promise<VocabularyEntry[]> {
-    const db = await userDb();
+    const db = await this._db();
     const ex = options.excludeIds ?? [];
     const conds = ['is_mastered = 0', 'review_stage = 0'];
     if (ex.length) conds.push(notIn(ex));
@@ -148,7 +157,7 @@ export class VocabularyDao {
   }
 
   async getContextHunterSceneKeys(): Promise<string[]> {
-    const rows = await (await userDb()).rawQuery(
+    const rows = await (await this._db()).rawQuery(
       `SELECT DISTINCT CASE
          WHEN source_type = 'voice' THEN 'voice_input'
          WHEN source_type IN ('text', 'reader') THEN 'text_input'
