@@ -1,13 +1,8 @@
-import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { ensureDictionary } from '../scripts/build_dictionary';
 import { timeLookups, timePlain, timeService, type LookupTimings, type SearchTimings } from '../e2e/pages/dictionary_timing';
-import { setSqlHost } from '../src/platform/sql';
-import { NodeSqlHost } from '../src/platform/sql/node';
-import { DICTIONARY_FILE, DictionaryDatabase } from '../src/services/dictionary_database';
+import { DictionaryDatabase } from '../src/services/dictionary_database';
 import { DictionaryService } from '../src/services/dictionary_service';
 import { DICTIONARY_SEARCH_QUERIES } from '../test/fixtures/dictionary_search_queries';
+import { withDictionaryCopy } from './bench_hosts';
 import { median, ms, timed } from './stats';
 
 export const ROUNDS = 3;
@@ -54,14 +49,7 @@ export function reportLookups(t: LookupTimings): void {
 
 /** searchWords against the plain ranked query, and queryWord against a bare point query, on the full dictionary. */
 export async function run(): Promise<void> {
-  const { path: asset } = await ensureDictionary();
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-'));
-  // A copy, so the shipped asset is never opened for writing.
-  await fsp.mkdir(path.join(dir, path.dirname(DICTIONARY_FILE)), { recursive: true });
-  await fsp.copyFile(asset, path.join(dir, DICTIONARY_FILE));
-  setSqlHost(new NodeSqlHost(dir));
-  DictionaryDatabase.resetForTest();
-  try {
+  await withDictionaryCopy(async () => {
     const opening = await timed(() => DictionaryDatabase.instance.ensureReady());
     console.log(`Node ${process.version}, SQLite WebAssembly in memory; dictionary opened in ${ms(opening)}`);
     const db = await DictionaryDatabase.instance.database;
@@ -70,10 +58,5 @@ export async function run(): Promise<void> {
     const plain = await timePlain(db, DICTIONARY_SEARCH_QUERIES);
     reportSearch(DICTIONARY_SEARCH_QUERIES, fast, plain);
     reportLookups(await timeLookups(db, service, LOOKUP_WORDS, LOOKUP_REPEAT));
-  } finally {
-    await (await DictionaryDatabase.instance.database.catch(() => null))?.close();
-    DictionaryDatabase.resetForTest();
-    setSqlHost(null);
-    await fsp.rm(dir, { recursive: true, force: true });
-  }
+  });
 }

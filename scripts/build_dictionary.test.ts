@@ -136,6 +136,21 @@ describe('dictionary build', () => {
     expect((await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built).toBe(false);
     expect((await ensureDictionary({ outPath, cacheDir, source, pack: noPack, force: true })).built).toBe(true);
 
+    // A complete output from before the quiz's tail index gets the index without a rebuild.
+    const tailIndex = async () => {
+      const db = await openOut(outPath);
+      try {
+        return (await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'ecdict_lower_tail'")).length;
+      } finally {
+        await db.close();
+      }
+    };
+    expect(await tailIndex()).toBe(1);
+    const editable = await new NodeSqlHost(path.dirname(outPath)).open(path.basename(outPath));
+    await editable.execute('DROP INDEX ecdict_lower_tail');
+    await editable.close();
+    expect([await tailIndex(), (await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built, await tailIndex()]).toEqual([0, false, 1]);
+
     const whole = await fsp.readFile(outPath);
     const host = new NodeSqlHost(path.dirname(outPath));
     const old = await host.open(path.basename(outPath));

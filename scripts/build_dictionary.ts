@@ -17,6 +17,7 @@ import {
   encodeIds,
   forEachShortPiece,
 } from '../src/services/dictionary_service';
+import { TAIL_INDEX, tailIndexSql } from '../src/services/dictionary_sampler';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const DICTIONARY_PATH = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
@@ -68,6 +69,7 @@ export function ecdictSchema(schema = ''): string[] {
   return [
     `CREATE TABLE ${q}ecdict (${cols.join(', ')})`,
     `CREATE INDEX ${q}ecdict_lower_word ON ecdict(lower(word))`,
+    tailIndexSql(schema),
   ];
 }
 
@@ -311,10 +313,10 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
     db.exec('PRAGMA out.page_size = 4096');
     const select = ECDICT_COLUMNS.map((c) => (ECDICT_INTEGER_COLUMNS.has(c) && c !== 'id' ? toInteger(c) : c));
     db.transaction((tx) => {
-      const [createTable, createIndex] = ecdictSchema('out');
+      const [createTable, ...createIndexes] = ecdictSchema('out');
       tx.exec(createTable);
       tx.exec(`INSERT INTO out.ecdict (${ECDICT_COLUMNS.join(', ')}) SELECT ${select.join(', ')} FROM main."${table}" ORDER BY id`);
-      tx.exec(createIndex);
+      for (const sql of createIndexes) tx.exec(sql);
     });
     addSearchTables(db, 'out');
     db.exec('VACUUM out');
@@ -344,6 +346,29 @@ export async function isDictionaryComplete(file: string, expectedRows: number): 
   }
 }
 
+/** A dictionary built before the quiz's tail index gets it in place: seconds, instead of a rebuild. */
+export async function addMissingIndexes(file: string): Promise<boolean> {
+  const { host, name } = hostFor(file);
+  const db = await host.open(name, { readOnly: true });
+  let missing: boolean;
+  try {
+    missing = (await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [TAIL_INDEX])).length === 0;
+  } finally {
+    await db.close();
+  }
+  if (!missing) return false;
+  console.log('补建词典索引…');
+  const sqlite3 = await loadSqlite();
+  const mem = openBytes(sqlite3, new Uint8Array(await fsp.readFile(file)), false);
+  try {
+    mem.exec(tailIndexSql());
+    await host.importBytes(name, sqlite3.capi.sqlite3_js_db_export(mem));
+  } finally {
+    mem.close();
+  }
+  return true;
+}
+
 export interface EnsureDictionaryOptions {
   outPath?: string;
   cacheDir?: string;
@@ -361,7 +386,10 @@ export interface EnsureDictionaryResult {
 export async function ensureDictionary(options: EnsureDictionaryOptions = {}): Promise<EnsureDictionaryResult> {
   const outPath = options.outPath ?? DICTIONARY_PATH;
   const source = options.source ?? ECDICT_SOURCE;
-  if (!options.force && (await isDictionaryComplete(outPath, source.rows))) return { path: outPath, built: false };
+  if (!options.force && (await isDictionaryComplete(outPath, source.rows))) {
+    await addMissingIndexes(outPath);
+    return { path: outPath, built: false };
+  }
 
   const started = Date.now();
   const tarball = await fetchPackage(options.cacheDir ?? CACHE_DIR, source, options.pack);

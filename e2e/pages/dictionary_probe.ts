@@ -1,7 +1,8 @@
 /** A test-only page that times the app's dictionary look-ups on the browser SQL binding. */
 import { setSqlHost } from '../../src/platform/sql';
 import { WebSqlHost } from '../../src/platform/sql/web';
-import { DICTIONARY_FILE, DictionaryDatabase } from '../../src/services/dictionary_database';
+import { DictionaryDatabase } from '../../src/services/dictionary_database';
+import { installDictionary } from './dictionary_install';
 import { DictionaryService } from '../../src/services/dictionary_service';
 import { timeLookups, timePlain, timeService, type LookupTimings, type SearchTimings } from './dictionary_timing';
 
@@ -25,12 +26,7 @@ const service = new DictionaryService();
 const db = () => DictionaryDatabase.instance.database;
 
 window.__tavrelleDictionaryProbe = {
-  async install(url) {
-    if (await host.exists(DICTIONARY_FILE)) return;
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`${url}: ${response.status}`);
-    await host.importBytes(DICTIONARY_FILE, response.body);
-  },
+  install: (url) => installDictionary(host, url),
   service: (queries, rounds) => timeService(service, queries, rounds),
   plain: async (queries) => timePlain(await db(), queries),
   lookups: async (words, repeat) => timeLookups(await db(), service, words, repeat),

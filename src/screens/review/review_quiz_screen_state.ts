@@ -1,0 +1,408 @@
+import { ScreenState } from '../../foundation/screen_state';
+import { clock as currentClock, type Clock } from '../../platform/clock';
+import { random as currentRandom, type RandomSource } from '../../platform/random';
+import type { SqlDatabase } from '../../platform/sql';
+import { SettingsDao } from '../../database/dao/settings_dao';
+import type { VocabularyEntry } from '../../models/vocabulary_entry';
+import { ReviewRepository } from '../../repositories/review_repository';
+import { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import { DictionaryDatabase } from '../../services/dictionary_database';
+import {
+  _ProgressChangeType,
+  _ReviewWordRole,
+  type _OptionItem,
+  type _ProgressChange,
+  type _QuizItem,
+  type AnswerRecord,
+  type PlanSummary,
+  type QuizKind,
+  type QuizPhase,
+} from './review_quiz_models';
+import { DIFFICULTY_SETTINGS, QuizOptionBuilder, difficultyOf, pickQuizType, shortDef } from './review_quiz_options';
+
+export interface ReviewQuizScreenProps {
+  mode: string | null;
+  reviewCount: number | null;
+  focusWordId: string | null;
+  fromWordDetail: boolean;
+}
+
+/** What the quiz needs of the navigator. */
+export interface ReviewQuizNavigator {
+  /** Closes the quiz page; the navigator may refuse. */
+  pop(result?: unknown): void;
+}
+
+export interface ReviewQuizDeps {
+  navigator: ReviewQuizNavigator;
+  /** The composition dialog; true when the learner chose to start. */
+  confirmPlan?: (plan: PlanSummary) => Promise<boolean | undefined>;
+  /** A failure the learner must hear of (a finishing that could not be stored). */
+  reportFailure?: (message: string) => void;
+  /** Failures nobody is told of, such as an answer that could not be stored. */
+  log?: (message: string, error: unknown) => void;
+  reviewRepository?: ReviewRepository;
+  vocabularyRepository?: VocabularyRepository;
+  settingsDao?: SettingsDao;
+  dictionary?: () => Promise<SqlDatabase>;
+  clock?: Clock;
+  random?: RandomSource;
+}
+
+export const FINISH_FAILED_MESSAGE = '保存复习结果失败，请稍后重试';
+
+function defaultLog(message: string, error: unknown): void {
+  console.warn(`[ReviewQuizScreen] ${message}`, error);
+}
+
+/** The stage shown for an entry: 3 for a mastered word. */
+function shownStage(e: VocabularyEntry): number {
+  return e.isMastered ? 3 : Math.min(3, Math.max(0, e.reviewStage));
+}
+
+/** Stage change of one word between start-up and now, or null when it kept its place. */
+export function _buildProgressChange(after: VocabularyEntry, before: VocabularyEntry, role: _ReviewWordRole): _ProgressChange | null {
+  const from = shownStage(before);
+  const to = shownStage(after);
+  if (from === to && before.isMastered === after.isMastered) return null;
+  const type = !before.isMastered && after.isMastered ? _ProgressChangeType.graduate : from < to ? _ProgressChangeType.up : _ProgressChangeType.down;
+  const surface = (after.surface ?? '').trim();
+  return { wordId: after.id, label: surface ? (after.surface as string) : after.word, fromStage: from, toStage: to, type, role };
+}
+
+/** One review session: assembly, answers, scoring and finishing. */
+export class ReviewQuizScreenState extends ScreenState {
+  readonly _reviewRepository: ReviewRepository;
+  readonly _vocabularyRepository: VocabularyRepository;
+  readonly _settingsDao: SettingsDao;
+  private readonly navigator: ReviewQuizNavigator;
+  private readonly confirmPlan: (plan: PlanSummary) => Promise<boolean | undefined>;
+  private readonly reportFailure: (message: string) => void;
+  private readonly log: (message: string, error: unknown) => void;
+  private readonly dictionary: () => Promise<SqlDatabase>;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+
+  _phase: QuizPhase = 'loading';
+  _mode = 'due';
+  _difficulty = 'medium';
+  _questions: _QuizItem[] = [];
+  _currentIndex = 0;
+  _answers = new Map<number, AnswerRecord>();
+  _replayCounts = new Map<number, number>();
+  _sessionId: string | null = null;
+  _startedAt: Date | null = null;
+  _score = 0;
+  _combo = 0;
+  _bestCombo = 0;
+  _correctCount = 0;
+  _upgradedCount = 0;
+  _graduatedCount = 0;
+  _supplementDowngradedCount = 0;
+  _plannedDueCount = 0;
+  _plannedSupplementCount = 0;
+  _plannedPreviewCount = 0;
+  _plannedMissingCount = 0;
+  _progressChanges: _ProgressChange[] = [];
+  _upCount = 0;
+  _graduateCount = 0;
+  _downCount = 0;
+
+  /** The finishing under way; a second tap on the last button waits for it instead of booking again. */
+  _finishing: Promise<void> | null = null;
+  /** Answers still being stored (tests and the finishing wait for them). */
+  readonly _pendingAnswers = new Set<Promise<void>>();
+  private _started = false;
+  _init: Promise<void> | null = null;
+
+  constructor(
+    readonly props: ReviewQuizScreenProps,
+    deps: ReviewQuizDeps,
+  ) {
+    super();
+    this.navigator = deps.navigator;
+    this.confirmPlan = deps.confirmPlan ?? (async () => true);
+    this.reportFailure = deps.reportFailure ?? (() => {});
+    this.log = deps.log ?? defaultLog;
+    this._reviewRepository = deps.reviewRepository ?? new ReviewRepository();
+    this._vocabularyRepository = deps.vocabularyRepository ?? new VocabularyRepository();
+    this._settingsDao = deps.settingsDao ?? new SettingsDao();
+    this.dictionary = deps.dictionary ?? (() => DictionaryDatabase.instance.database);
+    this.clock = deps.clock ?? currentClock();
+    this.random = deps.random ?? currentRandom();
+  }
+
+  override initState(): void {
+    if (this._started) return;
+    this._started = true;
+    // A storage failure leaves the page loading until the learner closes it.
+    this._init = this._initQuiz().catch((e) => this.log('start-up failed', e));
+  }
+
+  get targetCount(): number {
+    return this.props.reviewCount ?? (this.props.fromWordDetail ? 10 : 15);
+  }
+
+  get difficultySettings() {
+    return DIFFICULTY_SETTINGS[difficultyOf(this._difficulty)];
+  }
+
+  get _maxListeningReplay(): number {
+    return this.difficultySettings.maxListeningReplay;
+  }
+
+  get _listeningSpeechRate(): number {
+    return this.difficultySettings.listeningSpeechRate;
+  }
+
+  get _quizDifficultyLabel(): string {
+    return this.difficultySettings.label;
+  }
+
+  get currentQuestion(): _QuizItem | null {
+    return this._questions[this._currentIndex] ?? null;
+  }
+
+  get currentAnswer(): AnswerRecord | null {
+    return this._answers.get(this._currentIndex) ?? null;
+  }
+
+  async _initQuiz(): Promise<void> {
+    await this._loadQuizDifficulty();
+    await this._startQuiz(this.props.mode ?? 'due', this.targetCount);
+  }
+
+  async _loadQuizDifficulty(): Promise<void> {
+    const quiz = await this._settingsDao.get('quiz_difficulty');
+    this._difficulty = quiz != null && quiz !== '' ? quiz : await this._settingsDao.getOrDefault('listening_difficulty', 'medium');
+  }
+
+  async _startQuiz(startMode: string, n: number): Promise<void> {
+    let mode = startMode;
+    this.setState(() => {
+      this._phase = 'loading';
+      this._mode = mode;
+    });
+    let supplementIds = new Set<string>();
+    let previewIds = new Set<string>();
+    let due = 0;
+    let supplement = 0;
+    let preview = 0;
+    let missing = 0;
+    let words: VocabularyEntry[];
+    const repo = this._reviewRepository;
+    const focusId = this.props.focusWordId;
+    if (focusId != null) {
+      const focus = await this._vocabularyRepository.getById(focusId);
+      if (!focus) {
+        words = await repo.fetchReviewWords(n, mode);
+      } else {
+        const others = await repo.fetchReviewWords(n - 1, mode === 'new_preview' ? 'new_preview' : 'random');
+        words = [focus, ...others.filter((w) => w.id !== focus.id)];
+        if (mode !== 'new_preview') due = words.length;
+      }
+    } else if (mode === 'new_preview') {
+      words = await repo.fetchReviewWords(n, 'new_preview');
+    } else {
+      const plan = await repo.buildFormalReviewPlan(n, mode === 'sentence_word' || mode === 'word_sentence');
+      words = plan.words;
+      supplementIds = plan.supplementIds;
+      previewIds = plan.previewIds;
+      due = plan.dueIds.size;
+      supplement = plan.supplementIds.size;
+      preview = plan.previewIds.size;
+      missing = plan.missing;
+      if (words.length === 0) {
+        const fresh = await repo.fetchReviewWords(n, 'new_preview');
+        if (fresh.length) {
+          words = fresh;
+          mode = 'new_preview';
+          supplementIds = new Set();
+          previewIds = new Set();
+          due = supplement = preview = missing = 0;
+        }
+      }
+    }
+    words = this._prioritizeWordsByDifficulty(words, mode);
+    if (words.length === 0) {
+      if (this.mounted) this.setState(() => (this._phase = 'empty'));
+      return;
+    }
+    const session = await repo.startSession(mode, String(n));
+    this._sessionId = session.id;
+    this._startedAt = this.clock.now();
+
+    const options = new QuizOptionBuilder(this._vocabularyRepository, this.dictionary, this.random, difficultyOf(this._difficulty));
+    const questions: _QuizItem[] = [];
+    for (const entry of words) {
+      const kind = this._pickQuizType(mode, entry);
+      const role =
+        mode === 'new_preview' || previewIds.has(entry.id)
+          ? _ReviewWordRole.preview
+          : supplementIds.has(entry.id)
+            ? _ReviewWordRole.supplement
+            : _ReviewWordRole.due;
+      const opts = await options._generateOptions(entry, kind);
+      questions.push({ entry, kind, role, options: opts, correctIndex: opts.findIndex((o) => o.isCorrect) });
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._mode = mode;
+      this._questions = questions;
+      this._currentIndex = this._score = this._combo = this._bestCombo = this._correctCount = 0;
+      this._upgradedCount = this._graduatedCount = this._supplementDowngradedCount = 0;
+      this._progressChanges = [];
+      this._upCount = this._graduateCount = this._downCount = 0;
+      this._plannedDueCount = due;
+      this._plannedSupplementCount = supplement;
+      this._plannedPreviewCount = preview;
+      this._plannedMissingCount = missing;
+      this._answers = new Map();
+      this._replayCounts = new Map();
+      this._phase = 'quiz';
+    });
+    if (mode !== 'new_preview' && focusId == null) {
+      const start = await this._showAssemblePlanDialog(due, preview, missing, supplement, n);
+      if (!start && this.mounted) this.navigator.pop();
+    }
+  }
+
+  async _showAssemblePlanDialog(due: number, preview: number, shortfall: number, supplement: number, target: number): Promise<boolean> {
+    return (await this.confirmPlan({ due, preview, shortfall, supplement, target })) === true;
+  }
+
+  _pickQuizType(mode: string, w: VocabularyEntry): QuizKind {
+    return pickQuizType(mode, w, this.random);
+  }
+
+  _prioritizeWordsByDifficulty(words: VocabularyEntry[], mode: string): VocabularyEntry[] {
+    const weight = DIFFICULTY_SETTINGS[difficultyOf(this._difficulty)].orderWeight;
+    if (words.length <= 1 || mode === 'new_preview' || weight === 0) return words;
+    const score = (w: VocabularyEntry) =>
+      Math.min(9999, Math.max(0, w.reviewCount - w.correctCount)) * weight + Math.min(3, Math.max(0, 3 - w.reviewStage));
+    return [...words].sort((a, b) => score(b) - score(a) || a.reviewStage - b.reviewStage);
+  }
+
+  /** Whether the answers to this question move the word's stage. */
+  _countsForProgress(q: _QuizItem): boolean {
+    return this._mode !== 'new_preview' && q.role !== _ReviewWordRole.preview;
+  }
+
+  _handleAnswer(isCorrect: boolean, options: { selectedIndex?: number | null } = {}): void {
+    const index = this._currentIndex;
+    const q = this._questions[index];
+    if (!q || this._answers.has(index)) return;
+    const selectedIndex = options.selectedIndex ?? null;
+    const counts = this._countsForProgress(q);
+    this.setState(() => {
+      this._answers.set(index, { isCorrect, selectedIndex });
+      if (!isCorrect) {
+        this._combo = 0;
+        if (counts && q.role === _ReviewWordRole.supplement) this._supplementDowngradedCount++;
+      } else {
+        this._score += 10 + 2 * this._combo;
+        this._combo++;
+        this._bestCombo = Math.max(this._bestCombo, this._combo);
+        this._correctCount++;
+        if (counts && q.role === _ReviewWordRole.due) {
+          if (q.entry.reviewStage + 1 < 3) this._upgradedCount++;
+          else this._graduatedCount++;
+        }
+      }
+    });
+    const stored = this._reviewRepository
+      .recordAnswer(this._recordAnswerArgs(q, isCorrect, selectedIndex, counts))
+      // The answer and the counters stand; the learner goes on and is not told.
+      .catch((e) => this.log('recordAnswer failed', e))
+      .finally(() => this._pendingAnswers.delete(stored));
+    this._pendingAnswers.add(stored);
+  }
+
+  _recordAnswerArgs(q: _QuizItem, isCorrect: boolean, selectedIndex: number | null, counts: boolean) {
+    const chosen: _OptionItem | undefined = selectedIndex != null && q.options.length ? q.options[selectedIndex] : undefined;
+    const sentenceKinds: QuizKind[] = ['sentence-completion', 'listening-context'];
+    return {
+      sessionId: this._sessionId ?? '',
+      vocabularyId: q.entry.id,
+      mode: counts ? q.kind : 'new_preview',
+      questionText: sentenceKinds.includes(q.kind) ? (q.entry.sourceSentence ?? '') : q.entry.word,
+      selectedAnswer: chosen ? chosen.text : isCorrect ? 'correct' : 'wrong',
+      correctAnswer: q.options.length ? (q.options.find((o) => o.isCorrect) ?? q.options[0]).text : (q.entry.definition ?? ''),
+      isCorrect,
+      isSupplement: counts && q.role === _ReviewWordRole.supplement,
+    };
+  }
+
+  _nextQuestion(): void {
+    if (!this._answers.has(this._currentIndex)) return;
+    if (this._currentIndex < this._questions.length - 1) {
+      this.setState(() => this._currentIndex++);
+    } else {
+      void this._finishQuiz();
+    }
+  }
+
+  _prevQuestion(): void {
+    if (this._currentIndex > 0) this.setState(() => this._currentIndex--);
+  }
+
+  /** Finishes once: a second call while the first is storing shares it. */
+  _finishQuiz(): Promise<void> {
+    if (this._phase !== 'quiz') return Promise.resolve();
+    if (!this._finishing) {
+      this._finishing = this._storeFinish().then(
+        () => {},
+        (e) => {
+          // The page stays on the last question and the learner may try again.
+          this._finishing = null;
+          this.log('finishSession failed', e);
+          if (this.mounted) this.reportFailure(FINISH_FAILED_MESSAGE);
+        },
+      );
+    }
+    return this._finishing;
+  }
+
+  private async _storeFinish(): Promise<void> {
+    const kept = new Map<string, { entry: VocabularyEntry; role: _ReviewWordRole }>();
+    for (const q of this._questions) if (!kept.has(q.entry.id)) kept.set(q.entry.id, { entry: q.entry, role: q.role });
+    const dueCount = this._questions.filter((q) => q.role === _ReviewWordRole.due).length;
+    const supplementCount = this._questions.filter((q) => q.role === _ReviewWordRole.supplement).length;
+    const durationSec = this._startedAt ? Math.max(0, Math.floor((this.clock.now().getTime() - this._startedAt.getTime()) / 1000)) : 0;
+    // Stage changes are read back below, so answers still being written land first.
+    await Promise.all([...this._pendingAnswers]);
+    await this._reviewRepository.finishSession({
+      sessionId: this._sessionId ?? '',
+      totalItems: this._questions.length,
+      correctItems: this._correctCount,
+      upgradedItems: this._upgradedCount,
+      graduatedItems: this._graduatedCount,
+      bestCombo: this._bestCombo,
+      scoreEarned: this._score,
+      durationSec,
+      dueAnsweredCount: dueCount,
+      supplementAnsweredCount: supplementCount,
+      dueUpgradedCount: this._upgradedCount + this._graduatedCount,
+      supplementDowngradedCount: this._supplementDowngradedCount,
+    });
+    const changes: _ProgressChange[] = [];
+    for (const { entry, role } of kept.values()) {
+      const after = (await this._vocabularyRepository.getById(entry.id)) ?? entry;
+      const change = _buildProgressChange(after, entry, role ?? _ReviewWordRole.due);
+      if (change) changes.push(change);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._progressChanges = changes;
+      this._upCount = changes.filter((c) => c.type === _ProgressChangeType.up).length;
+      this._graduateCount = changes.filter((c) => c.type === _ProgressChangeType.graduate).length;
+      this._downCount = changes.filter((c) => c.type === _ProgressChangeType.down).length;
+      this._phase = 'result';
+    });
+  }
+
+  /** The correct option's text, or the short definition for a question without options. */
+  correctText(q: _QuizItem): string {
+    return q.correctIndex >= 0 && q.correctIndex < q.options.length ? q.options[q.correctIndex].text : shortDef(q.entry);
+  }
+}
