@@ -136,25 +136,23 @@ describe('voice input', () => {
     await context.close();
   });
 
-  it('without model files shows the failure text and lets the learner type the text and confirm it', async () => {
-    const TYPED = '我想学习英语单词';
-    await scriptTranslation(TYPED, { steps: [line('I want to learn English words.', TYPED), { event: 'done', payload: {} }] });
+  it('without a recogniser the page stays idle with the unavailable text, records nothing, and the learner types instead', async () => {
     const context = await newAppContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await enterApp(page);
     await openVoiceInput(page);
-    await page.getByText('语音转换失败，请重新录制或手动输入').waitFor({ timeout: 20_000 });
+    await page.getByText('语音识别不可用，请检查麦克风和语音识别权限').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'voice_input_5_no_model');
+    expect(await page.getByText('正在收音...').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '开始录音' }).isVisible()).toBe(true);
 
-    // Recording again fails the same way, at once; the page stays usable.
-    await page.getByRole('button', { name: '重新录制' }).click();
+    // Starting again fails the same way; closing the page leaves the learner at the text field.
     await page.getByRole('button', { name: '开始录音' }).click();
-    await page.getByText('语音转换失败，请重新录制或手动输入').waitFor();
-    await page.getByLabel('识别内容').fill(`  ${TYPED}\n`);
-    await page.getByRole('button', { name: '确认并翻译' }).click();
-    await page.getByText('— 翻译完成 · 共 1 句 —').waitFor({ timeout: 30_000 });
+    await page.getByText('语音识别不可用，请检查麦克风和语音识别权限').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('voice-recorder-page').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -33,7 +33,8 @@ describe('normalizeTranscript', () => {
   });
 });
 
-const MODEL = { 'encoder.ort': 'ENCODER', 'decoder.ort': 'DECODER', 'tokens.txt': 'TOKENS' };
+// The .ort files carry the format's identifier at bytes 4 to 8.
+const MODEL = { 'encoder.ort': '\u0000\u0000\u0000\u0000ORTM ENCODER', 'decoder.ort': '\u0000\u0000\u0000\u0000ORTM DECODER', 'tokens.txt': '<unk> 0\nTOKENS' };
 
 function modelAssets(): FakeAssetLoader {
   const a = new FakeAssetLoader();
@@ -115,16 +116,25 @@ describe('preparation', () => {
     expect(service.recognizer).toBeNull();
   });
 
-  it('a new process copies again a model file left empty and leaves a non-empty one alone', async () => {
+  it('a new process copies again a model file left empty or not a model, and leaves a usable one alone', async () => {
     const disk = await NodeFileSystem.createTemp('tavrelle-speech-');
     await disk.mkdirs('support', 'speech_zh');
-    await disk.writeText('support', 'speech_zh/encoder.ort', 'OLD ENCODER');
+    await disk.writeText('support', 'speech_zh/encoder.ort', '\u0000\u0000\u0000\u0000ORTM OLD ENCODER');
     await disk.writeBytes('support', 'speech_zh/decoder.ort', new Uint8Array(0));
+    await disk.writeText('support', 'speech_zh/tokens.txt', '<!doctype html><html></html>');
     const { loader, service } = await setUp({ fs: disk });
     await service.ensureReady();
     expect(loader.loads).toEqual(['assets/speech/zh/decoder.ort', 'assets/speech/zh/tokens.txt']);
-    expect(await disk.readText('support', 'speech_zh/encoder.ort')).toBe('OLD ENCODER');
-    expect(await disk.readText('support', 'speech_zh/decoder.ort')).toBe('DECODER');
+    expect(await disk.readText('support', 'speech_zh/encoder.ort')).toBe(MODEL['encoder.ort'].replace('ORTM ENCODER', 'ORTM OLD ENCODER'));
+    expect(await disk.readText('support', 'speech_zh/decoder.ort')).toBe(MODEL['decoder.ort']);
+    expect(await disk.readText('support', 'speech_zh/tokens.txt')).toBe(MODEL['tokens.txt']);
+  });
+
+  it('an asset that is not a model fails the preparation after its copy', async () => {
+    const loader = modelAssets();
+    loader.setText('assets/speech/zh/decoder.ort', '<!doctype html>');
+    const { service } = await setUp({ assets: loader });
+    await expect(service.ensureReady()).rejects.toThrow('语音识别模型文件无效：decoder.ort');
   });
 });
 

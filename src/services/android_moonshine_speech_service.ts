@@ -3,6 +3,7 @@ import { files, type AppDirectory, type FileSystem } from '../platform/files';
 import {
   SPEECH_MODEL_ASSET_FOLDER,
   SPEECH_MODEL_FILE_NAMES,
+  isUsableModelFile,
   speechHost,
   type OfflineRecognizer,
   type OfflineRecognizerConfig,
@@ -126,20 +127,25 @@ export class AndroidMoonshineSpeechService {
     this.recognizer = await host.createOfflineRecognizer(recognizerConfig(folder));
   }
 
-  /** Copies a missing or empty model file from the assets; a non-empty one is trusted. */
+  /** Copies a model file from the assets unless a usable copy is there; a copy that is not a model fails. */
   async _prepareModelFiles(): Promise<string> {
     const fs = this._deps.files();
     await fs.mkdirs('support', SPEECH_MODEL_FOLDER);
     for (const name of SPEECH_MODEL_FILE_NAMES) {
       const path = `${SPEECH_MODEL_FOLDER}/${name}`;
-      const size = await fs.size('support', path);
-      if (size === null || size === 0) {
-        // Streamed under a temporary name and renamed, so a cut-off copy never passes as the model.
-        const { stream } = await this._deps.assets().openStream(`${SPEECH_MODEL_ASSET_FOLDER}/${name}`);
-        await fs.writeStream('support', path, stream);
-      }
+      if (await this._usableCopy(fs, name, path)) continue;
+      // Streamed under a temporary name and renamed, so a cut-off copy never passes as the model.
+      const { stream } = await this._deps.assets().openStream(`${SPEECH_MODEL_ASSET_FOLDER}/${name}`);
+      await fs.writeStream('support', path, stream);
+      if (!(await this._usableCopy(fs, name, path))) throw new Error(`语音识别模型文件无效：${name}`);
     }
     return SPEECH_MODEL_FOLDER;
+  }
+
+  private async _usableCopy(fs: FileSystem, name: string, path: string): Promise<boolean> {
+    const size = await fs.size('support', path);
+    if (size === null || size === 0) return false;
+    return isUsableModelFile(name, await fs.readBytes('support', path));
   }
 }
 

@@ -10,6 +10,42 @@ import type { AppDirectory } from '../files';
 export const SPEECH_MODEL_ASSET_FOLDER = 'assets/speech/zh';
 export const SPEECH_MODEL_FILE_NAMES = ['encoder.ort', 'decoder.ort', 'tokens.txt'] as const;
 
+const ORT_IDENTIFIER = [0x4f, 0x52, 0x54, 0x4d]; // "ORTM", the model format's file identifier
+
+/**
+ * Whether the first bytes of a model file can be that file. A web server answers a missing file with its
+ * page, and an old copy may be anything: being there and non-empty proves nothing.
+ */
+export function isUsableModelFile(name: string, head: Uint8Array): boolean {
+  if (name.endsWith('.ort')) return head.length >= 8 && ORT_IDENTIFIER.every((b, i) => head[4 + i] === b);
+  const text = new TextDecoder().decode(head.subarray(0, 64)).trimStart().toLowerCase();
+  return text.length > 0 && !text.startsWith('<!doctype') && !text.startsWith('<html');
+}
+
+/** The first bytes of a stream (at least `count` where there are so many); the rest is not read. */
+export async function readHead(stream: ReadableStream<Uint8Array>, count = 64): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (length < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      length += value.length;
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  const head = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    head.set(p, at);
+    at += p.length;
+  }
+  return head;
+}
+
 export interface MoonshineModelPaths {
   preprocessor: string;
   encoder: string;

@@ -3,6 +3,8 @@ import { files as currentFiles, type AppDirectory, type FileSystem } from '../fi
 import {
   SPEECH_MODEL_ASSET_FOLDER,
   SPEECH_MODEL_FILE_NAMES,
+  isUsableModelFile,
+  readHead,
   type OfflineRecognizer,
   type OfflineRecognizerConfig,
   type SpeechHost,
@@ -42,13 +44,24 @@ export class WebSpeechHost implements SpeechHost {
     const loader = this._assets();
     const missing: string[] = [];
     for (const name of SPEECH_MODEL_FILE_NAMES) {
-      if (!(await loader.exists(`${SPEECH_MODEL_ASSET_FOLDER}/${name}`))) missing.push(name);
+      if (!(await this._assetUsable(loader, name))) missing.push(name);
     }
     if (missing.length > 0) {
       throw new Error(`${SPEECH_MODEL_MISSING_MESSAGE}：${SPEECH_MODEL_ASSET_FOLDER}/ 下没有 ${missing.join('、')}`);
     }
     if (!this._engine) throw new Error(SPEECH_ENGINE_MISSING_MESSAGE);
     await this._engine.load();
+  }
+
+  private async _assetUsable(loader: AssetLoader, name: string): Promise<boolean> {
+    const path = `${SPEECH_MODEL_ASSET_FOLDER}/${name}`;
+    if (!(await loader.exists(path))) return false;
+    try {
+      const { stream } = await loader.openStream(path);
+      return isUsableModelFile(name, await readHead(stream));
+    } catch {
+      return false;
+    }
   }
 
   async createOfflineRecognizer(config: OfflineRecognizerConfig): Promise<OfflineRecognizer> {

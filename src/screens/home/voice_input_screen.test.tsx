@@ -92,16 +92,16 @@ describe('starting', () => {
     t.s._unmount();
   });
 
-  it('a recogniser that cannot be prepared opens the result page with the failure text, to type the text instead', async () => {
+  it('a recogniser that cannot be prepared leaves the page idle with the unavailable text, recording nothing', async () => {
     const t = setUp({ introShown: true });
     t.speech.ensureReady.mockRejectedValue(new Error('no model'));
     await t.s._startListening();
     expect([t.s._stage, t.s._isReady, t.s._isBusy, t.s._errorText, t.recorder.calls]).toEqual([
-      'result', false, false, T.conversionFailed, ['hasPermission'],
+      'idle', false, false, T.unavailable, ['hasPermission'],
     ]);
-    t.s.setResultText('  我自己输入 ');
-    t.s._confirm();
-    expect(t.close).toHaveBeenCalledWith('我自己输入');
+    // A second start runs the set-up again and fails the same way.
+    await t.s._startListening();
+    expect([t.s._stage, t.s._errorText, t.recorder.calls]).toEqual(['idle', T.unavailable, ['hasPermission', 'hasPermission']]);
   });
 
   it('is busy while setting up, so the main button cannot start twice', async () => {

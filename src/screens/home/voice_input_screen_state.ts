@@ -96,8 +96,6 @@ export class VoiceInputScreenState extends ScreenState {
   _resultText = '';
   private _ownRecorder: AudioRecorder | null = null;
   readonly _pulseController = new PulseController();
-  // Permission was given but the recogniser could not be prepared.
-  private _recognizerFailed = false;
   private _closed = false;
 
   constructor(private readonly deps: VoiceInputDeps) {
@@ -139,14 +137,9 @@ export class VoiceInputScreenState extends ScreenState {
     }
     if (this._isReady) {
       await this._record();
-    } else if (this._recognizerFailed) {
-      // Recording cannot be converted: offer the result page to type the text instead.
-      this.setState(() => {
-        this._stage = 'result';
-        this._resultText = '';
-        this._errorText = VOICE_TEXTS.conversionFailed;
-      });
     } else {
+      // Refused permission or a recogniser that cannot be prepared: nothing is recorded that could not be
+      // converted; the page stays idle and the learner can close it and type.
       this.setState(() => (this._errorText = VOICE_TEXTS.unavailable));
     }
   }
@@ -205,7 +198,6 @@ export class VoiceInputScreenState extends ScreenState {
       this._isBusy = true;
       this._errorText = null;
     });
-    this._recognizerFailed = false;
     let permitted = false;
     try {
       permitted = await this._recorder.hasPermission();
@@ -228,7 +220,6 @@ export class VoiceInputScreenState extends ScreenState {
       });
     } catch (e) {
       console.warn('voice input: recogniser unavailable', e);
-      this._recognizerFailed = true;
       this.setState(() => {
         this._isReady = false;
         this._isBusy = false;
