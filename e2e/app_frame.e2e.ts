@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, appUrl, launchBrowser, newAppContext, screenshot, watchErrors } from './support';
+import { PHONE, TABLET, appUrl, durableKeys, launchBrowser, newAppContext, screenshot, watchErrors } from './support';
 
 let browser: Browser;
 
@@ -40,6 +40,7 @@ describe.each([
     // Before consent: no service request, no database download, no app preference.
     expect(requests.filter((p) => p.startsWith('/api/') || p.startsWith('/assets/dictionaries/'))).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrelle.')))).toEqual([]);
+    expect((await durableKeys(page)).filter((k) => k.startsWith('tavrelle.'))).toEqual([]);
     await screenshot(page, `app_frame_${name}_1_consent`);
 
     await page.getByRole('button', { name: '同意并继续' }).click();

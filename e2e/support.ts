@@ -33,6 +33,20 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...FLAGS, ...extraArgs] });
 }
 
+/** Chromium on a profile folder of its own, which outlives the browser (for a restart or a hard kill). */
+export async function launchOnProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
 /** A fresh profile at the given viewport; the app's storage lives as long as the context. */
 export async function newAppContext(
   browser: Browser,
@@ -100,4 +114,27 @@ export async function scriptTranslation(text: string, script: unknown): Promise<
     body: JSON.stringify({ text, script }),
   });
   if (r.status !== 204) throw new Error(`script refused: ${r.status} ${await r.text()}`);
+}
+
+/** The keys of the app's durable key-value store (none when it was never opened). */
+export async function durableKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('tavrelle_host_store')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tavrelle_host_store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const r = db.transaction('values').objectStore('values').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      return keys.map(String);
+    } finally {
+      db.close();
+    }
+  });
 }

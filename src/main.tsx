@@ -6,6 +6,8 @@ import { setFilesFactory } from './platform/files';
 import { OpfsFileSystem } from './platform/files/web';
 import { setImagePickerFactory } from './platform/image_picker';
 import { WebImagePicker } from './platform/image_picker/web';
+import { setKeyValueStoreFactory } from './platform/key_value';
+import { IndexedDbKeyValueStore } from './platform/key_value/web';
 import { setNotificationHostFactory } from './platform/notifications';
 import { WebNotificationHost } from './platform/notifications/web';
 import { setAudioRecorderFactory } from './platform/recorder';
@@ -24,6 +26,7 @@ import { installSystemBackGuard } from './router/system_back';
 
 /** Hosts are bound lazily: none is created (or reads anything) before the gate asks for it. */
 function bindPlatform(): void {
+  setKeyValueStoreFactory(() => new IndexedDbKeyValueStore());
   setFilesFactory(() => new OpfsFileSystem());
   setSqlHostFactory(() => new WebSqlHost());
   setNotificationHostFactory(() => new WebNotificationHost());

@@ -1,4 +1,6 @@
 /** A test-only page that drives the new-word reminder on the browser notification binding. */
+import { setKeyValueStoreFactory } from '../../src/platform/key_value';
+import { IndexedDbKeyValueStore } from '../../src/platform/key_value/web';
 import { setNotificationHost } from '../../src/platform/notifications';
 import { WebNotificationHost } from '../../src/platform/notifications/web';
 import { setSqlHost } from '../../src/platform/sql';
@@ -17,6 +19,7 @@ declare global {
   }
 }
 
+setKeyValueStoreFactory(() => new IndexedDbKeyValueStore());
 setSqlHost(new WebSqlHost());
 setNotificationHost(new WebNotificationHost());
 const service = ReminderNotificationService.instance;

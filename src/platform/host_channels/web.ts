@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { keyValueStore, type KeyValueStore } from '../key_value';
 import type { HostChannels } from './index';
 import { DEVICE_CHANNEL, MissingHostMethodError, PRIVACY_CHANNEL } from './missing_host_method_error';
 
@@ -11,16 +12,16 @@ function randomIdentifier(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The browser as host: consent per policy version and a random device identifier, kept in localStorage. */
+/** The browser as host: consent per policy version and a random device identifier, kept in the durable store. */
 export class WebHostChannels implements HostChannels {
   constructor(
-    private readonly storage: Storage = globalThis.localStorage,
+    private readonly store: () => KeyValueStore = keyValueStore,
     private readonly channel: () => string = () => config.installChannel,
   ) {}
 
-  private agreedVersions(): string[] {
+  private async agreedVersions(): Promise<string[]> {
     try {
-      const v: unknown = JSON.parse(this.storage.getItem(CONSENT_KEY) ?? '[]');
+      const v: unknown = JSON.parse((await this.store().get(CONSENT_KEY)) ?? '[]');
       return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
     } catch {
       return [];
@@ -35,19 +36,20 @@ export class WebHostChannels implements HostChannels {
 
   async invokeMethod(channel: string, method: string, args?: Record<string, string>): Promise<unknown> {
     if (channel === PRIVACY_CHANNEL && method === 'isPrivacyAgreed') {
-      return this.agreedVersions().includes(this.policyVersion(args));
+      const version = this.policyVersion(args);
+      return (await this.agreedVersions()).includes(version);
     }
     if (channel === PRIVACY_CHANNEL && method === 'agreePrivacy') {
       const version = this.policyVersion(args);
-      const versions = this.agreedVersions();
-      if (!versions.includes(version)) this.storage.setItem(CONSENT_KEY, JSON.stringify([...versions, version]));
+      const versions = await this.agreedVersions();
+      if (!versions.includes(version)) await this.store().set(CONSENT_KEY, JSON.stringify([...versions, version]));
       return null;
     }
     if (channel === DEVICE_CHANNEL && method === 'getDeviceId') {
-      let id = this.storage.getItem(DEVICE_ID_KEY);
+      let id = await this.store().get(DEVICE_ID_KEY);
       if (!id) {
         id = randomIdentifier();
-        this.storage.setItem(DEVICE_ID_KEY, id);
+        await this.store().set(DEVICE_ID_KEY, id);
       }
       return id;
     }

@@ -1,3 +1,4 @@
+import { keyValueStore, type KeyValueStore } from '../key_value';
 import { PAST_MOMENT_ERROR, type NotificationHost, type ScheduledNotification } from './index';
 
 const STORE_KEY = 'tavrelle.scheduled_notifications';
@@ -20,28 +21,31 @@ export class WebNotificationHost implements NotificationHost {
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   private started = false;
 
+  // Read-modify-write steps of the stored list run one after another.
+  private _writes: Promise<unknown> = Promise.resolve();
+
   constructor(
-    private readonly storage: Storage = globalThis.localStorage,
+    private readonly store: () => KeyValueStore = keyValueStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   async initialize(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    for (const s of this.read()) this.arm(s);
+    for (const s of await this.read()) this.arm(s);
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {
     if (n.at.getTime() < this.now().getTime()) throw new Error(PAST_MOMENT_ERROR);
     const s: Stored = { id: n.id, at: n.at.getTime(), title: n.title, body: n.body, payload: n.payload, channel: n.channel.id };
-    this.write([...this.read().filter((x) => x.id !== n.id), s]);
+    await this.update((list) => [...list.filter((x) => x.id !== n.id), s]);
     this.arm(s);
   }
 
   async cancel(id: number): Promise<void> {
     clearTimeout(this.timers.get(id));
     this.timers.delete(id);
-    this.write(this.read().filter((x) => x.id !== id));
+    await this.update((list) => list.filter((x) => x.id !== id));
   }
 
   async requestPermission(): Promise<boolean | null> {
@@ -64,7 +68,7 @@ export class WebNotificationHost implements NotificationHost {
     const delay = s.at - this.now().getTime();
     const sameDay = new Date(s.at).toDateString() === this.now().toDateString();
     if (delay < 0 && !sameDay) {
-      this.write(this.read().filter((x) => x.id !== s.id));
+      void this.drop(s.id);
       return;
     }
     // setTimeout holds at most about 24.8 days; re-arm in steps for anything later.
@@ -77,7 +81,7 @@ export class WebNotificationHost implements NotificationHost {
 
   private fire(s: Stored) {
     this.timers.delete(s.id);
-    this.write(this.read().filter((x) => x.id !== s.id));
+    void this.drop(s.id);
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
       const n = new Notification(s.title, { body: s.body, tag: `${s.channel}-${s.id}`, data: s.payload, icon: '/assets/images/logo.png' });
@@ -90,16 +94,25 @@ export class WebNotificationHost implements NotificationHost {
     }
   }
 
-  private read(): Stored[] {
+  private async read(): Promise<Stored[]> {
     try {
-      const v: unknown = JSON.parse(this.storage.getItem(STORE_KEY) ?? '[]');
+      const v: unknown = JSON.parse((await this.store().get(STORE_KEY)) ?? '[]');
       return Array.isArray(v) ? (v as Stored[]) : [];
     } catch {
       return [];
     }
   }
 
-  private write(list: Stored[]) {
-    this.storage.setItem(STORE_KEY, JSON.stringify(list));
+  private update(change: (list: Stored[]) => Stored[]): Promise<void> {
+    const step = this._writes.then(async () => {
+      await this.store().set(STORE_KEY, JSON.stringify(change(await this.read())));
+    });
+    this._writes = step.catch(() => undefined);
+    return step;
+  }
+
+  /** A spent or stale entry leaves the list; a failed write only means it is dropped at the next start. */
+  private drop(id: number): Promise<void> {
+    return this.update((list) => list.filter((x) => x.id !== id)).catch((e) => console.warn('[notifications] could not drop', id, e));
   }
 }

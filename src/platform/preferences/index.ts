@@ -1,3 +1,5 @@
+import { keyValueStore, type KeyValueStore } from '../key_value';
+
 /** A small key-value store private to the app. */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
@@ -9,11 +11,11 @@ export interface Preferences {
 
 const PREFIX = 'tavrelle.';
 
-/** localStorage binding; values are stored as JSON so types survive. */
+/** Kept in the durable key-value store; values are stored as JSON so types survive. */
 export class WebPreferences implements Preferences {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
-  private read(key: string): unknown {
-    const raw = this.storage.getItem(PREFIX + key);
+  constructor(private readonly store: () => KeyValueStore = keyValueStore) {}
+  private async read(key: string): Promise<unknown> {
+    const raw = await this.store().get(PREFIX + key);
     if (raw == null) return null;
     try {
       return JSON.parse(raw);
@@ -22,21 +24,21 @@ export class WebPreferences implements Preferences {
     }
   }
   async getString(key: string) {
-    const v = this.read(key);
+    const v = await this.read(key);
     return typeof v === 'string' ? v : null;
   }
   async getBool(key: string) {
-    const v = this.read(key);
+    const v = await this.read(key);
     return typeof v === 'boolean' ? v : null;
   }
   async setString(key: string, value: string) {
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    await this.store().set(PREFIX + key, JSON.stringify(value));
   }
   async setBool(key: string, value: boolean) {
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    await this.store().set(PREFIX + key, JSON.stringify(value));
   }
   async remove(key: string) {
-    this.storage.removeItem(PREFIX + key);
+    await this.store().remove(PREFIX + key);
   }
 }
 
