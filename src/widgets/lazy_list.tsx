@@ -137,7 +137,7 @@ export function LazyList<T>({
       onScroll={(e) => setScrollTop((e.currentTarget as HTMLDivElement).scrollTop)}
       style={{ overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...style }}
     >
-      <div style={{ ...columnStyle, position: 'relative', boxSizing: 'content-box', height: total, paddingTop: padTop, paddingBottom: padBottom }}>
+      <div style={{ ...columnStyle, paddingTop: padTop, paddingBottom: padBottom }}>
         <div style={{ position: 'relative', height: total }}>{rows}</div>
       </div>
     </div>

@@ -122,7 +122,7 @@ export interface WordCardProps {
 
 function DefinitionPreview({ entry, textColor, mutedColor }: { entry: VocabularyEntry; textColor: string; mutedColor: string }) {
   const senses = sensesOf(entry);
-  const line = { ...ONE_LINE, lineHeight: `${DEFINITION_LINE}px`, color: textColor };
+  const line = { ...ONE_LINE, height: DEFINITION_LINE, lineHeight: `${DEFINITION_LINE}px`, color: textColor };
   if (senses.length === 0) return <div data-testid="definition-line" style={line} />;
   const more = senses.length - 3;
   return (
@@ -208,7 +208,8 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
 const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const CARD: CSSProperties = {
   boxSizing: 'border-box',
-  padding: `${PAD_Y}px 16px`,
+  // The 1 px border lies inside the fixed height.
+  padding: `${PAD_Y - 1}px 16px`,
   borderRadius: 18,
   overflow: 'hidden',
   cursor: 'pointer',
@@ -216,9 +217,9 @@ const CARD: CSSProperties = {
   flexDirection: 'column',
   textAlign: 'left',
 };
-const TOP_LINE: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 10 };
-const WORD: CSSProperties = { fontSize: 20, fontWeight: 800, lineHeight: `${WORD_LINE}px` };
-const PHONETIC: CSSProperties = { fontSize: 12.5, lineHeight: `${PHONETIC_LINE}px`, fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace' };
+const TOP_LINE: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 };
+const WORD: CSSProperties = { fontSize: 20, fontWeight: 800, height: WORD_LINE, lineHeight: `${WORD_LINE}px` };
+const PHONETIC: CSSProperties = { fontSize: 12.5, height: PHONETIC_LINE, lineHeight: `${PHONETIC_LINE}px`, fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace' };
 const PILL: CSSProperties = { flexShrink: 0, height: 26, padding: '0 10px', borderRadius: 13, fontSize: 12, fontWeight: 700, boxSizing: 'border-box' };
 const SENTENCE: CSSProperties = {
   marginTop: SENTENCE_GAP,
