@@ -114,7 +114,15 @@ export class SqliteRunner {
           );
         }
         if (st.args.length > 0) stmt.bind(st.args);
-        while (stmt.step()) rows.push({ ...(stmt.get({}) as SqlRow) });
+        // Column names read once: asking the statement for a whole object per row reads them again for every row.
+        const names = stmt.columnCount > 0 ? stmt.getColumnNames([]) : [];
+        const values: unknown[] = [];
+        while (stmt.step()) {
+          stmt.get(values);
+          const row: SqlRow = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlRow[string];
+          rows.push(row);
+        }
       } finally {
         stmt.finalize();
       }
