@@ -9,6 +9,8 @@ export interface TavrelleTestHooks {
   holdStore(ms: number): Promise<{ heldAt: number; releasedAt: number }>;
   /** The stored sentence numbers of a session, in their stored order. */
   storedSentenceIdx(sessionId: string): Promise<number[]>;
+  /** Replaces the saved words by `count` made-up ones, a minute apart, newest first. */
+  seedVocabulary(count: number): Promise<void>;
   [name: string]: unknown;
 }
 
@@ -41,6 +43,27 @@ export function installTestHooks(): void {
     async storedSentenceIdx(sessionId) {
       const { SessionRepository } = await import('../repositories/session_repository');
       return (await new SessionRepository().getSentences(sessionId)).map((s) => s.sentenceIdx);
+    },
+    async seedVocabulary(count) {
+      const { userDb } = await import('../database/user_database');
+      const db = await userDb();
+      await db.transaction(async (txn) => {
+        await txn.execute('DELETE FROM vocabulary');
+        // One statement, so thousands of rows cost one round trip to the worker.
+        await txn.execute(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+           INSERT INTO vocabulary (id, word, phonetic, definition, source_type, source_sentence, review_stage, is_mastered, created_at, updated_at)
+           SELECT 'seed-' || i, 'word' || i, '/wɜːd/',
+                  CASE i % 3 WHEN 0 THEN 'n. 计划, 方案\nvt. 计划, 设计\nvi. 订计划' WHEN 1 THEN 'n. 内容; 满足' ELSE 'a. 好 adv. 好 n. 同意 vt. 同意 vi. 赞成' END,
+                  CASE i % 4 WHEN 0 THEN 'reader' WHEN 1 THEN 'voice' WHEN 2 THEN 'text' ELSE 'manual' END,
+                  CASE WHEN i % 2 = 0 THEN 'Sentence number ' || i || ' keeps the word in its place.' END,
+                  i % 4, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END,
+                  replace(datetime('2026-12-21 10:00:00', '-' || i || ' minutes'), ' ', 'T') || '.000',
+                  replace(datetime('2026-12-21 10:00:00', '-' || i || ' minutes'), ' ', 'T') || '.000'
+           FROM n`,
+          [count],
+        );
+      });
     },
   };
   window.__tavrelleTest = Object.assign(window.__tavrelleTest ?? {}, hooks);
