@@ -1,10 +1,11 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { registerTranslationScript, type ScriptStep } from '../service/scripted_translator';
-import { launchBrowser, newAppContext, PHONE } from '../e2e/support';
-import { buildTestApp, buildTestDictionary, startTestApp, TEST_DIST, testBuildIsStale, type RunningTestApp } from '../e2e/test_app';
-import { median, ms } from './stats';
+import { PHONE } from '../e2e/support';
+import { TEST_DIST, type RunningTestApp } from '../e2e/test_app';
+import { withEnteredApp } from './browser_app';
+import { median, ms, summaryRow } from './stats';
 
 const SENTENCE_FILES = ['beginner_400.json', 'basic_600.json', 'intermediate_800.json', 'advanced_1000.json'];
 const PER_FILE = 25;
@@ -125,13 +126,7 @@ async function streamOnce(page: Page, app: RunningTestApp, script: { en: string[
   return { latencies: r.lines.map((t, i) => r.paint[i] - t), toDom: r.lines.map((t, i) => r.commit[i] - t), paintedAt: r.paint, hold: r.hold, doneAt: r.doneAt, stored };
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-const row = (label: string, v: readonly number[]) =>
-  `${label.padEnd(26)} median ${ms(median(v)).padStart(8)}   p95 ${ms(percentile(v, 95)).padStart(8)}   max ${ms(Math.max(...v)).padStart(8)}`;
+const row = (label: string, v: readonly number[]) => summaryRow(label, v);
 
 /**
  * A 100-sentence scripted stream through the local service into the reader in
@@ -140,25 +135,7 @@ const row = (label: string, v: readonly number[]) =>
  * every row is stored only after its sentence is on screen.
  */
 export async function run(distDir = TEST_DIST): Promise<void> {
-  await buildTestDictionary();
-  if (await testBuildIsStale(distDir)) {
-    console.log(`building the test app (${path.basename(distDir)} is missing or older than src/)…`);
-    await buildTestApp(distDir);
-  }
-  const app = await startTestApp(distDir);
-  let browser: Browser | null = null;
-  try {
-    browser = await launchBrowser();
-    const context = await newAppContext(browser, PHONE);
-    await context.addInitScript({ content: PROBE });
-    const page = await context.newPage();
-    await page.goto(app.appUrl + '/');
-    await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: '跳过' }).click({ timeout: 120_000 });
-    await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
-    // The home page's first-of-the-day writes race a new session's (both create the day's stats row).
-    await page.waitForTimeout(1500);
-
+  await withEnteredApp(distDir, PHONE, async (page, app) => {
     const script = await makeScript();
     const count = script.en.flat().length;
     // The first stream warms the page (code loading, the data store); it is not counted.
@@ -194,9 +171,5 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     console.log(`completion shown ${ms(held.doneAt - hold.releasedAt)} after the store let go; ${held.stored.length} rows stored${inOrder ? ', sentence_idx 1…' + count + ' in order' : ', OUT OF ORDER'}`);
     console.log(`held/free median ratio ${(mh / m).toFixed(2)} (≈ 1: storing does not delay showing)`);
     console.log(`${m <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal on median; ${shownWhileHeld === later.length ? 'showing never waited for storing' : 'SHOWING WAITED FOR STORING'}`);
-    await context.close();
-  } finally {
-    await browser?.close();
-    await app.close();
-  }
+  }, PROBE);
 }

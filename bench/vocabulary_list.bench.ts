@@ -1,8 +1,8 @@
-import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, PHONE } from '../e2e/support';
-import { buildTestApp, buildTestDictionary, startTestApp, TEST_DIST, testBuildIsStale } from '../e2e/test_app';
-import { median, ms } from './stats';
+import type { Page } from 'playwright-core';
+import { PHONE } from '../e2e/support';
+import { TEST_DIST } from '../e2e/test_app';
+import { withEnteredApp } from './browser_app';
+import { median, summaryRow } from './stats';
 
 const SIZES = [100, 5000];
 const OPEN_ROUNDS = 5;
@@ -100,13 +100,7 @@ interface Figures {
   height: number;
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-const row = (label: string, v: readonly number[]) =>
-  `${label.padEnd(30)} median ${ms(median(v)).padStart(8)}   p95 ${ms(percentile(v, 95)).padStart(8)}   max ${ms(Math.max(...v)).padStart(8)}`;
+const row = (label: string, v: readonly number[]) => summaryRow(label, v, 30);
 
 async function closePage(page: Page): Promise<void> {
   await page.goBack();
@@ -135,23 +129,7 @@ async function measure(page: Page, size: number): Promise<Figures> {
  * scrolling the whole list.
  */
 export async function run(distDir = TEST_DIST): Promise<void> {
-  await buildTestDictionary();
-  if (await testBuildIsStale(distDir)) {
-    console.log(`building the test app (${path.basename(distDir)} is missing or older than src/)…`);
-    await buildTestApp(distDir);
-  }
-  const app = await startTestApp(distDir);
-  let browser: Browser | null = null;
-  try {
-    browser = await launchBrowser();
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    await page.goto(app.appUrl + '/');
-    await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: '跳过' }).click({ timeout: 120_000 });
-    await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-
+  await withEnteredApp(distDir, PHONE, async (page) => {
     const results = new Map<number, Figures>();
     for (const size of SIZES) {
       const f = await measure(page, size);
@@ -173,9 +151,5 @@ export async function run(distDir = TEST_DIST): Promise<void> {
         `filter and search ${verdict(Math.max(median(big.filter), median(big.search)) <= CHANGE_GOAL_MS)} ${CHANGE_GOAL_MS} ms; ` +
         `scroll frames ${verdict(median(big.busy) < FRAME_GOAL_MS)} ${FRAME_GOAL_MS} ms at the median`,
     );
-    await context.close();
-  } finally {
-    await browser?.close();
-    await app.close();
-  }
+  });
 }

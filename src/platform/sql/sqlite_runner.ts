@@ -2,7 +2,7 @@
  * Statement execution on one SQLite WebAssembly connection, shared by the Node
  * binding and the browser worker so both behave the same.
  */
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static, type SqlValue } from '@sqlite.org/sqlite-wasm';
 import { SqlError, SqlResultCode, type SqlRow } from './index';
 import type { RunMode, SqlStatement, StatementResult } from './sql_driver';
 
@@ -116,7 +116,7 @@ export class SqliteRunner {
         if (st.args.length > 0) stmt.bind(st.args);
         // Column names read once: asking the statement for a whole object per row reads them again for every row.
         const names = stmt.columnCount > 0 ? stmt.getColumnNames([]) : [];
-        const values: unknown[] = [];
+        const values: SqlValue[] = [];
         while (stmt.step()) {
           stmt.get(values);
           const row: SqlRow = {};
