@@ -78,7 +78,8 @@ describe('feedback and achievements', () => {
     await page.waitForTimeout(300);
     await screenshot(page, `feedback_${name}_1_achievements`);
     await first.tap();
-    await page.getByText('解锁时间 ').waitFor();
+    await page.getByText(/^解锁时间 \d{4}-\d{2}-\d{2}$/).waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, `feedback_${name}_2_achievement_detail`);
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.getByRole('button', { name: '返回' }).last().tap();

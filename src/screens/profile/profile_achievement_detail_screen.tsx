@@ -9,7 +9,7 @@ import { useIsLargeScreen } from '../../theme/screen_size';
 import { LockIcon } from './achievement_icons';
 import { achMetaFor, gradientOf } from './achievement_meta';
 import { formatUnlockDate, ProfileAchievementDetailScreenState, type ProfileAchievementDetailDeps } from './profile_achievement_detail_screen_state';
-import { RoundBackHeader } from './round_back_header';
+import { ProfilePageHeader } from './profile_page_header';
 
 export interface ProfileAchievementDetailScreenProps {
   achievementId: string;
@@ -38,9 +38,9 @@ export function ProfileAchievementDetailScreen({ achievementId, deps }: ProfileA
   }
   return (
     <div data-testid="achievement-detail" style={{ ...page, overflowY: 'auto' }}>
-      <div style={wide ? { padding: '0 24px' } : { maxWidth: 500, margin: '0 auto' }}>
-        <RoundBackHeader title={a.name} c={c} onBack={() => navigator.pop()} />
-        <div style={{ padding: '8px 16px calc(24px + env(safe-area-inset-bottom))' }}>
+      <div style={{ maxWidth: wide ? 720 : 500, margin: '0 auto' }}>
+        <ProfilePageHeader title={a.name} c={c} large={wide} onBack={() => navigator.pop()} trailing={null} />
+        <div style={{ padding: `8px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))` }}>
           <DetailCard a={a} isDark={isDark} c={c} />
         </div>
       </div>

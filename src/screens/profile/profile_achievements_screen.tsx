@@ -9,7 +9,7 @@ import { pageColors, plainButton, type PageColors } from '../../theme/page_color
 import { useIsLargeScreen, useWindowWidth } from '../../theme/screen_size';
 import { achMetaFor, badgeColumns, gradientOf, percentText, type AchMeta } from './achievement_meta';
 import { ProfileAchievementsScreenState, type ProfileAchievementsDeps } from './profile_achievements_screen_state';
-import { RoundBackHeader } from './round_back_header';
+import { ProfilePageHeader } from './profile_page_header';
 
 const NARROW_MAX = 500;
 const WIDE_PADDING = 24;
@@ -29,7 +29,7 @@ export function ProfileAchievementsScreen({ deps }: { deps?: Partial<ProfileAchi
   return (
     <div data-testid="achievements-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
       <div style={{ ...column(wide), flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <RoundBackHeader title="成长中心" c={c} onBack={() => navigator.pop()} />
+        <ProfilePageHeader title="成长中心" c={c} large={wide} onBack={() => navigator.pop()} trailing={null} />
         <div style={{ padding: `4px ${wide ? WIDE_PADDING : 16}px 12px` }}>
           <SummaryCard unlocked={unlocked} total={s.loading ? 1 : s.total} count={s.achievements.length} percent={percent} wide={wide} isDark={isDark} c={c} />
         </div>
@@ -111,7 +111,7 @@ function AchievementBadgeCard(p: { a: Achievement; meta: AchMeta; isDark: boolea
       data-testid={`badge-${a.id}`}
       data-unlocked={a.isUnlocked}
       onClick={p.onTap}
-      style={{ ...plainButton, ...surface, aspectRatio: p.wide ? '2.15' : '0.98', borderRadius: 18, padding: 14, boxSizing: 'border-box', textAlign: 'left', minWidth: 0, overflow: 'hidden' }}
+      style={{ ...plainButton, ...surface, aspectRatio: p.wide ? '2.15' : '0.98', borderRadius: 18, WebkitTapHighlightColor: 'transparent', padding: 14, boxSizing: 'border-box', textAlign: 'left', minWidth: 0, overflow: 'hidden' }}
     >
       {p.wide ? <TabletContent {...p} /> : <PhoneContent {...p} />}
     </button>

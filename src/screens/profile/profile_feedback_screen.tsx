@@ -10,7 +10,7 @@ import { galleryPicker, MAX_FEEDBACK_IMAGES, dropKeyboardFocus } from './feedbac
 import { PickedImageTile } from './feedback_image_tiles';
 import { AddPhotoIcon } from './message_icons';
 import { MAX_FEEDBACK_CHARS, ProfileFeedbackScreenState, type FeedbackFormDeps } from './profile_feedback_screen_state';
-import { RoundBackHeader } from './round_back_header';
+import { ProfilePageHeader } from './profile_page_header';
 
 /** The feedback form: a text of up to 500 characters and up to six images. */
 export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDeps> } = {}) {
@@ -33,7 +33,7 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
 
   return (
     <div data-testid="feedback-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
-      <RoundBackHeader title="意见反馈" c={c} onBack={() => navigator.pop()} trailing={submitButton} />
+      <ProfilePageHeader title="意见反馈" c={c} large={wide} onBack={() => navigator.pop()} trailing={submitButton} />
       <div
         style={{ flex: 1, overflowY: 'auto' }}
         onPointerDown={(e) => {

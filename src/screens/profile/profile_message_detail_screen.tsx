@@ -13,7 +13,7 @@ import { PickedImageTile } from './feedback_image_tiles';
 import { FeedbackImageViewer } from './feedback_image_viewer';
 import { AddPhotoIcon, BrokenImageIcon } from './message_icons';
 import { formatThreadTime, imageGridColumns, ProfileMessageDetailScreenState, type MessageThreadDeps } from './profile_message_detail_screen_state';
-import { RoundBackHeader } from './round_back_header';
+import { ProfilePageHeader } from './profile_page_header';
 
 export interface ProfileMessageDetailScreenProps {
   message: FeedbackMessage;
@@ -32,7 +32,7 @@ export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDeta
   const openImage = (url: string) => void navigator.pushPage(FeedbackImageViewer, { url });
   const m = s.message;
   const now = s.now();
-  const column = { maxWidth: wide ? 760 : undefined, margin: '0 auto', padding: `0 ${wide ? 32 : 16}px` };
+  const column = { maxWidth: wide ? 720 : undefined, margin: '0 auto', padding: `0 ${wide ? 32 : 16}px` };
 
   return (
     <div
@@ -42,7 +42,7 @@ export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDeta
         if (!(e.target instanceof HTMLTextAreaElement)) dropKeyboardFocus();
       }}
     >
-      <RoundBackHeader title="消息详情" c={c} onBack={() => navigator.pop()} />
+      <ProfilePageHeader title="消息详情" c={c} large={wide} onBack={() => navigator.pop()} trailing={null} />
       {s.loading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={32} sx={{ color: ACCENT }} />

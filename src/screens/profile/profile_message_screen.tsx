@@ -12,7 +12,7 @@ import { useIsLargeScreen } from '../../theme/screen_size';
 import { ChatBubbleIcon, ReplyIcon } from './message_icons';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
 import { displayDate, ProfileMessageScreenState, type MessageListDeps } from './profile_message_screen_state';
-import { RoundBackHeader } from './round_back_header';
+import { ProfilePageHeader } from './profile_page_header';
 
 /** The message centre: the learner's feedback threads, unread ones marked. */
 export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps> } = {}) {
@@ -33,7 +33,7 @@ export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps>
 
   return (
     <div data-testid="messages-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
-      <RoundBackHeader title="消息中心" c={c} onBack={() => runQuietly(s._back())} />
+      <ProfilePageHeader title="消息中心" c={c} large={wide} onBack={() => runQuietly(s._back())} trailing={null} />
       {s.loading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={32} sx={{ color: ACCENT }} />
@@ -61,7 +61,7 @@ function MessageCard({ m, isDark, c, onTap }: { m: FeedbackMessage; isDark: bool
       type="button"
       data-testid="message-card"
       onClick={onTap}
-      style={{ ...plainButton, textAlign: 'left', padding: 16, borderRadius: 18, background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.05)' }}
+      style={{ ...plainButton, WebkitTapHighlightColor: 'transparent', textAlign: 'left', padding: 16, borderRadius: 18, background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.05)' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ minWidth: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.title || '意见反馈'}</span>
