@@ -193,6 +193,9 @@ describe('message thread page', () => {
     expect(within(items[0]).getByTestId('image-grid').dataset.columns).toBe('1');
     expect(within(items[2]).getByTestId('image-grid').dataset.columns).toBe('2');
     expect(items[2].textContent).toBe('我的回复今天 09:02');
+    const tile = within(items[2]).getAllByRole('button', { name: '查看大图' })[1];
+    fireEvent.error(tile.querySelector('img')!);
+    expect(within(tile).getByTestId('broken-image')).toBeTruthy();
 
     fireEvent.click(within(items[0]).getByRole('button', { name: '查看大图' }));
     expect(screen.getByTestId('image-viewer').querySelector('img')!.getAttribute('src')).toBe('https://s/o/1.jpg');
