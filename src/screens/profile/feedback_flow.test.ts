@@ -9,7 +9,8 @@ import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { ApiService } from '../../services/api_service';
 import { FeedbackService } from '../../services/feedback_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
-import { jpeg, QueuedPicker, settle, toasts } from './feedback_test_doubles';
+import { FakeImagePicker } from '../../platform/image_picker/fake';
+import { jpeg, settle, toasts } from './feedback_test_doubles';
 import { ProfileFeedbackScreenState } from './profile_feedback_screen_state';
 import { ProfileMessageDetailScreenState } from './profile_message_detail_screen_state';
 import { ProfileMessageScreenState } from './profile_message_screen_state';
@@ -47,8 +48,8 @@ afterEach(async () => {
 describe('feedback against the local service', () => {
   it('submits with two images in order; the staff reply raises the count, opening the thread clears it, leaving syncs once', async () => {
     const t = toasts();
-    const picker = new QueuedPicker();
-    picker.answers.push([jpeg('first.jpg', 1, 1), jpeg('second.png', 2, 2)]);
+    const picker = new FakeImagePicker();
+    picker.willPick([jpeg('first.jpg', 1, 1), jpeg('second.png', 2, 2)]);
     const form = mountForTest(new ProfileFeedbackScreenState({ navigator: { pop: () => true }, picker, api, uploader: new FeedbackUploadService(api), toast: t.toast }));
     await form._pickImages();
     form.setText('单词卡片打不开');
@@ -73,7 +74,7 @@ describe('feedback against the local service', () => {
         feedback,
         openThread: async (message) => {
           expect(feedback.unreadCount).toBe(0);
-          thread = mountForTest(new ProfileMessageDetailScreenState(message, { picker: new QueuedPicker(), api }));
+          thread = mountForTest(new ProfileMessageDetailScreenState(message, { picker: new FakeImagePicker(), api }));
           await thread._loadDetail();
           thread._unmount();
         },

@@ -1,19 +1,11 @@
 import { useEffect, useState } from 'react';
-import { imagePicker } from '../../platform/image_picker';
+import { imagePicker, type ImagePicker, type PickedImage } from '../../platform/image_picker';
 import { AppToast } from '../../widgets/app_toast';
-import type { LocalImage } from '../../services/feedback_upload_service';
 
 export const MAX_FEEDBACK_IMAGES = 6;
 
-/** An image from the gallery: JPEG bytes already scaled to fit 2000 × 2000. */
-export interface PickedImage extends LocalImage {
-  readonly mimeType: string;
-}
-
-export interface GalleryPicker {
-  /** Several images at once, in the learner's order; a cancel gives no files. */
-  pickImages(): Promise<{ files: PickedImage[]; failed: string[] }>;
-}
+export type { PickedImage };
+export type GalleryPicker = ImagePicker;
 
 export type ToastFn = (message: string) => void;
 

@@ -8,7 +8,8 @@ import { mountForTest } from '../../foundation/screen_state';
 import { FeedbackMessage } from '../../models/feedback_message';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
 import { FeedbackService } from '../../services/feedback_service';
-import { jpeg, QueuedPicker, settle, toasts } from './feedback_test_doubles';
+import { FakeImagePicker } from '../../platform/image_picker/fake';
+import { jpeg, settle, toasts } from './feedback_test_doubles';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
 import { formatThreadTime, imageGridColumns, ProfileMessageDetailScreenState } from './profile_message_detail_screen_state';
 import { ProfileMessageScreen } from './profile_message_screen';
@@ -182,7 +183,7 @@ describe('message thread page', () => {
     const nav = new NavigatorController();
     render(
       <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView controller={nav} base={<ProfileMessageDetailScreen message={listCopy} deps={{ api, picker: new QueuedPicker() }} />} />
+        <NavigatorView controller={nav} base={<ProfileMessageDetailScreen message={listCopy} deps={{ api, picker: new FakeImagePicker() }} />} />
       </RootObjectsProvider>,
     );
     await until(() => screen.queryAllByTestId('thread-item').length === 4);
@@ -209,7 +210,7 @@ describe('message thread page', () => {
   ])('a %s detail keeps the list copy of the thread without a message', async (_, detail) => {
     const { api } = threadApi({ detail });
     const t = toasts();
-    const s = mountForTest(new ProfileMessageDetailScreenState(listCopy, { api, picker: new QueuedPicker(), toast: t.toast }));
+    const s = mountForTest(new ProfileMessageDetailScreenState(listCopy, { api, picker: new FakeImagePicker(), toast: t.toast }));
     await s._loadDetail();
     expect([s.loading, s.message, t.shown]).toEqual([false, listCopy, []]);
   });
@@ -223,7 +224,7 @@ describe('replying in a thread', () => {
     const s = mountForTest(
       new ProfileMessageDetailScreenState(new FeedbackMessage(7, '', '', '', false, [], []), {
         api,
-        picker: new QueuedPicker(),
+        picker: new FakeImagePicker(),
         toast: t.toast,
         uploader: {
           uploadImages: (files, o) => {

@@ -9,7 +9,8 @@ import type { UploadFile } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { ProfileFeedbackScreen } from './profile_feedback_screen';
 import { ProfileFeedbackScreenState, type FeedbackFormDeps } from './profile_feedback_screen_state';
-import { jpeg, QueuedPicker, settle, toasts } from './feedback_test_doubles';
+import { FakeImagePicker } from '../../platform/image_picker/fake';
+import { jpeg, settle, toasts } from './feedback_test_doubles';
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));
 afterEach(cleanup);
@@ -46,7 +47,7 @@ function fakeApi(opts: { putStatus?: (url: string) => number; addressFails?: boo
 function formState(api: ReturnType<typeof fakeApi>['api'], extra: Partial<FeedbackFormDeps> = {}) {
   const t = toasts();
   const pops: unknown[] = [];
-  const picker = new QueuedPicker();
+  const picker = new FakeImagePicker();
   const s = new ProfileFeedbackScreenState({
     navigator: { pop: (r) => (pops.push(r), true) },
     picker,
@@ -64,7 +65,7 @@ describe('feedback form submission', () => {
   it('uploads three images at once and posts their addresses in the chosen order, then thanks and closes', async () => {
     const { api, calls } = fakeApi();
     const { s, picker, shown, pops } = formState(api);
-    picker.answers.push([jpeg('a.jpg', 1), jpeg('b.jpg', 2), jpeg('c.jpg', 3)]);
+    picker.willPick([jpeg('a.jpg', 1), jpeg('b.jpg', 2), jpeg('c.jpg', 3)]);
     await s._pickImages();
     s.setText('  图片有问题  ');
     await s._submit();
@@ -81,7 +82,7 @@ describe('feedback form submission', () => {
   it('one refused PUT of three refuses the whole submission: nothing posted, text and images kept, no longer submitting', async () => {
     const { api, calls } = fakeApi({ putStatus: (url) => (url.endsWith('/1') ? 403 : 200) });
     const { s, picker, shown, pops } = formState(api);
-    picker.answers.push([jpeg('a.jpg'), jpeg('b.jpg'), jpeg('c.jpg')]);
+    picker.willPick([jpeg('a.jpg'), jpeg('b.jpg'), jpeg('c.jpg')]);
     await s._pickImages();
     s.setText('x');
     await s._submit();
@@ -99,7 +100,7 @@ describe('feedback form submission', () => {
     const { api } = fakeApi(opts);
     const { s, picker, shown, pops } = formState(api);
     if (withImage) {
-      picker.answers.push([jpeg('a.png')]);
+      picker.willPick([jpeg('a.png')]);
       await s._pickImages();
     }
     s.setText('x');
@@ -119,7 +120,7 @@ describe('feedback form submission', () => {
   it('a page closed during the submission shows nothing when the work ends', async () => {
     const { api, calls } = fakeApi();
     const { s, picker, shown, pops } = formState(api);
-    picker.answers.push([jpeg('a.jpg')]);
+    picker.willPick([jpeg('a.jpg')]);
     await s._pickImages();
     s.setText('x');
     const running = s._submit();
@@ -138,19 +139,20 @@ describe('feedback form picking', () => {
   ])('$case', async ({ before, answer, after, toast, picks }) => {
     const { s, picker, shown } = formState(fakeApi().api);
     s.images = Array.from({ length: before }, (_, i) => jpeg(`o${i}.jpg`));
-    picker.answers.push(answer);
+    if (answer instanceof Error) picker.failWith = answer;
+    else picker.willPick(answer);
     await s._pickImages();
     expect(s.images).toHaveLength(after);
     expect(shown).toEqual(toast ? [toast] : []);
-    expect(picker.picks).toBe(picks);
+    expect(picker.calls).toBe(picks);
     if (before === 4) expect(s.images.map((i) => i.name)).toEqual(['o0.jpg', 'o1.jpg', 'o2.jpg', 'o3.jpg', 'n1', 'n2']);
   });
 });
 
 describe('feedback form page', () => {
   it('enables "提交" only for visible text, refuses a 501st character, and removing an image closes up the grid', async () => {
-    const picker = new QueuedPicker();
-    picker.answers.push(['1', '2', '3', '4', '5', '6'].map((n) => jpeg(`${n}.jpg`)));
+    const picker = new FakeImagePicker();
+    picker.willPick(['1', '2', '3', '4', '5', '6'].map((n) => jpeg(`${n}.jpg`)));
     const nav = new NavigatorController();
     render(
       <RootObjectsProvider factories={fakeRootObjects()}>
