@@ -118,15 +118,17 @@ describe('feedback and achievements', () => {
     await thread.getByRole('button', { name: '查看大图' }).first().tap();
     const viewer = page.getByTestId('image-viewer');
     await expect.poll(() => imagesLoaded(page, 'image-viewer')).toEqual([640]);
+    await page.waitForTimeout(400);
     await screenshot(page, `feedback_${name}_6_full_image`);
     await viewer.getByRole('button', { name: '关闭' }).tap();
     await viewer.waitFor({ state: 'detached' });
 
     await thread.getByLabel('回复内容').fill('谢谢，期待修复');
     await thread.getByRole('button', { name: '发送' }).tap();
-    await thread.getByText('谢谢，期待修复').waitFor({ timeout: 30_000 });
+    const list = page.getByTestId('thread-list');
+    await list.getByText('谢谢，期待修复').waitFor({ timeout: 30_000 });
     expect(await thread.getByLabel('回复内容').inputValue()).toBe('');
-    expect(await thread.getByText('我的回复').count()).toBe(1);
+    expect(await list.getByText('我的回复').count()).toBe(1);
     await page.waitForTimeout(600);
     await screenshot(page, `feedback_${name}_7_replied`);
 

@@ -49,7 +49,7 @@ export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDeta
         </div>
       ) : (
         <div ref={list} data-testid="thread-list" style={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-          <div style={{ ...column, paddingBottom: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
+          <div style={{ ...column, paddingTop: 8, paddingBottom: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
             <ThreadItem tag="我的反馈" tagColor={ACCENT} time={formatThreadTime(m.createdAt, now)} content={m.title} images={m.images} card={c.raised} c={c} onImage={openImage} />
             {m.replies.map((r, i) => (
               <ReplyBubble key={i} r={r} isDark={isDark} c={c} now={now} onImage={openImage} />
@@ -122,7 +122,7 @@ function NetworkImageTile({ url, wideTile, onTap }: { url: string; wideTile: boo
       type="button"
       aria-label="查看大图"
       onClick={onTap}
-      style={{ ...plainButton, position: 'relative', width: '100%', aspectRatio: wideTile ? '1.5' : '1', borderRadius: 12, overflow: 'hidden', background: 'rgba(127,127,127,0.12)' }}
+      style={{ ...plainButton, WebkitTapHighlightColor: 'transparent', position: 'relative', width: '100%', aspectRatio: wideTile ? '1.5' : '1', borderRadius: 12, overflow: 'hidden', background: 'rgba(127,127,127,0.12)' }}
     >
       {state !== 'failed' && (
         <img
