@@ -35,17 +35,9 @@ import {
 import { RouteErrorPage } from '../router/route_error_page';
 import { compileRoutes, matchRoute, type CompiledRoute, type RouteDecl } from '../router/route_matcher';
 import { StatefulNavigationShell } from '../router/stateful_navigation_shell';
+import { asMap } from '../utils/loose_map';
 
 // ---- Defensive reading of extras: a wrong shape never fails a page build. ----
-
-/** A Map, or a plain object literal; a class instance (a record) is not a map. */
-function asMap(extra: unknown): ((key: string) => unknown) | null {
-  if (extra instanceof Map) return (k) => extra.get(k);
-  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return null;
-  const proto = Object.getPrototypeOf(extra);
-  if (proto !== Object.prototype && proto !== null) return null;
-  return (k) => (extra as Record<string, unknown>)[k];
-}
 
 function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v.length > 0 ? v : null;
