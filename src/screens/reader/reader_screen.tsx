@@ -11,7 +11,7 @@ import { TranslationStreamService } from '../../services/translation_stream_serv
 import type { EnUnit, SentenceData } from '../../utils/sentence_alignment';
 import { ArrowBackIcon, HourglassIcon, AddIcon, RemoveIcon, MenuBookIcon, SpeakerIcon } from '../../widgets/lookup_icons';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
-import { VocabularyDetailScreen } from '../vocabulary/vocabulary_detail_screen';
+import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import { pageColors } from '../../theme/page_colors';
 import { _normalizeLookupWord } from './reader_text';
 import { ReaderScreenState, paragraphsOf, type ReaderDeps, type ReaderScreenProps, type _IndexedSentence } from './reader_screen_state';
@@ -42,7 +42,7 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
         dictionary: DictionaryService.instance,
         stream: (text, onDone, onError, onLine) => TranslationStreamService.streamTranslation(text, onDone, onError, onLine),
         speak: (text) => void AudioService.instance.speak(text).catch(() => {}),
-        openDetail: (arg) => void navigator.pushPage(VocabularyDetailScreen, arg),
+        openDetail: (arg) => void openVocabularyDetailPage(navigator, arg),
         log: (line) => console.debug(line),
       }),
   );

@@ -157,6 +157,11 @@ export class VocabularyDetailScreenState extends ScreenState {
     if (this.mounted) this.deps.pushRoute(readerLocation(session.id));
   }
 
+  /** A tap on the example card; a failed store opens nothing and says nothing. */
+  openExample(example: ExampleSentence): Promise<unknown> {
+    return ignoreFailure(this._openExampleSentenceInReader(example));
+  }
+
   /** "查看原文" of a context card. */
   openContextSession(sessionId: string): void {
     this.deps.pushRoute(readerLocation(sessionId));
@@ -182,6 +187,11 @@ export class VocabularyDetailScreenState extends ScreenState {
     let deleted = false;
     await ignoreFailure(this.deps.vocabulary.delete(e.id).then(() => (deleted = true)));
     if (deleted && this.mounted) this.deps.close(true);
+  }
+
+  /** The preview bar's button; a failed save leaves the preview as it is, without a message. */
+  addPreviewToVocabulary(): Promise<unknown> {
+    return ignoreFailure(this._addCurrentWordToWordbook());
   }
 
   /** "添加到生词库" of a preview. */
@@ -257,6 +267,11 @@ export class VocabularyDetailScreenState extends ScreenState {
   }
 
   // ---- Lookup (state lives on the lookup) ----
+
+  // Dictionary and storage failures of the lookup are not reported: the sheet stays as the failed step left it.
+  readonly tapWord = (piece: string): void => void ignoreFailure(this.lookup._handleEnglishDefWordTap(piece));
+  readonly toggleLookupSaved = (): void => void ignoreFailure(this.lookup.toggleSaved());
+  readonly openLookupDetail = (): void => void ignoreFailure(this.lookup.openDetail());
 
   get activeLookupWord(): string | null {
     return this.lookup.activeLookupWord;
