@@ -101,6 +101,16 @@ describe('word detail page', () => {
     await expect.poll(() => page.getByTestId('vocabulary-detail-screen').count()).toBe(0);
     await page.getByTestId('reader-screen').waitFor();
 
+    // The vocabulary book holds it among the mastered words, and opens it again through the route.
+    await openInApp(page, '/vocabulary');
+    const book = page.getByTestId('vocabulary-screen');
+    await book.getByRole('tab', { name: /^熟词 1$/ }).click();
+    await book.getByTestId('word-card').filter({ hasText: 'library' }).click();
+    await slidIn(page);
+    await detail(page).getByText('已归入熟词库').waitFor();
+    await detail(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.getByTestId('vocabulary-detail-screen').count()).toBe(0);
+
     expect(errors).toEqual([]);
     await context.close();
   });

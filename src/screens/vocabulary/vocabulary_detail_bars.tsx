@@ -63,7 +63,7 @@ export function PreviewBar({ s, c, isDark }: SectionProps) {
   return (
     <div style={barStyle(c, isDark)} onClick={(e) => e.stopPropagation()}>
       <div style={BAR_COLUMN}>
-        <ActionBtn filled icon={AddIcon} label="添加到生词库" onTap={() => void s.addPreviewToVocabulary()} />
+        <ActionBtn filled icon={AddIcon} label="添加到生词库" onTap={() => s.addPreviewToVocabulary()} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
-import { ignoreFailure } from '../../foundation/ignore_failure';
+import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import { ExampleSentenceRepository } from '../../repositories/example_sentence_repository';
 import { SessionRepository } from '../../repositories/session_repository';
@@ -12,9 +12,9 @@ import { DictionaryService } from '../../services/dictionary_service';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { AddIcon, ArrowBackIcon, HourglassIcon, MenuBookIcon, RemoveIcon } from '../../widgets/lookup_icons';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
-import { AppSnackBar } from './app_snack_bar_stub';
 import { routeArgument, type VocabularyDetailArgument } from './vocabulary_detail_argument';
 import { MasteryBar, PreviewBar } from './vocabulary_detail_bars';
 import type { VocabularyDetailDeps } from './vocabulary_detail_deps';
@@ -37,7 +37,7 @@ function defaultDeps(navigator: NavigatorController, isDark: () => boolean, page
     sessions: new SessionRepository(),
     dictionary: DictionaryService.instance,
     // Speech that fails to start leaves nothing for the learner to act on.
-    speak: (text) => void ignoreFailure(AudioService.instance.speak(text)),
+    speak: (text) => runQuietly(AudioService.instance.speak(text)),
     pushRoute: (location) => void navigator.push(location),
     openDetail: (argument) => openVocabularyDetailPage(navigator, argument),
     close: (result) => void navigator.pop(result),

@@ -1,4 +1,4 @@
-import { ignoreFailure } from '../../foundation/ignore_failure';
+import { runQuietly } from '../../foundation/quiet';
 import { toLocalIso, tomorrowDate } from '../../foundation/local_time';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
@@ -63,9 +63,9 @@ export class VocabularyDetailScreenState extends ScreenState {
       if (fromMap && previewOnly) this.contexts = [];
     });
     // The loads fail silently: a section that cannot load keeps its previous content.
-    if (!previewOnly) void ignoreFailure(this._loadContexts(entry.id));
-    void ignoreFailure(this._loadDictionaryData(entry));
-    void ignoreFailure(this._loadExampleSentence(entry));
+    if (!previewOnly) runQuietly(this._loadContexts(entry.id));
+    runQuietly(this._loadDictionaryData(entry));
+    runQuietly(this._loadExampleSentence(entry));
   }
 
   async _loadContexts(id: string): Promise<void> {
@@ -158,8 +158,8 @@ export class VocabularyDetailScreenState extends ScreenState {
   }
 
   /** A tap on the example card; a failed store opens nothing and says nothing. */
-  openExample(example: ExampleSentence): Promise<unknown> {
-    return ignoreFailure(this._openExampleSentenceInReader(example));
+  openExample(example: ExampleSentence): void {
+    runQuietly(this._openExampleSentenceInReader(example));
   }
 
   /** "查看原文" of a context card. */
@@ -183,15 +183,18 @@ export class VocabularyDetailScreenState extends ScreenState {
     if (!e || this.previewOnly) return;
     const yes = await this.deps.confirmDelete(e.word);
     if (!yes || !this.mounted) return;
-    // A failed deletion leaves the page open with the word; nothing is said.
-    let deleted = false;
-    await ignoreFailure(this.deps.vocabulary.delete(e.id).then(() => (deleted = true)));
-    if (deleted && this.mounted) this.deps.close(true);
+    try {
+      await this.deps.vocabulary.delete(e.id);
+    } catch {
+      // A failed deletion leaves the page open with the word; nothing is said.
+      return;
+    }
+    if (this.mounted) this.deps.close(true);
   }
 
   /** The preview bar's button; a failed save leaves the preview as it is, without a message. */
-  addPreviewToVocabulary(): Promise<unknown> {
-    return ignoreFailure(this._addCurrentWordToWordbook());
+  addPreviewToVocabulary(): void {
+    runQuietly(this._addCurrentWordToWordbook());
   }
 
   /** "添加到生词库" of a preview. */
@@ -223,8 +226,8 @@ export class VocabularyDetailScreenState extends ScreenState {
       this.previewOnly = false;
       this.changed = true;
     });
-    void ignoreFailure(this._loadContexts(stored.id));
-    void ignoreFailure(this._loadDictionaryData(stored));
+    runQuietly(this._loadContexts(stored.id));
+    runQuietly(this._loadDictionaryData(stored));
   }
 
   // ---- Mastery ----
@@ -269,9 +272,9 @@ export class VocabularyDetailScreenState extends ScreenState {
   // ---- Lookup (state lives on the lookup) ----
 
   // Dictionary and storage failures of the lookup are not reported: the sheet stays as the failed step left it.
-  readonly tapWord = (piece: string): void => void ignoreFailure(this.lookup._handleEnglishDefWordTap(piece));
-  readonly toggleLookupSaved = (): void => void ignoreFailure(this.lookup.toggleSaved());
-  readonly openLookupDetail = (): void => void ignoreFailure(this.lookup.openDetail());
+  readonly tapWord = (piece: string): void => runQuietly(this.lookup._handleEnglishDefWordTap(piece));
+  readonly toggleLookupSaved = (): void => runQuietly(this.lookup.toggleSaved());
+  readonly openLookupDetail = (): void => runQuietly(this.lookup.openDetail());
 
   get activeLookupWord(): string | null {
     return this.lookup.activeLookupWord;

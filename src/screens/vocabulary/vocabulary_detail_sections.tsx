@@ -197,7 +197,7 @@ export function ExampleSection({ p, example }: { p: SectionProps; example: Examp
         opens
           ? (ev) => {
               ev.stopPropagation();
-              void s.openExample(example);
+              s.openExample(example);
             }
           : undefined
       }
