@@ -1,3 +1,4 @@
+import { ignoreFailure } from '../foundation/ignore_failure';
 import { sqlHost, type SqlDatabase, type SqlExecutor } from '../platform/sql';
 import { migrateV1 } from './migrations/v1_initial';
 import { migrateV2 } from './migrations/v2_notifications';
@@ -56,10 +57,14 @@ export class UserDatabase {
     await this.database;
   }
 
-  /** The file's bytes after a truncating checkpoint, for a backup. */
+  /**
+   * The file's bytes after a truncating checkpoint, for a backup. The bytes come
+   * from the open connection, so a failed checkpoint loses nothing committed and
+   * is not an error.
+   */
   async exportBytes(): Promise<Uint8Array> {
     const db = await this.database;
-    await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
+    await ignoreFailure(db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)'));
     return sqlHost().exportBytes(USER_DATABASE_FILE);
   }
 

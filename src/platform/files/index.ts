@@ -5,6 +5,11 @@
  */
 export type AppDirectory = 'databases' | 'temporary' | 'support';
 
+export interface FolderEntry {
+  name: string;
+  kind: 'file' | 'folder';
+}
+
 export interface FileSystem {
   exists(dir: AppDirectory, path: string): Promise<boolean>;
   size(dir: AppDirectory, path: string): Promise<number | null>;
@@ -18,6 +23,8 @@ export interface FileSystem {
   delete(dir: AppDirectory, path: string): Promise<void>;
   /** Names directly inside a folder ("" for the directory root). */
   list(dir: AppDirectory, folder?: string): Promise<string[]>;
+  /** Plain files and folders directly inside a folder; links and other kinds are left out. */
+  listEntries(dir: AppDirectory, folder?: string): Promise<FolderEntry[]>;
   mkdirs(dir: AppDirectory, folder: string): Promise<void>;
   deleteFolder(dir: AppDirectory, folder: string): Promise<void>;
   /** A displayable absolute-looking path, for messages and records. */

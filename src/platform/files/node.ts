@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import * as os from 'node:os';
-import { checkRelativePath, type AppDirectory, type FileSystem } from './index';
+import { checkRelativePath, type AppDirectory, type FileSystem, type FolderEntry } from './index';
 
 /** Real folders under one root; each app directory is a sub-folder. */
 export class NodeFileSystem implements FileSystem {
@@ -76,6 +76,20 @@ export class NodeFileSystem implements FileSystem {
     } catch {
       return [];
     }
+  }
+  async listEntries(dir: AppDirectory, folder = '') {
+    let found;
+    try {
+      found = await fsp.readdir(this.resolve(dir, folder), { withFileTypes: true });
+    } catch {
+      return [];
+    }
+    const out: FolderEntry[] = [];
+    for (const e of found) {
+      if (e.isFile()) out.push({ name: e.name, kind: 'file' });
+      else if (e.isDirectory()) out.push({ name: e.name, kind: 'folder' });
+    }
+    return out;
   }
   async mkdirs(dir: AppDirectory, folder: string) {
     await fsp.mkdir(this.resolve(dir, folder), { recursive: true });

@@ -1,4 +1,4 @@
-import { checkRelativePath, type AppDirectory, type FileSystem } from './index';
+import { checkRelativePath, type AppDirectory, type FileSystem, type FolderEntry } from './index';
 
 /** OPFS binding: each app directory is a folder under the origin's private root. */
 export class OpfsFileSystem implements FileSystem {
@@ -98,6 +98,19 @@ export class OpfsFileSystem implements FileSystem {
     } catch {
       return [];
     }
+  }
+  async listEntries(dir: AppDirectory, folderPath = '') {
+    let f: FileSystemDirectoryHandle;
+    try {
+      f = await this.folder(dir, checkRelativePath(folderPath), false);
+    } catch {
+      return [];
+    }
+    const out: FolderEntry[] = [];
+    for await (const h of (f as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      out.push({ name: h.name, kind: h.kind === 'directory' ? 'folder' : 'file' });
+    }
+    return out;
   }
   async mkdirs(dir: AppDirectory, folderPath: string) {
     await this.folder(dir, checkRelativePath(folderPath), true);

@@ -1,0 +1,42 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newAppContext, PHONE } from '../e2e/support';
+import { buildTestApp, startTestApp, TEST_DIST, testBuildIsStale } from '../e2e/test_app';
+import { median, ms } from './stats';
+
+const WORDS = 10_000;
+const CONTEXTS_PER_WORD = 2;
+const SESSIONS = 500;
+const ROUNDS = 3;
+const EXPORT_GOAL_MS = 2000;
+
+/** Backup export in Chromium over a learner's large database, on the app's own storage bindings. */
+export async function run(distDir = TEST_DIST): Promise<void> {
+  if (await testBuildIsStale(distDir)) {
+    console.log('building the test app…');
+    await buildTestApp(distDir);
+  }
+  const app = await startTestApp(distDir);
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const page = await (await newAppContext(browser, PHONE)).newPage();
+    await page.goto(`${app.appUrl}/e2e/pages/backup_probe.html`);
+    await page.waitForFunction(() => !!window.__tavrelleBackupProbe);
+    await page.evaluate((o) => window.__tavrelleBackupProbe!.seed(o), { words: WORDS, contextsPerWord: CONTEXTS_PER_WORD, sessions: SESSIONS });
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await page.evaluate(() => window.__tavrelleBackupProbe!.timeExport());
+      times.push(r.ms);
+      bytes = r.bytes;
+    }
+    const m = median(times);
+    console.log(
+      `export of ${WORDS} words, ${WORDS * CONTEXTS_PER_WORD} contexts, ${SESSIONS} sessions: median ${ms(m)} ` +
+        `(runs ${times.map(ms).join(', ')}), archive ${(bytes / 1024).toFixed(0)} KB; goal ≤ ${ms(EXPORT_GOAL_MS)}: ${m <= EXPORT_GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await browser?.close();
+    await app.close();
+  }
+}

@@ -1,0 +1,603 @@
+import { UserDatabase } from '../database/user_database';
+import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
+import { toLocalIso } from '../foundation/local_time';
+import { clock } from '../platform/clock';
+import { files, type FileSystem } from '../platform/files';
+import { sqlHost, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
+import {
+  BACKUP_FORMAT_VERSION,
+  BACKUP_SCHEMA_VERSION,
+  CHECKSUMS_ENTRY,
+  DATABASE_ENTRY,
+  DEFAULT_ARCHIVE_LIMITS,
+  MANIFEST_ENTRY,
+  exportedTables,
+  readZipDirectory,
+  readZipEntry,
+  safeEntryPath,
+  sha256Hex,
+  type ArchiveLimits,
+} from './backup_archive';
+
+export const PREVIEW_FOLDER_PREFIX = 'sorvanta_import_preview_';
+const PREVIEW_FOLDER_PATTERN = /^sorvanta_import_preview_\d+$/;
+
+export type ImportMode = 'smart_merge' | 'add_only' | 'full_replace';
+
+/** Settings that describe this device, never taken from another one by a merge. */
+export const deviceLocalSettingKeys: ReadonlySet<string> = new Set([
+  'theme_mode',
+  'font_size',
+  'notification_enabled',
+  'notification_time',
+  'notification_pending_date',
+  'notification_pending_count',
+  'floating_dict_enabled',
+]);
+
+// The thirteen counters, merged by maximum; the check-in flag has its own rule.
+const DAILY_COUNTERS = DAILY_COUNTER_COLUMNS.filter((c) => c !== 'is_checkin');
+
+const GROWTH_FIGURES = ['total_points', 'streak_days', 'best_streak', 'total_words', 'mastered_words', 'total_sessions', 'total_reviews'] as const;
+
+type ManifestValue = unknown;
+
+function typed<T>(manifest: Record<string, ManifestValue>, key: string, check: (v: unknown) => v is T, what: string): T | null {
+  const v = manifest[key];
+  if (v === undefined) return null;
+  if (!check(v)) throw new TypeError(`manifest 的 "${key}" 应为${what}`);
+  return v;
+}
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+export class ImportPreview {
+  constructor(
+    readonly isValid: boolean,
+    readonly error: string | null,
+    readonly manifest: Record<string, ManifestValue>,
+    readonly extractedDir: string | null,
+  ) {}
+
+  get appVersion(): string | null {
+    return typed(this.manifest, 'app_version', isText, '文本');
+  }
+  get exportedAt(): string | null {
+    return typed(this.manifest, 'exported_at', isText, '文本');
+  }
+  get deviceOs(): string | null {
+    return typed(this.manifest, 'device_os', isText, '文本');
+  }
+  get deviceModel(): string | null {
+    return typed(this.manifest, 'device_model', isText, '文本');
+  }
+  get summary(): Record<string, unknown> {
+    return typed(this.manifest, 'summary', isObject, '对象') ?? {};
+  }
+  get recordCounts(): Record<string, unknown> {
+    return typed(this.manifest, 'record_counts', isObject, '对象') ?? {};
+  }
+}
+
+/** Reads every getter once, so a manifest that would break the page is refused in the preview. */
+function checkManifestTypes(preview: ImportPreview): void {
+  void [preview.appVersion, preview.exportedAt, preview.deviceOs, preview.deviceModel, preview.summary, preview.recordCounts];
+  for (const key of ['format_version', 'schema_version']) typed(preview.manifest, key, isInt, '整数');
+}
+
+export class ImportResult {
+  constructor(
+    readonly success: boolean,
+    readonly error: string | null,
+    readonly imported: number,
+    readonly updated: number,
+    readonly skipped: number,
+  ) {}
+}
+
+export enum _MergeAction {
+  inserted,
+  updated,
+  skipped,
+}
+
+export interface ImportServiceOptions {
+  limits?: ArchiveLimits;
+  log?: (line: string) => void;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+/** A value from a row as an integer: reals cut toward zero, anything else 0. */
+function toInt(v: SqlValue | undefined): number {
+  if (typeof v === 'number') return Math.trunc(v);
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v));
+  return 0;
+}
+
+function isMissing(v: SqlValue | undefined): boolean {
+  return v === undefined || v === null;
+}
+
+export function levelCodeFor(points: number): string {
+  if (points < 2000) return 'apprentice';
+  if (points < 10000) return 'hunter';
+  if (points < 50000) return 'master';
+  return 'legend';
+}
+
+const STATUS_RANK: Record<string, number> = { pending: 0, known: 1, fuzzy: 2, unknown: 2 };
+
+function statusRank(v: SqlValue | undefined): number {
+  return typeof v === 'string' ? (STATUS_RANK[v] ?? 0) : 0;
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Column names come from the local table only; every value is bound. */
+async function insertRow(db: SqlExecutor, table: string, row: SqlRow, orReplace = false): Promise<void> {
+  const cols = Object.keys(row);
+  await db.execute(
+    `INSERT${orReplace ? ' OR REPLACE' : ''} INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c] ?? null),
+  );
+}
+
+async function updateRow(db: SqlExecutor, table: string, values: SqlRow, where: string, whereArgs: SqlValue[]): Promise<void> {
+  const cols = Object.keys(values);
+  if (cols.length === 0) return;
+  await db.execute(
+    `UPDATE ${quoteIdent(table)} SET ${cols.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE ${where}`,
+    [...cols.map((c) => values[c] ?? null), ...whereArgs],
+  );
+}
+
+async function firstRow(db: SqlExecutor, table: string, where: string, args: SqlValue[]): Promise<SqlRow | null> {
+  return (await db.rawQuery(`SELECT * FROM ${quoteIdent(table)} WHERE ${where} LIMIT 1`, args))[0] ?? null;
+}
+
+async function tableColumns(db: SqlExecutor, table: string): Promise<string[]> {
+  return (await db.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)).map((r) => String(r.name));
+}
+
+async function count(db: SqlExecutor, sql: string): Promise<number> {
+  return toInt((await db.rawQuery(sql))[0]?.cnt);
+}
+
+class ImportFailure extends Error {}
+
+/** Unpacks and checks a backup, then brings its rows into the user database. Stateless. */
+export class ImportService {
+  private readonly limits: ArchiveLimits;
+  private readonly logLine: (line: string) => void;
+
+  constructor(options: ImportServiceOptions = {}) {
+    this.limits = options.limits ?? DEFAULT_ARCHIVE_LIMITS;
+    this.logLine = options.log ?? ((line) => console.debug(line));
+  }
+
+  private log(text: string): void {
+    this.logLine(`[ImportService]${text}`);
+  }
+
+  /**
+   * `filePath` names the picked file; `bytes` are its contents (the web's file
+   * picker hands over the contents, not a readable path).
+   */
+  async previewImport(filePath: string, bytes: Uint8Array): Promise<ImportPreview> {
+    const fs = files();
+    this.log(` previewImport start filePath=${filePath}`);
+    this.log(` tempDir=${fs.describe('temporary', '')}`);
+    const folder = `${PREVIEW_FOLDER_PREFIX}${clock().now().getTime()}`;
+    await fs.deleteFolder('temporary', folder);
+    await fs.mkdirs('temporary', folder);
+    const extractDir = fs.describe('temporary', folder);
+    this.log(` extractDir=${extractDir}`);
+    try {
+      this.log(` backup bytes=${bytes.length}`);
+      const entries = readZipDirectory(bytes, this.limits);
+      this.log(` archive entries=${entries.length}`);
+      const budget = { remaining: this.limits.maxTotalBytes };
+      for (const entry of entries) {
+        if (entry.isDirectory) continue;
+        const parts = safeEntryPath(entry.name);
+        const target = parts ? `${folder}/${parts.join('/')}` : null;
+        if (!target || !target.startsWith(`${folder}/`)) {
+          this.log(` skipped entry outside extractDir: ${JSON.stringify(entry.name)}`);
+          continue;
+        }
+        await fs.writeBytes('temporary', target, readZipEntry(bytes, entry, budget));
+        this.log(` extracted file=${entry.name} -> ${fs.describe('temporary', target)}`);
+      }
+
+      const manifestPath = await this._findFileByName(folder, MANIFEST_ENTRY);
+      if (!manifestPath) return new ImportPreview(false, '备份文件缺少 manifest.json', {}, null);
+      const decoded: unknown = JSON.parse(await fs.readText('temporary', manifestPath));
+      if (!isObject(decoded)) throw new TypeError('manifest.json 不是 JSON 对象');
+      const manifest = decoded as Record<string, ManifestValue>;
+      checkManifestTypes(new ImportPreview(true, null, manifest, null));
+      const formatVersion = (manifest.format_version as number | undefined) ?? 0;
+      const schemaVersion = (manifest.schema_version as number | undefined) ?? 0;
+      this.log(` manifest ok formatVersion=${formatVersion} schemaVersion=${schemaVersion}`);
+      if (formatVersion > BACKUP_FORMAT_VERSION) return new ImportPreview(false, '备份文件版本过新，请升级 App 后再试', manifest, null);
+      if (schemaVersion > BACKUP_SCHEMA_VERSION) {
+        return new ImportPreview(false, `数据库版本过新（v${schemaVersion} > v${BACKUP_SCHEMA_VERSION}），请升级 App`, manifest, null);
+      }
+
+      const checksumPath = await this._findFileByName(folder, CHECKSUMS_ENTRY);
+      if (checksumPath) {
+        this.log(` checksum verify start path=${fs.describe('temporary', checksumPath)}`);
+        const checksums = await fs.readText('temporary', checksumPath);
+        const dbPath = await this._findFileByName(folder, DATABASE_ENTRY);
+        if (dbPath) {
+          const dbBytes = await fs.readBytes('temporary', dbPath);
+          const digest = await sha256Hex(dbBytes);
+          this.log(` checksum dbPath=${fs.describe('temporary', dbPath)} size=${dbBytes.length} hash=${digest}`);
+          if (!checksums.includes(digest)) return new ImportPreview(false, '文件完整性校验失败，备份可能已损坏', manifest, null);
+        }
+      }
+      if (await this._findFileByName(folder, DATABASE_ENTRY)) return new ImportPreview(true, null, manifest, extractDir);
+      return new ImportPreview(false, '备份文件缺少 user_data.db', manifest, extractDir);
+    } catch (e) {
+      this.log(` previewImport error: ${errorText(e)}`);
+      this.log(` previewImport stack:\n${stackOf(e)}`);
+      return new ImportPreview(false, `无法解析备份文件：${errorText(e)}`, {}, null);
+    }
+  }
+
+  /**
+   * The first plain file named `name` under `folder` (relative to the temporary
+   * directory), depth first in listing order; links are passed over.
+   */
+  async _findFileByName(folder: string, name: string): Promise<string | null> {
+    const found = await findFile(files(), folder, name);
+    if (found) this.log(` findFile "${name}" => ${files().describe('temporary', found)}`);
+    else this.log(` findFile "${name}" => not found under ${files().describe('temporary', folder)}`);
+    return found;
+  }
+
+  async executeImport(extractedDir: string, mode: string): Promise<ImportResult> {
+    const fs = files();
+    this.log(` executeImport start extractedDir=${extractedDir} mode=${mode}`);
+    const folder = extractedDir.substring(extractedDir.lastIndexOf('/') + 1);
+    if (!PREVIEW_FOLDER_PATTERN.test(folder) || !(await folderExists(fs, folder))) {
+      this.log(` extractedRoot missing: ${extractedDir}`);
+      return new ImportResult(false, '导入缓存已失效，请重新选择备份文件', 0, 0, 0);
+    }
+    const dbPath = await this._findFileByName(folder, DATABASE_ENTRY);
+    if (!dbPath) {
+      this.log(' user_data.db missing in extractedDir');
+      return new ImportResult(false, '备份中未找到 user_data.db，请重新导出后再试', 0, 0, 0);
+    }
+    const workName = `temporary/import_work_${clock().now().getTime()}.db`;
+    const bytes = await fs.readBytes('temporary', dbPath);
+    this.log(` importDb copy src=${fs.describe('temporary', dbPath)} dst=${workName} size=${bytes.length}`);
+
+    let backup: SqlDatabase;
+    try {
+      backup = await this.openWorkingCopy(workName, bytes);
+    } catch (e) {
+      return new ImportResult(false, `导入失败：无法打开备份数据库（${workName}）\n${errorText(e)}`, 0, 0, 0);
+    }
+    const local = await UserDatabase.instance.database;
+    this.log(` localDb path=${local.fileName}`);
+
+    const counts = { imported: 0, updated: 0, skipped: 0 };
+    let result: ImportResult;
+    try {
+      const tables = await this.readBackup(backup, local);
+      await local.transaction(async (txn) => {
+        if (mode === 'full_replace') await this.replaceAll(txn, tables, counts);
+        else await this.mergeAll(txn, mode, tables, counts);
+        await this._recalculateGrowthProfile(txn);
+      });
+      this.log(` executeImport done imported=${counts.imported} updated=${counts.updated} skipped=${counts.skipped}`);
+      result = new ImportResult(true, null, counts.imported, counts.updated, counts.skipped);
+    } catch (e) {
+      this.log(` executeImport error: ${errorText(e)}`);
+      this.log(` executeImport stack:\n${stackOf(e)}`);
+      // The transaction rolled back: nothing of this import was kept.
+      result = new ImportResult(false, `导入失败：${errorText(e)}`, 0, 0, 0);
+    }
+    await backup.close().catch(() => undefined);
+    this.log(' importDb closed');
+    await sqlHost()
+      .delete(workName)
+      .then(() => this.log(` workingDb deleted: ${workName}`))
+      .catch(() => undefined);
+    await fs.deleteFolder('temporary', folder);
+    this.log(` extractedDir deleted: ${extractedDir}`);
+    return result;
+  }
+
+  private async openWorkingCopy(workName: string, bytes: Uint8Array): Promise<SqlDatabase> {
+    await sqlHost().importBytes(workName, bytes).catch((e) => {
+      this.log(` open importDb failed: ${errorText(e)}`);
+      this.log(` open importDb stack:\n${stackOf(e)}`);
+      throw e;
+    });
+    try {
+      const db = await sqlHost().open(workName);
+      this.log(` open importDb success path=${workName}`);
+      return db;
+    } catch (e) {
+      this.log(` open importDb failed: ${errorText(e)}`);
+      this.log(` open importDb stack:\n${stackOf(e)}`);
+    }
+    try {
+      const db = await sqlHost().open(workName, { readOnly: true });
+      this.log(` open importDb retry(readOnly) success path=${workName}`);
+      return db;
+    } catch (e) {
+      this.log(` open importDb retry failed: ${errorText(e)}`);
+      this.log(` open importDb retry stack:\n${stackOf(e)}`);
+      throw e;
+    }
+  }
+
+  /**
+   * Every backup table read whole before anything is written. A table that the
+   * backup's schema version predates reads as empty; columns the local table
+   * lacks are left out, and a column the backup lacks is absent from its rows.
+   */
+  private async readBackup(backup: SqlDatabase, local: SqlExecutor): Promise<Map<string, SqlRow[]>> {
+    const version = await backup.getVersion();
+    if (version > BACKUP_SCHEMA_VERSION) throw new ImportFailure(`备份数据库版本过新（v${version}）`);
+    const present = new Set(
+      (await backup.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)),
+    );
+    const tables = new Map<string, SqlRow[]>();
+    for (const table of exportedTables) {
+      if (!present.has(table)) {
+        // A current backup holds every table; only an older schema may lack one.
+        if (version >= BACKUP_SCHEMA_VERSION) {
+          throw new ImportFailure(`备份缺少数据表 ${table}`);
+        }
+        tables.set(table, []);
+        continue;
+      }
+      const localCols = new Set(await tableColumns(local, table));
+      const cols = (await tableColumns(backup, table)).filter((c) => localCols.has(c));
+      const rows = cols.length === 0 ? [] : await backup.rawQuery(`SELECT ${cols.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)}`);
+      this.log(` table=${table} rows=${rows.length}`);
+      tables.set(table, rows);
+    }
+    return tables;
+  }
+
+  private async replaceAll(txn: SqlExecutor, tables: Map<string, SqlRow[]>, counts: { imported: number; updated: number }) {
+    for (const table of exportedTables) {
+      this.log(` full_replace clear table=${table}`);
+      if (table !== 'growth_profile') await txn.execute(`DELETE FROM ${quoteIdent(table)}`);
+    }
+    for (const table of exportedTables) {
+      this.log(` full_replace import table=${table}`);
+      for (const row of tables.get(table) ?? []) {
+        if (table === 'growth_profile') {
+          await updateRow(txn, table, row, 'id = 1', []);
+          counts.updated++;
+        } else {
+          // The table was emptied above, so this replaces only a duplicate within the backup itself.
+          await insertRow(txn, table, row, true);
+          counts.imported++;
+        }
+      }
+    }
+  }
+
+  private async mergeAll(
+    txn: SqlExecutor,
+    mode: string,
+    tables: Map<string, SqlRow[]>,
+    counts: { imported: number; updated: number; skipped: number },
+  ) {
+    for (const table of exportedTables) {
+      this.log(` merge table=${table}`);
+      for (const row of tables.get(table) ?? []) {
+        const action = await this._mergeRow(txn, mode, row, table);
+        if (action === _MergeAction.inserted) counts.imported++;
+        else if (action === _MergeAction.updated) counts.updated++;
+        else counts.skipped++;
+      }
+    }
+  }
+
+  async _mergeRow(db: SqlExecutor, mode: string, row: SqlRow, table: string): Promise<_MergeAction> {
+    switch (table) {
+      case 'growth_profile':
+        return this._mergeGrowthProfile(db, row, mode);
+      case 'achievements':
+        return this._mergeAchievement(db, row, mode);
+      case 'daily_stats':
+        return this._mergeDailyStats(db, row, mode);
+      case 'app_settings':
+        return this._mergeSettings(db, row, mode);
+      case 'vocabulary':
+        return this._mergeVocabulary(db, row, mode);
+      case 'wordbook_progress':
+        return this._mergeWordbookProgress(db, row, mode);
+      default:
+        return this._mergeById(db, table, row, mode);
+    }
+  }
+
+  /** A reminder record under another id already holding this dedupe key (one record per key). */
+  private async dedupeKeyTaken(db: SqlExecutor, table: string, row: SqlRow): Promise<boolean> {
+    if (table !== 'notification_records' || isMissing(row.dedupe_key)) return false;
+    const holder = await firstRow(db, table, 'dedupe_key = ?', [row.dedupe_key]);
+    return holder !== null && (isMissing(row.id) || holder.id !== row.id);
+  }
+
+  async _mergeById(db: SqlExecutor, table: string, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (await this.dedupeKeyTaken(db, table, row)) return _MergeAction.skipped;
+    if (isMissing(row.id)) {
+      await insertRow(db, table, row);
+      return _MergeAction.inserted;
+    }
+    const local = await firstRow(db, table, 'id = ?', [row.id]);
+    if (!local) {
+      await insertRow(db, table, row);
+      return _MergeAction.inserted;
+    }
+    if (mode === 'add_only') return _MergeAction.skipped;
+    const mine = local.updated_at;
+    const theirs = row.updated_at;
+    if (typeof mine === 'string' && typeof theirs === 'string' && theirs > mine) {
+      await updateRow(db, table, row, 'id = ?', [row.id]);
+      return _MergeAction.updated;
+    }
+    return _MergeAction.skipped;
+  }
+
+  async _mergeVocabulary(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (isMissing(row.id)) return _MergeAction.skipped;
+    const local = await firstRow(db, 'vocabulary', 'id = ?', [row.id]);
+    if (!local) {
+      await insertRow(db, 'vocabulary', row);
+      return _MergeAction.inserted;
+    }
+    if (mode === 'add_only') return _MergeAction.skipped;
+    const copy: SqlRow = { ...row };
+    if (toInt(local.review_stage) > toInt(row.review_stage)) copy.review_stage = local.review_stage;
+    if (toInt(local.is_mastered) === 1 && toInt(row.is_mastered) !== 1) {
+      copy.is_mastered = 1;
+      copy.mastered_by = local.mastered_by ?? null;
+      copy.mastered_at = local.mastered_at ?? null;
+    }
+    await updateRow(db, 'vocabulary', copy, 'id = ?', [row.id]);
+    return _MergeAction.updated;
+  }
+
+  async _mergeWordbookProgress(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (isMissing(row.wordbook_id) || isMissing(row.word)) return _MergeAction.skipped;
+    const where = 'wordbook_id = ? AND word = ?';
+    const key = [row.wordbook_id, row.word];
+    const local = await firstRow(db, 'wordbook_progress', where, key);
+    if (!local) {
+      // An id held by another local word would make the insert delete that word's progress.
+      if (!isMissing(row.id) && (await firstRow(db, 'wordbook_progress', 'id = ?', [row.id]))) return _MergeAction.skipped;
+      await insertRow(db, 'wordbook_progress', row);
+      return _MergeAction.inserted;
+    }
+    if (mode === 'add_only') return _MergeAction.skipped;
+    if (statusRank(row.status) > statusRank(local.status)) {
+      // The row is found by its list and word; it keeps its local id, which another local word may not share.
+      const { id: _ignored, ...values } = row;
+      await updateRow(db, 'wordbook_progress', values, where, key);
+      return _MergeAction.updated;
+    }
+    return _MergeAction.skipped;
+  }
+
+  async _mergeSettings(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (isMissing(row.key)) return _MergeAction.skipped;
+    const local = await firstRow(db, 'app_settings', 'key = ?', [row.key]);
+    if (!local) {
+      await insertRow(db, 'app_settings', row);
+      return _MergeAction.inserted;
+    }
+    if (mode === 'add_only' || deviceLocalSettingKeys.has(String(row.key))) return _MergeAction.skipped;
+    const values: SqlRow = {};
+    for (const c of ['value', 'updated_at']) if (c in row) values[c] = row[c];
+    await updateRow(db, 'app_settings', values, 'key = ?', [row.key]);
+    return _MergeAction.updated;
+  }
+
+  async _mergeDailyStats(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (isMissing(row.date)) return _MergeAction.skipped;
+    const local = await firstRow(db, 'daily_stats', 'date = ?', [row.date]);
+    if (!local) {
+      await insertRow(db, 'daily_stats', row);
+      return _MergeAction.inserted;
+    }
+    if (mode === 'add_only') return _MergeAction.skipped;
+    const values: SqlRow = { date: row.date };
+    for (const c of DAILY_COUNTERS) values[c] = this._maxInt(local[c], row[c]);
+    if (toInt(row.is_checkin) === 1) values.is_checkin = 1;
+    values.updated_at = toLocalIso(clock().now());
+    values.created_at = local.created_at;
+    await updateRow(db, 'daily_stats', values, 'date = ?', [row.date]);
+    return _MergeAction.updated;
+  }
+
+  async _mergeAchievement(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (isMissing(row.id)) return _MergeAction.skipped;
+    const local = await firstRow(db, 'achievements', 'id = ?', [row.id]);
+    if (!local) {
+      await insertRow(db, 'achievements', row);
+      return _MergeAction.inserted;
+    }
+    if (mode === 'add_only') return _MergeAction.skipped;
+    const copy: SqlRow = { ...local };
+    const backupUnlocked = toInt(row.is_unlocked) === 1;
+    if (backupUnlocked) copy.is_unlocked = 1;
+    if (toInt(row.progress) > toInt(local.progress)) copy.progress = row.progress;
+    if (backupUnlocked && toInt(local.is_unlocked) !== 1) copy.unlocked_at = row.unlocked_at ?? null;
+    copy.updated_at = toLocalIso(clock().now());
+    await updateRow(db, 'achievements', copy, 'id = ?', [row.id]);
+    return _MergeAction.updated;
+  }
+
+  async _mergeGrowthProfile(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+    if (mode === 'add_only') return _MergeAction.skipped;
+    const local = (await db.rawQuery('SELECT * FROM growth_profile LIMIT 1'))[0];
+    if (!local) return _MergeAction.skipped;
+    const values: SqlRow = {};
+    for (const c of GROWTH_FIGURES) values[c] = this._maxInt(local[c], row[c]);
+    const theirs = row.last_active_date;
+    const mine = local.last_active_date;
+    if (typeof theirs === 'string' && theirs !== '' && (isMissing(mine) || String(mine) < theirs)) values.last_active_date = theirs;
+    values.current_level = levelCodeFor(values.total_points as number);
+    values.updated_at = toLocalIso(clock().now());
+    await updateRow(db, 'growth_profile', values, 'id = 1', []);
+    return _MergeAction.updated;
+  }
+
+  _maxInt(local: SqlValue | undefined, backup: SqlValue | undefined): number {
+    const mine = toInt(local);
+    if (isMissing(backup)) return Math.max(mine, 0);
+    return Math.max(mine, toInt(backup));
+  }
+
+  async _recalculateGrowthProfile(db: SqlExecutor): Promise<void> {
+    await updateRow(
+      db,
+      'growth_profile',
+      {
+        total_words: await count(db, 'SELECT COUNT(*) as cnt FROM vocabulary'),
+        mastered_words: await count(db, 'SELECT COUNT(*) as cnt FROM vocabulary WHERE is_mastered = 1'),
+        total_sessions: await count(db, 'SELECT COUNT(*) as cnt FROM translation_sessions'),
+        total_reviews: await count(db, 'SELECT COUNT(*) as cnt FROM review_item_results'),
+        updated_at: toLocalIso(clock().now()),
+      },
+      'id = 1',
+      [],
+    );
+  }
+}
+
+async function folderExists(fs: FileSystem, folder: string): Promise<boolean> {
+  return (await fs.listEntries('temporary', '')).some((e) => e.kind === 'folder' && e.name === folder);
+}
+
+async function findFile(fs: FileSystem, folder: string, name: string): Promise<string | null> {
+  for (const entry of await fs.listEntries('temporary', folder)) {
+    const p = `${folder}/${entry.name}`;
+    if (entry.kind === 'file' && entry.name === name) return p;
+    if (entry.kind === 'folder') {
+      const deeper = await findFile(fs, p, name);
+      if (deeper) return deeper;
+    }
+  }
+  return null;
+}
