@@ -8,8 +8,9 @@ const CONTEXTS_PER_WORD = 2;
 const SESSIONS = 500;
 const ROUNDS = 3;
 const EXPORT_GOAL_MS = 2000;
+const MERGE_GOAL_MS = 5000;
 
-/** Backup export in Chromium over a learner's large database, on the app's own storage bindings. */
+/** Backup export and merge in Chromium over a learner's large database, on the app's own storage bindings. */
 export async function run(distDir = TEST_DIST): Promise<void> {
   if (await testBuildIsStale(distDir)) {
     console.log('building the test app…');
@@ -35,6 +36,15 @@ export async function run(distDir = TEST_DIST): Promise<void> {
       `export of ${WORDS} words, ${WORDS * CONTEXTS_PER_WORD} contexts, ${SESSIONS} sessions: median ${ms(m)} ` +
         `(runs ${times.map(ms).join(', ')}), archive ${(bytes / 1024).toFixed(0)} KB; goal ≤ ${ms(EXPORT_GOAL_MS)}: ${m <= EXPORT_GOAL_MS ? 'met' : 'MISSED'}`,
     );
+    // Each run merges the latest export of the same database back into it.
+    const merges: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await page.evaluate(() => window.__tavrelleBackupProbe!.timeMerge('smart_merge'));
+      merges.push(r.previewMs + r.importMs);
+      console.log(`  smart_merge run ${i + 1}: preview ${ms(r.previewMs)}, import ${ms(r.importMs)} (${r.updated} updated, ${r.imported} new)`);
+    }
+    const mm = median(merges);
+    console.log(`smart_merge of a ${WORDS}-word backup into a ${WORDS}-word database: median ${ms(mm)}; goal ≤ ${ms(MERGE_GOAL_MS)}: ${mm <= MERGE_GOAL_MS ? 'met' : 'MISSED'}`);
   } finally {
     await browser?.close();
     await app.close();

@@ -1,16 +1,19 @@
-/** A test-only page that times the backup export on the browser SQL and file bindings. */
+/** A test-only page that times the backup export and import on the browser SQL and file bindings. */
 import { UserDatabase } from '../../src/database/user_database';
-import { setFiles } from '../../src/platform/files';
+import { files, setFiles } from '../../src/platform/files';
 import { OpfsFileSystem } from '../../src/platform/files/web';
 import { setSqlHost } from '../../src/platform/sql';
 import { WebSqlHost } from '../../src/platform/sql/web';
 import { ExportService } from '../../src/services/export_service';
+import { ImportService } from '../../src/services/import_service';
 import { seedLearnerData } from '../../test/backup_seed';
 
 export interface BackupProbe {
   seed(opts: { words: number; contextsPerWord: number; sessions: number }): Promise<void>;
   /** Milliseconds of one export, and the archive's size. */
   timeExport(): Promise<{ ms: number; bytes: number }>;
+  /** Exports the database, changes every word, then times the preview and a merge of that export. */
+  timeMerge(mode: string): Promise<{ previewMs: number; importMs: number; updated: number; imported: number }>;
 }
 
 declare global {
@@ -30,5 +33,19 @@ window.__tavrelleBackupProbe = {
     const started = performance.now();
     const result = await new ExportService().exportData();
     return { ms: performance.now() - started, bytes: result.fileSize };
+  },
+  async timeMerge(mode) {
+    const exported = await new ExportService().exportData();
+    const bytes = await files().readBytes('temporary', exported.fileName);
+    await (await UserDatabase.instance.database).execute("UPDATE vocabulary SET review_stage = 3, updated_at = '2026-12-21T00:00:00.000'");
+    const service = new ImportService();
+    const t0 = performance.now();
+    const preview = await service.previewImport(exported.fileName, bytes);
+    const t1 = performance.now();
+    if (!preview.isValid) throw new Error(preview.error ?? 'invalid');
+    const result = await service.executeImport(preview.extractedDir!, mode);
+    const t2 = performance.now();
+    if (!result.success) throw new Error(result.error ?? 'failed');
+    return { previewMs: t1 - t0, importMs: t2 - t1, updated: result.updated, imported: result.imported };
   },
 };

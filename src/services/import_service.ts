@@ -3,7 +3,7 @@ import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
 import { clock } from '../platform/clock';
 import { files, type FileSystem } from '../platform/files';
-import { sqlHost, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
+import { sqlHost, type SqlBatch, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
 import {
   BACKUP_FORMAT_VERSION,
   BACKUP_SCHEMA_VERSION,
@@ -145,25 +145,127 @@ export function quoteIdent(name: string): string {
 }
 
 /** Column names come from the local table only; every value is bound. */
-async function insertRow(db: SqlExecutor, table: string, row: SqlRow, orReplace = false): Promise<void> {
+function insertSql(table: string, row: SqlRow, orReplace = false): [string, SqlValue[]] {
   const cols = Object.keys(row);
-  await db.execute(
+  return [
     `INSERT${orReplace ? ' OR REPLACE' : ''} INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
     cols.map((c) => row[c] ?? null),
-  );
+  ];
 }
 
-async function updateRow(db: SqlExecutor, table: string, values: SqlRow, where: string, whereArgs: SqlValue[]): Promise<void> {
+function updateSql(table: string, values: SqlRow, keyCols: string[], keyVals: SqlValue[]): [string, SqlValue[]] {
   const cols = Object.keys(values);
-  if (cols.length === 0) return;
-  await db.execute(
-    `UPDATE ${quoteIdent(table)} SET ${cols.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE ${where}`,
-    [...cols.map((c) => values[c] ?? null), ...whereArgs],
-  );
+  return [
+    `UPDATE ${quoteIdent(table)} SET ${cols.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE ${keyCols.map((c) => `${quoteIdent(c)} = ?`).join(' AND ')}`,
+    [...cols.map((c) => values[c] ?? null), ...keyVals],
+  ];
 }
 
-async function firstRow(db: SqlExecutor, table: string, where: string, args: SqlValue[]): Promise<SqlRow | null> {
-  return (await db.rawQuery(`SELECT * FROM ${quoteIdent(table)} WHERE ${where} LIMIT 1`, args))[0] ?? null;
+// Statements per round trip to the database; all of them run inside the import's transaction.
+const WRITE_BATCH = 500;
+
+/** Statements queued and sent in batches, so one row costs no round trip of its own. */
+class BatchedWriter {
+  private batch: SqlBatch;
+
+  constructor(private readonly txn: SqlExecutor) {
+    this.batch = txn.batch();
+  }
+
+  async execute(statement: [string, SqlValue[]]): Promise<void> {
+    this.batch.execute(statement[0], statement[1]);
+    if (this.batch.length >= WRITE_BATCH) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.batch.length === 0) return;
+    const full = this.batch;
+    this.batch = this.txn.batch();
+    await full.commit({ noResult: true });
+  }
+}
+
+function keyOf(values: readonly (SqlValue | undefined)[]): string | null {
+  if (values.some(isMissing)) return null;
+  return values.map((v) => String(v)).join('\u0001');
+}
+
+/**
+ * The local tables as the merge sees them: each read once, looked up in memory
+ * by a rule's key, and kept in step with the writes the merge queues. Only the
+ * import writes while its transaction holds the connection, so the copy stays true.
+ */
+export class LocalTables {
+  private readonly rows = new Map<string, SqlRow[]>();
+  private readonly indexes = new Map<string, { table: string; cols: string[]; map: Map<string, SqlRow> }>();
+  readonly writer: BatchedWriter;
+
+  constructor(private readonly txn: SqlExecutor) {
+    this.writer = new BatchedWriter(txn);
+  }
+
+  private async tableRows(table: string): Promise<SqlRow[]> {
+    let rows = this.rows.get(table);
+    if (!rows) {
+      rows = await this.txn.rawQuery(`SELECT * FROM ${quoteIdent(table)}`);
+      this.rows.set(table, rows);
+    }
+    return rows;
+  }
+
+  private async index(table: string, cols: string[]): Promise<Map<string, SqlRow>> {
+    const name = `${table}|${cols.join(',')}`;
+    let idx = this.indexes.get(name);
+    if (!idx) {
+      const map = new Map<string, SqlRow>();
+      for (const row of await this.tableRows(table)) {
+        const k = keyOf(cols.map((c) => row[c]));
+        if (k !== null && !map.has(k)) map.set(k, row);
+      }
+      idx = { table, cols, map };
+      this.indexes.set(name, idx);
+    }
+    return idx.map;
+  }
+
+  private reindex(table: string, row: SqlRow, add: boolean): void {
+    for (const idx of this.indexes.values()) {
+      if (idx.table !== table) continue;
+      const k = keyOf(idx.cols.map((c) => row[c]));
+      if (k === null) continue;
+      if (add && !idx.map.has(k)) idx.map.set(k, row);
+      else if (!add && idx.map.get(k) === row) idx.map.delete(k);
+    }
+  }
+
+  /** The first local row whose key columns equal `values`. */
+  async find(table: string, cols: string[], values: SqlValue[]): Promise<SqlRow | null> {
+    const k = keyOf(values);
+    if (k === null) return null;
+    return (await this.index(table, cols)).get(k) ?? null;
+  }
+
+  async anyRow(table: string): Promise<SqlRow | null> {
+    return (await this.tableRows(table))[0] ?? null;
+  }
+
+  async insert(table: string, row: SqlRow): Promise<void> {
+    await this.writer.execute(insertSql(table, row));
+    const copy = { ...row };
+    (await this.tableRows(table)).push(copy);
+    this.reindex(table, copy, true);
+  }
+
+  /** Updates the row found by its key columns, addressing columns by name. */
+  async update(table: string, values: SqlRow, cols: string[], keyVals: SqlValue[]): Promise<void> {
+    if (Object.keys(values).length === 0) return;
+    await this.writer.execute(updateSql(table, values, cols, keyVals));
+    const row = await this.find(table, cols, keyVals);
+    if (!row) return;
+    this.reindex(table, row, false);
+    Object.assign(row, values);
+    this.reindex(table, row, true);
+  }
 }
 
 async function tableColumns(db: SqlExecutor, table: string): Promise<string[]> {
@@ -380,19 +482,21 @@ export class ImportService {
       this.log(` full_replace clear table=${table}`);
       if (table !== 'growth_profile') await txn.execute(`DELETE FROM ${quoteIdent(table)}`);
     }
+    const writer = new BatchedWriter(txn);
     for (const table of exportedTables) {
       this.log(` full_replace import table=${table}`);
       for (const row of tables.get(table) ?? []) {
         if (table === 'growth_profile') {
-          await updateRow(txn, table, row, 'id = 1', []);
+          await writer.execute(updateSql(table, row, ['id'], [1]));
           counts.updated++;
         } else {
           // The table was emptied above, so this replaces only a duplicate within the backup itself.
-          await insertRow(txn, table, row, true);
+          await writer.execute(insertSql(table, row, true));
           counts.imported++;
         }
       }
     }
+    await writer.flush();
   }
 
   private async mergeAll(
@@ -401,18 +505,20 @@ export class ImportService {
     tables: Map<string, SqlRow[]>,
     counts: { imported: number; updated: number; skipped: number },
   ) {
+    const local = new LocalTables(txn);
     for (const table of exportedTables) {
       this.log(` merge table=${table}`);
       for (const row of tables.get(table) ?? []) {
-        const action = await this._mergeRow(txn, mode, row, table);
+        const action = await this._mergeRow(local, mode, row, table);
         if (action === _MergeAction.inserted) counts.imported++;
         else if (action === _MergeAction.updated) counts.updated++;
         else counts.skipped++;
       }
     }
+    await local.writer.flush();
   }
 
-  async _mergeRow(db: SqlExecutor, mode: string, row: SqlRow, table: string): Promise<_MergeAction> {
+  async _mergeRow(db: LocalTables, mode: string, row: SqlRow, table: string): Promise<_MergeAction> {
     switch (table) {
       case 'growth_profile':
         return this._mergeGrowthProfile(db, row, mode);
@@ -432,38 +538,38 @@ export class ImportService {
   }
 
   /** A reminder record under another id already holding this dedupe key (one record per key). */
-  private async dedupeKeyTaken(db: SqlExecutor, table: string, row: SqlRow): Promise<boolean> {
+  private async dedupeKeyTaken(db: LocalTables, table: string, row: SqlRow): Promise<boolean> {
     if (table !== 'notification_records' || isMissing(row.dedupe_key)) return false;
-    const holder = await firstRow(db, table, 'dedupe_key = ?', [row.dedupe_key]);
+    const holder = await db.find(table, ['dedupe_key'], [row.dedupe_key]);
     return holder !== null && (isMissing(row.id) || holder.id !== row.id);
   }
 
-  async _mergeById(db: SqlExecutor, table: string, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeById(db: LocalTables, table: string, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (await this.dedupeKeyTaken(db, table, row)) return _MergeAction.skipped;
     if (isMissing(row.id)) {
-      await insertRow(db, table, row);
+      await db.insert(table, row);
       return _MergeAction.inserted;
     }
-    const local = await firstRow(db, table, 'id = ?', [row.id]);
+    const local = await db.find(table, ['id'], [row.id]);
     if (!local) {
-      await insertRow(db, table, row);
+      await db.insert(table, row);
       return _MergeAction.inserted;
     }
     if (mode === 'add_only') return _MergeAction.skipped;
     const mine = local.updated_at;
     const theirs = row.updated_at;
     if (typeof mine === 'string' && typeof theirs === 'string' && theirs > mine) {
-      await updateRow(db, table, row, 'id = ?', [row.id]);
+      await db.update(table, row, ['id'], [row.id]);
       return _MergeAction.updated;
     }
     return _MergeAction.skipped;
   }
 
-  async _mergeVocabulary(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeVocabulary(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (isMissing(row.id)) return _MergeAction.skipped;
-    const local = await firstRow(db, 'vocabulary', 'id = ?', [row.id]);
+    const local = await db.find('vocabulary', ['id'], [row.id]);
     if (!local) {
-      await insertRow(db, 'vocabulary', row);
+      await db.insert('vocabulary', row);
       return _MergeAction.inserted;
     }
     if (mode === 'add_only') return _MergeAction.skipped;
@@ -474,50 +580,50 @@ export class ImportService {
       copy.mastered_by = local.mastered_by ?? null;
       copy.mastered_at = local.mastered_at ?? null;
     }
-    await updateRow(db, 'vocabulary', copy, 'id = ?', [row.id]);
+    await db.update('vocabulary', copy, ['id'], [row.id]);
     return _MergeAction.updated;
   }
 
-  async _mergeWordbookProgress(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (isMissing(row.wordbook_id) || isMissing(row.word)) return _MergeAction.skipped;
-    const where = 'wordbook_id = ? AND word = ?';
+    const where = ['wordbook_id', 'word'];
     const key = [row.wordbook_id, row.word];
-    const local = await firstRow(db, 'wordbook_progress', where, key);
+    const local = await db.find('wordbook_progress', where, key);
     if (!local) {
       // An id held by another local word would make the insert delete that word's progress.
-      if (!isMissing(row.id) && (await firstRow(db, 'wordbook_progress', 'id = ?', [row.id]))) return _MergeAction.skipped;
-      await insertRow(db, 'wordbook_progress', row);
+      if (!isMissing(row.id) && (await db.find('wordbook_progress', ['id'], [row.id]))) return _MergeAction.skipped;
+      await db.insert('wordbook_progress', row);
       return _MergeAction.inserted;
     }
     if (mode === 'add_only') return _MergeAction.skipped;
     if (statusRank(row.status) > statusRank(local.status)) {
       // The row is found by its list and word; it keeps its local id, which another local word may not share.
       const { id: _ignored, ...values } = row;
-      await updateRow(db, 'wordbook_progress', values, where, key);
+      await db.update('wordbook_progress', values, where, key);
       return _MergeAction.updated;
     }
     return _MergeAction.skipped;
   }
 
-  async _mergeSettings(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeSettings(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (isMissing(row.key)) return _MergeAction.skipped;
-    const local = await firstRow(db, 'app_settings', 'key = ?', [row.key]);
+    const local = await db.find('app_settings', ['key'], [row.key]);
     if (!local) {
-      await insertRow(db, 'app_settings', row);
+      await db.insert('app_settings', row);
       return _MergeAction.inserted;
     }
     if (mode === 'add_only' || deviceLocalSettingKeys.has(String(row.key))) return _MergeAction.skipped;
     const values: SqlRow = {};
     for (const c of ['value', 'updated_at']) if (c in row) values[c] = row[c];
-    await updateRow(db, 'app_settings', values, 'key = ?', [row.key]);
+    await db.update('app_settings', values, ['key'], [row.key]);
     return _MergeAction.updated;
   }
 
-  async _mergeDailyStats(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeDailyStats(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (isMissing(row.date)) return _MergeAction.skipped;
-    const local = await firstRow(db, 'daily_stats', 'date = ?', [row.date]);
+    const local = await db.find('daily_stats', ['date'], [row.date]);
     if (!local) {
-      await insertRow(db, 'daily_stats', row);
+      await db.insert('daily_stats', row);
       return _MergeAction.inserted;
     }
     if (mode === 'add_only') return _MergeAction.skipped;
@@ -526,15 +632,15 @@ export class ImportService {
     if (toInt(row.is_checkin) === 1) values.is_checkin = 1;
     values.updated_at = toLocalIso(clock().now());
     values.created_at = local.created_at;
-    await updateRow(db, 'daily_stats', values, 'date = ?', [row.date]);
+    await db.update('daily_stats', values, ['date'], [row.date]);
     return _MergeAction.updated;
   }
 
-  async _mergeAchievement(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeAchievement(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (isMissing(row.id)) return _MergeAction.skipped;
-    const local = await firstRow(db, 'achievements', 'id = ?', [row.id]);
+    const local = await db.find('achievements', ['id'], [row.id]);
     if (!local) {
-      await insertRow(db, 'achievements', row);
+      await db.insert('achievements', row);
       return _MergeAction.inserted;
     }
     if (mode === 'add_only') return _MergeAction.skipped;
@@ -544,13 +650,13 @@ export class ImportService {
     if (toInt(row.progress) > toInt(local.progress)) copy.progress = row.progress;
     if (backupUnlocked && toInt(local.is_unlocked) !== 1) copy.unlocked_at = row.unlocked_at ?? null;
     copy.updated_at = toLocalIso(clock().now());
-    await updateRow(db, 'achievements', copy, 'id = ?', [row.id]);
+    await db.update('achievements', copy, ['id'], [row.id]);
     return _MergeAction.updated;
   }
 
-  async _mergeGrowthProfile(db: SqlExecutor, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
     if (mode === 'add_only') return _MergeAction.skipped;
-    const local = (await db.rawQuery('SELECT * FROM growth_profile LIMIT 1'))[0];
+    const local = await db.anyRow('growth_profile');
     if (!local) return _MergeAction.skipped;
     const values: SqlRow = {};
     for (const c of GROWTH_FIGURES) values[c] = this._maxInt(local[c], row[c]);
@@ -559,7 +665,7 @@ export class ImportService {
     if (typeof theirs === 'string' && theirs !== '' && (isMissing(mine) || String(mine) < theirs)) values.last_active_date = theirs;
     values.current_level = levelCodeFor(values.total_points as number);
     values.updated_at = toLocalIso(clock().now());
-    await updateRow(db, 'growth_profile', values, 'id = 1', []);
+    await db.update('growth_profile', values, ['id'], [1]);
     return _MergeAction.updated;
   }
 
@@ -570,8 +676,7 @@ export class ImportService {
   }
 
   async _recalculateGrowthProfile(db: SqlExecutor): Promise<void> {
-    await updateRow(
-      db,
+    const [sql, args] = updateSql(
       'growth_profile',
       {
         total_words: await count(db, 'SELECT COUNT(*) as cnt FROM vocabulary'),
@@ -580,9 +685,10 @@ export class ImportService {
         total_reviews: await count(db, 'SELECT COUNT(*) as cnt FROM review_item_results'),
         updated_at: toLocalIso(clock().now()),
       },
-      'id = 1',
-      [],
+      ['id'],
+      [1],
     );
+    await db.execute(sql, args);
   }
 }
 
