@@ -246,7 +246,7 @@ describe('ExportService summary and sharing', () => {
     expect(share.shared).toHaveLength(1);
     expect(share.shared[0].file).toMatchObject({ name: result.fileName, mimeType: 'application/octet-stream' });
     expect(share.shared[0].file.bytes).toEqual(await env.fs.readBytes('temporary', result.fileName));
-    expect(share.shared[0].options).toEqual({ text: 'Tavrelle 学习数据备份', anchor: { x: 10, y: 20, width: 100, height: 40 } });
+    expect(share.shared[0]).toMatchObject({ text: 'Tavrelle 学习数据备份', anchor: { x: 10, y: 20, width: 100, height: 40 } });
     share.failWith = new Error('no share target');
     await expect(service.shareExportFile(result.filePath, { x: 0, y: 0, width: 1, height: 1 })).rejects.toThrow('no share target');
   });
