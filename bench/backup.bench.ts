@@ -41,6 +41,7 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       const r = await page.evaluate(() => window.__tavrelleBackupProbe!.timeMerge('smart_merge'));
       merges.push(r.previewMs + r.importMs);
+      if (process.env.BENCH_PHASES) console.log(r.phases.filter((l) => !l.includes('findFile')).join('\n'));
       console.log(`  smart_merge run ${i + 1}: preview ${ms(r.previewMs)}, import ${ms(r.importMs)} (${r.updated} updated, ${r.imported} new)`);
     }
     const mm = median(merges);

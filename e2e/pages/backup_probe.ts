@@ -13,7 +13,7 @@ export interface BackupProbe {
   /** Milliseconds of one export, and the archive's size. */
   timeExport(): Promise<{ ms: number; bytes: number }>;
   /** Exports the database, changes every word, then times the preview and a merge of that export. */
-  timeMerge(mode: string): Promise<{ previewMs: number; importMs: number; updated: number; imported: number }>;
+  timeMerge(mode: string): Promise<{ previewMs: number; importMs: number; updated: number; imported: number; phases: string[] }>;
 }
 
 declare global {
@@ -38,7 +38,8 @@ window.__tavrelleBackupProbe = {
     const exported = await new ExportService().exportData();
     const bytes = await files().readBytes('temporary', exported.fileName);
     await (await UserDatabase.instance.database).execute("UPDATE vocabulary SET review_stage = 3, updated_at = '2026-12-21T00:00:00.000'");
-    const service = new ImportService();
+    const phases: string[] = [];
+    const service = new ImportService({ log: (l) => phases.push(`${performance.now().toFixed(0)} ${l.slice(0, 70)}`) });
     const t0 = performance.now();
     const preview = await service.previewImport(exported.fileName, bytes);
     const t1 = performance.now();
@@ -46,6 +47,6 @@ window.__tavrelleBackupProbe = {
     const result = await service.executeImport(preview.extractedDir!, mode);
     const t2 = performance.now();
     if (!result.success) throw new Error(result.error ?? 'failed');
-    return { previewMs: t1 - t0, importMs: t2 - t1, updated: result.updated, imported: result.imported };
+    return { previewMs: t1 - t0, importMs: t2 - t1, updated: result.updated, imported: result.imported, phases };
   },
 };

@@ -127,14 +127,16 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
     const db = await localBytes();
     const hostile = ['../evil1.txt', '/tmp/evil2.txt', 'C:\\evil3.txt', '..\\..\\evil4.txt', 'a/../../evil5.txt', 'evil6\0.txt', 'D:evil7.txt'];
     const archive = backupOf(db, { extra: [...hostile.map((n): [string, string] => [n, 'pwned']), ['sub\\inner.txt', 'fine']] });
-    const outsideBefore = await fsp.readdir(path.dirname(env.fs.root));
     const p = await preview(archive);
     expect(p.isValid).toBe(true);
     const written = await allFiles();
     const folder = path.basename(p.extractedDir!);
     expect(written.every((f) => f.startsWith(path.join('temporary', folder) + path.sep))).toBe(true);
     expect(written.map((f) => path.basename(f)).sort()).toEqual(['checksums.sha256', 'inner.txt', 'manifest.json', 'user_data.db']);
-    expect(await fsp.readdir(path.dirname(env.fs.root))).toEqual(outsideBefore);
+    // Nor next to the app's folders, nor at the absolute name.
+    for (const dir of [path.dirname(env.fs.root), '/tmp']) {
+      expect((await fsp.readdir(dir)).filter((n) => n.startsWith('evil'))).toEqual([]);
+    }
     expect(lines.filter((l) => l.includes('skipped entry outside extractDir'))).toHaveLength(hostile.length);
   });
 

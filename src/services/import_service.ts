@@ -1,3 +1,4 @@
+import { errorText, stackOf } from '../foundation/error_text';
 import { UserDatabase } from '../database/user_database';
 import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
@@ -107,13 +108,7 @@ export interface ImportServiceOptions {
   log?: (line: string) => void;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
 
 /** A value from a row as an integer: reals cut toward zero, anything else 0. */
 function toInt(v: SqlValue | undefined): number {
@@ -161,6 +156,26 @@ function updateSql(table: string, values: SqlRow, keyCols: string[], keyVals: Sq
   ];
 }
 
+// Values bound in one grouped update, well below SQLite's limit of 32,766.
+const UPDATE_GROUP_VALUES = 4000;
+
+/** One UPDATE for many rows: each row's new values and key, joined by the key. */
+function groupedUpdateSql(table: string, cols: string[], keyCols: string[], rows: SqlValue[][]): [string, SqlValue[]] {
+  if (rows.length === 1) {
+    const r = rows[0];
+    return updateSql(table, Object.fromEntries(cols.map((c, i) => [c, r[i]])), keyCols, r.slice(cols.length));
+  }
+  const width = cols.length + keyCols.length;
+  const tuple = `(${new Array(width).fill('?').join(', ')})`;
+  const t = quoteIdent(table);
+  return [
+    `UPDATE ${t} SET ${cols.map((c, i) => `${quoteIdent(c)} = v.column${i + 1}`).join(', ')} ` +
+      `FROM (VALUES ${rows.map(() => tuple).join(', ')}) AS v ` +
+      `WHERE ${keyCols.map((c, i) => `${t}.${quoteIdent(c)} = v.column${cols.length + i + 1}`).join(' AND ')}`,
+    rows.flat(),
+  ];
+}
+
 // Statements per round trip to the database; all of them run inside the import's transaction.
 const WRITE_BATCH = 500;
 
@@ -185,10 +200,33 @@ class BatchedWriter {
   }
 }
 
+function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((x, i) => x === b[i]);
+  }
+  return (a ?? null) === (b ?? null);
+}
+
 function keyOf(values: readonly (SqlValue | undefined)[]): string | null {
   if (values.some(isMissing)) return null;
   return values.map((v) => String(v)).join('\u0001');
 }
+
+/**
+ * What the rules read of a large local table's rows: keys and the compared
+ * columns. Other tables are read whole: their rules copy the local row, and
+ * words are compared column by column so that an unchanged word costs no write.
+ */
+const RULE_COLUMNS: Partial<Record<string, string[]>> = {
+  wordbook_progress: ['id', 'wordbook_id', 'word', 'status'],
+  translation_sessions: ['id', 'updated_at'],
+  translation_sentences: ['id', 'updated_at'],
+  vocabulary_contexts: ['id'],
+  review_sessions: ['id', 'updated_at'],
+  review_item_results: ['id'],
+  wordbooks: ['id', 'updated_at'],
+  notification_records: ['id', 'updated_at', 'dedupe_key'],
+};
 
 /**
  * The local tables as the merge sees them: each read once, looked up in memory
@@ -207,7 +245,9 @@ export class LocalTables {
   private async tableRows(table: string): Promise<SqlRow[]> {
     let rows = this.rows.get(table);
     if (!rows) {
-      rows = await this.txn.rawQuery(`SELECT * FROM ${quoteIdent(table)}`);
+      const cols = RULE_COLUMNS[table];
+      const list = cols ? (await tableColumns(this.txn, table)).filter((c) => cols.includes(c)).map(quoteIdent).join(', ') : '*';
+      rows = await this.txn.rawQuery(`SELECT ${list} FROM ${quoteIdent(table)}`);
       this.rows.set(table, rows);
     }
     return rows;
@@ -238,6 +278,41 @@ export class LocalTables {
     }
   }
 
+  /**
+   * Updates of many rows with the same columns go out as one statement joined
+   * to a list of values. A row already waiting, or an insert, sends the waiting
+   * ones first, so the writes keep their order wherever it could matter.
+   */
+  private readonly pending = new Map<string, { table: string; cols: string[]; keyCols: string[]; rows: SqlValue[][] }>();
+  private readonly pendingKeys = new Set<string>();
+
+  private async queueUpdate(table: string, values: SqlRow, keyCols: string[], keyVals: SqlValue[]): Promise<void> {
+    const cols = Object.keys(values);
+    const rowKey = `${table}|${keyCols.join(',')}|${keyOf(keyVals)}`;
+    if (this.pendingKeys.has(rowKey)) await this.flushUpdates();
+    const signature = `${table}|${cols.join(',')}|${keyCols.join(',')}`;
+    let group = this.pending.get(signature);
+    if (!group) {
+      group = { table, cols, keyCols, rows: [] };
+      this.pending.set(signature, group);
+    }
+    group.rows.push([...cols.map((c) => values[c] ?? null), ...keyVals]);
+    this.pendingKeys.add(rowKey);
+    if (group.rows.length * (cols.length + keyCols.length) >= UPDATE_GROUP_VALUES) await this.flushUpdates();
+  }
+
+  private async flushUpdates(): Promise<void> {
+    const groups = [...this.pending.values()];
+    this.pending.clear();
+    this.pendingKeys.clear();
+    for (const g of groups) await this.writer.execute(groupedUpdateSql(g.table, g.cols, g.keyCols, g.rows));
+  }
+
+  async flush(): Promise<void> {
+    await this.flushUpdates();
+    await this.writer.flush();
+  }
+
   /** The first local row whose key columns equal `values`. */
   async find(table: string, cols: string[], values: SqlValue[]): Promise<SqlRow | null> {
     const k = keyOf(values);
@@ -250,6 +325,7 @@ export class LocalTables {
   }
 
   async insert(table: string, row: SqlRow): Promise<void> {
+    await this.flushUpdates();
     await this.writer.execute(insertSql(table, row));
     const copy = { ...row };
     (await this.tableRows(table)).push(copy);
@@ -258,12 +334,15 @@ export class LocalTables {
 
   /** Updates the row found by its key columns, addressing columns by name. */
   async update(table: string, values: SqlRow, cols: string[], keyVals: SqlValue[]): Promise<void> {
-    if (Object.keys(values).length === 0) return;
-    await this.writer.execute(updateSql(table, values, cols, keyVals));
     const row = await this.find(table, cols, keyVals);
+    // Columns already holding the value are left out; a row with nothing new costs no statement.
+    const changed: SqlRow = {};
+    for (const [c, v] of Object.entries(values)) if (!row || !(c in row) || !sameValue(row[c], v)) changed[c] = v;
+    if (Object.keys(changed).length === 0) return;
+    await this.queueUpdate(table, changed, cols, keyVals);
     if (!row) return;
     this.reindex(table, row, false);
-    Object.assign(row, values);
+    Object.assign(row, changed);
     this.reindex(table, row, true);
   }
 }
@@ -423,7 +502,8 @@ export class ImportService {
   }
 
   private async openWorkingCopy(workName: string, bytes: Uint8Array): Promise<SqlDatabase> {
-    await sqlHost().importBytes(workName, bytes).catch((e) => {
+    // Every table is read before anything is written, so damage deeper in the file fails the import safely.
+    await sqlHost().importBytes(workName, bytes, { verify: 'header' }).catch((e) => {
       this.log(` open importDb failed: ${errorText(e)}`);
       this.log(` open importDb stack:\n${stackOf(e)}`);
       throw e;
@@ -514,8 +594,9 @@ export class ImportService {
         else if (action === _MergeAction.updated) counts.updated++;
         else counts.skipped++;
       }
+      await local.flush();
     }
-    await local.writer.flush();
+    await local.flush();
   }
 
   async _mergeRow(db: LocalTables, mode: string, row: SqlRow, table: string): Promise<_MergeAction> {

@@ -1,0 +1,89 @@
+import { errorText } from '../../foundation/error_text';
+import { ScreenState } from '../../foundation/screen_state';
+import type { SqlRow } from '../../platform/sql';
+import type { ShareAnchor } from '../../platform/share';
+import { ExportService, type ExportResult, type ExportSummary } from '../../services/export_service';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+
+export interface DataExportScreenDeps {
+  service?: ExportService;
+  /** The share button's on-screen rectangle, or null when it is not laid out. */
+  shareButtonRect?: () => ShareAnchor | null;
+  snackBar?: (message: string, owner: { readonly mounted: boolean }) => void;
+}
+
+
+export class DataExportScreenState extends ScreenState {
+  readonly service: ExportService;
+  summary: ExportSummary | null = null;
+  recentBackups: SqlRow[] = [];
+  loading = true;
+  exporting = false;
+  lastResult: ExportResult | null = null;
+  private readonly shareButtonRect: () => ShareAnchor | null;
+  private readonly snackBar: (message: string, owner: { readonly mounted: boolean }) => void;
+  private _started = false;
+
+  constructor(deps: DataExportScreenDeps = {}) {
+    super();
+    this.service = deps.service ?? new ExportService();
+    this.shareButtonRect = deps.shareButtonRect ?? (() => null);
+    this.snackBar = deps.snackBar ?? ((message, owner) => AppSnackBar.show(message, { owner }));
+  }
+
+  override initState(): void {
+    if (this._started) return;
+    this._started = true;
+    // A failed load keeps the page as it was (the spinner on the first load).
+    void this._load().catch(() => undefined);
+  }
+
+  async _load(): Promise<void> {
+    const summary = await this.service.getExportSummary();
+    const recent = await this.service.getRecentBackups();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.summary = summary;
+      this.recentBackups = recent;
+      this.loading = false;
+    });
+  }
+
+  countOf(table: string): number {
+    return this.summary?.record_counts[table] ?? 0;
+  }
+
+  async _doExport(): Promise<void> {
+    if (this.exporting) return;
+    this.setState(() => (this.exporting = true));
+    try {
+      const result = await this.service.exportData();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.lastResult = result;
+        this.exporting = false;
+      });
+      void this._load().catch(() => undefined);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => (this.exporting = false));
+      this.snackBar(`导出失败：${errorText(e)}`, this);
+    }
+  }
+
+  async _share(): Promise<void> {
+    const result = this.lastResult;
+    if (!result) return;
+    const rect = this.shareButtonRect() ?? { x: 0, y: 0, width: 1, height: 1 };
+    try {
+      await this.service.shareExportFile(result.filePath, rect);
+    } catch (e) {
+      if (this.mounted) this.snackBar(`分享失败：${errorText(e)}`, this);
+    }
+  }
+}
+
+/** "2026-12-21 09:05" from a stored time stamp. */
+export function backupTimeLabel(createdAt: unknown): string {
+  return typeof createdAt === 'string' ? createdAt.substring(0, 16).replace('T', ' ') : '';
+}

@@ -1,0 +1,93 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useNavigator } from '../../router/navigator';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { ArrowBackIcon } from '../../widgets/lookup_icons';
+
+export const ACCENT_GREEN = '#009688';
+
+/** The backup pages' frame: a circular back button, the centred title and one scrolling column. */
+export function DataPage({ title, isDark, testId, children }: { title: string; isDark: boolean; testId: string; children: ReactNode }) {
+  const navigator = useNavigator();
+  const large = useIsLargeScreen();
+  const c = pageColors(isDark);
+  return (
+    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+      <header style={{ display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' }}>
+        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={{ ...styles.back, background: c.raised }}>
+          <ArrowBackIcon sx={{ fontSize: 20 }} />
+        </button>
+        <h1 style={styles.title}>{title}</h1>
+        <span style={{ width: 40 }} />
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div style={{ maxWidth: large ? 640 : undefined, margin: '0 auto', padding: `8px ${large ? 32 : 16}px 24px`, display: 'flex', flexDirection: 'column', gap: 16 }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function Card({ c, children, style }: { c: PageColors; children: ReactNode; style?: CSSProperties }) {
+  return <div style={{ background: c.raised, borderRadius: 18, padding: 18, boxShadow: '0 2px 10px rgba(0,0,0,0.05)', ...style }}>{children}</div>;
+}
+
+/** A label on the left, a value on the right. */
+export function LabelValueRow({ icon, label, value, c }: { icon?: ReactNode; label: string; value: ReactNode; c: PageColors }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '7px 0', fontSize: 15 }}>
+      {icon && <span style={{ display: 'flex', color: ACCENT_GREEN }}>{icon}</span>}
+      <span style={{ flex: 1, color: c.secondary }}>{label}</span>
+      <span style={{ fontWeight: 600 }}>{value}</span>
+    </div>
+  );
+}
+
+export function PrimaryButton({ label, onClick, busy, icon }: { label: string; onClick: () => void; busy?: boolean; icon?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        if (!busy) onClick();
+      }}
+      aria-disabled={busy || undefined}
+      style={{ ...styles.primary, opacity: busy ? 0.5 : 1, cursor: busy ? 'default' : 'pointer' }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+export function SmallHeading({ children, c }: { children: ReactNode; c: PageColors }) {
+  return <div style={{ fontSize: 14, fontWeight: 700, color: c.secondary, padding: '0 4px' }}>{children}</div>;
+}
+
+const styles = {
+  back: {
+    ...plainButton,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' },
+  primary: {
+    ...plainButton,
+    width: '100%',
+    height: 52,
+    borderRadius: 26,
+    background: ACCENT_GREEN,
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: 700,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+} satisfies Record<string, CSSProperties>;
