@@ -250,8 +250,15 @@ export function WordCardView({ s, c, height }: { s: WordbookLearnScreenState; c:
         onPointerUp={(e) => t.up(e.pointerId)}
         onPointerCancel={(e) => t.cancel(e.pointerId)}
         onClick={stop}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          s.onCardTap();
+        }}
         style={{
           ...cardShell(c, s.isRevealed),
+          outline: 'none',
           transform: `translateX(${s.dragOffset}px) rotate(${cardRotation(s.dragOffset)}rad)`,
           touchAction: 'pan-y',
           userSelect: 'none',
