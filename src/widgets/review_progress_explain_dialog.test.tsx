@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { popInTransition } from '../router/dialog_openings';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../router/navigator';
 import {
   reviewProgressExplainSizes,
@@ -63,11 +64,13 @@ describe('showReviewProgressExplainDialog', () => {
     expect(nav.canPop()).toBe(false);
   });
 
-  it('a tap on the barrier closes it the same way', async () => {
+  it('pops in over a dismissible black barrier; a tap on it closes the dialog the same way', async () => {
     setScreen(390, 844);
     const { nav, done } = open('list');
+    expect(nav.topEntry.opening).toBe(popInTransition);
+    expect(nav.topEntry.barrierColor).toBe('rgba(0, 0, 0, 0.35)');
     act(() => {
-      fireEvent.click(document.querySelector('[data-barrier]')!);
+      fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     });
     await done;
     expect(nav.canPop()).toBe(false);

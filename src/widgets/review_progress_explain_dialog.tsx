@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { useTheme } from '@mui/material/styles';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { popInTransition } from '../router/dialog_openings';
 import type { NavigatorController } from '../router/navigator';
 import { ACCENT } from '../theme/app_theme';
 import { useIsLargeScreen } from '../theme/screen_size';
@@ -146,6 +147,8 @@ export async function showReviewProgressExplainDialog(
   await navigator.showDialog<void>(() => <ExplainPanel variant={variant} onClose={() => navigator.pop()} />, {
     barrierDismissible: true,
     barrierColor: 'rgba(0, 0, 0, 0.35)',
+    barrierLabel: 'Dismiss',
+    opening: popInTransition,
   });
 }
 
