@@ -49,7 +49,7 @@ describe('AppSnackBar', () => {
     expect(shown()).toEqual(['导出失败：磁盘已满']);
   });
 
-  it('sits above the tab bar while the bar is on screen, lets taps through, and drops to the edge when a page covers the bar', () => {
+  it('sits above the tab bar while the bar is on screen, lets taps through, and follows the bar as pages cover and uncover it', () => {
     const holder = document.createElement('div');
     holder.innerHTML = '<nav aria-label="主导航"></nav>';
     document.body.append(holder);
@@ -61,9 +61,13 @@ describe('AppSnackBar', () => {
     expect(bottom()).toMatch(/\b92px/);
     expect(getComputedStyle(screen.getByRole('status').parentElement!).pointerEvents).toBe('none');
 
+    // A page opens over the tab bar while the snack bar is shown, and closes again.
     holder.setAttribute('inert', '');
-    act(() => AppSnackBar.show('二'));
+    wait(200);
     expect(bottom()).toMatch(/\b16px/);
+    holder.removeAttribute('inert');
+    wait(200);
+    expect(bottom()).toMatch(/\b92px/);
     holder.remove();
   });
 });

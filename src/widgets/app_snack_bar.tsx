@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { ValueNotifier, useListenable } from '../foundation/change_notifier';
 import { snackBarLayer, type OverlayEntry } from '../app/overlay_layers';
@@ -5,6 +6,8 @@ import { snackBarLayer, type OverlayEntry } from '../app/overlay_layers';
 const DEFAULT_DURATION = 4000;
 const FADE_MS = 250;
 const EDGE_GAP = 16;
+/** How often the snack bar checks whether the tab bar came or went under it. */
+const FOLLOW_MS = 200;
 
 interface SnackBarState {
   entry: OverlayEntry | null;
@@ -30,9 +33,20 @@ function bottomBarClearance(): number {
   return clearance;
 }
 
-function SnackBarView({ message, visible, bottom }: { message: string; visible: ValueNotifier<boolean>; bottom: number }) {
+/** The snack bar's distance from the bottom edge: clear of the tab bar when that is on screen. */
+function snackBarBottom(): number {
+  return Math.max(EDGE_GAP, bottomBarClearance() + 12);
+}
+
+function SnackBarView({ message, visible }: { message: string; visible: ValueNotifier<boolean> }) {
   useListenable(visible);
   const theme = useTheme();
+  const [bottom, setBottom] = useState(snackBarBottom);
+  // Pages open and close while it is shown; it keeps clear of the tab bar as that appears or goes.
+  useEffect(() => {
+    const t = setInterval(() => setBottom(snackBarBottom()), FOLLOW_MS);
+    return () => clearInterval(t);
+  }, []);
   const on = visible.value;
   return (
     <div
@@ -46,6 +60,7 @@ function SnackBarView({ message, visible, bottom }: { message: string; visible: 
         padding: `0 ${EDGE_GAP}px`,
         // Taps go through to whatever lies below, the tab bar's buttons included.
         pointerEvents: 'none',
+        transition: `bottom ${FADE_MS}ms ease-out`,
       }}
     >
       <div
@@ -87,8 +102,7 @@ export const AppSnackBar = {
     const duration = options.duration ?? DEFAULT_DURATION;
     const visible = new ValueNotifier(false);
     state.visible = visible;
-    const bottom = Math.max(EDGE_GAP, bottomBarClearance() + 12);
-    state.entry = snackBarLayer.insert(<SnackBarView message={message} visible={visible} bottom={bottom} />);
+    state.entry = snackBarLayer.insert(<SnackBarView message={message} visible={visible} />);
     later(16, () => {
       visible.value = true;
     });
