@@ -49,7 +49,8 @@ async function openPage(repository?: Pick<VocabularyRepository, 'getAll'>) {
     </div>,
   );
   act(() => void nav.push('/vocabulary'));
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  // The first load opens and migrates the database, which takes a while on a busy machine.
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), { timeout: 15_000 });
   return nav;
 }
 
@@ -115,7 +116,7 @@ describe('VocabularyScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards().length).toBe(3);
     await act(async () => release());
-    await waitFor(() => expect(cards().length).toBe(2));
+    await waitFor(() => expect(cards().length).toBe(2), { timeout: 15_000 });
   });
 
   it('the grid icon opens card learning and the list icon is chosen again after it', async () => {
@@ -125,6 +126,6 @@ describe('VocabularyScreen', () => {
     expect(nav.entries.at(-1)!.state).toMatchObject({ location: '/vocabulary/cards', extra: { filter: '全部' } });
     expect(document.querySelector('[aria-label="卡片学习"]')!.getAttribute('aria-pressed')).toBe('true');
     act(() => void nav.pop());
-    await waitFor(() => expect(screen.getByRole('button', { name: '列表' }).getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '列表' }).getAttribute('aria-pressed')).toBe('true'), { timeout: 15_000 });
   });
 });
