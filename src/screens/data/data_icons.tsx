@@ -23,3 +23,4 @@ export const WordsIcon = icon(['M4 19V5a2 2 0 0 1 2-2h12v16H6a2 2 0 0 0-2 2', 'M
 export const HistoryIcon = icon(['M3 12a9 9 0 1 0 3-6.7', 'M3 4v4h4', 'M12 8v4l3 2']);
 export const TrophyIcon = icon(['M8 4h8v5a4 4 0 0 1-8 0z', 'M8 6H5a3 3 0 0 0 3 4', 'M16 6h3a3 3 0 0 1-3 4', 'M12 13v4', 'M8 20h8']);
 export const GearIcon = icon(['M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z', 'M12 2v3', 'M12 19v3', 'M2 12h3', 'M19 12h3', 'M4.9 4.9L7 7', 'M17 17l2.1 2.1', 'M4.9 19.1L7 17', 'M17 7l2.1-2.1']);
+export const CheckIcon = icon(['M6 12.5l4 4L18 8.5']);

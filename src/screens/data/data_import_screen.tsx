@@ -6,7 +6,7 @@ import type { ImportPreview, ImportResult } from '../../services/import_service'
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { ErrorIcon } from '../../widgets/icons';
 import { ACCENT_GREEN, Card, DataPage, LabelValueRow, PrimaryButton, SmallHeading } from './data_page_parts';
-import { CheckCircleIcon, DocumentIcon, FolderIcon } from './data_icons';
+import { CheckCircleIcon, CheckIcon, DocumentIcon, FolderIcon } from './data_icons';
 import { DataImportScreenState, exportedAtLabel, IMPORT_MODES, manifestCount, type DataImportScreenDeps } from './data_import_screen_state';
 
 const RED = '#E53935';
@@ -101,7 +101,7 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
               style={{ ...plainButton, ...styles.mode, background: c.raised, borderColor: chosen ? ACCENT_GREEN : 'transparent' }}
             >
               <span style={{ ...styles.check, borderColor: chosen ? ACCENT_GREEN : c.faint, background: chosen ? ACCENT_GREEN : 'transparent' }}>
-                {chosen && <CheckCircleIcon sx={{ fontSize: 16, color: '#fff' }} />}
+                {chosen && <CheckIcon sx={{ fontSize: 16, color: '#fff' }} />}
               </span>
               <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 3, textAlign: 'left' }}>
                 <span style={{ fontSize: 15, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 }}>

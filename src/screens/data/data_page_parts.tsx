@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../router/navigator';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { ArrowBackIcon } from '../../widgets/lookup_icons';
+import { ProfilePageHeader } from '../profile/profile_page_header';
 
 export const ACCENT_GREEN = '#009688';
 
@@ -13,15 +13,9 @@ export function DataPage({ title, isDark, testId, children }: { title: string; i
   const c = pageColors(isDark);
   return (
     <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
-      <header style={{ display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' }}>
-        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={{ ...styles.back, background: c.raised }}>
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
-        </button>
-        <h1 style={styles.title}>{title}</h1>
-        <span style={{ width: 40 }} />
-      </header>
+      <ProfilePageHeader title={title} c={c} large={large} onBack={() => navigator.pop()} trailing={<span />} />
       <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
-        <div style={{ maxWidth: large ? 640 : undefined, margin: '0 auto', padding: `8px ${large ? 32 : 16}px 24px`, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `8px ${large ? 32 : 16}px 24px`, display: 'flex', flexDirection: 'column', gap: 16 }}>
           {children}
         </div>
       </div>
@@ -65,17 +59,6 @@ export function SmallHeading({ children, c }: { children: ReactNode; c: PageColo
 }
 
 const styles = {
-  back: {
-    ...plainButton,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { flex: 1, margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' },
   primary: {
     ...plainButton,
     width: '100%',
