@@ -40,6 +40,8 @@ async function openCet4Cards(page: Page): Promise<void> {
   await active.getByRole('button', { name: '学习设置' }).tap();
   const sheet = page.getByTestId('wordbook-settings-sheet');
   await sheet.getByRole('button', { name: '10', exact: true }).tap();
+  await page.waitForTimeout(300);
+  await screenshot(page, `wordbook_settings_sheet_${page.viewportSize()!.width < 600 ? 'phone' : 'tablet'}`);
   await sheet.getByRole('button', { name: '保存设置' }).tap();
   await page.getByText('已保存：每日新词 10').waitFor();
   await expect.poll(() => active.getByTestId('wordbook-goal').innerText()).toBe('每日学习量：10 词');
@@ -96,11 +98,24 @@ describe('word cards', () => {
     await context.close();
   });
 
-  it('lays the card out on a tablet and looks up a word of its meaning', async () => {
+  it('lays the card out on a tablet, shows an example on a card that has one, and looks up a word of its meaning', async () => {
     const context = await newAppContext(browser, TABLET);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    const cdp = await context.newCDPSession(page);
     await openCet4Cards(page);
+    // Through the day's cards until one has an example sentence.
+    for (let i = 0; i < 10; i++) {
+      await card(page).tap();
+      await expect.poll(() => card(page).getAttribute('data-revealed')).toBe('true');
+      await expect.poll(() => card(page).getByTestId('example-spinner').count()).toBe(0);
+      if (await card(page).getByTestId('example-panel').count()) {
+        await screenshot(page, 'wordbook_cards_tablet_example');
+        break;
+      }
+      await swipe(cdp, card(page), -200);
+      await expect.poll(() => card(page).getAttribute('data-index')).toBe(String(i + 1));
+    }
     await card(page).tap();
     await expect.poll(() => card(page).getAttribute('data-revealed')).toBe('true');
     const box = (await card(page).boundingBox())!;

@@ -182,7 +182,7 @@ function ProgressFill({ w, c }: { w: WordbookData; c: PageColors }) {
   );
 }
 
-async function openLearnAndRefresh(ctx: ManageContext, id: string): Promise<void> {
+async function _openLearnAndRefresh(ctx: ManageContext, id: string): Promise<void> {
   ctx.controller.selectedWordbookId = id;
   await ctx.navigator.push(`/wordbook/learn/${id}`);
   if (ctx.shown.mounted) await ctx.controller.reload();
@@ -210,7 +210,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
         <button
           type="button"
-          onClick={() => void openLearnAndRefresh(ctx, w.id).catch(() => {})}
+          onClick={() => void _openLearnAndRefresh(ctx, w.id).catch(() => {})}
           style={{
             ...plainButton,
             flex: 1,
