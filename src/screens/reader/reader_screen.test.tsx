@@ -82,3 +82,39 @@ describe('reader highlighting', () => {
     }
   });
 });
+
+describe('reader text', () => {
+  /** The English line as the learner reads it: the units' text with the spaces between them. */
+  const englishLine = (sentence: number) => {
+    const units = screen.getAllByTestId('reader-sentence')[sentence].querySelector('[lang="en"]')!;
+    return [...units.childNodes].map((n) => n.textContent).join('');
+  };
+
+  it.each([
+    ['quotes around a paired word', 'He said "hello" to me.', [['hello', '你好']]],
+    ['brackets with spaces of their own', 'It costs ( about 40 yuan ) here.', [['about', '大约']]],
+    ['a word cut at a pair edge', 'I like apples, really.', [['apples', '苹果']]],
+  ] as [string, string, [string, string][]][])('keeps the sentence\'s own spacing: %s', async (_what, en, pairs) => {
+    const { line } = mount();
+    await flush();
+    await line(1, 1, en, '中文。', pairs);
+    expect(englishLine(0)).toBe(en);
+  });
+
+  it('words and phrases are reachable from the keyboard, and Enter or Space act as a tap', async () => {
+    const { line } = mount();
+    await flush();
+    await line(1, 1, 'We read books today.', '我们今天读书。', [['read books', '读书']]);
+    const books = unit(0, 'en', 'books');
+    expect([books.getAttribute('role'), books.tabIndex]).toEqual(['button', 0]);
+    // Chinese text outside every pair is plain text; a pair's Chinese is operable.
+    expect(unit(0, 'cn', '们').getAttribute('tabindex')).toBeNull();
+    expect(unit(0, 'cn', '读书').tabIndex).toBe(0);
+    fireEvent.keyDown(unit(0, 'cn', '读书'), { key: 'Enter' });
+    await flush();
+    expect(highlights()).toEqual([['read', 'books']]);
+    fireEvent.keyDown(books, { key: ' ' });
+    await flush();
+    expect(highlights()).toEqual([['read', '[books]']]);
+  });
+});

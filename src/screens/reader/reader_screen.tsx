@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, type KeyboardEvent, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
 import { useThemeController } from '../../app/root_objects';
@@ -13,7 +13,7 @@ import { ArrowBackIcon, HourglassIcon, AddIcon, RemoveIcon, MenuBookIcon, Speake
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import { pageColors } from '../../theme/page_colors';
-import { _normalizeLookupWord } from './reader_text';
+import { _enSpaceBefore, _normalizeLookupWord } from './reader_text';
 import { ReaderScreenState, paragraphsOf, type ReaderDeps, type ReaderScreenProps, type _IndexedSentence } from './reader_screen_state';
 
 export type { ReaderScreenProps } from './reader_screen_state';
@@ -216,15 +216,19 @@ interface SentenceProps {
 }
 
 const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pairIndex, subWordKey, standaloneKey }: SentenceProps) {
+  const english = s.lines[index]?.enSentence;
+  const spaces = useMemo(() => _enSpaceBefore(english, data.enUnits), [english, data]);
   return (
     <div style={{ marginBottom: 14 }} data-testid="reader-sentence">
-      <div style={{ display: 'flex', flexWrap: 'wrap', fontSize: 19, fontWeight: 700, lineHeight: 1.7 }}>
+      {/* Inline text, so the browser's line breaking keeps closing punctuation off the start of a line. */}
+      <div style={{ fontSize: 19, fontWeight: 700, lineHeight: 1.7 }}>
         {data.cnUnits.map((u, i) => {
           const lit = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
           return (
             <span
               key={i}
               data-cn-unit=""
+              {...(u.pairIndex >= 0 ? operable(() => s.handleCnTap(index, u)) : {})}
               onClick={(e) => {
                 e.stopPropagation();
                 s.handleCnTap(index, u);
@@ -241,25 +245,26 @@ const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pa
           );
         })}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
+      <div lang="en" style={{ fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
         {data.enUnits.map((u, i) => {
           const inPair = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
           return (
-            // A unit of punctuation alone sits against the word before it, as in print.
-            <EnWord
-              key={i}
-              u={u}
-              index={index}
-              s={s}
-              c={c}
-              gap={i > 0 && !/^[,.!?;:]+$/.test(u.text)}
-              inPair={inPair}
-              subWordKey={inPair ? subWordKey : null}
-              standaloneKey={u.pairIndex < 0 && holds && pairIndex == null ? standaloneKey : null}
-            />
+            <Fragment key={i}>
+              {/* A real space, which the line breaking drops at the start of a line. */}
+              {spaces[i] ? ' ' : null}
+              <EnWord
+                u={u}
+                index={index}
+                s={s}
+                c={c}
+                inPair={inPair}
+                subWordKey={inPair ? subWordKey : null}
+                standaloneKey={u.pairIndex < 0 && holds && pairIndex == null ? standaloneKey : null}
+              />
+            </Fragment>
           );
         })}
-        <span style={{ marginLeft: '0.4em', alignSelf: 'center', display: 'inline-flex' }}>
+        <span style={{ marginLeft: '0.4em', display: 'inline-flex', verticalAlign: 'middle' }}>
           <SpeakButton onClick={() => s.speakSentence(index, data)} />
         </span>
       </div>
@@ -267,12 +272,11 @@ const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pa
   );
 });
 
-function EnWord({ u, index, s, c, gap, inPair, subWordKey, standaloneKey }: {
+function EnWord({ u, index, s, c, inPair, subWordKey, standaloneKey }: {
   u: EnUnit;
   index: number;
   s: ReaderScreenState;
   c: Colors;
-  gap: boolean;
   inPair: boolean;
   subWordKey: string | null;
   standaloneKey: string | null;
@@ -280,12 +284,14 @@ function EnWord({ u, index, s, c, gap, inPair, subWordKey, standaloneKey }: {
   const key = useMemo(() => _normalizeLookupWord(u.text), [u.text]);
   const sub = inPair && subWordKey === key;
   const lit = inPair || (!!standaloneKey && standaloneKey === key);
+  const tap = () => void s._handleEnWordTap(index, u).catch(() => {});
   return (
     <span
       data-en-unit=""
+      {...operable(tap)}
       onClick={(e) => {
         e.stopPropagation();
-        void s._handleEnWordTap(index, u).catch(() => {});
+        tap();
       }}
       style={{
         cursor: 'pointer',
@@ -294,12 +300,25 @@ function EnWord({ u, index, s, c, gap, inPair, subWordKey, standaloneKey }: {
         background: sub ? c.sub : lit ? c.lit : undefined,
         borderBottom: sub ? `2px solid ${ACCENT}` : lit ? `2px solid rgba(0,150,136,0.45)` : '2px solid transparent',
         borderRadius: 3,
-        marginLeft: gap ? '0.32em' : 0,
       }}
     >
       {u.text}
     </span>
   );
+}
+
+/** Keyboard and switch access for a tappable piece of text: focusable, and Enter or Space act as a tap. */
+function operable(tap: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onKeyDown(e: KeyboardEvent) {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      e.stopPropagation();
+      tap();
+    },
+  } as const;
 }
 
 function SpeakButton({ onClick }: { onClick: () => void }) {

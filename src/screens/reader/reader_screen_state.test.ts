@@ -284,6 +284,16 @@ describe('ReaderScreenState selection and saving', () => {
     expect(contexts[0].en_sentence).toBe('I look up apples, and 42 pears.');
   });
 
+  it('a pair whose Chinese is the "—" placeholder shows its English and saves no pair meaning', async () => {
+    stream.line(1, 2, 'They set off early.', '他们很早就出发了。', [['set off', '—']]);
+    const setUnit = s.sentences[1].enUnits.find((u) => u.text === 'set')!;
+    await s._handleEnWordTap(1, setUnit);
+    expect([s.mode, s.sheetWord, s.sheetMeaning]).toEqual(['pair', 'set off', 'set off']);
+    await s._saveToVocabulary();
+    const saved = await vocab.getByWord('set off');
+    expect([saved?.definition, saved?.fullDefinition]).toEqual(['', null]);
+  });
+
   it('a phrase saves the dictionary meaning; its preview keeps the pair text; a hint word saves the hint', async () => {
     await s._handleEnWordTap(0, unit('look'));
     await s._openWordDetailFromSheet();

@@ -69,3 +69,19 @@ export const FUNCTION_WORD_HINTS: Readonly<Record<string, string>> = {
 export function _functionWordHint(key: string | null | undefined): string | null {
   return key && Object.hasOwn(FUNCTION_WORD_HINTS, key) ? FUNCTION_WORD_HINTS[key] : null;
 }
+
+/**
+ * For each English unit, whether the sentence has white space before it: units are the sentence's own
+ * substrings in order, so its spacing is shown as written ("hello" in quotes stays against its quotes).
+ */
+export function _enSpaceBefore(sentence: string | null | undefined, units: readonly { text: string }[]): boolean[] {
+  let cursor = 0;
+  return units.map((u, i) => {
+    const at = sentence ? sentence.indexOf(u.text, cursor) : -1;
+    // A unit not found where expected falls back to a word gap.
+    if (at < 0) return i > 0;
+    const spaced = i > 0 && /\s/.test(sentence!.slice(cursor, at));
+    cursor = at + u.text.length;
+    return spaced;
+  });
+}
