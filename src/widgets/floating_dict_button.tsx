@@ -190,6 +190,10 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
         if (last.current?.moved) s.dragEnd();
         last.current = null;
       }}
+      // Enter, Space or an assistive tool click without a pointer gesture (detail 0); pointer taps end above.
+      onClick={(e) => {
+        if (e.detail === 0) void s._onTap();
+      }}
       style={{
         position: 'fixed',
         left: 0,
