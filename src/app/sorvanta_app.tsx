@@ -10,6 +10,8 @@ import { RootObjectsProvider, useThemeController, type RootObjectFactories } fro
 
 export const THEME_ANIMATION_MS = 200;
 
+const MAIN: CSSProperties = { position: 'absolute', inset: 0 };
+
 const lightTheme = () => (themes.light ??= buildSorvaTheme(false));
 const darkTheme = () => (themes.dark ??= buildSorvaTheme(true));
 const themes: { light?: ReturnType<typeof buildSorvaTheme>; dark?: ReturnType<typeof buildSorvaTheme> } = {};
@@ -60,7 +62,7 @@ export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
       <CssBaseline />
       <GlobalStyles styles={themeSwitchStyles} />
       <div data-app-root="" data-theme-switching={switching || undefined} data-theme={isDark ? 'dark' : 'light'} style={rootStyle}>
-        {router.view()}
+        <main style={MAIN}>{router.view()}</main>
         <OverlayLayerView layer={floatingLayer} name="floating">
           <FloatingDictButton navigator={() => router.navigator} />
         </OverlayLayerView>

@@ -195,6 +195,12 @@ export class NavigatorController extends ChangeNotifier {
     return this.topEntry !== this.baseEntry;
   }
 
+  /** A dialog or sheet is on top: what Escape closes. */
+  overlayOnTop(): boolean {
+    const kind = this.topEntry.kind;
+    return kind === 'dialog' || kind === 'sheet';
+  }
+
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     const routes = this._requireRoutes();
     const match = routes.match(location);
@@ -507,6 +513,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     setShown(true);
   }, [shown]);
 
+  useEntryFocus(entry, ref);
   const swipe = useEdgeSwipe(entry, controller, ref);
   const sheetDrag = useSheetDrag(entry, controller, ref);
   const exiting = entry.phase === 'exiting';
@@ -541,9 +548,11 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     return (
       <div
         ref={ref}
+        tabIndex={-1}
         data-entry={entry.state.location || 'page'}
         style={{
           ...common,
+          outline: 'none',
           transform,
           opacity,
           transition,
@@ -599,9 +608,11 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
         ref={ref}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         data-opening-ms={duration}
         style={{
           ...FILL,
+          outline: 'none',
           pointerEvents: 'none',
           display: 'flex',
           justifyContent: 'center',
@@ -627,6 +638,31 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
       </div>
     </div>
   );
+}
+
+let nextTitleId = 1;
+
+/**
+ * A new page, dialog or sheet takes the focus, so keyboard and screen-reader users start in it; a dialog
+ * or sheet is named by its title. When it goes, the focus goes back where it was.
+ */
+function useEntryFocus(entry: NavEntry, ref: { current: HTMLDivElement | null }) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (entry.kind === 'base' || !el) return;
+    if (entry.kind !== 'page' && !el.hasAttribute('aria-labelledby')) {
+      const title = el.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3');
+      if (title) {
+        if (!title.id) title.id = `entry-title-${nextTitleId++}`;
+        el.setAttribute('aria-labelledby', title.id);
+      }
+    }
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [entry, ref]);
 }
 
 interface DragHandlers {

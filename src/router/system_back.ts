@@ -4,6 +4,8 @@ import type { Listenable } from '../foundation/change_notifier';
 export interface BackTarget extends Listenable {
   /** False when nothing was left to close and the app itself would be left. */
   systemBack(): boolean;
+  /** Whether a dialog or sheet is on top, which Escape closes as the back action would. */
+  overlayOnTop?(): boolean;
 }
 
 const targets: BackTarget[] = [];
@@ -60,12 +62,22 @@ export function installSystemBackGuard(win: Window = window): () => void {
     }
   };
   win.addEventListener('popstate', onPopState);
+  // Escape closes the top dialog or sheet; a page is left to the back action.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    const target = targets[targets.length - 1];
+    if (!target?.overlayOnTop?.()) return;
+    e.preventDefault();
+    target.systemBack();
+  };
+  win.addEventListener('keydown', onKeyDown);
   // After a reload the page sits on its guard entry already: a second one would swallow the first back.
   const current = win.history.state as Record<string, unknown> | null;
   if (current && current[GUARD]) installed.armed = true;
   else arm();
   return () => {
     win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
     installed = null;
   };
 }

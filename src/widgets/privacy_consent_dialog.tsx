@@ -48,7 +48,6 @@ export function PrivacyConsentDialog() {
 
   return (
     <div
-      aria-labelledby="privacy-consent-title"
       style={{ width: `min(${maxWidth}px, calc(100vw - 48px))`, boxSizing: 'border-box' }}
     >
       <GlassCard padding="24px 20px 12px" borderRadius={24} isDark={isDark}>

@@ -54,6 +54,13 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
     <div
       data-testid="reader-screen"
       onClick={() => s._closeSheet()}
+      // Escape closes the word sheet, as a tap beside it does.
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || !sheet) return;
+        e.preventDefault();
+        e.stopPropagation();
+        s._closeSheet();
+      }}
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
     >
       <header style={{ display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px', position: 'relative' }}>
