@@ -11,6 +11,10 @@ export interface TavrelleTestHooks {
   storedSentenceIdx(sessionId: string): Promise<number[]>;
   /** Replaces the saved words by `count` made-up ones, a minute apart, newest first. */
   seedVocabulary(count: number): Promise<void>;
+  /** Chance from a seeded generator from now on, so a run draws the same questions and options. */
+  seedRandom(seed: number): Promise<void>;
+  /** The clock runs `days` calendar days ahead of the real one from now on. */
+  shiftClock(days: number): Promise<void>;
   [name: string]: unknown;
 }
 
@@ -63,6 +67,20 @@ export function installTestHooks(): void {
            FROM n`,
           [count],
         );
+      });
+    },
+    async seedRandom(seed) {
+      const { SeededRandom, setRandom } = await import('../platform/random');
+      setRandom(new SeededRandom(seed));
+    },
+    async shiftClock(days) {
+      const { setClock } = await import('../platform/clock');
+      setClock({
+        now: () => {
+          const d = new Date();
+          d.setDate(d.getDate() + days);
+          return d;
+        },
       });
     },
   };

@@ -3,14 +3,14 @@ import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { mountForTest } from '../../foundation/screen_state';
 import { SeededRandom } from '../../platform/random';
 import type { FakeClock } from '../../platform/clock';
-import type { FormalReviewPlan } from '../../models/review_session';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import type { FinishSessionArgs, RecordAnswerArgs, ReviewRepository } from '../../repositories/review_repository';
+import type { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { AppEventBus } from '../../services/app_event_bus';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import type { PlanSummary, _QuizItem } from './review_quiz_models';
+import { FakeReviewRepository, FakeSettings, FakeVocabulary, planOf } from './review_quiz_test_doubles';
 import { FINISH_FAILED_MESSAGE, ReviewQuizScreenState, type ReviewQuizDeps, type ReviewQuizScreenProps } from './review_quiz_screen_state';
 
 let n = 0;
@@ -20,63 +20,6 @@ function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}): Vo
 }
 
 const noDictionary = () => Promise.reject(new Error('no dictionary'));
-
-/** Records what the quiz asks of the store; answers as configured. */
-class FakeReviewRepository {
-  calls: string[] = [];
-  answers: RecordAnswerArgs[] = [];
-  finishes: FinishSessionArgs[] = [];
-  plan: FormalReviewPlan = { words: [], dueIds: new Set(), supplementIds: new Set(), previewIds: new Set(), missing: 0 };
-  fetched: Record<string, VocabularyEntry[]> = {};
-  failAnswer = false;
-  finishGate: Promise<void> | null = null;
-  failFinish = 0;
-
-  async buildFormalReviewPlan(count: number, requireSentence: boolean) {
-    this.calls.push(`plan ${count} ${requireSentence}`);
-    return this.plan;
-  }
-  async fetchReviewWords(count: number, mode: string) {
-    this.calls.push(`fetch ${count} ${mode}`);
-    return (this.fetched[mode] ?? []).slice(0, count);
-  }
-  async startSession(mode: string, amount: string) {
-    this.calls.push(`session ${mode} ${amount}`);
-    return { id: 'S1' };
-  }
-  async recordAnswer(a: RecordAnswerArgs) {
-    this.answers.push(a);
-    if (this.failAnswer) throw new Error('disk full');
-  }
-  async finishSession(a: FinishSessionArgs) {
-    this.finishes.push(a);
-    if (this.finishGate) await this.finishGate;
-    if (this.failFinish > 0) {
-      this.failFinish--;
-      throw new Error('disk full');
-    }
-  }
-}
-
-class FakeVocabulary {
-  constructor(readonly byId: Map<string, VocabularyEntry> = new Map()) {}
-  async getById(id: string) {
-    return this.byId.get(id) ?? null;
-  }
-  async getRandomWords() {
-    return [];
-  }
-}
-
-class FakeSettings {
-  constructor(readonly values: Record<string, string> = {}) {}
-  async get(key: string) {
-    return this.values[key] ?? null;
-  }
-  async getOrDefault(key: string, d: string) {
-    return this.values[key] ?? d;
-  }
-}
 
 interface Harness {
   state: ReviewQuizScreenState;
@@ -113,16 +56,6 @@ async function startWith(
   mountForTest(h.state);
   await h.state._init;
   return h;
-}
-
-function planOf(due: VocabularyEntry[], sup: VocabularyEntry[] = [], fresh: VocabularyEntry[] = [], missing = 0): FormalReviewPlan {
-  return {
-    words: [...due, ...sup, ...fresh],
-    dueIds: new Set(due.map((w) => w.id)),
-    supplementIds: new Set(sup.map((w) => w.id)),
-    previewIds: new Set(fresh.map((w) => w.id)),
-    missing,
-  };
 }
 
 const roles = (s: ReviewQuizScreenState) => s._questions.map((q) => q.role);

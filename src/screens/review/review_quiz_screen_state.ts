@@ -6,6 +6,7 @@ import { SettingsDao } from '../../database/dao/settings_dao';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import { AudioService } from '../../services/audio_service';
 import { DictionaryDatabase } from '../../services/dictionary_database';
 import {
   _ProgressChangeType,
@@ -41,6 +42,11 @@ export interface ReviewQuizDeps {
   reportFailure?: (message: string) => void;
   /** Failures nobody is told of, such as an answer that could not be stored. */
   log?: (message: string, error: unknown) => void;
+  /** Speech of listening prompts; completes once the engine has taken the text. */
+  speak?: (text: string, options: { language: string; rate: number }) => Promise<void>;
+  toast?: (message: string, durationMs: number) => void;
+  /** The word detail page, as a plain page; resolves when it closes. */
+  openWord?: (entry: VocabularyEntry) => Promise<unknown>;
   reviewRepository?: ReviewRepository;
   vocabularyRepository?: VocabularyRepository;
   settingsDao?: SettingsDao;
@@ -80,6 +86,9 @@ export class ReviewQuizScreenState extends ScreenState {
   private readonly reportFailure: (message: string) => void;
   private readonly log: (message: string, error: unknown) => void;
   private readonly dictionary: () => Promise<SqlDatabase>;
+  private readonly speak: (text: string, options: { language: string; rate: number }) => Promise<void>;
+  private readonly toast: (message: string, durationMs: number) => void;
+  private readonly openWord: (entry: VocabularyEntry) => Promise<unknown>;
   readonly clock: Clock;
   readonly random: RandomSource;
 
@@ -128,6 +137,9 @@ export class ReviewQuizScreenState extends ScreenState {
     this._vocabularyRepository = deps.vocabularyRepository ?? new VocabularyRepository();
     this._settingsDao = deps.settingsDao ?? new SettingsDao();
     this.dictionary = deps.dictionary ?? (() => DictionaryDatabase.instance.database);
+    this.speak = deps.speak ?? ((text, o) => AudioService.instance.speak(text, o));
+    this.toast = deps.toast ?? (() => {});
+    this.openWord = deps.openWord ?? (async () => undefined);
     this.clock = deps.clock ?? currentClock();
     this.random = deps.random ?? currentRandom();
   }
@@ -399,6 +411,38 @@ export class ReviewQuizScreenState extends ScreenState {
       this._downCount = changes.filter((c) => c.type === _ProgressChangeType.down).length;
       this._phase = 'result';
     });
+  }
+
+  _listeningPromptText(q: _QuizItem): string {
+    const sentence = (q.entry.sourceSentence ?? '').trim();
+    return q.kind === 'listening-context' && sentence ? sentence : q.entry.word;
+  }
+
+  /**
+   * Plays the prompt; before an answer each play counts against the limit. A failed or silent
+   * engine (no English voice) is not reported: the play still counts and the page goes on.
+   */
+  async _speakListeningPrompt(q: _QuizItem): Promise<void> {
+    const index = this._currentIndex;
+    const answered = this._answers.has(index);
+    const plays = this._replayCounts.get(index) ?? 0;
+    const max = this._maxListeningReplay;
+    if (!answered && plays >= max) {
+      if (this.mounted) this.toast(`本题最多播放 ${max} 次`, 1800);
+      return;
+    }
+    if (!answered) this.setState(() => this._replayCounts.set(index, plays + 1));
+    const language = difficultyOf(this._difficulty) === 'hard' && plays % 2 === 1 ? 'en-GB' : 'en-US';
+    try {
+      await this.speak(this._listeningPromptText(q), { language, rate: this._listeningSpeechRate });
+    } catch (e) {
+      this.log('speech failed', e);
+    }
+  }
+
+  /** The word's detail page; what changes there does not reach the running session. */
+  async _openVocabularyDetail(entry: VocabularyEntry): Promise<void> {
+    await this.openWord(entry);
   }
 
   /** The correct option's text, or the short definition for a question without options. */

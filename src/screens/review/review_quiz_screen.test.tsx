@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fakeRootObjects } from '../../app/fake_root_objects';
+import { RootObjectsProvider } from '../../app/root_objects';
+import { SeededRandom } from '../../platform/random';
+import { VocabularyEntry } from '../../models/vocabulary_entry';
+import type { ReviewRepository } from '../../repositories/review_repository';
+import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import type { SettingsDao } from '../../database/dao/settings_dao';
+import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import { ReviewQuizScreen } from './review_quiz_screen';
+import type { ReviewQuizDeps } from './review_quiz_screen_state';
+import { FakeReviewRepository, FakeSettings, FakeVocabulary, planOf } from './review_quiz_test_doubles';
+
+beforeAll(() => setNavigatorTransitionsEnabled(false));
+afterEach(cleanup);
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+  if (!cond()) throw new Error('condition never held');
+};
+
+let n = 0;
+const word = (f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}) => {
+  n++;
+  return VocabularyEntry.create({ id: `id${n}`, word: `word${n}`, definition: `释义${n}`, sourceType: 'text', createdAt: '2026-12-05T10:00:00.000', updatedAt: '2026-12-05T10:00:00.000', ...f });
+};
+
+interface Mounted {
+  nav: NavigatorController;
+  repo: FakeReviewRepository;
+  spoken: string[];
+  toasts: string[];
+}
+
+async function mountQuiz(mode: string, words: VocabularyEntry[], opts: { difficulty?: string; speak?: ReviewQuizDeps['speak']; dialog?: boolean } = {}): Promise<Mounted> {
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+  const repo = new FakeReviewRepository();
+  repo.plan = planOf(words);
+  const m: Mounted = { nav: null as unknown as NavigatorController, repo, spoken: [], toasts: [] };
+  const deps: Partial<ReviewQuizDeps> = {
+    reviewRepository: repo as unknown as ReviewRepository,
+    vocabularyRepository: new FakeVocabulary() as unknown as VocabularyRepository,
+    settingsDao: new FakeSettings(opts.difficulty ? { quiz_difficulty: opts.difficulty } : {}) as unknown as SettingsDao,
+    dictionary: () => Promise.reject(new Error('no dictionary')),
+    random: new SeededRandom(4),
+    speak:
+      opts.speak ??
+      (async (text, o) => {
+        m.spoken.push(`${text} ${o.language} ${o.rate}`);
+      }),
+    toast: (message, duration) => m.toasts.push(`${message} ${duration}`),
+    log: () => {},
+    ...(opts.dialog ? {} : { confirmPlan: async () => true }),
+  };
+  const routes: RouteTable = {
+    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>page {location}</p> } }),
+    errorPage: (l) => <p>no page {l}</p>,
+    selectBranch: () => {},
+  };
+  m.nav = new NavigatorController({ routes });
+  render(
+    <RootObjectsProvider factories={fakeRootObjects()}>
+      <NavigatorView controller={m.nav} base={<ReviewQuizScreen mode={mode} reviewCount={words.length} focusWordId={null} fromWordDetail={false} deps={deps} />} />
+    </RootObjectsProvider>,
+  );
+  await until(() => screen.queryByTestId('review-quiz')?.getAttribute('data-phase') === 'quiz');
+  return m;
+}
+
+const options = () => screen.getAllByTestId('quiz-option');
+const states = () => options().map((o) => o.getAttribute('data-state'));
+const indexOf = (text: string) => options().findIndex((o) => o.textContent === text);
+
+describe('question pages', () => {
+  it.each([
+    { pick: 'the right option', offset: 0, states: ['right', 'faded', 'faded', 'faded'] },
+    { pick: 'a wrong option', offset: 1, states: ['right', 'wrong', 'faded', 'faded'] },
+  ])('option tiles before an answer and after choosing $pick; a second tap changes nothing', async ({ offset, states: expected }) => {
+    const m = await mountQuiz('matching', [word({ word: 'apple', definition: 'n. 苹果' }), word()]);
+    expect(states()).toEqual(['untouched', 'untouched', 'untouched', 'untouched']);
+    const r = indexOf('n. 苹果');
+    // States listed from the right option on, in tile order.
+    const at = (k: number) => (r + k) % 4;
+    fireEvent.click(options()[at(offset)]);
+    fireEvent.click(options()[at(2)]);
+    expect([0, 1, 2, 3].map((k) => states()[at(k)])).toEqual(expected);
+    expect(m.repo.answers).toHaveLength(1);
+  });
+
+  it('a double tap on 下一题 moves one question; 完成复习 waits for an answer', async () => {
+    const m = await mountQuiz('matching', [word(), word()]);
+    const next = screen.getByTestId('quiz-next') as HTMLButtonElement;
+    expect(next.disabled).toBe(true);
+    fireEvent.click(options()[0]);
+    fireEvent.click(next);
+    fireEvent.click(next);
+    expect(screen.getByTestId('quiz-counter').textContent).toBe('2 / 2');
+    const last = screen.getByTestId('quiz-next') as HTMLButtonElement;
+    expect([last.textContent, last.disabled]).toEqual(['完成复习', true]);
+    fireEvent.click(screen.getByText('上一题'));
+    expect(screen.getByTestId('quiz-counter').textContent).toBe('1 / 2');
+    expect(m.repo.answers).toHaveLength(1);
+  });
+
+  it.each([
+    { difficulty: 'hard', plays: ['word1 en-US 0.58'], after: 'word1 en-GB 0.58', limit: '本题最多播放 1 次 1800', line: '难度：较难 · 剩余播放 1 次' },
+    { difficulty: 'easy', plays: ['word1 en-US 0.45', 'word1 en-US 0.45', 'word1 en-US 0.45'], after: 'word1 en-US 0.45', limit: '本题最多播放 3 次 1800', line: '难度：普通 · 剩余播放 3 次' },
+    { difficulty: 'medium', plays: ['word1 en-US 0.5', 'word1 en-US 0.5'], after: 'word1 en-US 0.5', limit: '本题最多播放 2 次 1800', line: '难度：适中 · 剩余播放 2 次' },
+  ])('listening at $difficulty: voice, rate and the replay limit', async (c) => {
+    const m = await mountQuiz('listening', [word({ word: 'word1', sourceSentence: null })], { difficulty: c.difficulty });
+    expect(screen.getByTestId('quiz-plays').textContent).toBe(c.line);
+    const play = () => fireEvent.click(screen.getByTestId('quiz-play'));
+    for (let i = 0; i <= c.plays.length; i++) {
+      play();
+      await act(async () => {});
+    }
+    expect([m.spoken, m.toasts]).toEqual([c.plays, [c.limit]]);
+    expect(screen.getByTestId('quiz-plays').textContent).toContain('剩余播放 0 次');
+    fireEvent.click(options()[0]);
+    play();
+    await act(async () => {});
+    expect(m.spoken.at(-1)).toBe(c.after);
+    expect(screen.getByTestId('quiz-plays').textContent).toContain('已作答，可无限播放');
+  });
+
+  it('without an English voice the page does not hang: a play that never ends or fails still counts, and the question can be answered', async () => {
+    let calls = 0;
+    const m = await mountQuiz('listening', [word({ sourceSentence: 'A word1 here.' })], {
+      speak: () => (++calls === 1 ? new Promise<void>(() => {}) : Promise.reject(new Error('no voice'))),
+    });
+    fireEvent.click(screen.getByTestId('quiz-play'));
+    fireEvent.click(screen.getByTestId('quiz-play'));
+    await act(async () => {});
+    expect([calls, screen.getByTestId('quiz-plays').textContent]).toEqual([2, '难度：适中 · 剩余播放 0 次']);
+    expect(screen.getByText('点击播放句子')).toBeTruthy();
+    fireEvent.click(options()[0]);
+    expect(m.repo.answers).toHaveLength(1);
+    expect(screen.getByTestId('quiz-hint')).toBeTruthy();
+  });
+
+  it('a sentence question blanks the word until it is answered right', async () => {
+    await mountQuiz('sentence_word', [word({ word: 'run', definition: 'v. 跑', sourceSentence: 'He runs fast.', sourceSentenceCn: '他跑得快。' })]);
+    expect(screen.getByTestId('quiz-sentence').textContent).toBe('"He ____s fast."');
+    fireEvent.click(options().find((o) => o.textContent === 'v. 跑')!);
+    expect(screen.getByTestId('quiz-sentence').textContent).toBe('"He runs fast."');
+    expect(screen.getByTestId('quiz-highlight').textContent).toBe('run');
+    expect(screen.getByTestId('quiz-hint').textContent).toContain('中文翻译：他跑得快。');
+  });
+
+  it('the composition dialog shows the plan over the first question; 暂不答题 closes the page', async () => {
+    const m = await mountQuiz('due', [word(), word()], { dialog: true });
+    await until(() => screen.queryByTestId('plan-dialog') !== null);
+    expect(screen.getByTestId('plan-dialog').textContent).toContain('目标 2 题 · 实际可练 2 题');
+    expect(screen.getByTestId('plan-dialog').textContent).toContain('到期词 2 题 · 巩固词 0 题 · 预习题 0 题');
+    fireEvent.click(screen.getByText('暂不答题'));
+    await until(() => screen.queryByTestId('plan-dialog') === null);
+    expect(m.repo.calls).toContain('session due 2');
+  });
+});
