@@ -10,6 +10,7 @@ import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, typ
 import { FeedbackService } from '../../services/feedback_service';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { jpeg, settle, toasts } from './feedback_test_doubles';
+import { FeedbackImageViewer } from './feedback_image_viewer';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
 import { formatThreadTime, imageGridColumns, ProfileMessageDetailScreenState } from './profile_message_detail_screen_state';
 import { ProfileMessageScreen } from './profile_message_screen';
@@ -267,5 +268,28 @@ describe('replying in a thread', () => {
     s.setText('再问一下');
     await s._sendReply();
     expect([shown, calls.replies.length, s.text, s.images.length, s.sending]).toEqual([[toast], posted, '再问一下', 1, false]);
+  });
+});
+
+describe('full-size image', () => {
+  it('zooms with two fingers up to four times, moves with one once zoomed, and pinches back to the fitted image', () => {
+    const nav = new NavigatorController();
+    render(<NavigatorView controller={nav} base={<FeedbackImageViewer url="https://s/o/1.jpg" />} />);
+    const img = screen.getByRole('img', { name: '原图' });
+    const surface = img.parentElement!;
+    const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, clientX: number, clientY = 100) =>
+      fireEvent[type](surface, { pointerId, clientX, clientY });
+    at('pointerDown', 1, 100);
+    at('pointerDown', 2, 150);
+    at('pointerMove', 2, 200);
+    expect(img.style.transform).toBe('translate(0px, 0px) scale(2)');
+    at('pointerMove', 2, 900);
+    expect(img.style.transform).toBe('translate(0px, 0px) scale(4)');
+    at('pointerUp', 2, 900);
+    at('pointerMove', 1, 130, 120);
+    expect(img.style.transform).toBe('translate(30px, 20px) scale(4)');
+    at('pointerDown', 2, 900);
+    at('pointerMove', 2, 100.5);
+    expect(img.style.transform).toBe('translate(0px, 0px) scale(1)');
   });
 });
