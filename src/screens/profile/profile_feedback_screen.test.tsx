@@ -15,23 +15,29 @@ import { jpeg, settle, toasts } from './feedback_test_doubles';
 beforeAll(() => setNavigatorTransitionsEnabled(false));
 afterEach(cleanup);
 
-/** A service client for the form: addresses answered after a delay that shrinks per file, PUTs by a rule. */
-function fakeApi(opts: { putStatus?: (url: string) => number; addressFails?: boolean; submit?: boolean | Error } = {}) {
-  const calls = { asked: [] as string[], puts: [] as string[], submitted: [] as { content: string; version: string; images: readonly string[] }[], inFlight: 0, maxInFlight: 0 };
+/**
+ * A service client for the form. Address answers wait for `answerAddress(i)` when `held`, else come at once;
+ * every PUT waits until `releasePuts()`, so a test sees how many run at the same time.
+ */
+function fakeApi(opts: { putStatus?: (url: string) => number; addressFails?: boolean; submit?: boolean | Error; held?: boolean } = {}) {
+  const calls = { asked: [] as string[], puts: [] as string[], submitted: [] as { content: string; version: string; images: readonly string[] }[], inFlight: 0 };
+  const addressGates: (() => void)[] = [];
+  let releasePuts!: () => void;
+  const putGate = new Promise<void>((r) => (releasePuts = r));
+  if (!opts.held) releasePuts();
   let n = 0;
   const api = {
     async getCosUploadUrl(name: string) {
       calls.asked.push(name);
       const i = n++;
-      await new Promise((r) => setTimeout(r, 30 - i * 10));
+      if (opts.held) await new Promise<void>((r) => (addressGates[i] = r));
       if (opts.addressFails) throw new Error('offline');
       return { upload_url: `https://store/put/${i}`, file_url: `https://store/obj/${i}` };
     },
     async uploadFileToCos(url: string, _file: UploadFile) {
       calls.inFlight++;
-      calls.maxInFlight = Math.max(calls.maxInFlight, calls.inFlight);
       calls.puts.push(url);
-      await new Promise((r) => setTimeout(r, 40));
+      await putGate;
       calls.inFlight--;
       return (opts.putStatus?.(url) ?? 200) === 200;
     },
@@ -41,7 +47,7 @@ function fakeApi(opts: { putStatus?: (url: string) => number; addressFails?: boo
       return opts.submit ?? true;
     },
   };
-  return { api, calls };
+  return { api, calls, answerAddress: (i: number) => addressGates[i](), releasePuts };
 }
 
 function formState(api: ReturnType<typeof fakeApi>['api'], extra: Partial<FeedbackFormDeps> = {}) {
@@ -63,15 +69,23 @@ function formState(api: ReturnType<typeof fakeApi>['api'], extra: Partial<Feedba
 
 describe('feedback form submission', () => {
   it('uploads three images at once and posts their addresses in the chosen order, then thanks and closes', async () => {
-    const { api, calls } = fakeApi();
+    const { api, calls, answerAddress, releasePuts } = fakeApi({ held: true });
     const { s, picker, shown, pops } = formState(api);
     picker.willPick([jpeg('a.jpg', 1), jpeg('b.jpg', 2), jpeg('c.jpg', 3)]);
     await s._pickImages();
     s.setText('  图片有问题  ');
-    await s._submit();
-    expect(calls.maxInFlight).toBe(3);
-    // The third address came first, yet the post keeps the picked order.
-    expect(calls.puts[0]).toBe('https://store/put/2');
+    const submitting = s._submit();
+    await settle();
+    expect(calls.asked).toHaveLength(3);
+    // The third address comes first, yet the post keeps the picked order.
+    for (const i of [2, 0, 1]) {
+      answerAddress(i);
+      await settle();
+    }
+    expect(calls.puts).toEqual(['https://store/put/2', 'https://store/put/0', 'https://store/put/1']);
+    expect(calls.inFlight).toBe(3);
+    releasePuts();
+    await submitting;
     expect(calls.submitted).toEqual([{ content: '图片有问题', version: '1.0.0+1', images: ['https://store/obj/0', 'https://store/obj/1', 'https://store/obj/2'] }]);
     expect(calls.asked.every((name) => /^feedback_[0-9a-f-]{36}\.jpg$/.test(name))).toBe(true);
     expect(shown).toEqual(['感谢你的反馈，我们会认真查看']);
