@@ -1,7 +1,7 @@
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useThemeController } from '../../app/root_objects';
-import { leaveUnreported } from '../../foundation/unreported';
+import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { useNavigator } from '../../router/navigator';
@@ -20,7 +20,7 @@ type Deps = Omit<VocabularyScreenDeps, 'navigator' | 'showProgressExplain' | 'sc
   Partial<Pick<VocabularyScreenDeps, 'showProgressExplain'>>;
 
 // Taps start navigations whose failures this page does not report (it catches no storage failures).
-const run = (p: Promise<unknown>) => leaveUnreported(p);
+const run = runQuietly;
 
 /** The vocabulary book: every saved word, newest first, narrowed by status and a search text. */
 export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {

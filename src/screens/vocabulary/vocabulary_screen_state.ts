@@ -1,6 +1,6 @@
 import { parseLocalIso } from '../../foundation/local_time';
 import { ScreenState } from '../../foundation/screen_state';
-import { leaveUnreported } from '../../foundation/unreported';
+import { runQuietly } from '../../foundation/quiet';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import {
   isMasteredEntry,
@@ -94,7 +94,7 @@ export class VocabularyScreenState extends ScreenState {
     if (this._started) return;
     this._started = true;
     // A failed read leaves the spinner up; this page reports no storage failures.
-    leaveUnreported(this._loadWords());
+    runQuietly(this._loadWords());
   }
 
   override dispose(): void {
