@@ -1,5 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newAppContext, PHONE } from '../e2e/support';
+import { promises as fsp } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { launchOnProfile } from '../e2e/support';
 import { buildTestApp, startTestApp, TEST_DIST, testBuildIsStale } from '../e2e/test_app';
 import { median, ms } from './stats';
 
@@ -10,17 +13,22 @@ const ROUNDS = 3;
 const EXPORT_GOAL_MS = 2000;
 const MERGE_GOAL_MS = 5000;
 
-/** Backup export and merge in Chromium over a learner's large database, on the app's own storage bindings. */
+/**
+ * Backup export and merge in Chromium over a learner's large database, on the app's own
+ * storage bindings. The profile lives on disk as on a phone (an off-the-record context's
+ * origin-private file system is far slower).
+ */
 export async function run(distDir = TEST_DIST): Promise<void> {
   if (await testBuildIsStale(distDir)) {
     console.log('building the test app…');
     await buildTestApp(distDir);
   }
   const app = await startTestApp(distDir);
-  let browser: Browser | null = null;
+  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-profile-'));
+  let context: BrowserContext | null = null;
   try {
-    browser = await launchBrowser();
-    const page = await (await newAppContext(browser, PHONE)).newPage();
+    context = await launchOnProfile(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${app.appUrl}/e2e/pages/backup_probe.html`);
     await page.waitForFunction(() => !!window.__tavrelleBackupProbe);
     await page.evaluate((o) => window.__tavrelleBackupProbe!.seed(o), { words: WORDS, contextsPerWord: CONTEXTS_PER_WORD, sessions: SESSIONS });
@@ -47,7 +55,8 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     const mm = median(merges);
     console.log(`smart_merge of a ${WORDS}-word backup into a ${WORDS}-word database: median ${ms(mm)}; goal ≤ ${ms(MERGE_GOAL_MS)}: ${mm <= MERGE_GOAL_MS ? 'met' : 'MISSED'}`);
   } finally {
-    await browser?.close();
+    await context?.close();
     await app.close();
+    await fsp.rm(profile, { recursive: true, force: true });
   }
 }
