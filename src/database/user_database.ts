@@ -1,4 +1,4 @@
-import { ignoreFailure } from '../foundation/ignore_failure';
+import { ignoreFailure } from '../foundation/quiet';
 import { sqlHost, type SqlDatabase, type SqlExecutor } from '../platform/sql';
 import { migrateV1 } from './migrations/v1_initial';
 import { migrateV2 } from './migrations/v2_notifications';

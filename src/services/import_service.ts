@@ -2,6 +2,7 @@ import { errorText, stackOf } from '../foundation/error_text';
 import { UserDatabase } from '../database/user_database';
 import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
+import { ignoreFailure } from '../foundation/quiet';
 import { clock } from '../platform/clock';
 import { files, type FileSystem } from '../platform/files';
 import { sqlHost, type SqlBatch, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
@@ -490,12 +491,13 @@ export class ImportService {
       // The transaction rolled back: nothing of this import was kept.
       result = new ImportResult(false, `导入失败：${errorText(e)}`, 0, 0, 0);
     }
-    await backup.close().catch(() => undefined);
+    // The outcome is decided; a clean-up step that fails leaves a stray file in the temporary directory only.
+    await ignoreFailure(backup.close());
     this.log(' importDb closed');
-    await sqlHost()
+    const deleted = await sqlHost()
       .delete(workName)
-      .then(() => this.log(` workingDb deleted: ${workName}`))
-      .catch(() => undefined);
+      .then(() => true, () => false);
+    if (deleted) this.log(` workingDb deleted: ${workName}`);
     await fs.deleteFolder('temporary', folder);
     this.log(` extractedDir deleted: ${extractedDir}`);
     return result;

@@ -1,4 +1,5 @@
 import { errorText } from '../../foundation/error_text';
+import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import type { SqlRow } from '../../platform/sql';
 import type { ShareAnchor } from '../../platform/share';
@@ -35,7 +36,7 @@ export class DataExportScreenState extends ScreenState {
     if (this._started) return;
     this._started = true;
     // A failed load keeps the page as it was (the spinner on the first load).
-    void this._load().catch(() => undefined);
+    runQuietly(this._load());
   }
 
   async _load(): Promise<void> {
@@ -63,7 +64,8 @@ export class DataExportScreenState extends ScreenState {
         this.lastResult = result;
         this.exporting = false;
       });
-      void this._load().catch(() => undefined);
+      // As on the first load, a failed refresh keeps what the page shows.
+      runQuietly(this._load());
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.exporting = false));
