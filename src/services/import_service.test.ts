@@ -396,6 +396,18 @@ describe('ImportService merge rules', () => {
   });
 });
 
+describe('ImportService same-device backup', () => {
+  it('smart_merge of this device\'s own backup skips unchanged by-id rows and still counts the rule tables as updated', async () => {
+    const d = await localDb();
+    await seedLearnerData(d, { words: 4, contextsPerWord: 1, sessions: 3 });
+    const p = await preview(backupOf(await localBytes()));
+    const r = await service().executeImport(p.extractedDir!, 'smart_merge');
+    // Skipped: 3 sessions, 3 sentences, 4 contexts, 1 quiz session, 1 answer, and the 5 seeded device-local settings.
+    // Updated: 4 words, the growth row, 6 achievements and the other 8 settings.
+    expect(r).toMatchObject({ success: true, imported: 0, skipped: 3 + 3 + 4 + 1 + 1 + 5, updated: 4 + 1 + 6 + 8 });
+  });
+});
+
 describe('round trip through an archive', () => {
   it('full_replace into a fresh profile gives the same rows; a growth row equal but for the recounted figures', async () => {
     const d = await localDb();
