@@ -304,6 +304,20 @@ describe('the lookup sheet', () => {
     expect([s.lookupWordSaved, await vocabulary.getByWord('take')]).toEqual([false, null]);
   });
 
+  it('an add that finishes after another word was looked up leaves the saved flag of that word alone', async () => {
+    const gate = deferred();
+    const slow = Object.create(vocabulary) as VocabularyRepository;
+    slow.addWord = async (a) => (await gate.promise, vocabulary.addWord(a));
+    const { s } = await open(await save('apple'), { vocabulary: slow });
+    await s.lookup._handleEnglishDefWordTap('take');
+    const adding = s.lookup.toggleSaved();
+    await s.lookup._handleEnglishDefWordTap('hello');
+    expect([s.lookupEntry?.word, s.lookupWordSaved, s.lookupBusy]).toEqual(['hello', false, false]);
+    gate.resolve();
+    await adding;
+    expect([s.lookupEntry?.word, s.lookupWordSaved, s.changed, (await vocabulary.getByWord('take'))?.word]).toEqual(['hello', false, true, 'take']);
+  });
+
   it('removing the word the page shows deletes it while the page keeps showing it', async () => {
     const apple = await save('apple');
     const { s } = await open(apple);
