@@ -37,15 +37,21 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
-  const target = new URL(req.url ?? '/', origin);
-  const headers = { ...req.headers, host: target.host };
-  const up = http.request(target, { method: req.method, headers }, (upRes) => {
-    res.writeHead(upRes.statusCode ?? 502, upRes.headers);
-    // Streamed replies must reach the browser event by event.
-    res.flushHeaders();
-    upRes.pipe(res);
-  });
+/**
+ * Forwards to the configured service origin only: the request's own target is
+ * sent as the path on that origin, so no address in a request can pick the host.
+ */
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: URL, target: string) {
+  const headers = { ...req.headers, host: origin.host };
+  const up = http.request(
+    { protocol: origin.protocol, hostname: origin.hostname, port: origin.port, path: target, method: req.method, headers },
+    (upRes) => {
+      res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+      // Streamed replies must reach the browser event by event.
+      res.flushHeaders();
+      upRes.pipe(res);
+    },
+  );
   up.on('error', () => {
     if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('service unavailable');
@@ -78,12 +84,22 @@ async function sendFile(res: http.ServerResponse, file: string, method: string):
 
 export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
   const root = path.resolve(opts.distDir);
+  const serviceOrigin = opts.serviceOrigin ? new URL(opts.serviceOrigin) : null;
   const server = http.createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const target = req.url ?? '/';
+      let url: URL;
+      try {
+        // Origin-form targets only: "//host/…" or "http://host/…" name another host.
+        if (!target.startsWith('/') || target.startsWith('//')) throw new TypeError('not an origin-form target');
+        url = new URL(target, 'http://localhost');
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
       const method = req.method ?? 'GET';
-      if (opts.serviceOrigin && url.pathname.startsWith('/api/')) {
-        proxy(req, res, opts.serviceOrigin);
+      if (serviceOrigin && url.pathname.startsWith('/api/')) {
+        proxy(req, res, serviceOrigin, target);
         return;
       }
       if (method !== 'GET' && method !== 'HEAD') {

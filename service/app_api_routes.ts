@@ -70,13 +70,8 @@ export function registerAppApi(router: Router, api: AppApi): void {
       { prefix: route.prefix },
     );
   }
-  router.add(
-    'OPTIONS',
-    '/api/',
-    async (req, res, { url }) => {
-      const request = await toApiRequest(req, res, url, 0);
-      if (request) writeResponse(res, api.preflight(request) ?? { status: 404, headers: {}, body: '' });
-    },
-    { prefix: true },
-  );
+  router.preflight(async (req, res, { url }) => {
+    const request = await toApiRequest(req, res, url, 0);
+    if (request) writeResponse(res, api.preflight(request) ?? { status: 404, headers: {}, body: '' });
+  });
 }

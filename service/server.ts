@@ -55,7 +55,9 @@ export async function createServer(options: ServiceOptions = {}): Promise<Runnin
   const resolved: ServiceOptions = { ...options, appApi: options.appApi ?? new AppApi(appApiOptionsFromEnv()) };
   for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) await register(router, resolved);
 
-  const server = http.createServer((req, res) => void router.handle(req, res));
+  const server = http.createServer((req, res) => {
+    router.handle(req, res).catch(() => res.destroy());
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
