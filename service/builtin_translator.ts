@@ -203,11 +203,13 @@ export class BuiltinTranslator {
   /** One line object per sentence, in reading order, each produced only when asked for. */
   async *translate(text: string): AsyncGenerator<TranslationLineJson> {
     let sentId = 0;
-    for (const { paraId, text: sentence } of splitSentences(text)) {
-      sentId++;
-      const glossed = HAN.test(sentence) ? await this._fromChinese(sentence) : await this._fromEnglish(sentence);
-      yield keepFoundPairs(new TranslationLine(paraId, sentId, glossed.en, glossed.cn, []), glossed.pairs).toJson();
-    }
+    for (const { paraId, text: sentence } of splitSentences(text)) yield this.glossSentence(paraId, ++sentId, sentence);
+  }
+
+  /** One sentence glossed in either direction, with the ids it is sent under. */
+  async glossSentence(paraId: number, sentId: number, sentence: string): Promise<TranslationLineJson> {
+    const glossed = HAN.test(sentence) ? await this._fromChinese(sentence) : await this._fromEnglish(sentence);
+    return keepFoundPairs(new TranslationLine(paraId, sentId, glossed.en, glossed.cn, []), glossed.pairs).toJson();
   }
 
   private async _fromEnglish(sentence: string): Promise<Glossed> {

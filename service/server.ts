@@ -4,6 +4,7 @@ import { Router, sendText } from './router';
 import { AppApi } from './app_api';
 import { appApiOptionsFromEnv, registerAppApi } from './app_api_routes';
 import { translationStreamRoutes } from './translation_stream';
+import type { ModelConfig } from './model_translator';
 
 export const DEFAULT_SERVICE_PORT = 8787;
 
@@ -16,6 +17,8 @@ export interface ServiceOptions {
   dictionaryPath?: string;
   /** Extra route modules, registered after the built-in ones. */
   routes?: RouteModule[];
+  /** The translation model; from the environment (TAVRELLE_LLM_*) when not given, none when null. */
+  llm?: ModelConfig | null;
   /** The app's ordinary endpoints and their state; made from the environment when not given. */
   appApi?: AppApi;
 }

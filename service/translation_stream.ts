@@ -13,6 +13,7 @@ import { decryptRequestBody, encryptStreamEvent, ProtocolError, reject, verifySi
 import { sendText, type Router } from './router';
 import { BuiltinTranslator, EcdictGlossDictionary } from './builtin_translator';
 import { ScriptedTranslator, scriptProblem, TEST_SCRIPTS_PATH, type ScriptSink, type TranslationScript } from './scripted_translator';
+import { loggableUrl, ModelTranslator, modelConfigFromEnv, modelReachable, TranslationFailure, type ModelConfig, type Translator } from './model_translator';
 import type { RouteModule } from './server';
 
 export const TRANSLATION_STREAM_PATH = '/api/v1/translation/stream';
@@ -31,6 +32,27 @@ export interface TranslationStreamOptions {
   /** For the cross-origin headers of the app's other endpoints. */
   appApi?: AppApi;
   now?: () => Date;
+}
+
+/**
+ * The model when one is configured and answers, else the glossing; the log says
+ * once which it is. The key is never part of what is logged.
+ */
+export async function chooseTranslator(
+  config: ModelConfig | null,
+  glossing: BuiltinTranslator,
+  log: (line: string) => void = (l) => console.log(l),
+): Promise<Translator> {
+  if (!config) {
+    log('service: 未配置翻译模型（TAVRELLE_LLM_URL），使用词典释义翻译');
+    return glossing;
+  }
+  if (!(await modelReachable(config))) {
+    log(`service: 无法连接翻译模型 ${loggableUrl(config.url)}，使用词典释义翻译`);
+    return glossing;
+  }
+  log(`service: 翻译模型 ${config.model}（${loggableUrl(config.url)}）`);
+  return new ModelTranslator(config, glossing);
 }
 
 function isLoopback(req: IncomingMessage): boolean {
@@ -95,7 +117,9 @@ class EventStream implements ScriptSink {
 export class TranslationStreamEndpoint {
   readonly scripts = new ScriptedTranslator();
   readonly testMode: boolean;
-  private readonly _translator: BuiltinTranslator;
+  readonly glossing: BuiltinTranslator;
+  /** The translator of real requests: the glossing until a model is chosen. */
+  translator: Translator;
   private readonly _dictionary: EcdictGlossDictionary;
   private readonly _now: () => Date;
 
@@ -103,7 +127,8 @@ export class TranslationStreamEndpoint {
     this.testMode = _options.testMode ?? false;
     this._now = _options.now ?? (() => new Date());
     this._dictionary = new EcdictGlossDictionary(_options.dictionaryPath ?? dictionaryPathFromEnv());
-    this._translator = new BuiltinTranslator(this._dictionary);
+    this.glossing = new BuiltinTranslator(this._dictionary);
+    this.translator = this.glossing;
   }
 
   private _cors(req: IncomingMessage): Record<string, string> {
@@ -140,14 +165,17 @@ export class TranslationStreamEndpoint {
     }
 
     stream.sendHead();
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
     try {
-      for await (const line of this._translator.translate(text)) {
+      for await (const line of this.translator.translate(text, gone.signal)) {
         if (stream.closed) return;
         await stream.event('line', line);
       }
     } catch (e) {
-      console.error('service: translation failed:', e);
-      await stream.event('error', { message: DICTIONARY_UNAVAILABLE });
+      // A model failure was logged where it happened, with the key kept out.
+      if (!(e instanceof TranslationFailure)) console.error('service: translation failed:', e);
+      await stream.event('error', { message: e instanceof TranslationFailure ? e.userMessage : DICTIONARY_UNAVAILABLE });
       stream.end();
       return;
     }
@@ -181,12 +209,13 @@ export class TranslationStreamEndpoint {
   }
 }
 
-export const translationStreamRoutes: RouteModule = (router: Router, options) => {
+export const translationStreamRoutes: RouteModule = async (router: Router, options) => {
   const endpoint = new TranslationStreamEndpoint({
     testMode: options.testMode,
     dictionaryPath: options.dictionaryPath,
     appApi: options.appApi,
   });
+  endpoint.translator = await chooseTranslator(options.llm === undefined ? modelConfigFromEnv() : options.llm, endpoint.glossing);
   router.post(TRANSLATION_STREAM_PATH, (req, res, { url }) => endpoint.handleStream(req, res, url));
   router.post(TEST_SCRIPTS_PATH, (req, res) => endpoint.handleScripts(req, res));
   router.add('DELETE', TEST_SCRIPTS_PATH, (req, res) => endpoint.handleScripts(req, res));

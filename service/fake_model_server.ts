@@ -1,0 +1,126 @@
+/**
+ * A stand-in of an OpenAI-compatible chat-completions server for tests and
+ * benchmarks, on 127.0.0.1 only. Each request gets the answer the test gives
+ * for it: a streamed text cut into writes of awkward sizes, an HTTP error, a
+ * stall, or no answer at all.
+ */
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeAnswer {
+  /** Not 200: the status sent with `body` (nothing is streamed). */
+  status?: number;
+  body?: string;
+  /** The model's answer text, sent as content deltas of `deltaChars` characters (or the pieces given). */
+  content?: string | string[];
+  deltaChars?: number;
+  finishReason?: string;
+  /** The streamed bytes go out in writes of these sizes, cycled; UTF-8 characters and JSON are cut where they fall. */
+  writeBytes?: number[];
+  /** A pause before each write. */
+  delayMs?: number;
+  /** After this many writes nothing more is sent, and the connection stays open. */
+  stallAfterWrites?: number;
+  /** The reply head is never sent. */
+  neverAnswer?: boolean;
+}
+
+export interface FakeRequest {
+  headers: http.IncomingHttpHeaders;
+  body: { model?: string; stream?: boolean; messages?: { role: string; content: string }[] };
+}
+
+const enc = new TextEncoder();
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The answer text as the events of a chat-completions stream, one per piece. */
+export function chatStreamEvents(pieces: readonly string[], finishReason = 'stop'): string[] {
+  const chunk = (delta: Record<string, unknown>, finish: string | null) =>
+    `data: ${JSON.stringify({ id: 'chatcmpl-fake', object: 'chat.completion.chunk', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
+  return [chunk({ role: 'assistant', content: '' }, null), ...pieces.map((p) => chunk({ content: p }, null)), chunk({}, finishReason), 'data: [DONE]\n\n'];
+}
+
+function piecesOf(content: string | string[], size: number): string[] {
+  if (Array.isArray(content)) return content;
+  const chars = [...content];
+  const out: string[] = [];
+  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''));
+  return out;
+}
+
+export class FakeModelServer {
+  readonly requests: FakeRequest[] = [];
+  /** When each streamed write left, by performance.now(). */
+  readonly writtenAt: number[] = [];
+  answer: (request: FakeRequest, index: number) => FakeAnswer = () => ({ content: '' });
+  private _server: http.Server | null = null;
+  private _port = 0;
+
+  get url(): string {
+    return `http://127.0.0.1:${this._port}/v1`;
+  }
+
+  async start(): Promise<this> {
+    this._server = http.createServer((req, res) => void this._handle(req, res));
+    await new Promise<void>((r) => this._server!.listen(0, '127.0.0.1', r));
+    this._port = (this._server.address() as AddressInfo).port;
+    return this;
+  }
+
+  private async _handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    if (req.method === 'GET' && req.url === '/v1/models') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"object":"list","data":[]}');
+      return;
+    }
+    let body: FakeRequest['body'] = {};
+    try {
+      body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as FakeRequest['body'];
+    } catch {
+      /* recorded as an empty body */
+    }
+    const request = { headers: req.headers, body };
+    this.requests.push(request);
+    const a = this.answer(request, this.requests.length - 1);
+    if (a.neverAnswer) return;
+    if (a.status !== undefined && a.status !== 200) {
+      res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body ?? '');
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.flushHeaders();
+    res.socket?.setNoDelay(true);
+    const events = chatStreamEvents(piecesOf(a.content ?? '', a.deltaChars ?? 12), a.finishReason);
+    // One write per event, or the whole stream cut into writes of the sizes given.
+    const writes: Uint8Array[] = [];
+    if (!a.writeBytes) writes.push(...events.map((e) => enc.encode(e)));
+    else {
+      const bytes = enc.encode(events.join(''));
+      for (let at = 0, i = 0; at < bytes.length; i++) {
+        const size = Math.max(1, a.writeBytes[i % a.writeBytes.length]);
+        writes.push(bytes.subarray(at, at + size));
+        at += size;
+      }
+    }
+    for (const [i, w] of writes.entries()) {
+      if (res.destroyed || (a.stallAfterWrites !== undefined && i >= a.stallAfterWrites)) return;
+      if (a.delayMs) await sleep(a.delayMs);
+      res.write(w);
+      this.writtenAt.push(performance.now());
+    }
+    res.end();
+  }
+
+  async close(): Promise<void> {
+    const s = this._server;
+    if (!s) return;
+    s.closeAllConnections();
+    await new Promise<void>((r) => s.close(() => r()));
+  }
+}
+
+/** One answer line of the format the translator asks for. */
+export function answerLine(id: number, t: string, pairs: [string, string][] = []): string {
+  return JSON.stringify({ id, t, pairs }) + '\n';
+}
