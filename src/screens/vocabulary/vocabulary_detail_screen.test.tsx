@@ -5,6 +5,7 @@ import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { fixtureDictionary } from '../../../test/ecdict_rows';
 import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
+import { DictionaryEntry } from '../../models/dictionary_entry';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
@@ -170,6 +171,24 @@ describe('sections of a saved word', () => {
     fireEvent.click(within(english).getByRole('button', { name: '展开全部' }));
     expect(english.textContent).toContain('physically');
     expect(within(english).getByRole('button', { name: '收起' })).toBeTruthy();
+  });
+
+  it.each([
+    { word: 'look up', cards: 2, words: ['look', 'up'], text: null },
+    { word: 'zzq yyq', cards: 0, words: [], text: '该短语暂无可拆解词典信息' },
+    { word: 'zzzq', cards: 0, words: [], text: null },
+  ])('the dictionary section of "$word"', async ({ word, cards, words, text }) => {
+    // The whole phrase has a row of its own, which a phrase never shows.
+    deps.dictionary = fixtureDictionary([DictionaryEntry.fromMap({ word: 'zzq yyq', translation: '整个短语' })]);
+    const nav = mountNavigator();
+    await pushDetail(nav, await save(word));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const page = topPage();
+    expect(page.queryAllByTestId('dict-token-card').map((c) => c.textContent?.split('/')[0].trim().split(' ')[0])).toEqual(words);
+    expect(page.queryAllByTestId('dict-token-card')).toHaveLength(cards);
+    expect(page.queryByTestId('dict-word-card')).toBeNull();
+    expect(page.queryByText('该短语暂无可拆解词典信息')?.textContent ?? null).toBe(text);
+    expect(page.queryByText('词汇信息') !== null).toBe(word !== 'zzzq');
   });
 
   it('a tapped word opens the sheet; a tap elsewhere on the page closes it', async () => {
