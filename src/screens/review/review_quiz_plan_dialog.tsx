@@ -32,8 +32,6 @@ export function AssemblePlanDialog({ plan, isDark, onStart, onSkip }: { plan: Pl
   const box: CSSProperties = { marginTop: 12, padding: '12px 14px', borderRadius: 16, background: isDark ? 'rgba(255,255,255,0.05)' : '#F5F7F7' };
   return (
     <div
-      role="dialog"
-      aria-label="本场复习说明"
       data-testid="plan-dialog"
       style={{
         width: `calc(100vw - ${2 * (wide ? 48 : 24)}px)`,
@@ -46,7 +44,9 @@ export function AssemblePlanDialog({ plan, isDark, onStart, onSkip }: { plan: Pl
         boxShadow: '0 16px 40px rgba(0,0,0,0.18)',
       }}
     >
-      <div style={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}>本场复习说明</div>
+      <div data-dialog-title="" style={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}>
+        本场复习说明
+      </div>
       <div style={{ marginTop: 10, fontSize: 14, textAlign: 'center', color: muted }}>{planTargetLine(plan)}</div>
       <div style={{ ...box, fontSize: 13.5, fontWeight: 700, color: ACCENT, textAlign: 'center' }}>{planPartsLine(plan)}</div>
       <div style={{ ...box, display: 'flex', flexDirection: 'column', gap: 4 }}>

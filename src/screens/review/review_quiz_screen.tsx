@@ -99,7 +99,7 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: NARROW_MAX, margin: '0 auto', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top)' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' }}>
-        <div role="progressbar" aria-valuenow={Math.round(share * 100)} style={{ flex: 1, height: 12, borderRadius: 6, background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1', overflow: 'hidden' }}>
+        <div role="progressbar" aria-label="答题进度" aria-valuenow={Math.round(share * 100)} style={{ flex: 1, height: 12, borderRadius: 6, background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1', overflow: 'hidden' }}>
           <div style={{ width: `${share * 100}%`, height: '100%', borderRadius: 6, background: `linear-gradient(90deg, ${ACCENT}, #2DD4BF)` }} />
         </div>
         <div data-testid="quiz-counter" style={{ fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}>{`${s._currentIndex + 1} / ${total}`}</div>
@@ -241,7 +241,14 @@ function HintFrame({ s, q, correct, look, children }: { s: ReviewQuizScreenState
       data-testid="quiz-hint"
       data-correct={correct}
       role="button"
+      tabIndex={0}
       onClick={() => void s._openVocabularyDetail(q.entry)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void s._openVocabularyDetail(q.entry);
+        }
+      }}
       style={{ marginTop: 16, padding: 16, borderRadius: 20, background: sw.background, border: `1px solid ${sw.border}`, cursor: 'pointer' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
