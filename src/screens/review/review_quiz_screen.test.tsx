@@ -9,8 +9,10 @@ import type { ReviewRepository } from '../../repositories/review_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import type { SettingsDao } from '../../database/dao/settings_dao';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import type { _ProgressChange, _QuizItem } from './review_quiz_models';
+import { ReviewQuizResultView } from './review_quiz_result_view';
 import { ReviewQuizScreen } from './review_quiz_screen';
-import type { ReviewQuizDeps } from './review_quiz_screen_state';
+import { ReviewQuizScreenState, type ReviewQuizDeps } from './review_quiz_screen_state';
 import { FakeReviewRepository, FakeSettings, FakeVocabulary, planOf } from './review_quiz_test_doubles';
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));
@@ -157,5 +159,83 @@ describe('question pages', () => {
     fireEvent.click(screen.getByText('暂不答题'));
     await until(() => screen.queryByTestId('plan-dialog') === null);
     expect(m.repo.calls).toContain('session due 2');
+  });
+});
+
+describe('result page', () => {
+  const look = { isDark: false, title: '#212121', muted: '#757575' };
+  const q = (id: string, role: _QuizItem['role']): _QuizItem => ({
+    entry: word({ id, word: id, definition: `def ${id}` }),
+    kind: 'matching',
+    role,
+    options: [{ text: `def ${id}`, isCorrect: true }, { text: 'other', isCorrect: false }],
+    correctIndex: 0,
+  });
+  const ch = (wordId: string, type: _ProgressChange['type'], from: number, to: number, role: _ProgressChange['role'] = 'due'): _ProgressChange => ({ wordId, label: wordId, fromStage: from, toStage: to, type, role });
+
+  it.each([
+    {
+      name: 'due words of every change type',
+      mode: 'due',
+      questions: [q('A', 'due'), q('B', 'due'), q('C', 'due'), q('D', 'due')],
+      right: [false, true, true, true],
+      changes: [ch('A', 'down', 1, 0), ch('B', 'up', 0, 1), ch('C', 'graduate', 2, 3), ch('D', 'up', 0, 1)],
+      planned: [4, 0, 0, 0],
+      supDown: 0,
+      tiles: ['B0/3 → 1/3正式升级', 'D0/3 → 1/3正式升级', 'C2/3 → 已掌握正式毕业', 'A1/3 → 0/3正式降级'],
+      lines: ['升级2 · 毕业1 · 降级1', '正式复习变化4 · 巩固补位变化0', '本场组卷：到期词4题 + 巩固词0题 + 预习题0题', '正确 3 · 错误 1', '太棒了，你今天又进步了一点点'],
+      cards: ['降级 1/3 → 0/3', '升级 0/3 → 1/3', '毕业 2/3 → 已掌握', '升级 0/3 → 1/3'],
+      absent: ['巩固补位降级'],
+    },
+    {
+      name: 'a supplement demoted, a preview moved, a due word kept, a shortfall',
+      mode: 'due',
+      questions: [q('S', 'supplement'), q('P', 'preview'), q('U', 'due'), q('U', 'due')],
+      right: [false, true, true, true],
+      changes: [ch('S', 'down', 3, 2, 'supplement'), ch('P', 'up', 0, 1, 'preview')],
+      planned: [1, 1, 1, 2],
+      supDown: 1,
+      tiles: ['P0/3 → 1/3正式升级', 'S已掌握 → 2/3补位降级'],
+      lines: ['正式复习变化0 · 巩固补位变化1', '本场组卷：到期词1题 + 巩固词1题 + 预习题1题（缺2题）', '巩固补位降级 1 词（补位答对不升级）', '复习完成！'],
+      cards: ['降级 已掌握 → 2/3', '升级 0/3 → 1/3', '进度无变化', '进度无变化'],
+      absent: [],
+    },
+    {
+      name: 'a new_preview session',
+      mode: 'new_preview',
+      questions: [q('N', 'preview'), q('M', 'preview')],
+      right: [true, true],
+      changes: [],
+      planned: [0, 0, 0, 0],
+      supDown: 0,
+      tiles: [],
+      lines: ['太出色了！', '你的记忆力惊人，继续保持！', '100%', '+22'],
+      cards: ['预习不计进度', '预习不计进度'],
+      absent: ['本场组卷', '进度变化升级'],
+    },
+  ])('$name', (c) => {
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+    const s = new ReviewQuizScreenState({ mode: c.mode, reviewCount: null, focusWordId: null, fromWordDetail: false }, { navigator: { pop() {} } });
+    s._mode = c.mode;
+    s._questions = c.questions;
+    c.right.forEach((ok, i) => s._answers.set(i, { isCorrect: ok, selectedIndex: ok ? 0 : 1 }));
+    s._correctCount = c.right.filter(Boolean).length;
+    s._score = c.mode === 'new_preview' ? 22 : 0;
+    [s._plannedDueCount, s._plannedSupplementCount, s._plannedPreviewCount, s._plannedMissingCount] = c.planned;
+    s._supplementDowngradedCount = c.supDown;
+    s._progressChanges = c.changes;
+    s._upCount = c.changes.filter((x) => x.type === 'up').length;
+    s._graduateCount = c.changes.filter((x) => x.type === 'graduate').length;
+    s._downCount = c.changes.filter((x) => x.type === 'down').length;
+    s._phase = 'result';
+    render(<ReviewQuizResultView s={s} look={look} onDone={() => {}} />);
+    const page = screen.getByTestId('quiz-result').textContent ?? '';
+    expect(screen.queryAllByTestId('change-tile').map((t) => t.textContent)).toEqual(c.tiles);
+    for (const l of c.lines) expect(page).toContain(l);
+    for (const l of c.absent) expect(page).not.toContain(l);
+    const cards = screen.getAllByTestId('answer-card').map((el) => el.textContent ?? '');
+    c.cards.forEach((text, i) => expect(cards[i]).toContain(text));
+    // A preview word is listed with 正式 among the changes, while its answer card says 预习.
+    if (c.questions.some((x) => x.role === 'preview') && c.mode !== 'new_preview') expect(cards[1]).toContain('预习');
   });
 });
