@@ -1,10 +1,7 @@
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import { appUrl, launchBrowser, newAppContext, openInApp, screenshot, scriptTranslation, watchErrors } from './support';
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,18 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The axe rules this app answers for here; colours stay those of the design, so contrast is not among them. */
-const RULES = ['aria-dialog-name', 'landmark-one-main', 'button-name', 'label', 'aria-allowed-role', 'nested-interactive', 'valid-lang'];
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, RULES);
-}
 
 /** Tabs forward until `match` holds for the focused element; fails after `limit` presses. */
 async function tabTo(page: Page, match: (el: { testid: string | null; text: string; unit: boolean }) => boolean, limit = 60) {

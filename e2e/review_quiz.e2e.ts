@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, screenshot, scriptTranslation, watchErrors } from './support';
 
 let browser: Browser;
@@ -84,6 +85,7 @@ describe('review quiz', () => {
     expect(await dialog.innerText()).toContain('到期词 6 题 · 巩固词 0 题 · 预习题 0 题');
     await page.waitForTimeout(300);
     await screenshot(page, `review_quiz_${name}_0_plan`);
+    const violations = await axeViolations(page);
     await dialog.getByRole('button', { name: '开始答题' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -109,7 +111,10 @@ describe('review quiz', () => {
         });
         expect(await quiz(page).locator('[data-state="untouched"]').count()).toBe(0);
       }
-      if (first) await screenshot(page, `review_quiz_${name}_${i + 1}_${kind}_answered`);
+      if (first) {
+        await screenshot(page, `review_quiz_${name}_${i + 1}_${kind}_answered`);
+        violations.push(...(await axeViolations(page)));
+      }
       const next = quiz(page).getByTestId('quiz-next');
       expect(await next.innerText()).toContain(i === 5 ? '完成复习' : '下一题');
       if (i === 0) {
@@ -141,6 +146,8 @@ describe('review quiz', () => {
     await screenshot(page, `review_quiz_${name}_7_result`);
     await result.evaluate((el) => el.querySelector('div')?.scrollTo(0, 100000));
     await screenshot(page, `review_quiz_${name}_8_result_review`);
+    violations.push(...(await axeViolations(page)));
+    expect(violations).toEqual([]);
 
     await result.getByTestId('result-done').click();
     await result.waitFor({ state: 'detached' });
