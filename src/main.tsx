@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, StartupLogoPage } from './app/app_bootstrap';
+import { RootErrorBoundary } from './app/root_error_boundary';
 import { setFilePickerFactory } from './platform/file_picker';
 import { WebFilePicker } from './platform/file_picker/web';
 import { setFilesFactory } from './platform/files';
@@ -59,7 +60,11 @@ async function main(): Promise<void> {
   installSystemBackGuard(window);
   if (import.meta.env.MODE === 'test') (await import('./app/test_hooks')).installTestHooks();
   // No StrictMode: the gate's start and the start-up steps must run once.
-  root.render(<AppBootstrap />);
+  root.render(
+    <RootErrorBoundary>
+      <AppBootstrap />
+    </RootErrorBoundary>,
+  );
 }
 
 void main();
