@@ -24,28 +24,27 @@ describe('ReviewRepository', () => {
   const answer = (id: string, isCorrect: boolean, isSupplement = false, mode = 'due') =>
     repo.recordAnswer({ correctAnswer: 'a', isCorrect, isSupplement, mode, questionText: 'q', selectedAnswer: 's', sessionId, vocabularyId: id });
 
-  // stage, mastered, masteredBy, answered today, supplement, correct -> stage, next, mastered, masteredBy, correct count
   it.each([
-    [1, false, null, false, false, true, 2, '2026-12-24', false, null, 1],
-    [2, false, null, false, false, true, 3, '2026-12-28', true, 'review', 1],
-    [0, false, null, false, false, true, 1, '2026-12-22', false, null, 1],
-    [3, true, 'review', false, false, true, 3, '2026-12-28', true, 'review', 1],
-    [1, false, null, false, false, false, 0, '2026-12-22', false, null, 0],
-    [0, false, null, false, false, false, 0, '2026-12-22', false, null, 0],
-    [3, true, 'review', false, true, false, 2, '2026-12-22', false, null, 0],
-    [2, false, 'restored_pending', false, true, false, 1, '2026-12-22', false, 'restored_pending', 0],
-    [1, false, null, true, false, true, 1, '2026-12-30', false, null, 1],
-    [2, false, null, false, true, true, 2, '2026-12-30', false, null, 1],
+    { stage: 1, mastered: false, by: null, answeredToday: false, supplement: false, correct: true, nextStage: 2, due: '2026-12-24', nowMastered: false, nowBy: null, correctCount: 1 },
+    { stage: 2, mastered: false, by: null, answeredToday: false, supplement: false, correct: true, nextStage: 3, due: '2026-12-28', nowMastered: true, nowBy: 'review', correctCount: 1 },
+    { stage: 0, mastered: false, by: null, answeredToday: false, supplement: false, correct: true, nextStage: 1, due: '2026-12-22', nowMastered: false, nowBy: null, correctCount: 1 },
+    { stage: 3, mastered: true, by: 'review', answeredToday: false, supplement: false, correct: true, nextStage: 3, due: '2026-12-28', nowMastered: true, nowBy: 'review', correctCount: 1 },
+    { stage: 1, mastered: false, by: null, answeredToday: false, supplement: false, correct: false, nextStage: 0, due: '2026-12-22', nowMastered: false, nowBy: null, correctCount: 0 },
+    { stage: 0, mastered: false, by: null, answeredToday: false, supplement: false, correct: false, nextStage: 0, due: '2026-12-22', nowMastered: false, nowBy: null, correctCount: 0 },
+    { stage: 3, mastered: true, by: 'review', answeredToday: false, supplement: true, correct: false, nextStage: 2, due: '2026-12-22', nowMastered: false, nowBy: null, correctCount: 0 },
+    { stage: 2, mastered: false, by: 'restored_pending', answeredToday: false, supplement: true, correct: false, nextStage: 1, due: '2026-12-22', nowMastered: false, nowBy: 'restored_pending', correctCount: 0 },
+    { stage: 1, mastered: false, by: null, answeredToday: true, supplement: false, correct: true, nextStage: 1, due: '2026-12-30', nowMastered: false, nowBy: null, correctCount: 1 },
+    { stage: 2, mastered: false, by: null, answeredToday: false, supplement: true, correct: true, nextStage: 2, due: '2026-12-30', nowMastered: false, nowBy: null, correctCount: 1 },
   ] as const)(
-    'stage %i mastered %s (%s) today %s supplement %s correct %s -> stage %i due %s',
-    async (stage, mastered, by, today, sup, correct, eStage, eNext, eMastered, eBy, eCorrect) => {
-      await word('w', { reviewStage: stage, isMastered: mastered, masteredBy: by, masteredAt: mastered ? 't' : null, nextReviewAt: '2026-12-30', lastReviewDate: today ? TODAY : '2026-12-20' });
-      await answer('w', correct, sup);
+    'stage $stage mastered $mastered ($by) answered today $answeredToday supplement $supplement correct $correct -> stage $nextStage due $due',
+    async ({ stage, mastered, by, answeredToday, supplement, correct, nextStage, due, nowMastered, nowBy, correctCount }) => {
+      await word('w', { reviewStage: stage, isMastered: mastered, masteredBy: by, masteredAt: mastered ? 't' : null, nextReviewAt: '2026-12-30', lastReviewDate: answeredToday ? TODAY : '2026-12-20' });
+      await answer('w', correct, supplement);
       const w = (await vocab.getById('w'))!;
       expect([w.reviewStage, w.nextReviewAt, w.isMastered, w.masteredBy, w.correctCount, w.reviewCount, w.lastReviewDate]).toEqual([
-        eStage, eNext, eMastered, eBy, eCorrect, 1, TODAY,
+        nextStage, due, nowMastered, nowBy, correctCount, 1, TODAY,
       ]);
-      if (!eMastered) expect(w.masteredAt).toBeNull();
+      if (!nowMastered) expect(w.masteredAt).toBeNull();
     },
   );
 
