@@ -3,6 +3,7 @@
  * presigned image storage, speaking the app's signed and encrypted protocol.
  */
 import { createHmac, randomBytes } from 'node:crypto';
+import * as path from 'node:path';
 import {
   constantTimeEqual,
   decryptRequestBody,
@@ -16,7 +17,7 @@ import {
   type ApiReply,
   type Headers,
 } from './protocol';
-import { ServiceStore, type FeedbackThread, type UserRecord } from './service_store';
+import { MAX_GUEST_BYTES, ObjectTooLargeError, ServiceStore, type FeedbackThread, type UserRecord } from './service_store';
 
 export interface ApiRequest {
   method: string;
@@ -29,10 +30,21 @@ export interface ApiResponse {
   status: number;
   headers: Record<string, string>;
   body: string | Uint8Array;
+  /** A file whose bytes are the body (in place of `body`). */
+  file?: string;
+}
+
+/** The state's folder: TAVRELLE_DATA_DIR, else ".data/service" in the project folder. */
+export function serviceDataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.TAVRELLE_DATA_DIR?.trim() || path.join(import.meta.dirname, '..', '.data', 'service'));
 }
 
 export interface AppApiOptions {
   store?: ServiceStore;
+  /** Where the store keeps its file and the uploaded objects; a temporary folder when not given. */
+  dataDir?: string;
+  /** What one guest may keep in uploaded objects. */
+  maxGuestBytes?: number;
   now?: () => Date;
   /** Replies as plain JSON instead of encrypted text. */
   plainJson?: boolean;
@@ -84,7 +96,9 @@ export interface AppRoute {
   prefix?: boolean;
   /** The largest body read; the handler refuses a larger one itself. */
   bodyLimit: number;
-  handle(req: ApiRequest): Promise<ApiResponse>;
+  /** The body is not read beforehand: the handler gets it as a stream, after its own checks. */
+  streamsBody?: boolean;
+  handle(req: ApiRequest, body?: AsyncIterable<Uint8Array>): Promise<ApiResponse>;
 }
 
 export class AppApi {
@@ -94,15 +108,17 @@ export class AppApi {
   publicBaseUrl: string | undefined;
   readonly appOrigin: string | undefined;
   private readonly now: () => Date;
+  private readonly maxGuestBytes: number;
   // Signs the storage addresses; new for every service start.
   private readonly uploadKey = randomBytes(32);
 
   constructor(options: AppApiOptions = {}) {
     this.now = options.now ?? (() => new Date());
-    this.store = options.store ?? new ServiceStore(this.now);
+    this.store = options.store ?? new ServiceStore(options.dataDir ?? null, this.now);
     this.plainJson = options.plainJson ?? false;
     this.publicBaseUrl = options.publicBaseUrl;
     this.appOrigin = options.appOrigin;
+    this.maxGuestBytes = options.maxGuestBytes ?? MAX_GUEST_BYTES;
   }
 
   get routes(): AppRoute[] {
@@ -121,7 +137,7 @@ export class AppApi {
       api('POST', '/api/v1/feedback/reply', this.authed(this.replyFeedback)),
       api('GET', '/api/v1/feedback/unread', this.authed(this.unreadCount)),
       api('GET', '/api/v1/cos/upload_url', this.authed(this.uploadUrl)),
-      { method: 'PUT', path: OBJECT_PREFIX, prefix: true, bodyLimit: MAX_OBJECT_BYTES + 1, handle: (req) => this.putObject(req) },
+      { method: 'PUT', path: OBJECT_PREFIX, prefix: true, bodyLimit: 0, streamsBody: true, handle: (req, body) => this.putObject(req, body ?? (async function* () {})()) },
       { method: 'GET', path: OBJECT_PREFIX, prefix: true, bodyLimit: 0, handle: (req) => this.getObject(req) },
     ];
   }
@@ -129,6 +145,10 @@ export class AppApi {
   /** Finds the route for a request; the shell's router can use this or register `routes` itself. */
   match(method: string, pathname: string): AppRoute | null {
     return this.routes.find((r) => r.method === method && (r.prefix ? pathname.startsWith(r.path) : pathname === r.path)) ?? null;
+  }
+
+  close(): Promise<void> {
+    return this.store.close();
   }
 
   // ---- cross-origin access ----
@@ -178,14 +198,14 @@ export class AppApi {
   }
 
   /** The logged-in user of a signed request, or null. */
-  authenticate(req: ApiRequest): { user: UserRecord; deviceId: string } | null {
+  async authenticate(req: ApiRequest): Promise<{ user: UserRecord; deviceId: string } | null> {
     const m = /^Bearer (.+)$/.exec(header(req.headers, 'authorization') ?? '');
     return m ? this.store.sessionForToken(m[1]) : null;
   }
 
   authed(handler: AuthedHandler): Handler {
     return async (req, body) => {
-      const who = this.authenticate(req);
+      const who = await this.authenticate(req);
       if (!who) return refuse(401, '登录已失效，请重新登录');
       return handler.call(this, req, body, who);
     };
@@ -207,7 +227,7 @@ export class AppApi {
     if (deviceId === '') return refuse(400, '设备标识无效');
     const deviceName = (text(body['device_name'], 200) ?? '').trim().slice(0, 100) || 'Android Device';
     const channel = (text(body['channel'], 200) ?? '').trim().slice(0, 64) || 'official';
-    const { token, user } = this.store.guestLogin(deviceId, deviceName, channel);
+    const { token, user } = await this.store.guestLogin(deviceId, deviceName, channel);
     return ok({ token, ...this.store.profileJson(user, deviceId) });
   }
 
@@ -220,7 +240,7 @@ export class AppApi {
     if (content === '') return refuse(400, '反馈内容不能为空');
     const images = imageList(body['images']);
     if (images === null) return refuse(400, '图片地址无效');
-    const thread = this.store.addThread(who.user.uid, {
+    const thread = await this.store.addThread(who.user.uid, {
       content,
       images,
       appVersion: text(body['app_version'], 64) ?? '',
@@ -244,7 +264,7 @@ export class AppApi {
 
   private async feedbackList(_req: ApiRequest, _body: Record<string, unknown>, who: { user: UserRecord }) {
     return ok(
-      this.store.threadsOf(who.user.uid).map((t) => ({
+      (await this.store.threadsOf(who.user.uid)).map((t) => ({
         ...this.threadInfo(t),
         has_new_reply: t.unread,
         last_reply: t.replies.at(-1)?.content ?? '',
@@ -254,7 +274,7 @@ export class AppApi {
 
   private async feedbackDetail(req: ApiRequest, _body: Record<string, unknown>, who: { user: UserRecord }) {
     const id = req.url.searchParams.get('id') ?? '';
-    const thread = /^\d{1,9}$/.test(id) ? this.store.threadOf(who.user.uid, Number(id)) : null;
+    const thread = /^\d{1,9}$/.test(id) ? await this.store.threadOf(who.user.uid, Number(id)) : null;
     if (!thread) return refuse(404, '反馈不存在');
     const data = {
       info: this.threadInfo(thread),
@@ -266,24 +286,24 @@ export class AppApi {
       })),
     };
     // Opening the thread reads its replies.
-    thread.unread = false;
+    await this.store.markRead(thread);
     return ok(data);
   }
 
   private async replyFeedback(_req: ApiRequest, body: Record<string, unknown>, who: { user: UserRecord }) {
     const id = body['feedback_id'];
-    const thread = Number.isSafeInteger(id) ? this.store.threadOf(who.user.uid, id as number) : null;
+    const thread = Number.isSafeInteger(id) ? await this.store.threadOf(who.user.uid, id as number) : null;
     if (!thread) return refuse(404, '反馈不存在');
     const content = text(body['content'], MAX_FEEDBACK_CHARS)?.trim() ?? '';
     if (content === '') return refuse(400, '回复内容不能为空');
     const images = imageList(body['images']);
     if (images === null) return refuse(400, '图片地址无效');
-    this.store.addReply(thread, content, images);
+    await this.store.addReply(thread, content, images);
     return ok(null);
   }
 
   private async unreadCount(_req: ApiRequest, _body: Record<string, unknown>, who: { user: UserRecord }) {
-    return ok({ unread_count: this.store.threadsOf(who.user.uid).filter((t) => t.unread).length });
+    return ok({ unread_count: (await this.store.threadsOf(who.user.uid)).filter((t) => t.unread).length });
   }
 
   // ---- presigned storage ----
@@ -310,7 +330,7 @@ export class AppApi {
     if (name === '') return refuse(400, '文件名无效');
     const objectId = randomBytes(16).toString('hex');
     const expires = Math.floor(this.now().getTime() / 1000) + UPLOAD_URL_LIFETIME_SECONDS;
-    this.store.pendingUploads.set(objectId, { objectId, name, uid: who.user.uid, expiresAt: expires });
+    if (!this.store.addPendingUpload({ objectId, name, uid: who.user.uid, expiresAt: expires })) return refuse(429, '上传过于频繁，请稍后再试');
     const base = this.publicBase(req) + OBJECT_PREFIX + objectId + '/' + encodeURIComponent(name);
     return ok({
       upload_url: `${base}?expires=${expires}&sig=${this.uploadSignature(objectId, expires)}`,
@@ -328,42 +348,47 @@ export class AppApi {
     return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...this.corsHeaders(req.headers) }, body };
   }
 
-  private async putObject(req: ApiRequest): Promise<ApiResponse> {
+  /** Everything about the address is checked before a byte of the body is read. */
+  private async putObject(req: ApiRequest, body: AsyncIterable<Uint8Array>): Promise<ApiResponse> {
     const objectId = this.objectIdOf(req);
-    const pending = objectId ? this.store.pendingUploads.get(objectId) : undefined;
+    const pending = objectId ? this.store.pendingUpload(objectId) : null;
     const expires = Number(req.url.searchParams.get('expires') ?? '');
     const sig = req.url.searchParams.get('sig') ?? '';
     if (!objectId || !pending || !Number.isSafeInteger(expires) || !constantTimeEqual(sig, this.uploadSignature(objectId, expires))) {
       return this.plain(403, req, 'forbidden');
     }
     if (expires < Math.floor(this.now().getTime() / 1000)) return this.plain(403, req, 'expired');
-    if (req.body.length > MAX_OBJECT_BYTES) return this.plain(413, req, 'too large');
+    const room = Math.min(MAX_OBJECT_BYTES, this.maxGuestBytes - (await this.store.bytesOf(pending.uid)));
+    if (room <= 0) return this.plain(413, req, 'storage full');
+    const declared = Number(header(req.headers, 'content-length') ?? '');
+    if (Number.isFinite(declared) && declared > room) return this.plain(413, req, 'too large');
     const type = (header(req.headers, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
-    this.store.pendingUploads.delete(objectId);
-    this.store.objects.set(objectId, {
-      name: pending.name,
-      contentType: SERVED_IMAGE_TYPES.has(type) ? type : 'application/octet-stream',
-      bytes: new Uint8Array(req.body),
-    });
+    try {
+      await this.store.storeObject(pending, SERVED_IMAGE_TYPES.has(type) ? type : 'application/octet-stream', body, room);
+    } catch (e) {
+      if (e instanceof ObjectTooLargeError) return this.plain(413, req, 'too large');
+      throw e;
+    }
     return this.plain(200, req);
   }
 
   private async getObject(req: ApiRequest): Promise<ApiResponse> {
     const objectId = this.objectIdOf(req);
-    const object = objectId ? this.store.objects.get(objectId) : undefined;
+    const object = objectId ? await this.store.object(objectId) : null;
     if (!object) return this.plain(404, req, 'not found');
     return {
       status: 200,
       headers: {
         'Content-Type': object.contentType,
-        'Content-Length': String(object.bytes.length),
+        'Content-Length': String(object.size),
         'X-Content-Type-Options': 'nosniff',
         // Stored bytes come from users; never let a browser run them as a page.
         'Content-Security-Policy': "default-src 'none'; sandbox",
         'Cache-Control': 'private, max-age=3600',
         ...this.corsHeaders(req.headers),
       },
-      body: object.bytes,
+      body: '',
+      file: object.file,
     };
   }
 }

@@ -1,4 +1,5 @@
 /** Puts the app's ordinary endpoints (AppApi) on the service's router. */
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AppApi, type ApiRequest, type ApiResponse, type AppApiOptions } from './app_api';
 import { sendText, type Router } from './router';
@@ -31,9 +32,15 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export function writeResponse(res: ServerResponse, r: ApiResponse): void {
-  res.writeHead(r.status, r.headers);
-  res.end(r.body);
+export function writeResponse(res: ServerResponse, r: ApiResponse, extraHeaders: Record<string, string> = {}): void {
+  res.writeHead(r.status, { ...r.headers, ...extraHeaders });
+  if (!r.file) {
+    res.end(r.body);
+    return;
+  }
+  const bytes = createReadStream(r.file);
+  bytes.on('error', () => res.destroy());
+  bytes.pipe(res);
 }
 
 /** The options of the app's endpoints from the environment: TAVRELLE_APP_ORIGIN, TAVRELLE_PUBLIC_URL, TAVRELLE_PLAIN_JSON. */
@@ -64,6 +71,12 @@ export function registerAppApi(router: Router, api: AppApi): void {
       route.method,
       route.path,
       async (req, res, { url }) => {
+        if (route.streamsBody) {
+          const reply = await route.handle({ method: 'PUT', url, headers: req.headers, body: Buffer.alloc(0) }, req);
+          // A refused body is not read: the connection closes instead.
+          writeResponse(res, reply, req.readableEnded ? {} : { Connection: 'close' });
+          return;
+        }
         const request = await toApiRequest(req, res, url, route.bodyLimit);
         if (request) writeResponse(res, await route.handle(request));
       },

@@ -33,7 +33,7 @@ let decoyHits = 0;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tavrelle-malformed-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
-  service = await createServer({ port: 0 });
+  service = await createServer({ port: 0, dataDir: path.join(dir, 'data'), llm: null });
   app = await startAppServer({ distDir: dir, serviceOrigin: `http://127.0.0.1:${service.port}` });
   // A server no request through the app may ever reach.
   decoy = http.createServer((_req, res) => {

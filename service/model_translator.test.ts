@@ -49,6 +49,7 @@ async function startWith(llm: Partial<ModelConfig> = {}) {
   service = await createServer({
     port: 0,
     dictionaryPath,
+    dataDir: path.join(dir, 'data'),
     llm: { url: model.url, model: 'fake-translator', apiKey: KEY, firstTokenMs: 1500, silenceMs: 400, ...llm },
   });
   ApiService.resetForTest(new ApiService({ baseUrl: `http://127.0.0.1:${service.port}` }));
@@ -164,7 +165,7 @@ describe('translation by the model', () => {
     for (const llm of [null, { url, model: 'm', apiKey: KEY }]) {
       const log = vi.mocked(console.log);
       log.mockClear();
-      service = await createServer({ port: 0, dictionaryPath, llm });
+      service = await createServer({ port: 0, dictionaryPath, dataDir: path.join(dir, 'data'), llm });
       ApiService.resetForTest(new ApiService({ baseUrl: `http://127.0.0.1:${service.port}` }));
       const calls = await translate('I like music.');
       expect(calls).toEqual([expect.objectContaining({ en: 'I like music.', cn: expect.stringContaining('音乐') }), 'done']);

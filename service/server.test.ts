@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createServer, servicePortFromEnv, type RunningService } from './server';
+import { createServer, servicePortFromEnv, warnOfDevelopmentSecrets, type RunningService } from './server';
 import { sendText } from './router';
 
 let running: RunningService | null = null;
@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 async function start(routes: Parameters<typeof createServer>[0] = {}) {
-  running = await createServer({ port: 0, ...routes });
+  running = await createServer({ port: 0, testMode: true, llm: null, ...routes });
   return `http://127.0.0.1:${running.port}`;
 }
 
@@ -81,5 +81,25 @@ describe('local service shell', () => {
     for (const bad of ['80a', '70000', '-1', '1.5']) {
       expect(() => servicePortFromEnv({ TAVRELLE_SERVICE_PORT: bad })).toThrow(/TAVRELLE_SERVICE_PORT/);
     }
+  });
+
+  it.each<{ host: string; env: Record<string, string>; warned: string[] | null }>([
+    { host: '127.0.0.1', env: {}, warned: null },
+    { host: '::1', env: {}, warned: null },
+    { host: 'localhost', env: {}, warned: null },
+    { host: '0.0.0.0', env: {}, warned: ['VITE_TAVRELLE_SIGNING_SECRET', 'VITE_TAVRELLE_BODY_SECRET', 'VITE_TAVRELLE_STREAM_KEY_LABEL'] },
+    { host: '192.168.1.5', env: { VITE_TAVRELLE_SIGNING_SECRET: 'x', VITE_TAVRELLE_BODY_SECRET: 'y' }, warned: ['VITE_TAVRELLE_STREAM_KEY_LABEL'] },
+    {
+      host: '0.0.0.0',
+      env: { VITE_TAVRELLE_SIGNING_SECRET: 'x', VITE_TAVRELLE_BODY_SECRET: 'y', VITE_TAVRELLE_STREAM_KEY_LABEL: 'z' },
+      warned: null,
+    },
+  ])('warns loudly of the development secrets on $host only when others can reach it', ({ host, env, warned }) => {
+    const lines: string[] = [];
+    expect(warnOfDevelopmentSecrets(host, env, (l) => lines.push(l))).toBe(warned !== null);
+    if (warned === null) return expect(lines).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('警告');
+    for (const name of warned) expect(lines[0]).toContain(name);
   });
 });

@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Router, sendText } from './router';
-import { AppApi } from './app_api';
+import { AppApi, serviceDataDirFromEnv } from './app_api';
 import { appApiOptionsFromEnv, registerAppApi } from './app_api_routes';
 import { translationStreamRoutes } from './translation_stream';
 import type { ModelConfig } from './model_translator';
@@ -19,6 +19,11 @@ export interface ServiceOptions {
   routes?: RouteModule[];
   /** The translation model; from the environment (TAVRELLE_LLM_*) when not given, none when null. */
   llm?: ModelConfig | null;
+  /**
+   * The folder of the service's state; TAVRELLE_DATA_DIR or ".data/service" when not given,
+   * a temporary one in test mode.
+   */
+  dataDir?: string;
   /** The app's ordinary endpoints and their state; made from the environment when not given. */
   appApi?: AppApi;
 }
@@ -50,12 +55,40 @@ export function servicePortFromEnv(env: NodeJS.ProcessEnv = process.env): number
   return port;
 }
 
+const SHARED_SECRETS = ['VITE_TAVRELLE_SIGNING_SECRET', 'VITE_TAVRELLE_BODY_SECRET', 'VITE_TAVRELLE_STREAM_KEY_LABEL'];
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * The development values of the shared secrets are public; on an address other
+ * machines can reach, anyone could sign requests and read the replies.
+ */
+export function warnOfDevelopmentSecrets(host: string, env: NodeJS.ProcessEnv = process.env, warn = (l: string) => console.warn(l)): boolean {
+  const unset = SHARED_SECRETS.filter((name) => !env[name]);
+  if (isLoopbackHost(host) || unset.length === 0) return false;
+  const bar = '!'.repeat(72);
+  warn(
+    [
+      bar,
+      `!! 警告：服务监听在 ${host}，其他设备可以访问，却仍在使用公开的开发密钥。`,
+      `!! 未设置：${unset.join('、')}。请为服务和应用设置同样的新值。`,
+      bar,
+    ].join('\n'),
+  );
+  return true;
+}
+
 export async function createServer(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? servicePortFromEnv();
   const router = new Router();
   // One AppApi per server, so later modules (the streamed translation) share its logins.
-  const resolved: ServiceOptions = { ...options, appApi: options.appApi ?? new AppApi(appApiOptionsFromEnv()) };
+  const ownApi = options.appApi
+    ? null
+    : new AppApi({ ...appApiOptionsFromEnv(), dataDir: options.dataDir ?? (options.testMode ? undefined : serviceDataDirFromEnv()) });
+  const resolved: ServiceOptions = { ...options, appApi: options.appApi ?? ownApi! };
   for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) await register(router, resolved);
 
   const server = http.createServer((req, res) => {
@@ -69,6 +102,7 @@ export async function createServer(options: ServiceOptions = {}): Promise<Runnin
     });
   });
 
+  warnOfDevelopmentSecrets(host);
   let closing: Promise<void> | null = null;
   return {
     server,
@@ -78,7 +112,7 @@ export async function createServer(options: ServiceOptions = {}): Promise<Runnin
         server.close((e) => (e ? reject(e) : resolve()));
         // Open streams and idle keep-alive sockets would otherwise hold the close forever.
         server.closeAllConnections();
-      });
+      }).then(() => ownApi?.close());
       return closing;
     },
   };

@@ -75,7 +75,7 @@ describe('performLoginOrRefresh', () => {
     expect(JSON.parse(prefs.values.get('user_profile') as string).uid).toBe(auth.profile!.uid);
 
     const device = deriveAndroidDeviceId('android-123');
-    const user = appApi.store.usersByUid.get(appApi.store.uidByDevice.get(device)!)!;
+    const user = (await appApi.store.userOfDevice(device))!;
     expect(user.devices[0]).toMatchObject({ deviceName: 'Google Pixel 7', channel: 'official' });
     expect(requests).toEqual(['/api/v1/auth/guest']);
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppApi } from '../../../service/app_api';
 import { createServer, type RunningService } from '../../../service/server';
@@ -55,9 +56,9 @@ describe('feedback against the local service', () => {
     form.setText('单词卡片打不开');
     await form._submit();
     expect(t.shown).toEqual(['感谢你的反馈，我们会认真查看']);
-    const [stored] = appApi.store.threadsOf(uid);
-    const bytesOf = (url: string) => Array.from(appApi.store.objects.get(/\/object\/([0-9a-f]{32})\//.exec(url)![1])!.bytes);
-    expect(stored.images.map(bytesOf)).toEqual([
+    const [stored] = await appApi.store.threadsOf(uid);
+    const bytesOf = async (url: string) => Array.from(readFileSync((await appApi.store.object(/\/object\/([0-9a-f]{32})\//.exec(url)![1]))!.file));
+    expect(await Promise.all(stored.images.map(bytesOf))).toEqual([
       [1, 1],
       [2, 2],
     ]);
