@@ -10,6 +10,19 @@ export interface ListScrollPosition {
   detach?(): void;
 }
 
+/**
+ * Reads the list's offset now; the returned step, run once the reloaded rows
+ * are set, jumps back to it after the next frame, within the new extent.
+ */
+export function rememberScrollOffset(scroll: ListScrollPosition, afterFrame: (fn: () => void) => void, stillShown: () => boolean): () => void {
+  const offset = scroll.hasClients ? scroll.offset : 0;
+  return () =>
+    afterFrame(() => {
+      if (!stillShown() || !scroll.hasClients) return;
+      scroll.jumpTo(Math.min(Math.max(offset, 0), Math.max(scroll.maxScrollExtent, 0)));
+    });
+}
+
 export class ListScrollController implements ListScrollPosition {
   private _element: HTMLElement | null = null;
 

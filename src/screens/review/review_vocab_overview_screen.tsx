@@ -1,6 +1,218 @@
-// Placeholder page until its feature lands.
-import { PlaceholderPage } from '../../router/placeholder_page';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { useThemeController } from '../../app/root_objects';
+import { useScreenState } from '../../foundation/screen_state';
+import { leaveUnreported } from '../../foundation/unreported';
+import type { VocabularyEntry } from '../../models/vocabulary_entry';
+import { useNavigator } from '../../router/navigator';
+import { ACCENT } from '../../theme/app_theme';
+import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsLargeScreen } from '../../theme/screen_size';
+import { LazyList, ListScrollController } from '../../widgets/lazy_list';
+import { ArrowBackIcon } from '../../widgets/lookup_icons';
+import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
+import { PageSpinner } from '../home/load_states';
+import {
+  OVERVIEW_FILTERS,
+  ReviewVocabOverviewScreenState,
+  type ReviewVocabOverviewScreenDeps,
+} from './review_vocab_overview_screen_state';
 
-export function ReviewVocabOverviewScreen() {
-  return <PlaceholderPage title="词量明细" />;
+type Deps = Omit<ReviewVocabOverviewScreenDeps, 'navigator' | 'showProgressExplain' | 'scrollController'> &
+  Partial<Pick<ReviewVocabOverviewScreenDeps, 'showProgressExplain'>>;
+
+// Taps start navigations whose storage failures this page does not report.
+const run = (p: Promise<unknown>) => leaveUnreported(p);
+
+const ROW_HEIGHT = 80;
+
+/** Every saved word with its review progress, grouped by how far it has come. */
+export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
+  const navigator = useNavigator();
+  const isDark = useThemeController().isDark;
+  const large = useIsLargeScreen();
+  const [scroll] = useState(() => new ListScrollController());
+  const s = useScreenState(
+    () =>
+      new ReviewVocabOverviewScreenState({
+        navigator,
+        showProgressExplain: () => showReviewProgressExplainDialog(navigator, 'overview'),
+        scrollController: scroll,
+        ...deps,
+      }),
+  );
+  const c = pageColors(isDark);
+  const side = large ? 32 : 16;
+  const column: CSSProperties = { maxWidth: large ? 720 : undefined, margin: '0 auto', width: '100%', boxSizing: 'border-box', padding: `0 ${side}px` };
+
+  return (
+    <div data-testid="review-overview-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+      <div style={column}>{_buildHeader(s, c)}</div>
+      {_buildFilterBar(s, c, isDark, large)}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Content s={s} c={c} isDark={isDark} column={column} scroll={scroll} />
+      </div>
+    </div>
+  );
 }
+
+function Content({ s, c, isDark, column, scroll }: { s: ReviewVocabOverviewScreenState; c: PageColors; isDark: boolean; column: CSSProperties; scroll: ListScrollController }) {
+  const onTap = useCallback((e: VocabularyEntry) => run(s._openWordDetail(e)), [s]);
+  const onPillTap = useCallback(() => run(s._showProgressExplainSheet()), [s]);
+  if (s.loading) return <PageSpinner />;
+  const words = s._filteredWords;
+  if (words.length === 0) return _buildEmpty(c);
+  return (
+    <LazyList
+      testId="review-overview-list"
+      items={words}
+      itemHeight={rowHeight}
+      itemKey={entryKey}
+      controller={scroll}
+      style={{ flex: 1, minHeight: 0 }}
+      columnStyle={column}
+      padTop={4}
+      padBottom={24}
+      renderItem={(entry) => (
+        <_WordRow
+          entry={entry}
+          word={entry.word}
+          phonetic={s._formatPhonetic(entry.phonetic)}
+          preview={s._definitionPreview(entry)}
+          progressLabel={s._progressLabel(entry)}
+          onPillTap={onPillTap}
+          isDark={isDark}
+          textColor={c.text}
+          mutedColor={c.secondary}
+          onTap={onTap}
+        />
+      )}
+    />
+  );
+}
+
+const rowHeight = () => ROW_HEIGHT;
+const entryKey = (e: VocabularyEntry) => e.id;
+
+function _buildHeader(s: ReviewVocabOverviewScreenState, c: PageColors) {
+  return (
+    <header style={HEADER}>
+      <button type="button" aria-label="返回" onClick={() => s.goBack()} style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}>
+        <ArrowBackIcon sx={{ fontSize: 20 }} />
+      </button>
+      <h1 style={TITLE}>词量明细</h1>
+      <div style={{ width: 40, flexShrink: 0 }} />
+    </header>
+  );
+}
+
+function _buildFilterBar(s: ReviewVocabOverviewScreenState, c: PageColors, isDark: boolean, large: boolean) {
+  return (
+    <div role="tablist" aria-label="按进度筛选" style={{ ...CHIP_ROW, padding: `2px ${large ? 32 : 16}px 10px`, maxWidth: large ? 720 : undefined }}>
+      {OVERVIEW_FILTERS.map((label) => {
+        const chosen = s.filter === label;
+        const count = s._countForFilter(label);
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={chosen}
+            onClick={() => s.onFilterTap(label)}
+            style={{
+              ...plainButton,
+              ...CHIP,
+              background: chosen ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,150,136,0.08)',
+              color: chosen ? '#FFFFFF' : c.secondary,
+            }}
+          >
+            {label}
+            {count > 0 && <span style={{ marginLeft: 5, fontSize: 12, fontWeight: 600, opacity: 0.85 }}>{count}</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function _buildEmpty(c: PageColors) {
+  return (
+    <div data-testid="review-overview-empty" style={EMPTY}>
+      <div style={{ fontSize: 16, fontWeight: 700, color: c.text }}>当前筛选下暂无词条</div>
+      <div style={{ fontSize: 13, color: c.secondary }}>可以切换筛选查看其他进度分组</div>
+    </div>
+  );
+}
+
+interface WordRowProps {
+  entry: VocabularyEntry;
+  word: string;
+  phonetic: string;
+  preview: string;
+  progressLabel: string;
+  onPillTap: () => void;
+  isDark: boolean;
+  textColor: string;
+  mutedColor: string;
+  onTap: (entry: VocabularyEntry) => void;
+}
+
+const _WordRow = memo(function _WordRow({ entry, word, phonetic, preview, progressLabel, onPillTap, isDark, textColor, mutedColor, onTap }: WordRowProps) {
+  return (
+    <div
+      data-testid="overview-row"
+      aria-label={word}
+      role="button"
+      tabIndex={0}
+      onClick={() => onTap(entry)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(entry);
+        }
+      }}
+      style={{
+        ...ROW,
+        background: isDark ? '#1A1F22' : '#FFFFFF',
+        border: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)'}`,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
+          <span style={{ ...ELLIPSIS, flexShrink: 1, fontSize: 16, fontWeight: 700, color: textColor }}>{word}</span>
+          {phonetic !== '' && <span style={{ ...ELLIPSIS, flexShrink: 2, fontSize: 12, fontFamily: 'ui-monospace, Menlo, Consolas, monospace', color: mutedColor }}>{phonetic}</span>}
+        </div>
+        <div style={{ ...ELLIPSIS, fontSize: 13, color: mutedColor }}>{preview}</div>
+      </div>
+      <button
+        type="button"
+        data-testid="progress-pill"
+        onClick={(e) => {
+          e.stopPropagation();
+          onPillTap();
+        }}
+        style={{ ...plainButton, ...PILL, background: isDark ? 'rgba(0,150,136,0.18)' : 'rgba(0,150,136,0.1)' }}
+      >
+        {`进度 ${progressLabel}`}
+      </button>
+    </div>
+  );
+});
+
+const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 0 10px' };
+const TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 19, fontWeight: 800, textAlign: 'center' };
+const ROUND: CSSProperties = { width: 40, height: 40, borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
+const CHIP_ROW: CSSProperties = { display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 auto', width: '100%', boxSizing: 'border-box', flexShrink: 0 };
+const CHIP: CSSProperties = { flexShrink: 0, height: 34, padding: '0 14px', borderRadius: 17, fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', display: 'flex', alignItems: 'center' };
+const EMPTY: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '100px 32px 0', textAlign: 'center' };
+const ROW: CSSProperties = {
+  height: ROW_HEIGHT - 10,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '0 14px',
+  borderRadius: 16,
+  cursor: 'pointer',
+};
+const ELLIPSIS: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const PILL: CSSProperties = { flexShrink: 0, padding: '5px 10px', borderRadius: 12, color: ACCENT, fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap' };

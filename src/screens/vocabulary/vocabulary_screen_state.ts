@@ -1,4 +1,5 @@
 import { parseLocalIso } from '../../foundation/local_time';
+import { afterNextFrame } from '../../foundation/next_frame';
 import { ScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
@@ -12,7 +13,7 @@ import {
 } from '../../models/vocabulary_status';
 import { clock as currentClock, type Clock } from '../../platform/clock';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
-import type { ListScrollPosition } from '../../widgets/lazy_list';
+import { rememberScrollOffset, type ListScrollPosition } from '../../widgets/lazy_list';
 
 /** What the page needs of the navigator. */
 export interface VocabularyNavigator {
@@ -55,11 +56,6 @@ const EMPTY_BY_FILTER: Record<string, EmptyText> = {
 const EMPTY_BOOK: EmptyText = { title: '生词本还是空的', hint: '在翻译阅读中点击词汇即可收藏' };
 const NO_MATCH: EmptyText = { title: '未找到匹配词条', hint: '换个关键词试试，或清空搜索后查看全部内容' };
 
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
-
 export class VocabularyScreenState extends ScreenState {
   filter = '全部';
   searchOpen = false;
@@ -87,7 +83,7 @@ export class VocabularyScreenState extends ScreenState {
     this.scrollController = deps.scrollController;
     this._clock = deps.clock ?? currentClock();
     this._showExplain = deps.showProgressExplain;
-    this._afterFrame = deps.afterFrame ?? nextFrame;
+    this._afterFrame = deps.afterFrame ?? afterNextFrame;
   }
 
   override initState(): void {
@@ -111,15 +107,11 @@ export class VocabularyScreenState extends ScreenState {
   }
 
   async _reloadWordsPreserveScroll(): Promise<void> {
-    const offset = this.scrollController.hasClients ? this.scrollController.offset : 0;
+    const restoreScroll = rememberScrollOffset(this.scrollController, this._afterFrame, () => this.mounted);
     const words = await this.repository.getAll();
     if (!this.mounted) return;
     this.setState(() => this._apply(words));
-    this._afterFrame(() => {
-      if (!this.mounted || !this.scrollController.hasClients) return;
-      const max = this.scrollController.maxScrollExtent;
-      this.scrollController.jumpTo(Math.min(Math.max(offset, 0), Math.max(max, 0)));
-    });
+    restoreScroll();
   }
 
   private _apply(words: VocabularyEntry[]): void {
