@@ -70,7 +70,6 @@ function ReviewPlanPanel({ available, isDark, onChoose }: { available: number; i
   return (
     <div
       data-testid="review-plan-dialog"
-      aria-labelledby="review-plan-title"
       style={{
         ...PANEL,
         width: `calc(100vw - ${wide ? 128 : 80}px)`,
@@ -82,7 +81,7 @@ function ReviewPlanPanel({ available, isDark, onChoose }: { available: number; i
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
         <div>
-          <h2 id="review-plan-title" style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>
+          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>
             今日复习
           </h2>
           <div style={{ marginTop: 4, fontSize: 13, color: c.secondary }}>{`本模式可练习：${available} 个词`}</div>

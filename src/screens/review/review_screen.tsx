@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
-import { leaveUnreported } from '../../foundation/unreported';
+import { runQuietly } from '../../foundation/quiet';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
@@ -30,7 +30,7 @@ import { ReviewScreenState, type AchRowData, type PracticeTileData, type ReviewS
 type Deps = Partial<Omit<ReviewScreenDeps, 'navigator'>>;
 
 // Taps start navigations whose storage failures the hub does not report.
-const run = (p: Promise<unknown>) => leaveUnreported(p);
+const run = (p: Promise<unknown>) => runQuietly(p);
 
 const GOLD = '#FFD54F';
 
@@ -83,7 +83,7 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
           </Tooltip>
         </header>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div data-testid="review-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <div style={{ ...column, paddingBottom: large ? 154 : 140, display: 'flex', flexDirection: 'column', gap: 16 }}>
           {_buildPendingCard(s, c, isDark)}
           {_buildSectionHeader('专项巩固', '针对性突破', c.text, c.secondary)}

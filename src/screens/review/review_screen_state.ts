@@ -1,6 +1,6 @@
 import { afterNextFrame } from '../../foundation/next_frame';
 import { ScreenState } from '../../foundation/screen_state';
-import { leaveUnreported } from '../../foundation/unreported';
+import { runQuietly } from '../../foundation/quiet';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import type { DailyStats } from '../../models/daily_stats';
@@ -112,7 +112,7 @@ export class ReviewScreenState extends ScreenState {
     this._started = true;
     this._bus.vocabularyChanged.addListener(this._vocabularyChangedListener);
     this._reload();
-    (this._deps.afterFirstFrame ?? afterNextFrame)(() => leaveUnreported(this._showGuideIfNeeded()));
+    (this._deps.afterFirstFrame ?? afterNextFrame)(() => runQuietly(this._showGuideIfNeeded()));
   }
 
   override dispose(): void {
@@ -121,7 +121,7 @@ export class ReviewScreenState extends ScreenState {
 
   /** A failed read keeps the figures of the last load; the hub reports no storage failures. */
   private _reload(): void {
-    leaveUnreported(this._loadData());
+    runQuietly(this._loadData());
   }
 
   async _loadData(): Promise<void> {

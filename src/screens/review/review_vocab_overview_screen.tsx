@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, type CSSProperties } from 'react';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
-import { leaveUnreported } from '../../foundation/unreported';
+import { runQuietly } from '../../foundation/quiet';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
@@ -21,7 +21,7 @@ type Deps = Omit<ReviewVocabOverviewScreenDeps, 'navigator' | 'showProgressExpla
   Partial<Pick<ReviewVocabOverviewScreenDeps, 'showProgressExplain'>>;
 
 // Taps start navigations whose storage failures this page does not report.
-const run = (p: Promise<unknown>) => leaveUnreported(p);
+const run = (p: Promise<unknown>) => runQuietly(p);
 
 const ROW_HEIGHT = 80;
 
@@ -160,38 +160,20 @@ const _WordRow = memo(function _WordRow({ entry, word, phonetic, preview, progre
   return (
     <div
       data-testid="overview-row"
-      aria-label={word}
-      role="button"
-      tabIndex={0}
-      onClick={() => onTap(entry)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap(entry);
-        }
-      }}
       style={{
         ...ROW,
         background: isDark ? '#1A1F22' : '#FFFFFF',
         border: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)'}`,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
+      <button type="button" onClick={() => onTap(entry)} style={{ ...plainButton, ...ROW_TAP }}>
+        <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
           <span style={{ ...ELLIPSIS, flexShrink: 1, fontSize: 16, fontWeight: 700, color: textColor }}>{word}</span>
           {phonetic !== '' && <span style={{ ...ELLIPSIS, flexShrink: 2, fontSize: 12, fontFamily: 'ui-monospace, Menlo, Consolas, monospace', color: mutedColor }}>{phonetic}</span>}
-        </div>
-        <div style={{ ...ELLIPSIS, fontSize: 13, color: mutedColor }}>{preview}</div>
-      </div>
-      <button
-        type="button"
-        data-testid="progress-pill"
-        onClick={(e) => {
-          e.stopPropagation();
-          onPillTap();
-        }}
-        style={{ ...plainButton, ...PILL, background: isDark ? 'rgba(0,150,136,0.18)' : 'rgba(0,150,136,0.1)' }}
-      >
+        </span>
+        <span style={{ ...ELLIPSIS, display: 'block', fontSize: 13, color: mutedColor }}>{preview}</span>
+      </button>
+      <button type="button" data-testid="progress-pill" onClick={onPillTap} style={{ ...plainButton, ...PILL, background: isDark ? 'rgba(0,150,136,0.18)' : 'rgba(0,150,136,0.1)' }}>
         {`进度 ${progressLabel}`}
       </button>
     </div>
@@ -204,15 +186,8 @@ const ROUND: CSSProperties = { width: 40, height: 40, borderRadius: 20, boxShado
 const CHIP_ROW: CSSProperties = { display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 auto', width: '100%', boxSizing: 'border-box', flexShrink: 0 };
 const CHIP: CSSProperties = { flexShrink: 0, height: 34, padding: '0 14px', borderRadius: 17, fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', display: 'flex', alignItems: 'center' };
 const EMPTY: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '100px 32px 0', textAlign: 'center' };
-const ROW: CSSProperties = {
-  height: ROW_HEIGHT - 10,
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '0 14px',
-  borderRadius: 16,
-  cursor: 'pointer',
-};
+const ROW: CSSProperties = { height: ROW_HEIGHT - 10, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 8, paddingRight: 14, borderRadius: 16, overflow: 'hidden' };
+// The whole row but the pill opens the word.
+const ROW_TAP: CSSProperties = { flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4, padding: '0 4px 0 14px', textAlign: 'left' };
 const ELLIPSIS: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 const PILL: CSSProperties = { flexShrink: 0, padding: '5px 10px', borderRadius: 12, color: ACCENT, fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap' };

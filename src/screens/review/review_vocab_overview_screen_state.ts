@@ -1,6 +1,6 @@
 import { afterNextFrame } from '../../foundation/next_frame';
 import { ScreenState } from '../../foundation/screen_state';
-import { leaveUnreported } from '../../foundation/unreported';
+import { runQuietly } from '../../foundation/quiet';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { rememberScrollOffset, type ListScrollPosition } from '../../widgets/lazy_list';
@@ -62,7 +62,7 @@ export class ReviewVocabOverviewScreenState extends ScreenState {
     if (this._started) return;
     this._started = true;
     // A failed read leaves the spinner up; this page reports no storage failures.
-    leaveUnreported(this._loadWords());
+    runQuietly(this._loadWords());
   }
 
   override dispose(): void {
