@@ -136,20 +136,22 @@ describe('dictionary build', () => {
     expect((await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built).toBe(false);
     expect((await ensureDictionary({ outPath, cacheDir, source, pack: noPack, force: true })).built).toBe(true);
 
-    // A complete output from before the quiz's tail index gets the index without a rebuild.
+    // A complete output from before the quiz's tail index and the word lists' tables gets them without a rebuild.
     const tailIndex = async () => {
       const db = await openOut(outPath);
       try {
-        return (await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'ecdict_lower_tail'")).length;
+        return (await db.rawQuery("SELECT name FROM sqlite_master WHERE name IN ('ecdict_lower_tail', 'ecdict_wordbook_words', 'ecdict_wordbook_counts')")).length;
       } finally {
         await db.close();
       }
     };
-    expect(await tailIndex()).toBe(1);
+    expect(await tailIndex()).toBe(3);
     const editable = await new NodeSqlHost(path.dirname(outPath)).open(path.basename(outPath));
     await editable.execute('DROP INDEX ecdict_lower_tail');
+    await editable.execute('DROP TABLE ecdict_wordbook_words');
+    await editable.execute('DROP TABLE ecdict_wordbook_counts');
     await editable.close();
-    expect([await tailIndex(), (await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built, await tailIndex()]).toEqual([0, false, 1]);
+    expect([await tailIndex(), (await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built, await tailIndex()]).toEqual([0, false, 3]);
 
     const whole = await fsp.readFile(outPath);
     const host = new NodeSqlHost(path.dirname(outPath));

@@ -18,6 +18,8 @@ import {
   forEachShortPiece,
 } from '../src/services/dictionary_service';
 import { TAIL_INDEX, tailIndexSql } from '../src/services/dictionary_sampler';
+import { BUILT_IN_WORDBOOKS } from '../src/repositories/wordbook_repository';
+import { WORDBOOK_COUNTS_TABLE, WORDBOOK_WORDS_TABLE, wordbookIndexStatements } from '../src/services/wordbook_index';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const DICTIONARY_PATH = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
@@ -162,6 +164,13 @@ export function addSearchTables(db: Database, schema = 'main'): void {
       sql: `INSERT INTO ${s}ecdict_search_meta (key, value) VALUES ('format', ?), ('rows', (SELECT count(*) FROM ${s}ecdict))`,
       bind: [SEARCH_FORMAT],
     });
+  });
+}
+
+/** Adds the word lists' rows and counts (`wordbook_index.ts`) to the `ecdict` of `schema`, replacing older ones. */
+export function addWordbookTables(db: Database, schema = ''): void {
+  db.transaction((tx) => {
+    for (const s of wordbookIndexStatements(BUILT_IN_WORDBOOKS.map((b) => b.id), schema)) tx.exec({ sql: s.sql, bind: s.bind });
   });
 }
 
@@ -319,6 +328,7 @@ export function convertStardict(sqlite3: Sqlite3Static, sourceBytes: Uint8Array,
       for (const sql of createIndexes) tx.exec(sql);
     });
     addSearchTables(db, 'out');
+    addWordbookTables(db, 'out');
     db.exec('VACUUM out');
     const rows = Number(db.selectValue('SELECT count(*) FROM out.ecdict'));
     if (rows !== sourceRows) throw new Error(`converted ${rows} of ${sourceRows} rows`);
@@ -346,22 +356,29 @@ export async function isDictionaryComplete(file: string, expectedRows: number): 
   }
 }
 
-/** A dictionary built before the quiz's tail index gets it in place: seconds, instead of a rebuild. */
+/**
+ * A dictionary built before the quiz's tail index or the word lists' tables gets them in
+ * place: seconds, instead of a rebuild.
+ */
 export async function addMissingIndexes(file: string): Promise<boolean> {
   const { host, name } = hostFor(file);
   const db = await host.open(name, { readOnly: true });
-  let missing: boolean;
+  let missingTail: boolean;
+  let missingLists: boolean;
   try {
-    missing = (await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [TAIL_INDEX])).length === 0;
+    const has = async (type: string, n: string) => (await db.rawQuery('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?', [type, n])).length > 0;
+    missingTail = !(await has('index', TAIL_INDEX));
+    missingLists = !(await has('table', WORDBOOK_WORDS_TABLE)) || !(await has('table', WORDBOOK_COUNTS_TABLE));
   } finally {
     await db.close();
   }
-  if (!missing) return false;
+  if (!missingTail && !missingLists) return false;
   console.log('补建词典索引…');
   const sqlite3 = await loadSqlite();
   const mem = openBytes(sqlite3, new Uint8Array(await fsp.readFile(file)), false);
   try {
-    mem.exec(tailIndexSql());
+    if (missingTail) mem.exec(tailIndexSql());
+    if (missingLists) addWordbookTables(mem);
     await host.importBytes(name, sqlite3.capi.sqlite3_js_db_export(mem));
   } finally {
     mem.close();

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { SqlValue } from '../src/platform/sql/index';
 import { NodeSqlHost } from '../src/platform/sql/node';
 import { loadSqlite } from '../src/platform/sql/sqlite_runner';
-import { ECDICT_COLUMNS, ECDICT_INTEGER_COLUMNS, ecdictSchema } from './build_dictionary';
+import { addWordbookTables, ECDICT_COLUMNS, ECDICT_INTEGER_COLUMNS, ecdictSchema } from './build_dictionary';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const TEST_DICTIONARY_TSV = path.join(ROOT, 'test', 'fixtures', 'test_dictionary.tsv');
@@ -64,6 +64,7 @@ export async function dictionaryBytes(rows: readonly DictionaryRow[]): Promise<U
         stmt.finalize();
       }
     });
+    addWordbookTables(db);
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();

@@ -3,9 +3,10 @@ import { uuidV4 } from '../foundation/uuid';
 import { clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
 import { WordbookDao } from '../database/dao/wordbook_dao';
-import { countOf, intOf } from '../models/row_reader';
+import { intOf } from '../models/row_reader';
 import { WordbookData } from '../models/wordbook_data';
 import { DictionaryDatabase } from '../services/dictionary_database';
+import { countWordsForTag, wordsForTag } from '../services/wordbook_index';
 
 export const BUILT_IN_WORDBOOKS: ReadonlyArray<{ id: string; name: string; description: string }> = [
   { id: 'cet4', name: 'CET-4 核心词', description: '大学英语四级高频核心词汇' },
@@ -73,8 +74,7 @@ export class WordbookRepository {
   }
 
   async _countWordsForTag(tag: string): Promise<number> {
-    const db = await DictionaryDatabase.instance.database;
-    return countOf(await db.rawQuery('SELECT COUNT(*) as cnt FROM ecdict WHERE tag LIKE ?', [`%${tag}%`]));
+    return countWordsForTag(await DictionaryDatabase.instance.database, tag);
   }
 
   async getAllWordbooks(): Promise<WordbookData[]> {
@@ -102,10 +102,7 @@ export class WordbookRepository {
     const row = await this.dao.getWordbook(listId);
     if (!row) return [];
     const learned = await this.dao.getLearnedWords(listId);
-    const db = await DictionaryDatabase.instance.database;
-    const rows = await db.rawQuery('SELECT word, phonetic, definition, translation, pos, tag FROM ecdict WHERE tag LIKE ?', [
-      `%${String(row.tag ?? '')}%`,
-    ]);
+    const rows = await wordsForTag(await DictionaryDatabase.instance.database, String(row.tag ?? ''));
     const seed = _dailySeed(listId, clock().now());
     const keyed = rows
       .filter((r) => !learned.has(typeof r.word === 'string' ? r.word : ''))
