@@ -237,6 +237,14 @@ describe('reading the stream', () => {
     expect(await run()).toEqual([delivered(1), ['error', expect.stringMatching(/^翻译出错: /)]]);
   });
 
+  it('derives the stream key once for the whole stream', async () => {
+    const derive = vi.spyOn(SecurityUtil, 'streamDecryptionKey');
+    reply([await lineEvent(1), await lineEvent(2), await lineEvent(3), `event: done\ndata: ${await data('done', {})}\n`]);
+    expect(await run()).toEqual([delivered(1), delivered(2), delivered(3), ['done']]);
+    expect(derive).toHaveBeenCalledTimes(1);
+    derive.mockRestore();
+  });
+
   it('does not wait for what a callback returns', async () => {
     reply([await lineEvent(1), await lineEvent(2)]);
     const calls = await run('x', { onLine: () => new Promise(() => undefined) });

@@ -142,6 +142,7 @@ export class TranslationStreamService {
     const reader = body.getReader();
     const decoder = new TextDecoder('utf-8', { fatal: true });
     let event: string | null = null;
+    let key: Promise<CryptoKey> | null = null;
 
     const handle = async (raw: string): Promise<Step> => {
       const line = raw.trim();
@@ -153,7 +154,8 @@ export class TranslationStreamService {
       if (!line.startsWith('data:')) return 'go';
       const payload = line.slice(5).trim();
       if (payload === '' || !event) return 'go';
-      const obj = await SecurityUtil.decryptSsePayload(payload, event);
+      key ??= SecurityUtil.streamDecryptionKey();
+      const obj = await SecurityUtil.decryptSsePayload(payload, event, await key);
       switch (event) {
         case 'line': {
           const repaired = normalizeTranslationLine(TranslationLine.fromJson(obj));

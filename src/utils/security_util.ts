@@ -104,6 +104,12 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 
 const GCM_TAG_BYTES = 16;
 
+async function gcmDecrypt(aad: Uint8Array, ciphertextWithTag: Uint8Array, key: CryptoKey, nonce: Uint8Array): Promise<Uint8Array> {
+  if (ciphertextWithTag.length < GCM_TAG_BYTES) throw new FormatError('Ciphertext is shorter than its tag');
+  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: buf(nonce), additionalData: buf(aad), tagLength: 128 }, key, buf(ciphertextWithTag));
+  return new Uint8Array(plain);
+}
+
 /** The cryptography of every exchange with the service; static functions only, no state. */
 export class SecurityUtil {
   private constructor() {}
@@ -135,8 +141,20 @@ export class SecurityUtil {
     return lenientUtf8.decode(plain);
   }
 
-  /** Decrypts the envelope of one streamed event; `event` is the name in force for its data line. */
-  static async decryptSsePayload(data: string, event: string): Promise<Record<string, unknown>> {
+  /**
+   * The AES-GCM key of the streamed events, derived and imported: the same for every event,
+   * so a stream gets it once instead of once per sentence.
+   */
+  static async streamDecryptionKey(): Promise<CryptoKey> {
+    const raw = await SecurityUtil._deriveSseKey(utf8(config.bodySecret));
+    return subtle().importKey('raw', buf(raw), { name: 'AES-GCM' }, false, ['decrypt']);
+  }
+
+  /**
+   * Decrypts the envelope of one streamed event; `event` is the name in force for its data line.
+   * `key` is the stream's `streamDecryptionKey`, made here when not given.
+   */
+  static async decryptSsePayload(data: string, event: string, key?: CryptoKey): Promise<Record<string, unknown>> {
     const envelope: unknown = JSON.parse(data);
     if (!isJsonObject(envelope)) throw new FormatError('Invalid stream envelope');
     const v = SecurityUtil._readRequiredInt(envelope, 'v');
@@ -145,8 +163,7 @@ export class SecurityUtil {
     const nonce = base64Decode(SecurityUtil._readRequiredString(envelope, 'nonce'));
     const ciphertext = base64Decode(SecurityUtil._readRequiredString(envelope, 'ciphertext'));
     const aad = utf8(SecurityUtil.streamAdditionalData(v, reqId, event, seq));
-    const key = await SecurityUtil._deriveSseKey(utf8(config.bodySecret));
-    const plain = await SecurityUtil._aesGcmDecrypt(aad, ciphertext, key, nonce);
+    const plain = await gcmDecrypt(aad, ciphertext, key ?? (await SecurityUtil.streamDecryptionKey()), nonce);
     const payload: unknown = JSON.parse(strictUtf8.decode(plain));
     if (!isJsonObject(payload)) throw new FormatError('Invalid stream payload');
     return payload;
@@ -199,13 +216,7 @@ export class SecurityUtil {
     key: Uint8Array,
     nonce: Uint8Array,
   ): Promise<Uint8Array> {
-    if (ciphertextWithTag.length < GCM_TAG_BYTES) throw new FormatError('Ciphertext is shorter than its tag');
     const k = await subtle().importKey('raw', buf(key), { name: 'AES-GCM' }, false, ['decrypt']);
-    const plain = await subtle().decrypt(
-      { name: 'AES-GCM', iv: buf(nonce), additionalData: buf(aad), tagLength: 128 },
-      k,
-      buf(ciphertextWithTag),
-    );
-    return new Uint8Array(plain);
+    return gcmDecrypt(aad, ciphertextWithTag, k, nonce);
   }
 }
