@@ -27,6 +27,15 @@ export function isValidMappingJson(text: string): boolean {
   }
 }
 
+/** One sentence row to store, as `addSentence` takes it. */
+export interface SentenceRow {
+  paragraphIdx: number;
+  sentenceIdx: number;
+  cnText: string;
+  enText: string;
+  mappingJson: string | null;
+}
+
 /** Translated inputs and their stored sentences. */
 export class SessionRepository {
   constructor(
@@ -66,6 +75,14 @@ export class SessionRepository {
     const s = new TranslationSentence(uuidV4(), sessionId, paragraphIdx, sentenceIdx, cnText, enText, mappingJson, now, now);
     await this.sessionDao.insertSentence(s);
     return s;
+  }
+
+  /** Several rows of one session stored together: all of them or none. */
+  async addSentences(sessionId: string, rows: readonly SentenceRow[]): Promise<void> {
+    const now = toLocalIso(clock().now());
+    await this.sessionDao.insertSentences(
+      rows.map((r) => new TranslationSentence(uuidV4(), sessionId, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson, now, now)),
+    );
   }
 
   async markSessionComplete(sessionId: string): Promise<void> {

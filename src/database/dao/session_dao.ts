@@ -27,6 +27,13 @@ export class SessionDao {
     await (await userDb()).insert('translation_sentences', s.toMap(), { conflict: 'replace' });
   }
 
+  /** All of them or none, in one transaction. */
+  async insertSentences(list: readonly TranslationSentence[]): Promise<void> {
+    const batch = (await userDb()).batch();
+    for (const s of list) batch.insert('translation_sentences', s.toMap(), { conflict: 'replace' });
+    await batch.commit({ noResult: true });
+  }
+
   async getSessionCount(): Promise<number> {
     return countOf(await (await userDb()).rawQuery('SELECT COUNT(*) as cnt FROM translation_sessions'));
   }

@@ -20,7 +20,7 @@ function mount() {
   const deps: ReaderDeps = {
     sessions: {
       createSession: async (text) => new TranslationSession('s1', 'text', text, null, null, false, null, '', ''),
-      addSentence: async () => ({}) as never,
+      addSentences: async () => undefined,
       markSessionComplete: async () => {},
       getSession: async () => null,
       getSentences: async () => [],

@@ -83,9 +83,9 @@ describe('ReaderScreenState translation and storage', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const slow = Object.create(sessions) as SessionRepository;
-    slow.addSentence = async (...a: Parameters<SessionRepository['addSentence']>) => {
-      if (a[2] === 2) await gate;
-      return sessions.addSentence(...a);
+    slow.addSentences = async (...a: Parameters<SessionRepository['addSentences']>) => {
+      if (a[1].some((r) => r.sentenceIdx === 2)) await gate;
+      return sessions.addSentences(...a);
     };
     const s = mountForTest(make({ sessionId: 'new', initialText: 'One. Two. Three.' }, { sessions: slow }));
     await streaming(stream);
@@ -110,7 +110,7 @@ describe('ReaderScreenState translation and storage', () => {
     ['a failed write', 1, 'failwrite', false, false, '保存翻译结果失败: 设备存储空间不足，请清理后重试'],
   ])('%s', async (_n, count, end, isComplete, finished, message) => {
     const repo = Object.create(sessions) as SessionRepository;
-    if (end === 'failwrite') repo.addSentence = async () => Promise.reject(new SqlError('database or disk is full', 13));
+    if (end === 'failwrite') repo.addSentences = async () => Promise.reject(new SqlError('database or disk is full', 13));
     const s = mountForTest(make({ sessionId: 'new', initialText: 'x' }, { sessions: repo }));
     await streaming(stream);
     for (let i = 1; i <= count; i++) stream.line(1, i, `S${i}.`, `句${i}。`);

@@ -1,5 +1,6 @@
 import { toLocalIso } from '../../foundation/local_time';
 import { uuidV4 } from '../../foundation/uuid';
+import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
 import type { DictionaryEntry } from '../../models/dictionary_entry';
@@ -18,6 +19,7 @@ import {
   _normalizeLookupPhrase,
   _normalizeLookupWord,
 } from './reader_text';
+import { SentenceWriteQueue } from './sentence_write_queue';
 
 export interface ReaderScreenProps {
   sessionId: string;
@@ -32,7 +34,7 @@ type StreamFn = (
 ) => Promise<void>;
 
 export interface ReaderDeps {
-  sessions: Pick<SessionRepository, 'createSession' | 'addSentence' | 'markSessionComplete' | 'getSession' | 'getSentences'>;
+  sessions: Pick<SessionRepository, 'createSession' | 'addSentences' | 'markSessionComplete' | 'getSession' | 'getSentences'>;
   vocabulary: Pick<VocabularyRepository, 'wordExists' | 'getByWord' | 'delete' | 'addWord'>;
   dictionary: { queryWord(word: string): Promise<DictionaryEntry | null> };
   stream: StreamFn;
@@ -144,7 +146,7 @@ export class ReaderScreenState extends ScreenState {
       this.currentSession = session;
     });
     let counter = 0;
-    const pending: Promise<unknown>[] = [];
+    const pending = new SentenceWriteQueue((rows) => this.deps.sessions.addSentences(session.id, rows));
     const onLine = (data: SentenceData, line: TranslationLine) => {
       // Benchmark probe: the array exists only on a page that defines it.
       (globalThis as { __tavrelleLineTimes?: number[] }).__tavrelleLineTimes?.push(performance.now());
@@ -155,11 +157,17 @@ export class ReaderScreenState extends ScreenState {
       });
       this._debugDumpSentenceMapping(line, 'stream', data, position);
       counter++;
-      pending.push(
-        this.deps.sessions.addSentence(session.id, line.paraId - 1, counter, line.cnSentence, line.enSentence, mappingJsonOf(line)),
-      );
+      pending.add({
+        paragraphIdx: line.paraId - 1,
+        sentenceIdx: counter,
+        cnText: line.cnSentence,
+        enText: line.enSentence,
+        mappingJson: mappingJsonOf(line),
+      });
     };
     const onError = (message: string) => {
+      // The rows that arrived stay stored; the stream's message is what the learner sees.
+      runQuietly(pending.flush());
       this.apply(() => {
         this.errorMessage = message;
         this.isLoading = false;
@@ -167,7 +175,7 @@ export class ReaderScreenState extends ScreenState {
     };
     const onDone = async () => {
       try {
-        await Promise.all(pending);
+        await pending.flush();
         if (this.lines.length > 0) await this.deps.sessions.markSessionComplete(session.id);
       } catch (e) {
         this.apply(() => {
