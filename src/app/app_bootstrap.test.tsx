@@ -48,7 +48,14 @@ function tripwire<T extends object>(name: string, touched: string[]): T {
   });
 }
 
-function setup(options: { agreed?: boolean; seen?: boolean; failAt?: Step | 'preferences' | 'hasAgreed' } = {}) {
+function setup(
+  options: {
+    agreed?: boolean;
+    seen?: boolean;
+    failAt?: Step | 'preferences' | 'hasAgreed';
+    dictionary?: StartupServices['ensureDictionaryReady'];
+  } = {},
+) {
   const log: string[] = [];
   const touched: string[] = [];
   const prefs = new FakePreferences();
@@ -73,7 +80,10 @@ function setup(options: { agreed?: boolean; seen?: boolean; failAt?: Step | 'pre
     },
     loadConsentDialog: async () => ConsentDialog,
     initializeDeviceId: step('device'),
-    ensureDictionaryReady: step('dictionary'),
+    ensureDictionaryReady: async (onProgress) => {
+      await step('dictionary')();
+      await options.dictionary?.(onProgress);
+    },
     ensureUserDatabaseReady: step('userDatabase'),
     initializeWordbooks: step('wordbooks'),
     performLoginOrRefresh: step('login'),
@@ -154,6 +164,30 @@ describe('start-up gate', () => {
     fireEvent.click(screen.getByText('跳过'));
     await waitFor(() => expect(shellShown()).toBe(true));
     expect(t.prefs.values.get(ONBOARDING_SEEN_KEY)).toBe(true);
+  });
+
+  it('shows the dictionary copy as a bar with its percentage, then the failure block alone when a later step fails', async () => {
+    let report!: (share: number | null) => void;
+    let finishCopy!: () => void;
+    const copied = new Promise<void>((r) => (finishCopy = r));
+    const t = setup({
+      agreed: true,
+      failAt: 'wordbooks',
+      dictionary: async (onProgress) => {
+        report = onProgress!;
+        await copied;
+      },
+    });
+    await t.frame();
+    await waitFor(() => expect(report).toBeDefined());
+    act(() => report(0.424));
+    expect(screen.getByText('正在准备词典 42%')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '正在准备词典' }).getAttribute('aria-valuenow')).toBe('42');
+    act(() => report(null));
+    expect(screen.getByText('正在准备词典…')).toBeTruthy();
+    await act(async () => finishCopy());
+    await screen.findByText('初始化失败，请重试');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('goes straight to the main application when consent and the introduction are already done', async () => {

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -18,6 +19,8 @@ import type { StartupServices } from './startup_services';
 import { defaultStartupServices } from './startup_services_default';
 
 export const ONBOARDING_SEEN_KEY = 'onboarding_v1_seen';
+/** A start-up run longer than this shows that it is working. */
+export const SLOW_START_MS = 500;
 export const LOGO_ASSET = 'assets/images/logo.png';
 
 /** Runs `fn` once the next frame has been drawn. */
@@ -46,6 +49,11 @@ export class AppBootstrapState extends ScreenState {
   _initializing = false;
   _privacyDialogShowing = false;
   _initError: unknown = null;
+  /** The dictionary copy of a first start: a share from 0 to 1, 'unknown' without a size, none when no copy runs. */
+  _copyProgress: number | 'unknown' | null = null;
+  /** The run has taken long enough that a still page would look stuck. */
+  _slowStart = false;
+  private _slowTimer: ReturnType<typeof setTimeout> | null = null;
   /** Consent is known to be given (by the host's answer or just now). */
   _consentGiven = false;
   private _storageKeepAsked = false;
@@ -62,8 +70,21 @@ export class AppBootstrapState extends ScreenState {
   }
 
   override dispose(): void {
+    this._stopSlowTimer();
     this.startupNavigator.dispose();
   }
+
+  private _stopSlowTimer(): void {
+    if (this._slowTimer !== null) clearTimeout(this._slowTimer);
+    this._slowTimer = null;
+  }
+
+  /** Re-renders only when the shown whole percent changes, not for every chunk. */
+  private _onCopyProgress = (share: number | null): void => {
+    const next = share === null ? 'unknown' : Math.floor(share * 100) / 100;
+    if (next === this._copyProgress || !this.mounted) return;
+    this.setState(() => (this._copyProgress = next));
+  };
 
   async _checkPrivacy(): Promise<void> {
     if (this._checkingPrivacy || this._initializing || this._businessReady) return;
@@ -132,9 +153,14 @@ export class AppBootstrapState extends ScreenState {
       // The browser may clear best-effort storage under disk pressure; either answer lets the app run.
       void this.deps.systemUi().keepStorage();
     }
+    this._slowTimer = setTimeout(() => {
+      this._slowTimer = null;
+      if (this.mounted && this._initializing) this.setState(() => (this._slowStart = true));
+    }, SLOW_START_MS);
     try {
       await s.initializeDeviceId();
-      await s.ensureDictionaryReady();
+      await s.ensureDictionaryReady(this._onCopyProgress);
+      if (this.mounted && this._copyProgress !== null) this.setState(() => (this._copyProgress = null));
       await s.ensureUserDatabaseReady();
       await s.initializeWordbooks();
       await s.performLoginOrRefresh();
@@ -153,7 +179,14 @@ export class AppBootstrapState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this._initError = e ?? new Error('start-up failed')));
     } finally {
-      if (this.mounted) this.setState(() => (this._initializing = false));
+      this._stopSlowTimer();
+      if (this.mounted) {
+        this.setState(() => {
+          this._initializing = false;
+          this._slowStart = false;
+          this._copyProgress = null;
+        });
+      }
     }
   }
 
@@ -200,7 +233,13 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
   if (state._businessReady && state.rootObjects) return <MainApplication key="main" factories={state.rootObjects} router={router} />;
   return (
     <PlainShell key="startup" background="#FAFAFA" navigator={state.startupNavigator} navigatorKey={state._startupNavigatorKey}>
-      <StartupScreen initializing={state._initializing} error={state._initError} onRetry={state._retry} />
+      <StartupScreen
+        initializing={state._initializing}
+        error={state._initError}
+        onRetry={state._retry}
+        copyProgress={state._copyProgress}
+        slow={state._slowStart}
+      />
     </PlainShell>
   );
 }
@@ -296,10 +335,26 @@ function IntroductionShell({ onFinished }: { onFinished: () => Promise<void> }) 
 
 const FAILURE_BLOCK_HEIGHT = 152;
 
-/** The logo, the name and, after a failed run, the failure block with "重试". */
-export function StartupScreen({ initializing, error, onRetry }: { initializing: boolean; error: unknown; onRetry: () => void }) {
+/**
+ * The logo, the name and, after a failed run, the failure block with "重试"; while the first
+ * start copies the dictionary, or a run takes long, a progress bar in the block's place.
+ */
+export function StartupScreen({
+  initializing,
+  error,
+  onRetry,
+  copyProgress = null,
+  slow = false,
+}: {
+  initializing: boolean;
+  error: unknown;
+  onRetry: () => void;
+  copyProgress?: number | 'unknown' | null;
+  slow?: boolean;
+}) {
   usePopScope(false);
   const failed = !initializing && error !== null && error !== undefined;
+  const percent = typeof copyProgress === 'number' ? Math.round(copyProgress * 100) : null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
       <Logo />
@@ -307,6 +362,19 @@ export function StartupScreen({ initializing, error, onRetry }: { initializing: 
         Tavrelle
       </Typography>
       <Box sx={{ height: FAILURE_BLOCK_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', pt: 3, gap: 1.5 }}>
+        {!failed && initializing && (copyProgress !== null || slow) && (
+          <Box sx={{ width: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <LinearProgress
+              variant={percent === null ? 'indeterminate' : 'determinate'}
+              value={percent ?? undefined}
+              aria-label={copyProgress !== null ? '正在准备词典' : '正在启动'}
+              sx={{ width: '100%', height: 6, borderRadius: 3 }}
+            />
+            <Typography sx={{ color: '#757575', fontSize: 13 }}>
+              {copyProgress === null ? '正在启动…' : `正在准备词典${percent === null ? '…' : ` ${percent}%`}`}
+            </Typography>
+          </Box>
+        )}
         {failed && (
           <>
             <ErrorIcon sx={{ color: '#E53935', fontSize: 36 }} />

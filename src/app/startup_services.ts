@@ -15,8 +15,8 @@ export interface StartupServices {
 
   /** Step 1: DeviceIdService.initialize */
   initializeDeviceId(): Promise<void>;
-  /** Step 2: DictionaryDatabase.ensureReady */
-  ensureDictionaryReady(): Promise<void>;
+  /** Step 2: DictionaryDatabase.ensureReady; a first start's copy is reported as a share from 0 to 1 (none when its size is unknown). */
+  ensureDictionaryReady(onProgress?: (share: number | null) => void): Promise<void>;
   /** Step 3: UserDatabase.ensureReady */
   ensureUserDatabaseReady(): Promise<void>;
   /** Step 4: a new WordbookRepository's initializeWordbooks */

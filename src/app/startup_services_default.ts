@@ -12,7 +12,10 @@ export const defaultStartupServices: StartupServices = {
   agree: async () => (await consent()).agree(),
   loadConsentDialog: async () => (await import('../widgets/privacy_consent_dialog')).PrivacyConsentDialog,
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
-  ensureDictionaryReady: async () => (await import('../services/dictionary_database')).DictionaryDatabase.instance.ensureReady(),
+  ensureDictionaryReady: async (onProgress) =>
+    (await import('../services/dictionary_database')).DictionaryDatabase.instance.ensureReady(
+      onProgress && ((copied, total) => onProgress(total ? Math.min(1, copied / total) : null)),
+    ),
   ensureUserDatabaseReady: async () => (await import('../database/user_database')).UserDatabase.instance.ensureReady(),
   initializeWordbooks: async () => {
     const { WordbookRepository } = await import('../repositories/wordbook_repository');

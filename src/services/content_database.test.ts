@@ -53,6 +53,18 @@ describe('content databases', () => {
     expect(loader.loads).toEqual([DICTIONARY_ASSET]);
   });
 
+  it('reports the copy from 0 to the whole size, and nothing when the file is already there', async () => {
+    const seen: [number, number | null][] = [];
+    await DictionaryDatabase.instance.ensureReady((copied, total) => seen.push([copied, total]));
+    expect(seen[0]).toEqual([0, dictBytes.length]);
+    expect(seen.at(-1)).toEqual([dictBytes.length, dictBytes.length]);
+    expect(seen.every(([c], i) => i === 0 || c >= seen[i - 1][0])).toBe(true);
+    DictionaryDatabase.resetForTest();
+    seen.length = 0;
+    await DictionaryDatabase.instance.ensureReady((copied, total) => seen.push([copied, total]));
+    expect(seen).toEqual([]);
+  });
+
   it('an interrupted copy leaves nothing and is redone on the next start', async () => {
     loader.breakAfter = 4096;
     await expect(DictionaryDatabase.instance.ensureReady()).rejects.toThrow();

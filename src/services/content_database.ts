@@ -1,6 +1,9 @@
 import { assets } from '../platform/assets';
 import { sqlHost, type SqlDatabase } from '../platform/sql';
 
+/** Bytes copied so far and the whole size (none when the server does not say). */
+export type CopyProgress = (copied: number, total: number | null) => void;
+
 /**
  * A read-only content database shipped as an asset: copied into the databases
  * directory on first use (the host writes it under a temporary name and swaps
@@ -17,9 +20,14 @@ export class ContentDatabaseHolder {
   ) {}
 
   get database(): Promise<SqlDatabase> {
+    return this.open();
+  }
+
+  /** The connection; `onProgress` hears of the copy when this call is the one that starts it. */
+  open(onProgress?: CopyProgress): Promise<SqlDatabase> {
     if (this._db?.isOpen) return Promise.resolve(this._db);
     if (!this._preparing) {
-      this._preparing = this._openDatabase().then(
+      this._preparing = this._openDatabase(onProgress).then(
         (db) => {
           this._db = db;
           this._preparing = null;
@@ -34,15 +42,30 @@ export class ContentDatabaseHolder {
     return this._preparing;
   }
 
-  private async _openDatabase(): Promise<SqlDatabase> {
+  private async _openDatabase(onProgress?: CopyProgress): Promise<SqlDatabase> {
     const host = sqlHost();
-    if (!(await host.exists(this.fileName))) await this._copyFromAssets();
+    if (!(await host.exists(this.fileName))) await this._copyFromAssets(onProgress);
     return host.open(this.fileName, { readOnly: this.readOnly });
   }
 
-  private async _copyFromAssets(): Promise<void> {
-    const { stream } = await assets().openStream(this.assetPath);
+  private async _copyFromAssets(onProgress?: CopyProgress): Promise<void> {
+    const { stream, size } = await assets().openStream(this.assetPath);
+    let source = stream;
+    if (onProgress) {
+      let copied = 0;
+      onProgress(0, size);
+      // Counted as the data store takes the bytes, so the figure follows the copy, not the download.
+      source = stream.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            out.enqueue(chunk);
+            copied += chunk.byteLength;
+            onProgress(copied, size);
+          },
+        }),
+      );
+    }
     // Our own shipped file: the header check suffices, a full read would hold up the first start.
-    await sqlHost().importBytes(this.fileName, stream, { verify: 'header' });
+    await sqlHost().importBytes(this.fileName, source, { verify: 'header' });
   }
 }

@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../platform/sql';
-import { ContentDatabaseHolder } from './content_database';
+import { ContentDatabaseHolder, type CopyProgress } from './content_database';
 
 export const DICTIONARY_FILE = 'databases/ecdict.db';
 export const DICTIONARY_ASSET = 'assets/dictionaries/ecdict.db';
@@ -23,7 +23,8 @@ export class DictionaryDatabase {
     return this.holder.database;
   }
 
-  async ensureReady(): Promise<void> {
-    await this.holder.database;
+  /** Copies the dictionary at the first start (reporting the copy to `onProgress`) and opens it. */
+  async ensureReady(onProgress?: CopyProgress): Promise<void> {
+    await this.holder.open(onProgress);
   }
 }
