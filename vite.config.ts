@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { logoSizesPlugin } from './scripts/render_icons';
 
 /** Test builds also carry the browser tests' probe pages (e2e/pages/*.html). */
 function testPages(): Record<string, string> {
@@ -11,7 +12,7 @@ function testPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), logoSizesPlugin()],
   // The SQLite worker uses top-level await.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

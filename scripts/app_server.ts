@@ -2,6 +2,8 @@ import * as http from 'node:http';
 import { createReadStream, promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +22,43 @@ const TYPES: Record<string, string> = {
   '.db': 'application/octet-stream',
   '.ort': 'application/octet-stream',
 };
+
+/** Text, scripts and the SQLite WebAssembly shrink to a third or half; databases and models are sent as they are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt', '.tsv', '.webmanifest']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The client's preferred encoding of ours; a weight of 0 refuses one. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name) accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  for (const e of ['br', 'gzip'] as const) if ((accepted.get(e) ?? accepted.get('*') ?? 0) > 0) return e;
+  return null;
+}
+
+const compressors: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
+  // A middle quality: nearly the smallest size, in tens of milliseconds for the main script.
+  br: (b) => promisify(brotliCompress)(b, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => promisify(gzip)(b, { level: 9 }),
+};
+
+/** Compressed files by path, encoding and modification time, so each is compressed once. */
+const compressedCache = new Map<string, Promise<Buffer>>();
+
+function compressed(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${mtimeMs}:${file}`;
+  let p = compressedCache.get(key);
+  if (!p) {
+    p = fsp.readFile(file).then(compressors[encoding]);
+    p.catch(() => compressedCache.delete(key));
+    compressedCache.set(key, p);
+  }
+  return p;
+}
 
 export interface AppServerOptions {
   distDir: string;
@@ -59,7 +98,7 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: URL,
   req.pipe(up);
 }
 
-async function sendFile(res: http.ServerResponse, file: string, method: string): Promise<boolean> {
+async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, method: string): Promise<boolean> {
   let st;
   try {
     st = await fsp.stat(file);
@@ -67,13 +106,23 @@ async function sendFile(res: http.ServerResponse, file: string, method: string):
     return false;
   }
   if (!st.isFile()) return false;
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  const ext = path.extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  const headers: http.OutgoingHttpHeaders = {
     'content-type': type,
     'content-length': String(st.size),
     'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
     'x-content-type-options': 'nosniff',
-  });
+  };
+  const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+  if (encoding) {
+    const body = await compressed(file, st.mtimeMs, encoding);
+    res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(body.length) });
+    res.end(method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  res.writeHead(200, headers);
   if (method === 'HEAD') {
     res.end();
     return true;
@@ -107,7 +156,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
         return;
       }
       const override = opts.overrides?.[url.pathname];
-      if (override && (await sendFile(res, override, method))) return;
+      if (override && (await sendFile(req, res, override, method))) return;
       let rel: string;
       try {
         rel = decodeURIComponent(url.pathname);
@@ -121,13 +170,13 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
         res.writeHead(403).end();
         return;
       }
-      if (await sendFile(res, file, method)) return;
+      if (await sendFile(req, res, file, method)) return;
       if (url.pathname.startsWith('/assets/')) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
         return;
       }
       // The app routes in memory; every other path gets the page.
-      if (!(await sendFile(res, path.join(root, 'index.html'), method))) res.writeHead(404).end();
+      if (!(await sendFile(req, res, path.join(root, 'index.html'), method))) res.writeHead(404).end();
     } catch {
       if (!res.headersSent) res.writeHead(500);
       res.end();

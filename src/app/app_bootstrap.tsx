@@ -244,15 +244,28 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
   );
 }
 
+function assetUrl(asset: string): string {
+  return (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/') + asset;
+}
+
 function logoUrl(): string {
-  return (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/') + LOGO_ASSET;
+  return assetUrl(LOGO_ASSET);
+}
+
+/**
+ * The logo drawn at `px` CSS pixels from the build's small renderings (one per screen density,
+ * preloaded by the page), so the first start never fetches the large original for it.
+ */
+function sizedLogo(px: number): { src: string; srcSet: string } {
+  const at = (scale: number) => assetUrl(`assets/images/logo_${px * scale}.png`);
+  return { src: at(2), srcSet: `${at(1)} 1x, ${at(2)} 2x, ${at(3)} 3x` };
 }
 
 /** The start-up page's logo and name alone, for the moments before the gate can run (waiting for the tab). */
 export function StartupLogoPage() {
   return (
     <div style={{ ...REFUSED_PAGE, gap: 16 }}>
-      <img src={logoUrl()} alt="" width={96} height={96} style={{ borderRadius: 24 }} />
+      <img {...sizedLogo(96)} alt="" width={96} height={96} style={{ borderRadius: 24 }} />
       <div style={{ fontSize: 22, fontWeight: 700, color: '#009688' }}>Tavrelle</div>
     </div>
   );
@@ -402,7 +415,7 @@ function Logo() {
   }
   return (
     <Box sx={frame}>
-      <img src={logoUrl()} alt="Tavrelle" width={96} height={96} style={{ display: 'block', objectFit: 'cover' }} onError={() => setBroken(true)} />
+      <img {...sizedLogo(96)} alt="Tavrelle" width={96} height={96} style={{ display: 'block', objectFit: 'cover' }} onError={() => setBroken(true)} />
     </Box>
   );
 }
