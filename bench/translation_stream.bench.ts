@@ -17,8 +17,8 @@ interface BankSentence {
   pairs: { en: string; cn: string }[];
 }
 
-/** 100 real sentence pairs from every level, encrypted as the service sends them. */
-async function recordStream(): Promise<{ data: string[]; text: string }> {
+/** 100 real sentence pairs from every level, as the service's "line" payloads. */
+export async function bankLines(): Promise<Record<string, unknown>[]> {
   const dir = path.resolve(import.meta.dirname, '..', 'public', 'assets', 'sentences');
   const lines: Record<string, unknown>[] = [];
   for (const file of SENTENCE_FILES) {
@@ -27,6 +27,12 @@ async function recordStream(): Promise<{ data: string[]; text: string }> {
       lines.push({ para_id: 1, sent_id: lines.length + 1, en_sentence: s.en_sentence, cn_sentence: s.cn_sentence, pairs: s.pairs });
     }
   }
+  return lines;
+}
+
+/** The same sentences encrypted as the service sends them. */
+export async function recordStream(): Promise<{ data: string[]; text: string }> {
+  const lines = await bankLines();
   const data: string[] = [];
   for (const [i, l] of lines.entries()) data.push(await encryptStreamEvent(l, { v: 1, reqId: 'bench', event: 'line', seq: i + 1 }));
   const done = await encryptStreamEvent({}, { v: 1, reqId: 'bench', event: 'done', seq: lines.length + 1 });
@@ -56,6 +62,8 @@ export async function run(): Promise<void> {
   const repaired = await Promise.all(
     data.map(async (d) => normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line')))),
   );
+  // The client makes the key once per stream.
+  const key = await SecurityUtil.streamDecryptionKey();
   const decrypt: number[] = [];
   const parseRepair: number[] = [];
   const align: number[] = [];
@@ -65,12 +73,12 @@ export async function run(): Promise<void> {
 
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, d] of data.entries()) {
-      decrypt.push(await timed(() => SecurityUtil.decryptSsePayload(d, 'line')));
-      const obj = await SecurityUtil.decryptSsePayload(d, 'line');
+      decrypt.push(await timed(() => SecurityUtil.decryptSsePayload(d, 'line', key)));
+      const obj = await SecurityUtil.decryptSsePayload(d, 'line', key);
       parseRepair.push(await timed(async () => normalizeTranslationLine(TranslationLine.fromJson(obj))));
       align.push(await timed(async () => transformToSentenceData(repaired[i])));
       total.push(
-        await timed(async () => transformToSentenceData(normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line'))))),
+        await timed(async () => transformToSentenceData(normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line', key))))),
       );
     }
     let lines = 0;
@@ -88,7 +96,7 @@ export async function run(): Promise<void> {
   console.log(`decrypt alone       ${ms(d).padStart(8)} per sentence (median)`);
   console.log(`parse + repair      ${ms(median(parseRepair)).padStart(8)}`);
   console.log(`align               ${ms(a).padStart(8)}  = ${(a / d).toFixed(2)}× the decryption (goal ≤ 1×)`);
-  console.log(`all four together   ${ms(t).padStart(8)}  (goal ≤ 5 ms)`);
+  console.log(`all four together   ${ms(t).padStart(8)}  (leaves out rendering and storing: the per-sentence goal is judged in first_start)`);
   console.log(`whole stream read   ${ms(median(stream)).padStart(8)} per sentence, line splitting included`);
-  console.log(`${t <= 5 ? 'within' : 'OVER'} the per-sentence goal; alignment ${a <= d ? 'within' : 'OVER'} its share`);
+  console.log(`alignment ${a <= d ? 'within' : 'OVER'} its share of the decryption`);
 }

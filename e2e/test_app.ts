@@ -48,13 +48,18 @@ export async function buildTestApp(distDir = TEST_DIST): Promise<void> {
   await build({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true } });
 }
 
-/** The local service in test mode with the small dictionary, and the built app served in front of it. */
-export async function startTestApp(distDir = TEST_DIST): Promise<RunningTestApp> {
+/**
+ * The local service in test mode with the small dictionary, and the built app served in front of it;
+ * with `appDictionary: 'full'` the app copies the full dictionary at its first start, as a learner's does.
+ */
+export async function startTestApp(distDir = TEST_DIST, options: { appDictionary?: 'test' | 'full' } = {}): Promise<RunningTestApp> {
   const { createServer } = await import('../service/server');
   const service = await createServer({ host: '127.0.0.1', port: 0, testMode: true, dictionaryPath: TEST_DICTIONARY });
   const serviceUrl = `http://127.0.0.1:${service.port}`;
 
-  const overrides: Record<string, string> = { '/assets/dictionaries/ecdict.db': TEST_DICTIONARY };
+  const overrides: Record<string, string> = {
+    '/assets/dictionaries/ecdict.db': options.appDictionary === 'full' ? FULL_DICTIONARY : TEST_DICTIONARY,
+  };
   const hasFull = existsSync(FULL_DICTIONARY);
   if (hasFull) overrides['/__full/ecdict.db'] = FULL_DICTIONARY;
   const app = await startAppServer({ distDir, serviceOrigin: serviceUrl, overrides });

@@ -23,6 +23,16 @@ export const ONBOARDING_SEEN_KEY = 'onboarding_v1_seen';
 export const SLOW_START_MS = 500;
 export const LOGO_ASSET = 'assets/images/logo.png';
 
+/** A start-up step, timed as a "startup:<name>" measure that the browser's performance tools show. */
+async function timedStep<T>(name: string, step: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await step();
+  } finally {
+    performance.measure?.(`startup:${name}`, { start: started, end: performance.now() });
+  }
+}
+
 /** Runs `fn` once the next frame has been drawn. */
 export function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
@@ -158,16 +168,18 @@ export class AppBootstrapState extends ScreenState {
       if (this.mounted && this._initializing) this.setState(() => (this._slowStart = true));
     }, SLOW_START_MS);
     try {
-      await s.initializeDeviceId();
-      await s.ensureDictionaryReady(this._onCopyProgress);
+      await timedStep('device', () => s.initializeDeviceId());
+      await timedStep('dictionary', () => s.ensureDictionaryReady(this._onCopyProgress));
       if (this.mounted && this._copyProgress !== null) this.setState(() => (this._copyProgress = null));
-      await s.ensureUserDatabaseReady();
-      await s.initializeWordbooks();
-      await s.performLoginOrRefresh();
-      await s.initializeReminder();
-      await s.refreshReminderSchedule();
+      await timedStep('user-database', () => s.ensureUserDatabaseReady());
+      await timedStep('wordbooks', () => s.initializeWordbooks());
+      await timedStep('login', () => s.performLoginOrRefresh());
+      await timedStep('reminder', async () => {
+        await s.initializeReminder();
+        await s.refreshReminderSchedule();
+      });
       const showOnboarding = await this._shouldShowOnboarding();
-      const rootObjects = await s.loadRootObjects();
+      const rootObjects = await timedStep('root-objects', () => s.loadRootObjects());
       if (!this.mounted) return;
       this.setState(() => {
         this.rootObjects = rootObjects;

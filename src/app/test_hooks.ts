@@ -15,6 +15,10 @@ export interface TavrelleTestHooks {
   seedRandom(seed: number): Promise<void>;
   /** The clock runs `days` calendar days ahead of the real one from now on. */
   shiftClock(days: number): Promise<void>;
+  /** Per-event decryption of recorded "line" events: with the key made for each event, and with the stream's one key (ms each). */
+  timeDecrypt(data: string[]): Promise<{ keyPerEvent: number[]; keyPerStream: number[] }>;
+  /** Storing `rows` sentence rows of a new session one INSERT each, and in transactions of `perWrite` (ms per row). */
+  timeStore(rows: number, perWrite: number): Promise<{ onePerRow: number; batched: number }>;
   [name: string]: unknown;
 }
 
@@ -72,6 +76,36 @@ export function installTestHooks(): void {
     async seedRandom(seed) {
       const { SeededRandom, setRandom } = await import('../platform/random');
       setRandom(new SeededRandom(seed));
+    },
+    async timeDecrypt(data) {
+      const { SecurityUtil } = await import('../utils/security_util');
+      const keyPerEvent: number[] = [];
+      const keyPerStream: number[] = [];
+      const key = await SecurityUtil.streamDecryptionKey();
+      for (const d of data) {
+        let t = performance.now();
+        await SecurityUtil.decryptSsePayload(d, 'line');
+        keyPerEvent.push(performance.now() - t);
+        t = performance.now();
+        await SecurityUtil.decryptSsePayload(d, 'line', key);
+        keyPerStream.push(performance.now() - t);
+      }
+      return { keyPerEvent, keyPerStream };
+    },
+    async timeStore(rows, perWrite) {
+      const { SessionRepository } = await import('../repositories/session_repository');
+      const repo = new SessionRepository();
+      const row = (i: number) => ({ paragraphIdx: 0, sentenceIdx: i + 1, cnText: '我喜欢苹果。', enText: 'I like apples.', mappingJson: '{}' });
+      const list = Array.from({ length: rows }, (_, i) => row(i));
+      const one = await repo.createSession('bench one per row', 'text');
+      let t = performance.now();
+      // As the reader did: every write started at once, each its own INSERT and commit.
+      await Promise.all(list.map((r) => repo.addSentence(one.id, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson)));
+      const onePerRow = (performance.now() - t) / rows;
+      const batched = await repo.createSession('bench batched', 'text');
+      t = performance.now();
+      for (let i = 0; i < rows; i += perWrite) await repo.addSentences(batched.id, list.slice(i, i + perWrite));
+      return { onePerRow, batched: (performance.now() - t) / rows };
     },
     async shiftClock(days) {
       const { setClock } = await import('../platform/clock');
