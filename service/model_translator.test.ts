@@ -140,6 +140,15 @@ describe('translation by the model', () => {
     expect(userMessage(1).split('\n').map((l) => JSON.parse(l).id)).toEqual([2, 3]);
   });
 
+  it('asks for a long text in batches, one after the other, the lines still in text order', async () => {
+    await startWith({ batchSentences: 2 });
+    const answers = [answerLine(1, '我喜欢音乐。') + answerLine(2, '我们读书。'), answerLine(3, '天气很好。')];
+    model.answer = (_r, i) => ({ content: answers[i] });
+    const calls = await translate('I like music. We read books. The weather is good.');
+    expect(calls.map((c) => (typeof c === 'object' && 'cn' in c ? [c.sent, c.cn] : c))).toEqual([[1, '我喜欢音乐。'], [2, '我们读书。'], [3, '天气很好。'], 'done']);
+    expect([0, 1].map((i) => userMessage(i).split('\n').map((l) => JSON.parse(l).id))).toEqual([[1, 2], [3]]);
+  });
+
   it.each<[string, FakeAnswer, Call[]]>([
     ['a 401', { status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}` } }) }, [{ error: MODEL_MESSAGES.denied }]],
     ['a 429', { status: 429, body: '{"error":{"message":"rate limited"}}' }, [{ error: MODEL_MESSAGES.busy }]],

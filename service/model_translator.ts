@@ -48,10 +48,13 @@ export interface ModelConfig {
   firstTokenMs?: number;
   /** The longest silence between tokens after the first. */
   silenceMs?: number;
+  /** Sentences asked for in one request; a long text takes several, one after the other. */
+  batchSentences?: number;
 }
 
 export const FIRST_TOKEN_MS = 20_000;
 export const SILENCE_MS = 30_000;
+export const BATCH_SENTENCES = 30;
 const MAX_PAIRS = 40;
 const MAX_SIDE_CHARS = 200;
 
@@ -306,15 +309,23 @@ export class ModelTranslator implements Translator {
   async *translate(text: string, signal?: AbortSignal): AsyncGenerator<TranslationLineJson> {
     let sentId = 0;
     const sentences: Sentence[] = splitSentences(text).map((s) => ({ ...s, sentId: ++sentId, fromChinese: HAN.test(s.text) }));
-    const byId = new Map(sentences.map((s) => [s.sentId, s]));
-    let next = 0;
-    const gloss = (s: Sentence) => this._glosser.glossSentence(s.paraId, s.sentId, s.text);
+    const batch = Math.max(1, this._config.batchSentences ?? BATCH_SENTENCES);
+    for (let from = 0; from < sentences.length; from += batch) {
+      yield* this._translateBatch(sentences, from, Math.min(sentences.length, from + batch), signal);
+    }
+  }
 
-    for (let attempt = 0; attempt < 2 && next < sentences.length; attempt++) {
-      const asked = sentences.slice(next);
+  /** Sentences [from, to) in one request, asked again once for what is missing; the rest glossed. */
+  private async *_translateBatch(sentences: readonly Sentence[], from: number, to: number, signal?: AbortSignal): AsyncGenerator<TranslationLineJson> {
+    let next = from;
+    const gloss = (s: Sentence) => this._glosser.glossSentence(s.paraId, s.sentId, s.text);
+    // Ids count from 1 in text order; one at or before the last sent is a repeat.
+    const askable = (id: number) => (Number.isInteger(id) && id > next && id <= to ? sentences[id - 1] : undefined);
+
+    for (let attempt = 0; attempt < 2 && next < to; attempt++) {
       let delivered = 0;
       let prose = 0;
-      const answer = answerLines(this._config, asked, signal);
+      const answer = answerLines(this._config, sentences.slice(next, to), signal);
       let finish: string | null = null;
       try {
         for (;;) {
@@ -323,8 +334,7 @@ export class ModelTranslator implements Translator {
             finish = step.value.finish;
             break;
           }
-          // Ids count from 1 in text order; one at or before the last sent is a repeat.
-          const parsed = parseAnswerLine(step.value, (id) => (id > next ? byId.get(id) : undefined));
+          const parsed = parseAnswerLine(step.value, askable);
           if (parsed.kind === 'prose') prose++;
           if (parsed.kind === 'bad') this._note(`model line dropped (${parsed.reason})`);
           if (parsed.kind !== 'line') continue;
@@ -351,8 +361,8 @@ export class ModelTranslator implements Translator {
         this._note('the model refused the text');
         throw new TranslationFailure(MODEL_MESSAGES.refused, 'refused');
       }
-      if (next < sentences.length) this._note(`${sentences.length - next} sentence(s) missing from the model's answer${attempt === 0 ? ', asking again' : ''}`);
+      if (next < to) this._note(`${to - next} sentence(s) missing from the model's answer${attempt === 0 ? ', asking again' : ''}`);
     }
-    while (next < sentences.length) yield await gloss(sentences[next++]);
+    while (next < to) yield await gloss(sentences[next++]);
   }
 }
