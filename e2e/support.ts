@@ -92,9 +92,9 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** Consent, the introduction skipped, then the shell: the way into the app from a fresh profile. */
-export async function enterApp(page: Page): Promise<void> {
-  await page.goto(appUrl('/'));
+/** Consent, the introduction skipped, then the shell: the way into the app from a fresh profile (at another app server if given). */
+export async function enterApp(page: Page, at = appUrl('/')): Promise<void> {
+  await page.goto(at);
   await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 30_000 });
   await page.getByRole('button', { name: '跳过' }).click({ timeout: 120_000 });
   await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
