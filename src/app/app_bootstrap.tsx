@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -15,6 +15,7 @@ import { buildPlainShellTheme } from '../theme/app_theme';
 import { ErrorIcon } from '../widgets/icons';
 import type { RootObjectFactories } from './root_objects';
 import { MainApplication } from './sorvanta_app';
+import { NOTICE_PAGE, NoticePage } from './notice_page';
 import type { StartupServices } from './startup_services';
 import { defaultStartupServices } from './startup_services_default';
 
@@ -276,7 +277,7 @@ function sizedLogo(px: number): { src: string; srcSet: string } {
 /** The start-up page's logo and name alone, for the moments before the gate can run (waiting for the tab). */
 export function StartupLogoPage() {
   return (
-    <div style={{ ...REFUSED_PAGE, gap: 16 }}>
+    <div style={{ ...NOTICE_PAGE, gap: 16 }}>
       <img {...sizedLogo(96)} alt="" width={96} height={96} style={{ borderRadius: 24 }} />
       <div style={{ fontSize: 22, fontWeight: 700, color: '#009688' }}>Tavrelle</div>
     </div>
@@ -286,42 +287,16 @@ export function StartupLogoPage() {
 /** Shown where the app could not close itself after a refusal, so the tab is never a blank page. */
 function ConsentRefusedPage({ onAskAgain }: { onAskAgain: () => void }) {
   return (
-    <main data-closed="" style={REFUSED_PAGE}>
-      <img src={logoUrl()} alt="" width={72} height={72} style={{ borderRadius: 18 }} />
-      <h1 style={{ margin: '20px 0 8px', fontSize: 20, fontWeight: 700 }}>未同意隐私政策</h1>
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.6, color: '#616161' }}>需要同意《隐私政策》和《用户协议》后才能使用 Tavrelle。</p>
-      <button type="button" onClick={onAskAgain} style={REFUSED_BUTTON}>
-        重新查看并选择
-      </button>
-    </main>
+    <NoticePage
+      data-closed=""
+      top={<img src={logoUrl()} alt="" width={72} height={72} style={{ borderRadius: 18 }} />}
+      title="未同意隐私政策"
+      text="需要同意《隐私政策》和《用户协议》后才能使用 Tavrelle。"
+      action="重新查看并选择"
+      onAction={onAskAgain}
+    />
   );
 }
-
-const REFUSED_PAGE: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 32,
-  textAlign: 'center',
-  background: '#FAFAFA',
-  color: '#212121',
-};
-
-const REFUSED_BUTTON: CSSProperties = {
-  font: 'inherit',
-  marginTop: 28,
-  padding: '12px 28px',
-  border: 'none',
-  borderRadius: 24,
-  background: '#009688',
-  color: '#fff',
-  fontSize: 16,
-  fontWeight: 600,
-  cursor: 'pointer',
-};
 
 const plainThemes = new Map<string, ReturnType<typeof buildPlainShellTheme>>();
 

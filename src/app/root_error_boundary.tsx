@@ -1,4 +1,5 @@
-import { Component, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { NoticePage } from './notice_page';
 
 interface State {
   failed: boolean;
@@ -36,43 +37,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode; reload?:
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
     return (
-      <main role="alert" style={PAGE}>
-        <h1 style={TITLE}>出错了</h1>
-        <p style={TEXT}>应用遇到了问题，学习数据不会丢失。请重新加载后继续。</p>
-        <button type="button" onClick={reload} style={BUTTON}>
-          重新加载
-        </button>
-      </main>
+      <NoticePage role="alert" title="出错了" text="应用遇到了问题，学习数据不会丢失。请重新加载后继续。" action="重新加载" onAction={reload} />
     );
   }
 }
-
-const PAGE: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 32,
-  textAlign: 'center',
-  background: '#FAFAFA',
-  color: '#212121',
-};
-
-const TITLE: CSSProperties = { margin: '0 0 8px', fontSize: 20, fontWeight: 700 };
-
-const TEXT: CSSProperties = { margin: 0, fontSize: 15, lineHeight: 1.6, color: '#616161' };
-
-const BUTTON: CSSProperties = {
-  font: 'inherit',
-  marginTop: 28,
-  padding: '12px 28px',
-  border: 'none',
-  borderRadius: 24,
-  background: '#009688',
-  color: '#fff',
-  fontSize: 16,
-  fontWeight: 600,
-  cursor: 'pointer',
-};
