@@ -11,5 +11,6 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 30000,
     pool: 'forks',
+    setupFiles: ['test/bind_platform.ts'],
   },
 });

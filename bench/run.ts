@@ -1,6 +1,8 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+// Benchmarks drive the app's code as the unit tests do, on the same bindings.
+import '../test/bind_platform';
 
 /**
  * Runs every `bench/*.bench.ts` in name order; each exports `run()` and prints its own figures.

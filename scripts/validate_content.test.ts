@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeAssetLoader, setAssets } from '../src/platform/assets';
+import { setAssets } from '../src/platform/assets';
+import { FakeAssetLoader } from '../src/platform/assets/fake';
 import { DailySentenceRepository } from '../src/repositories/daily_sentence_repository';
 import { db, freshUserDb } from '../test/db_env';
 import { LEVEL_RULES, SENTENCES_DIR, validateContent, type ContentInput, type LevelRule } from './validate_content';

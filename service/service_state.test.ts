@@ -3,8 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../src/platform/clock';
-import { FakePreferences, setPreferences } from '../src/platform/preferences';
+import { setClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/clock/fake';
+import { systemClock } from '../src/platform/clock/system';
+import { setPreferences } from '../src/platform/preferences';
+import { FakePreferences } from '../src/platform/preferences/fake';
 import { setSecureStorage } from '../src/platform/secure_storage';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { ApiService } from '../src/services/api_service';

@@ -1,4 +1,6 @@
-import { FakeClock, setClock, systemClock } from '../src/platform/clock';
+import { setClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/clock/fake';
+import { systemClock } from '../src/platform/clock/system';
 import { setSqlHost, type SqlHost } from '../src/platform/sql';
 import { createTestSqlHost } from '../src/platform/sql/testing';
 import { UserDatabase } from '../src/database/user_database';

@@ -1,5 +1,11 @@
 /** A test-only page that times the backup export and import on the browser SQL and file bindings. */
 import { UserDatabase } from '../../src/database/user_database';
+import { setClock } from '../../src/platform/clock';
+import { systemClock } from '../../src/platform/clock/system';
+import { setRandom } from '../../src/platform/random';
+import { secureRandom } from '../../src/platform/random/system';
+import { setDeviceFactory } from '../../src/platform/device';
+import { WebDeviceHost } from '../../src/platform/device/web';
 import { files, setFiles } from '../../src/platform/files';
 import { OpfsFileSystem } from '../../src/platform/files/web';
 import { setSqlHost } from '../../src/platform/sql';
@@ -24,6 +30,9 @@ declare global {
 
 setSqlHost(new WebSqlHost());
 setFiles(new OpfsFileSystem());
+setClock(systemClock);
+setRandom(secureRandom);
+setDeviceFactory(() => new WebDeviceHost());
 
 window.__tavrelleBackupProbe = {
   async seed(opts) {

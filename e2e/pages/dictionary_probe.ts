@@ -1,4 +1,8 @@
 /** A test-only page that times the app's dictionary look-ups on the browser SQL binding. */
+import { setClock } from '../../src/platform/clock';
+import { systemClock } from '../../src/platform/clock/system';
+import { setRandom } from '../../src/platform/random';
+import { secureRandom } from '../../src/platform/random/system';
 import { setSqlHost } from '../../src/platform/sql';
 import { WebSqlHost } from '../../src/platform/sql/web';
 import { DictionaryDatabase } from '../../src/services/dictionary_database';
@@ -22,6 +26,8 @@ declare global {
 
 const host = new WebSqlHost();
 setSqlHost(host);
+setClock(systemClock);
+setRandom(secureRandom);
 const service = new DictionaryService();
 const db = () => DictionaryDatabase.instance.database;
 

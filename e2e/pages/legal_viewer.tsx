@@ -1,6 +1,7 @@
 /** A test-only page: the legal document viewer over a document that tries to run scripts. */
 import { createRoot } from 'react-dom/client';
-import { FakeAssetLoader, setAssets } from '../../src/platform/assets';
+import { setAssets } from '../../src/platform/assets';
+import { FakeAssetLoader } from '../../src/platform/assets/fake';
 import { NavigatorController, NavigatorView } from '../../src/router/navigator';
 import { ProfileLegalWebViewScreen } from '../../src/screens/profile/profile_legal_web_view_screen';
 

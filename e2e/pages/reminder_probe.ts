@@ -1,4 +1,8 @@
 /** A test-only page that drives the new-word reminder on the browser notification binding. */
+import { setClock } from '../../src/platform/clock';
+import { systemClock } from '../../src/platform/clock/system';
+import { setRandom } from '../../src/platform/random';
+import { secureRandom } from '../../src/platform/random/system';
 import { setKeyValueStoreFactory } from '../../src/platform/key_value';
 import { IndexedDbKeyValueStore } from '../../src/platform/key_value/web';
 import { setNotificationHost } from '../../src/platform/notifications';
@@ -22,6 +26,8 @@ declare global {
 setKeyValueStoreFactory(() => new IndexedDbKeyValueStore());
 setSqlHost(new WebSqlHost());
 setNotificationHost(new WebNotificationHost());
+setClock(systemClock);
+setRandom(secureRandom);
 const service = ReminderNotificationService.instance;
 
 window.__tavrelleReminderProbe = {

@@ -1,7 +1,7 @@
 /** Quiz assembly timings, shared by the Node benchmark and the Chromium probe page. */
 import { localDate, toLocalIso, dateAfterDays } from '../../src/foundation/local_time';
 import { mountForTest } from '../../src/foundation/screen_state';
-import { SeededRandom } from '../../src/platform/random';
+import { SeededRandom } from '../../src/platform/random/fake';
 import type { SqlDatabase } from '../../src/platform/sql';
 import { VocabularyDao } from '../../src/database/dao/vocabulary_dao';
 import { userDb } from '../../src/database/user_database';

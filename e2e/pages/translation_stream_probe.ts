@@ -1,4 +1,10 @@
 /** A test-only page that runs the app's streamed translation client in the browser and records its callbacks. */
+import { setClock } from '../../src/platform/clock';
+import { systemClock } from '../../src/platform/clock/system';
+import { setRandom } from '../../src/platform/random';
+import { secureRandom } from '../../src/platform/random/system';
+import { setSecureStorageFactory } from '../../src/platform/secure_storage';
+import { WebSecureStorage } from '../../src/platform/secure_storage/web';
 import { TranslationStreamService } from '../../src/services/translation_stream_service';
 
 export type ProbeCall = ['line', string, string, number] | ['error', string] | ['done'];
@@ -13,6 +19,10 @@ declare global {
     __tavrelleStreamProbe?: TranslationStreamProbe;
   }
 }
+
+setClock(systemClock);
+setRandom(secureRandom);
+setSecureStorageFactory(() => new WebSecureStorage());
 
 window.__tavrelleStreamProbe = {
   async translate(text) {

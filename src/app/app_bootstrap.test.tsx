@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFiles, type FileSystem } from '../platform/files';
 import { setNotificationHost, type NotificationHost } from '../platform/notifications';
-import { FakePreferences } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences/fake';
 import { setSqlHost, type SqlHost } from '../platform/sql';
-import { FakeSystemUi } from '../platform/system_ui';
+import { FakeSystemUi } from '../platform/system_ui/fake';
 import { AppRouter } from './app_router';
 import { setNavigatorTransitionsEnabled, useNavigator } from '../router/navigator';
 import { dispatchSystemBack } from '../router/system_back';

@@ -74,7 +74,8 @@ export function installTestHooks(): void {
       });
     },
     async seedRandom(seed) {
-      const { SeededRandom, setRandom } = await import('../platform/random');
+      const { setRandom } = await import('../platform/random');
+      const { SeededRandom } = await import('../platform/random/fake');
       setRandom(new SeededRandom(seed));
     },
     async timeDecrypt(data) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../platform/clock';
-import { FakeAssetLoader, setAssets } from '../platform/assets';
+import type { FakeClock } from '../platform/clock/fake';
+import { setAssets } from '../platform/assets';
+import { FakeAssetLoader } from '../platform/assets/fake';
 import { freshUserDb, db } from '../../test/db_env';
 import { SettingsDao } from '../database/dao/settings_dao';
 import { SessionRepository } from './session_repository';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock/fake';
 import { freshUserDb, db } from '../../test/db_env';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SessionRepository } from './session_repository';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAssetLoader } from '../platform/assets';
+import { FakeAssetLoader } from '../platform/assets/fake';
 import type { FileSystem } from '../platform/files';
 import { NodeFileSystem } from '../platform/files/node';
 import { encodeWavPcm16 } from '../platform/recorder/wav_writer';

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDecipheriv } from 'node:crypto';
 import { config } from '../config';
-import { FakeClock, setClock } from '../platform/clock';
-import { FakePreferences, setPreferences } from '../platform/preferences';
+import { setClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/fake';
+import { setPreferences } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences/fake';
 import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { SecurityUtil } from '../utils/security_util';

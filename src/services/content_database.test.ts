@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAssetLoader, setAssets } from '../platform/assets';
+import { setAssets } from '../platform/assets';
+import { FakeAssetLoader } from '../platform/assets/fake';
 import { freshUserDb } from '../../test/db_env';
 import { buildTestDictionary } from '../../scripts/build_test_dictionary';
 import type { SqlHost } from '../platform/sql';

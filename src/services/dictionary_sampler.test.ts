@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb } from '../../test/db_env';
 import { writeTinyDictionary } from '../../test/fixtures_db';
-import { SeededRandom } from '../platform/random';
+import { SeededRandom } from '../platform/random/fake';
 import type { SqlDatabase, SqlHost } from '../platform/sql';
 import { DictionarySampler, tailIndexSql } from './dictionary_sampler';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../platform/clock';
-import { FakeNotificationHost } from '../platform/notifications';
-import { FakeTtsEngine } from '../platform/tts';
+import type { FakeClock } from '../platform/clock/fake';
+import { FakeNotificationHost } from '../platform/notifications/fake';
+import { FakeTtsEngine } from '../platform/tts/fake';
 import { freshUserDb, db } from '../../test/db_env';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SettingsDao } from '../database/dao/settings_dao';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptStreamEvent } from '../../service/protocol';
-import { FakeClock, setClock, systemClock } from '../platform/clock';
+import { setClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/fake';
+import { systemClock } from '../platform/clock/system';
 import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { SecurityUtil } from '../utils/security_util';

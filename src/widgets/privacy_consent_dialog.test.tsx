@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAssetLoader, setAssets } from '../platform/assets';
+import { setAssets } from '../platform/assets';
+import { FakeAssetLoader } from '../platform/assets/fake';
 import { setDevice } from '../platform/device';
 import { FakeDeviceHost } from '../platform/device/fake';
 import { setHostChannels } from '../platform/host_channels';
 import { FakeHostChannels } from '../platform/host_channels/fake';
-import { FakePreferences, setPreferences } from '../platform/preferences';
+import { setPreferences } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences/fake';
 import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../router/navigator';

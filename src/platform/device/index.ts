@@ -1,4 +1,4 @@
-import { WebDeviceHost } from './web';
+import { bindingSlot } from '../binding_slot';
 
 export interface DeviceInfo {
   manufacturer: string;
@@ -18,13 +18,9 @@ export interface DeviceHost {
   packageInfo(): Promise<PackageInfo>;
 }
 
-let current: DeviceHost | null = null;
+const slot = bindingSlot<DeviceHost>('device');
 
-export function device(): DeviceHost {
-  if (!current) current = new WebDeviceHost();
-  return current;
-}
-
-export function setDevice(d: DeviceHost): void {
-  current = d;
-}
+export const device: () => DeviceHost = slot.get;
+export const setDevice: (binding: DeviceHost | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setDeviceFactory: (factory: (() => DeviceHost) | null) => void = slot.setFactory;

@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /**
  * The app's directories as a small file system. Paths are relative to a
  * directory root and use "/" separators; ".." and absolute paths are refused
@@ -42,22 +44,9 @@ export function checkRelativePath(path: string): string[] {
   return parts;
 }
 
-let current: FileSystem | null = null;
-let factory: (() => FileSystem) | null = null;
+const slot = bindingSlot<FileSystem>('files');
 
-export function files(): FileSystem {
-  if (!current) {
-    if (!factory) throw new Error('files: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setFiles(fs: FileSystem): void {
-  current = fs;
-}
-
-/** The entry registers the default binding lazily so tests can bind first. */
-export function setFilesFactory(f: () => FileSystem): void {
-  factory = f;
-}
+export const files: () => FileSystem = slot.get;
+export const setFiles: (binding: FileSystem | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setFilesFactory: (factory: (() => FileSystem) | null) => void = slot.setFactory;

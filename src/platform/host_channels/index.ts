@@ -1,4 +1,4 @@
-import { WebHostChannels } from './web';
+import { bindingSlot } from '../binding_slot';
 
 export { DEVICE_CHANNEL, MissingHostMethodError, PRIVACY_CHANNEL } from './missing_host_method_error';
 
@@ -10,13 +10,9 @@ export interface HostChannels {
   invokeMethod(channel: string, method: string, args?: Record<string, string>): Promise<unknown>;
 }
 
-let current: HostChannels | null = null;
+const slot = bindingSlot<HostChannels>('host channels');
 
-export function hostChannels(): HostChannels {
-  if (!current) current = new WebHostChannels();
-  return current;
-}
-
-export function setHostChannels(h: HostChannels): void {
-  current = h;
-}
+export const hostChannels: () => HostChannels = slot.get;
+export const setHostChannels: (binding: HostChannels | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setHostChannelsFactory: (factory: (() => HostChannels) | null) => void = slot.setFactory;

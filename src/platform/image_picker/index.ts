@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /** One gallery image, re-encoded as JPEG within 2000 × 2000. */
 export interface PickedImage {
   /** The chosen file's name with a ".jpg" ending, so uploads name the right type. */
@@ -16,21 +18,9 @@ export interface ImagePicker {
   pickImages(): Promise<{ files: PickedImage[]; failed: string[] }>;
 }
 
-let current: ImagePicker | null = null;
-let factory: (() => ImagePicker) | null = null;
+const slot = bindingSlot<ImagePicker>('image picker');
 
-export function imagePicker(): ImagePicker {
-  if (!current) {
-    if (!factory) throw new Error('image picker: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setImagePicker(p: ImagePicker | null): void {
-  current = p;
-}
-
-export function setImagePickerFactory(f: (() => ImagePicker) | null): void {
-  factory = f;
-}
+export const imagePicker: () => ImagePicker = slot.get;
+export const setImagePicker: (binding: ImagePicker | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setImagePickerFactory: (factory: (() => ImagePicker) | null) => void = slot.setFactory;

@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /**
  * Small texts that must survive the browser being killed right after they were written (consent, the
  * device id, flags, the reminder schedule): a write resolves only once it is on disk.
@@ -8,21 +10,9 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-let current: KeyValueStore | null = null;
-let factory: (() => KeyValueStore) | null = null;
+const slot = bindingSlot<KeyValueStore>('key_value');
 
-export function keyValueStore(): KeyValueStore {
-  if (!current) {
-    if (!factory) throw new Error('key_value: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setKeyValueStore(store: KeyValueStore | null): void {
-  current = store;
-}
-
-export function setKeyValueStoreFactory(f: () => KeyValueStore): void {
-  factory = f;
-}
+export const keyValueStore: () => KeyValueStore = slot.get;
+export const setKeyValueStore: (binding: KeyValueStore | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setKeyValueStoreFactory: (factory: (() => KeyValueStore) | null) => void = slot.setFactory;

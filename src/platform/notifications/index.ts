@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /** Local notifications: one scheduled message per id, at an instant. */
 export interface NotificationChannel {
   id: string;
@@ -37,53 +39,9 @@ export function isKnownTimeZone(name: string): boolean {
   }
 }
 
-/** Records every call; tests read what would have been shown. */
-export class FakeNotificationHost implements NotificationHost {
-  initialized = 0;
-  pending = new Map<number, ScheduledNotification>();
-  scheduled: ScheduledNotification[] = [];
-  cancelled: number[] = [];
-  permission: boolean | null = true;
-  zone: string | null = 'Asia/Shanghai';
-  failInitialize: Error | null = null;
-  now: () => Date = () => new Date();
+const slot = bindingSlot<NotificationHost>('notifications');
 
-  async initialize() {
-    if (this.failInitialize) throw this.failInitialize;
-    this.initialized++;
-  }
-  async schedule(n: ScheduledNotification) {
-    if (n.at.getTime() < this.now().getTime()) throw new Error(PAST_MOMENT_ERROR);
-    this.scheduled.push(n);
-    this.pending.set(n.id, n);
-  }
-  async cancel(id: number) {
-    this.cancelled.push(id);
-    this.pending.delete(id);
-  }
-  async requestPermission() {
-    return this.permission;
-  }
-  async timeZoneName() {
-    return this.zone;
-  }
-}
-
-let current: NotificationHost | null = null;
-let factory: (() => NotificationHost) | null = null;
-
-export function notificationHost(): NotificationHost {
-  if (!current) {
-    if (!factory) throw new Error('notifications: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setNotificationHost(h: NotificationHost | null): void {
-  current = h;
-}
-
-export function setNotificationHostFactory(f: () => NotificationHost): void {
-  factory = f;
-}
+export const notificationHost: () => NotificationHost = slot.get;
+export const setNotificationHost: (binding: NotificationHost | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setNotificationHostFactory: (factory: (() => NotificationHost) | null) => void = slot.setFactory;

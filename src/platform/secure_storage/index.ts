@@ -1,4 +1,4 @@
-import { WebSecureStorage } from './web';
+import { bindingSlot } from '../binding_slot';
 
 /** Protected credential storage: small secret strings by key, never kept in the clear. */
 export interface SecureStorage {
@@ -7,13 +7,9 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-let current: SecureStorage | null = null;
+const slot = bindingSlot<SecureStorage>('secure storage');
 
-export function secureStorage(): SecureStorage {
-  if (!current) current = new WebSecureStorage();
-  return current;
-}
-
-export function setSecureStorage(s: SecureStorage): void {
-  current = s;
-}
+export const secureStorage: () => SecureStorage = slot.get;
+export const setSecureStorage: (binding: SecureStorage | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setSecureStorageFactory: (factory: (() => SecureStorage) | null) => void = slot.setFactory;

@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /** The on-screen rectangle of the control that opened the share sheet, in CSS pixels. */
 export interface ShareAnchor {
   x: number;
@@ -22,22 +24,9 @@ export interface ShareHost {
   shareFile(file: SharedFile, options?: { text?: string; anchor?: ShareAnchor | null }): Promise<'shared' | 'dismissed' | 'downloaded'>;
 }
 
-let current: ShareHost | null = null;
-let factory: (() => ShareHost) | null = null;
+const slot = bindingSlot<ShareHost>('share');
 
-export function shareHost(): ShareHost {
-  if (!current) {
-    if (!factory) throw new Error('share: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setShareHost(h: ShareHost | null): void {
-  current = h;
-}
-
-export function setShareHostFactory(f: (() => ShareHost) | null): void {
-  factory = f;
-}
-
+export const shareHost: () => ShareHost = slot.get;
+export const setShareHost: (binding: ShareHost | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setShareHostFactory: (factory: (() => ShareHost) | null) => void = slot.setFactory;

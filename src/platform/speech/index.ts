@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 import type { AppDirectory } from '../files';
 
 /**
@@ -107,21 +109,9 @@ export interface SpeechHost {
   readWave(dir: AppDirectory, path: string): Promise<WaveData>;
 }
 
-let current: SpeechHost | null = null;
-let factory: (() => SpeechHost) | null = null;
+const slot = bindingSlot<SpeechHost>('speech');
 
-export function speechHost(): SpeechHost {
-  if (!current) {
-    if (!factory) throw new Error('speech: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setSpeechHost(h: SpeechHost | null): void {
-  current = h;
-}
-
-export function setSpeechHostFactory(f: () => SpeechHost): void {
-  factory = f;
-}
+export const speechHost: () => SpeechHost = slot.get;
+export const setSpeechHost: (binding: SpeechHost | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setSpeechHostFactory: (factory: (() => SpeechHost) | null) => void = slot.setFactory;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAssetLoader } from '../assets';
+import { FakeAssetLoader } from '../assets/fake';
 import { FakeSpeechHost } from './fake';
 import type { FileSystem } from '../files';
 import type { OfflineRecognizerConfig } from './index';

@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /**
  * SQLite for the app: an asynchronous connection (`SqlDatabase`) and the host
  * that opens, exports and imports database files (`SqlHost`).
@@ -156,22 +158,9 @@ export class SqlError extends Error {
   }
 }
 
-let current: SqlHost | null = null;
-let factory: (() => SqlHost) | null = null;
+const slot = bindingSlot<SqlHost>('sql');
 
-export function sqlHost(): SqlHost {
-  if (!current) {
-    if (!factory) throw new Error('sql: no host bound');
-    current = factory();
-  }
-  return current;
-}
-
-export function setSqlHost(host: SqlHost | null): void {
-  current = host;
-}
-
-/** The entry registers the default binding lazily so tests can bind first. */
-export function setSqlHostFactory(f: () => SqlHost): void {
-  factory = f;
-}
+export const sqlHost: () => SqlHost = slot.get;
+export const setSqlHost: (binding: SqlHost | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setSqlHostFactory: (factory: (() => SqlHost) | null) => void = slot.setFactory;

@@ -1,3 +1,5 @@
+import { bindingSlot } from '../binding_slot';
+
 /**
  * Text to speech on the app's own rate scale: 0.5 is normal speed.
  */
@@ -10,49 +12,9 @@ export interface TtsEngine {
   speak(text: string): Promise<void>;
 }
 
-/** Records the engine calls in order. */
-export class FakeTtsEngine implements TtsEngine {
-  calls: string[] = [];
-  failOn: string | null = null;
-  private rec(c: string) {
-    if (this.failOn && c.startsWith(this.failOn)) throw new Error(`tts ${this.failOn} failed`);
-    this.calls.push(c);
-  }
-  async stop() {
-    this.rec('stop');
-  }
-  async setLanguage(tag: string) {
-    this.rec(`language ${tag}`);
-  }
-  async setSpeechRate(rate: number) {
-    this.rec(`rate ${rate}`);
-  }
-  async setVolume(v: number) {
-    this.rec(`volume ${v}`);
-  }
-  async setPitch(p: number) {
-    this.rec(`pitch ${p}`);
-  }
-  async speak(text: string) {
-    this.rec(`speak ${text}`);
-  }
-}
+const slot = bindingSlot<TtsEngine>('tts');
 
-let current: TtsEngine | null = null;
-let factory: (() => TtsEngine) | null = null;
-
-export function ttsEngine(): TtsEngine {
-  if (!current) {
-    if (!factory) throw new Error('tts: no binding');
-    current = factory();
-  }
-  return current;
-}
-
-export function setTtsEngine(e: TtsEngine | null): void {
-  current = e;
-}
-
-export function setTtsEngineFactory(f: () => TtsEngine): void {
-  factory = f;
-}
+export const ttsEngine: () => TtsEngine = slot.get;
+export const setTtsEngine: (binding: TtsEngine | null) => void = slot.set;
+/** The entry binds lazily: the binding is made when first asked for. */
+export const setTtsEngineFactory: (factory: (() => TtsEngine) | null) => void = slot.setFactory;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountForTest } from '../../foundation/screen_state';
 import { freshUserDb, db, restoreClock } from '../../../test/db_env';
-import { FakeAssetLoader, setAssets } from '../../platform/assets';
+import { setAssets } from '../../platform/assets';
+import { FakeAssetLoader } from '../../platform/assets/fake';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { DailySentenceEntry } from '../../models/daily_sentence_entry';
 import {

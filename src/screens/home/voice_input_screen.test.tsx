@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountForTest } from '../../foundation/screen_state';
-import { FakeClock } from '../../platform/clock';
-import { FakePreferences } from '../../platform/preferences';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeAudioRecorder } from '../../platform/recorder/fake';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { VoiceInputScreen } from './voice_input_screen';

@@ -1,4 +1,5 @@
-import { assets, FakeAssetLoader, type AssetLoader } from '../../platform/assets';
+import { assets, type AssetLoader } from '../../platform/assets';
+import { FakeAssetLoader } from '../../platform/assets/fake';
 import { SPEECH_MODEL_ASSET_FOLDER, SPEECH_MODEL_FILE_NAMES } from '../../platform/speech';
 import { FakeSpeechHost } from '../../platform/speech/fake';
 import { AndroidMoonshineSpeechService } from '../../services/android_moonshine_speech_service';

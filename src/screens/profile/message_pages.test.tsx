@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake';
+import { systemClock } from '../../platform/clock/system';
 import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { mountForTest } from '../../foundation/screen_state';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { GrowthDao } from '../../database/dao/growth_dao';
 import { mountForTest } from '../../foundation/screen_state';
-import type { FakeClock } from '../../platform/clock';
+import type { FakeClock } from '../../platform/clock/fake';
 import { SessionRepository } from '../../repositories/session_repository';
 import { displayTitle } from '../home/display_title';
 import { DELETE_FAILED, historyDateLabel, ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './profile_history_screen_state';

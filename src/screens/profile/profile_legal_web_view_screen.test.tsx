@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAssetLoader, setAssets } from '../../platform/assets';
+import { setAssets } from '../../platform/assets';
+import { FakeAssetLoader } from '../../platform/assets/fake';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { FONT_FALLBACK_STYLE_ID, ProfileLegalWebViewScreen, ProfileLegalWebViewScreenState } from './profile_legal_web_view_screen';
 

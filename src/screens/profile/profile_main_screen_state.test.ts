@@ -4,7 +4,7 @@ import { GrowthDao } from '../../database/dao/growth_dao';
 import { mountForTest } from '../../foundation/screen_state';
 import { GrowthProfile } from '../../models/growth_profile';
 import { GrowthRepository } from '../../repositories/growth_repository';
-import { FakeNotificationHost } from '../../platform/notifications';
+import { FakeNotificationHost } from '../../platform/notifications/fake';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { levelProgress, levelTitle, ProfileMainScreenState, unreadBadgeText } from './profile_main_screen_state';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb } from '../../../test/db_env';
 import { writeTinyDictionary } from '../../../test/fixtures_db';
-import { SeededRandom, type RandomSource } from '../../platform/random';
+import { type RandomSource } from '../../platform/random';
+import { SeededRandom } from '../../platform/random/fake';
 import type { SqlDatabase, SqlHost } from '../../platform/sql';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import {

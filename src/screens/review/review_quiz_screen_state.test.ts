@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { mountForTest } from '../../foundation/screen_state';
-import { SeededRandom } from '../../platform/random';
-import type { FakeClock } from '../../platform/clock';
+import { SeededRandom } from '../../platform/random/fake';
+import type { FakeClock } from '../../platform/clock/fake';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';

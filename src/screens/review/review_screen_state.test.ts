@@ -5,7 +5,7 @@ import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { mountForTest } from '../../foundation/screen_state';
 import { DailyStats } from '../../models/daily_stats';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import type { FakeClock } from '../../platform/clock';
+import type { FakeClock } from '../../platform/clock/fake';
 import { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';

@@ -3,7 +3,7 @@ import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { mountForTest } from '../../foundation/screen_state';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import type { ListScrollPosition } from '../../widgets/lazy_list';
 import { VocabularyScreenState, type VocabularyNavigator } from './vocabulary_screen_state';

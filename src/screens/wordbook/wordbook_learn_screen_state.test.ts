@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { writeTinyDictionary } from '../../../test/fixtures_db';
 import { mountForTest } from '../../foundation/screen_state';
-import { SeededRandom } from '../../platform/random';
+import { SeededRandom } from '../../platform/random/fake';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
 import { SessionRepository } from '../../repositories/session_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
