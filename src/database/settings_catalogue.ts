@@ -15,27 +15,54 @@ export const DEFAULT_SETTINGS: ReadonlyArray<readonly [string, string]> = [
   ['floating_dict_enabled', 'true'],
 ];
 
-/** Every settings key the app reads or writes. */
+/**
+ * One setting: its key in `app_settings`, what its stored text reads as, and
+ * what it reads as when the row is missing.
+ */
+export interface Setting<T> {
+  readonly key: string;
+  readonly missing: T;
+  decode(stored: string): T;
+  encode(value: T): string;
+}
+
+function text(key: string, missing: string): Setting<string> {
+  return { key, missing, decode: (s) => s, encode: (v) => v };
+}
+
+/** Text with no default: a missing row reads as null. */
+function optionalText(key: string): Setting<string | null> {
+  return { key, missing: null, decode: (s) => s, encode: (v) => v ?? '' };
+}
+
+/** Stored "true"/"false"; anything else, or a missing row, reads as false. */
+function flag(key: string): Setting<boolean> {
+  return { key, missing: false, decode: (s) => s === 'true', encode: (v) => (v ? 'true' : 'false') };
+}
+
+/** Every setting the app reads or writes. */
 export const SettingKeys = {
-  englishLevel: 'english_level',
-  wordbookEnabled: 'wordbook_enabled',
-  wordbookVisibilityCustomized: 'wordbook_visibility_customized',
-  themeMode: 'theme_mode',
-  fontSize: 'font_size',
-  ttsSpeed: 'tts_speed',
-  ttsAccent: 'tts_accent',
-  notificationEnabled: 'notification_enabled',
-  notificationTime: 'notification_time',
-  defaultReviewMode: 'default_review_mode',
-  quizDifficulty: 'quiz_difficulty',
-  listeningDifficulty: 'listening_difficulty',
-  floatingDictEnabled: 'floating_dict_enabled',
-  reviewProgressGuideSeen: 'review_progress_guide_seen',
-  contextHunterSeenScenes: 'context_hunter_seen_scenes',
-  notificationPendingDate: 'notification_pending_date',
-  notificationPendingCount: 'notification_pending_count',
-  dailySentenceBeginnerSeed: 'daily_sentence_beginner_seed_v4',
-  dailySentenceBasicSeed: 'daily_sentence_basic_seed_v1',
-  dailySentenceIntermediateSeed: 'daily_sentence_intermediate_seed_v2',
-  dailySentenceAdvancedSeed: 'daily_sentence_advanced_seed_v2',
+  englishLevel: text('english_level', 'none'),
+  wordbookEnabled: flag('wordbook_enabled'),
+  wordbookVisibilityCustomized: flag('wordbook_visibility_customized'),
+  themeMode: text('theme_mode', 'light'),
+  fontSize: text('font_size', 'normal'),
+  ttsSpeed: text('tts_speed', '1.0'),
+  ttsAccent: text('tts_accent', 'us'),
+  // Read as a flag: a missing row means off, though a new file is seeded on.
+  notificationEnabled: flag('notification_enabled'),
+  notificationTime: text('notification_time', '20:00'),
+  defaultReviewMode: text('default_review_mode', 'normal'),
+  // No default of its own: an unset quiz difficulty falls back to the listening one.
+  quizDifficulty: optionalText('quiz_difficulty'),
+  listeningDifficulty: text('listening_difficulty', 'medium'),
+  floatingDictEnabled: flag('floating_dict_enabled'),
+  reviewProgressGuideSeen: flag('review_progress_guide_seen'),
+  contextHunterSeenScenes: optionalText('context_hunter_seen_scenes'),
+  notificationPendingDate: optionalText('notification_pending_date'),
+  notificationPendingCount: text('notification_pending_count', '0'),
+  dailySentenceBeginnerSeed: flag('daily_sentence_beginner_seed_v4'),
+  dailySentenceBasicSeed: flag('daily_sentence_basic_seed_v1'),
+  dailySentenceIntermediateSeed: flag('daily_sentence_intermediate_seed_v2'),
+  dailySentenceAdvancedSeed: flag('daily_sentence_advanced_seed_v2'),
 } as const;

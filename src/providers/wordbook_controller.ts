@@ -2,12 +2,10 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import { localDate } from '../foundation/local_time';
 import { clock } from '../platform/clock';
 import { SettingsDao } from '../database/dao/settings_dao';
+import { SettingKeys } from '../database/settings_catalogue';
 import { WordbookDao } from '../database/dao/wordbook_dao';
 import type { TodayProgress, WordbookData } from '../models/wordbook_data';
 import { WordbookRepository } from '../repositories/wordbook_repository';
-
-const ENABLED = 'wordbook_enabled';
-const CUSTOMIZED = 'wordbook_visibility_customized';
 
 /** Shared, change-notifying state of the word lists. */
 export class WordbookController extends ChangeNotifier {
@@ -66,8 +64,8 @@ export class WordbookController extends ChangeNotifier {
   async _loadFromDb(): Promise<void> {
     const [lists, enabled, customized] = await Promise.all([
       this.repository.getAllWordbooks(),
-      this.settings.getBool(ENABLED),
-      this.settings.getBool(CUSTOMIZED),
+      this.settings.read(SettingKeys.wordbookEnabled),
+      this.settings.read(SettingKeys.wordbookVisibilityCustomized),
     ]);
     const counts = new Map<string, number>();
     for (const w of lists) counts.set(w.id, await this.dao.getTodayLearnedCount(w.id));
@@ -96,7 +94,7 @@ export class WordbookController extends ChangeNotifier {
     this.replace(id, (w) => w.copyWith({ isActive: active }));
     if (active && !this.visibilityCustomized && !this.wordbookEnabled) {
       this.wordbookEnabled = true;
-      void this.settings.setBool(ENABLED, true).catch(() => {});
+      void this.settings.write(SettingKeys.wordbookEnabled, true).catch(() => {});
     }
     this.notifyListeners();
   }
@@ -121,8 +119,8 @@ export class WordbookController extends ChangeNotifier {
     this.wordbookEnabled = enabled;
     this.visibilityCustomized = true;
     this.notifyListeners();
-    await this.settings.setBool(ENABLED, enabled);
-    await this.settings.setBool(CUSTOMIZED, true);
+    await this.settings.write(SettingKeys.wordbookEnabled, enabled);
+    await this.settings.write(SettingKeys.wordbookVisibilityCustomized, true);
   }
 
   getTodayProgress(id: string): TodayProgress {

@@ -4,22 +4,24 @@ import { clock } from '../platform/clock';
 import type { SqlValue } from '../platform/sql';
 import { DailySentenceDao, normalizeEnTerm } from '../database/dao/daily_sentence_dao';
 import { SettingsDao } from '../database/dao/settings_dao';
+import { SettingKeys, type Setting } from '../database/settings_catalogue';
 import type { DailySentenceEntry } from '../models/daily_sentence_entry';
 import type { AlignedSentencePair } from '../models/translation_session';
 
 interface SeedConfig {
   difficulty: string;
   minCount: number;
-  settingKey: string;
+  /** Set once the file's sentences are stored. */
+  seeded: Setting<boolean>;
   assetPath: string;
   sourceType: string;
 }
 
 const SEED_CONFIGS: readonly SeedConfig[] = [
-  { difficulty: 'beginner', minCount: 400, settingKey: 'daily_sentence_beginner_seed_v4', assetPath: 'assets/sentences/beginner_400.json', sourceType: 'builtin_beginner_400' },
-  { difficulty: 'basic', minCount: 600, settingKey: 'daily_sentence_basic_seed_v1', assetPath: 'assets/sentences/basic_600.json', sourceType: 'builtin_basic_600' },
-  { difficulty: 'intermediate', minCount: 768, settingKey: 'daily_sentence_intermediate_seed_v2', assetPath: 'assets/sentences/intermediate_800.json', sourceType: 'builtin_intermediate_800' },
-  { difficulty: 'advanced', minCount: 824, settingKey: 'daily_sentence_advanced_seed_v2', assetPath: 'assets/sentences/advanced_1000.json', sourceType: 'builtin_advanced_1000' },
+  { difficulty: 'beginner', minCount: 400, seeded: SettingKeys.dailySentenceBeginnerSeed, assetPath: 'assets/sentences/beginner_400.json', sourceType: 'builtin_beginner_400' },
+  { difficulty: 'basic', minCount: 600, seeded: SettingKeys.dailySentenceBasicSeed, assetPath: 'assets/sentences/basic_600.json', sourceType: 'builtin_basic_600' },
+  { difficulty: 'intermediate', minCount: 768, seeded: SettingKeys.dailySentenceIntermediateSeed, assetPath: 'assets/sentences/intermediate_800.json', sourceType: 'builtin_intermediate_800' },
+  { difficulty: 'advanced', minCount: 824, seeded: SettingKeys.dailySentenceAdvancedSeed, assetPath: 'assets/sentences/advanced_1000.json', sourceType: 'builtin_advanced_1000' },
 ];
 
 export interface SentencePair {
@@ -124,9 +126,9 @@ export class DailySentenceRepository {
   async ensureDifficultySeeded(difficulty: string): Promise<void> {
     const cfg = _seedConfigByDifficulty(difficulty);
     if (!cfg) return;
-    const flag = await this.settings.getOrDefault(cfg.settingKey, 'false');
+    const seeded = await this.settings.read(cfg.seeded);
     const count = await this.dao.countByDifficulty(cfg.difficulty);
-    if (flag === 'true' && count >= cfg.minCount) return;
+    if (seeded && count >= cfg.minCount) return;
 
     const parsed: unknown = JSON.parse(await assets().loadText(cfg.assetPath));
     if (!Array.isArray(parsed)) throw new TypeError('句子文件格式错误: 顶层不是数组');
@@ -163,7 +165,7 @@ export class DailySentenceRepository {
     }
     await this.dao.clearByDifficulty(cfg.difficulty);
     await this.dao.insertOrReplaceBatch(bankRows, indexRows);
-    await this.settings.set(cfg.settingKey, 'true');
+    await this.settings.write(cfg.seeded, true);
   }
 
   listByDifficulty(difficulty: string, limit: number): Promise<DailySentenceEntry[]> {

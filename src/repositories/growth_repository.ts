@@ -16,7 +16,7 @@ function sortCodeUnits(values: Iterable<string>): string[] {
 
 export async function loadContextHunterSeenScenes(settings: SettingsDao): Promise<Set<string>> {
   try {
-    const raw = await settings.get(SettingKeys.contextHunterSeenScenes);
+    const raw = await settings.read(SettingKeys.contextHunterSeenScenes);
     if (raw == null || raw.trim() === '') return new Set();
     const parsed: unknown = JSON.parse(raw);
     if (!Array.isArray(parsed)) return new Set();
@@ -31,7 +31,7 @@ export async function loadContextHunterSeenScenes(settings: SettingsDao): Promis
 }
 
 export async function saveContextHunterSeenScenes(settings: SettingsDao, scenes: Set<string>): Promise<void> {
-  await settings.set(SettingKeys.contextHunterSeenScenes, JSON.stringify(sortCodeUnits(scenes)));
+  await settings.write(SettingKeys.contextHunterSeenScenes, JSON.stringify(sortCodeUnits(scenes)));
 }
 
 /** Points, levels, streaks, today's figures and achievements. */

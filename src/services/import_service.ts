@@ -3,6 +3,7 @@ import { UserDatabase } from '../database/user_database';
 import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
 import { ignoreFailure } from '../foundation/quiet';
+import { SettingKeys } from '../database/settings_catalogue';
 import { clock } from '../platform/clock';
 import { files, type FileSystem } from '../platform/files';
 import { sqlHost, type SqlBatch, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
@@ -27,15 +28,17 @@ const PREVIEW_FOLDER_PATTERN = /^sorvanta_import_preview_\d+$/;
 export type ImportMode = 'smart_merge' | 'add_only' | 'full_replace';
 
 /** Settings that describe this device, never taken from another one by a merge. */
-export const deviceLocalSettingKeys: ReadonlySet<string> = new Set([
-  'theme_mode',
-  'font_size',
-  'notification_enabled',
-  'notification_time',
-  'notification_pending_date',
-  'notification_pending_count',
-  'floating_dict_enabled',
-]);
+export const deviceLocalSettingKeys: ReadonlySet<string> = new Set(
+  [
+    SettingKeys.themeMode,
+    SettingKeys.fontSize,
+    SettingKeys.notificationEnabled,
+    SettingKeys.notificationTime,
+    SettingKeys.notificationPendingDate,
+    SettingKeys.notificationPendingCount,
+    SettingKeys.floatingDictEnabled,
+  ].map((s) => s.key),
+);
 
 // The thirteen counters, merged by maximum; the check-in flag has its own rule.
 const DAILY_COUNTERS = DAILY_COUNTER_COLUMNS.filter((c) => c !== 'is_checkin');

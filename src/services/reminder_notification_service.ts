@@ -3,6 +3,7 @@ import { clock } from '../platform/clock';
 import { isKnownTimeZone, notificationHost, type NotificationHost } from '../platform/notifications';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SettingsDao } from '../database/dao/settings_dao';
+import { SettingKeys } from '../database/settings_catalogue';
 import { NotificationRepository } from '../repositories/notification_repository';
 
 export const REMINDER_NOTIFICATION_ID = 12001;
@@ -91,22 +92,22 @@ export class ReminderNotificationService {
 
   async onWordAdded(): Promise<void> {
     await this.initialize();
-    if (!(await this.settings.getBool('notification_enabled'))) return;
+    if (!(await this.settings.read(SettingKeys.notificationEnabled))) return;
     const count = await this._todayWordsAdded();
     if (count <= 0) return;
-    const time = await this.settings.getOrDefault('notification_time', '20:00');
+    const time = await this.settings.read(SettingKeys.notificationTime);
     await this._scheduleNewWordReminder(this._computeTargetDateTime(time), time, count);
   }
 
   async refreshScheduleFromCurrentState(): Promise<void> {
     await this.initialize();
-    if (!(await this.settings.getBool('notification_enabled'))) {
+    if (!(await this.settings.read(SettingKeys.notificationEnabled))) {
       await this.cancelAllReminderSchedules();
       return;
     }
-    const time = await this.settings.getOrDefault('notification_time', '20:00');
-    const pendingDate = await this.settings.get('notification_pending_date');
-    const pendingCount = parseDecimal(await this.settings.getOrDefault('notification_pending_count', '0'));
+    const time = await this.settings.read(SettingKeys.notificationTime);
+    const pendingDate = await this.settings.read(SettingKeys.notificationPendingDate);
+    const pendingCount = parseDecimal(await this.settings.read(SettingKeys.notificationPendingCount));
     if (pendingDate && pendingCount !== null && pendingCount > 0) {
       const parsed = parseLocalIso(`${pendingDate}T00:00:00`);
       const today = localDate(clock().now());
@@ -143,8 +144,8 @@ export class ReminderNotificationService {
       body,
       payload: JSON.stringify({ type: 'new_word_reminder', targetDate }),
     });
-    await this.settings.set('notification_pending_date', targetDate);
-    await this.settings.set('notification_pending_count', String(count));
+    await this.settings.write(SettingKeys.notificationPendingDate, targetDate);
+    await this.settings.write(SettingKeys.notificationPendingCount, String(count));
     await this.records.upsertNewWordReminder(
       `${body}（提醒时间：${time}）`,
       JSON.stringify({ type: 'new_word_reminder', wordsAdded: count }),
@@ -171,7 +172,7 @@ export class ReminderNotificationService {
   }
 
   async _clearPendingMeta(): Promise<void> {
-    await this.settings.set('notification_pending_date', '');
-    await this.settings.set('notification_pending_count', '0');
+    await this.settings.write(SettingKeys.notificationPendingDate, '');
+    await this.settings.write(SettingKeys.notificationPendingCount, '0');
   }
 }

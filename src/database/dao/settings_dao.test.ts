@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, db } from '../../../test/db_env';
+import { DEFAULT_SETTINGS, SettingKeys } from '../settings_catalogue';
 import { SettingsDao } from './settings_dao';
 
 describe('SettingsDao', () => {
@@ -34,5 +35,32 @@ describe('SettingsDao', () => {
     await dao.setBool('notification_time', false);
     const rows = await (await db()).rawQuery("SELECT value FROM app_settings WHERE key = 'notification_time'");
     expect(rows).toEqual([{ value: 'false' }]);
+  });
+
+  it('read gives the catalogue default for a missing row and the stored value otherwise; write stores its text', async () => {
+    await (await db()).execute('DELETE FROM app_settings');
+    expect([
+      await dao.read(SettingKeys.englishLevel),
+      await dao.read(SettingKeys.quizDifficulty),
+      await dao.read(SettingKeys.notificationEnabled),
+    ]).toEqual(['none', null, false]);
+    await dao.write(SettingKeys.notificationEnabled, true);
+    await dao.write(SettingKeys.quizDifficulty, '');
+    await dao.set(SettingKeys.reviewProgressGuideSeen.key, 'TRUE');
+    expect([
+      await dao.get('notification_enabled'),
+      await dao.read(SettingKeys.notificationEnabled),
+      await dao.read(SettingKeys.quizDifficulty),
+      await dao.read(SettingKeys.reviewProgressGuideSeen),
+    ]).toEqual(['true', true, '', false]);
+  });
+
+  it('every seeded setting is in the catalogue, and a seeded text reads as its seed when missing', () => {
+    const byKey = new Map(Object.values(SettingKeys).map((s) => [s.key, s] as const));
+    for (const [key, seed] of DEFAULT_SETTINGS) {
+      const setting = byKey.get(key);
+      expect(setting, key).toBeDefined();
+      if (typeof setting!.missing === 'string') expect(setting!.missing, key).toBe(seed);
+    }
   });
 });

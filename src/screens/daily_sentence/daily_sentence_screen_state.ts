@@ -2,6 +2,7 @@ import { parseLocalIso } from '../../foundation/local_time';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
 import { SettingsDao } from '../../database/dao/settings_dao';
+import { SettingKeys } from '../../database/settings_catalogue';
 import { DailySentenceEntry } from '../../models/daily_sentence_entry';
 import { DailySentenceRepository } from '../../repositories/daily_sentence_repository';
 import { SessionRepository } from '../../repositories/session_repository';
@@ -102,7 +103,7 @@ export class DailySentenceScreenState extends ScreenState {
       this.loadFailed = false;
     });
     try {
-      const stored = normalizeEnglishLevelCode(await this.settings.getOrDefault('english_level', 'none'));
+      const stored = normalizeEnglishLevelCode(await this.settings.read(SettingKeys.englishLevel));
       const level = stored === 'none' ? 'basic' : stored;
       await this.bank.ensureDifficultySeeded(level);
       let list = await this.bank.listByDifficulty(level, listingLimit(level));
@@ -157,7 +158,7 @@ export class DailySentenceScreenState extends ScreenState {
   async _adjustDifficulty(): Promise<void> {
     const code = await this.deps.chooseLevel();
     if (!code) return;
-    await this.settings.set('english_level', code);
+    await this.settings.write(SettingKeys.englishLevel, code);
     if (!this.mounted) return;
     this.setState(() => {
       this.levelCode = code;

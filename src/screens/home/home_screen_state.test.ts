@@ -186,12 +186,12 @@ describe('HomeScreenState', () => {
       track(s.vocabulary, 'getPendingReviewCount');
       track(s.growth, 'getProfile');
       track(s.notifications, 'getUnreadCount');
-      track(s.settings, 'getOrDefault');
+      track(s.settings, 'read');
       track(s.dailySentences, 'getTodayLearnedCount');
       track(s.growth, 'recordCheckin');
       mountForTest(s);
       await settled();
-      expect(calls).toEqual(['getRecentSessions', 'getPendingReviewCount', 'getProfile', 'getUnreadCount', 'getOrDefault', 'getTodayLearnedCount', 'recordCheckin']);
+      expect(calls).toEqual(['getRecentSessions', 'getPendingReviewCount', 'getProfile', 'getUnreadCount', 'read', 'getTodayLearnedCount', 'recordCheckin']);
       expect([s.englishLevel, s.profile?.streakDays, s.profile?.totalPoints]).toEqual(['basic', 0, 0]);
 
       await s._loadData();

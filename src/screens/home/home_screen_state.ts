@@ -1,6 +1,7 @@
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
 import { SettingsDao } from '../../database/dao/settings_dao';
+import { SettingKeys } from '../../database/settings_catalogue';
 import type { GrowthProfile } from '../../models/growth_profile';
 import type { TranslationSession } from '../../models/translation_session';
 import { DailySentenceRepository } from '../../repositories/daily_sentence_repository';
@@ -117,7 +118,7 @@ export class HomeScreenState extends ScreenState {
     const pending = await this.vocabulary.getPendingReviewCount();
     const profile = await this.growth.getProfile();
     const unread = await this.notifications.getUnreadCount();
-    const level = normalizeEnglishLevelCode(await this.settings.getOrDefault('english_level', 'none'));
+    const level = normalizeEnglishLevelCode(await this.settings.read(SettingKeys.englishLevel));
     const today = level === 'none' ? 0 : await this.dailySentences.getTodayLearnedCount(level);
     await this._checkin();
     if (!this.mounted) return;
@@ -174,7 +175,7 @@ export class HomeScreenState extends ScreenState {
     if (level === 'none') {
       const chosen = await this.chooseLevel();
       if (!chosen) return;
-      await this.settings.set('english_level', chosen);
+      await this.settings.write(SettingKeys.englishLevel, chosen);
       level = chosen;
     }
     if (!this.mounted) return;

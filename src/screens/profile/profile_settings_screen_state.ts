@@ -109,7 +109,7 @@ export class ProfileSettingsScreenState extends ScreenState {
   }
 
   async _loadEnglishLevel(): Promise<void> {
-    const code = await this.settings.getOrDefault(SettingKeys.englishLevel, 'none');
+    const code = await this.settings.read(SettingKeys.englishLevel);
     if (!this.mounted) return;
     this.setState(() => (this.levelTitle = englishLevelTitleByCode(code)));
   }
@@ -117,14 +117,14 @@ export class ProfileSettingsScreenState extends ScreenState {
   /** An older store kept the difficulty under the listening key only. */
   async _loadQuizDifficulty(): Promise<void> {
     const code =
-      (await this.settings.get(SettingKeys.quizDifficulty)) ?? (await this.settings.getOrDefault(SettingKeys.listeningDifficulty, 'medium'));
+      (await this.settings.read(SettingKeys.quizDifficulty)) ?? (await this.settings.read(SettingKeys.listeningDifficulty));
     if (!this.mounted) return;
     this.setState(() => (this.difficultyTitle = difficultyTitle(code)));
   }
 
   async _loadNotificationSettings(): Promise<void> {
-    const enabled = await this.settings.getBool(SettingKeys.notificationEnabled);
-    const time = await this.settings.getOrDefault(SettingKeys.notificationTime, '20:00');
+    const enabled = await this.settings.read(SettingKeys.notificationEnabled);
+    const time = await this.settings.read(SettingKeys.notificationTime);
     if (!this.mounted) return;
     this.setState(() => {
       this.notificationEnabled = enabled;
@@ -138,7 +138,7 @@ export class ProfileSettingsScreenState extends ScreenState {
   }
 
   async _setEnglishLevel(title: string): Promise<void> {
-    await this.settings.set(SettingKeys.englishLevel, englishLevelCodeByTitle(title));
+    await this.settings.write(SettingKeys.englishLevel, englishLevelCodeByTitle(title));
     if (!this.mounted) return;
     this.setState(() => {
       this.levelTitle = title;
@@ -147,7 +147,7 @@ export class ProfileSettingsScreenState extends ScreenState {
   }
 
   async _setQuizDifficulty(title: string): Promise<void> {
-    await this.settings.set(SettingKeys.quizDifficulty, difficultyCode(title));
+    await this.settings.write(SettingKeys.quizDifficulty, difficultyCode(title));
     if (!this.mounted) return;
     this.setState(() => {
       this.difficultyTitle = title;
@@ -163,7 +163,7 @@ export class ProfileSettingsScreenState extends ScreenState {
         return;
       }
     }
-    await this.settings.setBool(SettingKeys.notificationEnabled, enabled);
+    await this.settings.write(SettingKeys.notificationEnabled, enabled);
     // The switch shows what is stored, even when the schedule cannot follow at once.
     if (this.mounted) this.setState(() => (this.notificationEnabled = enabled));
     await this._reschedule();
@@ -174,7 +174,7 @@ export class ProfileSettingsScreenState extends ScreenState {
     const picked = await this.deps.pickTime(parseReminderTime(this.notificationTime));
     if (!picked) return;
     const text = `${pad2(picked.hour)}:${pad2(picked.minute)}`;
-    await this.settings.set(SettingKeys.notificationTime, text);
+    await this.settings.write(SettingKeys.notificationTime, text);
     if (this.mounted) this.setState(() => (this.notificationTime = text));
     await this._reschedule();
   }

@@ -3,6 +3,7 @@ import { clock as currentClock, type Clock } from '../../platform/clock';
 import { random as currentRandom, type RandomSource } from '../../platform/random';
 import type { SqlDatabase } from '../../platform/sql';
 import { SettingsDao } from '../../database/dao/settings_dao';
+import { SettingKeys } from '../../database/settings_catalogue';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
@@ -185,8 +186,8 @@ export class ReviewQuizScreenState extends ScreenState {
   }
 
   async _loadQuizDifficulty(): Promise<void> {
-    const quiz = await this._settingsDao.get('quiz_difficulty');
-    this._difficulty = quiz != null && quiz !== '' ? quiz : await this._settingsDao.getOrDefault('listening_difficulty', 'medium');
+    const quiz = await this._settingsDao.read(SettingKeys.quizDifficulty);
+    this._difficulty = quiz != null && quiz !== '' ? quiz : await this._settingsDao.read(SettingKeys.listeningDifficulty);
   }
 
   async _startQuiz(startMode: string, n: number): Promise<void> {

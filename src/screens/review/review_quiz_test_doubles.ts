@@ -1,3 +1,4 @@
+import type { Setting } from '../../database/settings_catalogue';
 import type { FormalReviewPlan } from '../../models/review_session';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { FinishSessionArgs, RecordAnswerArgs } from '../../repositories/review_repository';
@@ -51,11 +52,9 @@ export class FakeVocabulary {
 
 export class FakeSettings {
   constructor(readonly values: Record<string, string> = {}) {}
-  async get(key: string) {
-    return this.values[key] ?? null;
-  }
-  async getOrDefault(key: string, d: string) {
-    return this.values[key] ?? d;
+  async read<T>(setting: Setting<T>): Promise<T> {
+    const stored = this.values[setting.key];
+    return stored === undefined ? setting.missing : setting.decode(stored);
   }
 }
 

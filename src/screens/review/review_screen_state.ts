@@ -26,7 +26,7 @@ export interface ReviewScreenDeps {
     'getPendingReviewCount' | 'getNewWordsForPreviewCount' | 'getTotalCount' | 'getWordsWithSentenceCount'
   >;
   growth?: Pick<GrowthRepository, 'getTodayStats'>;
-  settings?: Pick<SettingsDao, 'getBool' | 'setBool'>;
+  settings?: Pick<SettingsDao, 'read' | 'write'>;
   bus?: AppEventBus;
   /** Runs after the page's first painted frame. */
   afterFirstFrame?: (fn: () => void) => void;
@@ -189,11 +189,11 @@ export class ReviewScreenState extends ScreenState {
 
   async _openProgressGuide(): Promise<void> {
     await this._deps.showProgressGuide();
-    await this.settings.setBool(SettingKeys.reviewProgressGuideSeen, true);
+    await this.settings.write(SettingKeys.reviewProgressGuideSeen, true);
   }
 
   async _showGuideIfNeeded(): Promise<void> {
-    const seen = await this.settings.getBool(SettingKeys.reviewProgressGuideSeen);
+    const seen = await this.settings.read(SettingKeys.reviewProgressGuideSeen);
     if (seen || !this.mounted) return;
     await this._openProgressGuide();
   }
