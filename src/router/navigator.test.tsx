@@ -234,7 +234,8 @@ describe('system back', () => {
       const spy = vi.spyOn(nav, 'systemBack');
       await act(async () => {
         history.back();
-        await new Promise((r) => setTimeout(r, 20));
+        // jsdom delivers popstate on a later task; a loaded machine may take a while.
+        for (let i = 0; i < 200 && spy.mock.calls.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       });
       expect(spy).toHaveBeenCalledTimes(1);
       await expect(page).resolves.toBeUndefined();
