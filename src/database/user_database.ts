@@ -1,4 +1,4 @@
-import { ignoreFailure } from '../foundation/quiet';
+import { runQuietly } from '../foundation/quiet';
 import { sqlHost, type SqlDatabase, type SqlExecutor } from '../platform/sql';
 import { migrateV1 } from './migrations/v1_initial';
 import { migrateV2 } from './migrations/v2_notifications';
@@ -64,7 +64,7 @@ export class UserDatabase {
    */
   async exportBytes(): Promise<Uint8Array> {
     const db = await this.database;
-    await ignoreFailure(db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)'));
+    await runQuietly(db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)'));
     return sqlHost().exportBytes(USER_DATABASE_FILE);
   }
 
@@ -73,7 +73,8 @@ export class UserDatabase {
    * for the swap and the next use opens (and migrates) the new file.
    */
   async replaceWithBytes(bytes: Uint8Array): Promise<void> {
-    const db = this._db ?? (this._opening ? await this._opening.catch(() => null) : null);
+    // A file that failed to open holds no connection to close.
+    const db = this._db ?? (this._opening ? await runQuietly(this._opening) : null);
     this._db = null;
     if (db?.isOpen) await db.close();
     await sqlHost().importBytes(USER_DATABASE_FILE, bytes);
@@ -102,7 +103,8 @@ export class UserDatabase {
       }
       return db;
     } catch (e) {
-      await db.close().catch(() => {});
+      // The failure to report is the open's own.
+      await runQuietly(db.close());
       throw e;
     }
   }

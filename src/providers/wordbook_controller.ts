@@ -1,3 +1,4 @@
+import { runQuietly } from '../foundation/quiet';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { localDate } from '../foundation/local_time';
 import { clock } from '../platform/clock';
@@ -27,7 +28,8 @@ export class WordbookController extends ChangeNotifier {
     this.dao = new WordbookDao();
     this.repository = new WordbookRepository(this.dao);
     this.dateKey = localDate(clock().now());
-    this.initialLoad = options.autoLoad === false ? Promise.resolve() : this._loadFromDb().catch(() => {});
+    // A failed first load leaves the lists empty; waiting for it never throws.
+    this.initialLoad = options.autoLoad === false ? Promise.resolve() : runQuietly(this._loadFromDb());
   }
 
   get selectedWordbookId(): string | null {
@@ -94,7 +96,8 @@ export class WordbookController extends ChangeNotifier {
     this.replace(id, (w) => w.copyWith({ isActive: active }));
     if (active && !this.visibilityCustomized && !this.wordbookEnabled) {
       this.wordbookEnabled = true;
-      void this.settings.write(SettingKeys.wordbookEnabled, true).catch(() => {});
+      // The page shows the change at once; the stored flag follows when it can.
+      void runQuietly(this.settings.write(SettingKeys.wordbookEnabled, true));
     }
     this.notifyListeners();
   }
@@ -124,7 +127,8 @@ export class WordbookController extends ChangeNotifier {
   }
 
   getTodayProgress(id: string): TodayProgress {
-    void this._refreshTodayCountsIfDateChanged().catch(() => {});
+    // A read cannot wait: a new day's counts arrive with the next notification.
+    void runQuietly(this._refreshTodayCountsIfDateChanged());
     const held = this.wordbooks.find((w) => w.id === id);
     if (!held) return { learnedToday: 0, dailyGoal: 20 };
     const n = this.todayCounts.get(id) ?? 0;

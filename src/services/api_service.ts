@@ -1,3 +1,4 @@
+import { runQuietly } from '../foundation/quiet';
 import { concatBytes } from '../platform/bytes';
 import { config } from '../config';
 import { clock } from '../platform/clock';
@@ -383,7 +384,8 @@ export class ApiService {
           body: bytes,
           signal: abort.signal,
         });
-        await res.arrayBuffer().catch(() => undefined);
+        // Drained only to free the connection; the status is the answer.
+        await runQuietly(res.arrayBuffer());
         return res.status;
       })();
       return (await Promise.race([put, timedOut])) === 200;

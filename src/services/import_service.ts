@@ -2,7 +2,7 @@ import { errorText, stackOf } from '../foundation/error_text';
 import { UserDatabase } from '../database/user_database';
 import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
-import { ignoreFailure } from '../foundation/quiet';
+import { runQuietly } from '../foundation/quiet';
 import { SettingKeys } from '../database/settings_catalogue';
 import { clock } from '../platform/clock';
 import { files, type FileSystem } from '../platform/files';
@@ -495,7 +495,7 @@ export class ImportService {
       result = new ImportResult(false, `导入失败：${errorText(e)}`, 0, 0, 0);
     }
     // The outcome is decided; a clean-up step that fails leaves a stray file in the temporary directory only.
-    await ignoreFailure(backup.close());
+    await runQuietly(backup.close());
     this.log(' importDb closed');
     const deleted = await sqlHost()
       .delete(workName)

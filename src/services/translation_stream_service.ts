@@ -1,3 +1,4 @@
+import { runQuietly } from '../foundation/quiet';
 import { config } from '../config';
 import { TranslationLine, normalizeTranslationLine } from '../models/translation_line';
 import { clock } from '../platform/clock';
@@ -222,7 +223,8 @@ export class TranslationStreamService {
         }
       }
     } finally {
-      reader.cancel().catch(() => undefined);
+      // The outcome is decided; cancelling only frees the connection.
+      void runQuietly(reader.cancel());
     }
   }
 

@@ -1,3 +1,4 @@
+import { runQuietly } from '../foundation/quiet';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import type { DictionaryEntry } from '../models/dictionary_entry';
@@ -91,7 +92,8 @@ export class DictLookupPanelState extends ScreenState {
       this.results = list;
       this.isLoading = false;
     });
-    await this._hydrateSavedState(list, g).catch(() => {});
+    // The results stand without their saved marks.
+    await runQuietly(this._hydrateSavedState(list, g));
   }
 
   async _hydrateSavedState(list: readonly DictionaryEntry[], g: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { checkRelativePath, type AppDirectory, type FileSystem, type FolderEntry } from './index';
 
 /** OPFS binding: each app directory is a folder under the origin's private root. */
@@ -66,7 +67,8 @@ export class OpfsFileSystem implements FileSystem {
     try {
       await stream.pipeTo(w);
     } catch (e) {
-      await folder.removeEntry(tmpName).catch(() => {});
+      // The failure to report is the write's; a leftover temporary file is harmless.
+      await runQuietly(folder.removeEntry(tmpName));
       throw e;
     }
     // OPFS has no rename on every engine: move() where present, else copy.

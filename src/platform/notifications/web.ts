@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { keyValueStore, type KeyValueStore } from '../key_value';
 import { PAST_MOMENT_ERROR, type NotificationHost, type ScheduledNotification } from './index';
 
@@ -107,7 +108,8 @@ export class WebNotificationHost implements NotificationHost {
     const step = this._writes.then(async () => {
       await this.store().set(STORE_KEY, JSON.stringify(change(await this.read())));
     });
-    this._writes = step.catch(() => undefined);
+    // The caller hears of a failed write from `step`; the next write still runs.
+    this._writes = runQuietly(step);
     return step;
   }
 

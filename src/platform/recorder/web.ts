@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { checkRelativePath, files as currentFiles, type FileSystem } from '../files';
 import type { AudioRecorder, RecordConfig } from './index';
 import { encodeWavPcm16, resampleLinear } from './wav_writer';
@@ -119,7 +120,8 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<string | null> {
-    await this._starting?.catch(() => {});
+    // A failed start has already answered its own caller.
+    await (this._starting && runQuietly(this._starting));
     const s = this._session;
     if (!s) return null;
     this._session = null;
@@ -132,7 +134,8 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async cancel(): Promise<void> {
-    await this._starting?.catch(() => {});
+    // A failed start has already answered its own caller.
+    await (this._starting && runQuietly(this._starting));
     const s = this._session;
     this._session = null;
     if (s) this._teardown(s);
@@ -182,7 +185,8 @@ export class WebAudioRecorder implements AudioRecorder {
       this._session = session;
     } catch (e) {
       for (const t of stream.getTracks()) t.stop();
-      void context?.close().catch(() => {});
+      // The failure to report is the start's.
+      if (context) void runQuietly(context.close());
       throw e;
     }
   }
@@ -207,6 +211,7 @@ export class WebAudioRecorder implements AudioRecorder {
       /* already disconnected */
     }
     for (const t of s.stream.getTracks()) t.stop();
-    void s.context.close().catch(() => {});
+    // Nothing waits on the context once the tracks are stopped.
+    void runQuietly(s.context.close());
   }
 }

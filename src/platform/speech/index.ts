@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { bindingSlot } from '../binding_slot';
 
 import type { AppDirectory } from '../files';
@@ -37,7 +38,8 @@ export async function readHead(stream: ReadableStream<Uint8Array>, count = 64): 
       length += value.length;
     }
   } finally {
-    reader.cancel().catch(() => undefined);
+    // Only the head was wanted; the rest of the stream is dropped.
+    void runQuietly(reader.cancel());
   }
   const head = new Uint8Array(length);
   let at = 0;

@@ -5,6 +5,7 @@
  * back before its call resolves, under a temporary name and then renamed, so
  * a file on disk is always a whole database.
  */
+import { runQuietly } from '../../foundation/quiet';
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
@@ -51,7 +52,8 @@ async function writeFileAtomically(file: string, bytes: Uint8Array): Promise<voi
     }
     await fsp.rename(tmp, file);
   } catch (e) {
-    await fsp.rm(tmp, { force: true }).catch(() => undefined);
+    // The failure to report is the write's; a leftover temporary file is harmless.
+    await runQuietly(fsp.rm(tmp, { force: true }));
     throw ioError(e, `cannot write ${file}`);
   }
 }

@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { checkRelativePath } from '../files/index';
 import {
   SqlError,
@@ -64,7 +65,7 @@ class Transaction extends StatementExecutor {
   async rollback(): Promise<void> {
     this._ended = true;
     // SQLite may already have rolled back on its own (a full disk, an interrupt).
-    await this._queue.run(() => this._conn.run(single('ROLLBACK'), 'single')).catch(() => undefined);
+    await runQuietly(this._queue.run(() => this._conn.run(single('ROLLBACK'), 'single')));
   }
 }
 
@@ -191,7 +192,8 @@ export class SharedSqlHost implements SqlHost {
       if (!file) return this.driver.exportBytes(name);
       // Waits for a running transaction; the checkpoint moves every committed page into the main file.
       return file.queue.run(async () => {
-        await file.conn.run(single('PRAGMA wal_checkpoint(TRUNCATE)'), 'single').catch(() => undefined);
+        // Best effort: a checkpoint that cannot run does not stop the export.
+        await runQuietly(file.conn.run(single('PRAGMA wal_checkpoint(TRUNCATE)'), 'single'));
         return file.conn.exportBytes();
       });
     });

@@ -7,6 +7,7 @@
  * name-to-file table is kept in a small JSON file beside the pool, replaced
  * whole on every change.
  */
+import { runQuietly } from '../../foundation/quiet';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, SqlResultCode } from './index';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
@@ -193,7 +194,8 @@ async function importInto(env: Env, name: string, source: Uint8Array | ReadableS
       probe.close();
     }
   } catch (e) {
-    await reader?.cancel().catch(() => undefined);
+    // The failure to report is the import's.
+    await (reader && runQuietly(reader.cancel()));
     unlinkWithJournal(pool, physical);
     throw importFailure(name, e);
   }

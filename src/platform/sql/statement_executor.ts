@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import {
   SqlError,
   SqlResultCode,
@@ -144,7 +145,8 @@ export class SerialQueue {
 
   run<T>(step: () => Promise<T>): Promise<T> {
     const result = this._tail.then(step);
-    this._tail = result.catch(() => undefined);
+    // The step's caller hears of its failure; the chain goes on.
+    this._tail = runQuietly(result);
     return result;
   }
 }

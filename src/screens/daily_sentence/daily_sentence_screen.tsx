@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
@@ -34,7 +35,6 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
   );
   const isDark = theme.isDark;
   const c = pageColors(isDark);
-  const run = (p: Promise<unknown>) => void p.catch(() => {});
   const roundButton: CSSProperties = { ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
 
   return (
@@ -51,10 +51,10 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
             <span>当前难度</span>
           </span>
         </div>
-        <button type="button" aria-label="最近学习" onClick={() => run(s._openRecentLearningSheet())} style={roundButton}>
+        <button type="button" aria-label="最近学习" onClick={() => runQuietly(s._openRecentLearningSheet())} style={roundButton}>
           <HistoryIcon sx={{ fontSize: 20 }} />
         </button>
-        <button type="button" aria-label="调整难度" onClick={() => run(s._adjustDifficulty())} style={roundButton}>
+        <button type="button" aria-label="调整难度" onClick={() => runQuietly(s._adjustDifficulty())} style={roundButton}>
           <TuneIcon sx={{ fontSize: 20 }} />
         </button>
       </header>

@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useThemeController, useWordbookController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -40,7 +41,6 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   const c = pageColors(theme.isDark);
   const isDark = theme.isDark;
   const blur = () => input.current?.blur();
-  const run = (p: Promise<unknown>) => void p.catch(() => {});
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // The keyboard's action key is "done": it closes the keyboard; Shift+Enter still breaks the line.
@@ -109,7 +109,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
               <button
                 type="button"
                 aria-label="语音转文字"
-                onClick={() => run(s._openVoiceInput())}
+                onClick={() => runQuietly(s._openVoiceInput())}
                 style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: `${ACCENT}1F`, color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
                 <MicIcon sx={{ fontSize: 22 }} />
@@ -119,7 +119,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
                 disabled={!s.canTranslate}
                 onClick={() => {
                   blur();
-                  run(s._translate());
+                  runQuietly(s._translate());
                 }}
                 style={{
                   ...plainButton,
@@ -148,9 +148,9 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
             <_StatTile label="积分" value={String(s.profile?.totalPoints ?? 0)} background={`${AMBER}24`} accent={AMBER} onTap={() => s._openAchievements()} />
           </div>
 
-          <DailySentenceCard s={s} c={c} isDark={isDark} onOpen={() => run(s._openDailySentence())} />
+          <DailySentenceCard s={s} c={c} isDark={isDark} onOpen={() => runQuietly(s._openDailySentence())} />
 
-          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} isDark={isDark} controller={wordbooks} run={run} />}
+          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} isDark={isDark} controller={wordbooks} />}
 
           <section aria-label="最近学习" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -214,17 +214,15 @@ function WordbookCard({
   c,
   isDark,
   controller,
-  run,
 }: {
   s: HomeScreenState;
   c: PageColors;
   isDark: boolean;
   controller: WordbookController;
-  run: (p: Promise<unknown>) => void;
 }) {
   const book = controller.displayWordbook;
-  const manage = () => run(s._openWordbookManage(controller));
-  const learn = () => book && run(s._openWordbookLearn(controller, book.id));
+  const manage = () => runQuietly(s._openWordbookManage(controller));
+  const learn = () => book && runQuietly(s._openWordbookLearn(controller, book.id));
   const open = book ? learn : manage;
   const progress = book ? controller.getTodayProgress(book.id) : null;
   const ratio = progress && progress.dailyGoal > 0 ? Math.min(1, progress.learnedToday / progress.dailyGoal) : 0;

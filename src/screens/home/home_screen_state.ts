@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
 import { SettingsDao } from '../../database/dao/settings_dao';
@@ -38,7 +39,6 @@ export interface ReloadableWordbooks {
   reload(): Promise<void>;
 }
 
-const ignore = () => {};
 
 export class HomeScreenState extends ScreenState {
   inputText = '';
@@ -110,7 +110,7 @@ export class HomeScreenState extends ScreenState {
 
   /** A load whose read fails keeps the figures shown; nothing is reported. */
   private _reload(): void {
-    this._loadData().catch(ignore);
+    runQuietly(this._loadData());
   }
 
   async _loadData(): Promise<void> {
@@ -167,7 +167,7 @@ export class HomeScreenState extends ScreenState {
       this.inputText = text;
       this.voiceText = text;
     });
-    this._translate({ textOverride: text }).catch(ignore);
+    runQuietly(this._translate({ textOverride: text }));
   }
 
   async _openDailySentence(): Promise<void> {
@@ -208,19 +208,19 @@ export class HomeScreenState extends ScreenState {
   }
 
   _openNotifications(): void {
-    this.navigator.push('/notifications').catch(ignore);
+    runQuietly(this.navigator.push('/notifications'));
   }
 
   _openAchievements(): void {
-    this.navigator.push('/profile/achievements').catch(ignore);
+    runQuietly(this.navigator.push('/profile/achievements'));
   }
 
   _openHistory(): void {
-    this.navigator.push('/profile/history').catch(ignore);
+    runQuietly(this.navigator.push('/profile/history'));
   }
 
   _openSession(session: TranslationSession): void {
-    this.navigator.push(`/reader/${session.id}`).catch(ignore);
+    runQuietly(this.navigator.push(`/reader/${session.id}`));
   }
 
   _timeAgo(createdAt: string): string {

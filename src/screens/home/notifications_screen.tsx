@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { AppNotification } from '../../models/app_notification';
@@ -19,7 +20,6 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
   const s = useScreenState(() => new NotificationsScreenState({ navigator, ...deps }));
   const isDark = theme.isDark;
   const c = pageColors(isDark);
-  const run = (p: Promise<unknown>) => void p.catch(() => {});
 
   return (
     <div data-testid="notifications-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
@@ -34,14 +34,14 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
         </button>
         <h1 style={{ flex: 1, margin: 0, fontSize: 19, fontWeight: 800 }}>通知</h1>
         {s.unreadCount > 0 && (
-          <button type="button" onClick={() => run(s._markAllRead())} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '8px 6px' }}>
+          <button type="button" onClick={() => runQuietly(s._markAllRead())} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '8px 6px' }}>
             全部已读
           </button>
         )}
       </header>
       <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px 16px` }}>
-          <Body s={s} c={c} isDark={isDark} run={run} />
+          <Body s={s} c={c} isDark={isDark} />
         </div>
       </div>
       <footer style={{ padding: `10px ${large ? 32 : 16}px calc(12px + env(safe-area-inset-bottom))` }}>
@@ -58,7 +58,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
   );
 }
 
-function Body({ s, c, isDark, run }: { s: NotificationsScreenState; c: PageColors; isDark: boolean; run: (p: Promise<unknown>) => void }) {
+function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; isDark: boolean }) {
   if (s.isLoading) return <PageSpinner />;
   if (s.loadFailed) return <LoadFailed message="通知加载失败" color={c.secondary} onRetry={() => s._retry()} />;
   if (s.items.length === 0) return <_EmptyState c={c} />;
@@ -71,7 +71,7 @@ function Body({ s, c, isDark, run }: { s: NotificationsScreenState; c: PageColor
           item={item}
           timeLabel={s._buildTimeLabel(item)}
           isReview={s._isReviewAction(item)}
-          onTap={() => run(s._onTapItem(item))}
+          onTap={() => runQuietly(s._onTapItem(item))}
           isDark={isDark}
           c={c}
         />

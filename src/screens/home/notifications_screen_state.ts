@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { parseLocalIso } from '../../foundation/local_time';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
@@ -97,7 +98,7 @@ export class NotificationsScreenState extends ScreenState {
   }
 
   private _loadQuietly(): void {
-    this._load().catch(() => {});
+    runQuietly(this._load());
   }
 
   _retry(): void {
@@ -125,7 +126,7 @@ export class NotificationsScreenState extends ScreenState {
   }
 
   _openSettings(): void {
-    this.navigator.push('/profile/settings').catch(() => {});
+    runQuietly(this.navigator.push('/profile/settings'));
   }
 
   _buildTimeLabel(item: AppNotification): string {

@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
@@ -111,7 +112,7 @@ export class VoiceInputScreenState extends ScreenState {
     this._cancelTimer();
     this._pulseController.dispose();
     // A recording under way is not cancelled; releasing the recorder ends it.
-    void this._ownRecorder?.dispose().catch(() => {});
+    if (this._ownRecorder) void runQuietly(this._ownRecorder.dispose());
   }
 
   get _mainButtonLabel(): string {
@@ -175,20 +176,13 @@ export class VoiceInputScreenState extends ScreenState {
   }
 
   async _showAndroidVoiceIntroIfNeeded(): Promise<boolean> {
-    let shown: boolean | null = null;
-    try {
-      shown = await this.deps.preferences.getBool(INTRO_SHOWN_KEY);
-    } catch {
-      // An unreadable flag counts as not shown: the worst case is one more introduction.
-    }
+    // An unreadable flag counts as not shown: the worst case is one more introduction.
+    const shown = await runQuietly(this.deps.preferences.getBool(INTRO_SHOWN_KEY));
     if (shown === true) return true;
     if (!this.mounted) return false;
     const answer = await this.deps.showIntroDialog();
-    try {
-      await this.deps.preferences.setBool(INTRO_SHOWN_KEY, true);
-    } catch {
-      // The answer still counts for this start.
-    }
+    // The answer still counts for this start.
+    await runQuietly(this.deps.preferences.setBool(INTRO_SHOWN_KEY, true));
     return answer === true;
   }
 
@@ -265,11 +259,8 @@ export class VoiceInputScreenState extends ScreenState {
     this._cancelTimer();
     this._pulseController.stop();
     if (this._isRecording) {
-      try {
-        await this._recorder.cancel();
-      } catch {
-        // The page closes either way; the recorder is released with it.
-      }
+      // The page closes either way; the recorder is released with it.
+      await runQuietly(this._recorder.cancel());
     }
     this._close(undefined);
   }

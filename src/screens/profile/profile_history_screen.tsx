@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -208,7 +209,7 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
         type="button"
         aria-disabled={!enabled}
         aria-label={s.deleting ? '正在删除' : undefined}
-        onClick={() => enabled && void s._deleteSelected().catch(() => {})}
+        onClick={() => enabled && void runQuietly(s._deleteSelected())}
         style={{
           ...plainButton,
           flex: 1,

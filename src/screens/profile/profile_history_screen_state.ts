@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { parseLocalIso } from '../../foundation/local_time';
 import { ScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
@@ -46,7 +47,6 @@ export interface ProfileHistoryScreenDeps {
   clock?: Clock;
 }
 
-const ignore = () => {};
 
 export class ProfileHistoryScreenState extends ScreenState {
   sessions: TranslationSession[] = [];
@@ -161,7 +161,7 @@ export class ProfileHistoryScreenState extends ScreenState {
 
   onCardTap(session: TranslationSession): void {
     if (this.editMode) this._toggleSelect(session.id);
-    else this.deps.navigator.push(`/reader/${session.id}`).catch(ignore);
+    else runQuietly(this.deps.navigator.push(`/reader/${session.id}`));
   }
 
   async _deleteSelected(): Promise<void> {

@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import type { GrowthProfile } from '../../models/growth_profile';
 import { GrowthRepository } from '../../repositories/growth_repository';
@@ -57,7 +58,6 @@ export interface ProfileMainScreenDeps {
   afterFirstFrame?: (fn: () => void) => void;
 }
 
-const ignore = () => {};
 
 const nextFrame = (fn: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -90,9 +90,9 @@ export class ProfileMainScreenState extends ScreenState {
     if (this._started) return;
     this._started = true;
     // A failed read keeps the initial figures; the page stays usable.
-    this._loadData().catch(ignore);
+    runQuietly(this._loadData());
     this.afterFirstFrame(() => {
-      if (this.mounted) this.feedback.refreshUnreadCount().catch(ignore);
+      if (this.mounted) runQuietly(this.feedback.refreshUnreadCount());
     });
   }
 
@@ -125,6 +125,6 @@ export class ProfileMainScreenState extends ScreenState {
 
   /** Every row and tile opens its page; what the page returns is not used. */
   open(location: string): void {
-    this.navigator.push(location).catch(ignore);
+    runQuietly(this.navigator.push(location));
   }
 }

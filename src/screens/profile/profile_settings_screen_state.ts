@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import { ScreenState } from '../../foundation/screen_state';
@@ -80,7 +81,6 @@ export interface ProfileSettingsScreenDeps {
   settings?: SettingsDao;
 }
 
-const ignore = () => {};
 
 export class ProfileSettingsScreenState extends ScreenState {
   levelTitle = NO_LEVEL_TITLE;
@@ -103,9 +103,9 @@ export class ProfileSettingsScreenState extends ScreenState {
     if (this._started) return;
     this._started = true;
     // A failed read leaves its initial value shown.
-    this._loadEnglishLevel().catch(ignore);
-    this._loadQuizDifficulty().catch(ignore);
-    this._loadNotificationSettings().catch(ignore);
+    runQuietly(this._loadEnglishLevel());
+    runQuietly(this._loadQuizDifficulty());
+    runQuietly(this._loadNotificationSettings());
   }
 
   async _loadEnglishLevel(): Promise<void> {
@@ -213,7 +213,7 @@ export class ProfileSettingsScreenState extends ScreenState {
   }
 
   open(location: string): void {
-    this.deps.navigator.push(location).catch(ignore);
+    runQuietly(this.deps.navigator.push(location));
   }
 
   /** Runs a change; a write that fails keeps the shown value and says so. */

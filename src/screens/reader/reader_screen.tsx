@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { Fragment, memo, useMemo, type KeyboardEvent, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
@@ -41,7 +42,8 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
         vocabulary: new VocabularyRepository(),
         dictionary: DictionaryService.instance,
         stream: (text, onDone, onError, onLine) => TranslationStreamService.streamTranslation(text, onDone, onError, onLine),
-        speak: (text) => void AudioService.instance.speak(text).catch(() => {}),
+        // A word that cannot be voiced stays silent; the page reads on.
+        speak: (text) => void runQuietly(AudioService.instance.speak(text)),
         openDetail: (arg) => void openVocabularyDetailPage(navigator, arg),
         log: (line) => console.debug(line),
       }),
@@ -291,7 +293,7 @@ function EnWord({ u, index, s, c, inPair, subWordKey, standaloneKey }: {
   const key = useMemo(() => _normalizeLookupWord(u.text), [u.text]);
   const sub = inPair && subWordKey === key;
   const lit = inPair || (!!standaloneKey && standaloneKey === key);
-  const tap = () => void s._handleEnWordTap(index, u).catch(() => {});
+  const tap = () => void runQuietly(s._handleEnWordTap(index, u));
   return (
     <span
       data-en-unit=""

@@ -272,9 +272,9 @@ export class VocabularyDetailScreenState extends ScreenState {
   // ---- Lookup (state lives on the lookup) ----
 
   // Dictionary and storage failures of the lookup are not reported: the sheet stays as the failed step left it.
-  readonly tapWord = (piece: string): void => runQuietly(this.lookup._handleEnglishDefWordTap(piece));
-  readonly toggleLookupSaved = (): void => runQuietly(this.lookup.toggleSaved());
-  readonly openLookupDetail = (): void => runQuietly(this.lookup.openDetail());
+  readonly tapWord = (piece: string): void => void runQuietly(this.lookup._handleEnglishDefWordTap(piece));
+  readonly toggleLookupSaved = (): void => void runQuietly(this.lookup.toggleSaved());
+  readonly openLookupDetail = (): void => void runQuietly(this.lookup.openDetail());
 
   get activeLookupWord(): string | null {
     return this.lookup.activeLookupWord;

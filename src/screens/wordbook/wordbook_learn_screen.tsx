@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType, ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -36,7 +37,6 @@ const ACTION_AREA_HEIGHT = 128;
 const CARD_MIN_HEIGHT = 450;
 const CARD_MAX_HEIGHT = 560;
 
-const ignore = () => {};
 
 /** Word cards of a built-in list (today's new words) or of the saved words (an endless shuffled deck). */
 export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: Partial<WordbookLearnDeps> }) {
@@ -54,7 +54,8 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
         sessions: new SessionRepository(),
         dictionary: DictionaryService.instance,
         controller,
-        speak: (text) => void AudioService.instance.speak(text).catch(ignore),
+        // A word that cannot be voiced stays silent; the card goes on.
+        speak: (text) => void runQuietly(AudioService.instance.speak(text)),
         showSnackBar: (message) => AppSnackBar.show(message, { owner: s }),
         showToast: (message) => AppToast.show(message),
         ticker: animationFrameTicker,

@@ -1,3 +1,4 @@
+import { runQuietly } from '../../foundation/quiet';
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useThemeController, useWordbookController } from '../../app/root_objects';
@@ -210,7 +211,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
         <button
           type="button"
-          onClick={() => void _openLearnAndRefresh(ctx, w.id).catch(() => {})}
+          onClick={() => void runQuietly(_openLearnAndRefresh(ctx, w.id))}
           style={{
             ...plainButton,
             flex: 1,
@@ -253,7 +254,7 @@ function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       </div>
       <button
         type="button"
-        onClick={() => void ctx.controller.toggleWordbookStatus(w.id).catch(() => {})}
+        onClick={() => void runQuietly(ctx.controller.toggleWordbookStatus(w.id))}
         style={{ ...plainButton, padding: '8px 14px', borderRadius: 14, background: withAlpha(ACCENT, 0.1), color: ACCENT, fontSize: 13, fontWeight: 700 }}
       >
         开始学习
@@ -326,7 +327,6 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
     if (ctx.shown.mounted) closeSheet();
   };
   // A failed save keeps the sheet open with its button disabled; the close button still works.
-  const run = (p: Promise<void>) => void p.catch(() => {});
 
   return (
     <div
@@ -384,13 +384,13 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
       </div>
       <div style={{ fontSize: 14, fontWeight: 700, marginTop: 20 }}>词书管理</div>
       <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
-        {_buildSettingAction(c.secondary, isDark, PauseIcon, () => run(pause()), '暂停学习')}
-        {_buildSettingAction(RED, isDark, DeleteIcon, () => run(remove()), '移除词书')}
+        {_buildSettingAction(c.secondary, isDark, PauseIcon, () => runQuietly(pause()), '暂停学习')}
+        {_buildSettingAction(RED, isDark, DeleteIcon, () => runQuietly(remove()), '移除词书')}
       </div>
       <button
         type="button"
         disabled={saving}
-        onClick={() => run(save())}
+        onClick={() => runQuietly(save())}
         style={{ ...plainButton, width: '100%', height: 52, borderRadius: 16, marginTop: 22, background: ACCENT, opacity: saving ? 0.6 : 1, color: '#fff', fontSize: 16, fontWeight: 700, cursor: saving ? 'default' : 'pointer' }}
       >
         {saving ? '正在保存...' : '保存设置'}
