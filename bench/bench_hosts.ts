@@ -54,6 +54,8 @@ export async function withChromiumProbe(
   const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
+    // The benchmark measures the page as built, not a shell kept by the app's service worker.
+    serviceWorkers: 'block',
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     viewport: PHONE,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, screenshot, scriptTranslation, watchErrors } from './support';
+import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, saveFromLookupPanel, screenshot, scriptTranslation, watchErrors } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,17 +22,6 @@ async function saveFromReader(page: Page, unit: RegExp): Promise<void> {
   const sheet = page.getByTestId('word-lookup-sheet');
   await sheet.getByRole('button', { name: '生词本' }).click();
   await sheet.getByRole('button', { name: '移出生词本' }).waitFor();
-}
-
-async function saveFromLookupPanel(page: Page, word: string): Promise<void> {
-  await page.getByTestId('floating-dict-button').tap();
-  const panel = page.getByTestId('dict-lookup-panel');
-  await panel.getByPlaceholder('输入单词进行查询...').fill(word);
-  const row = panel.getByTestId('lookup-result').filter({ has: page.getByText(word, { exact: true }) });
-  await row.getByRole('button', { name: '添加生词本' }).tap({ timeout: 60_000 });
-  await row.getByRole('button', { name: '移除生词本' }).waitFor();
-  await panel.getByRole('button', { name: '取消' }).tap();
-  await panel.waitFor({ state: 'detached' });
 }
 
 const quiz = (page: Page) => page.getByTestId('review-quiz');

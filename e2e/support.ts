@@ -33,9 +33,16 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...FLAGS, ...extraArgs] });
 }
 
+/**
+ * The app's service worker keeps a build across reloads, so a test sees it only when it asks to:
+ * every other test gets the build just made and the network as the test routes it.
+ */
+export type ServiceWorkers = 'allow' | 'block';
+
 /** Chromium on a profile folder of its own, which outlives the browser (for a restart or a hard kill). */
-export async function launchOnProfile(userDataDir: string): Promise<BrowserContext> {
+export async function launchOnProfile(userDataDir: string, serviceWorkers: ServiceWorkers = 'block'): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
+    serviceWorkers,
     executablePath: chromiumPath(),
     headless: true,
     args: FLAGS,
@@ -52,8 +59,10 @@ export async function newAppContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
   permissions: string[] = [],
+  serviceWorkers: ServiceWorkers = 'block',
 ): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport,
     deviceScaleFactor: 1,
     isMobile: false,
@@ -100,6 +109,18 @@ export async function enterApp(page: Page, at = appUrl('/')): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
 }
 
+/** Saves a word from the floating lookup panel, then closes the panel. */
+export async function saveFromLookupPanel(page: Page, word: string): Promise<void> {
+  await page.getByTestId('floating-dict-button').tap();
+  const panel = page.getByTestId('dict-lookup-panel');
+  await panel.getByPlaceholder('输入单词进行查询...').fill(word);
+  const row = panel.getByTestId('lookup-result').filter({ has: page.getByText(word, { exact: true }) });
+  await row.getByRole('button', { name: '添加生词本' }).tap({ timeout: 60_000 });
+  await row.getByRole('button', { name: '移除生词本' }).waitFor();
+  await panel.getByRole('button', { name: '取消' }).tap();
+  await panel.waitFor({ state: 'detached' });
+}
+
 /** Opens a page through the app's own navigator (test builds only); does not wait for it to close. */
 export async function openInApp(page: Page, location: string, extra?: unknown): Promise<void> {
   await page.waitForFunction(() => !!window.__tavrelleTest);
@@ -107,8 +128,8 @@ export async function openInApp(page: Page, location: string, extra?: unknown): 
 }
 
 /** Registers what the local service streams back for a text (the service runs in test mode). */
-export async function scriptTranslation(text: string, script: unknown): Promise<void> {
-  const r = await fetch(serviceUrl('/__test/translation/scripts'), {
+export async function scriptTranslation(text: string, script: unknown, service = serviceUrl('')): Promise<void> {
+  const r = await fetch(`${service}/__test/translation/scripts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ text, script }),

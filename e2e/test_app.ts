@@ -1,5 +1,6 @@
 import { existsSync, promises as fsp } from 'node:fs';
 import * as path from 'node:path';
+import type { InlineConfig } from 'vite';
 import { startAppServer } from '../scripts/app_server';
 
 /** The test build of the app with its local service: shared by the browser tests and the benchmarks. */
@@ -42,10 +43,10 @@ export async function buildTestDictionary(): Promise<void> {
   await build(TEST_DICTIONARY);
 }
 
-/** `vite build --mode test`: the test hooks are in, the output goes to its own folder. */
-export async function buildTestApp(distDir = TEST_DIST): Promise<void> {
+/** `vite build --mode test`: the test hooks are in, the output goes to its own folder; `extra` adds plugins and the like. */
+export async function buildTestApp(distDir = TEST_DIST, extra: InlineConfig = {}): Promise<void> {
   const { build } = await import('vite');
-  await build({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true } });
+  await build({ ...extra, root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true } });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodePng, encodePng, renderLogo, scaleDown, type RgbaImage } from './render_icons';
+import { APP_ICONS, decodePng, encodePng, renderAppIcon, renderLogo, scaleDown, type RgbaImage } from './render_icons';
 
 const pixel = (img: RgbaImage, x: number, y: number) => [...img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)];
 
@@ -31,5 +31,13 @@ describe('logo sizes', () => {
     expect([img.width, img.height]).toEqual([96, 96]);
     expect(pixel(img, 0, 0)[3]).toBe(0);
     expect(pixel(img, 48, 4)).toEqual([0, 150, 136, 255]);
+  });
+
+  it.each(APP_ICONS.map((i) => [i.file, i] as const))('%s is drawn at its size; only the maskable one fills its corners', (_file, icon) => {
+    const img = decodePng(renderAppIcon(icon));
+    expect([img.width, img.height]).toEqual([icon.size, icon.size]);
+    // A launcher cuts a maskable icon itself: a transparent corner would show through its shape.
+    expect(pixel(img, 0, 0)).toEqual(icon.purpose === 'maskable' ? [0, 150, 136, 255] : [0, 0, 0, 0]);
+    expect(pixel(img, icon.size >> 1, 4)).toEqual([0, 150, 136, 255]);
   });
 });

@@ -157,6 +157,57 @@ export function renderLogo(size: number, source = LOGO_SOURCE): Uint8Array {
   return encodePng(scaleDown(decodePng(new Uint8Array(readFileSync(source))), size));
 }
 
+/** The image laid over an opaque colour ([r, g, b]): every pixel ends up opaque. */
+export function overBackground(img: RgbaImage, [r, g, b]: readonly [number, number, number]): RgbaImage {
+  const data = new Uint8Array(img.data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    const a = img.data[i + 3] / 255;
+    data[i] = Math.round(img.data[i] * a + r * (1 - a));
+    data[i + 1] = Math.round(img.data[i + 1] * a + g * (1 - a));
+    data[i + 2] = Math.round(img.data[i + 2] * a + b * (1 - a));
+    data[i + 3] = 255;
+  }
+  return { width: img.width, height: img.height, data };
+}
+
+export interface AppIcon {
+  /** Path in the build output, also the manifest's `src` below the base. */
+  file: string;
+  size: number;
+  purpose: 'any' | 'maskable';
+}
+
+/** The installed app's launcher icons. */
+export const APP_ICONS: readonly AppIcon[] = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable' },
+];
+
+/** The logo's own teal, which fills the square of the maskable icon. */
+const LOGO_BACKGROUND = [0x00, 0x96, 0x88] as const;
+
+/**
+ * A launcher cuts a maskable icon to its own shape inside the safe circle, so the rounded
+ * square's transparent corners would show: they take the logo's background instead (the
+ * drawing itself already lies inside the safe circle).
+ */
+export function renderAppIcon(icon: AppIcon, source = LOGO_SOURCE): Uint8Array {
+  if (icon.purpose === 'any') return renderLogo(icon.size, source);
+  return encodePng(overBackground(scaleDown(decodePng(new Uint8Array(readFileSync(source))), icon.size), LOGO_BACKGROUND));
+}
+
+/** Emits the launcher icons named by the web app manifest into every build. */
+export function appIconsPlugin(icons: readonly AppIcon[] = APP_ICONS): Plugin {
+  return {
+    name: 'tavrelle-app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const icon of icons) this.emitFile({ type: 'asset', fileName: icon.file, source: renderAppIcon(icon) });
+    },
+  };
+}
+
 /**
  * Emits the logo at `sizes` into every build and serves them in development, and tells the
  * page of the start-up logo before any script runs (a preload with the sizes for each density).

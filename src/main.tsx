@@ -7,6 +7,7 @@ import { setClock } from './platform/clock';
 import { systemClock } from './platform/clock/system';
 import { setDeviceFactory } from './platform/device';
 import { WebDeviceHost } from './platform/device/web';
+import { keepAppShellOffline } from './platform/app_shell/web';
 import { setFilePickerFactory } from './platform/file_picker';
 import { WebFilePicker } from './platform/file_picker/web';
 import { setFilesFactory } from './platform/files';
@@ -72,6 +73,7 @@ function TabInUse() {
 
 async function main(): Promise<void> {
   bindPlatform();
+  keepAppShellOffline();
   systemUi().setSystemBars({ color: '#FAFAFA', darkIcons: true });
   const root = createRoot(document.getElementById('root')!);
   // Waiting for another tab to let go can take seconds: show the logo, not a blank page.

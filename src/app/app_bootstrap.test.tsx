@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetUnreachableError } from '../platform/assets';
 import { setFiles, type FileSystem } from '../platform/files';
 import { setNotificationHost, type NotificationHost } from '../platform/notifications';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -9,7 +10,7 @@ import { FakeSystemUi } from '../platform/system_ui/fake';
 import { AppRouter } from './app_router';
 import { setNavigatorTransitionsEnabled, useNavigator } from '../router/navigator';
 import { dispatchSystemBack } from '../router/system_back';
-import { AppBootstrap, ONBOARDING_SEEN_KEY } from './app_bootstrap';
+import { AppBootstrap, FIRST_START_OFFLINE_TEXT, ONBOARDING_SEEN_KEY } from './app_bootstrap';
 import { fakeRootObjects } from './fake_root_objects';
 import type { StartupServices } from './startup_services';
 
@@ -54,6 +55,7 @@ function setup(
     seen?: boolean;
     failAt?: Step | 'preferences' | 'hasAgreed';
     dictionary?: StartupServices['ensureDictionaryReady'];
+    failWith?: Error;
   } = {},
 ) {
   const log: string[] = [];
@@ -66,7 +68,7 @@ function setup(
   let failAt = options.failAt;
   const step = (name: Step) => async () => {
     log.push(name);
-    if (failAt === name) throw new Error(`${name} failed`);
+    if (failAt === name) throw options.failWith ?? new Error(`${name} failed`);
   };
   const services: StartupServices = {
     hasAgreed: async () => {
@@ -212,6 +214,17 @@ describe('start-up gate', () => {
     expect(screen.queryByText('重试')).toBeNull();
     await waitFor(() => expect(shellShown()).toBe(true));
     expect(t.stepsRun()).toEqual([...STEPS.slice(0, upTo), ...STEPS]);
+  });
+
+  it('says plainly that the first start needs the network when the dictionary cannot be fetched', async () => {
+    const offline = new AssetUnreachableError('assets/dictionaries/ecdict.db', new TypeError('Failed to fetch'));
+    const t = setup({ agreed: true, seen: true, failAt: 'dictionary', failWith: offline });
+    await t.frame();
+    await screen.findByText(FIRST_START_OFFLINE_TEXT);
+    expect(screen.queryByText('初始化失败，请重试')).toBeNull();
+    t.heal();
+    fireEvent.click(screen.getByText('重试'));
+    await waitFor(() => expect(shellShown()).toBe(true));
   });
 
   it('closes the app on refusal and stores nothing', async () => {

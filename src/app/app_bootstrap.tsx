@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { AssetUnreachableError } from '../platform/assets';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { systemUi as defaultSystemUi, type SystemUi } from '../platform/system_ui';
 import type { AppRouter } from './app_router';
@@ -23,6 +24,7 @@ export const ONBOARDING_SEEN_KEY = 'onboarding_v1_seen';
 /** A start-up run longer than this shows that it is working. */
 export const SLOW_START_MS = 500;
 export const LOGO_ASSET = 'assets/images/logo.png';
+export const FIRST_START_OFFLINE_TEXT = '首次启动需要联网下载词典，请连接网络后重试';
 
 /** A start-up step, timed as a "startup:<name>" measure that the browser's performance tools show. */
 async function timedStep<T>(name: string, step: () => Promise<T>): Promise<T> {
@@ -355,6 +357,8 @@ export function StartupScreen({
   usePopScope(false);
   const failed = !initializing && error !== null && error !== undefined;
   const percent = typeof copyProgress === 'number' ? Math.round(copyProgress * 100) : null;
+  // Everything else is kept on the device; only the first start's dictionary copy needs the network.
+  const text = error instanceof AssetUnreachableError ? FIRST_START_OFFLINE_TEXT : '初始化失败，请重试';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
       <Logo />
@@ -378,7 +382,7 @@ export function StartupScreen({
         {failed && (
           <>
             <ErrorIcon sx={{ color: '#E53935', fontSize: 36 }} />
-            <Typography sx={{ color: '#424242', fontSize: 15 }}>初始化失败，请重试</Typography>
+            <Typography sx={{ color: '#424242', fontSize: 15, px: 3, textAlign: 'center' }}>{text}</Typography>
             <Button variant="contained" disableElevation onClick={onRetry} sx={{ px: 4 }}>
               重试
             </Button>

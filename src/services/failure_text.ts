@@ -19,6 +19,7 @@ function kindOf(e: unknown): 'timeout' | 'network' | 'storageFull' | 'storage' |
   if (e.name === 'TimeoutError') return 'timeout';
   // fetch rejects with a TypeError whatever the browser's wording.
   if (e.name === 'TypeError' && /fetch|network|load failed/i.test(e.message)) return 'network';
+  if (e.name === 'AssetUnreachableError') return 'network';
   if (e.name === 'QuotaExceededError') return 'storageFull';
   if (e instanceof SqlError) return e.primaryCode === SQLITE_FULL ? 'storageFull' : 'storage';
   if (e instanceof FormatError || e.name === 'OperationError') return 'decryption';

@@ -9,6 +9,17 @@ export interface AssetLoader {
   exists(path: string): Promise<boolean>;
 }
 
+/** The asset could not be fetched at all: no network (only the content databases are not kept offline). */
+export class AssetUnreachableError extends Error {
+  constructor(
+    readonly assetPath: string,
+    cause?: unknown,
+  ) {
+    super(`资源无法下载: ${assetPath}`, { cause });
+    this.name = 'AssetUnreachableError';
+  }
+}
+
 export function checkAssetPath(path: string): string {
   if (!path.startsWith('assets/') || path.split('/').some((p) => p === '..' || p === '.' || p === '')) {
     throw new Error(`非法的资源路径: ${path}`);

@@ -1,4 +1,4 @@
-import { checkAssetPath, type AssetLoader } from './index';
+import { AssetUnreachableError, checkAssetPath, type AssetLoader } from './index';
 
 /** fetch binding: assets are served under the app's base URL. */
 export class FetchAssetLoader implements AssetLoader {
@@ -7,7 +7,12 @@ export class FetchAssetLoader implements AssetLoader {
     return this.base.replace(/\/?$/, '/') + checkAssetPath(path);
   }
   private async get(path: string): Promise<Response> {
-    const r = await fetch(this.url(path));
+    let r: Response;
+    try {
+      r = await fetch(this.url(path));
+    } catch (e) {
+      throw new AssetUnreachableError(path, e);
+    }
     if (!r.ok) throw new Error(`资源加载失败: ${path} (${r.status})`);
     return r;
   }
