@@ -5,6 +5,10 @@ import { AppApi, serviceDataDirFromEnv } from './app_api';
 import { appApiOptionsFromEnv, registerAppApi } from './app_api_routes';
 import { translationStreamRoutes } from './translation_stream';
 import type { ModelConfig } from './model_translator';
+import { setClockFactory } from '../src/platform/clock';
+import { systemClock } from '../src/platform/clock/system';
+import { setRandomFactory } from '../src/platform/random';
+import { secureRandom } from '../src/platform/random/system';
 
 export const DEFAULT_SERVICE_PORT = 8787;
 
@@ -80,7 +84,14 @@ export function warnOfDevelopmentSecrets(host: string, env: NodeJS.ProcessEnv = 
   return true;
 }
 
+/** The app code the service shares (encryption above all) reaches its host through the platform slots: bind this process's own. */
+function bindServiceHost(): void {
+  setRandomFactory(() => secureRandom);
+  setClockFactory(() => systemClock);
+}
+
 export async function createServer(options: ServiceOptions = {}): Promise<RunningService> {
+  bindServiceHost();
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? servicePortFromEnv();
   const router = new Router();
