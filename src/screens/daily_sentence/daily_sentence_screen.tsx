@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -40,25 +41,25 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
   return (
     <div data-testid="daily-sentence-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, overflow: 'hidden' }}>
       <PageHalos isDark={isDark} size={large ? 420 : 320} />
-      <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' }}>
+      <header style={HEADER}>
         <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton}>
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
+          <ArrowBackIcon sx={ICON} />
         </button>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>今日句子</h1>
+        <div style={FILL}>
+          <h1 style={TITLE}>今日句子</h1>
           <span data-testid="level-badge" style={{ display: 'inline-flex', gap: 4, marginTop: 3, padding: '2px 8px', borderRadius: 10, background: `${ACCENT}1F`, color: ACCENT, fontSize: 11, fontWeight: 600 }}>
             <span>{englishLevelTitleByCode(s.levelCode)}</span>
             <span>当前难度</span>
           </span>
         </div>
         <button type="button" aria-label="最近学习" onClick={() => runQuietly(s._openRecentLearningSheet())} style={roundButton}>
-          <HistoryIcon sx={{ fontSize: 20 }} />
+          <HistoryIcon sx={ICON} />
         </button>
         <button type="button" aria-label="调整难度" onClick={() => runQuietly(s._adjustDifficulty())} style={roundButton}>
-          <TuneIcon sx={{ fontSize: 20 }} />
+          <TuneIcon sx={ICON} />
         </button>
       </header>
-      <div style={{ position: 'relative', flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div style={SCROLL_AREA}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px calc(32px + env(safe-area-inset-bottom))` }}>{body(s, c, isDark)}</div>
       </div>
     </div>
@@ -71,13 +72,13 @@ function body(s: DailySentenceScreenState, c: PageColors, isDark: boolean): Reac
   if (s.items.length === 0) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 110, color: c.secondary }}>
-        <SadFaceIcon sx={{ fontSize: 48, opacity: 0.6 }} />
-        <div style={{ fontSize: 15 }}>当前难度暂无内置句子</div>
+        <SadFaceIcon sx={EMPTY_ICON} />
+        <div style={EMPTY_TEXT}>当前难度暂无内置句子</div>
       </div>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div style={CARD_LIST}>
       <div style={{ fontSize: 13, color: c.secondary, padding: '6px 2px' }}>{`为你精选了 ${s.items.length} 条适合你的句型`}</div>
       {s.items.map((entry) => (
         <_SentenceCard
@@ -130,18 +131,18 @@ function _SentenceCard({
       style={{ cursor: isOpening ? 'default' : 'pointer' }}
     >
       <GlassCard padding={16} borderRadius={22} isDark={isDark}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={CARD_HEADER_ROW}>
+          <div style={FILL}>
             <div style={{ fontSize: 16, fontWeight: 700, color: textColor, lineHeight: 1.5 }}>{entry.cnSentence}</div>
             <div style={{ fontSize: 14, color: secondaryColor, lineHeight: 1.5, marginTop: 6 }}>{entry.enSentence}</div>
           </div>
           <span style={{ width: 24, display: 'flex', justifyContent: 'center', color: ACCENT, flexShrink: 0 }}>
-            {isOpening ? <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} /> : <ArrowForwardIcon sx={{ fontSize: 20 }} />}
+            {isOpening ? <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} /> : <ArrowForwardIcon sx={ICON} />}
           </span>
         </div>
         {expectation && (
           <div style={{ display: 'inline-flex', alignItems: 'center', gap: 6, marginTop: 12, padding: '5px 10px', borderRadius: 12, background: isDark ? 'rgba(255, 193, 7, 0.12)' : 'rgba(255, 193, 7, 0.16)', color: isDark ? '#FFD54F' : '#8D6E00', fontSize: 12, lineHeight: 1.4 }}>
-            <LightbulbIcon sx={{ fontSize: 15, flexShrink: 0 }} />
+            <LightbulbIcon sx={HINT_ICON} />
             <span>{expectation}</span>
           </div>
         )}
@@ -152,26 +153,25 @@ function _SentenceCard({
 
 function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySentenceEntry[]; s: DailySentenceScreenState; isDark: boolean; onClose: () => void }) {
   const c = pageColors(isDark);
-  const one: CSSProperties = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
   return (
     <div
       data-testid="recent-sheet"
       style={{ width: '100%', height: '82vh', display: 'flex', flexDirection: 'column', background: c.raised, color: c.text, borderRadius: '24px 24px 0 0', boxShadow: '0 -8px 24px rgba(0,0,0,0.12)' }}
     >
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 10 }}>
+      <div style={SHEET_HANDLE_ROW}>
         <span style={{ width: 40, height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)' }} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px 8px 20px' }}>
-        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>最近学习</h2>
+      <div style={SHEET_HEADER}>
+        <h2 style={SHEET_TITLE}>最近学习</h2>
         <button type="button" aria-label="关闭" onClick={onClose} style={{ ...plainButton, width: 36, height: 36, borderRadius: 18, color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CloseIcon sx={{ fontSize: 20 }} />
+          <CloseIcon sx={ICON} />
         </button>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px calc(16px + env(safe-area-inset-bottom))' }}>
+      <div style={SHEET_LIST}>
         {items.length === 0 ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80, color: c.secondary }}>
-            <HistoryIcon sx={{ fontSize: 44, opacity: 0.6 }} />
-            <div style={{ fontSize: 14 }}>还没有记录</div>
+            <HistoryIcon sx={RECENT_EMPTY_ICON} />
+            <div style={RECENT_EMPTY_TEXT}>还没有记录</div>
           </div>
         ) : (
           items.map((entry) => (
@@ -182,9 +182,9 @@ function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySente
               onClick={() => void s._openStudy(entry)}
               style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', textAlign: 'left', padding: '12px 8px', borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.06)'}` }}
             >
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ ...one, fontSize: 15, fontWeight: 600 }}>{entry.cnSentence}</span>
-                <span style={{ ...one, fontSize: 13, color: c.secondary, marginTop: 3 }}>{entry.enSentence}</span>
+              <span style={FILL}>
+                <span style={{ ...ONE_LINE, fontSize: 15, fontWeight: 600 }}>{entry.cnSentence}</span>
+                <span style={{ ...ONE_LINE, fontSize: 13, color: c.secondary, marginTop: 3 }}>{entry.enSentence}</span>
               </span>
               <span style={{ fontSize: 12, color: c.secondary, flexShrink: 0 }}>{s._formatRecentTime(entry.lastClickedAt)}</span>
             </button>
@@ -194,3 +194,21 @@ function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySente
     </div>
   );
 }
+
+const HEADER: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' };
+const ICON: SxProps<Theme> = { fontSize: 20 };
+const FILL: CSSProperties = { flex: 1, minWidth: 0 };
+const TITLE: CSSProperties = { margin: 0, fontSize: 19, fontWeight: 800 };
+const SCROLL_AREA: CSSProperties = { position: 'relative', flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const EMPTY_ICON: SxProps<Theme> = { fontSize: 48, opacity: 0.6 };
+const EMPTY_TEXT: CSSProperties = { fontSize: 15 };
+const CARD_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12 };
+const CARD_HEADER_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
+const HINT_ICON: SxProps<Theme> = { fontSize: 15, flexShrink: 0 };
+const SHEET_HANDLE_ROW: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 10 };
+const SHEET_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', padding: '10px 16px 8px 20px' };
+const SHEET_TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 18, fontWeight: 800 };
+const SHEET_LIST: CSSProperties = { flex: 1, overflowY: 'auto', padding: '0 12px calc(16px + env(safe-area-inset-bottom))' };
+const RECENT_EMPTY_ICON: SxProps<Theme> = { fontSize: 44, opacity: 0.6 };
+const RECENT_EMPTY_TEXT: CSSProperties = { fontSize: 14 };
+const ONE_LINE: CSSProperties = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };

@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -23,23 +25,23 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
 
   return (
     <div data-testid="notifications-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' }}>
+      <header style={HEADER}>
         <button
           type="button"
           aria-label="返回"
           onClick={() => navigator.pop()}
           style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
+          <ArrowBackIcon sx={ICON} />
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 19, fontWeight: 800 }}>通知</h1>
+        <h1 style={TITLE}>通知</h1>
         {s.unreadCount > 0 && (
           <button type="button" onClick={() => runQuietly(s._markAllRead())} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '8px 6px' }}>
             全部已读
           </button>
         )}
       </header>
-      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div style={SCROLL_AREA}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px 16px` }}>
           <Body s={s} c={c} isDark={isDark} />
         </div>
@@ -50,7 +52,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
           onClick={() => s._openReview()}
           style={{ ...plainButton, width: '100%', maxWidth: large ? 720 : undefined, margin: '0 auto', height: 50, borderRadius: 25, background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
         >
-          <BookIcon sx={{ fontSize: 20 }} />
+          <BookIcon sx={ICON} />
           打开巩固中心
         </button>
       </footer>
@@ -63,7 +65,7 @@ function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; is
   if (s.loadFailed) return <LoadFailed message="通知加载失败" color={c.secondary} onRetry={() => s._retry()} />;
   if (s.items.length === 0) return <_EmptyState c={c} />;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div style={TILE_LIST}>
       <div style={{ fontSize: 13, color: c.secondary, padding: '4px 2px' }}>仅在有新词等事件时提醒，减少打扰</div>
       {s.items.map((item) => (
         <_NotificationTile
@@ -81,9 +83,9 @@ function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; is
         onClick={() => s._openSettings()}
         style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 10, marginTop: 6, padding: '14px 14px', borderRadius: 16, background: c.raised, color: c.secondary, fontSize: 14, textAlign: 'left' }}
       >
-        <SettingsIcon sx={{ fontSize: 20 }} />
-        <span style={{ flex: 1 }}>提醒时间与开关：前往设置</span>
-        <ChevronRightIcon sx={{ fontSize: 20 }} />
+        <SettingsIcon sx={ICON} />
+        <span style={FILL}>提醒时间与开关：前往设置</span>
+        <ChevronRightIcon sx={ICON} />
       </button>
     </div>
   );
@@ -92,9 +94,9 @@ function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; is
 function _EmptyState({ c }: { c: PageColors }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 110, color: c.secondary, textAlign: 'center' }}>
-      <BellIcon sx={{ fontSize: 48, opacity: 0.6 }} />
+      <BellIcon sx={EMPTY_ICON} />
       <div style={{ fontSize: 16, fontWeight: 700, color: c.text }}>暂无通知</div>
-      <div style={{ fontSize: 13 }}>有新增生词时会在这里显示提醒记录</div>
+      <div style={EMPTY_TEXT}>有新增生词时会在这里显示提醒记录</div>
     </div>
   );
 }
@@ -150,15 +152,15 @@ function _NotificationTile({
           color: unread ? ACCENT : '#9E9E9E',
         }}
       >
-        <Icon sx={{ fontSize: 20 }} />
+        <Icon sx={ICON} />
       </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <span style={TILE_TEXT}>
+        <span style={TILE_TITLE_ROW}>
           <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: c.text, opacity: muted }}>{item.title}</span>
-          {unread && <span data-testid="unread-mark" style={{ width: 8, height: 8, borderRadius: 4, background: '#F44336', flexShrink: 0 }} />}
+          {unread && <span data-testid="unread-mark" style={UNREAD_MARK} />}
         </span>
         <span style={{ display: 'block', marginTop: 4, fontSize: 14, lineHeight: 1.5, color: c.text, opacity: unread ? 0.85 : 0.5 }}>{item.body}</span>
-        <span style={{ display: 'flex', alignItems: 'center', marginTop: 8, gap: 8 }}>
+        <span style={TILE_META_ROW}>
           <span style={{ flex: 1, fontSize: 12, color: c.secondary, opacity: muted }}>{timeLabel}</span>
           {isReview && (
             <span style={{ padding: '3px 10px', borderRadius: 10, fontSize: 12, fontWeight: 700, background: unread ? ACCENT : c.line, color: unread ? '#fff' : c.secondary }}>去巩固</span>
@@ -168,3 +170,16 @@ function _NotificationTile({
     </button>
   );
 }
+
+const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' };
+const ICON: SxProps<Theme> = { fontSize: 20 };
+const TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 19, fontWeight: 800 };
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const TILE_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const FILL: CSSProperties = { flex: 1 };
+const EMPTY_ICON: SxProps<Theme> = { fontSize: 48, opacity: 0.6 };
+const EMPTY_TEXT: CSSProperties = { fontSize: 13 };
+const TILE_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
+const TILE_TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const UNREAD_MARK: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: '#F44336', flexShrink: 0 };
+const TILE_META_ROW: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 8, gap: 8 };

@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -86,7 +87,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   const large = useIsLargeScreen();
   const last = state._currentPage === LAST_PAGE;
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+    <Box sx={PAGE_ROOT}>
       <OnboardingBackground />
       <Box
         sx={{
@@ -98,8 +99,8 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 1 }}>
-          <Button onClick={() => void state._complete()} sx={{ color: '#5F6B6D', fontWeight: 500, borderRadius: 999 }}>
+        <Box sx={SKIP_ROW}>
+          <Button onClick={() => void state._complete()} sx={SKIP_BUTTON}>
             跳过
           </Button>
         </Box>
@@ -107,16 +108,16 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           ref={state.pageController.attach}
           onScroll={state.pageController.handleScroll}
           data-testid="onboarding-pages"
-          style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+          style={PAGE_STRIP}
         >
           {PAGES.map((page, i) => (
             <OnboardingPage key={i} data={page} large={large} />
           ))}
         </div>
         <PageIndicator count={PAGE_COUNT} current={state._currentPage} />
-        <Box sx={{ px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={FOOTER}>
           {state._failed && (
-            <Typography role="alert" sx={{ color: '#E53935', fontSize: 13, mb: 1 }}>
+            <Typography role="alert" sx={ERROR_TEXT}>
               保存失败，请重试
             </Typography>
           )}
@@ -159,7 +160,7 @@ function Halo({ style }: { style: CSSProperties }) {
 
 function OnboardingPage({ data, large }: { data: OnboardingPageData; large: boolean }) {
   return (
-    <div style={{ flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <div style={PAGE_SLIDE}>
       <Box
         sx={{
           my: large ? 'auto' : 0,
@@ -184,7 +185,7 @@ function OnboardingPage({ data, large }: { data: OnboardingPageData; large: bool
 
 function PageIndicator({ count, current }: { count: number; current: number }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, pt: 1.5 }} data-testid="page-indicator">
+    <Box sx={INDICATOR_ROW} data-testid="page-indicator">
       {Array.from({ length: count }, (_, i) => (
         <span
           key={i}
@@ -225,11 +226,11 @@ function GlassPanel({ children }: { children: ReactNode }) {
 
 function PanelHeader({ char, caption }: { char: string; caption: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+    <Box sx={PANEL_HEADER}>
       <Box sx={{ width: 28, height: 28, borderRadius: '8px', bgcolor: 'rgba(0, 150, 136, 0.12)', color: ACCENT, fontWeight: 700, fontSize: 15, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {char}
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#37474F' }}>{caption}</Typography>
+      <Typography sx={PANEL_CAPTION}>{caption}</Typography>
     </Box>
   );
 }
@@ -254,20 +255,20 @@ function SentenceVisual() {
   return (
     <GlassPanel>
       <PanelHeader char="译" caption="句子翻译与词组解析" />
-      <Typography sx={{ fontSize: 17, lineHeight: 1.6, color: '#212121' }}>
+      <Typography sx={SENTENCE_EN}>
         I finally {highlightSpan('figured out')}
         <br />
         the meaning.
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 15, lineHeight: 1.6, color: '#455A64' }}>
+      <Typography sx={SENTENCE_CN}>
         我终于{highlightSpan('理解了')}这个意思。
       </Typography>
       <Box sx={{ mt: 1.5, px: 1.5, py: 1, borderRadius: '12px', bgcolor: 'rgba(0, 150, 136, 0.08)', display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 13 }}>
         <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>figured out</Box>
-        <Box component="span" sx={{ color: '#78909C' }}>对应</Box>
+        <Box component="span" sx={SENTENCE_LINK}>对应</Box>
         <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>理解了</Box>
       </Box>
-      <Box sx={{ mt: 1.5, display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
+      <Box sx={CHIP_ROW}>
         <MiniChip label="语境理解" />
         <MiniChip label="词组解析" />
         <MiniChip label="真实句子" />
@@ -279,9 +280,9 @@ function SentenceVisual() {
 function WordRow({ word, meaning, chip }: { word: string; meaning: string; chip: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid rgba(0, 0, 0, 0.05)', '&:first-of-type': { borderTop: 'none' } }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#212121', lineHeight: 1.3 }}>{word}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#90A4AE' }}>{meaning}</Typography>
+      <Box sx={WORD_TEXT_COLUMN}>
+        <Typography sx={WORD_TEXT}>{word}</Typography>
+        <Typography sx={WORD_MEANING}>{meaning}</Typography>
       </Box>
       <MiniChip label={chip} />
     </Box>
@@ -305,8 +306,8 @@ function ReviewStep({ day, color, top, bottom }: { day: string; color: string; t
       <Box sx={{ mx: 'auto', width: 32, height: 32, borderRadius: '10px', bgcolor: color, color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {day}
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 13, fontWeight: 600, color: '#37474F' }}>{top}</Typography>
-      <Typography sx={{ fontSize: 11, color: '#90A4AE' }}>{bottom}</Typography>
+      <Typography sx={STEP_TOP}>{top}</Typography>
+      <Typography sx={STEP_BOTTOM}>{bottom}</Typography>
     </Box>
   );
 }
@@ -315,12 +316,12 @@ function ReviewVisual() {
   return (
     <GlassPanel>
       <PanelHeader char="复" caption="复习进度说明" />
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={STEP_ROW}>
         <ReviewStep day="1" color={ACCENT} top="首次巩固" bottom="防止遗忘" />
         <ReviewStep day="3" color="#FFB300" top="再次强化" bottom="拉回记忆" />
         <ReviewStep day="7" color="#FB8C00" top="确认稳定" bottom="进入熟词" />
       </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 12, lineHeight: 1.6, color: '#78909C' }}>
+      <Typography sx={REVIEW_NOTE}>
         到期词答对升级，答错降级；预习题用于补位，不推进 1/3/7 进度。
       </Typography>
     </GlassPanel>
@@ -350,8 +351,8 @@ function QuizOption({ label, chosen }: { label: string; chosen?: boolean }) {
 function StatPill({ value, label }: { value: string; label: string }) {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: '#FFFFFF', border: '1px solid rgba(0, 0, 0, 0.05)' }}>
-      <Box component="span" sx={{ color: '#FB8C00', fontWeight: 700, fontSize: 14 }}>{value}</Box>
-      <Box component="span" sx={{ color: '#37474F', fontSize: 12 }}>{label}</Box>
+      <Box component="span" sx={STAT_VALUE}>{value}</Box>
+      <Box component="span" sx={STAT_LABEL}>{label}</Box>
     </Box>
   );
 }
@@ -360,14 +361,40 @@ function QuizVisual() {
   return (
     <GlassPanel>
       <PanelHeader char="练" caption="巩固中心" />
-      <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#212121', textAlign: 'center', my: 0.5 }}>steady</Typography>
+      <Typography sx={QUIZ_WORD}>steady</Typography>
       <QuizOption label="突然的；临时的" />
       <QuizOption label="稳定的；持续的" chosen />
       <QuizOption label="复杂的；困难的" />
-      <Box sx={{ mt: 1.5, display: 'flex', gap: 1 }}>
+      <Box sx={STAT_ROW}>
         <StatPill value="7" label="连续打卡" />
         <StatPill value="猎" label="词汇猎手" />
       </Box>
     </GlassPanel>
   );
 }
+
+const PAGE_ROOT: SxProps<Theme> = { position: 'relative', height: '100%', bgcolor: '#FFFFFF', overflow: 'hidden' };
+const SKIP_ROW: SxProps<Theme> = { display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 1 };
+const SKIP_BUTTON: SxProps<Theme> = { color: '#5F6B6D', fontWeight: 500, borderRadius: 999 };
+const PAGE_STRIP: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' };
+const FOOTER: SxProps<Theme> = { px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' };
+const ERROR_TEXT: SxProps<Theme> = { color: '#E53935', fontSize: 13, mb: 1 };
+const PAGE_SLIDE: CSSProperties = { flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column' };
+const INDICATOR_ROW: SxProps<Theme> = { display: 'flex', justifyContent: 'center', gap: 1, pt: 1.5 };
+const PANEL_HEADER: SxProps<Theme> = { display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 };
+const PANEL_CAPTION: SxProps<Theme> = { fontSize: 14, fontWeight: 600, color: '#37474F' };
+const SENTENCE_EN: SxProps<Theme> = { fontSize: 17, lineHeight: 1.6, color: '#212121' };
+const SENTENCE_CN: SxProps<Theme> = { mt: 0.5, fontSize: 15, lineHeight: 1.6, color: '#455A64' };
+const SENTENCE_LINK: SxProps<Theme> = { color: '#78909C' };
+const CHIP_ROW: SxProps<Theme> = { mt: 1.5, display: 'flex', gap: 0.75, flexWrap: 'wrap' };
+const WORD_TEXT_COLUMN: SxProps<Theme> = { flex: 1, minWidth: 0 };
+const WORD_TEXT: SxProps<Theme> = { fontSize: 18, fontWeight: 700, color: '#212121', lineHeight: 1.3 };
+const WORD_MEANING: SxProps<Theme> = { fontSize: 12, color: '#90A4AE' };
+const STEP_TOP: SxProps<Theme> = { mt: 1, fontSize: 13, fontWeight: 600, color: '#37474F' };
+const STEP_BOTTOM: SxProps<Theme> = { fontSize: 11, color: '#90A4AE' };
+const STEP_ROW: SxProps<Theme> = { display: 'flex', gap: 1 };
+const REVIEW_NOTE: SxProps<Theme> = { mt: 1.5, fontSize: 12, lineHeight: 1.6, color: '#78909C' };
+const STAT_VALUE: SxProps<Theme> = { color: '#FB8C00', fontWeight: 700, fontSize: 14 };
+const STAT_LABEL: SxProps<Theme> = { color: '#37474F', fontSize: 12 };
+const QUIZ_WORD: SxProps<Theme> = { fontSize: 26, fontWeight: 700, color: '#212121', textAlign: 'center', my: 0.5 };
+const STAT_ROW: SxProps<Theme> = { mt: 1.5, display: 'flex', gap: 1 };
