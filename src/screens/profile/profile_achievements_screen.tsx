@@ -34,7 +34,7 @@ export function ProfileAchievementsScreen({ deps }: { deps?: Partial<ProfileAchi
           <SummaryCard unlocked={unlocked} total={s.loading ? 1 : s.total} count={s.achievements.length} percent={percent} wide={wide} isDark={isDark} c={c} />
         </div>
         {s.loading ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={CENTERED}>
             <CircularProgress size={32} sx={{ color: ACCENT }} />
           </div>
         ) : (
@@ -62,12 +62,12 @@ function SummaryCard(p: { unlocked: number; total: number; count: number; percen
       style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 18, borderRadius: 20, background: p.c.raised, boxShadow: p.isDark ? 'none' : '0 6px 20px rgba(0,0,0,0.05)', border: `1px solid ${p.c.line}` }}
     >
       <ProgressRing value={p.unlocked / p.total} label={p.percent} isDark={p.isDark} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 17, fontWeight: 800 }}>勋章收集进度</div>
+      <div style={FILL}>
+        <div style={SUMMARY_TITLE}>勋章收集进度</div>
         <div style={{ marginTop: 6, fontSize: 13, color: p.c.secondary, lineHeight: 1.45 }}>{`已解锁 ${p.unlocked} 个成就，继续加油，点亮所有徽章！`}</div>
       </div>
       {p.wide && (
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div style={PILL_ROW}>
           <SummaryPill caption="已解锁" value={String(p.unlocked)} isDark={p.isDark} c={p.c} />
           <SummaryPill caption="总成就" value={String(p.count)} isDark={p.isDark} c={p.c} />
           <SummaryPill caption="完成度" value={p.percent} isDark={p.isDark} c={p.c} />
@@ -81,12 +81,12 @@ function ProgressRing({ value, label, isDark }: { value: number; label: string; 
   const r = 28;
   const length = 2 * Math.PI * r;
   return (
-    <div role="progressbar" aria-valuenow={Math.round(value * 100)} style={{ position: 'relative', width: 68, height: 68, flexShrink: 0 }}>
-      <svg width={68} height={68} viewBox="0 0 68 68" style={{ transform: 'rotate(-90deg)' }}>
+    <div role="progressbar" aria-valuenow={Math.round(value * 100)} style={RING}>
+      <svg width={68} height={68} viewBox="0 0 68 68" style={RING_SVG}>
         <circle cx={34} cy={34} r={r} fill="none" stroke={isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1'} strokeWidth={7} />
         <circle cx={34} cy={34} r={r} fill="none" stroke={ACCENT} strokeWidth={7} strokeLinecap="round" strokeDasharray={`${length * value} ${length}`} />
       </svg>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 800 }}>{label}</div>
+      <div style={RING_LABEL}>{label}</div>
     </div>
   );
 }
@@ -95,7 +95,7 @@ function SummaryPill({ caption, value, isDark, c }: { caption: string; value: st
   return (
     <div data-testid="summary-pill" style={{ minWidth: 72, padding: '8px 12px', borderRadius: 14, background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6', textAlign: 'center' }}>
       <div style={{ fontSize: 12, color: c.secondary }}>{caption}</div>
-      <div style={{ marginTop: 2, fontSize: 20, fontWeight: 800 }}>{value}</div>
+      <div style={PILL_VALUE}>{value}</div>
     </div>
   );
 }
@@ -120,12 +120,12 @@ function AchievementBadgeCard(p: { a: Achievement; meta: AchMeta; isDark: boolea
 
 function PhoneContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; isDark: boolean; c: PageColors }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <div style={{ alignSelf: 'stretch', height: 8, display: 'flex', justifyContent: 'flex-end' }}>{a.isUnlocked && <UnlockedDot />}</div>
+    <div style={PHONE_CARD}>
+      <div style={DOT_ROW}>{a.isUnlocked && <UnlockedDot />}</div>
       <BadgeIcon a={a} meta={meta} isDark={isDark} iconSize={24} boxSize={52} />
       <div style={{ ...titleStyle(a, c), marginTop: 10 }}>{a.name}</div>
       <div style={conditionStyle(c)}>{a.description}</div>
-      <div style={{ flex: 1 }} />
+      <div style={SPACER} />
       {!a.isUnlocked && <ProgressLine a={a} isDark={isDark} c={c} align="center" />}
     </div>
   );
@@ -133,15 +133,15 @@ function PhoneContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; i
 
 function TabletContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; isDark: boolean; c: PageColors }) {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 14 }}>
+    <div style={TABLET_CARD}>
       <BadgeIcon a={a} meta={meta} isDark={isDark} iconSize={25} boxSize={56} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={FILL}>
+        <div style={TITLE_ROW}>
           <span style={titleStyle(a, c)}>{a.name}</span>
           {a.isUnlocked && <UnlockedDot />}
         </div>
         <div style={conditionStyle(c)}>{a.description}</div>
-        <div style={{ marginTop: 8 }}>
+        <div style={CONDITION}>
           <ProgressLine a={a} isDark={isDark} c={c} align="left" />
         </div>
       </div>
@@ -170,7 +170,7 @@ function UnlockedDot() {
 /** The bar and the raw numbers, e.g. 5/4 for progress past the target. */
 function ProgressLine({ a, isDark, c, align }: { a: Achievement; isDark: boolean; c: PageColors; align: 'left' | 'center' }) {
   return (
-    <div data-testid="progress-line" style={{ alignSelf: 'stretch' }}>
+    <div data-testid="progress-line" style={PROGRESS_LINE}>
       <div style={{ height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1', overflow: 'hidden' }}>
         <div data-testid="progress-fill" style={{ width: `${a.progressPercent * 100}%`, height: '100%', background: ACCENT }} />
       </div>
@@ -186,3 +186,19 @@ function titleStyle(a: Achievement, c: PageColors): CSSProperties {
 function conditionStyle(c: PageColors): CSSProperties {
   return { marginTop: 4, fontSize: 12, color: c.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', alignSelf: 'stretch' };
 }
+
+const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const FILL: CSSProperties = { flex: 1, minWidth: 0 };
+const SUMMARY_TITLE: CSSProperties = { fontSize: 17, fontWeight: 800 };
+const PILL_ROW: CSSProperties = { display: 'flex', gap: 10 };
+const RING: CSSProperties = { position: 'relative', width: 68, height: 68, flexShrink: 0 };
+const RING_SVG: CSSProperties = { transform: 'rotate(-90deg)' };
+const RING_LABEL: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 800 };
+const PILL_VALUE: CSSProperties = { marginTop: 2, fontSize: 20, fontWeight: 800 };
+const PHONE_CARD: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' };
+const DOT_ROW: CSSProperties = { alignSelf: 'stretch', height: 8, display: 'flex', justifyContent: 'flex-end' };
+const SPACER: CSSProperties = { flex: 1 };
+const TABLET_CARD: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', gap: 14 };
+const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const CONDITION: CSSProperties = { marginTop: 8 };
+const PROGRESS_LINE: CSSProperties = { alignSelf: 'stretch' };

@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useFeedbackService, useThemeController } from '../../app/root_objects';
@@ -34,7 +35,7 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
     <div data-testid="profile-screen" style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}>
       {_halo('rgba(0, 150, 136, 0.16)', large ? 460 : 340, { top: -140, right: -120 })}
       {_halo('rgba(33, 150, 243, 0.12)', large ? 420 : 300, { top: 320, left: -150 })}
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div style={SCROLL_AREA}>
         <div
           style={{
             maxWidth: large ? 720 : 500,
@@ -45,7 +46,7 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
             gap: 16,
           }}
         >
-          <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 }}>
+          <header style={HEADER}>
             <h1 style={{ margin: 0, fontSize: large ? 32 : 28, fontWeight: 800 }}>我的</h1>
             <button
               type="button"
@@ -53,7 +54,7 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
               onClick={() => s.open('/profile/settings')}
               style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: c.raised, boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
-              <SettingsIcon sx={{ fontSize: 22 }} />
+              <SettingsIcon sx={SETTINGS_ICON} />
             </button>
           </header>
 
@@ -73,26 +74,26 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
               boxShadow: '0 10px 24px rgba(0, 137, 123, 0.3)',
             }}
           >
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+            <div style={LEVEL_ROW}>
               <div>
-                <div style={{ fontSize: 13, opacity: 0.85 }}>当前等级</div>
-                <div data-testid="level-title" style={{ fontSize: 24, fontWeight: 800, marginTop: 4 }}>
+                <div style={LEVEL_CAPTION}>当前等级</div>
+                <div data-testid="level-title" style={LEVEL_TITLE}>
                   {s.levelTitle}
                 </div>
               </div>
-              <div style={{ textAlign: 'right' }}>
-                <div style={{ fontSize: 13, opacity: 0.85 }}>学习积分</div>
-                <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 4 }}>
-                  <StarIcon sx={{ fontSize: 20, color: '#FFD54F' }} />
-                  <span data-testid="points" style={{ fontSize: 24, fontWeight: 800 }}>
+              <div style={ALIGN_RIGHT}>
+                <div style={LEVEL_CAPTION}>学习积分</div>
+                <div style={POINTS_ROW}>
+                  <StarIcon sx={STAR_ICON} />
+                  <span data-testid="points" style={POINTS}>
                     {p.points}
                   </span>
                 </div>
               </div>
             </div>
-            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 18, fontSize: 13 }}>
-              <span data-testid="remaining" style={{ opacity: 0.9 }}>{`距下一级还需 ${p.remaining} 分`}</span>
-              <span data-testid="percent" style={{ fontWeight: 700 }}>{`${p.percent}%`}</span>
+            <div style={PROGRESS_ROW}>
+              <span data-testid="remaining" style={REMAINING}>{`距下一级还需 ${p.remaining} 分`}</span>
+              <span data-testid="percent" style={PERCENT}>{`${p.percent}%`}</span>
             </div>
             <div
               role="progressbar"
@@ -106,7 +107,7 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
             </div>
           </button>
 
-          <div style={{ display: 'flex', gap: 12 }}>
+          <div style={STAT_ROW}>
             {_miniStat(String(s.totalWords), '累计生词', BLUE, isDark, () => s.open('/vocabulary'))}
             {_miniStat(String(s.masteredWords), '已掌握', GREEN, isDark, () => s.open('/vocabulary'))}
             {_miniStat(String(s.streakDays), '连续打卡', ORANGE, isDark, () => s.open('/profile/achievements'))}
@@ -150,13 +151,13 @@ function _tile(
       style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '14px 16px', textAlign: 'left' }}
     >
       <span style={{ width: 38, height: 38, borderRadius: 12, background: `${color}1F`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 21 }} />
+        <Icon sx={TILE_ICON} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ fontSize: 16, fontWeight: 600 }}>{title}</span>
+      <span style={TILE_TITLE_ROW}>
+        <span style={TILE_TITLE}>{title}</span>
         {badge && <span style={{ fontSize: 12, color: c.secondary }}>{badge}</span>}
         {unread && (
-          <span data-testid="unread-badge" style={{ minWidth: 18, height: 18, padding: '0 6px', boxSizing: 'border-box', borderRadius: 9, background: '#F44336', color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '18px', textAlign: 'center' }}>
+          <span data-testid="unread-badge" style={UNREAD_BADGE}>
             {unread}
           </span>
         )}
@@ -192,7 +193,7 @@ function _miniStat(value: string, label: string, color: string, isDark: boolean,
       }}
     >
       <span style={{ color, fontSize: 24, fontWeight: 800, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
-      <span style={{ fontSize: 12, color: '#9E9E9E' }}>{label}</span>
+      <span style={STAT_LABEL}>{label}</span>
     </button>
   );
 }
@@ -206,3 +207,23 @@ function _halo(color: string, diameter: number, at: CSSProperties) {
     />
   );
 }
+
+const SCROLL_AREA: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 };
+const SETTINGS_ICON: SxProps<Theme> = { fontSize: 22 };
+const LEVEL_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' };
+const LEVEL_CAPTION: CSSProperties = { fontSize: 13, opacity: 0.85 };
+const LEVEL_TITLE: CSSProperties = { fontSize: 24, fontWeight: 800, marginTop: 4 };
+const ALIGN_RIGHT: CSSProperties = { textAlign: 'right' };
+const POINTS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 4 };
+const STAR_ICON: SxProps<Theme> = { fontSize: 20, color: '#FFD54F' };
+const POINTS: CSSProperties = { fontSize: 24, fontWeight: 800 };
+const PROGRESS_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', marginTop: 18, fontSize: 13 };
+const REMAINING: CSSProperties = { opacity: 0.9 };
+const PERCENT: CSSProperties = { fontWeight: 700 };
+const STAT_ROW: CSSProperties = { display: 'flex', gap: 12 };
+const TILE_ICON: SxProps<Theme> = { fontSize: 21 };
+const TILE_TITLE_ROW: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
+const TILE_TITLE: CSSProperties = { fontSize: 16, fontWeight: 600 };
+const UNREAD_BADGE: CSSProperties = { minWidth: 18, height: 18, padding: '0 6px', boxSizing: 'border-box', borderRadius: 9, background: '#F44336', color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '18px', textAlign: 'center' };
+const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
