@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useThemeController, useWordbookController } from '../../app/root_objects';
@@ -53,7 +55,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   return (
     <div data-testid="home-screen" style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}>
       <PageHalos isDark={isDark} size={large ? 420 : 320} />
-      <div onTouchMove={blur} onWheel={blur} style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div onTouchMove={blur} onWheel={blur} style={SCROLL_AREA}>
         <div
           style={{
             maxWidth: large ? undefined : 500,
@@ -64,15 +66,15 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
             gap: 16,
           }}
         >
-          <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 }}>
-            <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 }}>Tavrelle</h1>
+          <header style={HEADER}>
+            <h1 style={APP_TITLE}>Tavrelle</h1>
             <button
               type="button"
               aria-label="通知"
               onClick={() => s._openNotifications()}
               style={{ ...plainButton, position: 'relative', width: 44, height: 44, borderRadius: 22, background: c.raised, boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
-              <BellIcon sx={{ fontSize: 22 }} />
+              <BellIcon sx={HEADER_ICON} />
               {s.unreadCount > 0 && (
                 <span data-testid="unread-dot" style={{ position: 'absolute', top: 10, right: 11, width: 9, height: 9, borderRadius: 5, background: '#F44336', border: `1.5px solid ${c.raised}` }} />
               )}
@@ -105,14 +107,14 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
                 height: `${4 * 1.5}em`,
               }}
             />
-            <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 12, marginTop: 10 }}>
+            <div style={INPUT_ACTIONS}>
               <button
                 type="button"
                 aria-label="语音转文字"
                 onClick={() => runQuietly(s._openVoiceInput())}
                 style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: `${ACCENT}1F`, color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
-                <MicIcon sx={{ fontSize: 22 }} />
+                <MicIcon sx={HEADER_ICON} />
               </button>
               <button
                 type="button"
@@ -137,12 +139,12 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
                 }}
               >
                 翻译
-                <ArrowForwardIcon sx={{ fontSize: 18 }} />
+                <ArrowForwardIcon sx={PILL_ICON} />
               </button>
             </div>
           </GlassCard>
 
-          <div style={{ display: 'flex', gap: 12 }}>
+          <div style={STAT_ROW}>
             <_StatTile label="待复习" value={String(s.pendingReviewCount)} background={`${BLUE}1F`} accent={BLUE} onTap={() => s._openReviewTab()} />
             <_StatTile label="连续打卡" value={String(s.profile?.streakDays ?? 0)} background={`${ORANGE}1F`} accent={ORANGE} onTap={() => s._openAchievements()} />
             <_StatTile label="积分" value={String(s.profile?.totalPoints ?? 0)} background={`${AMBER}24`} accent={AMBER} onTap={() => s._openAchievements()} />
@@ -152,9 +154,9 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
 
           {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} isDark={isDark} controller={wordbooks} />}
 
-          <section aria-label="最近学习" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>最近学习</h2>
+          <section aria-label="最近学习" style={RECENT_SECTION}>
+            <div style={SECTION_HEADER}>
+              <h2 style={SECTION_TITLE}>最近学习</h2>
               <button type="button" onClick={() => s._openHistory()} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}>
                 查看全部
               </button>
@@ -183,16 +185,16 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
 
 function DailySentenceCard({ s, c, isDark, onOpen }: { s: HomeScreenState; c: PageColors; isDark: boolean; onOpen: () => void }) {
   return (
-    <div role="button" tabIndex={0} aria-label="今日句子" data-testid="daily-sentence-card" onClick={onOpen} onKeyDown={activateOnKey(onOpen)} style={{ cursor: 'pointer' }}>
+    <div role="button" tabIndex={0} aria-label="今日句子" data-testid="daily-sentence-card" onClick={onOpen} onKeyDown={activateOnKey(onOpen)} style={CARD}>
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={CARD_HEADER}>
           <IconBadge color={ACCENT}>
-            <BookIcon sx={{ fontSize: 20 }} />
+            <BookIcon sx={CARD_ICON} />
           </IconBadge>
-          <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>今日句子</div>
+          <div style={CARD_TITLE}>今日句子</div>
           <div style={{ fontSize: 13, color: c.secondary }}>{`难度: ${englishLevelTitleByCode(s.englishLevel)}`}</div>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: 14 }}>
+        <div style={CARD_FOOTER}>
           <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>
             今日已学：<span style={{ color: c.text, fontWeight: 700 }}>{s.todayDailySentenceCount}</span>句
           </div>
@@ -227,13 +229,13 @@ function WordbookCard({
   const progress = book ? controller.getTodayProgress(book.id) : null;
   const ratio = progress && progress.dailyGoal > 0 ? Math.min(1, progress.learnedToday / progress.dailyGoal) : 0;
   return (
-    <div role="button" tabIndex={0} aria-label="词书学习" data-testid="wordbook-card" onClick={open} onKeyDown={activateOnKey(open)} style={{ cursor: 'pointer' }}>
+    <div role="button" tabIndex={0} aria-label="词书学习" data-testid="wordbook-card" onClick={open} onKeyDown={activateOnKey(open)} style={CARD}>
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={CARD_HEADER}>
           <IconBadge color={BLUE}>
-            <BookIcon sx={{ fontSize: 20 }} />
+            <BookIcon sx={CARD_ICON} />
           </IconBadge>
-          <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>词书学习</div>
+          <div style={CARD_TITLE}>词书学习</div>
           <button
             type="button"
             onClick={(e) => {
@@ -247,12 +249,12 @@ function WordbookCard({
         </div>
         {book && progress ? (
           <>
-            <div style={{ marginTop: 12, fontSize: 16, fontWeight: 700 }}>{book.name}</div>
+            <div style={BOOK_NAME}>{book.name}</div>
             <div style={{ marginTop: 4, fontSize: 13, color: c.secondary }}>{`总进度 ${book.learnedWords}/${book.totalWords} 词`}</div>
             <div role="progressbar" aria-valuemin={0} aria-valuemax={progress.dailyGoal} aria-valuenow={progress.learnedToday} style={{ marginTop: 12, height: 8, borderRadius: 4, background: c.line, overflow: 'hidden' }}>
               <div style={{ width: `${ratio * 100}%`, height: '100%', borderRadius: 4, background: ACCENT }} />
             </div>
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: 12 }}>
+            <div style={BOOK_PROGRESS_ROW}>
               <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>{`今日目标：${progress.learnedToday}/${progress.dailyGoal}`}</div>
               <PillButton
                 label="去学习"
@@ -264,7 +266,7 @@ function WordbookCard({
             </div>
           </>
         ) : (
-          <div style={{ display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 }}>
+          <div style={BOOK_ACTIONS}>
             <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>还没有词书，开启你的学习之旅吧</div>
             <PillButton
               label="去选词书"
@@ -313,7 +315,7 @@ function _StatTile({ label, value, background, accent, onTap }: { label: string;
       <span style={{ width: '100%', boxSizing: 'border-box', padding: '12px 6px', borderRadius: 18, background, color: accent, fontSize: 22, fontWeight: 800, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {value}
       </span>
-      <span style={{ fontSize: 12, color: '#9E9E9E' }}>{label}</span>
+      <span style={STAT_LABEL}>{label}</span>
     </button>
   );
 }
@@ -353,10 +355,31 @@ function _RecentSessionTile({
       }}
     >
       <SessionKindBadge session={session} isDark={isDark} />
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={FILL}>
         <span style={{ display: 'block', color: textColor, fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayTitle(session)}</span>
         <span style={{ display: 'block', color: secondaryColor, fontSize: 12, marginTop: 3 }}>{timeText}</span>
       </span>
     </button>
   );
 }
+
+const SCROLL_AREA: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 };
+const APP_TITLE: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 };
+const HEADER_ICON: SxProps<Theme> = { fontSize: 22 };
+const INPUT_ACTIONS: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 12, marginTop: 10 };
+const PILL_ICON: SxProps<Theme> = { fontSize: 18 };
+const STAT_ROW: CSSProperties = { display: 'flex', gap: 12 };
+const RECENT_SECTION: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const SECTION_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
+const SECTION_TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800 };
+const CARD: CSSProperties = { cursor: 'pointer' };
+const CARD_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+const CARD_ICON: SxProps<Theme> = { fontSize: 20 };
+const CARD_TITLE: CSSProperties = { flex: 1, fontSize: 17, fontWeight: 800 };
+const CARD_FOOTER: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 14 };
+const BOOK_NAME: CSSProperties = { marginTop: 12, fontSize: 16, fontWeight: 700 };
+const BOOK_PROGRESS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 12 };
+const BOOK_ACTIONS: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 };
+const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
+const FILL: CSSProperties = { flex: 1, minWidth: 0 };

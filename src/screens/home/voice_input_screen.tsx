@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -89,8 +90,8 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
     >
       <Halo size={320} top={-90} left={-110} />
       <Halo size={260} bottom={60} right={-120} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, pt: 'env(safe-area-inset-top)', zIndex: 1 }}>
-        <Box sx={{ position: 'relative', width: 168, height: 168, mb: 5 }}>
+      <Box sx={RECORDER_BODY}>
+        <Box sx={MIC_AREA}>
           {p.isAnimating &&
             [0, 1].map((i) => (
               <Box
@@ -123,22 +124,22 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
             </Box>
           </Box>
         </Box>
-        <Box component="h1" aria-live="polite" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+        <Box component="h1" aria-live="polite" sx={STATUS_TITLE}>
           <Fade value={status} />
         </Box>
-        <Box data-testid="voice-elapsed" sx={{ mt: 1, fontSize: 48, fontWeight: 300, letterSpacing: 2, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' }}>
+        <Box data-testid="voice-elapsed" sx={ELAPSED}>
           <Fade value={time} />
         </Box>
-        <Box sx={{ mt: 1, fontSize: 14, opacity: 0.9, textAlign: 'center' }}>
+        <Box sx={STATUS_HINT}>
           <Fade value={hint} />
         </Box>
         {s._errorText && (
-          <Box role="alert" sx={{ mt: 1.5, fontSize: 12, color: '#FFF3E0', textAlign: 'center' }}>
+          <Box role="alert" sx={ERROR_TEXT}>
             {s._errorText}
           </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 2, px: 3, pb: 'calc(28px + env(safe-area-inset-bottom))', zIndex: 1 }}>
+      <Box sx={RECORDER_ACTIONS}>
         <Button
           variant="outlined"
           onClick={() => void s._cancelAndExit()}
@@ -197,7 +198,7 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
       onClick={blur}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, px: 2.5, pt: 'calc(12px + env(safe-area-inset-top))', pb: 'calc(20px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 3 }}>
+      <Box sx={RESULT_HEADER}>
         <Box
           component="button"
           type="button"
@@ -205,9 +206,9 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
           onClick={() => void s._cancelAndExit()}
           sx={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: c.card, color: c.text, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', cursor: 'pointer' }}
         >
-          <CloseIcon sx={{ fontSize: 20 }} />
+          <CloseIcon sx={CLOSE_ICON} />
         </Box>
-        <Box component="h1" sx={{ m: 0, fontSize: 19, fontWeight: 800 }}>
+        <Box component="h1" sx={RESULT_TITLE}>
           {T.resultTitle}
         </Box>
       </Box>
@@ -229,7 +230,7 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
           {s._errorText}
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
+      <Box sx={RESULT_ACTIONS}>
         <Button
           variant="outlined"
           startIcon={<RefreshIcon />}
@@ -263,11 +264,11 @@ function VoiceIntroDialog() {
       aria-labelledby="voice-intro-title"
       sx={{ width: 270, borderRadius: '14px', overflow: 'hidden', textAlign: 'center', background: isDark ? 'rgba(37, 37, 37, 0.94)' : 'rgba(242, 242, 242, 0.94)', backdropFilter: 'blur(20px)', color: isDark ? '#FFFFFF' : '#000000' }}
     >
-      <Box sx={{ px: 2, pt: 2.5, pb: 2 }}>
-        <Box component="h2" id="voice-intro-title" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
+      <Box sx={INTRO_BODY}>
+        <Box component="h2" id="voice-intro-title" sx={INTRO_TITLE}>
           {T.introTitle}
         </Box>
-        <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 13, lineHeight: 1.4 }}>
+        <Box component="p" sx={INTRO_TEXT}>
           {T.introBody}
         </Box>
       </Box>
@@ -282,3 +283,18 @@ function VoiceIntroDialog() {
     </Box>
   );
 }
+
+const RECORDER_BODY: SxProps<Theme> = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, pt: 'env(safe-area-inset-top)', zIndex: 1 };
+const MIC_AREA: SxProps<Theme> = { position: 'relative', width: 168, height: 168, mb: 5 };
+const STATUS_TITLE: SxProps<Theme> = { m: 0, fontSize: 20, fontWeight: 700 };
+const ELAPSED: SxProps<Theme> = { mt: 1, fontSize: 48, fontWeight: 300, letterSpacing: 2, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' };
+const STATUS_HINT: SxProps<Theme> = { mt: 1, fontSize: 14, opacity: 0.9, textAlign: 'center' };
+const ERROR_TEXT: SxProps<Theme> = { mt: 1.5, fontSize: 12, color: '#FFF3E0', textAlign: 'center' };
+const RECORDER_ACTIONS: SxProps<Theme> = { display: 'flex', gap: 2, px: 3, pb: 'calc(28px + env(safe-area-inset-bottom))', zIndex: 1 };
+const RESULT_HEADER: SxProps<Theme> = { display: 'flex', alignItems: 'center', gap: 1.5, mb: 3 };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 20 };
+const RESULT_TITLE: SxProps<Theme> = { m: 0, fontSize: 19, fontWeight: 800 };
+const RESULT_ACTIONS: SxProps<Theme> = { display: 'flex', gap: 1.5, mt: 2.5 };
+const INTRO_BODY: SxProps<Theme> = { px: 2, pt: 2.5, pb: 2 };
+const INTRO_TITLE: SxProps<Theme> = { m: 0, fontSize: 17, fontWeight: 600 };
+const INTRO_TEXT: SxProps<Theme> = { m: 0, mt: 0.5, fontSize: 13, lineHeight: 1.4 };

@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
@@ -64,7 +66,7 @@ export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistorySc
           <span style={{ fontSize: 13, color: c.secondary }}>{`已选 ${s.selectedIds.size} 条`}</span>
         </div>
       )}
-      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div style={SCROLL_AREA}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${pad}px ${s.editMode ? 110 : 24}px` }}>
           <Body s={s} c={c} isDark={isDark} />
         </div>
@@ -80,17 +82,17 @@ function Body({ s, c, isDark }: { s: ProfileHistoryScreenState; c: PageColors; i
   if (s.sessions.length === 0) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 120, color: c.faint }}>
-        <HistoryIcon sx={{ fontSize: 56 }} />
-        <div style={{ fontSize: 15 }}>暂无学习记录</div>
+        <HistoryIcon sx={EMPTY_ICON} />
+        <div style={EMPTY_TEXT}>暂无学习记录</div>
       </div>
     );
   }
   return (
     <>
       {s.groups.map((g) => (
-        <section key={g.label} aria-label={g.label || '未知日期'} style={{ marginBottom: 18 }}>
+        <section key={g.label} aria-label={g.label || '未知日期'} style={DAY_GROUP}>
           <h2 style={{ margin: '6px 4px 10px', fontSize: 13, fontWeight: 700, color: c.secondary, textTransform: 'uppercase' }}>{g.label}</h2>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div style={CARD_LIST}>
             {g.sessions.map((session) => (
               <_HistoryCard
                 key={session.id}
@@ -179,12 +181,12 @@ function _HistoryCard({
             color: '#fff',
           }}
         >
-          {selected && <CheckIcon sx={{ fontSize: 16 }} />}
+          {selected && <CheckIcon sx={CHECK_ICON} />}
         </button>
       )}
       <SessionKindBadge session={session} isDark={isDark} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayTitle(session)}</span>
+      <span style={FILL}>
+        <span style={CARD_TITLE}>{displayTitle(session)}</span>
         <span style={{ display: 'block', fontSize: 12, color: c.secondary, marginTop: 3 }}>{timeText}</span>
       </span>
       {!editMode && <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />}
@@ -226,7 +228,7 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
           justifyContent: 'center',
         }}
       >
-        {s.deleting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : count > 0 ? `删除 (${count})` : '删除'}
+        {s.deleting ? <CircularProgress size={20} sx={SPINNER} /> : count > 0 ? `删除 (${count})` : '删除'}
       </button>
     </footer>
   );
@@ -241,9 +243,9 @@ function ConfirmDeleteDialog({ count, isDark, onAnswer }: { count: number; isDar
       onClick={(e) => e.stopPropagation()}
       style={{ width: 'min(340px, calc(100vw - 64px))', padding: '22px 22px 12px', borderRadius: 22, background: c.raised, color: c.text, boxShadow: '0 12px 32px rgba(0,0,0,0.2)' }}
     >
-      <div style={{ fontSize: 18, fontWeight: 800 }}>删除学习历史</div>
+      <div style={DIALOG_TITLE}>删除学习历史</div>
       <div style={{ fontSize: 15, lineHeight: 1.55, color: c.secondary, marginTop: 10 }}>{`确定删除已选的 ${count} 条学习历史吗？删除后不可恢复。`}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 }}>
+      <div style={DIALOG_ACTIONS}>
         <button type="button" onClick={() => onAnswer(false)} style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 600, color: c.secondary }}>
           取消
         </button>
@@ -254,3 +256,15 @@ function ConfirmDeleteDialog({ count, isDark, onAnswer }: { count: number; isDar
     </div>
   );
 }
+
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const EMPTY_ICON: SxProps<Theme> = { fontSize: 56 };
+const EMPTY_TEXT: CSSProperties = { fontSize: 15 };
+const DAY_GROUP: CSSProperties = { marginBottom: 18 };
+const CARD_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const CHECK_ICON: SxProps<Theme> = { fontSize: 16 };
+const FILL: CSSProperties = { flex: 1, minWidth: 0 };
+const CARD_TITLE: CSSProperties = { display: 'block', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const SPINNER: SxProps<Theme> = { color: '#fff' };
+const DIALOG_TITLE: CSSProperties = { fontSize: 18, fontWeight: 800 };
+const DIALOG_ACTIONS: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 };
