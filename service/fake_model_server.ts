@@ -23,6 +23,8 @@ export interface FakeAnswer {
   stallAfterWrites?: number;
   /** The reply head is never sent. */
   neverAnswer?: boolean;
+  /** One whole completion as JSON, as a server does that ignores "stream". */
+  whole?: boolean;
 }
 
 export interface FakeRequest {
@@ -86,6 +88,12 @@ export class FakeModelServer {
     if (a.neverAnswer) return;
     if (a.status !== undefined && a.status !== 200) {
       res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body ?? '');
+      return;
+    }
+    if (a.whole) {
+      const content = Array.isArray(a.content) ? a.content.join('') : (a.content ?? '');
+      const completion = { id: 'chatcmpl-fake', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: a.finishReason ?? 'stop' }] };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(completion));
       return;
     }
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });

@@ -104,14 +104,15 @@ describe('translation by the model', () => {
     ]);
   });
 
-  it('translates a Chinese text into English lines, the Chinese kept as typed', async () => {
+  it.each([false, true])('translates a Chinese text into English lines, the Chinese kept as typed, pairs in reading order (whole answer: %s)', async (whole) => {
     await startWith();
     model.answer = () => ({
       content: answerLine(1, 'What do you think?', [['think', '觉得'], ['What', '怎么样']]) + answerLine(2, 'I like it a lot.', [['like', '喜欢'], ['a lot', '很']]),
       writeBytes: [3, 11],
+      whole,
     });
     expect(await translate('你觉得怎么样？我很喜欢。')).toEqual([
-      { para: 1, sent: 1, en: 'What do you think?', cn: '你觉得怎么样？', pairs: ['think=觉得', 'What=怎么样'] },
+      { para: 1, sent: 1, en: 'What do you think?', cn: '你觉得怎么样？', pairs: ['What=怎么样', 'think=觉得'] },
       { para: 1, sent: 2, en: 'I like it a lot.', cn: '我很喜欢。', pairs: ['like=喜欢', 'a lot=很'] },
       'done',
     ]);

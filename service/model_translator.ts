@@ -168,10 +168,14 @@ export function parseAnswerLine(raw: string, sentenceById: (id: number) => Sente
   }
   const en = sentence.fromChinese ? translation : sentence.text;
   const cn = sentence.fromChinese ? sentence.text : translation;
+  const padded = ` ${_normalizeEnForMatch(en)} `;
+  // Reading order: where the first piece of each English side stands.
+  const at = (p: { en: string }) => padded.indexOf(` ${_normalizeEnForMatch(p.en.split('...')[0])} `);
   const kept = (Array.isArray(pairs) ? pairs : [])
     .map(pairOf)
     .filter((p): p is { en: string; cn: string } => p !== null && sideFound(p.en, en, true) && sideFound(p.cn, cn, false))
-    .slice(0, MAX_PAIRS);
+    .slice(0, MAX_PAIRS)
+    .sort((a, b) => at(a) - at(b));
   return {
     kind: 'line',
     id: sentence.sentId,
@@ -227,6 +231,14 @@ async function* answerLines(config: ModelConfig, sentences: readonly Sentence[],
       throw new TranslationFailure(message, `the model answered ${res.status}: ${body.slice(0, 200)}`);
     }
 
+    // A server that ignores "stream" answers with one whole completion.
+    if ((res.headers.get('content-type') ?? '').includes('application/json')) {
+      const whole = readCompletion(await res.text().catch(() => ''));
+      if (whole.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${whole.error}`);
+      if (whole.content.trim() === '' && whole.finish !== 'content_filter') throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
+      yield* whole.content.split('\n');
+      return { finish: whole.finish };
+    }
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
     let events = '';
     let answer = '';
@@ -269,6 +281,18 @@ async function* answerLines(config: ModelConfig, sentences: readonly Sentence[],
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuter);
     controller.abort();
+  }
+}
+
+function readCompletion(body: string): { content: string; finish: string | null; error: string | null } {
+  try {
+    const v = JSON.parse(body) as { error?: { message?: unknown } | string; choices?: { message?: { content?: unknown }; finish_reason?: unknown }[] };
+    if (v.error) return { content: '', finish: null, error: typeof v.error === 'string' ? v.error : String(v.error.message ?? 'error') };
+    const choice = v.choices?.[0];
+    const content = typeof choice?.message?.content === 'string' ? choice.message.content : '';
+    return { content, finish: typeof choice?.finish_reason === 'string' ? choice.finish_reason : null, error: null };
+  } catch {
+    return { content: '', finish: null, error: 'not JSON' };
   }
 }
 
