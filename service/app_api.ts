@@ -367,6 +367,8 @@ export class AppApi {
       await this.store.storeObject(pending, SERVED_IMAGE_TYPES.has(type) ? type : 'application/octet-stream', body, room);
     } catch (e) {
       if (e instanceof ObjectTooLargeError) return this.plain(413, req, 'too large');
+      // The uploader hung up; nothing of it was kept, and no one is left to answer.
+      if ((e as NodeJS.ErrnoException).code === 'ECONNRESET') return this.plain(400, req, 'upload cut short');
       throw e;
     }
     return this.plain(200, req);

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import * as net from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { ApiService } from '../src/services/api_service';
 import { AppApi, UPLOAD_URL_LIFETIME_SECONDS } from './app_api';
 import { createServer, type RunningService } from './server';
-import { STORE_FILE, TOKEN_LIFETIME_SECONDS } from './service_store';
+import { ServiceStore, STORE_FILE, TOKEN_LIFETIME_SECONDS } from './service_store';
 
 let dataDir: string;
 let running: RunningService | null = null;
@@ -95,6 +96,35 @@ describe('state that survives a restart', () => {
     expect((await fetch(orphan)).status).toBe(404);
     expect(readdirSync(path.join(dataDir, 'objects'))).toEqual([]);
   });
+});
+
+/** A process that logs guests in, one after another, printing each uid once its login has returned. */
+const LOGIN_LOOP = `
+import { ServiceStore } from ${JSON.stringify(path.join(import.meta.dirname, 'service_store.ts'))};
+const store = new ServiceStore(process.argv[1]);
+for (let i = 0; ; i++) console.log((await store.guestLogin('device-' + i, 'n', 'c')).user.uid);
+`;
+
+describe('a crash mid-write', () => {
+  it('leaves the last good state: the file opens, and every login that returned is in it', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', LOGIN_LOOP, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const acknowledged: number[] = [];
+    await new Promise<void>((resolve) => {
+      child.stdout.on('data', (d: Buffer) => {
+        acknowledged.push(...d.toString().split('\n').filter(Boolean).map(Number));
+        // Killed at once, most likely in the middle of the next write.
+        if (acknowledged.length >= 25) child.kill('SIGKILL');
+      });
+      child.on('exit', () => resolve());
+    });
+    const store = new ServiceStore(dataDir);
+    try {
+      for (const [i, uid] of acknowledged.entries()) expect((await store.userOfDevice(`device-${i}`))?.uid).toBe(uid);
+      expect(readdirSync(dataDir).sort()).toEqual(['objects', STORE_FILE]);
+    } finally {
+      await store.close();
+    }
+  }, 60_000);
 });
 
 /** Sends a request head only and reads the status line, without ever sending the body it declares. */

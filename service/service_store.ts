@@ -139,6 +139,10 @@ export class ServiceStore {
 
   private async _open(): Promise<SqlDatabase> {
     await fsp.mkdir(this.objectsDir, { recursive: true });
+    // A write cut short by a crash leaves its temporary file; the database file itself is whole.
+    for (const name of await fsp.readdir(this.dataDir)) {
+      if (name.startsWith(`${STORE_FILE}.tmp-`)) await fsp.rm(path.join(this.dataDir, name), { force: true });
+    }
     const db = await new NodeSqlHost(this.dataDir).open(STORE_FILE);
     await db.transaction(async (txn) => {
       for (const sql of SCHEMA) await txn.execute(sql);
