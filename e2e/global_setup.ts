@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { buildTestApp, buildTestDictionary, hasTestBuild, startTestApp, type RunningTestApp } from './test_app';
+import { buildTestApp, buildTestDictionary, ensureExampleSentences, hasTestBuild, startTestApp, type RunningTestApp } from './test_app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,6 +13,7 @@ let running: RunningTestApp | null = null;
 
 export async function setup(project: TestProject) {
   await buildTestDictionary();
+  await ensureExampleSentences();
   if (process.env.E2E_SKIP_BUILD !== '1' || !hasTestBuild()) await buildTestApp();
 
   running = await startTestApp();

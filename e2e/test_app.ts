@@ -38,6 +38,13 @@ export async function testBuildIsStale(distDir = TEST_DIST): Promise<boolean> {
   return (await newestMtime(path.join(ROOT, 'src'))) > built;
 }
 
+/** The example sentences ship with the app; a fresh checkout has only their corpus, so build them when missing or older. */
+export async function ensureExampleSentences(): Promise<void> {
+  const { EXAMPLE_CORPUS_TSV, EXAMPLES_DB_PATH, buildExamples } = await import('../scripts/build_examples');
+  const built = existsSync(EXAMPLES_DB_PATH) ? (await fsp.stat(EXAMPLES_DB_PATH)).mtimeMs : 0;
+  if (built < (await fsp.stat(EXAMPLE_CORPUS_TSV)).mtimeMs) await buildExamples({ quiet: true });
+}
+
 export async function buildTestDictionary(): Promise<void> {
   const { buildTestDictionary: build } = await import('../scripts/build_test_dictionary');
   await build(TEST_DICTIONARY);
