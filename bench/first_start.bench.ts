@@ -18,37 +18,57 @@ const ROWS_PER_WRITE = 8;
 
 interface StartWindow {
   __benchConsentAt?: number;
+  __benchIntroAt?: number;
 }
 
-/** Records when the consent button is pressed; plain JavaScript, the runner's helpers do not exist in the page. */
+/**
+ * Records when the consent button is pressed and when the introduction's "跳过" is first in the
+ * page; plain JavaScript, the runner's helpers do not exist in the page.
+ */
 const CONSENT_PROBE = `
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element ? e.target.closest('button') : null;
     if (b && b.textContent.includes('同意并继续')) window.__benchConsentAt ??= performance.now();
   }, true);
+  new MutationObserver(() => {
+    if (window.__benchIntroAt === undefined && window.__benchConsentAt !== undefined &&
+        [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '跳过')) {
+      window.__benchIntroAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 /** Consent tap to the end of the start-up run (the introduction shown), and each step's measure from the app. */
-async function firstStart(page: Page, app: RunningTestApp): Promise<{ total: number; steps: Record<string, number> }> {
+async function firstStart(page: Page, app: RunningTestApp): Promise<{ total: number; before: number; after: number; steps: Record<string, number> }> {
   await page.goto(app.appUrl + '/');
   await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 60_000 });
   await page.getByRole('button', { name: '跳过' }).waitFor({ timeout: 120_000 });
-  const endedAt = await page.evaluate(() => performance.now());
-  const r = await page.evaluate(() => ({
-    consentAt: (window as unknown as StartWindow).__benchConsentAt!,
-    steps: Object.fromEntries(performance.getEntriesByType('measure').filter((m) => m.name.startsWith('startup:')).map((m) => [m.name.slice(8), m.duration])),
-  }));
-  return { total: endedAt - r.consentAt, steps: r.steps };
+  const r = await page.evaluate(() => {
+    const measures = performance.getEntriesByType('measure').filter((m) => m.name.startsWith('startup:'));
+    return {
+      consentAt: (window as unknown as StartWindow).__benchConsentAt!,
+      endedAt: (window as unknown as StartWindow).__benchIntroAt!,
+      firstAt: Math.min(...measures.map((m) => m.startTime)),
+      lastEnd: Math.max(...measures.map((m) => m.startTime + m.duration)),
+      steps: Object.fromEntries(measures.map((m) => [m.name.slice(8), m.duration])),
+    };
+  });
+  return { total: r.endedAt - r.consentAt, before: r.firstAt - r.consentAt, after: r.endedAt - r.lastEnd, steps: r.steps };
 }
 
 /** From opening the reader with a stream of `steps` to its closing line (every row stored), in ms. */
 async function streamToCompletion(page: Page, app: RunningTestApp, tag: string, steps: ScriptStep[]): Promise<number> {
   const text = `${tag} ${Math.random()}`;
   await registerTranslationScript(app.serviceUrl, text, { steps });
-  const took = await page.evaluate(async (t) => {
+  // A fresh page each time, so earlier readers left on the stack cost nothing.
+  await page.reload();
+  await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !!window.__tavrelleTest);
+  // Plain JavaScript: the runner's compiled helpers (named functions) do not exist in the page.
+  const took = (await page.evaluate(`(async () => {
     const started = performance.now();
-    void window.__tavrelleTest!.push('/reader/new', { text: t });
-    await new Promise<void>((resolve) => {
+    void window.__tavrelleTest.push('/reader/new', { text: ${JSON.stringify(text)} });
+    await new Promise((resolve) => {
       const check = () => {
         if (document.querySelector('[data-testid="reader-screen"]')?.textContent?.includes('— 翻译完成')) resolve();
         else requestAnimationFrame(check);
@@ -56,9 +76,7 @@ async function streamToCompletion(page: Page, app: RunningTestApp, tag: string, 
       check();
     });
     return performance.now() - started;
-  }, text);
-  await page.evaluate(() => window.history.back());
-  await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 30_000 });
+  })()`)) as number;
   return took;
 }
 
@@ -87,7 +105,6 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     const start = await firstStart(page, app);
     await page.getByRole('button', { name: '跳过' }).click();
     await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !!window.__tavrelleTest);
     // The home page's first-of-the-day writes race a new session's.
     await page.waitForTimeout(1500);
 
@@ -111,7 +128,7 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     line('  of it: copying the dictionary into the private file system', ms(s.dictionary ?? NaN), '— (progress shown)');
     line('  of it: the six word-list counts (word-list step)', ms(s.wordbooks ?? NaN), `≤ ${ms(WORD_LISTS_GOAL_MS)}`, verdict(s.wordbooks ?? Infinity, WORD_LISTS_GOAL_MS));
     const rest = Object.entries(s).filter(([k]) => k !== 'dictionary' && k !== 'wordbooks').map(([k, v]) => `${k} ${ms(v)}`);
-    console.log(`  other steps: ${rest.join(', ')}`);
+    console.log(`  other steps: ${rest.join(', ')}; consent recorded before them ${ms(start.before)}, introduction drawn after ${ms(start.after)}`);
     line(
       'per streamed sentence, decrypt → parse → repair → align → render → store',
       ms(sentence),
@@ -119,7 +136,9 @@ export async function run(distDir = TEST_DIST): Promise<void> {
       `${verdict(sentence, PER_SENTENCE_GOAL_MS)} (rounds ${perSentence.map(ms).join(', ')})`,
     );
     line('  of it: storing the sentence', ms(store.batched), '—', `${ROWS_PER_WRITE} rows a transaction; one INSERT and commit each: ${ms(store.onePerRow)}`);
-    line('  of it: decryption, the stream key made once', ms(median(decrypt.keyPerStream)), '—', `key made for every event: ${ms(median(decrypt.keyPerEvent))}`);
+    // Means: a page without cross-origin isolation reads the clock in 0.1 ms steps.
+    const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+    line('  of it: decryption, the stream key made once', ms(mean(decrypt.keyPerStream)), '—', `key made for every event: ${ms(mean(decrypt.keyPerEvent))}`);
     console.log(`per sentence: (100-sentence burst − 1-sentence stream) / 99, opening the reader to its closing line, median of ${STREAM_ROUNDS}`);
   } finally {
     await context?.close();

@@ -209,8 +209,8 @@ export function appIconsPlugin(icons: readonly AppIcon[] = APP_ICONS): Plugin {
 }
 
 /**
- * Emits the logo at `sizes` into every build and serves them in development, and tells the
- * page of the start-up logo before any script runs (a preload with the sizes for each density).
+ * Emits the logo at `sizes` into every build and serves them in development; the page itself
+ * draws the logo page and preloads its image, so the first paint does not wait for the scripts.
  */
 export function logoSizesPlugin(sizes: readonly number[] = STARTUP_LOGO_SIZES): Plugin {
   const cache = new Map<number, Uint8Array>();
@@ -236,15 +236,18 @@ export function logoSizesPlugin(sizes: readonly number[] = STARTUP_LOGO_SIZES): 
     generateBundle() {
       for (const size of sizes) this.emitFile({ type: 'asset', fileName: logoAsset(size), source: rendered(size) });
     },
-    transformIndexHtml() {
+    transformIndexHtml(html) {
       const [one, two, three] = STARTUP_LOGO_SIZES.map((s) => `${base}${logoAsset(s)}`);
-      return [
-        {
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', href: two, imagesrcset: `${one} 1x, ${two} 2x, ${three} 3x`, fetchpriority: 'high' },
-          injectTo: 'head',
-        },
-      ];
+      const srcset = `${one} 1x, ${two} 2x, ${three} 3x`;
+      // The logo page the app shows first, drawn by the page itself while the scripts load.
+      const page =
+        '<div style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:32px;gap:16px;background:#FAFAFA">' +
+        `<img src="${two}" srcset="${srcset}" alt="" width="96" height="96" style="border-radius:24px">` +
+        '<div style="font-size:22px;font-weight:700;color:#009688">Tavrelle</div></div>';
+      return {
+        html: html.replace('<div id="root"></div>', `<div id="root">${page}</div>`),
+        tags: [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: two, imagesrcset: srcset, fetchpriority: 'high' }, injectTo: 'head' }],
+      };
     },
   };
 }

@@ -276,7 +276,7 @@ function sizedLogo(px: number): { src: string; srcSet: string } {
   return { src: at(2), srcSet: `${at(1)} 1x, ${at(2)} 2x, ${at(3)} 3x` };
 }
 
-/** The start-up page's logo and name alone, for the moments before the gate can run (waiting for the tab). */
+/** The start-up page's logo and name alone, for the moments before the gate can run (waiting for the tab); the page draws the same before the scripts load (scripts/render_icons.ts). */
 export function StartupLogoPage() {
   return (
     <div style={{ ...NOTICE_PAGE, gap: 16 }}>
