@@ -104,7 +104,7 @@ describe('installed and offline', () => {
     await fsp.rm(profile, { recursive: true, force: true });
   });
 
-  it('starts again without the network: home, a stored translation, the vocabulary book, the lookup panel, the daily sentences and a quiz; translating says the network is needed', async () => {
+  it('starts again without the network: home, a stored translation, the vocabulary book with a corpus example on a word page, the lookup panel, the daily sentences and a quiz; translating says the network is needed', async () => {
     const app = await startTestApp();
     try {
       await scriptTranslation(TEXT, TRANSLATION, app.serviceUrl);
@@ -115,7 +115,8 @@ describe('installed and offline', () => {
       await openInApp(page, '/reader/new', { text: TEXT });
       await page.getByText('— 翻译完成 · 共 3 句 —').waitFor({ timeout: 30_000 });
       await page.getByTestId('reader-screen').getByRole('button', { name: '返回' }).click();
-      for (const word of ['read', 'weather', 'abandon']) await saveFromLookupPanel(page, word);
+      // "park" has its example only in the shipped corpus, which the first start copied in.
+      for (const word of ['read', 'weather', 'park']) await saveFromLookupPanel(page, word);
       await shellKept(page);
 
       await goOffline(context, app);
@@ -145,6 +146,14 @@ describe('installed and offline', () => {
       await expect.poll(() => page.getByTestId('word-card').count()).toBe(3);
       await page.waitForTimeout(300);
       await screenshot(page, 'offline_phone_4_vocabulary');
+      await page.getByTestId('word-card').filter({ hasText: 'park' }).click();
+      const example = page.getByTestId('vocabulary-detail-screen').getByTestId('example-card');
+      await example.waitFor({ timeout: 30_000 });
+      expect(await example.innerText()).toMatch(/\bpark\b/i);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'offline_phone_4_word_detail');
+      await page.goBack();
+      await page.getByRole('heading', { name: '生词本' }).waitFor();
       await page.goBack();
       await home(page).waitFor();
 

@@ -1,3 +1,4 @@
+import { runQuietly } from '../foundation/quiet';
 import type { RootObjectFactories } from './root_objects';
 import type { StartupServices } from './startup_services';
 
@@ -12,10 +13,14 @@ export const defaultStartupServices: StartupServices = {
   agree: async () => (await consent()).agree(),
   loadConsentDialog: async () => (await import('../widgets/privacy_consent_dialog')).PrivacyConsentDialog,
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
-  ensureDictionaryReady: async (onProgress) =>
-    (await import('../services/dictionary_database')).DictionaryDatabase.instance.ensureReady(
+  ensureDictionaryReady: async (onProgress) => {
+    await (await import('../services/dictionary_database')).DictionaryDatabase.instance.ensureReady(
       onProgress && ((copied, total) => onProgress(total ? Math.min(1, copied / total) : null)),
-    ),
+    );
+    // The example corpus comes along while the network is there, so its first look-up works offline.
+    // A failure is no failure of the start (an offline start of an older install): that look-up copies it again.
+    await runQuietly(import('../services/sentence_examples_database').then((m) => m.SentenceExamplesDatabase.instance.copyAhead()));
+  },
   ensureUserDatabaseReady: async () => (await import('../database/user_database')).UserDatabase.instance.ensureReady(),
   initializeWordbooks: async () => {
     const { WordbookRepository } = await import('../repositories/wordbook_repository');

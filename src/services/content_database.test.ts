@@ -7,7 +7,7 @@ import { buildTestDictionary } from '../../scripts/build_test_dictionary';
 import type { SqlHost } from '../platform/sql';
 import { DictionaryDatabase, DICTIONARY_ASSET, DICTIONARY_FILE } from './dictionary_database';
 import { DictionaryService } from './dictionary_service';
-import { SentenceExamplesDatabase } from './sentence_examples_database';
+import { SENTENCE_EXAMPLES_ASSET, SENTENCE_EXAMPLES_FILE, SentenceExamplesDatabase } from './sentence_examples_database';
 import { SentenceExamplesService } from './sentence_examples_service';
 
 let dictBytes: Uint8Array;
@@ -73,6 +73,15 @@ describe('content databases', () => {
     loader.breakAfter = null;
     await DictionaryDatabase.instance.ensureReady();
     expect((await DictionaryService.instance.queryWord('abandon'))?.word).toBe('abandon');
+  });
+
+  it('copies the example corpus ahead once, also with a first look-up arriving meanwhile', async () => {
+    SentenceExamplesDatabase.resetForTest();
+    loader.data.set(SENTENCE_EXAMPLES_ASSET, dictBytes);
+    await Promise.all([SentenceExamplesDatabase.instance.copyAhead(), SentenceExamplesDatabase.instance.database]);
+    expect(await host.exists(SENTENCE_EXAMPLES_FILE)).toBe(true);
+    await SentenceExamplesDatabase.instance.copyAhead();
+    expect(loader.loads).toEqual([SENTENCE_EXAMPLES_ASSET]);
   });
 
   it('looks up case-insensitively and ranks the search', async () => {

@@ -12,6 +12,7 @@ export type CopyProgress = (copied: number, total: number | null) => void;
 export class ContentDatabaseHolder {
   private _db: SqlDatabase | null = null;
   private _preparing: Promise<SqlDatabase> | null = null;
+  private _copying: Promise<void> | null = null;
 
   constructor(
     readonly fileName: string,
@@ -42,10 +43,21 @@ export class ContentDatabaseHolder {
     return this._preparing;
   }
 
+  /** Copies the asset in when the file is missing, without opening it; a first use meanwhile waits for this copy. */
+  ensureCopied(onProgress?: CopyProgress): Promise<void> {
+    this._copying ??= this._copyIfMissing(onProgress).finally(() => {
+      this._copying = null;
+    });
+    return this._copying;
+  }
+
+  private async _copyIfMissing(onProgress?: CopyProgress): Promise<void> {
+    if (!(await sqlHost().exists(this.fileName))) await this._copyFromAssets(onProgress);
+  }
+
   private async _openDatabase(onProgress?: CopyProgress): Promise<SqlDatabase> {
-    const host = sqlHost();
-    if (!(await host.exists(this.fileName))) await this._copyFromAssets(onProgress);
-    return host.open(this.fileName, { readOnly: this.readOnly });
+    await this.ensureCopied(onProgress);
+    return sqlHost().open(this.fileName, { readOnly: this.readOnly });
   }
 
   private async _copyFromAssets(onProgress?: CopyProgress): Promise<void> {

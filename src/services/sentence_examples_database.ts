@@ -22,4 +22,9 @@ export class SentenceExamplesDatabase {
   get database(): Promise<SqlDatabase> {
     return this.holder.database;
   }
+
+  /** The corpus copied in ahead of its first look-up (which opens it), so that look-up also works offline. */
+  copyAhead(): Promise<void> {
+    return this.holder.ensureCopied();
+  }
 }
