@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
 import { Fragment, memo, useMemo, type KeyboardEvent, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -65,7 +67,7 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
       }}
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px', position: 'relative' }}>
+      <header style={HEADER}>
         <button
           type="button"
           aria-label="返回"
@@ -75,16 +77,16 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
           }}
           style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: c.card, color: c.text, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', cursor: 'pointer' }}
         >
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
+          <ArrowBackIcon sx={BACK_ICON} />
         </button>
-        <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
-          <div style={{ fontSize: 17, fontWeight: 800 }}>详情</div>
+        <div style={HEADER_TITLE_AREA}>
+          <div style={HEADER_TITLE}>详情</div>
           <div style={{ fontSize: 11, color: c.secondary }}>双语对照</div>
         </div>
       </header>
-      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{body(s, c)}</div>
+      <div style={SCROLL_AREA}>{body(s, c)}</div>
       {sheet && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} onClick={(e) => e.stopPropagation()}>
+        <div style={LOOKUP_SHEET} onClick={(e) => e.stopPropagation()}>
           <WordLookupBottomSheet
             word={s.sheetWord}
             phonetic={s.sheetPhonetic}
@@ -118,19 +120,19 @@ type Colors = ReturnType<typeof colors>;
 function body(s: ReaderScreenState, c: Colors): ReactNode {
   if (s.sentences.length === 0 && s.isLoading) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 120, gap: 12 }}>
+      <div style={LOADING}>
         <Spinner />
-        <div style={{ fontSize: 16, fontWeight: 600 }}>正在翻译中...</div>
+        <div style={LOADING_TEXT}>正在翻译中...</div>
         <div style={{ fontSize: 13, color: c.secondary }}>逐句翻译，即将呈现</div>
       </div>
     );
   }
   if (s.errorMessage != null) {
     return (
-      <div style={{ padding: 20 }}>
+      <div style={MESSAGE_BLOCK}>
         <div style={{ background: 'rgba(229, 57, 53, 0.08)', border: '1px solid rgba(229, 57, 53, 0.25)', borderRadius: 18, padding: 18 }}>
-          <div style={{ fontWeight: 800, color: '#D32F2F', fontSize: 16 }}>翻译出错</div>
-          <div style={{ marginTop: 8, fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' }}>{s.errorMessage}</div>
+          <div style={ERROR_TITLE}>翻译出错</div>
+          <div style={ERROR_TEXT}>{s.errorMessage}</div>
         </div>
         {s.isNew && (
           <button
@@ -149,12 +151,12 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
   }
   if (s.sessionMissing) {
     return (
-      <div style={{ padding: 20 }}>
+      <div style={MESSAGE_BLOCK}>
         <div style={{ background: c.card, borderRadius: 18, padding: 28, textAlign: 'center' }}>
-          <div style={{ fontSize: 34, opacity: 0.5 }} aria-hidden>
+          <div style={GONE_ICON} aria-hidden>
             ⟲
           </div>
-          <div style={{ fontSize: 16, fontWeight: 700, marginTop: 8 }}>该学习历史已删除</div>
+          <div style={GONE_TITLE}>该学习历史已删除</div>
           <div style={{ fontSize: 13, color: c.secondary, marginTop: 6 }}>生词本等其他功能不受影响</div>
         </div>
       </div>
@@ -228,9 +230,9 @@ const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pa
   const english = s.lines[index]?.enSentence;
   const spaces = useMemo(() => _enSpaceBefore(english, data.enUnits), [english, data]);
   return (
-    <div style={{ marginBottom: 14 }} data-testid="reader-sentence">
+    <div style={SENTENCE} data-testid="reader-sentence">
       {/* Inline text, so the browser's line breaking keeps closing punctuation off the start of a line. */}
-      <div style={{ fontSize: 19, fontWeight: 700, lineHeight: 1.7 }}>
+      <div style={SENTENCE_CN}>
         {data.cnUnits.map((u, i) => {
           const lit = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
           return (
@@ -254,7 +256,7 @@ const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pa
           );
         })}
       </div>
-      <div lang="en" style={{ fontSize: 16, lineHeight: 1.7, marginTop: 4 }}>
+      <div lang="en" style={SENTENCE_EN}>
         {data.enUnits.map((u, i) => {
           const inPair = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
           return (
@@ -273,7 +275,7 @@ const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pa
             </Fragment>
           );
         })}
-        <span style={{ marginLeft: '0.4em', display: 'inline-flex', verticalAlign: 'middle' }}>
+        <span style={SPEAK_SLOT}>
           <SpeakButton onClick={() => s.speakSentence(index, data)} />
         </span>
       </div>
@@ -341,7 +343,7 @@ function SpeakButton({ onClick }: { onClick: () => void }) {
       }}
       style={{ border: 'none', background: 'rgba(0,150,136,0.12)', color: ACCENT, width: 26, height: 26, borderRadius: 13, padding: 0, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
     >
-      <SpeakerIcon sx={{ fontSize: 15 }} />
+      <SpeakerIcon sx={SPEAKER_ICON} />
     </button>
   );
 }
@@ -351,3 +353,22 @@ function Spinner({ size = 28 }: { size?: number }) {
 }
 
 export type { SentenceData };
+
+const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px', position: 'relative' };
+const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
+const HEADER_TITLE_AREA: CSSProperties = { position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' };
+const HEADER_TITLE: CSSProperties = { fontSize: 17, fontWeight: 800 };
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const LOOKUP_SHEET: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
+const LOADING: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 120, gap: 12 };
+const LOADING_TEXT: CSSProperties = { fontSize: 16, fontWeight: 600 };
+const MESSAGE_BLOCK: CSSProperties = { padding: 20 };
+const ERROR_TITLE: CSSProperties = { fontWeight: 800, color: '#D32F2F', fontSize: 16 };
+const ERROR_TEXT: CSSProperties = { marginTop: 8, fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' };
+const GONE_ICON: CSSProperties = { fontSize: 34, opacity: 0.5 };
+const GONE_TITLE: CSSProperties = { fontSize: 16, fontWeight: 700, marginTop: 8 };
+const SENTENCE: CSSProperties = { marginBottom: 14 };
+const SENTENCE_CN: CSSProperties = { fontSize: 19, fontWeight: 700, lineHeight: 1.7 };
+const SENTENCE_EN: CSSProperties = { fontSize: 16, lineHeight: 1.7, marginTop: 4 };
+const SPEAK_SLOT: CSSProperties = { marginLeft: '0.4em', display: 'inline-flex', verticalAlign: 'middle' };
+const SPEAKER_ICON: SxProps<Theme> = { fontSize: 15 };

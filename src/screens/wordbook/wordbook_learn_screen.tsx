@@ -1,6 +1,7 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useThemeController, useWordbookController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -71,7 +72,7 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
   let body: ReactNode;
   if (view === 'loading') {
     body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={CENTERED}>
         <CircularProgress size={32} sx={{ color: ACCENT }} />
       </div>
     );
@@ -94,11 +95,11 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
   } else {
     const card = s.cards[s.currentIndex];
     body = (
-      <div data-testid="learning-page" onClick={() => s._closeLookupSheet()} style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+      <div data-testid="learning-page" onClick={() => s._closeLookupSheet()} style={LEARNING_PAGE}>
         <Header s={s} c={c} />
         <ProgressBar s={s} c={c} />
         {/* The card takes what height there is, 450 to 560 px; the card and its buttons sit centred below the header. */}
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '12px 20px 0', overflow: 'hidden' }}>
+        <div style={CARD_AREA}>
           <div style={{ flex: `0 1 ${CARD_MAX_HEIGHT}px`, minHeight: CARD_MIN_HEIGHT, display: 'flex' }}>
             <WordCardView s={s} c={cardColors} height="100%" />
           </div>
@@ -132,16 +133,16 @@ function Header({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
   const { position, total } = s.progress;
   const vocabulary = s.props.vocabularyMode;
   return (
-    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 64, padding: '8px 64px' }}>
+    <header style={HEADER}>
       <button
         type="button"
         aria-label="返回"
         onClick={() => s.close()}
         style={{ ...plainButton, position: 'absolute', left: 16, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <BackIcon sx={{ fontSize: 22 }} />
+        <BackIcon sx={BACK_ICON} />
       </button>
-      <div style={{ textAlign: 'center', minWidth: 0 }}>
+      <div style={HEADER_TEXT}>
         <div data-testid="learn-title" style={{ fontSize: vocabulary ? 20 : 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {vocabulary ? s.props.filter : s.shownWordbook.name}
         </div>
@@ -151,7 +152,7 @@ function Header({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
           ) : (
             <>
               <span>{`今日进度 ${position} / ${total}`}</span>
-              <span data-testid="learn-added" style={{ marginLeft: 6 }}>{`(已加入 ${s.inVocabularyKeys.size})`}</span>
+              <span data-testid="learn-added" style={ADDED_COUNT}>{`(已加入 ${s.inVocabularyKeys.size})`}</span>
             </>
           )}
         </div>
@@ -193,7 +194,7 @@ function LearnButton({
       style={{ ...plainButton, flex: '1 1 0', height: 96, borderRadius: 24, background: c.raised, boxShadow: '0 4px 16px rgba(0,0,0,0.06)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}
     >
       <span style={{ width: 44, height: 44, borderRadius: 14, background: withAlpha(color, 0.12), color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon sx={{ fontSize: 26 }} />
+        <Icon sx={BUTTON_ICON} />
       </span>
       <span style={{ fontSize: 15, fontWeight: 700, color }}>{label}</span>
     </button>
@@ -208,7 +209,7 @@ function LookupSheet({ s, isDark }: { s: WordbookLearnScreenState; isDark: boole
       ? new WordLookupAction(RemoveIcon, '移出生词本', () => void s.toggleLookupSaved(), '#fff')
       : new WordLookupAction(AddIcon, '生词本', () => void s.toggleLookupSaved(), '#fff');
   return (
-    <div data-testid="card-lookup-sheet" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 5 }}>
+    <div data-testid="card-lookup-sheet" style={LOOKUP_SHEET}>
       <WordLookupBottomSheet
         word={entry.word}
         phonetic={formatCardPhonetic(entry.phonetic)}
@@ -224,7 +225,7 @@ function LookupSheet({ s, isDark }: { s: WordbookLearnScreenState; isDark: boole
 
 function StatItem({ value, label, color, c }: { value: number; label: string; color: string; c: PageColors }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }}>
+    <div style={STAT_ITEM}>
       <div data-testid={`stat-${label}`} style={{ fontSize: 26, fontWeight: 800, color }}>
         {value}
       </div>
@@ -260,31 +261,31 @@ function FinishedView({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) 
   const { known, unknown } = s.answerCounts;
   const total = known + unknown;
   return (
-    <div data-testid="finished-view" style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ margin: 'auto 0', padding: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+    <div data-testid="finished-view" style={FINISHED_VIEW}>
+      <div style={FINISHED_BODY}>
         <div style={{ width: 88, height: 88, borderRadius: 28, background: `linear-gradient(135deg, #26A69A, ${ACCENT})`, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', boxShadow: '0 10px 24px rgba(0,150,136,0.3)' }}>
-          <SparklesIcon sx={{ fontSize: 44 }} />
+          <SparklesIcon sx={FINISHED_ICON} />
         </div>
-        <div style={{ fontSize: 22, fontWeight: 800, marginTop: 6 }}>{total < 1 ? '暂无新词可学' : '今日词书学习完成！'}</div>
+        <div style={FINISHED_TITLE}>{total < 1 ? '暂无新词可学' : '今日词书学习完成！'}</div>
         <div style={{ fontSize: 14, color: c.secondary }}>{s.shownWordbook.name}</div>
         {total > 0 && (
           <div data-testid="finished-stats" style={{ alignSelf: 'stretch', background: c.raised, borderRadius: 24, padding: 20, boxShadow: '0 6px 20px rgba(0,0,0,0.06)', marginTop: 8 }}>
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-              <span style={{ fontSize: 15, fontWeight: 700 }}>今日学习</span>
-              <span data-testid="finished-total" style={{ fontSize: 20, fontWeight: 800 }}>{`${total} 词`}</span>
+            <div style={SUMMARY_ROW}>
+              <span style={SUMMARY_CAPTION}>今日学习</span>
+              <span data-testid="finished-total" style={SUMMARY_TOTAL}>{`${total} 词`}</span>
             </div>
-            <div style={{ display: 'flex', marginTop: 16 }}>
+            <div style={STAT_ROW}>
               <StatItem value={known} label="认识" color={GREEN} c={c} />
               <StatItem value={unknown} label="不认识" color={RED} c={c} />
             </div>
             <div style={{ height: 1, background: c.line, margin: '16px 0' }} />
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+            <div style={SUMMARY_ROW}>
               <span style={{ fontSize: 14, color: c.secondary }}>新增生词本</span>
               <span data-testid="finished-added" style={{ fontSize: 16, fontWeight: 800, color: ACCENT }}>{`+${unknown} 词`}</span>
             </div>
           </div>
         )}
-        <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 12, marginTop: 12 }}>
+        <div style={FINISHED_ACTIONS}>
           <FullButton label="返回首页" filled onTap={() => s.goHome()} />
           <FullButton label="去巩固复习" filled={false} onTap={() => s.goReview()} />
         </div>
@@ -292,3 +293,23 @@ function FinishedView({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) 
     </div>
   );
 }
+
+const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const LEARNING_PAGE: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' };
+const CARD_AREA: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '12px 20px 0', overflow: 'hidden' };
+const HEADER: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 64, padding: '8px 64px' };
+const BACK_ICON: SxProps<Theme> = { fontSize: 22 };
+const HEADER_TEXT: CSSProperties = { textAlign: 'center', minWidth: 0 };
+const ADDED_COUNT: CSSProperties = { marginLeft: 6 };
+const BUTTON_ICON: SxProps<Theme> = { fontSize: 26 };
+const LOOKUP_SHEET: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 5 };
+const STAT_ITEM: CSSProperties = { flex: 1, textAlign: 'center' };
+const FINISHED_VIEW: CSSProperties = { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' };
+const FINISHED_BODY: CSSProperties = { margin: 'auto 0', padding: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 };
+const FINISHED_ICON: SxProps<Theme> = { fontSize: 44 };
+const FINISHED_TITLE: CSSProperties = { fontSize: 22, fontWeight: 800, marginTop: 6 };
+const SUMMARY_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' };
+const SUMMARY_CAPTION: CSSProperties = { fontSize: 15, fontWeight: 700 };
+const SUMMARY_TOTAL: CSSProperties = { fontSize: 20, fontWeight: 800 };
+const STAT_ROW: CSSProperties = { display: 'flex', marginTop: 16 };
+const FINISHED_ACTIONS: CSSProperties = { alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 12, marginTop: 12 };

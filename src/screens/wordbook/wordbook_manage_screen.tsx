@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -95,13 +96,13 @@ export function WordbookManageScreen({ deps }: { deps?: { showSnackBar?: (messag
 
   return (
     <div data-testid="wordbook-manage-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
-      <header style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60, paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+      <header style={HEADER}>
         <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={{ ...roundButton(c), position: 'absolute', left: 16 }}>
-          <BackIcon sx={{ fontSize: 22 }} />
+          <BackIcon sx={BACK_ICON} />
         </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>词书管理</h1>
+        <h1 style={TITLE}>词书管理</h1>
       </header>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={SCROLL_AREA}>
         <div style={{ maxWidth: large ? 720 : 560, margin: '0 auto', padding: '8px 16px calc(32px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <SectionHeader title="正在学习" c={c} />
           {active.length === 0 ? (
@@ -158,7 +159,7 @@ function IconTile({ w, tint }: { w: WordbookData; tint: string | null }) {
   const color = tint ?? accent;
   return (
     <span data-testid="wordbook-icon" data-accent={accent} style={{ width: 48, height: 48, borderRadius: 14, flexShrink: 0, background: withAlpha(color, 0.12), color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Icon sx={{ fontSize: 26 }} />
+      <Icon sx={TILE_ICON} />
     </span>
   );
 }
@@ -194,10 +195,10 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
   const current = ctx.controller.selectedWordbookId === w.id;
   return (
     <div data-testid="active-wordbook" data-id={w.id} style={cardStyle(c)}>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <div style={CARD_ROW}>
         <IconTile w={w} tint={null} />
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontSize: 17, fontWeight: 800 }}>{w.name}</div>
+        <div style={CARD_TEXT}>
+          <div style={ACTIVE_NAME}>{w.name}</div>
           <div style={{ fontSize: 13, color: c.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>{w.description}</div>
           <div style={{ fontSize: 12, color: c.faint, marginTop: 2 }}>{`约 ${w.totalWords} 词`}</div>
         </div>
@@ -208,7 +209,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       </div>
       <ProgressFill w={w} c={c} />
       <div data-testid="wordbook-goal" style={{ fontSize: 13, color: c.secondary, marginTop: 10 }}>{`每日学习量：${w.dailyGoal} 词`}</div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+      <div style={CARD_ACTIONS}>
         <button
           type="button"
           onClick={() => void runQuietly(_openLearnAndRefresh(ctx, w.id))}
@@ -227,7 +228,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
             gap: 6,
           }}
         >
-          <PlayIcon sx={{ fontSize: 20 }} />
+          <PlayIcon sx={PLAY_ICON} />
           {current ? '正在学习' : '开始学习'}
         </button>
         <button
@@ -236,7 +237,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
           onClick={() => void _showWordbookSettingsSheet(ctx, w)}
           style={{ ...plainButton, width: 48, height: 48, borderRadius: 16, background: ctx.isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6', color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <SettingsIcon sx={{ fontSize: 22 }} />
+          <SettingsIcon sx={BACK_ICON} />
         </button>
       </div>
     </div>
@@ -248,8 +249,8 @@ function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
   return (
     <div data-testid="inactive-wordbook" data-id={w.id} style={{ ...cardStyle(c), display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
       <IconTile w={w} tint={NEUTRAL} />
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ fontSize: 16, fontWeight: 700 }}>{w.name}</div>
+      <div style={CARD_TEXT}>
+        <div style={INACTIVE_NAME}>{w.name}</div>
         <div style={{ fontSize: 12, color: c.faint, marginTop: 2 }}>{`约 ${w.totalWords} 词`}</div>
       </div>
       <button
@@ -272,9 +273,9 @@ export async function _confirmAction(navigator: NavigatorController, title: stri
         aria-label={title}
         style={{ width: 270, borderRadius: 14, background: 'rgba(250,250,250,0.96)', color: '#111', textAlign: 'center', overflow: 'hidden', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}
       >
-        <div style={{ padding: '18px 16px 16px' }}>
-          <div style={{ fontSize: 17, fontWeight: 700 }}>{title}</div>
-          <div style={{ fontSize: 13, marginTop: 6, lineHeight: 1.45 }}>{message}</div>
+        <div style={CONFIRM_BODY}>
+          <div style={CONFIRM_TITLE}>{title}</div>
+          <div style={CONFIRM_TEXT}>{message}</div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid rgba(0,0,0,0.12)' }}>
           <button type="button" onClick={() => navigator.pop(false)} style={{ ...plainButton, flex: 1, height: 44, color: '#007AFF', fontSize: 17 }}>
@@ -333,20 +334,20 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
       data-testid="wordbook-settings-sheet"
       style={{ width: '100%', maxWidth: 640, margin: '0 auto', boxSizing: 'border-box', background: c.raised, color: c.text, borderRadius: '24px 24px 0 0', padding: '10px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 24px rgba(0,0,0,0.12)' }}
     >
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={HANDLE_ROW}>
         <span style={{ width: 40, height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)' }} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 12 }}>
-        <div style={{ flex: 1 }}>
-          <div style={{ fontSize: 19, fontWeight: 800 }}>学习设置</div>
+      <div style={SHEET_HEADER}>
+        <div style={FILL}>
+          <div style={SHEET_TITLE}>学习设置</div>
           <div style={{ fontSize: 13, color: c.secondary, marginTop: 2 }}>{w.name}</div>
         </div>
         <button type="button" aria-label="关闭" onClick={closeSheet} style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}>
-          <CloseIcon sx={{ fontSize: 20 }} />
+          <CloseIcon sx={PLAY_ICON} />
         </button>
       </div>
-      <div style={{ fontSize: 14, fontWeight: 700, marginTop: 20 }}>每日新词学习量</div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+      <div style={GOAL_CAPTION}>每日新词学习量</div>
+      <div style={GOAL_ROW}>
         {GOAL_CHOICES.map((g) => {
           const on = !recommend && chosen === g;
           return (
@@ -375,15 +376,15 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
           );
         })}
       </div>
-      <div style={{ marginTop: 12 }}>
+      <div style={SHEET_SECTION}>
         {_buildSettingAction(ACCENT, isDark, SparklesIcon, () => setRecommend(true), '系统推荐', {
           subtitle: recommend ? `已启用，当前推荐 ${recommended} 词` : '根据进度自动调整',
           selected: recommend,
           neutralWhenUnselected: true,
         })}
       </div>
-      <div style={{ fontSize: 14, fontWeight: 700, marginTop: 20 }}>词书管理</div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+      <div style={GOAL_CAPTION}>词书管理</div>
+      <div style={GOAL_ROW}>
         {_buildSettingAction(c.secondary, isDark, PauseIcon, () => runQuietly(pause()), '暂停学习')}
         {_buildSettingAction(RED, isDark, DeleteIcon, () => runQuietly(remove()), '移除词书')}
       </div>
@@ -431,11 +432,36 @@ export function _buildSettingAction(
         boxSizing: 'border-box',
       }}
     >
-      <Icon sx={{ fontSize: 22 }} />
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ fontSize: 15, fontWeight: 700 }}>{title}</span>
-        {subtitle !== null && <span style={{ fontSize: 12, marginTop: 2, opacity: 0.6 }}>{subtitle}</span>}
+      <Icon sx={BACK_ICON} />
+      <span style={ACTION_TEXT}>
+        <span style={ACTION_TITLE}>{title}</span>
+        {subtitle !== null && <span style={ACTION_SUBTITLE}>{subtitle}</span>}
       </span>
     </button>
   );
 }
+
+const HEADER: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60, paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 };
+const BACK_ICON: SxProps<Theme> = { fontSize: 22 };
+const TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800 };
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto' };
+const TILE_ICON: SxProps<Theme> = { fontSize: 26 };
+const CARD_ROW: CSSProperties = { display: 'flex', gap: 12, alignItems: 'center' };
+const CARD_TEXT: CSSProperties = { minWidth: 0, flex: 1 };
+const ACTIVE_NAME: CSSProperties = { fontSize: 17, fontWeight: 800 };
+const CARD_ACTIONS: CSSProperties = { display: 'flex', gap: 10, marginTop: 12 };
+const PLAY_ICON: SxProps<Theme> = { fontSize: 20 };
+const INACTIVE_NAME: CSSProperties = { fontSize: 16, fontWeight: 700 };
+const CONFIRM_BODY: CSSProperties = { padding: '18px 16px 16px' };
+const CONFIRM_TITLE: CSSProperties = { fontSize: 17, fontWeight: 700 };
+const CONFIRM_TEXT: CSSProperties = { fontSize: 13, marginTop: 6, lineHeight: 1.45 };
+const HANDLE_ROW: CSSProperties = { display: 'flex', justifyContent: 'center' };
+const SHEET_HEADER: CSSProperties = { display: 'flex', alignItems: 'flex-start', marginTop: 12 };
+const FILL: CSSProperties = { flex: 1 };
+const SHEET_TITLE: CSSProperties = { fontSize: 19, fontWeight: 800 };
+const GOAL_CAPTION: CSSProperties = { fontSize: 14, fontWeight: 700, marginTop: 20 };
+const GOAL_ROW: CSSProperties = { display: 'flex', gap: 10, marginTop: 10 };
+const SHEET_SECTION: CSSProperties = { marginTop: 12 };
+const ACTION_TEXT: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0 };
+const ACTION_TITLE: CSSProperties = { fontSize: 15, fontWeight: 700 };
+const ACTION_SUBTITLE: CSSProperties = { fontSize: 12, marginTop: 2, opacity: 0.6 };
