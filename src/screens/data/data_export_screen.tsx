@@ -29,10 +29,10 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
   const isDark = theme.isDark;
   const c = pageColors(isDark);
   return (
-    <div ref={pageRef} style={{ height: '100%' }}>
+    <div ref={pageRef} style={styles.page}>
       <DataPage title="导出学习数据" isDark={isDark} testId="data-export-screen">
         {s.loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
+          <div style={styles.loading}>
             <CircularProgress size={32} sx={{ color: ACCENT_GREEN }} />
           </div>
         ) : (
@@ -41,18 +41,18 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
             <PrimaryButton
               label={s.exporting ? '正在导出...' : '开始导出'}
               busy={s.exporting}
-              icon={s.exporting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : null}
+              icon={s.exporting ? <CircularProgress size={18} sx={styles.spinner} /> : null}
               onClick={() => void s._doExport()}
             />
             {s.lastResult && (
-              <Card c={c} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+              <Card c={c} style={styles.doneCard}>
                 <CheckCircleIcon sx={{ fontSize: 44, color: ACCENT_GREEN }} />
-                <div style={{ fontSize: 17, fontWeight: 700 }}>导出成功</div>
+                <div style={styles.doneTitle}>导出成功</div>
                 <div style={{ fontSize: 13, color: c.secondary, wordBreak: 'break-all', textAlign: 'center' }}>
                   {`${s.lastResult.fileName}  ·  ${s.lastResult.fileSizeFormatted}`}
                 </div>
                 <button ref={shareRef} type="button" onClick={() => void s._share()} style={{ ...styles.share, borderColor: ACCENT_GREEN }}>
-                  <ShareIcon sx={{ fontSize: 18 }} />
+                  <ShareIcon sx={styles.shareIcon} />
                   分享文件
                 </button>
               </Card>
@@ -60,7 +60,7 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
             {s.recentBackups.length > 0 && (
               <>
                 <SmallHeading c={c}>最近导出</SmallHeading>
-                <Card c={c} style={{ padding: '6px 16px' }}>
+                <Card c={c} style={styles.listCard}>
                   {s.recentBackups.map((row, i) => (
                     <_BackupItem key={`${String(row.id)}-${i}`} row={row} c={c} last={i === s.recentBackups.length - 1} />
                   ))}
@@ -79,7 +79,7 @@ function _SummaryCard({ s, c }: { s: DataExportScreenState; c: PageColors }) {
   const icon = { sx: { fontSize: 20 } };
   return (
     <Card c={c}>
-      <div style={{ fontSize: 16, fontWeight: 700, marginBottom: 6 }}>导出内容摘要</div>
+      <div style={styles.summaryTitle}>导出内容摘要</div>
       <LabelValueRow c={c} icon={<WordsIcon {...icon} />} label="生词本" value={`${s.countOf('vocabulary')} 个词`} />
       <LabelValueRow c={c} icon={<HistoryIcon {...icon} />} label="翻译历史" value={`${s.countOf('translation_sessions')} 次会话`} />
       <LabelValueRow c={c} icon={<CheckCircleIcon {...icon} />} label="复习记录" value={`${s.countOf('review_sessions')} 次复习`} />
@@ -95,8 +95,8 @@ function _BackupItem({ row, c, last }: { row: SqlRow; c: PageColors; last: boole
   return (
     <div data-testid="backup-item" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', borderBottom: last ? 'none' : `1px solid ${c.line}` }}>
       <DocumentIcon sx={{ fontSize: 22, color: c.secondary }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div style={styles.itemText}>
+        <div style={styles.itemName}>
           {typeof row.file_name === 'string' ? row.file_name : ''}
         </div>
         <div style={{ fontSize: 12, color: c.secondary }}>{`${backupTimeLabel(row.created_at)}  ·  ${formatKbOrMb(size)}`}</div>
@@ -119,4 +119,14 @@ const styles = {
     alignItems: 'center',
     gap: 6,
   },
+  page: { height: '100%' },
+  loading: { display: 'flex', justifyContent: 'center', paddingTop: 120 },
+  spinner: { color: '#fff' },
+  doneCard: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 },
+  doneTitle: { fontSize: 17, fontWeight: 700 },
+  shareIcon: { fontSize: 18 },
+  listCard: { padding: '6px 16px' },
+  summaryTitle: { fontSize: 16, fontWeight: 700, marginBottom: 6 },
+  itemText: { flex: 1, minWidth: 0 },
+  itemName: { fontSize: 14, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 } as const;

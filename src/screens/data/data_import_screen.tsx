@@ -45,7 +45,7 @@ function _PickerView({ s, c }: { s: DataImportScreenState; c: PageColors }) {
       <span style={{ ...styles.pickIcon, background: 'rgba(0,150,136,0.1)' }}>
         {s.picking ? <CircularProgress size={30} sx={{ color: ACCENT_GREEN }} /> : <FolderIcon sx={{ fontSize: 36, color: ACCENT_GREEN }} />}
       </span>
-      <span style={{ fontSize: 17, fontWeight: 700 }}>选择 .sorvanta 文件</span>
+      <span style={styles.pickTitle}>选择 .sorvanta 文件</span>
       <span style={{ fontSize: 13, color: c.secondary }}>从文件 App、iCloud、微信等导入</span>
     </button>
   );
@@ -53,9 +53,9 @@ function _PickerView({ s, c }: { s: DataImportScreenState; c: PageColors }) {
 
 function _InvalidView({ s, preview, c }: { s: DataImportScreenState; preview: ImportPreview; c: PageColors }) {
   return (
-    <Card c={c} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 }}>
+    <Card c={c} style={styles.invalidCard}>
       <ErrorIcon sx={{ fontSize: 44, color: RED }} />
-      <div style={{ fontSize: 15, textAlign: 'center', lineHeight: 1.55, wordBreak: 'break-word' }}>{preview.error ?? '文件无效'}</div>
+      <div style={styles.invalidText}>{preview.error ?? '文件无效'}</div>
       <button type="button" onClick={() => s._repick()} style={{ ...styles.outlined, marginTop: 4 }}>
         重新选择
       </button>
@@ -71,10 +71,10 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
   return (
     <>
       <Card c={c}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8 }}>
+        <div style={styles.previewHeader}>
           <DocumentIcon sx={{ fontSize: 30, color: ACCENT_GREEN }} />
-          <div style={{ minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 700 }}>备份文件预览</div>
+          <div style={styles.shrinkable}>
+            <div style={styles.previewTitle}>备份文件预览</div>
             {os !== null && <div style={{ fontSize: 13, color: c.secondary, wordBreak: 'break-all' }}>{`来源：${preview.deviceModel ?? ''} / ${os}`}</div>}
           </div>
         </div>
@@ -88,7 +88,7 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
         <LabelValueRow c={c} label="积分" value={`${manifestCount(preview.summary, 'total_points')}`} />
       </Card>
       <SmallHeading c={c}>导入模式</SmallHeading>
-      <div role="radiogroup" aria-label="导入模式" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div role="radiogroup" aria-label="导入模式" style={styles.modeList}>
         {IMPORT_MODES.map((m) => {
           const chosen = s.mode === m.mode;
           return (
@@ -101,10 +101,10 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
               style={{ ...plainButton, ...styles.mode, background: c.raised, borderColor: chosen ? ACCENT_GREEN : 'transparent' }}
             >
               <span style={{ ...styles.check, borderColor: chosen ? ACCENT_GREEN : c.faint, background: chosen ? ACCENT_GREEN : 'transparent' }}>
-                {chosen && <CheckIcon sx={{ fontSize: 16, color: '#fff' }} />}
+                {chosen && <CheckIcon sx={styles.checkIcon} />}
               </span>
-              <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 3, textAlign: 'left' }}>
-                <span style={{ fontSize: 15, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span style={styles.modeText}>
+                <span style={styles.modeTitle}>
                   {m.title}
                   {m.badge && <span style={styles.badge}>{m.badge}</span>}
                 </span>
@@ -125,9 +125,9 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
 function _ResultView({ result, c, onBack }: { result: ImportResult; c: PageColors; onBack: () => void }) {
   return (
     <>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 24 }}>
+      <div style={styles.result}>
         {result.success ? <CheckCircleIcon sx={{ fontSize: 60, color: ACCENT_GREEN }} /> : <ErrorIcon sx={{ fontSize: 60, color: RED }} />}
-        <div style={{ fontSize: 20, fontWeight: 800 }}>{result.success ? '导入成功' : '导入失败'}</div>
+        <div style={styles.resultTitle}>{result.success ? '导入成功' : '导入失败'}</div>
         {!result.success && result.error && (
           <div style={{ fontSize: 14, color: c.secondary, textAlign: 'center', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{result.error}</div>
         )}
@@ -148,7 +148,7 @@ function _ConfirmReplaceDialog({ isDark, onAnswer }: { isDark: boolean; onAnswer
   const c = pageColors(isDark);
   return (
     <div role="alertdialog" aria-label="确认完全替换？" onClick={(e) => e.stopPropagation()} style={{ ...styles.dialog, background: c.raised, color: c.text }}>
-      <div style={{ fontSize: 17, fontWeight: 800, textAlign: 'center' }}>确认完全替换？</div>
+      <div style={styles.dialogTitle}>确认完全替换？</div>
       <div style={{ fontSize: 14, lineHeight: 1.55, color: c.secondary, marginTop: 10, textAlign: 'center' }}>
         此操作将清空当前所有数据，不可恢复。建议先导出当前数据作为备份。
       </div>
@@ -192,4 +192,17 @@ const styles = {
   badge: { fontSize: 11, fontWeight: 700, color: '#fff', background: '#FF9800', borderRadius: 8, padding: '1px 7px' },
   dialog: { width: 'min(300px, calc(100vw - 64px))', paddingTop: 20, borderRadius: 16, boxShadow: '0 12px 32px rgba(0,0,0,0.2)', overflow: 'hidden' },
   dialogAction: { ...plainButton, flex: 1, padding: '13px 0', fontSize: 16 },
+  pickTitle: { fontSize: 17, fontWeight: 700 },
+  invalidCard: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 },
+  invalidText: { fontSize: 15, textAlign: 'center', lineHeight: 1.55, wordBreak: 'break-word' },
+  previewHeader: { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8 },
+  shrinkable: { minWidth: 0 },
+  previewTitle: { fontSize: 16, fontWeight: 700 },
+  modeList: { display: 'flex', flexDirection: 'column', gap: 10 },
+  checkIcon: { fontSize: 16, color: '#fff' },
+  modeText: { flex: 1, display: 'flex', flexDirection: 'column', gap: 3, textAlign: 'left' },
+  modeTitle: { fontSize: 15, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 },
+  result: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 24 },
+  resultTitle: { fontSize: 20, fontWeight: 800 },
+  dialogTitle: { fontSize: 17, fontWeight: 800, textAlign: 'center' },
 } as const;

@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { useFeedbackService, useThemeController } from '../../app/root_objects';
@@ -35,7 +37,7 @@ export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps>
     <div data-testid="messages-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
       <ProfilePageHeader title="消息中心" c={c} large={wide} onBack={() => runQuietly(s._back())} trailing={null} />
       {s.loading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={CENTERED}>
           <CircularProgress size={32} sx={{ color: ACCENT }} />
         </div>
       ) : s.messages.length === 0 ? (
@@ -63,10 +65,10 @@ function MessageCard({ m, isDark, c, onTap }: { m: FeedbackMessage; isDark: bool
       onClick={onTap}
       style={{ ...plainButton, WebkitTapHighlightColor: 'transparent', textAlign: 'left', padding: 16, borderRadius: 18, background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.05)' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ minWidth: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.title || '意见反馈'}</span>
-        {m.unread && <span data-testid="unread-dot" aria-label="未读" style={{ width: 8, height: 8, borderRadius: 4, background: '#FF3B30', flexShrink: 0 }} />}
-        <span style={{ flex: 1 }} />
+      <div style={CARD_HEADER}>
+        <span style={CARD_TITLE}>{m.title || '意见反馈'}</span>
+        {m.unread && <span data-testid="unread-dot" aria-label="未读" style={UNREAD_DOT} />}
+        <span style={SPACER} />
         <span style={{ fontSize: 12, color: c.faint, flexShrink: 0 }}>{displayDate(m.updatedAt)}</span>
       </div>
       {last && last.content !== '' && (
@@ -81,9 +83,9 @@ function MessageCard({ m, isDark, c, onTap }: { m: FeedbackMessage; isDark: bool
 
 function EmptyMessages({ c }: { c: PageColors }) {
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14 }}>
+    <div style={EMPTY}>
       <div style={{ width: 84, height: 84, borderRadius: 42, background: 'rgba(0,150,136,0.1)', color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ChatBubbleIcon sx={{ fontSize: 38 }} />
+        <ChatBubbleIcon sx={EMPTY_ICON} />
       </div>
       <span style={{ fontSize: 15, color: c.secondary }}>暂无新消息</span>
     </div>
@@ -118,7 +120,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
       onTouchMove={move}
       onTouchEnd={up}
       onTouchCancel={up}
-      style={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      style={PULL_AREA}
     >
       <div style={{ height: pull, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden', transition: start.current === null ? 'height 200ms ease-out' : 'none' }}>
         {pull > 0 && <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} sx={{ color: ACCENT, marginBottom: '8px' }} />}
@@ -127,3 +129,12 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
     </div>
   );
 }
+
+const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const CARD_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const CARD_TITLE: CSSProperties = { minWidth: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const UNREAD_DOT: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: '#FF3B30', flexShrink: 0 };
+const SPACER: CSSProperties = { flex: 1 };
+const EMPTY: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14 };
+const EMPTY_ICON: SxProps<Theme> = { fontSize: 38 };
+const PULL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' };

@@ -1,4 +1,5 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ComponentType, ReactNode, CSSProperties } from 'react';
 import Switch from '@mui/material/Switch';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useFloatingDictController, useThemeController, useWordbookController } from '../../app/root_objects';
@@ -59,7 +60,7 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
   return (
     <div data-testid="settings-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
       <ProfilePageHeader title="设置" c={c} large={large} onBack={() => navigator.pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div style={SCROLL_AREA}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))` }}>
           {_sectionTitle('学习偏好', c)}
           {_sectionContainer(
@@ -162,10 +163,10 @@ function _settingTile(Icon: ComponentType<SvgIconProps>, accent: string, title: 
   const body = (
     <>
       <span style={{ width: 38, height: 38, borderRadius: 12, background: `${accent}1F`, color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 21 }} />
+        <Icon sx={TILE_ICON} />
       </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 16, fontWeight: 600 }}>{title}</span>
+      <span style={FILL}>
+        <span style={TILE_TITLE}>{title}</span>
         <span style={{ display: 'block', fontSize: 12, color: c.secondary, marginTop: 2 }}>{subtitle}</span>
       </span>
       {trailing}
@@ -206,7 +207,7 @@ function SettingSwitch({ label, checked, onChange }: { label: string; checked: b
 
 function Picker({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div role="listbox" aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 14px 14px' }}>
+    <div role="listbox" aria-label={label} style={PICKER_LIST}>
       {children}
     </div>
   );
@@ -234,7 +235,7 @@ function _pickerItem(isDark: boolean, c: PageColors, subtitle: string, onTap: ()
         boxShadow: selected ? '0 4px 12px rgba(0, 150, 136, 0.15)' : 'none',
       }}
     >
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={FILL}>
         <span style={{ display: 'block', fontSize: 15, fontWeight: 700, color: selected ? ACCENT : c.text }}>{title}</span>
         <span style={{ display: 'block', fontSize: 12, color: c.secondary, marginTop: 2 }}>{subtitle}</span>
       </span>
@@ -253,10 +254,18 @@ function _pickerActionItem(isDark: boolean, subtitle: string, onTap: () => void,
       style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', borderRadius: 14, textAlign: 'left', background: isDark ? 'rgba(0,150,136,0.12)' : 'rgba(0,150,136,0.06)' }}
     >
       <span style={{ flex: 1, minWidth: 0, color: ACCENT }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 700 }}>{title}</span>
-        <span style={{ display: 'block', fontSize: 12, marginTop: 2, opacity: 0.8 }}>{subtitle}</span>
+        <span style={PICKER_TITLE}>{title}</span>
+        <span style={PICKER_SUBTITLE}>{subtitle}</span>
       </span>
       <ChevronRightIcon sx={{ fontSize: 20, color: ACCENT }} />
     </button>
   );
 }
+
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const TILE_ICON: SxProps<Theme> = { fontSize: 21 };
+const FILL: CSSProperties = { flex: 1, minWidth: 0 };
+const TILE_TITLE: CSSProperties = { display: 'block', fontSize: 16, fontWeight: 600 };
+const PICKER_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 14px 14px' };
+const PICKER_TITLE: CSSProperties = { display: 'block', fontSize: 15, fontWeight: 700 };
+const PICKER_SUBTITLE: CSSProperties = { display: 'block', fontSize: 12, marginTop: 2, opacity: 0.8 };
