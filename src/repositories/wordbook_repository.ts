@@ -1,7 +1,7 @@
 import { toLocalIso } from '../foundation/local_time';
 import { uuidV4 } from '../foundation/uuid';
 import { clock } from '../platform/clock';
-import type { SqlRow } from '../platform/sql';
+import type { SqlRow, SqlValue } from '../platform/sql';
 import { WordbookDao } from '../database/dao/wordbook_dao';
 import { intOf } from '../models/row_reader';
 import { WordbookData } from '../models/wordbook_data';
@@ -51,11 +51,12 @@ export class WordbookRepository {
 
   async initializeWordbooks(): Promise<void> {
     const stored = new Set((await this.dao.getAllWordbooks()).map((r) => r.id));
+    const missing: Record<string, SqlValue>[] = [];
     for (const b of BUILT_IN_WORDBOOKS) {
       if (stored.has(b.id)) continue;
       const total = await this._countWordsForTag(b.id);
       const now = toLocalIso(clock().now());
-      await this.dao.insertWordbook({
+      missing.push({
         id: b.id,
         name: b.name,
         description: b.description,
@@ -71,6 +72,8 @@ export class WordbookRepository {
         updated_at: now,
       });
     }
+    // One commit for all of them: on a phone each commit costs more than the counts now do.
+    if (missing.length > 0) await this.dao.insertWordbooks(missing);
   }
 
   async _countWordsForTag(tag: string): Promise<number> {

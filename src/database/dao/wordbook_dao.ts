@@ -21,6 +21,13 @@ export class WordbookDao {
     await (await userDb()).insert('wordbooks', row, { conflict: 'replace' });
   }
 
+  /** Several rows in one transaction, each replacing a row with the same id. */
+  async insertWordbooks(rows: readonly Record<string, SqlValue>[]): Promise<void> {
+    const batch = (await userDb()).batch();
+    for (const row of rows) batch.insert('wordbooks', row, { conflict: 'replace' });
+    await batch.commit({ noResult: true });
+  }
+
   async updateWordbook(id: string, values: Record<string, SqlValue>): Promise<void> {
     const db = await userDb();
     await db.update('wordbooks', { ...values, updated_at: toLocalIso(clock().now()) }, { where: 'id = ?', whereArgs: [id] });
