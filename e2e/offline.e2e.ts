@@ -104,7 +104,7 @@ describe('installed and offline', () => {
     await fsp.rm(profile, { recursive: true, force: true });
   });
 
-  it('starts again without the network: home, a stored translation, the vocabulary book with a corpus example on a word page, the lookup panel, the daily sentences and a quiz; translating says the network is needed', async () => {
+  it('starts again without the network: home, a stored translation, the vocabulary book with a corpus example on a word page, the lookup panel, the daily sentences and a quiz; translating and feedback say the network is needed', async () => {
     const app = await startTestApp();
     try {
       await scriptTranslation(TEXT, TRANSLATION, app.serviceUrl);
@@ -140,6 +140,17 @@ describe('installed and offline', () => {
       await failure.waitFor({ timeout: 30_000 });
       await screenshot(page, 'offline_phone_3_translation_needs_network');
       await page.getByTestId('reader-screen').getByRole('button', { name: '返回' }).click();
+
+      // So does the feedback form, keeping what was written.
+      await openInApp(page, '/profile/feedback');
+      const form = page.getByTestId('feedback-screen');
+      await form.getByLabel('反馈内容').fill('离线时提交的反馈');
+      await form.getByRole('button', { name: '提交' }).tap();
+      await page.getByText('提交失败，请检查网络后重试').waitFor({ timeout: 30_000 });
+      expect(await form.getByLabel('反馈内容').inputValue()).toBe('离线时提交的反馈');
+      await screenshot(page, 'offline_phone_3_feedback_needs_network');
+      await page.goBack();
+      await form.waitFor({ state: 'detached' });
 
       await nav(page).getByRole('button', { name: '生词本' }).click();
       await page.getByRole('heading', { name: '生词本' }).waitFor();
