@@ -5,6 +5,7 @@ import { FakeAssetLoader } from '../platform/assets/fake';
 import { freshUserDb } from '../../test/db_env';
 import { buildTestDictionary } from '../../scripts/build_test_dictionary';
 import type { SqlHost } from '../platform/sql';
+import { ContentDatabaseHolder } from './content_database';
 import { DictionaryDatabase, DICTIONARY_ASSET, DICTIONARY_FILE } from './dictionary_database';
 import { DictionaryService } from './dictionary_service';
 import { SENTENCE_EXAMPLES_ASSET, SENTENCE_EXAMPLES_FILE, SentenceExamplesDatabase } from './sentence_examples_database';
@@ -64,6 +65,28 @@ describe('content databases', () => {
     seen.length = 0;
     await DictionaryDatabase.instance.ensureReady((copied, total) => seen.push([copied, total]));
     expect(seen).toEqual([]);
+  });
+
+  it('copies a file of several blocks byte for byte from small, uneven chunks', async () => {
+    const src = await host.open('tmp/big.db');
+    await src.execute('CREATE TABLE t (b BLOB)');
+    for (let i = 0; i < 5; i++) await src.execute('INSERT INTO t (b) VALUES (randomblob(600000))');
+    await src.close();
+    const bytes = await host.exportBytes('tmp/big.db');
+    expect(bytes.length).toBeGreaterThan(2.5 * (1 << 20));
+    loader.openStream = async () => ({
+      size: bytes.length,
+      stream: new ReadableStream<Uint8Array>({
+        start(c) {
+          for (let at = 0; at < bytes.length; at += 100_003) c.enqueue(bytes.slice(at, at + 100_003));
+          c.close();
+        },
+      }),
+    });
+    const holder = new ContentDatabaseHolder('databases/big.db', DICTIONARY_ASSET, true);
+    const db = await holder.open();
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 5 }]);
+    expect(await host.exportBytes('databases/big.db')).toEqual(bytes);
   });
 
   it('an interrupted copy leaves nothing and is redone on the next start', async () => {

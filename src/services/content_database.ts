@@ -1,6 +1,8 @@
 import { assets } from '../platform/assets';
 import { sqlHost, type SqlDatabase } from '../platform/sql';
 
+const COPY_BLOCK_BYTES = 1 << 20;
+
 /** Bytes copied so far and the whole size (none when the server does not say). */
 export type CopyProgress = (copied: number, total: number | null) => void;
 
@@ -62,21 +64,34 @@ export class ContentDatabaseHolder {
 
   private async _copyFromAssets(onProgress?: CopyProgress): Promise<void> {
     const { stream, size } = await assets().openStream(this.assetPath);
-    let source = stream;
-    if (onProgress) {
-      let copied = 0;
-      onProgress(0, size);
-      // Counted as the data store takes the bytes, so the figure follows the copy, not the download.
-      source = stream.pipeThrough(
-        new TransformStream<Uint8Array, Uint8Array>({
-          transform(chunk, out) {
-            out.enqueue(chunk);
-            copied += chunk.byteLength;
-            onProgress(copied, size);
-          },
-        }),
-      );
-    }
+    let copied = 0;
+    onProgress?.(0, size);
+    let block = new Uint8Array(COPY_BLOCK_BYTES);
+    let fill = 0;
+    // Handed to the data store in blocks of a mebibyte: far fewer messages to its worker than the
+    // network's small chunks. Counted as the data store takes them, so the figure follows the copy.
+    const source = stream.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          for (let at = 0; at < chunk.length; ) {
+            const n = Math.min(COPY_BLOCK_BYTES - fill, chunk.length - at);
+            block.set(chunk.subarray(at, at + n), fill);
+            fill += n;
+            at += n;
+            if (fill === COPY_BLOCK_BYTES) {
+              out.enqueue(block);
+              block = new Uint8Array(COPY_BLOCK_BYTES);
+              fill = 0;
+            }
+          }
+          copied += chunk.byteLength;
+          onProgress?.(copied, size);
+        },
+        flush(out) {
+          if (fill > 0) out.enqueue(block.subarray(0, fill));
+        },
+      }),
+    );
     // Our own shipped file: the header check suffices, a full read would hold up the first start.
     await sqlHost().importBytes(this.fileName, source, { verify: 'header' });
   }
