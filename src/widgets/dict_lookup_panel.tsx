@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { runQuietly } from '../foundation/quiet';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
@@ -191,8 +193,8 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
   } else {
     body = (
       <div style={{ padding: '60px 20px', textAlign: 'center', color: secondary }}>
-        <SearchIcon sx={{ fontSize: 64, opacity: 0.4 }} />
-        <div style={{ marginTop: 12 }}>支持离线查询 77 万词汇</div>
+        <SearchIcon sx={EMPTY_ICON} />
+        <div style={EMPTY_TEXT}>支持离线查询 77 万词汇</div>
       </div>
     );
   }
@@ -218,11 +220,11 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
         onPointerDown={onHandleDown}
         onPointerMove={onHandleMove}
         onPointerUp={onHandleUp}
-        style={{ padding: '10px 0 6px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
+        style={DRAG_HANDLE}
       >
         <div style={{ width: 40, height: 4, borderRadius: 2, background: divider }} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px 10px 16px' }}>
+      <div style={SEARCH_ROW}>
         <form
           style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, background: isDark ? '#0F1214' : '#F2F4F5', borderRadius: 14, padding: '0 10px' }}
           onSubmit={(ev) => {
@@ -244,7 +246,7 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
           />
           {s.query !== '' && (
             <button type="button" aria-label="清除" onClick={() => s.clear()} style={{ border: 'none', background: 'transparent', color: secondary, padding: 4, cursor: 'pointer' }}>
-              <CloseIcon sx={{ fontSize: 18 }} />
+              <CloseIcon sx={CLOSE_ICON} />
             </button>
           )}
         </form>
@@ -253,7 +255,7 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
         </button>
       </div>
       <div style={{ height: 1, background: divider }} />
-      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{body}</div>
+      <div style={SCROLL_AREA}>{body}</div>
     </div>
   );
 }
@@ -265,7 +267,7 @@ function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
   const saved = s.isSaved(e);
   return (
     <div style={{ padding: '14px 16px', borderBottom: `1px solid ${divider}` }} data-testid="lookup-result">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={RESULT_ROW}>
         <div style={{ flex: 1, fontSize: 20, fontWeight: 800, color: text, wordBreak: 'break-word' }}>{e.word}</div>
         <button
           type="button"
@@ -288,7 +290,7 @@ function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
       {e.phonetic !== '' && (
         <div style={{ marginTop: 4, color: ACCENT, fontSize: 14, display: 'flex', alignItems: 'center', gap: 4, whiteSpace: 'pre' }}>
           {`/${e.phonetic}/`}
-          <SpeakerIcon sx={{ fontSize: 16 }} />
+          <SpeakerIcon sx={SPEAKER_ICON} />
         </div>
       )}
       {e.translation !== '' && (
@@ -309,3 +311,12 @@ export const DictLookupPanel = Object.assign(DictLookupPanelView, {
     await navigator.showSheet(() => <DictLookupPanelView isDark={isDark} onClose={() => navigator.pop()} />, { barrierDismissible: true });
   },
 });
+
+const EMPTY_ICON: SxProps<Theme> = { fontSize: 64, opacity: 0.4 };
+const EMPTY_TEXT: CSSProperties = { marginTop: 12 };
+const DRAG_HANDLE: CSSProperties = { padding: '10px 0 6px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' };
+const SEARCH_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px 10px 16px' };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 18 };
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const RESULT_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+const SPEAKER_ICON: SxProps<Theme> = { fontSize: 16 };

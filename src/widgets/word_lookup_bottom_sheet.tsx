@@ -1,4 +1,5 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ComponentType, ReactNode, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { CloseIcon, SpeakerIcon } from './lookup_icons';
 
@@ -41,9 +42,9 @@ export function WordLookupBottomSheet({ word, phonetic, meaning, onSpeak, onClos
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25, wordBreak: 'break-word' }}>
+      <div style={WORD_ROW}>
+        <div style={FILL}>
+          <div style={WORD}>
             {word}
             <button
               type="button"
@@ -67,11 +68,11 @@ export function WordLookupBottomSheet({ word, phonetic, meaning, onSpeak, onClos
                 top: 3,
               }}
             >
-              <SpeakerIcon sx={{ fontSize: 18 }} />
+              <SpeakerIcon sx={SPEAKER_ICON} />
             </button>
           </div>
           {phonetic.trim() !== '' && (
-            <div style={{ fontSize: 14, opacity: 0.7, marginTop: 4, whiteSpace: 'pre' }} data-testid="lookup-phonetic">
+            <div style={PHONETIC} data-testid="lookup-phonetic">
               {phonetic}
             </div>
           )}
@@ -83,11 +84,11 @@ export function WordLookupBottomSheet({ word, phonetic, meaning, onSpeak, onClos
           onClick={onClose}
           style={{ border: 'none', background: 'rgba(255,255,255,0.1)', color: '#fff', borderRadius: 16, width: 32, height: 32, padding: 0, cursor: 'pointer' }}
         >
-          <CloseIcon sx={{ fontSize: 18 }} />
+          <CloseIcon sx={SPEAKER_ICON} />
         </button>
       </div>
       {actions.length > 0 && (
-        <div style={{ display: 'flex', gap: 10, marginTop: 14 }} data-testid="lookup-actions">
+        <div style={ACTIONS} data-testid="lookup-actions">
           {actions.map((a) => (
             <button
               key={a.label}
@@ -141,3 +142,10 @@ function Meaning({ text }: { text: string }): ReactNode {
     </div>
   );
 }
+
+const WORD_ROW: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8 };
+const FILL: CSSProperties = { flex: 1, minWidth: 0 };
+const WORD: CSSProperties = { fontSize: 26, fontWeight: 800, lineHeight: 1.25, wordBreak: 'break-word' };
+const SPEAKER_ICON: SxProps<Theme> = { fontSize: 18 };
+const PHONETIC: CSSProperties = { fontSize: 14, opacity: 0.7, marginTop: 4, whiteSpace: 'pre' };
+const ACTIONS: CSSProperties = { display: 'flex', gap: 10, marginTop: 14 };

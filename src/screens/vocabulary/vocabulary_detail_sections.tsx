@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
 import { ACCENT } from '../../theme/app_theme';
@@ -61,19 +62,19 @@ function ProgressBar({ s, c, isDark }: SectionProps) {
     s.deps.showExplainDialog();
   };
   return (
-    <div style={{ marginTop: 18 }} data-testid="review-progress">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    <div style={PROGRESS_SECTION} data-testid="review-progress">
+      <div style={PROGRESS_HEADER}>
         <span style={{ fontSize: 13, fontWeight: 700, color: c.secondary }}>复习进度</span>
         {s.countedToday && !mastered && <span style={{ fontSize: 11, color: c.faint }}>今日已计入</span>}
         <button type="button" aria-label="复习进度说明" onClick={explain} style={{ ...plainButton, color: c.faint, display: 'inline-flex' }}>
-          <InfoOutlineIcon sx={{ fontSize: 16 }} />
+          <InfoOutlineIcon sx={INFO_ICON} />
         </button>
-        <span style={{ flex: 1 }} />
+        <span style={SPACER} />
         <button type="button" onClick={explain} style={{ ...plainButton, color: ACCENT, fontSize: 13, fontWeight: 800 }}>
           {mastered ? '已归入熟词库' : `见过 ${stage}/3`}
         </button>
       </div>
-      <div onClick={explain} style={{ display: 'flex', gap: 8, marginTop: 8, cursor: 'pointer' }}>
+      <div onClick={explain} style={STAGE_ROW}>
         {[0, 1, 2].map((i) => (
           <div
             key={i}
@@ -95,7 +96,7 @@ export function MainCard(p: SectionProps) {
   const definition = mainDefinitionText(e.definition, e.fullDefinition, s.previewOnly);
   return (
     <div style={cardStyle(c, isDark)}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={WORD_ROW}>
         {phrase ? (
           <div
             data-testid="detail-word"
@@ -115,7 +116,7 @@ export function MainCard(p: SectionProps) {
           }}
           style={{ ...plainButton, width: 48, height: 48, flex: 'none', borderRadius: 14, background: ACCENT, color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 6px 14px rgba(0,150,136,0.3)' }}
         >
-          <SpeakerIcon sx={{ fontSize: 24 }} />
+          <SpeakerIcon sx={SPEAKER_ICON} />
         </button>
       </div>
       <div data-testid="detail-phonetic" style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16, color: c.secondary, minHeight: phonetic ? undefined : 0 }}>
@@ -139,7 +140,7 @@ function ContextCard({ p, sentence, translation, sessionId, sourceType }: { p: S
     <div style={{ ...cardStyle(c, isDark), padding: 16, borderRadius: 20 }} data-testid="context-card">
       <div style={{ fontStyle: 'italic', fontSize: 15, lineHeight: 1.6, color: c.text }}>{`"${sentence}"`}</div>
       {translation != null && translation !== '' && <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: c.secondary }}>{translation}</div>}
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
+      <div style={META_ROW}>
         <span style={{ fontSize: 12, color: c.faint, flex: 1 }}>{_sourceTypeLabel(sourceType)}</span>
         {sessionId != null && (
           <button
@@ -168,7 +169,7 @@ export function ContextSection(p: SectionProps) {
   return (
     <section>
       <SectionTitle text={`来源语境${count}`} c={c} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={CONTEXT_LIST}>
         {own != null && <ContextCard p={p} sentence={own} translation={e.sourceSentenceCn} sessionId={e.sourceSessionId} sourceType={e.sourceType} />}
         {others.map((x) => (
           <ContextCard key={x.id} p={p} sentence={x.enSentence} translation={x.cnSentence} sessionId={x.sessionId} sourceType={x.sourceType} />
@@ -203,14 +204,26 @@ export function ExampleSection({ p, example }: { p: SectionProps; example: Examp
       }
       style={{ ...cardStyle(c, isDark), cursor: opens ? 'pointer' : undefined }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={EXAMPLE_HEADER}>
         <h2 style={{ flex: 1, fontSize: 15, fontWeight: 800, margin: 0, color: ACCENT }}>例句</h2>
         {opens && <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />}
       </div>
-      <div style={{ marginTop: 10, fontSize: 16, lineHeight: 1.65 }}>
+      <div style={EXAMPLE_TEXT}>
         <TappableText text={example.enSentence} color={c.text} highlightWord={highlight} activeWord={s.activeLookupWord} isDark={isDark} onWord={s.tapWord} />
       </div>
       <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: c.secondary }}>{example.cnSentence}</div>
     </section>
   );
 }
+
+const PROGRESS_SECTION: CSSProperties = { marginTop: 18 };
+const PROGRESS_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const INFO_ICON: SxProps<Theme> = { fontSize: 16 };
+const SPACER: CSSProperties = { flex: 1 };
+const STAGE_ROW: CSSProperties = { display: 'flex', gap: 8, marginTop: 8, cursor: 'pointer' };
+const WORD_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
+const SPEAKER_ICON: SxProps<Theme> = { fontSize: 24 };
+const META_ROW: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 10 };
+const CONTEXT_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12 };
+const EXAMPLE_HEADER: CSSProperties = { display: 'flex', alignItems: 'center' };
+const EXAMPLE_TEXT: CSSProperties = { marginTop: 10, fontSize: 16, lineHeight: 1.65 };

@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useThemeController } from '../../app/root_objects';
@@ -48,7 +49,7 @@ export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {
       </div>
       {_buildFilterBar(s, c, isDark, large)}
       <div style={column}>{_buildSortAndToggle(s, c, isDark)}</div>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={PAGE_BODY}>
         <Content s={s} c={c} isDark={isDark} column={column} scroll={scroll} />
       </div>
     </div>
@@ -87,7 +88,7 @@ function _headerBtn(icon: ComponentType<SvgIconProps>, label: string, onTap: () 
       onClick={onTap}
       style={{ ...plainButton, ...ROUND_BUTTON, background: active ? ACCENT : c.raised, color: active ? '#FFFFFF' : c.text }}
     >
-      <Icon sx={{ fontSize: 20 }} />
+      <Icon sx={CHIP_ICON} />
     </button>
   );
 }
@@ -97,7 +98,7 @@ function _buildHeader(s: VocabularyScreenState, c: PageColors) {
     <header style={HEADER}>
       {_headerBtn(ArrowBackIcon, '返回', () => s.goBack(), c)}
       <h1 style={TITLE}>生词本</h1>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={FILTER_CHIPS}>
         {_headerBtn(MenuBookIcon, '词书管理', () => run(s.openWordbookManage()), c)}
         {_headerBtn(SearchIcon, '搜索', () => s.toggleSearch(), c, { active: s.searchOpen })}
       </div>
@@ -107,7 +108,7 @@ function _buildHeader(s: VocabularyScreenState, c: PageColors) {
 
 function _buildSearchField(s: VocabularyScreenState, c: PageColors, isDark: boolean) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingBottom: 10 }}>
+    <div style={SEARCH_ROW}>
       <label style={{ ...SEARCH_BOX, background: c.raised, border: `1px solid ${isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.06)'}` }}>
         <SearchIcon sx={{ fontSize: 20, color: c.secondary }} />
         <input
@@ -121,7 +122,7 @@ function _buildSearchField(s: VocabularyScreenState, c: PageColors, isDark: bool
         />
         {s.searchText !== '' && (
           <button type="button" aria-label="清空" onClick={() => s.clearSearch()} style={{ ...plainButton, display: 'flex', color: c.secondary }}>
-            <CloseIcon sx={{ fontSize: 18 }} />
+            <CloseIcon sx={CLOSE_ICON} />
           </button>
         )}
       </label>
@@ -169,7 +170,7 @@ function _toggleIcon(icon: ComponentType<SvgIconProps>, label: string, highlight
       onClick={onTap}
       style={{ ...plainButton, ...TOGGLE, background: highlighted ? ACCENT : 'transparent', color: highlighted ? '#FFFFFF' : c.secondary }}
     >
-      <Icon sx={{ fontSize: 18 }} />
+      <Icon sx={CLOSE_ICON} />
     </button>
   );
 }
@@ -179,7 +180,7 @@ function _buildSortAndToggle(s: VocabularyScreenState, c: PageColors, isDark: bo
     <div style={SORT_ROW}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13, color: c.secondary }}>
         <span>排序：最近添加</span>
-        <FilterListIcon sx={{ fontSize: 16 }} />
+        <FilterListIcon sx={FILTER_ICON} />
       </div>
       <div style={{ display: 'flex', padding: 3, borderRadius: 12, background: isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)' }}>
         {_toggleIcon(MenuBookIcon, '列表', s.viewMode === 'list', () => {}, c)}
@@ -198,7 +199,7 @@ function _buildList(s: VocabularyScreenState, words: VocabularyEntry[], scroll: 
       itemKey={entryKey}
       renderItem={row}
       controller={scroll}
-      style={{ flex: 1, minHeight: 0 }}
+      style={LIST_AREA}
       columnStyle={column}
       padTop={4}
       padBottom={24}
@@ -248,3 +249,11 @@ const CHIP: CSSProperties = {
 const SORT_ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 0 8px' };
 const TOGGLE: CSSProperties = { width: 34, height: 28, borderRadius: 9, display: 'flex', alignItems: 'center', justifyContent: 'center', transition: 'background-color 200ms ease' };
 const EMPTY: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '100px 32px 0', textAlign: 'center' };
+
+const PAGE_BODY: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+const CHIP_ICON: SxProps<Theme> = { fontSize: 20 };
+const FILTER_CHIPS: CSSProperties = { display: 'flex', gap: 8 };
+const SEARCH_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, paddingBottom: 10 };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 18 };
+const FILTER_ICON: SxProps<Theme> = { fontSize: 16 };
+const LIST_AREA: CSSProperties = { flex: 1, minHeight: 0 };
