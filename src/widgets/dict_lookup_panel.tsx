@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
 import { runQuietly } from '../foundation/quiet';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type CSSProperties } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import type { DictionaryEntry } from '../models/dictionary_entry';
 import { VocabularyRepository } from '../repositories/vocabulary_repository';

@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -57,9 +59,9 @@ function DetailCard({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
     >
       {/* The detail keeps the badge's own colours even while it is locked. */}
       <div data-testid="detail-badge" style={{ width: 112, height: 112, borderRadius: 32, background: gradientOf(meta.from, meta.to), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
-        <Icon sx={{ fontSize: 46 }} />
+        <Icon sx={BADGE_ICON} />
       </div>
-      <div style={{ marginTop: 22, fontSize: 15, fontWeight: 800 }}>成就条件</div>
+      <div style={CONDITION_TITLE}>成就条件</div>
       <div style={{ marginTop: 6, fontSize: 14, color: c.secondary, lineHeight: 1.5 }}>{a.description}</div>
       {a.isUnlocked ? <UnlockedPart a={a} c={c} /> : <LockedPart a={a} isDark={isDark} c={c} />}
     </div>
@@ -71,7 +73,7 @@ function UnlockedPart({ a, c }: { a: Achievement; c: PageColors }) {
     <>
       <span style={{ ...pill, marginTop: 20, color: ACCENT, background: 'rgba(0,150,136,0.12)' }}>已解锁</span>
       <div style={{ marginTop: 10, fontSize: 13, color: c.secondary }}>{`解锁时间 ${formatUnlockDate(a.unlockedAt)}`}</div>
-      <div style={{ marginTop: 14, fontSize: 14, lineHeight: 1.55 }}>徽章已收入成长中心。继续学习，解锁更多勋章吧。</div>
+      <div style={NOTE}>徽章已收入成长中心。继续学习，解锁更多勋章吧。</div>
     </>
   );
 }
@@ -80,20 +82,26 @@ function LockedPart({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
   return (
     <>
       <span style={{ ...pill, marginTop: 20, color: c.secondary, background: isDark ? 'rgba(255,255,255,0.08)' : '#F3F4F6', display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-        <LockIcon sx={{ fontSize: 14 }} />
+        <LockIcon sx={LOCK_ICON} />
         未解锁
       </span>
       <div style={{ alignSelf: 'stretch', marginTop: 16, height: 8, borderRadius: 4, background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1', overflow: 'hidden' }}>
         <div data-testid="detail-progress-fill" style={{ width: `${a.progressPercent * 100}%`, height: '100%', background: ACCENT }} />
       </div>
       <div style={{ marginTop: 8, fontSize: 13, color: c.secondary }}>{`进度 ${a.progress} / ${a.target}`}</div>
-      <div style={{ marginTop: 14, fontSize: 14, lineHeight: 1.55 }}>达成条件后徽章将飞入成长中心；解锁时可有简短庆祝动效。</div>
+      <div style={NOTE}>达成条件后徽章将飞入成长中心；解锁时可有简短庆祝动效。</div>
       <div style={{ alignSelf: 'stretch', marginTop: 18, padding: 14, borderRadius: 14, textAlign: 'left', background: 'rgba(0,150,136,0.08)', border: '1px solid rgba(0,150,136,0.2)' }}>
         <div style={{ fontSize: 13, fontWeight: 800, color: ACCENT }}>加油提示</div>
-        <div style={{ marginTop: 6, fontSize: 13, lineHeight: 1.55 }}>把下一个徽章当作小目标：完成上方条件即可点亮。每多一枚勋章，成长曲线都会再跃一截。</div>
+        <div style={HINT}>把下一个徽章当作小目标：完成上方条件即可点亮。每多一枚勋章，成长曲线都会再跃一截。</div>
       </div>
     </>
   );
 }
 
 const pill = { padding: '5px 14px', borderRadius: 999, fontSize: 13, fontWeight: 700 } as const;
+
+const BADGE_ICON: SxProps<Theme> = { fontSize: 46 };
+const CONDITION_TITLE: CSSProperties = { marginTop: 22, fontSize: 15, fontWeight: 800 };
+const NOTE: CSSProperties = { marginTop: 14, fontSize: 14, lineHeight: 1.55 };
+const LOCK_ICON: SxProps<Theme> = { fontSize: 14 };
+const HINT: CSSProperties = { marginTop: 6, fontSize: 13, lineHeight: 1.55 };

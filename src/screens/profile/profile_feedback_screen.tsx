@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
 import { runQuietly } from '../../foundation/quiet';
@@ -35,15 +37,15 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
     <div data-testid="feedback-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
       <ProfilePageHeader title="意见反馈" c={c} large={wide} onBack={() => navigator.pop()} trailing={submitButton} />
       <div
-        style={{ flex: 1, overflowY: 'auto' }}
+        style={SCROLL_AREA}
         onPointerDown={(e) => {
           if (!(e.target instanceof HTMLTextAreaElement)) dropKeyboardFocus();
         }}
       >
         <div style={{ maxWidth: wide ? 720 : undefined, margin: '0 auto', padding: `8px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))` }}>
           <InputCard s={s} c={c} isDark={isDark} />
-          <div style={{ margin: '22px 4px 12px', display: 'flex', alignItems: 'baseline', gap: 8 }}>
-            <span style={{ fontSize: 15, fontWeight: 700 }}>附件图片</span>
+          <div style={IMAGES_HEADER}>
+            <span style={IMAGES_TITLE}>附件图片</span>
             <span data-testid="image-count" style={{ fontSize: 13, color: c.secondary }}>{`${s.images.length}/${MAX_FEEDBACK_IMAGES}`}</span>
           </div>
           <ImageGrid s={s} c={c} isDark={isDark} />
@@ -53,7 +55,7 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
         <div data-testid="submit-scrim" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.28)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
           <div style={{ padding: '20px 28px', borderRadius: 16, background: c.raised, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <CircularProgress size={28} sx={{ color: ACCENT }} />
-            <span style={{ fontSize: 14 }}>提交中...</span>
+            <span style={SUBMITTING_TEXT}>提交中...</span>
           </div>
         </div>
       )}
@@ -91,9 +93,15 @@ function ImageGrid({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageCol
           onClick={() => runQuietly(s._pickImages())}
           style={{ ...plainButton, aspectRatio: '1', borderRadius: 14, background: isDark ? 'rgba(255,255,255,0.06)' : '#F1F5F4', border: `1px dashed ${isDark ? 'rgba(255,255,255,0.18)' : '#C9D6D4'}`, color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <AddPhotoIcon sx={{ fontSize: 30 }} />
+          <AddPhotoIcon sx={ADD_PHOTO_ICON} />
         </button>
       )}
     </div>
   );
 }
+
+const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto' };
+const IMAGES_HEADER: CSSProperties = { margin: '22px 4px 12px', display: 'flex', alignItems: 'baseline', gap: 8 };
+const IMAGES_TITLE: CSSProperties = { fontSize: 15, fontWeight: 700 };
+const SUBMITTING_TEXT: CSSProperties = { fontSize: 14 };
+const ADD_PHOTO_ICON: SxProps<Theme> = { fontSize: 30 };

@@ -1,5 +1,6 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useThemeController } from '../../app/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
@@ -44,11 +45,11 @@ export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDeta
     >
       <ProfilePageHeader title="消息详情" c={c} large={wide} onBack={() => navigator.pop()} trailing={null} />
       {s.loading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={CENTERED}>
           <CircularProgress size={32} sx={{ color: ACCENT }} />
         </div>
       ) : (
-        <div ref={list} data-testid="thread-list" style={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        <div ref={list} data-testid="thread-list" style={THREAD_LIST}>
           <div style={{ ...column, paddingTop: 8, paddingBottom: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
             <ThreadItem tag="我的反馈" tagColor={ACCENT} time={formatThreadTime(m.createdAt, now)} content={m.title} images={m.images} card={c.raised} c={c} onImage={openImage} />
             {m.replies.map((r, i) => (
@@ -81,12 +82,12 @@ function ReplyBubble({ r, isDark, c, now, onImage }: { r: FeedbackReply; isDark:
 function ThreadItem(p: { tag: string; tagColor: string; time: string; content: string; images: readonly string[]; card: string; c: PageColors; onImage: (url: string) => void }) {
   return (
     <div data-testid="thread-item">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+      <div style={POST_HEADER}>
         <SmallTag text={p.tag} color={p.tagColor} />
         <span style={{ fontSize: 12, color: p.c.faint }}>{p.time}</span>
       </div>
       <div style={{ padding: 14, borderRadius: 16, background: p.card, border: `1px solid ${p.c.line}` }}>
-        {p.content !== '' && <div style={{ fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{p.content}</div>}
+        {p.content !== '' && <div style={POST_TEXT}>{p.content}</div>}
         {p.images.length > 0 && (
           <div style={{ marginTop: p.content !== '' ? 12 : 0 }}>
             <NetworkImageGrid urls={p.images} onImage={p.onImage} />
@@ -154,13 +155,13 @@ function InputBar({ s, c, isDark, column }: { s: ProfileMessageDetailScreenState
     <div style={{ borderTop: `1px solid ${c.line}`, background: c.raised, padding: '10px 0 calc(10px + env(safe-area-inset-bottom))' }}>
       <div style={column}>
         {s.images.length > 0 && (
-          <div data-testid="reply-thumbnails" style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '6px 6px 10px 0' }}>
+          <div data-testid="reply-thumbnails" style={REPLY_THUMBNAILS}>
             {s.images.map((img, i) => (
               <PickedImageTile key={i} image={img} index={i} size={66} radius={10} onRemove={() => s.removeImage(i)} />
             ))}
           </div>
         )}
-        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+        <div style={REPLY_ROW}>
           <button
             type="button"
             aria-label="添加图片"
@@ -187,10 +188,18 @@ function InputBar({ s, c, isDark, column }: { s: ProfileMessageDetailScreenState
             }}
             style={{ ...plainButton, height: 40, minWidth: 64, padding: '0 16px', borderRadius: 20, background: ACCENT, color: '#fff', fontSize: 15, fontWeight: 700, opacity: s.sending ? 0.55 : 1, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
           >
-            {s.sending ? <CircularProgress size={16} thickness={5} sx={{ color: '#fff' }} /> : '发送'}
+            {s.sending ? <CircularProgress size={16} thickness={5} sx={SPINNER} /> : '发送'}
           </button>
         </div>
       </div>
     </div>
   );
 }
+
+const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const THREAD_LIST: CSSProperties = { flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' };
+const POST_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 };
+const POST_TEXT: CSSProperties = { fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', wordBreak: 'break-word' };
+const REPLY_THUMBNAILS: CSSProperties = { display: 'flex', gap: 10, overflowX: 'auto', padding: '6px 6px 10px 0' };
+const REPLY_ROW: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: 8 };
+const SPINNER: SxProps<Theme> = { color: '#fff' };

@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent, type CSSProperties } from 'react';
 import { useFeedbackService, useThemeController } from '../../app/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';

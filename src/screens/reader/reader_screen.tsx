@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
-import { Fragment, memo, useMemo, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, type KeyboardEvent, type ReactNode, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
 import { useThemeController } from '../../app/root_objects';

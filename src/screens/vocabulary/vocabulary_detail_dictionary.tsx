@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import type { DictionaryEntry } from '../../models/dictionary_entry';
 import { ACCENT } from '../../theme/app_theme';
@@ -42,7 +43,7 @@ export const TappableText = memo(function TappableText({
   const highlight = highlightWord != null && highlightWord.trim() !== '' ? _normalizeLookupWord(highlightWord) : '';
   const strong = isDark ? '#FFFFFF' : '#141414';
   return (
-    <span style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+    <span style={PRE_WRAP}>
       {tappablePieces(text).map((p, i) => {
         if (p.word === null) return <span key={i} style={{ color }}>{p.text}</span>;
         const active = p.word !== '' && p.word === activeWord;
@@ -103,7 +104,7 @@ function KvLine({ value, color, label }: { value: string; color: string; label: 
 
 function Chips({ labels, isDark, color = ACCENT }: { labels: string[]; isDark: boolean; color?: string }) {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+    <div style={TAG_ROW}>
       {labels.map((l, i) => (
         <MetaChip key={i} label={l} color={color} isDark={isDark} />
       ))}
@@ -120,7 +121,7 @@ function EnglishDefinition({ defKey, definition, muted, s, isDark }: { defKey: s
   return (
     <div data-definition-key={defKey}>
       <div style={{ fontSize: 12, fontWeight: 700, color: muted, marginTop: 12, marginBottom: 4, letterSpacing: 0.3 }}>英文释义</div>
-      <div style={{ fontSize: 14, lineHeight: 1.65 }}>
+      <div style={DEFINITION}>
         <TappableText text={shown} color={muted} activeWord={s.activeLookupWord} isDark={isDark} onWord={s.tapWord} />
       </div>
       {more && (
@@ -149,8 +150,8 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
   const chips = frequencyChips(row);
   return (
     <>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 10 }}>
+      <div style={ENTRY_ROW}>
+        <div style={ENTRY_HEADING}>
           <span style={{ fontSize: big ? 22 : 18, fontWeight: 800, color: c.text, wordBreak: 'break-word' }}>{row.word}</span>
           {phonetic && <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 14, color: c.secondary }}>{phonetic}</span>}
         </div>
@@ -163,7 +164,7 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
           }}
           style={{ ...plainButton, width: 34, height: 34, borderRadius: 10, background: 'rgba(0,150,136,0.12)', color: ACCENT, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <SpeakerIcon sx={{ fontSize: 18 }} />
+          <SpeakerIcon sx={SPEAKER_ICON} />
         </button>
       </div>
       {translation && (
@@ -231,7 +232,7 @@ export function DictionarySection(p: SectionProps) {
     body = s.dictEntry ? <WordCard row={s.dictEntry} p={p} /> : null;
   } else if (s.tokenEntries.size > 0) {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={ENTRY_LIST}>
         {[...s.tokenEntries.entries()].map(([token, row]) => (
           <TokenCard key={token} row={row} p={p} />
         ))}
@@ -247,3 +248,11 @@ export function DictionarySection(p: SectionProps) {
     </section>
   );
 }
+
+const PRE_WRAP: CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-word' };
+const TAG_ROW: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6 };
+const DEFINITION: CSSProperties = { fontSize: 14, lineHeight: 1.65 };
+const ENTRY_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+const ENTRY_HEADING: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 10 };
+const SPEAKER_ICON: SxProps<Theme> = { fontSize: 18 };
+const ENTRY_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };

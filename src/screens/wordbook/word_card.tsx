@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { ACCENT } from '../../theme/app_theme';
@@ -86,7 +87,7 @@ function SpeakButton({ word, s }: { word: string; s: WordbookLearnScreenState })
       }}
       style={{ ...plainButton, width: 32, height: 32, borderRadius: 16, background: withAlpha(ACCENT, 0.12), color: ACCENT, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <SpeakerIcon sx={{ fontSize: 18 }} />
+      <SpeakerIcon sx={SPEAKER_ICON} />
     </button>
   );
 }
@@ -105,7 +106,7 @@ function Headword({ word, size, color }: { word: string; size: number; color: st
 function PhoneticLine({ card, s, muted }: { card: WordCard; s: WordbookLearnScreenState; muted: string }) {
   const phonetic = formatCardPhonetic(cardText(card, 'phonetic'));
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 10 }}>
+    <div style={PHONETIC_ROW}>
       {phonetic && <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16, color: muted }}>{phonetic}</span>}
       <SpeakButton word={cardText(card, 'word')} s={s} />
     </div>
@@ -130,7 +131,7 @@ function ExamplePanel({ example, word, s, c }: { example: ExampleSentence; word:
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 13, fontWeight: 700, color: ACCENT, marginBottom: 6 }}>
         <span>例句</span>
-        {opens && <ChevronRightIcon data-testid="example-chevron" sx={{ fontSize: 18 }} />}
+        {opens && <ChevronRightIcon data-testid="example-chevron" sx={SPEAKER_ICON} />}
       </div>
       <InteractiveEnglish text={example.enSentence} baseColor={c.title} s={s} isDark={c.isDark} fontSize={13} highlightWord={word} textAlign="left" />
       <div style={{ marginTop: 6, fontSize: 13, lineHeight: 1.45, color: c.muted }}>{example.cnSentence}</div>
@@ -153,7 +154,7 @@ function Badge() {
 
 function Front({ card, s, c }: { card: WordCard; s: WordbookLearnScreenState; c: CardColors }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 24px', textAlign: 'center' }}>
+    <div style={FACE}>
       <Headword word={cardText(card, 'word')} size={44} color={c.title} />
       <PhoneticLine card={card} s={s} muted={c.muted} />
       <div style={{ marginTop: 36, fontSize: 13, color: c.muted }}>点击卡片查看释义，随后选择认识或不认识</div>
@@ -170,14 +171,14 @@ function Revealed({ card, s, c }: { card: WordCard; s: WordbookLearnScreenState;
   let below: ReactNode = null;
   if (loading)
     below = (
-      <div data-testid="example-spinner" style={{ marginTop: 18 }}>
+      <div data-testid="example-spinner" style={EXAMPLE_SPINNER}>
         <CircularProgress size={20} thickness={4} sx={{ color: ACCENT }} />
       </div>
     );
   else if (example) below = <ExamplePanel example={example} word={cardText(card, 'word')} s={s} c={c} />;
-  else if (secondary) below = <div style={{ marginTop: 16 }}><InteractiveEnglish text={secondary} baseColor={c.title} s={s} isDark={c.isDark} /></div>;
+  else if (secondary) below = <div style={SECONDARY}><InteractiveEnglish text={secondary} baseColor={c.title} s={s} isDark={c.isDark} /></div>;
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: '44px 22px 22px', boxSizing: 'border-box', textAlign: 'center', touchAction: 'pan-y' }}>
+    <div style={BACK_FACE}>
       <Headword word={cardText(card, 'word')} size={36} color={c.title} />
       <PhoneticLine card={card} s={s} muted={c.muted} />
       <div style={{ width: 36, height: 3, borderRadius: 2, background: withAlpha(ACCENT, 0.35), margin: '16px auto' }} />
@@ -272,3 +273,10 @@ export function WordCardView({ s, c, height }: { s: WordbookLearnScreenState; c:
     </div>
   );
 }
+
+const SPEAKER_ICON: SxProps<Theme> = { fontSize: 18 };
+const PHONETIC_ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 10 };
+const FACE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 24px', textAlign: 'center' };
+const EXAMPLE_SPINNER: CSSProperties = { marginTop: 18 };
+const SECONDARY: CSSProperties = { marginTop: 16 };
+const BACK_FACE: CSSProperties = { height: '100%', overflowY: 'auto', padding: '44px 22px 22px', boxSizing: 'border-box', textAlign: 'center', touchAction: 'pan-y' };
