@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { AssetUnreachableError } from '../platform/assets';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
@@ -280,8 +280,8 @@ function sizedLogo(px: number): { src: string; srcSet: string } {
 export function StartupLogoPage() {
   return (
     <div style={{ ...NOTICE_PAGE, gap: 16 }}>
-      <img {...sizedLogo(96)} alt="" width={96} height={96} style={{ borderRadius: 24 }} />
-      <div style={{ fontSize: 22, fontWeight: 700, color: '#009688' }}>Tavrelle</div>
+      <img {...sizedLogo(96)} alt="" width={96} height={96} style={LOGO_ROUNDED} />
+      <div style={LOGO_NAME}>Tavrelle</div>
     </div>
   );
 }
@@ -291,7 +291,7 @@ function ConsentRefusedPage({ onAskAgain }: { onAskAgain: () => void }) {
   return (
     <NoticePage
       data-closed=""
-      top={<img src={logoUrl()} alt="" width={72} height={72} style={{ borderRadius: 18 }} />}
+      top={<img src={logoUrl()} alt="" width={72} height={72} style={SMALL_LOGO_ROUNDED} />}
       title="未同意隐私政策"
       text="需要同意《隐私政策》和《用户协议》后才能使用 Tavrelle。"
       action="重新查看并选择"
@@ -360,30 +360,30 @@ export function StartupScreen({
   // Everything else is kept on the device; only the first start's dictionary copy needs the network.
   const text = error instanceof AssetUnreachableError ? FIRST_START_OFFLINE_TEXT : '初始化失败，请重试';
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+    <Box sx={STEPS_PAGE}>
       <Logo />
-      <Typography component="h1" sx={{ mt: 2.5, fontSize: 28, fontWeight: 700, letterSpacing: 0.5, color: '#212121' }}>
+      <Typography component="h1" sx={STEPS_TITLE}>
         Tavrelle
       </Typography>
       <Box sx={{ height: FAILURE_BLOCK_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', pt: 3, gap: 1.5 }}>
         {!failed && initializing && (copyProgress !== null || slow) && (
-          <Box sx={{ width: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <Box sx={STEPS_PROGRESS}>
             <LinearProgress
               variant={percent === null ? 'indeterminate' : 'determinate'}
               value={percent ?? undefined}
               aria-label={copyProgress !== null ? '正在准备词典' : '正在启动'}
-              sx={{ width: '100%', height: 6, borderRadius: 3 }}
+              sx={PROGRESS_BAR}
             />
-            <Typography sx={{ color: '#757575', fontSize: 13 }}>
+            <Typography sx={PROGRESS_TEXT}>
               {copyProgress === null ? '正在启动…' : `正在准备词典${percent === null ? '…' : ` ${percent}%`}`}
             </Typography>
           </Box>
         )}
         {failed && (
           <>
-            <ErrorIcon sx={{ color: '#E53935', fontSize: 36 }} />
-            <Typography sx={{ color: '#424242', fontSize: 15, px: 3, textAlign: 'center' }}>{text}</Typography>
-            <Button variant="contained" disableElevation onClick={onRetry} sx={{ px: 4 }}>
+            <ErrorIcon sx={FAILURE_ICON} />
+            <Typography sx={FAILURE_TEXT}>{text}</Typography>
+            <Button variant="contained" disableElevation onClick={onRetry} sx={RETRY_BUTTON}>
               重试
             </Button>
           </>
@@ -406,7 +406,20 @@ function Logo() {
   }
   return (
     <Box sx={frame}>
-      <img {...sizedLogo(96)} alt="Tavrelle" width={96} height={96} style={{ display: 'block', objectFit: 'cover' }} onError={() => setBroken(true)} />
+      <img {...sizedLogo(96)} alt="Tavrelle" width={96} height={96} style={INTRO_LOGO} onError={() => setBroken(true)} />
     </Box>
   );
 }
+
+const LOGO_ROUNDED: CSSProperties = { borderRadius: 24 };
+const LOGO_NAME: CSSProperties = { fontSize: 22, fontWeight: 700, color: '#009688' };
+const SMALL_LOGO_ROUNDED: CSSProperties = { borderRadius: 18 };
+const STEPS_PAGE: SxProps<Theme> = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' };
+const STEPS_TITLE: SxProps<Theme> = { mt: 2.5, fontSize: 28, fontWeight: 700, letterSpacing: 0.5, color: '#212121' };
+const STEPS_PROGRESS: SxProps<Theme> = { width: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 };
+const PROGRESS_BAR: SxProps<Theme> = { width: '100%', height: 6, borderRadius: 3 };
+const PROGRESS_TEXT: SxProps<Theme> = { color: '#757575', fontSize: 13 };
+const FAILURE_ICON: SxProps<Theme> = { color: '#E53935', fontSize: 36 };
+const FAILURE_TEXT: SxProps<Theme> = { color: '#424242', fontSize: 15, px: 3, textAlign: 'center' };
+const RETRY_BUTTON: SxProps<Theme> = { px: 4 };
+const INTRO_LOGO: CSSProperties = { display: 'block', objectFit: 'cover' };

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, CSSProperties } from 'react';
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
 
 export class OverlayEntry {
@@ -58,13 +58,15 @@ export const toastLayer = new OverlayLayer();
 export function OverlayLayerView({ layer, name, children }: { layer: OverlayLayer; name: string; children?: ReactNode }) {
   useListenable(layer);
   return (
-    <div data-overlay-layer={name} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div data-overlay-layer={name} style={LAYER}>
       {children}
       {layer.entries.map((e) => (
-        <div key={e.key} data-overlay-entry="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <div key={e.key} data-overlay-entry="" style={LAYER}>
           {e.node}
         </div>
       ))}
     </div>
   );
 }
+
+const LAYER: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };

@@ -472,7 +472,7 @@ export function NavigatorView({ controller, base, navigatorKey, handlesSystemBac
   }
   return (
     <NavigatorContext.Provider value={controller}>
-      <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div data-navigator="" style={NAVIGATOR_ROOT}>
         {all.map((entry, i) => (
           <EntryView
             key={entry.key}
@@ -785,3 +785,5 @@ function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { c
     [entry, controller, ref],
   );
 }
+
+const NAVIGATOR_ROOT: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };

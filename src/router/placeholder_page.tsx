@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +11,7 @@ import { useNavigator } from './navigator';
 export function PlaceholderPage({ title, backResult }: { title: string; backResult?: unknown }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box sx={PAGE}>
       <AppBar position="static">
         <Toolbar>
           {navigator.canPop() && (
@@ -18,7 +19,7 @@ export function PlaceholderPage({ title, backResult }: { title: string; backResu
               <BackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+          <Typography variant="h6" component="h1" sx={TITLE}>
             {title}
           </Typography>
         </Toolbar>
@@ -26,3 +27,6 @@ export function PlaceholderPage({ title, backResult }: { title: string; backResu
     </Box>
   );
 }
+
+const PAGE: SxProps<Theme> = { height: '100%', bgcolor: 'background.default', color: 'text.primary' };
+const TITLE: SxProps<Theme> = { fontWeight: 600 };

@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -8,10 +9,10 @@ import { useNavigator } from './navigator';
 export function RouteErrorPage({ location }: { location: string }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
+    <Box sx={PAGE}>
       <PlaceholderPage title="页面不存在" />
-      <Box sx={{ position: 'absolute', inset: '64px 0 0 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 6, px: 3 }}>
-        <Typography color="text.secondary" sx={{ wordBreak: 'break-all', textAlign: 'center' }}>
+      <Box sx={MESSAGE_AREA}>
+        <Typography color="text.secondary" sx={LOCATION_TEXT}>
           找不到页面：{location}
         </Typography>
         <Button variant="contained" disableElevation onClick={() => navigator.go('/')}>
@@ -21,3 +22,7 @@ export function RouteErrorPage({ location }: { location: string }) {
     </Box>
   );
 }
+
+const PAGE: SxProps<Theme> = { position: 'relative', height: '100%' };
+const MESSAGE_AREA: SxProps<Theme> = { position: 'absolute', inset: '64px 0 0 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 6, px: 3 };
+const LOCATION_TEXT: SxProps<Theme> = { wordBreak: 'break-all', textAlign: 'center' };

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type CSSProperties } from 'react';
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
 
 /**
@@ -63,10 +63,12 @@ export function BranchContainer({ shell, buildBranch }: { shell: StatefulNavigat
       </div>,
     );
   }
-  return <div style={{ position: 'absolute', inset: 0 }}>{branches}</div>;
+  return <div style={BRANCHES}>{branches}</div>;
 }
 
 function pageOf(pages: Map<number, ReactNode>, index: number, build: (index: number) => ReactNode): ReactNode {
   if (!pages.has(index)) pages.set(index, build(index));
   return pages.get(index);
 }
+
+const BRANCHES: CSSProperties = { position: 'absolute', inset: 0 };

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { ValueNotifier, useListenable } from '../foundation/change_notifier';
 import { toastLayer, type OverlayEntry } from '../app/overlay_layers';
 import { LARGE_SCREEN_MIN_SIDE } from '../theme/screen_size';
@@ -17,7 +18,7 @@ function ToastView({ message, visible, wide }: { message: string; visible: Value
   return (
     <div
       role="status"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+      style={TOAST_LAYER}
     >
       <div
         style={{
@@ -83,3 +84,5 @@ export const AppToast = {
     return state.entry;
   },
 };
+
+const TOAST_LAYER: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };

@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ComponentType, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { levelChooserOpening } from '../router/dialog_openings';
 import type { NavigatorController } from '../router/navigator';
@@ -30,7 +31,7 @@ function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (cod
       style={{ width: large ? 'min(500px, calc(100vw - 56px))' : 'calc(100vw - 56px)', maxWidth: large ? 500 : undefined }}
     >
       <GlassCard padding={20} borderRadius={36} isDark={isDark}>
-        <div style={{ position: 'relative', textAlign: 'center', padding: '6px 36px 14px' }}>
+        <div style={TITLE_AREA}>
           <div style={{ fontSize: 19, fontWeight: 800, color: text }}>选择你的句子难度</div>
           <div style={{ fontSize: 13, color: secondary, marginTop: 6 }}>已与设置-英语水平联动，可随时调整</div>
           <button
@@ -39,7 +40,7 @@ function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (cod
             onClick={onClose}
             style={{ position: 'absolute', right: -4, top: -4, width: 34, height: 34, borderRadius: 17, border: 'none', background: isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)', color: secondary, cursor: 'pointer' }}
           >
-            <CloseIcon sx={{ fontSize: 18 }} />
+            <CloseIcon sx={CLOSE_ICON} />
           </button>
         </div>
         {ENGLISH_LEVEL_OPTIONS.map((o) => {
@@ -64,9 +65,9 @@ function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (cod
               }}
             >
               <span style={{ width: 42, height: 42, borderRadius: 12, background: `${color}22`, display: 'flex', alignItems: 'center', justifyContent: 'center', color }}>
-                <Icon sx={{ fontSize: 24 }} />
+                <Icon sx={OPTION_ICON} />
               </span>
-              <span style={{ flex: 1 }}>
+              <span style={FILL}>
                 <span style={{ display: 'block', fontSize: 16, fontWeight: 700, color: text }}>{o.title}</span>
                 <span style={{ display: 'block', fontSize: 13, color: secondary, marginTop: 2 }}>{o.description}</span>
               </span>
@@ -88,3 +89,8 @@ export const DifficultySelectionDialog = {
     );
   },
 };
+
+const TITLE_AREA: CSSProperties = { position: 'relative', textAlign: 'center', padding: '6px 36px 14px' };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 18 };
+const OPTION_ICON: SxProps<Theme> = { fontSize: 24 };
+const FILL: CSSProperties = { flex: 1 };

@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useFloatingDictController, useThemeController } from '../app/root_objects';
@@ -217,7 +218,9 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
         transition: s.isDragging ? 'opacity 300ms' : 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1), opacity 300ms',
       }}
     >
-      <SearchIcon sx={{ fontSize: 28 }} />
+      <SearchIcon sx={SEARCH_ICON} />
     </button>
   );
 }
+
+const SEARCH_ICON: SxProps<Theme> = { fontSize: 28 };

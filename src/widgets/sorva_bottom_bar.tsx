@@ -1,4 +1,5 @@
-import { useRef, useState, type ComponentType, type MouseEvent, type PointerEvent } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useRef, useState, type ComponentType, type MouseEvent, type PointerEvent, type CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { BookIcon, GamepadIcon, HomeIcon, PersonIcon } from './icons';
@@ -128,21 +129,7 @@ function BottomBarItem({ item, selected, isDark, onTap }: { item: TabItem; selec
       aria-current={selected ? 'page' : undefined}
       data-pressed={pressed || undefined}
       {...handlers}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        margin: 0,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        WebkitTapHighlightColor: 'transparent',
-        touchAction: 'manipulation',
-        font: 'inherit',
-      }}
+      style={TAB_BUTTON}
     >
       <span
         style={{
@@ -158,9 +145,12 @@ function BottomBarItem({ item, selected, isDark, onTap }: { item: TabItem; selec
           transition: 'transform 400ms cubic-bezier(0.34, 1.56, 0.64, 1), color 300ms ease, background-color 300ms ease',
         }}
       >
-        <Icon sx={{ fontSize: 22, color: 'inherit' }} />
+        <Icon sx={TAB_ICON} />
         <span style={{ fontSize: 11, lineHeight: '14px', fontWeight: selected ? 600 : 500, whiteSpace: 'nowrap' }}>{item.label}</span>
       </span>
     </button>
   );
 }
+
+const TAB_BUTTON: CSSProperties = { flex: 1, minWidth: 0, border: 'none', background: 'transparent', padding: 0, margin: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', font: 'inherit' };
+const TAB_ICON: SxProps<Theme> = { fontSize: 22, color: 'inherit' };

@@ -14,7 +14,7 @@ export function DataPage({ title, isDark, testId, children }: { title: string; i
   return (
     <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
       <ProfilePageHeader title={title} c={c} large={large} onBack={() => navigator.pop()} trailing={<span />} />
-      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div style={styles.scrollArea}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `8px ${large ? 32 : 16}px 24px`, display: 'flex', flexDirection: 'column', gap: 16 }}>
           {children}
         </div>
@@ -30,10 +30,10 @@ export function Card({ c, children, style }: { c: PageColors; children: ReactNod
 /** A label on the left, a value on the right. */
 export function LabelValueRow({ icon, label, value, c }: { icon?: ReactNode; label: string; value: ReactNode; c: PageColors }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '7px 0', fontSize: 15 }}>
+    <div style={styles.summaryRow}>
       {icon && <span style={{ display: 'flex', color: ACCENT_GREEN }}>{icon}</span>}
       <span style={{ flex: 1, color: c.secondary }}>{label}</span>
-      <span style={{ fontWeight: 600 }}>{value}</span>
+      <span style={styles.summaryValue}>{value}</span>
     </div>
   );
 }
@@ -73,4 +73,7 @@ const styles = {
     justifyContent: 'center',
     gap: 8,
   },
+  scrollArea: { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
+  summaryRow: { display: 'flex', alignItems: 'center', gap: 10, padding: '7px 0', fontSize: 15 },
+  summaryValue: { fontWeight: 600 },
 } satisfies Record<string, CSSProperties>;

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ACCENT } from '../../theme/app_theme';
 import { plainButton } from '../../theme/page_colors';
@@ -5,7 +6,7 @@ import { plainButton } from '../../theme/page_colors';
 /** A page's body while its list loads. */
 export function PageSpinner() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
+    <div style={LOADING}>
       <CircularProgress size={32} sx={{ color: ACCENT }} />
     </div>
   );
@@ -15,10 +16,13 @@ export function PageSpinner() {
 export function LoadFailed({ message, color, onRetry }: { message: string; color: string; onRetry: () => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, paddingTop: 110, color }}>
-      <div style={{ fontSize: 15 }}>{message}</div>
+      <div style={MESSAGE}>{message}</div>
       <button type="button" onClick={onRetry} style={{ ...plainButton, padding: '9px 28px', borderRadius: 20, background: ACCENT, color: '#fff', fontSize: 15, fontWeight: 700 }}>
         重试
       </button>
     </div>
   );
 }
+
+const LOADING: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
+const MESSAGE: CSSProperties = { fontSize: 15 };

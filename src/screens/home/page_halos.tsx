@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 /** Two soft blurred halos behind a page's content: teal at the top right, blue at the bottom left. */
 export function PageHalos({ isDark, size = 320 }: { isDark: boolean; size?: number }) {
   const alpha = isDark ? 0.18 : 0.14;
@@ -11,9 +12,11 @@ export function PageHalos({ isDark, size = 320 }: { isDark: boolean; size?: numb
     pointerEvents: 'none' as const,
   });
   return (
-    <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+    <div aria-hidden style={HALO_LAYER}>
       <div style={{ ...halo(`rgba(0, 150, 136, ${alpha})`), top: -size * 0.3, right: -size * 0.3 }} />
       <div style={{ ...halo(`rgba(33, 150, 243, ${alpha})`), bottom: -size * 0.25, left: -size * 0.35 }} />
     </div>
   );
 }
+
+const HALO_LAYER: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' };

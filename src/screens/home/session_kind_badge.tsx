@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { TranslationSession } from '../../models/translation_session';
 import { ACCENT } from '../../theme/app_theme';
 import { MicIcon } from '../../widgets/icons';
@@ -12,7 +13,9 @@ export function SessionKindBadge({ session, isDark }: { session: Pick<Translatio
   const Icon = voice ? MicIcon : ContentPasteIcon;
   return (
     <span style={{ width: 40, height: 40, borderRadius: 12, background: `${color}${isDark ? '33' : '1F'}`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-      <Icon sx={{ fontSize: 20 }} />
+      <Icon sx={BADGE_ICON} />
     </span>
   );
 }
+
+const BADGE_ICON: SxProps<Theme> = { fontSize: 20 };

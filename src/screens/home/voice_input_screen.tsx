@@ -1,8 +1,7 @@
-import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { createAudioRecorder } from '../../platform/recorder';

@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { plainButton } from '../../theme/page_colors';
 import { CloseIcon } from '../../widgets/lookup_icons';
@@ -10,7 +11,7 @@ export function PickedImageTile({ image, index, onRemove, size, radius }: { imag
   return (
     <div data-testid="picked-image" style={{ ...box, position: 'relative' }}>
       <div style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', background: 'rgba(0,0,0,0.06)' }}>
-        {url && <img src={url} alt={`图片 ${index + 1}`} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+        {url && <img src={url} alt={`图片 ${index + 1}`} style={TILE_IMAGE} />}
       </div>
       <button
         type="button"
@@ -18,7 +19,7 @@ export function PickedImageTile({ image, index, onRemove, size, radius }: { imag
         onClick={onRemove}
         style={{ ...plainButton, position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: 11, background: 'rgba(0,0,0,0.72)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}
       >
-        <CloseIcon sx={{ fontSize: 13 }} />
+        <CloseIcon sx={REMOVE_ICON} />
       </button>
     </div>
   );
@@ -27,3 +28,6 @@ export function PickedImageTile({ image, index, onRemove, size, radius }: { imag
 export function Centered({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>{children}</div>;
 }
+
+const TILE_IMAGE: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+const REMOVE_ICON: SxProps<Theme> = { fontSize: 13 };

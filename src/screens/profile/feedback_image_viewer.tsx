@@ -1,4 +1,5 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type CSSProperties } from 'react';
 import { useNavigator } from '../../router/navigator';
 import { plainButton } from '../../theme/page_colors';
 import { CloseIcon } from '../../widgets/lookup_icons';
@@ -38,13 +39,13 @@ export function FeedbackImageViewer({ url }: { url: string }) {
   };
 
   return (
-    <div data-testid="image-viewer" style={{ position: 'relative', height: '100%', background: '#000', overflow: 'hidden', touchAction: 'none' }}>
+    <div data-testid="image-viewer" style={VIEWER}>
       <div
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
         onPointerCancel={up}
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={IMAGE_AREA}
       >
         <img
           src={url}
@@ -59,8 +60,12 @@ export function FeedbackImageViewer({ url }: { url: string }) {
         onClick={() => navigator.pop()}
         style={{ ...plainButton, position: 'absolute', left: 16, top: 'calc(12px + env(safe-area-inset-top))', width: 40, height: 40, borderRadius: 20, background: 'rgba(0,0,0,0.5)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CloseIcon sx={{ fontSize: 22 }} />
+        <CloseIcon sx={CLOSE_ICON} />
       </button>
     </div>
   );
 }
+
+const VIEWER: CSSProperties = { position: 'relative', height: '100%', background: '#000', overflow: 'hidden', touchAction: 'none' };
+const IMAGE_AREA: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 22 };

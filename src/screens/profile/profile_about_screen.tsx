@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { useThemeController } from '../../app/root_objects';
 import { useNavigator } from '../../router/navigator';
 import { pageColors } from '../../theme/page_colors';
@@ -18,13 +19,17 @@ export function ProfileAboutScreen() {
   return (
     <div data-testid="about-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
       <ProfilePageHeader title="关于我们" c={c} large={large} onBack={() => navigator.pop()} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingBottom: '12vh' }}>
+      <div style={CENTERED}>
         <div style={{ width: 92, height: 92, borderRadius: 24, overflow: 'hidden', boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)' }}>
-          <img src={base + LOGO} alt="Tavrelle 标志" width={92} height={92} style={{ display: 'block', width: 92, height: 92, objectFit: 'cover' }} />
+          <img src={base + LOGO} alt="Tavrelle 标志" width={92} height={92} style={LOGO_IMAGE} />
         </div>
-        <div style={{ marginTop: 18, fontSize: 24, fontWeight: 800 }}>Tavrelle</div>
+        <div style={APP_NAME}>Tavrelle</div>
         <div style={{ marginTop: 6, fontSize: 14, color: c.secondary }}>{ABOUT_VERSION}</div>
       </div>
     </div>
   );
 }
+
+const CENTERED: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingBottom: '12vh' };
+const LOGO_IMAGE: CSSProperties = { display: 'block', width: 92, height: 92, objectFit: 'cover' };
+const APP_NAME: CSSProperties = { marginTop: 18, fontSize: 24, fontWeight: 800 };

@@ -1,3 +1,5 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -99,16 +101,16 @@ export class ProfileLegalWebViewScreenState extends ScreenState {
 function LegalView({ state, navigator }: { state: ProfileLegalWebViewScreenState; navigator: NavigatorController }) {
   const { title } = state.props;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box sx={PAGE}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', pb: 1 }}>
         <IconButton
           aria-label="返回"
           onClick={() => navigator.pop()}
-          sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'action.hover', color: 'text.primary' }}
+          sx={BACK_BUTTON}
         >
           <BackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+        <Typography component="h1" sx={TITLE}>
           {title}
         </Typography>
       </Box>
@@ -127,7 +129,7 @@ function LegalView({ state, navigator }: { state: ProfileLegalWebViewScreenState
           sandbox=""
           srcDoc={state.html}
           onLoad={() => state._onProgress(100)}
-          style={{ flex: 1, width: '100%', border: 'none', background: 'transparent', colorScheme: 'normal' }}
+          style={DOCUMENT_FRAME}
         />
       )}
     </Box>
@@ -140,3 +142,8 @@ export function ProfileLegalWebViewScreen(props: ProfileLegalWebViewScreenProps)
   const state = useScreenState(() => new ProfileLegalWebViewScreenState(props));
   return <LegalView state={state} navigator={navigator} />;
 }
+
+const PAGE: SxProps<Theme> = { height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' };
+const BACK_BUTTON: SxProps<Theme> = { width: 40, height: 40, borderRadius: '50%', bgcolor: 'action.hover', color: 'text.primary' };
+const TITLE: SxProps<Theme> = { fontSize: 18, fontWeight: 700 };
+const DOCUMENT_FRAME: CSSProperties = { flex: 1, width: '100%', border: 'none', background: 'transparent', colorScheme: 'normal' };

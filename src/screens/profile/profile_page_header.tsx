@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode, CSSProperties } from 'react';
 import type { PageColors } from '../../theme/page_colors';
 import { plainButton } from '../../theme/page_colors';
 import { ArrowBackIcon } from '../../widgets/lookup_icons';
@@ -39,10 +40,13 @@ export function ProfilePageHeader({
         onClick={onBack}
         style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
       >
-        <ArrowBackIcon sx={{ fontSize: 20 }} />
+        <ArrowBackIcon sx={BACK_ICON} />
       </button>
       <h1 style={{ flex: 1, margin: 0, fontSize: large ? 22 : 19, fontWeight: 800, textAlign: centred ? 'center' : 'left' }}>{title}</h1>
-      {centred && <div style={{ width: 56, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{trailing}</div>}
+      {centred && <div style={TRAILING_SLOT}>{trailing}</div>}
     </header>
   );
 }
+
+const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
+const TRAILING_SLOT: CSSProperties = { width: 56, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 };

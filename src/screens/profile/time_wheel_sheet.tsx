@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type CSSProperties } from 'react';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton } from '../../theme/page_colors';
 import { pad2 } from '../home/time_labels';
@@ -101,10 +101,10 @@ export function TimeWheelSheet({ initial, isDark, onDone }: { initial: HourMinut
           确定
         </button>
       </div>
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', padding: '0 48px' }}>
+      <div style={WHEEL_ROW}>
         <div aria-hidden style={{ position: 'absolute', left: 16, right: 16, top: EDGE, height: ITEM, borderRadius: 10, background: isDark ? 'rgba(255,255,255,0.07)' : 'rgba(0,0,0,0.05)' }} />
         <WheelColumn label="时" values={HOURS} value={time.hour} onChange={(hour) => setTime((t) => ({ ...t, hour }))} isDark={isDark} />
-        <div aria-hidden style={{ fontSize: 22, fontWeight: 700, zIndex: 1 }}>
+        <div aria-hidden style={WHEEL_COLON}>
           :
         </div>
         <WheelColumn label="分" values={MINUTES} value={time.minute} onChange={(minute) => setTime((t) => ({ ...t, minute }))} isDark={isDark} />
@@ -112,3 +112,6 @@ export function TimeWheelSheet({ initial, isDark, onDone }: { initial: HourMinut
     </div>
   );
 }
+
+const WHEEL_ROW: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', padding: '0 48px' };
+const WHEEL_COLON: CSSProperties = { fontSize: 22, fontWeight: 700, zIndex: 1 };

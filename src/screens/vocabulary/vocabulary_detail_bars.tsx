@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { ACCENT } from '../../theme/app_theme';
@@ -39,7 +40,7 @@ function ActionBtn({ filled, icon: Icon, label, onTap }: { filled: boolean; icon
           : { background: 'transparent', color: '#8A9093', border: '2px solid #DADDE0', boxSizing: 'border-box' }),
       }}
     >
-      <Icon sx={{ fontSize: 22 }} />
+      <Icon sx={BAR_ICON} />
       {label}
     </button>
   );
@@ -83,3 +84,5 @@ export function MasteryBar({ s, c, isDark }: SectionProps) {
 }
 
 const BAR_COLUMN = { maxWidth: 720, margin: '0 auto' } as const;
+
+const BAR_ICON: SxProps<Theme> = { fontSize: 22 };

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton } from '../../theme/page_colors';
@@ -10,9 +11,9 @@ export async function confirmDeleteWord(navigator: NavigatorController, word: st
   const answer = await navigator.showDialog<boolean>(
     () => (
       <div role="alertdialog" aria-label="删除单词" style={{ width: 'min(82vw, 340px)', background: c.raised, color: c.text, borderRadius: 22, padding: '22px 20px 12px', boxSizing: 'border-box' }}>
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' }}>删除单词</h2>
+        <h2 style={DIALOG_TITLE}>删除单词</h2>
         <p style={{ margin: '12px 0 18px', fontSize: 14, lineHeight: 1.6, color: c.secondary, textAlign: 'center' }}>{`确定要从生词本中永久删除“${word}”吗？此操作不可撤销。`}</p>
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div style={DIALOG_ACTIONS}>
           <button type="button" onClick={() => navigator.pop(false)} style={{ ...dialogButton, color: c.secondary }}>
             取消
           </button>
@@ -35,9 +36,9 @@ export async function confirmMasteryChange(navigator: NavigatorController, word:
   const title = mastered ? '移除熟词库' : '加入熟词库';
   const message = mastered ? `将“${word}”移出熟词库，恢复到复习流程中？` : `确认将“${word}”加入熟词库吗？`;
   const answer = await navigator.showSheet<boolean>(() => (
-    <div role="group" aria-label={title} style={{ width: '100%', maxWidth: 520, padding: '0 10px calc(10px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}>
+    <div role="group" aria-label={title} style={SHEET}>
       <div style={{ background: c.raised, borderRadius: 16, overflow: 'hidden', textAlign: 'center' }}>
-        <div style={{ padding: '16px 18px 14px' }}>
+        <div style={SHEET_BODY}>
           <div style={{ fontSize: 14, fontWeight: 700, color: c.secondary }}>{title}</div>
           <div style={{ marginTop: 6, fontSize: 13, lineHeight: 1.5, color: c.faint }}>{message}</div>
         </div>
@@ -56,3 +57,8 @@ export async function confirmMasteryChange(navigator: NavigatorController, word:
   ));
   return answer === true;
 }
+
+const DIALOG_TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' };
+const DIALOG_ACTIONS: CSSProperties = { display: 'flex', gap: 10 };
+const SHEET: CSSProperties = { width: '100%', maxWidth: 520, padding: '0 10px calc(10px + env(safe-area-inset-bottom))', boxSizing: 'border-box' };
+const SHEET_BODY: CSSProperties = { padding: '16px 18px 14px' };

@@ -1,4 +1,5 @@
-import { useEffect, useMemo } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
 import { runQuietly } from '../../foundation/quiet';
@@ -85,7 +86,7 @@ export function VocabularyDetailScreen(props: { deps?: Partial<VocabularyDetailD
       <div aria-hidden style={{ ...HALO, background: `rgba(0,150,136,${isDark ? 0.2 : 0.14})` }} />
       <Header s={s} c={c} />
       {!e ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={CENTERED}>
           <CircularProgress size={30} thickness={4} sx={{ color: ACCENT }} />
         </div>
       ) : (
@@ -120,7 +121,7 @@ function Header({ s, c }: { s: VocabularyDetailScreenState; c: PageColors }) {
         }}
         style={round}
       >
-        <ArrowBackIcon sx={{ fontSize: 20 }} />
+        <ArrowBackIcon sx={BACK_ICON} />
       </button>
       <h1 style={TITLE}>单词详情</h1>
       {s.entry && !s.previewOnly && (
@@ -133,7 +134,7 @@ function Header({ s, c }: { s: VocabularyDetailScreenState; c: PageColors }) {
           }}
           style={{ ...round, color: '#E53935' }}
         >
-          <BinIcon sx={{ fontSize: 20 }} />
+          <BinIcon sx={BACK_ICON} />
         </button>
       )}
     </header>
@@ -149,7 +150,7 @@ function LookupSheet({ s, isDark }: { s: VocabularyDetailScreenState; isDark: bo
       : new WordLookupAction(AddIcon, '生词本', s.toggleLookupSaved, '#fff');
   return (
     <div style={SHEET_LAYER} onClick={(ev) => ev.stopPropagation()}>
-      <div style={{ maxWidth: 720, margin: '0 auto' }}>
+      <div style={CONTENT}>
         <WordLookupBottomSheet
           word={row.word}
           phonetic={_formatPhoneticDisplay(row.phonetic)}
@@ -173,3 +174,7 @@ const HEADER = { position: 'relative', display: 'flex', alignItems: 'center', ju
 const TITLE = { position: 'absolute', left: 0, right: 0, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 800, pointerEvents: 'none' } as const;
 const ROUND_BUTTON = { ...plainButton, width: 40, height: 40, borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' } as const;
 const SHEET_LAYER = { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 } as const;
+
+const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
+const CONTENT: CSSProperties = { maxWidth: 720, margin: '0 auto' };

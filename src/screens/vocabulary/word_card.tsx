@@ -164,7 +164,7 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
       }}
     >
       <div style={TOP_LINE}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={CARD_TEXT}>
           <div style={{ ...ONE_LINE, ...WORD, color: textColor }}>{entry.word}</div>
           {entry.phonetic != null && (
             <div data-testid="phonetic" style={{ ...ONE_LINE, ...PHONETIC, color: mutedColor, opacity: 0.5 }}>
@@ -198,7 +198,7 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
       <div style={{ ...FOOTER, color: mutedColor }}>
         <span>{p.sourceLabel}</span>
         <span style={{ ...DOT, background: mutedColor }} />
-        <span style={{ flex: 1 }}>{p.timeLabel}</span>
+        <span style={TIME_LABEL}>{p.timeLabel}</span>
         <ChevronRightIcon sx={{ fontSize: 18, color: ACCENT }} />
       </div>
     </div>
@@ -234,3 +234,6 @@ const SENTENCE: CSSProperties = {
 };
 const FOOTER: CSSProperties = { marginTop: FOOTER_GAP, height: FOOTER_LINE, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, flexShrink: 0 };
 const DOT: CSSProperties = { width: 3, height: 3, borderRadius: 2, opacity: 0.7 };
+
+const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
+const TIME_LABEL: CSSProperties = { flex: 1 };
