@@ -37,7 +37,12 @@ function installableApp() {
       orientation: 'portrait',
       theme_color: TEAL,
       background_color: TEAL,
-      icons: APP_ICONS.map((i) => ({ src: `/${i.file}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+      icons: APP_ICONS.map((i) => ({
+        src: `/${i.file}`,
+        sizes: `${i.size}x${i.size}`,
+        type: 'image/png',
+        purpose: i.purpose,
+      })),
     },
     workbox: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,json,png,svg,ico,txt,woff,woff2,webmanifest}'],

@@ -31,7 +31,11 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${app.appUrl}/e2e/pages/backup_probe.html`);
     await page.waitForFunction(() => !!window.__tavrelleBackupProbe);
-    await page.evaluate((o) => window.__tavrelleBackupProbe!.seed(o), { words: WORDS, contextsPerWord: CONTEXTS_PER_WORD, sessions: SESSIONS });
+    await page.evaluate((o) => window.__tavrelleBackupProbe!.seed(o), {
+      words: WORDS,
+      contextsPerWord: CONTEXTS_PER_WORD,
+      sessions: SESSIONS,
+    });
     const times: number[] = [];
     let bytes = 0;
     for (let i = 0; i < ROUNDS; i++) {
@@ -50,10 +54,14 @@ export async function run(distDir = TEST_DIST): Promise<void> {
       const r = await page.evaluate(() => window.__tavrelleBackupProbe!.timeMerge('smart_merge'));
       merges.push(r.previewMs + r.importMs);
       if (process.env.BENCH_PHASES) console.log(r.phases.filter((l) => !l.includes('findFile')).join('\n'));
-      console.log(`  smart_merge run ${i + 1}: preview ${ms(r.previewMs)}, import ${ms(r.importMs)} (${r.updated} updated, ${r.imported} new)`);
+      console.log(
+        `  smart_merge run ${i + 1}: preview ${ms(r.previewMs)}, import ${ms(r.importMs)} (${r.updated} updated, ${r.imported} new)`,
+      );
     }
     const mm = median(merges);
-    console.log(`smart_merge of a ${WORDS}-word backup into a ${WORDS}-word database: median ${ms(mm)}; goal ≤ ${ms(MERGE_GOAL_MS)}: ${mm <= MERGE_GOAL_MS ? 'met' : 'MISSED'}`);
+    console.log(
+      `smart_merge of a ${WORDS}-word backup into a ${WORDS}-word database: median ${ms(mm)}; goal ≤ ${ms(MERGE_GOAL_MS)}: ${mm <= MERGE_GOAL_MS ? 'met' : 'MISSED'}`,
+    );
   } finally {
     await context?.close();
     await app.close();

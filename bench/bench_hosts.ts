@@ -49,7 +49,12 @@ export async function withChromiumProbe(
   const { path: asset } = await ensureDictionary();
   const dist = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-dist-'));
   const { build } = await import('vite');
-  await build({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true, copyPublicDir: false } });
+  await build({
+    root: ROOT,
+    mode: 'test',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true, copyPublicDir: false },
+  });
   const server = await startAppServer({ distDir: dist, overrides: { '/__bench/ecdict.db': asset } });
   const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -57,7 +62,14 @@ export async function withChromiumProbe(
     // The benchmark measures the page as built, not a shell kept by the app's service worker.
     serviceWorkers: 'block',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: PHONE,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',

@@ -1,7 +1,13 @@
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext } from '../e2e/support';
-import { buildTestApp, buildTestDictionary, startTestApp, testBuildIsStale, type RunningTestApp } from '../e2e/test_app';
+import {
+  buildTestApp,
+  buildTestDictionary,
+  startTestApp,
+  testBuildIsStale,
+  type RunningTestApp,
+} from '../e2e/test_app';
 
 /**
  * The test app built when stale, served with its local service and entered in

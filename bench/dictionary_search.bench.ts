@@ -1,4 +1,10 @@
-import { timeLookups, timePlain, timeService, type LookupTimings, type SearchTimings } from '../e2e/pages/dictionary_timing';
+import {
+  timeLookups,
+  timePlain,
+  timeService,
+  type LookupTimings,
+  type SearchTimings,
+} from '../e2e/pages/dictionary_timing';
 import { DictionaryDatabase } from '../src/services/dictionary_database';
 import { DictionaryService } from '../src/services/dictionary_service';
 import { DICTIONARY_SEARCH_QUERIES } from '../test/fixtures/dictionary_search_queries';
@@ -7,7 +13,18 @@ import { median, ms, timed } from './stats';
 
 export const ROUNDS = 3;
 // Headwords in several cases, a phrase, and words the dictionary lacks.
-export const LOOKUP_WORDS = ['apple', 'Hello', 'ABANDON', 'figure out', 'water', "o'clock", 'xqzv', '苹果', 'the', 'ubiquitous'];
+export const LOOKUP_WORDS = [
+  'apple',
+  'Hello',
+  'ABANDON',
+  'figure out',
+  'water',
+  "o'clock",
+  'xqzv',
+  '苹果',
+  'the',
+  'ubiquitous',
+];
 export const LOOKUP_REPEAT = 30;
 
 /** The value below which the given share of the values lie (nearest rank). */
@@ -21,19 +38,39 @@ export function percentile(values: readonly number[], share: number): number {
  * Prints the search figures; each query counts with the median of its rounds. `plain` may
  * cover a sample: `sample[i]` is the index in `queries` of its i-th query.
  */
-export function reportSearch(queries: readonly string[], fast: SearchTimings, plain: SearchTimings, sample?: readonly number[]): void {
+export function reportSearch(
+  queries: readonly string[],
+  fast: SearchTimings,
+  plain: SearchTimings,
+  sample?: readonly number[],
+): void {
   const at = sample ?? queries.map((_, i) => i);
   const fastMs = fast.ms.map((rounds) => median(rounds));
   const plainMs = plain.ms.map((rounds) => median(rounds));
-  const mismatches = at.filter((qi, i) => fast.words[qi].join('\n') !== plain.words[i].join('\n')).map((qi) => queries[qi]);
+  const mismatches = at
+    .filter((qi, i) => fast.words[qi].join('\n') !== plain.words[i].join('\n'))
+    .map((qi) => queries[qi]);
   const line = (name: string, v: number[]) =>
     `${name.padEnd(22)} p50 ${ms(percentile(v, 0.5)).padStart(8)}  p95 ${ms(percentile(v, 0.95)).padStart(8)}  max ${ms(Math.max(...v)).padStart(8)}`;
-  console.log(`${queries.length} queries; searchWords ${fast.ms[0]?.length ?? 0} rounds after a warm-up, the plain query once ${sample ? `for ${at.length} of them` : 'each'}`);
+  console.log(
+    `${queries.length} queries; searchWords ${fast.ms[0]?.length ?? 0} rounds after a warm-up, the plain query once ${sample ? `for ${at.length} of them` : 'each'}`,
+  );
   console.log(line('searchWords', fastMs));
-  if (sample) console.log(line('searchWords, same ones', at.map((qi) => fastMs[qi])));
+  if (sample)
+    console.log(
+      line(
+        'searchWords, same ones',
+        at.map((qi) => fastMs[qi]),
+      ),
+    );
   console.log(line('plain query', plainMs));
-  console.log(`mismatches: ${mismatches.length} of ${at.length}${mismatches.length ? ` (${mismatches.map((q) => JSON.stringify(q)).join(', ')})` : ''}`);
-  const slowest = queries.map((q, i) => [q, fastMs[i]] as const).sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.log(
+    `mismatches: ${mismatches.length} of ${at.length}${mismatches.length ? ` (${mismatches.map((q) => JSON.stringify(q)).join(', ')})` : ''}`,
+  );
+  const slowest = queries
+    .map((q, i) => [q, fastMs[i]] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10);
   console.log(`slowest searchWords: ${slowest.map(([q, v]) => `${JSON.stringify(q)} ${ms(v)}`).join(', ')}`);
 }
 

@@ -19,7 +19,10 @@ export async function run(): Promise<void> {
     console.log(importedLine(context, started));
 
     const queries = DICTIONARY_SEARCH_QUERIES;
-    const fast = await page.evaluate(([q, rounds]) => window.__tavrelleDictionaryProbe!.service(q, rounds), [queries, ROUNDS] as const);
+    const fast = await page.evaluate(([q, rounds]) => window.__tavrelleDictionaryProbe!.service(q, rounds), [
+      queries,
+      ROUNDS,
+    ] as const);
     const sample = queries.map((_, i) => i).filter((i) => i % PLAIN_STRIDE === 0);
     const plain: SearchTimings = { words: [], ms: [] };
     for (let from = 0; from < sample.length; from += PLAIN_CHUNK) {
@@ -31,6 +34,11 @@ export async function run(): Promise<void> {
     }
     process.stdout.write('\n');
     reportSearch(queries, fast, plain, sample);
-    reportLookups(await page.evaluate(([w, n]) => window.__tavrelleDictionaryProbe!.lookups(w, n), [LOOKUP_WORDS, LOOKUP_REPEAT] as const));
+    reportLookups(
+      await page.evaluate(([w, n]) => window.__tavrelleDictionaryProbe!.lookups(w, n), [
+        LOOKUP_WORDS,
+        LOOKUP_REPEAT,
+      ] as const),
+    );
   });
 }

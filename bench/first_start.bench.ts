@@ -39,7 +39,10 @@ const CONSENT_PROBE = `
 `;
 
 /** Consent tap to the end of the start-up run (the introduction shown), and each step's measure from the app. */
-async function firstStart(page: Page, app: RunningTestApp): Promise<{ total: number; before: number; after: number; steps: Record<string, number> }> {
+async function firstStart(
+  page: Page,
+  app: RunningTestApp,
+): Promise<{ total: number; before: number; after: number; steps: Record<string, number> }> {
   await page.goto(app.appUrl + '/');
   await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 60_000 });
   await page.getByRole('button', { name: '跳过' }).waitFor({ timeout: 120_000 });
@@ -53,7 +56,12 @@ async function firstStart(page: Page, app: RunningTestApp): Promise<{ total: num
       steps: Object.fromEntries(measures.map((m) => [m.name.slice(8), m.duration])),
     };
   });
-  return { total: r.endedAt - r.consentAt, before: r.firstAt - r.consentAt, after: r.endedAt - r.lastEnd, steps: r.steps };
+  return {
+    total: r.endedAt - r.consentAt,
+    before: r.firstAt - r.consentAt,
+    after: r.endedAt - r.lastEnd,
+    steps: r.steps,
+  };
 }
 
 /** From opening the reader with a stream of `steps` to its closing line (every row stored), in ms. */
@@ -81,7 +89,8 @@ async function streamToCompletion(page: Page, app: RunningTestApp, tag: string, 
 }
 
 const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'MISSED');
-const line = (label: string, value: string, goal: string, state = '') => console.log(`${label.padEnd(58)} ${value.padStart(10)}   goal ${goal}${state ? `: ${state}` : ''}`);
+const line = (label: string, value: string, goal: string, state = '') =>
+  console.log(`${label.padEnd(58)} ${value.padStart(10)}   goal ${goal}${state ? `: ${state}` : ''}`);
 
 /**
  * The figures of a first start and of a streamed sentence, from one Chromium run on a fresh
@@ -109,7 +118,10 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     await page.waitForTimeout(1500);
 
     const lines = await bankLines();
-    const burst = (n: number): ScriptStep[] => [...lines.slice(0, n).map((payload) => ({ event: 'line' as const, payload })), { event: 'done', payload: {} }];
+    const burst = (n: number): ScriptStep[] => [
+      ...lines.slice(0, n).map((payload) => ({ event: 'line' as const, payload })),
+      { event: 'done', payload: {} },
+    ];
     await streamToCompletion(page, app, 'warm-up', burst(lines.length));
     const perSentence: number[] = [];
     for (let round = 0; round < STREAM_ROUNDS; round++) {
@@ -119,27 +131,58 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     }
     const { data } = await recordStream();
     const decrypt = await page.evaluate((d) => window.__tavrelleTest!.timeDecrypt(d), data);
-    const store = await page.evaluate(([n, k]) => window.__tavrelleTest!.timeStore(n, k), [lines.length, ROWS_PER_WRITE] as const);
+    const store = await page.evaluate(([n, k]) => window.__tavrelleTest!.timeStore(n, k), [
+      lines.length,
+      ROWS_PER_WRITE,
+    ] as const);
 
     const s = start.steps;
     const sentence = median(perSentence);
-    console.log(`Chromium ${context.browser()?.version() ?? ''}, fresh on-disk profile, phone viewport, full dictionary`);
-    line('first start, consent tap to the introduction (steps done)', ms(start.total), `≤ ${ms(FIRST_START_GOAL_MS)}`, verdict(start.total, FIRST_START_GOAL_MS));
+    console.log(
+      `Chromium ${context.browser()?.version() ?? ''}, fresh on-disk profile, phone viewport, full dictionary`,
+    );
+    line(
+      'first start, consent tap to the introduction (steps done)',
+      ms(start.total),
+      `≤ ${ms(FIRST_START_GOAL_MS)}`,
+      verdict(start.total, FIRST_START_GOAL_MS),
+    );
     line('  of it: copying the dictionary into the private file system', ms(s.dictionary ?? NaN), '— (progress shown)');
-    line('  of it: the six word-list counts (word-list step)', ms(s.wordbooks ?? NaN), `≤ ${ms(WORD_LISTS_GOAL_MS)}`, verdict(s.wordbooks ?? Infinity, WORD_LISTS_GOAL_MS));
-    const rest = Object.entries(s).filter(([k]) => k !== 'dictionary' && k !== 'wordbooks').map(([k, v]) => `${k} ${ms(v)}`);
-    console.log(`  other steps: ${rest.join(', ')}; consent recorded before them ${ms(start.before)}, introduction drawn after ${ms(start.after)}`);
+    line(
+      '  of it: the six word-list counts (word-list step)',
+      ms(s.wordbooks ?? NaN),
+      `≤ ${ms(WORD_LISTS_GOAL_MS)}`,
+      verdict(s.wordbooks ?? Infinity, WORD_LISTS_GOAL_MS),
+    );
+    const rest = Object.entries(s)
+      .filter(([k]) => k !== 'dictionary' && k !== 'wordbooks')
+      .map(([k, v]) => `${k} ${ms(v)}`);
+    console.log(
+      `  other steps: ${rest.join(', ')}; consent recorded before them ${ms(start.before)}, introduction drawn after ${ms(start.after)}`,
+    );
     line(
       'per streamed sentence, decrypt → parse → repair → align → render → store',
       ms(sentence),
       `≤ ${ms(PER_SENTENCE_GOAL_MS)}`,
       `${verdict(sentence, PER_SENTENCE_GOAL_MS)} (rounds ${perSentence.map(ms).join(', ')})`,
     );
-    line('  of it: storing the sentence', ms(store.batched), '—', `${ROWS_PER_WRITE} rows a transaction; one INSERT and commit each: ${ms(store.onePerRow)}`);
+    line(
+      '  of it: storing the sentence',
+      ms(store.batched),
+      '—',
+      `${ROWS_PER_WRITE} rows a transaction; one INSERT and commit each: ${ms(store.onePerRow)}`,
+    );
     // Means: a page without cross-origin isolation reads the clock in 0.1 ms steps.
     const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-    line('  of it: decryption, the stream key made once', ms(mean(decrypt.keyPerStream)), '—', `key made for every event: ${ms(mean(decrypt.keyPerEvent))}`);
-    console.log(`per sentence: (100-sentence burst − 1-sentence stream) / 99, opening the reader to its closing line, median of ${STREAM_ROUNDS}`);
+    line(
+      '  of it: decryption, the stream key made once',
+      ms(mean(decrypt.keyPerStream)),
+      '—',
+      `key made for every event: ${ms(mean(decrypt.keyPerEvent))}`,
+    );
+    console.log(
+      `per sentence: (100-sentence burst − 1-sentence stream) / 99, opening the reader to its closing line, median of ${STREAM_ROUNDS}`,
+    );
   } finally {
     await context?.close();
     await app.close();

@@ -62,7 +62,10 @@ export async function run(): Promise<void> {
   const text = Array.from({ length: SENTENCES }, (_, i) => `Sentence number ${i + 1} is here.`).join(' ');
   const pieces: string[] = [];
   for (let i = 1; i <= SENTENCES; i++) {
-    const line = answerLine(i, `第${i}句在这里。`, [['Sentence', '句'], ['here', '这里']]);
+    const line = answerLine(i, `第${i}句在这里。`, [
+      ['Sentence', '句'],
+      ['here', '这里'],
+    ]);
     const size = Math.ceil(line.length / PIECES);
     for (let at = 0; at < line.length; at += size) pieces.push(line.slice(at, at + size));
   }
@@ -83,7 +86,9 @@ export async function run(): Promise<void> {
     await model.close();
   }
   const m = median(gaps);
-  console.log(`${SENTENCES} sentences × ${ROUNDS} rounds, ${PIECES} deltas per sentence, ${WRITE_GAP_MS} ms between writes`);
+  console.log(
+    `${SENTENCES} sentences × ${ROUNDS} rounds, ${PIECES} deltas per sentence, ${WRITE_GAP_MS} ms between writes`,
+  );
   console.log(summaryRow("model's last token → line out", gaps, 30));
   console.log(`${m <= 20 ? 'within' : 'OVER'} the goal of ≤ 20 ms (median ${ms(m)})`);
 }

@@ -35,7 +35,13 @@ async function makeScript(): Promise<{ en: string[][]; steps: ScriptStep[] }> {
       steps.push({ delayMs: 20 + ((n * 7) % 21) });
       steps.push({
         event: 'line',
-        payload: { para_id: para + 1, sent_id: (n % PER_PARAGRAPH) + 1, en_sentence: s.en_sentence, cn_sentence: s.cn_sentence, pairs: s.pairs },
+        payload: {
+          para_id: para + 1,
+          sent_id: (n % PER_PARAGRAPH) + 1,
+          en_sentence: s.en_sentence,
+          cn_sentence: s.cn_sentence,
+          pairs: s.pairs,
+        },
       });
       n++;
     }
@@ -102,7 +108,13 @@ interface Pass {
   stored: number[];
 }
 
-async function streamOnce(page: Page, app: RunningTestApp, script: { en: string[][]; steps: ScriptStep[] }, tag: string, holdMs: number): Promise<Pass> {
+async function streamOnce(
+  page: Page,
+  app: RunningTestApp,
+  script: { en: string[][]; steps: ScriptStep[] },
+  tag: string,
+  holdMs: number,
+): Promise<Pass> {
   // A text of its own per pass, so every pass makes a new session from its own script.
   const text = `${tag}\n` + script.en.map((p) => p.join(' ')).join('\n');
   await registerTranslationScript(app.serviceUrl, text, { steps: script.steps });
@@ -112,18 +124,35 @@ async function streamOnce(page: Page, app: RunningTestApp, script: { en: string[
   await page.evaluate((h) => void ((window as unknown as BenchWindow).__benchHoldMs = h), holdMs);
   await page.evaluate((t) => void window.__tavrelleTest!.push('/reader/new', { text: t }), text);
   // Completion waits for every row, so a held store keeps it back well past the last sentence.
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchDoneAt !== undefined, null, { timeout: 180_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchDoneAt !== undefined, null, {
+    timeout: 180_000,
+    polling: 100,
+  });
   const r = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { lines: w.__tavrelleLineTimes, paint: w.__benchPaint, commit: w.__benchCommit, hold: w.__benchHold, doneAt: w.__benchDoneAt! };
+    return {
+      lines: w.__tavrelleLineTimes,
+      paint: w.__benchPaint,
+      commit: w.__benchCommit,
+      hold: w.__benchHold,
+      doneAt: w.__benchDoneAt!,
+    };
   });
   const count = script.steps.filter((s) => 'event' in s && s.event === 'line').length;
   const painted = r.paint.filter((t) => typeof t === 'number').length;
-  if (r.lines.length !== count || painted !== count) throw new Error(`${tag}: ${count} sent, ${r.lines.length} handed over, ${painted} painted`);
+  if (r.lines.length !== count || painted !== count)
+    throw new Error(`${tag}: ${count} sent, ${r.lines.length} handed over, ${painted} painted`);
   if (holdMs > 0 && !r.hold) throw new Error(`${tag}: the store was never held`);
   const [sessionId] = await page.evaluate(() => window.__tavrelleTest!.recentSessionIds());
   const stored = await page.evaluate((id) => window.__tavrelleTest!.storedSentenceIdx(id), sessionId);
-  return { latencies: r.lines.map((t, i) => r.paint[i] - t), toDom: r.lines.map((t, i) => r.commit[i] - t), paintedAt: r.paint, hold: r.hold, doneAt: r.doneAt, stored };
+  return {
+    latencies: r.lines.map((t, i) => r.paint[i] - t),
+    toDom: r.lines.map((t, i) => r.commit[i] - t),
+    paintedAt: r.paint,
+    hold: r.hold,
+    doneAt: r.doneAt,
+    stored,
+  };
 }
 
 const row = (label: string, v: readonly number[]) => summaryRow(label, v);
@@ -135,41 +164,56 @@ const row = (label: string, v: readonly number[]) => summaryRow(label, v);
  * every row is stored only after its sentence is on screen.
  */
 export async function run(distDir = TEST_DIST): Promise<void> {
-  await withEnteredApp(distDir, PHONE, async (page, app) => {
-    const script = await makeScript();
-    const count = script.en.flat().length;
-    // The first stream warms the page (code loading, the data store); it is not counted.
-    await streamOnce(page, app, script, 'warm-up', 0);
-    const free: number[] = [];
-    const toDom: number[] = [];
-    const drain: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const pass = await streamOnce(page, app, script, `round ${round + 1}`, 0);
-      free.push(...pass.latencies);
-      toDom.push(...pass.toDom);
-      drain.push(pass.doneAt - Math.max(...pass.paintedAt));
-    }
-    const held = await streamOnce(page, app, script, 'held store', HOLD_MS);
-    const hold = held.hold!;
-    // The first row was issued before the hold began; every later one waited for it.
-    const later = held.latencies.slice(1);
-    const shownWhileHeld = held.paintedAt.slice(1).filter((t) => t < hold.releasedAt).length;
-    const inOrder = held.stored.length === count && held.stored.every((v, i) => v === i + 1);
+  await withEnteredApp(
+    distDir,
+    PHONE,
+    async (page, app) => {
+      const script = await makeScript();
+      const count = script.en.flat().length;
+      // The first stream warms the page (code loading, the data store); it is not counted.
+      await streamOnce(page, app, script, 'warm-up', 0);
+      const free: number[] = [];
+      const toDom: number[] = [];
+      const drain: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const pass = await streamOnce(page, app, script, `round ${round + 1}`, 0);
+        free.push(...pass.latencies);
+        toDom.push(...pass.toDom);
+        drain.push(pass.doneAt - Math.max(...pass.paintedAt));
+      }
+      const held = await streamOnce(page, app, script, 'held store', HOLD_MS);
+      const hold = held.hold!;
+      // The first row was issued before the hold began; every later one waited for it.
+      const later = held.latencies.slice(1);
+      const shownWhileHeld = held.paintedAt.slice(1).filter((t) => t < hold.releasedAt).length;
+      const inOrder = held.stored.length === count && held.stored.every((v, i) => v === i + 1);
 
-    const m = median(free);
-    const mh = median(later);
-    console.log(`${count} sentences in ${script.en.length} paragraphs, events 20–40 ms apart; ${ROUNDS} rounds after a warm-up`);
-    console.log(row('line handed → painted', free));
-    // Per sentence position across rounds: a cost that grows with the page shows here.
-    const at = (from: number, to: number) => free.filter((_, i) => i % count >= from && i % count < to);
-    console.log(row('  sentences 1–20', at(0, 20)));
-    console.log(row('  sentences 81–100', at(count - 20, count)));
-    console.log(row('  of which until in the DOM', toDom));
-    console.log(`completion (every row stored) ${ms(median(drain))} after the last sentence was shown, median of the rounds`);
-    console.log(row('same, store held busy', later));
-    console.log(`store held ${ms(hold.releasedAt - hold.heldAt)} from the first sentence: ${shownWhileHeld} of ${later.length} later sentences painted before it let go`);
-    console.log(`completion shown ${ms(held.doneAt - hold.releasedAt)} after the store let go; ${held.stored.length} rows stored${inOrder ? ', sentence_idx 1…' + count + ' in order' : ', OUT OF ORDER'}`);
-    console.log(`held/free median ratio ${(mh / m).toFixed(2)} (≈ 1: storing does not delay showing)`);
-    console.log(`${m <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal on median; ${shownWhileHeld === later.length ? 'showing never waited for storing' : 'SHOWING WAITED FOR STORING'}`);
-  }, PROBE);
+      const m = median(free);
+      const mh = median(later);
+      console.log(
+        `${count} sentences in ${script.en.length} paragraphs, events 20–40 ms apart; ${ROUNDS} rounds after a warm-up`,
+      );
+      console.log(row('line handed → painted', free));
+      // Per sentence position across rounds: a cost that grows with the page shows here.
+      const at = (from: number, to: number) => free.filter((_, i) => i % count >= from && i % count < to);
+      console.log(row('  sentences 1–20', at(0, 20)));
+      console.log(row('  sentences 81–100', at(count - 20, count)));
+      console.log(row('  of which until in the DOM', toDom));
+      console.log(
+        `completion (every row stored) ${ms(median(drain))} after the last sentence was shown, median of the rounds`,
+      );
+      console.log(row('same, store held busy', later));
+      console.log(
+        `store held ${ms(hold.releasedAt - hold.heldAt)} from the first sentence: ${shownWhileHeld} of ${later.length} later sentences painted before it let go`,
+      );
+      console.log(
+        `completion shown ${ms(held.doneAt - hold.releasedAt)} after the store let go; ${held.stored.length} rows stored${inOrder ? ', sentence_idx 1…' + count + ' in order' : ', OUT OF ORDER'}`,
+      );
+      console.log(`held/free median ratio ${(mh / m).toFixed(2)} (≈ 1: storing does not delay showing)`);
+      console.log(
+        `${m <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal on median; ${shownWhileHeld === later.length ? 'showing never waited for storing' : 'SHOWING WAITED FOR STORING'}`,
+      );
+    },
+    PROBE,
+  );
 }

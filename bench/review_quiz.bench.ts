@@ -11,7 +11,11 @@ export function reportQuiz(t: QuizTimings): void {
     `assembling ${QUIZ_SIZE} questions with distractors, ${SAVED_WORDS} saved words: median ${ms(m)} of ${t.assembly.length} ` +
       `(${t.assembly.map(ms).join(', ')}); ${m <= 300 ? 'within' : 'OVER'} 300 ms`,
   );
-  console.log(`kinds asked: ${Object.entries(t.kinds).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(
+    `kinds asked: ${Object.entries(t.kinds)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
   console.log(
     `one whole-table random pick of 6 words: ORDER BY RANDOM() ${ms(t.plainPick)}, random ids ${ms(t.sampledPick)} ` +
       `(${(t.plainPick / t.sampledPick).toFixed(0)}× faster)`,

@@ -7,7 +7,11 @@ export function median(values: readonly number[]): number {
 }
 
 export function ms(value: number): string {
-  return value >= 100 ? `${value.toFixed(0)} ms` : value >= 1 ? `${value.toFixed(1)} ms` : `${(value * 1000).toFixed(0)} µs`;
+  return value >= 100
+    ? `${value.toFixed(0)} ms`
+    : value >= 1
+      ? `${value.toFixed(1)} ms`
+      : `${(value * 1000).toFixed(0)} µs`;
 }
 
 export async function timed(action: () => Promise<unknown>): Promise<number> {

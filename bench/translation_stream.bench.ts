@@ -24,7 +24,13 @@ export async function bankLines(): Promise<Record<string, unknown>[]> {
   for (const file of SENTENCE_FILES) {
     const bank = JSON.parse(await fsp.readFile(path.join(dir, file), 'utf8')) as BankSentence[];
     for (const s of bank.slice(0, PER_FILE)) {
-      lines.push({ para_id: 1, sent_id: lines.length + 1, en_sentence: s.en_sentence, cn_sentence: s.cn_sentence, pairs: s.pairs });
+      lines.push({
+        para_id: 1,
+        sent_id: lines.length + 1,
+        en_sentence: s.en_sentence,
+        cn_sentence: s.cn_sentence,
+        pairs: s.pairs,
+      });
     }
   }
   return lines;
@@ -34,7 +40,8 @@ export async function bankLines(): Promise<Record<string, unknown>[]> {
 export async function recordStream(): Promise<{ data: string[]; text: string }> {
   const lines = await bankLines();
   const data: string[] = [];
-  for (const [i, l] of lines.entries()) data.push(await encryptStreamEvent(l, { v: 1, reqId: 'bench', event: 'line', seq: i + 1 }));
+  for (const [i, l] of lines.entries())
+    data.push(await encryptStreamEvent(l, { v: 1, reqId: 'bench', event: 'line', seq: i + 1 }));
   const done = await encryptStreamEvent({}, { v: 1, reqId: 'bench', event: 'done', seq: lines.length + 1 });
   const text = data.map((d) => `event: line\ndata: ${d}\n\n`).join('') + `event: done\ndata: ${done}\n\n`;
   return { data, text };
@@ -60,7 +67,9 @@ function bodyOf(text: string, chunk = 4096): ReadableStream<Uint8Array> {
 export async function run(): Promise<void> {
   const { data, text } = await recordStream();
   const repaired = await Promise.all(
-    data.map(async (d) => normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line')))),
+    data.map(async (d) =>
+      normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line'))),
+    ),
   );
   // The client makes the key once per stream.
   const key = await SecurityUtil.streamDecryptionKey();
@@ -78,12 +87,23 @@ export async function run(): Promise<void> {
       parseRepair.push(await timed(async () => normalizeTranslationLine(TranslationLine.fromJson(obj))));
       align.push(await timed(async () => transformToSentenceData(repaired[i])));
       total.push(
-        await timed(async () => transformToSentenceData(normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line', key))))),
+        await timed(async () =>
+          transformToSentenceData(
+            normalizeTranslationLine(TranslationLine.fromJson(await SecurityUtil.decryptSsePayload(d, 'line', key))),
+          ),
+        ),
       );
     }
     let lines = 0;
     const took = await timed(() =>
-      TranslationStreamService._consumeTranslationStream(bodyOf(text), () => undefined, (m) => { throw new Error(m); }, () => lines++),
+      TranslationStreamService._consumeTranslationStream(
+        bodyOf(text),
+        () => undefined,
+        (m) => {
+          throw new Error(m);
+        },
+        () => lines++,
+      ),
     );
     delivered = lines;
     stream.push(took / lines);
@@ -96,7 +116,9 @@ export async function run(): Promise<void> {
   console.log(`decrypt alone       ${ms(d).padStart(8)} per sentence (median)`);
   console.log(`parse + repair      ${ms(median(parseRepair)).padStart(8)}`);
   console.log(`align               ${ms(a).padStart(8)}  = ${(a / d).toFixed(2)}× the decryption (goal ≤ 1×)`);
-  console.log(`all four together   ${ms(t).padStart(8)}  (leaves out rendering and storing: the per-sentence goal is judged in first_start)`);
+  console.log(
+    `all four together   ${ms(t).padStart(8)}  (leaves out rendering and storing: the per-sentence goal is judged in first_start)`,
+  );
   console.log(`whole stream read   ${ms(median(stream)).padStart(8)} per sentence, line splitting included`);
   console.log(`alignment ${a <= d ? 'within' : 'OVER'} its share of the decryption`);
 }

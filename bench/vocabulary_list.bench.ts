@@ -144,7 +144,9 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     const small = results.get(SIZES[0])!;
     const big = results.get(SIZES[1])!;
     const ratio = (key: 'open' | 'filter' | 'search' | 'busy') => (median(big[key]) / median(small[key])).toFixed(2);
-    console.log(`5,000 / 100 median ratios: open ${ratio('open')}, filter ${ratio('filter')}, search ${ratio('search')}, scroll frame ${ratio('busy')}`);
+    console.log(
+      `5,000 / 100 median ratios: open ${ratio('open')}, filter ${ratio('filter')}, search ${ratio('search')}, scroll frame ${ratio('busy')}`,
+    );
     const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
     console.log(
       `5,000 words: open ${verdict(median(big.open) <= OPEN_GOAL_MS)} ${OPEN_GOAL_MS} ms; ` +

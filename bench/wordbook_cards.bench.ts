@@ -30,7 +30,11 @@ function percentile95(values: readonly number[]): number {
 }
 
 /** One visit of the list's cards; `shown` resolves when the page first draws a card. */
-function openVisit(): { s: WordbookLearnScreenState; shown: Promise<number>; onIndex: (cb: (index: number) => void) => void } {
+function openVisit(): {
+  s: WordbookLearnScreenState;
+  shown: Promise<number>;
+  onIndex: (cb: (index: number) => void) => void;
+} {
   let onIndex: ((index: number) => void) | null = null;
   let resolveShown!: (t: number) => void;
   const shown = new Promise<number>((r) => (resolveShown = r));
@@ -101,17 +105,24 @@ export async function run(): Promise<void> {
     await repo.setActive(LIST, true);
     await repo.setDailyGoal(LIST, CARDS);
     const total = (await repo.getWordbook(LIST))?.totalWords ?? 0;
-    console.log(`Node ${process.version}, SQLite WebAssembly in memory; list "${LIST}" of ${total} dictionary words, ${CARDS} cards a visit`);
+    console.log(
+      `Node ${process.version}, SQLite WebAssembly in memory; list "${LIST}" of ${total} dictionary words, ${CARDS} cards a visit`,
+    );
 
     const first = await answerTimes();
     const second = await answerTimes();
-    const line = (name: string, v: number[]) => `${name.padEnd(30)} p50 ${ms(median(v)).padStart(8)}  p95 ${ms(percentile95(v)).padStart(8)}  (${v.length})`;
+    const line = (name: string, v: number[]) =>
+      `${name.padEnd(30)} p50 ${ms(median(v)).padStart(8)}  p95 ${ms(percentile95(v)).padStart(8)}  (${v.length})`;
     console.log(line('answered -> next card, 认识', [...first.known, ...second.known]));
     console.log(line('answered -> next card, 不认识', [...first.unknown, ...second.unknown]));
     const all = [...first.known, ...first.unknown, ...second.known, ...second.unknown];
     const p50 = median(all);
-    console.log(`answered -> next card, all: p50 ${ms(p50)}; goal ${GOAL_MS} ms at the median: ${(p50 / GOAL_MS).toFixed(2)}× of it (${p50 <= GOAL_MS ? 'met' : 'NOT met'})`);
-    console.log(`visit opened -> first card: ${ms(first.load)} fresh, ${ms(second.load)} with ${CARDS} words learned (the next-word fetch over the whole list)`);
+    console.log(
+      `answered -> next card, all: p50 ${ms(p50)}; goal ${GOAL_MS} ms at the median: ${(p50 / GOAL_MS).toFixed(2)}× of it (${p50 <= GOAL_MS ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `visit opened -> first card: ${ms(first.load)} fresh, ${ms(second.load)} with ${CARDS} words learned (the next-word fetch over the whole list)`,
+    );
   } finally {
     ReminderNotificationService.setInstanceForTest(null);
     await (await UserDatabase.instance.database.catch(() => null))?.close();

@@ -12,12 +12,20 @@ afterAll(async () => {
 });
 
 /** Tabs forward until `match` holds for the focused element; fails after `limit` presses. */
-async function tabTo(page: Page, match: (el: { testid: string | null; text: string; unit: boolean }) => boolean, limit = 60) {
+async function tabTo(
+  page: Page,
+  match: (el: { testid: string | null; text: string; unit: boolean }) => boolean,
+  limit = 60,
+) {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const el = await page.evaluate(() => {
       const a = document.activeElement as HTMLElement | null;
-      return { testid: a?.getAttribute('data-testid') ?? null, text: a?.textContent ?? '', unit: !!a?.hasAttribute('data-en-unit') };
+      return {
+        testid: a?.getAttribute('data-testid') ?? null,
+        text: a?.textContent ?? '',
+        unit: !!a?.hasAttribute('data-en-unit'),
+      };
     });
     if (match(el)) return;
   }
@@ -30,7 +38,16 @@ describe('keyboard and screen readers', () => {
   it('names the dialogs, has one main landmark, and lets a keyboard look up and save a word', async () => {
     await scriptTranslation(TEXT, {
       steps: [
-        { event: 'line', payload: { para_id: 1, sent_id: 1, en_sentence: TEXT, cn_sentence: '我们今天读书。', pairs: [{ en: 'read books', cn: '读书' }] } },
+        {
+          event: 'line',
+          payload: {
+            para_id: 1,
+            sent_id: 1,
+            en_sentence: TEXT,
+            cn_sentence: '我们今天读书。',
+            pairs: [{ en: 'read books', cn: '读书' }],
+          },
+        },
         { event: 'done', payload: {} },
       ],
     });

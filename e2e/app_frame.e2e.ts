@@ -36,7 +36,12 @@ describe.each([
     const dialog = page.getByText('欢迎使用Tavrelle');
     await dialog.waitFor();
     await page.waitForTimeout(400);
-    expect(await page.locator('h1').filter({ hasText: /^Tavrelle$/ }).count()).toBe(1);
+    expect(
+      await page
+        .locator('h1')
+        .filter({ hasText: /^Tavrelle$/ })
+        .count(),
+    ).toBe(1);
     // Before consent: no service request, no database download, no app preference.
     expect(requests.filter((p) => p.startsWith('/api/') || p.startsWith('/assets/dictionaries/'))).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrelle.')))).toEqual([]);

@@ -55,90 +55,98 @@ async function saveFirstWord(page: Page): Promise<void> {
 
 /** Every image inside the locator has loaded with real pixels. */
 async function imagesLoaded(page: Page, testId: string): Promise<number[]> {
-  return page.getByTestId(testId).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+  return page
+    .getByTestId(testId)
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
 }
 
 describe('feedback and achievements', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('the first saved word lights "初见"; feedback with two images comes back as a thread with the staff reply (%s)', async (name, viewport) => {
-    const context = await newAppContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+  ])(
+    'the first saved word lights "初见"; feedback with two images comes back as a thread with the staff reply (%s)',
+    async (name, viewport) => {
+      const context = await newAppContext(browser, viewport);
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await enterApp(page);
 
-    await saveFirstWord(page);
-    await openInApp(page, '/profile/achievements');
-    const first = page.getByTestId('badge-first_word');
-    await first.waitFor({ timeout: 30_000 });
-    expect(await first.getAttribute('data-unlocked')).toBe('true');
-    expect(await first.innerText()).toContain('初见');
-    expect(await page.getByTestId('achievement-summary').innerText()).toContain('已解锁 1 个成就');
-    await page.waitForTimeout(300);
-    await screenshot(page, `feedback_${name}_1_achievements`);
-    await first.tap();
-    await page.getByText(/^解锁时间 \d{4}-\d{2}-\d{2}$/).waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, `feedback_${name}_2_achievement_detail`);
-    await page.getByRole('button', { name: '返回' }).last().tap();
-    await page.getByRole('button', { name: '返回' }).last().tap();
+      await saveFirstWord(page);
+      await openInApp(page, '/profile/achievements');
+      const first = page.getByTestId('badge-first_word');
+      await first.waitFor({ timeout: 30_000 });
+      expect(await first.getAttribute('data-unlocked')).toBe('true');
+      expect(await first.innerText()).toContain('初见');
+      expect(await page.getByTestId('achievement-summary').innerText()).toContain('已解锁 1 个成就');
+      await page.waitForTimeout(300);
+      await screenshot(page, `feedback_${name}_1_achievements`);
+      await first.tap();
+      await page.getByText(/^解锁时间 \d{4}-\d{2}-\d{2}$/).waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `feedback_${name}_2_achievement_detail`);
+      await page.getByRole('button', { name: '返回' }).last().tap();
+      await page.getByRole('button', { name: '返回' }).last().tap();
 
-    await openInApp(page, '/profile/feedback');
-    const form = page.getByTestId('feedback-screen');
-    await form.getByLabel('反馈内容').fill('复习页面偶尔卡住，截图如下');
-    const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: '添加图片' }).tap();
-    await (await chooser).setFiles(images);
-    await expect.poll(() => form.getByTestId('picked-image').count(), { timeout: 15_000 }).toBe(2);
-    expect(await form.getByTestId('image-count').innerText()).toBe('2/6');
-    await page.waitForTimeout(300);
-    await screenshot(page, `feedback_${name}_3_form`);
-    await form.getByRole('button', { name: '提交' }).tap();
-    await page.getByText('感谢你的反馈，我们会认真查看').waitFor({ timeout: 30_000 });
-    await form.waitFor({ state: 'detached' });
+      await openInApp(page, '/profile/feedback');
+      const form = page.getByTestId('feedback-screen');
+      await form.getByLabel('反馈内容').fill('复习页面偶尔卡住，截图如下');
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: '添加图片' }).tap();
+      await (await chooser).setFiles(images);
+      await expect.poll(() => form.getByTestId('picked-image').count(), { timeout: 15_000 }).toBe(2);
+      expect(await form.getByTestId('image-count').innerText()).toBe('2/6');
+      await page.waitForTimeout(300);
+      await screenshot(page, `feedback_${name}_3_form`);
+      await form.getByRole('button', { name: '提交' }).tap();
+      await page.getByText('感谢你的反馈，我们会认真查看').waitFor({ timeout: 30_000 });
+      await form.waitFor({ state: 'detached' });
 
-    await openInApp(page, '/profile/messages');
-    const card = page.getByTestId('message-card');
-    await card.waitFor({ timeout: 30_000 });
-    expect(await card.getByTestId('unread-dot').count()).toBe(1);
-    expect(await card.innerText()).toContain('复习页面偶尔卡住，截图如下');
-    expect(await card.getByTestId('reply-preview').count()).toBe(1);
-    await page.waitForTimeout(300);
-    await screenshot(page, `feedback_${name}_4_messages`);
+      await openInApp(page, '/profile/messages');
+      const card = page.getByTestId('message-card');
+      await card.waitFor({ timeout: 30_000 });
+      expect(await card.getByTestId('unread-dot').count()).toBe(1);
+      expect(await card.innerText()).toContain('复习页面偶尔卡住，截图如下');
+      expect(await card.getByTestId('reply-preview').count()).toBe(1);
+      await page.waitForTimeout(300);
+      await screenshot(page, `feedback_${name}_4_messages`);
 
-    await card.tap();
-    const thread = page.getByTestId('thread-screen');
-    await thread.getByText('官方回复').waitFor({ timeout: 30_000 });
-    await expect.poll(() => imagesLoaded(page, 'thread-list'), { timeout: 15_000 }).toEqual([expect.any(Number), expect.any(Number)]);
-    expect((await imagesLoaded(page, 'thread-list')).every((w) => w > 0)).toBe(true);
-    await page.waitForTimeout(600);
-    await screenshot(page, `feedback_${name}_5_thread`);
+      await card.tap();
+      const thread = page.getByTestId('thread-screen');
+      await thread.getByText('官方回复').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => imagesLoaded(page, 'thread-list'), { timeout: 15_000 })
+        .toEqual([expect.any(Number), expect.any(Number)]);
+      expect((await imagesLoaded(page, 'thread-list')).every((w) => w > 0)).toBe(true);
+      await page.waitForTimeout(600);
+      await screenshot(page, `feedback_${name}_5_thread`);
 
-    await thread.getByRole('button', { name: '查看大图' }).first().tap();
-    const viewer = page.getByTestId('image-viewer');
-    await expect.poll(() => imagesLoaded(page, 'image-viewer')).toEqual([640]);
-    await page.waitForTimeout(400);
-    await screenshot(page, `feedback_${name}_6_full_image`);
-    await viewer.getByRole('button', { name: '关闭' }).tap();
-    await viewer.waitFor({ state: 'detached' });
+      await thread.getByRole('button', { name: '查看大图' }).first().tap();
+      const viewer = page.getByTestId('image-viewer');
+      await expect.poll(() => imagesLoaded(page, 'image-viewer')).toEqual([640]);
+      await page.waitForTimeout(400);
+      await screenshot(page, `feedback_${name}_6_full_image`);
+      await viewer.getByRole('button', { name: '关闭' }).tap();
+      await viewer.waitFor({ state: 'detached' });
 
-    await thread.getByLabel('回复内容').fill('谢谢，期待修复');
-    await thread.getByRole('button', { name: '发送' }).tap();
-    const list = page.getByTestId('thread-list');
-    await list.getByText('谢谢，期待修复').waitFor({ timeout: 30_000 });
-    expect(await thread.getByLabel('回复内容').inputValue()).toBe('');
-    expect(await list.getByText('我的回复').count()).toBe(1);
-    await page.waitForTimeout(600);
-    await screenshot(page, `feedback_${name}_7_replied`);
+      await thread.getByLabel('回复内容').fill('谢谢，期待修复');
+      await thread.getByRole('button', { name: '发送' }).tap();
+      const list = page.getByTestId('thread-list');
+      await list.getByText('谢谢，期待修复').waitFor({ timeout: 30_000 });
+      expect(await thread.getByLabel('回复内容').inputValue()).toBe('');
+      expect(await list.getByText('我的回复').count()).toBe(1);
+      await page.waitForTimeout(600);
+      await screenshot(page, `feedback_${name}_7_replied`);
 
-    await thread.getByRole('button', { name: '返回' }).tap();
-    await thread.waitFor({ state: 'detached' });
-    // Back on the list, the thread is read and its preview is the learner's reply.
-    await expect.poll(() => card.getByTestId('unread-dot').count(), { timeout: 15_000 }).toBe(0);
-    await expect.poll(() => card.getByTestId('reply-preview').innerText()).toContain('谢谢，期待修复');
+      await thread.getByRole('button', { name: '返回' }).tap();
+      await thread.waitFor({ state: 'detached' });
+      // Back on the list, the thread is read and its preview is the learner's reply.
+      await expect.poll(() => card.getByTestId('unread-dot').count(), { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => card.getByTestId('reply-preview').innerText()).toContain('谢谢，期待修复');
 
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -1,5 +1,12 @@
 import type { TestProject } from 'vitest/node';
-import { buildTestApp, buildTestDictionary, ensureExampleSentences, hasTestBuild, startTestApp, type RunningTestApp } from './test_app';
+import {
+  buildTestApp,
+  buildTestDictionary,
+  ensureExampleSentences,
+  hasTestBuild,
+  startTestApp,
+  type RunningTestApp,
+} from './test_app';
 
 declare module 'vitest' {
   export interface ProvidedContext {

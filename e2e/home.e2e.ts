@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, screenshot, scriptTranslation, watchErrors } from './support';
+import {
+  PHONE,
+  TABLET,
+  enterApp,
+  launchBrowser,
+  newAppContext,
+  screenshot,
+  scriptTranslation,
+  watchErrors,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +28,16 @@ describe('home', () => {
   it('translates a typed text and lists it under "最近学习"; opens the daily sentences after choosing a level, and one of them in the reader', async () => {
     await scriptTranslation(TEXT, {
       steps: [
-        { event: 'line', payload: { para_id: 1, sent_id: 1, en_sentence: TEXT, cn_sentence: '早上好，安。', pairs: [{ en: 'Good morning', cn: '早上好' }] } },
+        {
+          event: 'line',
+          payload: {
+            para_id: 1,
+            sent_id: 1,
+            en_sentence: TEXT,
+            cn_sentence: '早上好，安。',
+            pairs: [{ en: 'Good morning', cn: '早上好' }],
+          },
+        },
         { event: 'done', payload: {} },
       ],
     });
@@ -88,7 +106,9 @@ describe('home', () => {
     const errors = watchErrors(page);
     await enterApp(page);
     await home(page).getByText('暂无学习记录，输入文字开始翻译吧').waitFor({ timeout: 30_000 });
-    const width = await home(page).getByTestId('daily-sentence-card').evaluate((el) => el.getBoundingClientRect().width);
+    const width = await home(page)
+      .getByTestId('daily-sentence-card')
+      .evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBeGreaterThan(600);
     await page.waitForTimeout(300);
     await screenshot(page, 'home_tablet');

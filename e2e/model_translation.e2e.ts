@@ -19,13 +19,30 @@ beforeAll(async () => {
   model = await new FakeModelServer().start();
   model.answer = () => ({
     content:
-      answerLine(1, '学生们在图书馆读新书。', [['students', '学生们'], ['read new books', '读新书'], ['library', '图书馆'], ['teacher', '老师']]) +
-      answerLine(2, '我们热爱音乐。', [['We', '我们'], ['love music', '热爱音乐']]) +
-      answerLine(3, '今天天气很美。', [['Today', '今天'], ['the weather', '天气'], ['beautiful', '很美']]),
+      answerLine(1, '学生们在图书馆读新书。', [
+        ['students', '学生们'],
+        ['read new books', '读新书'],
+        ['library', '图书馆'],
+        ['teacher', '老师'],
+      ]) +
+      answerLine(2, '我们热爱音乐。', [
+        ['We', '我们'],
+        ['love music', '热爱音乐'],
+      ]) +
+      answerLine(3, '今天天气很美。', [
+        ['Today', '今天'],
+        ['the weather', '天气'],
+        ['beautiful', '很美'],
+      ]),
     deltaChars: 4,
     delayMs: 15,
   });
-  service = await createServer({ port: 0, testMode: true, dictionaryPath: TEST_DICTIONARY, llm: { url: model.url, model: 'fake', apiKey: KEY } });
+  service = await createServer({
+    port: 0,
+    testMode: true,
+    dictionaryPath: TEST_DICTIONARY,
+    llm: { url: model.url, model: 'fake', apiKey: KEY },
+  });
   app = await startAppServer({
     distDir: TEST_DIST,
     serviceOrigin: `http://127.0.0.1:${service.port}`,

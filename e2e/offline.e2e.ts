@@ -4,7 +4,19 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { PHONE, TABLET, enterApp, launchBrowser, launchOnProfile, newAppContext, openInApp, saveFromLookupPanel, screenshot, scriptTranslation, watchErrors } from './support';
+import {
+  PHONE,
+  TABLET,
+  enterApp,
+  launchBrowser,
+  launchOnProfile,
+  newAppContext,
+  openInApp,
+  saveFromLookupPanel,
+  screenshot,
+  scriptTranslation,
+  watchErrors,
+} from './support';
 import { TEST_DIST, buildTestApp, startTestApp, type RunningTestApp } from './test_app';
 
 let browser: Browser;
@@ -16,7 +28,10 @@ afterAll(async () => {
 });
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
-const line = (para: number, sent: number, en: string, cn: string) => ({ event: 'line', payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: [] } });
+const line = (para: number, sent: number, en: string, cn: string) => ({
+  event: 'line',
+  payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: [] },
+});
 const TRANSLATION = {
   steps: [
     line(1, 1, 'Good morning.', '早上好。'),
@@ -68,7 +83,7 @@ async function answerQuestion(page: Page): Promise<void> {
 }
 
 describe('installed and offline', () => {
-  it('passes Chromium\'s installability check; the worker keeps the shell but neither the content databases nor /api/', async () => {
+  it("passes Chromium's installability check; the worker keeps the shell but neither the content databases nor /api/", async () => {
     // Chromium offers no install in an incognito context: a profile of its own.
     const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-install-profile-'));
     const context = await launchOnProfile(profile, 'allow');
@@ -82,8 +97,19 @@ describe('installed and offline', () => {
     const { errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
     const manifest = JSON.parse(data!);
-    expect(manifest).toMatchObject({ name: 'Tavrelle', display: 'standalone', orientation: 'portrait', start_url: '/', theme_color: '#009688', background_color: '#009688' });
-    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(manifest).toMatchObject({
+      name: 'Tavrelle',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      theme_color: '#009688',
+      background_color: '#009688',
+    });
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of manifest.icons as { src: string }[]) {
       const r = await page.request.get(new URL(icon.src, page.url()).href);
       expect([r.status(), r.headers()['content-type']]).toEqual([200, 'image/png']);
@@ -91,10 +117,17 @@ describe('installed and offline', () => {
 
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
       return urls;
     });
-    for (const p of ['/index.html', '/assets/sentences/basic_600.json', '/assets/legal/privacy_android.html', '/assets/images/logo.png', '/icons/icon-512.png']) {
+    for (const p of [
+      '/index.html',
+      '/assets/sentences/basic_600.json',
+      '/assets/legal/privacy_android.html',
+      '/assets/images/logo.png',
+      '/icons/icon-512.png',
+    ]) {
       expect(kept).toContain(p);
     }
     expect(kept.some((p) => p.endsWith('.wasm'))).toBe(true);
@@ -171,7 +204,10 @@ describe('installed and offline', () => {
       await page.getByTestId('floating-dict-button').tap();
       const panel = page.getByTestId('dict-lookup-panel');
       await panel.getByPlaceholder('输入单词进行查询...').fill('beautiful');
-      await panel.getByTestId('lookup-result').filter({ has: page.getByText('beautiful', { exact: true }) }).waitFor({ timeout: 30_000 });
+      await panel
+        .getByTestId('lookup-result')
+        .filter({ has: page.getByText('beautiful', { exact: true }) })
+        .waitFor({ timeout: 30_000 });
       await screenshot(page, 'offline_phone_5_lookup_panel');
       await panel.getByRole('button', { name: '取消' }).tap();
       await panel.waitFor({ state: 'detached' });
@@ -235,7 +271,9 @@ describe('installed and offline', () => {
       for (const word of ['read', 'weather', 'abandon']) await saveFromLookupPanel(page, word);
       await shellKept(page);
       await startDueQuiz(page, 3);
-      const oldScript = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')!.src);
+      const oldScript = await page.evaluate(
+        () => document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')!.src,
+      );
 
       // A new build replaces the old one on the server while the quiz runs.
       await buildTestApp(dist, { plugins: [buildMark('next')] });
@@ -273,6 +311,7 @@ function buildMark(mark: string): Plugin {
   return {
     name: 'tavrelle-test-build-mark',
     transformIndexHtml: (html) => html.replace('</head>', `<meta name="tavrelle-build" content="${mark}" />\n</head>`),
-    transform: (code, id) => (id.endsWith('/src/main.tsx') ? `${code}\nglobalThis.__tavrelleBuildMark = ${JSON.stringify(mark)};\n` : null),
+    transform: (code, id) =>
+      id.endsWith('/src/main.tsx') ? `${code}\nglobalThis.__tavrelleBuildMark = ${JSON.stringify(mark)};\n` : null,
   };
 }

@@ -61,15 +61,13 @@ async function makeFixtures(): Promise<{ png: Buffer; jpeg: Buffer }> {
     s.fillRect(0, 0, 150, 200);
     s.fillStyle = '#0000FF';
     s.fillRect(150, 0, 150, 200);
-    const plain = new Uint8Array(await (await small.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    const plain = new Uint8Array(
+      await (await small.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+    );
     // APP1 "Exif": little-endian TIFF header, one IFD entry Orientation (0x0112, SHORT, 1) = 6.
     const app1 = [
-      0xff, 0xe1, 0x00, 0x22,
-      0x45, 0x78, 0x69, 0x66, 0x00, 0x00,
-      0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00,
-      0x01, 0x00,
-      0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, 0x06, 0x00, 0x00, 0x00,
-      0x00, 0x00, 0x00, 0x00,
+      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00, 0x01,
+      0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
     ];
     const rotated = new Uint8Array([...plain.subarray(0, 2), ...app1, ...plain.subarray(2)]);
     return { png: toB64(pngBytes), jpeg: toB64(rotated) };
@@ -90,7 +88,10 @@ describe('image picker in the browser', () => {
     ]);
 
     const result = await page.evaluate(async () => {
-      const { files, failed } = (await window.__pending) as { files: { name: string; bytes: Uint8Array; mimeType: string }[]; failed: string[] };
+      const { files, failed } = (await window.__pending) as {
+        files: { name: string; bytes: Uint8Array; mimeType: string }[];
+        failed: string[];
+      };
       const shown = [];
       for (const f of files) {
         const bitmap = await createImageBitmap(new Blob([f.bytes.slice().buffer], { type: f.mimeType }));
@@ -111,7 +112,15 @@ describe('image picker in the browser', () => {
     });
 
     expect(result.failed).toEqual(['broken.png']);
-    expect(result.shown.map(({ name, mimeType, jpegMagic, width, height }) => ({ name, mimeType, jpegMagic, width, height }))).toEqual([
+    expect(
+      result.shown.map(({ name, mimeType, jpegMagic, width, height }) => ({
+        name,
+        mimeType,
+        jpegMagic,
+        width,
+        height,
+      })),
+    ).toEqual([
       { name: 'big.jpg', mimeType: 'image/jpeg', jpegMagic: true, width: 2000, height: 1500 },
       // Not enlarged; turned upright by its EXIF orientation.
       { name: 'portrait.jpg', mimeType: 'image/jpeg', jpegMagic: true, width: 200, height: 300 },
@@ -131,7 +140,7 @@ describe('image picker in the browser', () => {
 });
 
 describe('file picker in the browser', () => {
-  it('returns the chosen file\'s name and exact bytes, of any type, and none when nothing is chosen', async () => {
+  it("returns the chosen file's name and exact bytes, of any type, and none when nothing is chosen", async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const chooser = await startPick('file');
     expect(chooser.isMultiple()).toBe(false);
@@ -153,7 +162,11 @@ describe('share sheet in the browser', () => {
   const NAME = 'sorvanta_backup_20261226_083015.sorvanta';
 
   it('saves the file as a download under its exact name where files cannot be shared', async () => {
-    expect(await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.bin')] }))).toBe(false);
+    expect(
+      await page.evaluate(
+        () => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.bin')] }),
+      ),
+    ).toBe(false);
     const [download, result] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate(
@@ -174,7 +187,10 @@ describe('share sheet in the browser', () => {
     const outcomes = await page.evaluate(async (name) => {
       const seen: { names: string[]; text: string | undefined }[] = [];
       let answer: () => Promise<void> = async () => {};
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => (d.files?.length ?? 0) > 0 });
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (d: ShareData) => (d.files?.length ?? 0) > 0,
+      });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
         value: async (d: ShareData) => {

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, screenshot, scriptTranslation, watchErrors } from './support';
+import {
+  PHONE,
+  TABLET,
+  enterApp,
+  launchBrowser,
+  newAppContext,
+  screenshot,
+  scriptTranslation,
+  watchErrors,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +23,8 @@ const TEXT = 'We read books today.';
 
 const profile = (page: Page) => page.getByTestId('profile-screen');
 const settings = (page: Page) => page.getByTestId('settings-screen');
-const openProfileTab = (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+const openProfileTab = (page: Page) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
 
 /** Translates TEXT from the home page and saves "today" from the reader. */
 async function translateAndSaveWord(page: Page) {
@@ -36,7 +46,19 @@ describe('profile', () => {
   it('shows real figures, switches the theme, sets the reminder time, lists the history and opens the about page and both documents', async () => {
     await scriptTranslation(TEXT, {
       steps: [
-        { event: 'line', payload: { para_id: 1, sent_id: 1, en_sentence: TEXT, cn_sentence: '我们今天读书。', pairs: [{ en: 'We', cn: '我们' }, { en: 'read books', cn: '读书' }] } },
+        {
+          event: 'line',
+          payload: {
+            para_id: 1,
+            sent_id: 1,
+            en_sentence: TEXT,
+            cn_sentence: '我们今天读书。',
+            pairs: [
+              { en: 'We', cn: '我们' },
+              { en: 'read books', cn: '读书' },
+            ],
+          },
+        },
         { event: 'done', payload: {} },
       ],
     });
@@ -48,7 +70,9 @@ describe('profile', () => {
 
     // First opened only now, the tab reads the figures as they are: one word, the check-in and the word's points.
     await openProfileTab(page);
-    await expect.poll(() => profile(page).getByRole('button', { name: '累计生词 1' }).count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => profile(page).getByRole('button', { name: '累计生词 1' }).count(), { timeout: 15_000 })
+      .toBe(1);
     expect(await profile(page).getByRole('button', { name: '连续打卡 1' }).count()).toBe(1);
     expect(await profile(page).getByTestId('points').innerText()).toBe('15');
     expect(await profile(page).getByTestId('remaining').innerText()).toBe('距下一级还需 1985 分');
@@ -71,7 +95,9 @@ describe('profile', () => {
     expect(await timeRow.innerText()).toContain('20:00');
     await timeRow.click();
     const wheel = page.getByRole('dialog', { name: '选择提醒时间' });
-    expect(await wheel.getByRole('listbox', { name: '时' }).getByRole('option', { selected: true }).innerText()).toBe('20');
+    expect(await wheel.getByRole('listbox', { name: '时' }).getByRole('option', { selected: true }).innerText()).toBe(
+      '20',
+    );
     await wheel.getByRole('listbox', { name: '时' }).getByRole('option', { name: '07', exact: true }).click();
     await wheel.getByRole('listbox', { name: '分' }).getByRole('option', { name: '05', exact: true }).click();
     await page.waitForTimeout(400);
@@ -81,7 +107,13 @@ describe('profile', () => {
     await settings(page).getByRole('button', { name: '返回' }).click();
     // Stored: a new settings page reads it back.
     await profile(page).getByRole('button', { name: '设置' }).click();
-    await expect.poll(() => settings(page).getByRole('button', { name: /提醒时间/ }).innerText()).toContain('07:05');
+    await expect
+      .poll(() =>
+        settings(page)
+          .getByRole('button', { name: /提醒时间/ })
+          .innerText(),
+      )
+      .toContain('07:05');
     await settings(page).getByRole('button', { name: '返回' }).click();
 
     // History: today's translation, opening it in the reader.
@@ -104,7 +136,9 @@ describe('profile', () => {
     const about = page.getByTestId('about-screen');
     await about.getByText('v1.0.0').waitFor();
     expect(await about.getByText('Tavrelle', { exact: true }).count()).toBe(1);
-    await expect.poll(() => about.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => about.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await page.waitForTimeout(400);
     await screenshot(page, 'profile_phone_5_about');
     await about.getByRole('button', { name: '返回' }).click();
@@ -133,14 +167,24 @@ describe('profile', () => {
     await enterApp(page);
     await openProfileTab(page);
     await profile(page).getByTestId('level-card').waitFor();
-    const width = await profile(page).getByTestId('level-card').evaluate((el) => el.getBoundingClientRect().width);
+    const width = await profile(page)
+      .getByTestId('level-card')
+      .evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBeGreaterThan(600);
     await page.waitForTimeout(300);
     await screenshot(page, 'profile_tablet_1_main');
     await profile(page).getByRole('button', { name: '设置' }).click();
-    await settings(page).getByRole('button', { name: /英语水平/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /英语水平/ })
+      .click();
     await settings(page).getByRole('option', { name: /^进阶/ }).click();
-    await expect.poll(() => settings(page).getByRole('button', { name: /英语水平/ }).innerText()).toContain('进阶');
+    await expect
+      .poll(() =>
+        settings(page)
+          .getByRole('button', { name: /英语水平/ })
+          .innerText(),
+      )
+      .toContain('进阶');
 
     // A browser that refuses notifications: switched off, the reminder cannot come on again.
     const reminder = settings(page).getByRole('switch', { name: '新词提醒' });
@@ -150,7 +194,11 @@ describe('profile', () => {
     await reminder.click();
     await page.getByText('通知权限未开启，新词提醒暂未启用').waitFor({ timeout: 15_000 });
     expect(await reminder.isChecked()).toBe(false);
-    expect(await settings(page).getByRole('button', { name: /提醒时间/ }).count()).toBe(0);
+    expect(
+      await settings(page)
+        .getByRole('button', { name: /提醒时间/ })
+        .count(),
+    ).toBe(0);
     await page.waitForTimeout(300);
     await screenshot(page, 'profile_tablet_2_settings');
     expect(errors).toEqual([]);

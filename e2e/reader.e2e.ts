@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { enterApp, launchBrowser, newAppContext, openInApp, screenshot, scriptTranslation, watchErrors } from './support';
+import {
+  enterApp,
+  launchBrowser,
+  newAppContext,
+  openInApp,
+  screenshot,
+  scriptTranslation,
+  watchErrors,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +22,13 @@ const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 
 const line = (para: number, sent: number, en: string, cn: string, pairs: [string, string][]) => ({
   event: 'line',
-  payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: pairs.map(([e, c]) => ({ en: e, cn: c })) },
+  payload: {
+    para_id: para,
+    sent_id: sent,
+    en_sentence: en,
+    cn_sentence: cn,
+    pairs: pairs.map(([e, c]) => ({ en: e, cn: c })),
+  },
 });
 
 describe('reader', () => {
@@ -23,9 +37,15 @@ describe('reader', () => {
       steps: [
         line(1, 1, 'Good morning.', '早上好。', [['Good morning', '早上好']]),
         { delayMs: 150 },
-        line(1, 2, 'We read books today.', '我们今天读书。', [['We', '我们'], ['read books', '读书']]),
+        line(1, 2, 'We read books today.', '我们今天读书。', [
+          ['We', '我们'],
+          ['read books', '读书'],
+        ]),
         { delayMs: 150 },
-        line(2, 1, 'The weather is beautiful.', '天气很好。', [['The weather', '天气'], ['beautiful', '很好']]),
+        line(2, 1, 'The weather is beautiful.', '天气很好。', [
+          ['The weather', '天气'],
+          ['beautiful', '很好'],
+        ]),
         { event: 'done', payload: {} },
       ],
     });

@@ -37,7 +37,12 @@ describe('credential storage and host channels in the browser', () => {
       const deviceId = await host.invokeMethod('com.brontel.tavrelle/device', 'getDeviceId');
       await host.invokeMethod('com.brontel.tavrelle/privacy', 'agreePrivacy', { policyVersion: '2026-07-13' });
       const everything = JSON.stringify({ ...localStorage });
-      return { leaked: raw.includes('token-in-the-clear') || everything.includes('token-in-the-clear'), extractable: key!.extractable, exported, deviceId };
+      return {
+        leaked: raw.includes('token-in-the-clear') || everything.includes('token-in-the-clear'),
+        extractable: key!.extractable,
+        exported,
+        deviceId,
+      };
     });
     expect(first).toMatchObject({ leaked: false, extractable: false, exported: 'refused' });
 
@@ -47,11 +52,18 @@ describe('credential storage and host channels in the browser', () => {
       const { storage, host } = window.__secureProbe!;
       const token = await storage.read('auth_token');
       const deviceId = await host.invokeMethod('com.brontel.tavrelle/device', 'getDeviceId');
-      const agreed = await host.invokeMethod('com.brontel.tavrelle/privacy', 'isPrivacyAgreed', { policyVersion: '2026-07-13' });
+      const agreed = await host.invokeMethod('com.brontel.tavrelle/privacy', 'isPrivacyAgreed', {
+        policyVersion: '2026-07-13',
+      });
       await storage.delete('auth_token');
       return { token, deviceId, agreed, afterDelete: await storage.read('auth_token') };
     });
-    expect(second).toEqual({ token: 'token-in-the-clear-123', deviceId: first.deviceId, agreed: true, afterDelete: null });
+    expect(second).toEqual({
+      token: 'token-in-the-clear-123',
+      deviceId: first.deviceId,
+      agreed: true,
+      afterDelete: null,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -94,7 +94,9 @@ describe('SQLite in the browser', () => {
   it('imports the full dictionary into the origin-private file system and answers a point query', async (ctx) => {
     const url = fullDictionaryUrl();
     if (!url) {
-      console.log('skipped: public/assets/dictionaries/ecdict.db is absent (build it with scripts/build_dictionary.ts)');
+      console.log(
+        'skipped: public/assets/dictionaries/ecdict.db is absent (build it with scripts/build_dictionary.ts)',
+      );
       ctx.skip();
       return;
     }
@@ -114,7 +116,9 @@ describe('SQLite in the browser', () => {
     const found = await page.evaluate(async () => {
       const { host } = window.__tavrelleSqlProbe!;
       const db = await host.open('databases/ecdict.db', { readOnly: true });
-      const rows = await db.rawQuery('SELECT word, translation FROM ecdict WHERE lower(word) = lower(?) LIMIT 1', ['Abandon']);
+      const rows = await db.rawQuery('SELECT word, translation FROM ecdict WHERE lower(word) = lower(?) LIMIT 1', [
+        'Abandon',
+      ]);
       const [{ n }] = await db.rawQuery('SELECT COUNT(*) AS n FROM ecdict');
       return { rows, n };
     });

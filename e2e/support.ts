@@ -40,7 +40,10 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export type ServiceWorkers = 'allow' | 'block';
 
 /** Chromium on a profile folder of its own, which outlives the browser (for a restart or a hard kill). */
-export async function launchOnProfile(userDataDir: string, serviceWorkers: ServiceWorkers = 'block'): Promise<BrowserContext> {
+export async function launchOnProfile(
+  userDataDir: string,
+  serviceWorkers: ServiceWorkers = 'block',
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     serviceWorkers,
     executablePath: chromiumPath(),

@@ -53,14 +53,23 @@ export async function buildTestDictionary(): Promise<void> {
 /** `vite build --mode test`: the test hooks are in, the output goes to its own folder; `extra` adds plugins and the like. */
 export async function buildTestApp(distDir = TEST_DIST, extra: InlineConfig = {}): Promise<void> {
   const { build } = await import('vite');
-  await build({ ...extra, root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true } });
+  await build({
+    ...extra,
+    root: ROOT,
+    mode: 'test',
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true },
+  });
 }
 
 /**
  * The local service in test mode with the small dictionary, and the built app served in front of it;
  * with `appDictionary: 'full'` the app copies the full dictionary at its first start, as a learner's does.
  */
-export async function startTestApp(distDir = TEST_DIST, options: { appDictionary?: 'test' | 'full' } = {}): Promise<RunningTestApp> {
+export async function startTestApp(
+  distDir = TEST_DIST,
+  options: { appDictionary?: 'test' | 'full' } = {},
+): Promise<RunningTestApp> {
   const { createServer } = await import('../service/server');
   const service = await createServer({ host: '127.0.0.1', port: 0, testMode: true, dictionaryPath: TEST_DICTIONARY });
   const serviceUrl = `http://127.0.0.1:${service.port}`;

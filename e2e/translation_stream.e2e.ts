@@ -26,7 +26,13 @@ afterEach(async () => {
 
 const line = (n: number): ScriptStep => ({
   event: 'line',
-  payload: { para_id: 1, sent_id: n, en_sentence: `Sentence ${n} is good.`, cn_sentence: `第${n}句很好。`, pairs: [{ en: 'good', cn: '好' }] },
+  payload: {
+    para_id: 1,
+    sent_id: n,
+    en_sentence: `Sentence ${n} is good.`,
+    cn_sentence: `第${n}句很好。`,
+    pairs: [{ en: 'good', cn: '好' }],
+  },
 });
 const done: ScriptStep = { event: 'done', payload: {} };
 const got = (n: number) => ['line', `Sentence ${n} is good.`, `第${n}句很好。`, 1];
@@ -40,12 +46,18 @@ describe('the streamed translation in Chromium, through the app origin to the lo
     await registerTranslationScript(serviceUrl(''), 'three sentences', { steps: [line(1), line(2), line(3), done] });
     expect(await translate('three sentences')).toEqual([got(1), got(2), got(3), ['done']]);
 
-    await registerTranslationScript(serviceUrl(''), 'in pieces', { lineEnd: '\r\n', chunkBytes: 5, steps: [line(1), line(2), done] });
+    await registerTranslationScript(serviceUrl(''), 'in pieces', {
+      lineEnd: '\r\n',
+      chunkBytes: 5,
+      steps: [line(1), line(2), done],
+    });
     expect(await translate('in pieces')).toEqual([got(1), got(2), ['done']]);
   });
 
   it('ends with "翻译出错: " at a tampered envelope and delivers nothing after it', async () => {
-    await registerTranslationScript(serviceUrl(''), 'tampered', { steps: [line(1), { ...line(2), tamper: true } as ScriptStep, line(3), done] });
+    await registerTranslationScript(serviceUrl(''), 'tampered', {
+      steps: [line(1), { ...line(2), tamper: true } as ScriptStep, line(3), done],
+    });
     const calls = await translate('tampered');
     expect(calls).toHaveLength(2);
     expect(calls[0]).toEqual(got(1));

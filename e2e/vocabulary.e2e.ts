@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { enterApp, launchBrowser, newAppContext, openInApp, PHONE, screenshot, scriptTranslation, TABLET, watchErrors } from './support';
+import {
+  enterApp,
+  launchBrowser,
+  newAppContext,
+  openInApp,
+  PHONE,
+  screenshot,
+  scriptTranslation,
+  TABLET,
+  watchErrors,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +22,13 @@ afterAll(async () => {
 
 const line = (para: number, sent: number, en: string, cn: string, pairs: [string, string][]) => ({
   event: 'line',
-  payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: pairs.map(([e, c]) => ({ en: e, cn: c })) },
+  payload: {
+    para_id: para,
+    sent_id: sent,
+    en_sentence: en,
+    cn_sentence: cn,
+    pairs: pairs.map(([e, c]) => ({ en: e, cn: c })),
+  },
 });
 
 async function saveWord(page: Page, unit: RegExp, word: string) {
@@ -26,13 +42,24 @@ async function saveWord(page: Page, unit: RegExp, word: string) {
 }
 
 describe('vocabulary book', () => {
-  for (const [name, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+  for (const [name, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
     it(`lists words saved in the reader, filters, searches and explains progress (${name})`, async () => {
       const text = `Apples grow on trees. The river runs fast. (${name})`;
       await scriptTranslation(text, {
         steps: [
-          line(1, 1, 'Apples grow on trees.', '苹果长在树上。', [['Apples', '苹果'], ['grow', '生长'], ['trees', '树']]),
-          line(1, 2, 'The river runs fast.', '河水流得很快。', [['river', '河'], ['runs', '流'], ['fast', '快']]),
+          line(1, 1, 'Apples grow on trees.', '苹果长在树上。', [
+            ['Apples', '苹果'],
+            ['grow', '生长'],
+            ['trees', '树'],
+          ]),
+          line(1, 2, 'The river runs fast.', '河水流得很快。', [
+            ['river', '河'],
+            ['runs', '流'],
+            ['fast', '快'],
+          ]),
           { event: 'done', payload: {} },
         ],
       });
@@ -51,7 +78,11 @@ describe('vocabulary book', () => {
 
       const cards = page.getByTestId('word-card');
       await expect.poll(() => cards.count()).toBe(3);
-      expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['fast', 'river', 'grow']);
+      expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+        'fast',
+        'river',
+        'grow',
+      ]);
       const first = await cards.first().innerText();
       expect(first).toContain('"The river runs fast."');
       expect(first).toContain('0 分钟前');

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, screenshot, scriptTranslation, watchErrors } from './support';
+import {
+  PHONE,
+  TABLET,
+  enterApp,
+  launchBrowser,
+  newAppContext,
+  openInApp,
+  screenshot,
+  scriptTranslation,
+  watchErrors,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,7 +73,8 @@ describe('word detail page', () => {
     await expect.poll(() => d.getByTestId('detail-phonetic').innerText()).toBe("/'laibrəri/");
     await d.getByTestId('dict-word-card').waitFor();
     const card = await d.getByTestId('dict-word-card').innerText();
-    for (const text of ['中文释义', 'n. 图书馆；藏书室', '英文释义', '词形变化', '复数: libraries', '牛津', 'CET-4']) expect(card).toContain(text);
+    for (const text of ['中文释义', 'n. 图书馆；藏书室', '英文释义', '词形变化', '复数: libraries', '牛津', 'CET-4'])
+      expect(card).toContain(text);
     expect(await d.getByTestId('context-card').first().innerText()).toContain('"We read books in the library."');
     // The learner's own translation is the example, and the word is set in bold there.
     await d.getByTestId('example-card').waitFor();

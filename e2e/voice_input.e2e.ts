@@ -24,7 +24,10 @@ function toneWav(): string {
   out.writeUInt32LE(n * 2, 40);
   for (let i = 0; i < n; i++) {
     const t = i / rate;
-    out.writeInt16LE(Math.round(12000 * Math.sin(2 * Math.PI * 220 * t) + 6000 * Math.sin(2 * Math.PI * 660 * t)), 44 + i * 2);
+    out.writeInt16LE(
+      Math.round(12000 * Math.sin(2 * Math.PI * 220 * t) + 6000 * Math.sin(2 * Math.PI * 660 * t)),
+      44 + i * 2,
+    );
   }
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'tavrelle-mic-')), 'speech.wav');
   writeFileSync(file, out);
@@ -95,16 +98,22 @@ function readRecording(page: Page) {
 }
 
 describe('voice input', () => {
-  it('records a 16 kHz mono WAV, shows the fake recogniser\'s text, and the confirmed text opens the reader', async () => {
+  it("records a 16 kHz mono WAV, shows the fake recogniser's text, and the confirmed text opens the reader", async () => {
     const SPOKEN = '今天天气很好啊，我们去公园吧';
-    await scriptTranslation(SPOKEN, { steps: [line("The weather is nice today, let's go to the park.", SPOKEN), { event: 'done', payload: {} }] });
+    await scriptTranslation(SPOKEN, {
+      steps: [line("The weather is nice today, let's go to the park.", SPOKEN), { event: 'done', payload: {} }],
+    });
     const context = await newAppContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await enterApp(page);
-    await page.waitForFunction(() => !!(window as unknown as { __tavrelleTest?: { useFakeSpeech?: unknown } }).__tavrelleTest?.useFakeSpeech);
+    await page.waitForFunction(
+      () => !!(window as unknown as { __tavrelleTest?: { useFakeSpeech?: unknown } }).__tavrelleTest?.useFakeSpeech,
+    );
     await page.evaluate(() =>
-      (window as unknown as { __tavrelleTest: { useFakeSpeech(t: string): void } }).__tavrelleTest.useFakeSpeech(' 今天 天气 很好啊我們 去公园吧 '),
+      (window as unknown as { __tavrelleTest: { useFakeSpeech(t: string): void } }).__tavrelleTest.useFakeSpeech(
+        ' 今天 天气 很好啊我們 去公园吧 ',
+      ),
     );
 
     await openVoiceInput(page, () => screenshot(page, 'voice_input_1_idle'));

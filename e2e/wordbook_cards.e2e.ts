@@ -34,7 +34,11 @@ async function openCet4Cards(page: Page): Promise<void> {
   await openInApp(page, '/wordbook/manage');
   const manage = page.getByTestId('wordbook-manage-screen');
   await manage.getByText('暂无正在学习的词书').waitFor();
-  await manage.getByTestId('inactive-wordbook').filter({ hasText: 'CET-4 核心词' }).getByRole('button', { name: '开始学习' }).tap();
+  await manage
+    .getByTestId('inactive-wordbook')
+    .filter({ hasText: 'CET-4 核心词' })
+    .getByRole('button', { name: '开始学习' })
+    .tap();
   const active = manage.getByTestId('active-wordbook');
   await active.waitFor();
   await active.getByRole('button', { name: '学习设置' }).tap();
@@ -79,7 +83,9 @@ describe('word cards', () => {
       await card(page).tap();
       await expect.poll(() => card(page).getAttribute('data-revealed')).toBe('true');
       if (i === 0) await screenshot(page, 'wordbook_cards_phone_2_revealed');
-      await learn(page).getByRole('button', { name: i < 3 ? '不认识' : '认识', exact: true }).tap();
+      await learn(page)
+        .getByRole('button', { name: i < 3 ? '不认识' : '认识', exact: true })
+        .tap();
       if (i < 9) await expect.poll(() => card(page).getAttribute('data-index')).toBe(String(i + 1));
     }
     const done = learn(page).getByTestId('finished-view');
@@ -126,7 +132,11 @@ describe('word cards', () => {
     const token = card(page).locator('[data-word-token]').first();
     if (await token.count()) {
       await token.tap();
-      await page.getByTestId('card-lookup-sheet').or(page.getByText(/^本地词典暂无“/)).first().waitFor();
+      await page
+        .getByTestId('card-lookup-sheet')
+        .or(page.getByText(/^本地词典暂无“/))
+        .first()
+        .waitFor();
       await screenshot(page, 'wordbook_cards_tablet_lookup');
     }
     expect(errors).toEqual([]);

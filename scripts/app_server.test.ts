@@ -28,13 +28,21 @@ afterAll(async () => {
   await fsp.rm(dir, { recursive: true, force: true });
 });
 
-function get(p: string, acceptEncoding?: string, method = 'GET'): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+function get(
+  p: string,
+  acceptEncoding?: string,
+  method = 'GET',
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.url}${p}`, { method, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-    });
+    const req = http.request(
+      `${server.url}${p}`,
+      { method, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -69,11 +77,11 @@ describe('app server', () => {
   });
 
   it('reads the accepted encodings with their weights', () => {
-    expect([chooseEncoding('*'), chooseEncoding('br;q=0, *;q=0.1'), chooseEncoding('gzip;q=0'), chooseEncoding(['deflate', 'BR'])]).toEqual([
-      'br',
-      'gzip',
-      null,
-      'br',
-    ]);
+    expect([
+      chooseEncoding('*'),
+      chooseEncoding('br;q=0, *;q=0.1'),
+      chooseEncoding('gzip;q=0'),
+      chooseEncoding(['deflate', 'BR']),
+    ]).toEqual(['br', 'gzip', null, 'br']);
   });
 });

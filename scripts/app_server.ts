@@ -24,7 +24,18 @@ const TYPES: Record<string, string> = {
 };
 
 /** Text, scripts and the SQLite WebAssembly shrink to a third or half; databases and models are sent as they are. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt', '.tsv', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.txt',
+  '.tsv',
+  '.webmanifest',
+]);
 
 type Encoding = 'br' | 'gzip';
 
@@ -42,7 +53,10 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 
 const compressors: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
   // A middle quality: nearly the smallest size, in tens of milliseconds for the main script.
-  br: (b) => promisify(brotliCompress)(b, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  br: (b) =>
+    promisify(brotliCompress)(b, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: b.length },
+    }),
   gzip: (b) => promisify(gzip)(b, { level: 9 }),
 };
 
@@ -83,7 +97,14 @@ export interface RunningServer {
 function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: URL, target: string) {
   const headers = { ...req.headers, host: origin.host };
   const up = http.request(
-    { protocol: origin.protocol, hostname: origin.hostname, port: origin.port, path: target, method: req.method, headers },
+    {
+      protocol: origin.protocol,
+      hostname: origin.hostname,
+      port: origin.port,
+      path: target,
+      method: req.method,
+      headers,
+    },
     (upRes) => {
       res.writeHead(upRes.statusCode ?? 502, upRes.headers);
       // Streamed replies must reach the browser event by event.
@@ -98,7 +119,12 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: URL,
   req.pipe(up);
 }
 
-async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, method: string): Promise<boolean> {
+async function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  method: string,
+): Promise<boolean> {
   let st;
   try {
     st = await fsp.stat(file);

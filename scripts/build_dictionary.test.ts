@@ -17,7 +17,23 @@ const STARDICT = `CREATE TABLE "stardict" (
   "bnc" INTEGER DEFAULT(NULL), "frq" INTEGER DEFAULT(NULL), "exchange" TEXT, "detail" TEXT, "audio" TEXT)`;
 
 const SOURCE_ROWS: unknown[][] = [
-  [1, 'Apple', 'apple', "'æpl", 'n. a fruit', 'n. 苹果\n[医] 苹果', '', 3, 1, 'zk gk', 2446, 2695, 's:apples', null, ''],
+  [
+    1,
+    'Apple',
+    'apple',
+    "'æpl",
+    'n. a fruit',
+    'n. 苹果\n[医] 苹果',
+    '',
+    3,
+    1,
+    'zk gk',
+    2446,
+    2695,
+    's:apples',
+    null,
+    '',
+  ],
   [2, 'figure out', 'figureout', '', '', '弄明白', '', null, null, '', 0, 0, '', null, ''],
   [5, 'odd', 'odd', '', '', '奇数的', '', 3.0, '', 'cet4', '7', '', '', '{"x":1}', ''],
 ];
@@ -36,7 +52,8 @@ async function makeTarball(dir: string, withDatabase: boolean): Promise<string> 
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:');
     db.exec(STARDICT);
-    for (const row of SOURCE_ROWS) db.exec({ sql: `INSERT INTO stardict VALUES (${row.map(() => '?').join(',')})`, bind: row as never });
+    for (const row of SOURCE_ROWS)
+      db.exec({ sql: `INSERT INTO stardict VALUES (${row.map(() => '?').join(',')})`, bind: row as never });
     await fsp.writeFile(path.join(pkg, 'db', 'ecdict.sqlite'), sqlite3.capi.sqlite3_js_db_export(db));
     db.close();
     entries.push('package/db/ecdict.sqlite');
@@ -47,7 +64,9 @@ async function makeTarball(dir: string, withDatabase: boolean): Promise<string> 
 }
 
 async function integrity(file: string): Promise<string> {
-  return `sha512-${createHash('sha512').update(await fsp.readFile(file)).digest('base64')}`;
+  return `sha512-${createHash('sha512')
+    .update(await fsp.readFile(file))
+    .digest('base64')}`;
 }
 
 function copyingPack(from: string, calls: string[]): PackFn {
@@ -111,17 +130,57 @@ describe('dictionary build', () => {
           'bnc, frq, typeof(frq) AS tf FROM ecdict ORDER BY id',
       );
       expect(rows).toEqual([
-        { id: 1, word: 'Apple', translation: 'n. 苹果\n[医] 苹果', detail: null, collins: 3, tc: 'integer', oxford: 1, tox: 'integer', bnc: 2446, frq: 2695, tf: 'integer' },
-        { id: 2, word: 'figure out', translation: '弄明白', detail: null, collins: null, tc: 'null', oxford: null, tox: 'null', bnc: 0, frq: 0, tf: 'integer' },
-        { id: 5, word: 'odd', translation: '奇数的', detail: '{"x":1}', collins: 3, tc: 'integer', oxford: null, tox: 'null', bnc: 7, frq: null, tf: 'null' },
+        {
+          id: 1,
+          word: 'Apple',
+          translation: 'n. 苹果\n[医] 苹果',
+          detail: null,
+          collins: 3,
+          tc: 'integer',
+          oxford: 1,
+          tox: 'integer',
+          bnc: 2446,
+          frq: 2695,
+          tf: 'integer',
+        },
+        {
+          id: 2,
+          word: 'figure out',
+          translation: '弄明白',
+          detail: null,
+          collins: null,
+          tc: 'null',
+          oxford: null,
+          tox: 'null',
+          bnc: 0,
+          frq: 0,
+          tf: 'integer',
+        },
+        {
+          id: 5,
+          word: 'odd',
+          translation: '奇数的',
+          detail: '{"x":1}',
+          collins: 3,
+          tc: 'integer',
+          oxford: null,
+          tox: 'null',
+          bnc: 7,
+          frq: null,
+          tf: 'null',
+        },
       ]);
 
       const plan = await db.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM ecdict WHERE lower(word) = lower(?)', ['APPLE']);
       expect(plan.map((p) => p.detail).join(' ')).toContain('ecdict_lower_word');
-      expect(await db.rawQuery('SELECT word FROM ecdict WHERE lower(word) = lower(?)', ['APPLE'])).toEqual([{ word: 'Apple' }]);
+      expect(await db.rawQuery('SELECT word FROM ecdict WHERE lower(word) = lower(?)', ['APPLE'])).toEqual([
+        { word: 'Apple' },
+      ]);
 
       // The search tables, with every row placed by the plain query's order (a NULL frequency sorts first there).
-      expect(await db.rawQuery("SELECT value FROM ecdict_search_meta WHERE key = 'format'")).toEqual([{ value: SEARCH_FORMAT }]);
+      expect(await db.rawQuery("SELECT value FROM ecdict_search_meta WHERE key = 'format'")).toEqual([
+        { value: SEARCH_FORMAT },
+      ]);
       expect(await db.rawQuery('SELECT id FROM ecdict_rank ORDER BY pos')).toEqual([{ id: 5 }, { id: 1 }, { id: 2 }]);
     } finally {
       await db.close();
@@ -140,7 +199,11 @@ describe('dictionary build', () => {
     const tailIndex = async () => {
       const db = await openOut(outPath);
       try {
-        return (await db.rawQuery("SELECT name FROM sqlite_master WHERE name IN ('ecdict_lower_tail', 'ecdict_wordbook_words', 'ecdict_wordbook_counts')")).length;
+        return (
+          await db.rawQuery(
+            "SELECT name FROM sqlite_master WHERE name IN ('ecdict_lower_tail', 'ecdict_wordbook_words', 'ecdict_wordbook_counts')",
+          )
+        ).length;
       } finally {
         await db.close();
       }
@@ -151,7 +214,11 @@ describe('dictionary build', () => {
     await editable.execute('DROP TABLE ecdict_wordbook_words');
     await editable.execute('DROP TABLE ecdict_wordbook_counts');
     await editable.close();
-    expect([await tailIndex(), (await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built, await tailIndex()]).toEqual([0, false, 3]);
+    expect([
+      await tailIndex(),
+      (await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built,
+      await tailIndex(),
+    ]).toEqual([0, false, 3]);
 
     const whole = await fsp.readFile(outPath);
     const host = new NodeSqlHost(path.dirname(outPath));
@@ -173,7 +240,9 @@ describe('dictionary build', () => {
       const { cacheDir, outPath } = await freshDirs(`fetch-${cached ? 'bad' : 'none'}`);
       if (cached) await fsp.writeFile(path.join(cacheDir, source.tarball), cached);
       const calls: string[] = [];
-      expect((await ensureDictionary({ outPath, cacheDir, source, pack: copyingPack(goodTgz, calls) })).built).toBe(true);
+      expect((await ensureDictionary({ outPath, cacheDir, source, pack: copyingPack(goodTgz, calls) })).built).toBe(
+        true,
+      );
       expect(calls).toEqual(['fake@1.0.0']);
       expect(await integrity(path.join(cacheDir, source.tarball))).toBe(source.integrity);
       expect(await fsp.readdir(cacheDir)).toEqual([source.tarball]);
@@ -186,14 +255,24 @@ describe('dictionary build', () => {
     const noDbTgz = await makeTarball(noDbDir, false);
     const cases: [string, EcdictSource, RegExp][] = [
       ['download differs from the published file', source, /integrity/],
-      ['archive without the database', { ...source, integrity: await integrity(noDbTgz) }, /no package\/db\/ecdict\.sqlite/],
+      [
+        'archive without the database',
+        { ...source, integrity: await integrity(noDbTgz) },
+        /no package\/db\/ecdict\.sqlite/,
+      ],
     ];
     for (const [name, src, error] of cases) {
       const { cacheDir, outDir, outPath } = await freshDirs(`fail-${name.replace(/\W+/g, '-')}`);
-      await expect(ensureDictionary({ outPath, cacheDir, source: src, pack: copyingPack(noDbTgz, []) }), name).rejects.toThrow(error);
+      await expect(
+        ensureDictionary({ outPath, cacheDir, source: src, pack: copyingPack(noDbTgz, []) }),
+        name,
+      ).rejects.toThrow(error);
       await expect(fsp.readdir(outDir).catch(() => [])).resolves.toEqual([]);
       const left = await fsp.readdir(cacheDir);
-      expect(left.filter((f) => f.startsWith('pack-')), name).toEqual([]);
+      expect(
+        left.filter((f) => f.startsWith('pack-')),
+        name,
+      ).toEqual([]);
     }
   });
 
@@ -201,6 +280,8 @@ describe('dictionary build', () => {
     const bytes = await readTarGzEntry(goodTgz, 'package/README.md');
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect(bytes.length).toBe(70_001);
-    await expect(readTarGzEntry(goodTgz, 'package/db/missing.sqlite')).rejects.toThrow(/no package\/db\/missing\.sqlite/);
+    await expect(readTarGzEntry(goodTgz, 'package/db/missing.sqlite')).rejects.toThrow(
+      /no package\/db\/missing\.sqlite/,
+    );
   });
 });

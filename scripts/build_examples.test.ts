@@ -14,7 +14,7 @@ const TSV = [
   'id\ten\tcn',
   "3\tDon't worry, the well-known café opens early.\t别担心，那家有名的咖啡馆开得早。",
   '7\tHello, hello! Is anyone in New York?\t你好，你好！纽约有人吗？',
-  "12\tThe students' \"plan\" worked: hello again.\t学生们的“计划”成功了：又见面了。",
+  '12\tThe students\' "plan" worked: hello again.\t学生们的“计划”成功了：又见面了。',
   '',
 ].join('\n');
 
@@ -38,7 +38,9 @@ describe('buildExamples', () => {
     expect(result).toMatchObject({ sentences: 3 });
     const db = await new NodeSqlHost(path.dirname(result.path)).open(path.basename(result.path), { readOnly: true });
     const terms = async (id: number) =>
-      (await db.rawQuery('SELECT term FROM sentence_example_terms WHERE sentence_id = ? ORDER BY rowid', [id])).map((r) => r.term);
+      (await db.rawQuery('SELECT term FROM sentence_example_terms WHERE sentence_id = ? ORDER BY rowid', [id])).map(
+        (r) => r.term,
+      );
     expect(await terms(3)).toEqual(["don't", 'worry', 'the', 'well-known', 'caf', 'opens', 'early']);
     expect(await terms(7)).toEqual(['hello', 'is', 'anyone', 'in', 'new', 'york']);
     expect(await terms(12)).toEqual(['the', 'students', 'plan', 'worked', 'hello', 'again']);
@@ -50,7 +52,10 @@ describe('buildExamples', () => {
     loader.data.set(SENTENCE_EXAMPLES_ASSET, new Uint8Array(readFileSync(result.path)));
     setAssets(loader);
     const find = (w: string) => SentenceExamplesService.instance.findOneByWordExact(w);
-    expect(await find(' HELLO ')).toEqual({ enSentence: 'Hello, hello! Is anyone in New York?', cnSentence: '你好，你好！纽约有人吗？' });
+    expect(await find(' HELLO ')).toEqual({
+      enSentence: 'Hello, hello! Is anyone in New York?',
+      cnSentence: '你好，你好！纽约有人吗？',
+    });
     expect((await find("Don't"))?.cnSentence).toBe('别担心，那家有名的咖啡馆开得早。');
     expect((await find('Well-known'))?.enSentence).toMatch(/^Don't/);
     expect(await find('students')).not.toBeNull();

@@ -49,7 +49,10 @@ export function parseExampleTsv(text: string, source = 'example corpus'): { rows
     const id = Number(idText);
     if (id <= lastId) errors.push(`${source}:${line}: id ${id} does not follow ${lastId} (ids ascend in file order)`);
     lastId = Math.max(lastId, id);
-    for (const [name, value] of [['English', en], ['Chinese', cn]] as const) {
+    for (const [name, value] of [
+      ['English', en],
+      ['Chinese', cn],
+    ] as const) {
       if (value.trim() === '') errors.push(`${source}:${line}: empty ${name} sentence`);
       else if (value !== value.trim()) errors.push(`${source}:${line}: ${name} sentence has outer white space`);
     }
@@ -74,15 +77,21 @@ export function sentenceTerms(en: string): string[] {
 }
 
 /** Bytes of the corpus database for the given rows. */
-export async function examplesDatabaseBytes(rows: readonly ExampleRow[]): Promise<{ bytes: Uint8Array; terms: number }> {
+export async function examplesDatabaseBytes(
+  rows: readonly ExampleRow[],
+): Promise<{ bytes: Uint8Array; terms: number }> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
   let terms = 0;
   try {
     db.exec('PRAGMA page_size = 4096');
     db.transaction((tx) => {
-      tx.exec('CREATE TABLE sentence_examples (id INTEGER PRIMARY KEY, en_sentence TEXT NOT NULL, cn_sentence TEXT NOT NULL)');
-      tx.exec('CREATE TABLE sentence_example_terms (term TEXT NOT NULL, sentence_id INTEGER NOT NULL REFERENCES sentence_examples(id))');
+      tx.exec(
+        'CREATE TABLE sentence_examples (id INTEGER PRIMARY KEY, en_sentence TEXT NOT NULL, cn_sentence TEXT NOT NULL)',
+      );
+      tx.exec(
+        'CREATE TABLE sentence_example_terms (term TEXT NOT NULL, sentence_id INTEGER NOT NULL REFERENCES sentence_examples(id))',
+      );
       const addSentence = tx.prepare('INSERT INTO sentence_examples (id, en_sentence, cn_sentence) VALUES (?, ?, ?)');
       const addTerm = tx.prepare('INSERT INTO sentence_example_terms (term, sentence_id) VALUES (?, ?)');
       try {

@@ -22,8 +22,34 @@ afterAll(async () => {
 
 describe('test dictionary', () => {
   it('holds the words the browser tests type, found case-insensitively', async () => {
-    const words = ['the', 'a', 'is', 'good', 'morning', 'book', 'read', 'learn', 'student', 'teacher', 'today', 'weather',
-      'beautiful', 'we', 'go', 'park', 'i', 'like', 'reading', 'books', 'hello', 'apple', 'abc', 'abandon', 'figure out', 'look up'];
+    const words = [
+      'the',
+      'a',
+      'is',
+      'good',
+      'morning',
+      'book',
+      'read',
+      'learn',
+      'student',
+      'teacher',
+      'today',
+      'weather',
+      'beautiful',
+      'we',
+      'go',
+      'park',
+      'i',
+      'like',
+      'reading',
+      'books',
+      'hello',
+      'apple',
+      'abc',
+      'abandon',
+      'figure out',
+      'look up',
+    ];
     const missing: string[] = [];
     for (const w of words) {
       const rows = await db.rawQuery('SELECT translation FROM ecdict WHERE lower(word) = lower(?) LIMIT 1', [w]);

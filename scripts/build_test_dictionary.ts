@@ -72,7 +72,10 @@ export async function dictionaryBytes(rows: readonly DictionaryRow[]): Promise<U
 }
 
 /** Writes the small dictionary used by tests; returns its path. */
-export async function buildTestDictionary(outPath = TEST_DICTIONARY_PATH, tsvPath = TEST_DICTIONARY_TSV): Promise<string> {
+export async function buildTestDictionary(
+  outPath = TEST_DICTIONARY_PATH,
+  tsvPath = TEST_DICTIONARY_TSV,
+): Promise<string> {
   const rows = parseDictionaryTsv(await fsp.readFile(tsvPath, 'utf8'), path.basename(tsvPath));
   const bytes = await dictionaryBytes(rows);
   await new NodeSqlHost(path.dirname(outPath)).importBytes(path.basename(outPath), bytes);

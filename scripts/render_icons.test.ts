@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { APP_ICONS, decodePng, encodePng, renderAppIcon, renderLogo, scaleDown, type RgbaImage } from './render_icons';
 
-const pixel = (img: RgbaImage, x: number, y: number) => [...img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)];
+const pixel = (img: RgbaImage, x: number, y: number) => [
+  ...img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4),
+];
 
 describe('logo sizes', () => {
   it('averages each covered block, weighting colour by alpha, and survives an encode and decode', () => {
@@ -33,11 +35,14 @@ describe('logo sizes', () => {
     expect(pixel(img, 48, 4)).toEqual([0, 150, 136, 255]);
   });
 
-  it.each(APP_ICONS.map((i) => [i.file, i] as const))('%s is drawn at its size; only the maskable one fills its corners', (_file, icon) => {
-    const img = decodePng(renderAppIcon(icon));
-    expect([img.width, img.height]).toEqual([icon.size, icon.size]);
-    // A launcher cuts a maskable icon itself: a transparent corner would show through its shape.
-    expect(pixel(img, 0, 0)).toEqual(icon.purpose === 'maskable' ? [0, 150, 136, 255] : [0, 0, 0, 0]);
-    expect(pixel(img, icon.size >> 1, 4)).toEqual([0, 150, 136, 255]);
-  });
+  it.each(APP_ICONS.map((i) => [i.file, i] as const))(
+    '%s is drawn at its size; only the maskable one fills its corners',
+    (_file, icon) => {
+      const img = decodePng(renderAppIcon(icon));
+      expect([img.width, img.height]).toEqual([icon.size, icon.size]);
+      // A launcher cuts a maskable icon itself: a transparent corner would show through its shape.
+      expect(pixel(img, 0, 0)).toEqual(icon.purpose === 'maskable' ? [0, 150, 136, 255] : [0, 0, 0, 0]);
+      expect(pixel(img, icon.size >> 1, 4)).toEqual([0, 150, 136, 255]);
+    },
+  );
 });

@@ -37,7 +37,7 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
   let width = 0;
   let height = 0;
   const idat: Uint8Array[] = [];
-  for (let at = 8; at + 8 <= bytes.length; ) {
+  for (let at = 8; at + 8 <= bytes.length;) {
     const length = view.getUint32(at);
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     const body = bytes.subarray(at + 8, at + 8 + length);
@@ -45,7 +45,8 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
       width = view.getUint32(at + 8);
       height = view.getUint32(at + 12);
       const [depth, colour, , , interlace] = body.subarray(8, 13);
-      if (depth !== 8 || colour !== 6 || interlace !== 0) throw new Error(`unsupported PNG form: depth ${depth}, colour type ${colour}, interlace ${interlace}`);
+      if (depth !== 8 || colour !== 6 || interlace !== 0)
+        throw new Error(`unsupported PNG form: depth ${depth}, colour type ${colour}, interlace ${interlace}`);
     } else if (type === 'IDAT') idat.push(body);
     else if (type === 'IEND') break;
     at += 12 + length;
@@ -61,7 +62,18 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
       const a = x >= 4 ? data[out + x - 4] : 0;
       const b = y > 0 ? data[out - stride + x] : 0;
       const c = x >= 4 && y > 0 ? data[out - stride + x - 4] : 0;
-      const predicted = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : filter === 4 ? paeth(a, b, c) : NaN;
+      const predicted =
+        filter === 0
+          ? 0
+          : filter === 1
+            ? a
+            : filter === 2
+              ? b
+              : filter === 3
+                ? (a + b) >> 1
+                : filter === 4
+                  ? paeth(a, b, c)
+                  : NaN;
       if (Number.isNaN(predicted)) throw new Error(`unknown PNG filter ${filter}`);
       data[out + x] = (line[x] + predicted) & 0xff;
     }
@@ -148,7 +160,12 @@ export function encodePng(img: RgbaImage): Uint8Array {
   hv.setUint32(0, img.width);
   hv.setUint32(4, img.height);
   header.set([8, 6, 0, 0, 0], 8);
-  const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))];
+  const parts = [
+    new Uint8Array(SIGNATURE),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ];
   return new Uint8Array(Buffer.concat(parts));
 }
 
@@ -194,7 +211,9 @@ const LOGO_BACKGROUND = [0x00, 0x96, 0x88] as const;
  */
 export function renderAppIcon(icon: AppIcon, source = LOGO_SOURCE): Uint8Array {
   if (icon.purpose === 'any') return renderLogo(icon.size, source);
-  return encodePng(overBackground(scaleDown(decodePng(new Uint8Array(readFileSync(source))), icon.size), LOGO_BACKGROUND));
+  return encodePng(
+    overBackground(scaleDown(decodePng(new Uint8Array(readFileSync(source))), icon.size), LOGO_BACKGROUND),
+  );
 }
 
 /** Emits the launcher icons named by the web app manifest into every build. */
@@ -246,7 +265,13 @@ export function logoSizesPlugin(sizes: readonly number[] = STARTUP_LOGO_SIZES): 
         '<div style="font-size:22px;font-weight:700;color:#009688">Tavrelle</div></div>';
       return {
         html: html.replace('<div id="root"></div>', `<div id="root">${page}</div>`),
-        tags: [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: two, imagesrcset: srcset, fetchpriority: 'high' }, injectTo: 'head' }],
+        tags: [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: two, imagesrcset: srcset, fetchpriority: 'high' },
+            injectTo: 'head',
+          },
+        ],
       };
     },
   };

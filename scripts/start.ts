@@ -19,7 +19,8 @@ async function main() {
   // and the server should not keep the gigabyte the dictionary conversion needs.
   runScript('scripts/build_dictionary.ts');
   // Rebuilt whenever the corpus changed since the last build.
-  if (!existsSync(EXAMPLES) || statSync(CORPUS).mtimeMs > statSync(EXAMPLES).mtimeMs) runScript('scripts/build_examples.ts');
+  if (!existsSync(EXAMPLES) || statSync(CORPUS).mtimeMs > statSync(EXAMPLES).mtimeMs)
+    runScript('scripts/build_examples.ts');
 
   console.log('构建应用…');
   const { build } = await import('vite');

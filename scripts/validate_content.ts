@@ -82,7 +82,10 @@ function containsWholeWords(sentence: string, phrase: string): boolean {
 
 /** The key two sentences share when they are the same sentence up to case, spacing and punctuation. */
 function englishKey(s: string): string {
-  return s.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+  return s
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 }
 
 function checkText(v: unknown, what: string, errors: string[]): v is string {
@@ -137,7 +140,9 @@ function readLevel(rule: LevelRule, text: string, errors: string[]): DailySenten
       local.push(`${where}: "pairs" is not an array`);
     } else {
       if (item.pairs.length < PAIRS_PER_SENTENCE.min || item.pairs.length > PAIRS_PER_SENTENCE.max) {
-        local.push(`${where}: ${item.pairs.length} pairs, expected ${PAIRS_PER_SENTENCE.min} to ${PAIRS_PER_SENTENCE.max}`);
+        local.push(
+          `${where}: ${item.pairs.length} pairs, expected ${PAIRS_PER_SENTENCE.min} to ${PAIRS_PER_SENTENCE.max}`,
+        );
       }
       item.pairs.forEach((p, k) => {
         if (!isObject(p)) {
@@ -167,23 +172,39 @@ function readLevel(rule: LevelRule, text: string, errors: string[]): DailySenten
 /** Every pair side in its sentence: literally, and placed by the app's own alignment. */
 function checkPairs(s: DailySentence, where: string, errors: string[]): void {
   s.pairs.forEach((p, k) => {
-    const enPieces = p.en.split('...').map((x) => x.trim()).filter(Boolean);
-    const cnPieces = p.cn.split('...').map((x) => x.trim()).filter(Boolean);
+    const enPieces = p.en
+      .split('...')
+      .map((x) => x.trim())
+      .filter(Boolean);
+    const cnPieces = p.cn
+      .split('...')
+      .map((x) => x.trim())
+      .filter(Boolean);
     for (const piece of enPieces) {
-      if (!containsWholeWords(s.enSentence, piece)) errors.push(`${where}: pair ${k} English "${piece}" is not in "${s.enSentence}"`);
+      if (!containsWholeWords(s.enSentence, piece))
+        errors.push(`${where}: pair ${k} English "${piece}" is not in "${s.enSentence}"`);
     }
     for (const piece of cnPieces) {
-      if (!s.cnSentence.includes(piece)) errors.push(`${where}: pair ${k} Chinese "${piece}" is not in "${s.cnSentence}"`);
+      if (!s.cnSentence.includes(piece))
+        errors.push(`${where}: pair ${k} Chinese "${piece}" is not in "${s.cnSentence}"`);
     }
   });
   const data = transformToSentenceData(
-    new TranslationLine(1, 1, s.enSentence, s.cnSentence, s.pairs.map((p) => new WordPair(p.en, p.cn))),
+    new TranslationLine(
+      1,
+      1,
+      s.enSentence,
+      s.cnSentence,
+      s.pairs.map((p) => new WordPair(p.en, p.cn)),
+    ),
   );
   const enPlaced = new Set(data.enUnits.map((u) => u.pairIndex));
   const cnPlaced = new Set(data.cnUnits.map((u) => u.pairIndex));
   s.pairs.forEach((p, k) => {
-    if (!enPlaced.has(k)) errors.push(`${where}: the alignment places pair ${k} ("${p.en}") nowhere in the English sentence`);
-    if (!cnPlaced.has(k)) errors.push(`${where}: the alignment places pair ${k} ("${p.cn}") nowhere in the Chinese sentence`);
+    if (!enPlaced.has(k))
+      errors.push(`${where}: the alignment places pair ${k} ("${p.en}") nowhere in the English sentence`);
+    if (!cnPlaced.has(k))
+      errors.push(`${where}: the alignment places pair ${k} ("${p.cn}") nowhere in the Chinese sentence`);
   });
 }
 
@@ -252,7 +273,8 @@ export function validateContent(input: ContentInput, options: ValidateOptions = 
     remember(row.en, row.cn, where);
   }
   const corpusMin = options.corpusMinRows ?? CORPUS_MIN_ROWS;
-  if (corpus.rows.length < corpusMin) errors.push(`example corpus: ${corpus.rows.length} rows, fewer than ${corpusMin}`);
+  if (corpus.rows.length < corpusMin)
+    errors.push(`example corpus: ${corpus.rows.length} rows, fewer than ${corpusMin}`);
 
   let coverage: ContentReport['coverage'] = null;
   if (input.cet4Words) {
@@ -265,7 +287,9 @@ export function validateContent(input: ContentInput, options: ValidateOptions = 
 
 /** The most frequent CET-4 headwords of the dictionary file (see `CET4_TOP_COUNT`). */
 export async function loadCet4Words(dictionaryPath: string, count = CET4_TOP_COUNT): Promise<string[]> {
-  const db = await new NodeSqlHost(path.dirname(dictionaryPath)).open(path.basename(dictionaryPath), { readOnly: true });
+  const db = await new NodeSqlHost(path.dirname(dictionaryPath)).open(path.basename(dictionaryPath), {
+    readOnly: true,
+  });
   try {
     const rows = await db.rawQuery(CET4_TOP_QUERY, [count]);
     return rows.map((r) => String(r.word));
@@ -299,7 +323,9 @@ async function main(): Promise<number> {
   const report = validateContent({ sentenceFiles, corpusTsv, cet4Words });
 
   for (const rule of LEVEL_RULES) {
-    console.log(`\n== ${rule.code}: ${report.counts[rule.code]} 句（至少 ${rule.required}，加载下限 ${rule.loaderMin}）；随机抽样 ==`);
+    console.log(
+      `\n== ${rule.code}: ${report.counts[rule.code]} 句（至少 ${rule.required}，加载下限 ${rule.loaderMin}）；随机抽样 ==`,
+    );
     for (const s of report.samples[rule.code] ?? []) console.log(`${s.id}  ${s.enSentence}\n          ${s.cnSentence}`);
   }
   console.log(`\n例句库: ${report.corpusRows} 句（至少 ${CORPUS_MIN_ROWS}）`);

@@ -67,7 +67,9 @@ describe('login and profile', () => {
     expect(storage.values.get('auth_token')).toMatch(/^[0-9a-f]{48}$/);
     expect((await api.getProfile()).uid).toBe(first.uid);
 
-    const raw = await signedGet('/api/v1/user/profile', { Authorization: `Bearer ${storage.values.get('auth_token')}` });
+    const raw = await signedGet('/api/v1/user/profile', {
+      Authorization: `Bearer ${storage.values.get('auth_token')}`,
+    });
     expect(raw.headers.get('content-type')).toContain(plain ? 'application/json' : 'text/plain');
   });
 
@@ -105,7 +107,9 @@ describe('request checks', () => {
     ['another platform', (h) => (h['X-App-Platform'] = '1')],
     ['a missing timestamp', (h) => delete h['X-App-Ts']],
   ])('refuses %s with status 401', async (_, change) => {
-    const err = await client(tampering(change)).guestLogin('official', 'd', 'n').catch((e) => e);
+    const err = await client(tampering(change))
+      .guestLogin('official', 'd', 'n')
+      .catch((e) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(err.status).toBe(401);
   });
@@ -113,11 +117,23 @@ describe('request checks', () => {
   it('refuses a body that was changed after signing, and a stale or future timestamp', async () => {
     const changedBody = (async (input: string, init: RequestInit) =>
       fetch(input, { ...init, body: await SecurityUtil.encryptData('{"device_id":"x"}') })) as typeof fetch;
-    expect((await client(changedBody).guestLogin('o', 'd', 'n').catch((e) => e)).status).toBe(401);
+    expect(
+      (
+        await client(changedBody)
+          .guestLogin('o', 'd', 'n')
+          .catch((e) => e)
+      ).status,
+    ).toBe(401);
 
     for (const offset of [-310_000, 310_000]) {
       setClock(new FakeClock(new Date(Date.now() + offset)));
-      expect((await client().guestLogin('o', 'd', 'n').catch((e) => e)).status).toBe(401);
+      expect(
+        (
+          await client()
+            .guestLogin('o', 'd', 'n')
+            .catch((e) => e)
+        ).status,
+      ).toBe(401);
     }
     setClock(new FakeClock(new Date(Date.now() - 200_000)));
     expect((await client().guestLogin('o', 'd', 'n')).uid).toBeGreaterThan(0);
@@ -129,7 +145,12 @@ describe('request checks', () => {
     const res = await fetch(`${base}/api/v1/auth/guest`, {
       method: 'POST',
       body,
-      headers: { 'X-App-Id': 'tavrelle_app', 'X-App-Ts': ts, 'X-App-Platform': '2', 'X-App-Sign': await SecurityUtil.generateSignature(body, ts) },
+      headers: {
+        'X-App-Id': 'tavrelle_app',
+        'X-App-Ts': ts,
+        'X-App-Platform': '2',
+        'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
+      },
     });
     expect(res.status).toBe(400);
   });
@@ -225,7 +246,10 @@ describe('image storage', () => {
     const token = storage.values.get('auth_token')!;
     const ask = async (extra: Record<string, string>) => {
       appApi.plainJson = true;
-      const res = await signedGet('/api/v1/cos/upload_url?filename=a.png', { Authorization: `Bearer ${token}`, ...extra });
+      const res = await signedGet('/api/v1/cos/upload_url?filename=a.png', {
+        Authorization: `Bearer ${token}`,
+        ...extra,
+      });
       return ((await res.json()) as { data: { file_url: string } }).data.file_url;
     };
     expect(await ask({ 'Sec-Fetch-Site': 'same-origin' })).toMatch(/^\/api\/v1\/cos\/object\//);
@@ -240,7 +264,10 @@ describe('cross-origin access', () => {
     running = await createServer({ port: 0, appApi });
     base = `http://127.0.0.1:${running.port}`;
     const pre = (origin: string) =>
-      fetch(`${base}/api/v1/auth/guest`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+      fetch(`${base}/api/v1/auth/guest`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
     const allowed = await pre('http://127.0.0.1:5173');
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');

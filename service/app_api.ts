@@ -17,7 +17,13 @@ import {
   type ApiReply,
   type Headers,
 } from './protocol';
-import { MAX_GUEST_BYTES, ObjectTooLargeError, ServiceStore, type FeedbackThread, type UserRecord } from './service_store';
+import {
+  MAX_GUEST_BYTES,
+  ObjectTooLargeError,
+  ServiceStore,
+  type FeedbackThread,
+  type UserRecord,
+} from './service_store';
 
 export interface ApiRequest {
   method: string;
@@ -79,7 +85,10 @@ function text(v: unknown, max: number): string | null {
 function imageList(v: unknown): string[] | null {
   if (v === undefined || v === null || v === '') return [];
   if (typeof v !== 'string') return null;
-  const list = v.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (list.length > MAX_IMAGES) return null;
   // Addresses end up in <img src>; only web addresses and service paths are kept.
   if (!list.every((s) => s.length <= 500 && /^(https?:\/\/|\/(?!\/))/.test(s))) return null;
@@ -87,7 +96,11 @@ function imageList(v: unknown): string[] | null {
 }
 
 type Handler = (req: ApiRequest, body: Record<string, unknown>) => Promise<ApiReply>;
-type AuthedHandler = (req: ApiRequest, body: Record<string, unknown>, who: { user: UserRecord; deviceId: string }) => Promise<ApiReply>;
+type AuthedHandler = (
+  req: ApiRequest,
+  body: Record<string, unknown>,
+  who: { user: UserRecord; deviceId: string },
+) => Promise<ApiReply>;
 
 export interface AppRoute {
   method: 'GET' | 'POST' | 'PUT';
@@ -137,14 +150,24 @@ export class AppApi {
       api('POST', '/api/v1/feedback/reply', this.authed(this.replyFeedback)),
       api('GET', '/api/v1/feedback/unread', this.authed(this.unreadCount)),
       api('GET', '/api/v1/cos/upload_url', this.authed(this.uploadUrl)),
-      { method: 'PUT', path: OBJECT_PREFIX, prefix: true, bodyLimit: 0, streamsBody: true, handle: (req, body) => this.putObject(req, body ?? (async function* () {})()) },
+      {
+        method: 'PUT',
+        path: OBJECT_PREFIX,
+        prefix: true,
+        bodyLimit: 0,
+        streamsBody: true,
+        handle: (req, body) => this.putObject(req, body ?? (async function* () {})()),
+      },
       { method: 'GET', path: OBJECT_PREFIX, prefix: true, bodyLimit: 0, handle: (req) => this.getObject(req) },
     ];
   }
 
   /** Finds the route for a request; the shell's router can use this or register `routes` itself. */
   match(method: string, pathname: string): AppRoute | null {
-    return this.routes.find((r) => r.method === method && (r.prefix ? pathname.startsWith(r.path) : pathname === r.path)) ?? null;
+    return (
+      this.routes.find((r) => r.method === method && (r.prefix ? pathname.startsWith(r.path) : pathname === r.path)) ??
+      null
+    );
   }
 
   close(): Promise<void> {
@@ -170,7 +193,8 @@ export class AppApi {
       headers: {
         ...cors,
         'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, Authorization, X-App-Id, X-App-Ts, X-App-Sign, X-App-Platform, Accept',
+        'Access-Control-Allow-Headers':
+          'Content-Type, Authorization, X-App-Id, X-App-Ts, X-App-Sign, X-App-Platform, Accept',
         'Access-Control-Max-Age': '600',
       },
       body: '',
@@ -330,7 +354,8 @@ export class AppApi {
     if (name === '') return refuse(400, '文件名无效');
     const objectId = randomBytes(16).toString('hex');
     const expires = Math.floor(this.now().getTime() / 1000) + UPLOAD_URL_LIFETIME_SECONDS;
-    if (!this.store.addPendingUpload({ objectId, name, uid: who.user.uid, expiresAt: expires })) return refuse(429, '上传过于频繁，请稍后再试');
+    if (!this.store.addPendingUpload({ objectId, name, uid: who.user.uid, expiresAt: expires }))
+      return refuse(429, '上传过于频繁，请稍后再试');
     const base = this.publicBase(req) + OBJECT_PREFIX + objectId + '/' + encodeURIComponent(name);
     return ok({
       upload_url: `${base}?expires=${expires}&sig=${this.uploadSignature(objectId, expires)}`,
@@ -354,7 +379,12 @@ export class AppApi {
     const pending = objectId ? this.store.pendingUpload(objectId) : null;
     const expires = Number(req.url.searchParams.get('expires') ?? '');
     const sig = req.url.searchParams.get('sig') ?? '';
-    if (!objectId || !pending || !Number.isSafeInteger(expires) || !constantTimeEqual(sig, this.uploadSignature(objectId, expires))) {
+    if (
+      !objectId ||
+      !pending ||
+      !Number.isSafeInteger(expires) ||
+      !constantTimeEqual(sig, this.uploadSignature(objectId, expires))
+    ) {
       return this.plain(403, req, 'forbidden');
     }
     if (expires < Math.floor(this.now().getTime() / 1000)) return this.plain(403, req, 'expired');
@@ -364,7 +394,12 @@ export class AppApi {
     if (Number.isFinite(declared) && declared > room) return this.plain(413, req, 'too large');
     const type = (header(req.headers, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
     try {
-      await this.store.storeObject(pending, SERVED_IMAGE_TYPES.has(type) ? type : 'application/octet-stream', body, room);
+      await this.store.storeObject(
+        pending,
+        SERVED_IMAGE_TYPES.has(type) ? type : 'application/octet-stream',
+        body,
+        room,
+      );
     } catch (e) {
       if (e instanceof ObjectTooLargeError) return this.plain(413, req, 'too large');
       // The uploader hung up; nothing of it was kept, and no one is left to answer.

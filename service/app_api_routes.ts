@@ -53,7 +53,12 @@ export function appApiOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): AppA
 }
 
 /** Turns a node request into the AppApi's form; null when the body was too large (already answered). */
-export async function toApiRequest(req: IncomingMessage, res: ServerResponse, url: URL, limit: number): Promise<ApiRequest | null> {
+export async function toApiRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  limit: number,
+): Promise<ApiRequest | null> {
   try {
     const body = await readBody(req, limit);
     return { method: (req.method ?? 'GET').toUpperCase(), url, headers: req.headers, body };

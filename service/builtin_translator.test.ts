@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestDictionary } from '../scripts/build_test_dictionary';
 import { TranslationLine, WordPair } from '../src/models/translation_line';
 import { transformToSentenceData } from '../src/utils/sentence_alignment';
-import { BuiltinTranslator, EcdictGlossDictionary, firstSense, keepFoundPairs, splitSentences } from './builtin_translator';
+import {
+  BuiltinTranslator,
+  EcdictGlossDictionary,
+  firstSense,
+  keepFoundPairs,
+  splitSentences,
+} from './builtin_translator';
 
 let dir: string;
 let dictionary: EcdictGlossDictionary;
@@ -67,8 +73,14 @@ describe('the built-in translator', () => {
       expect(line.sentId).toBe(k + 1);
       const data = transformToSentenceData(line);
       line.pairs.forEach((pair, i) => {
-        expect(data.cnUnits.some((u) => u.pairIndex === i), `${pair.cn} in ${line.cnSentence}`).toBe(true);
-        expect(data.enUnits.some((u) => u.pairIndex === i), `${pair.en} in ${line.enSentence}`).toBe(true);
+        expect(
+          data.cnUnits.some((u) => u.pairIndex === i),
+          `${pair.cn} in ${line.cnSentence}`,
+        ).toBe(true);
+        expect(
+          data.enUnits.some((u) => u.pairIndex === i),
+          `${pair.en} in ${line.enSentence}`,
+        ).toBe(true);
       });
       pairs += line.pairs.length;
     });
@@ -78,18 +90,41 @@ describe('the built-in translator', () => {
   it('glosses English words and known phrases, and Chinese words by the most frequent headword', async () => {
     expect(await linesOf('I love New York.\nWe went to the library.')).toEqual([
       {
-        para_id: 1, sent_id: 1, en_sentence: 'I love New York.', cn_sentence: '我爱纽约。',
-        pairs: [{ en: 'I', cn: '我' }, { en: 'love', cn: '爱' }, { en: 'New York', cn: '纽约' }],
+        para_id: 1,
+        sent_id: 1,
+        en_sentence: 'I love New York.',
+        cn_sentence: '我爱纽约。',
+        pairs: [
+          { en: 'I', cn: '我' },
+          { en: 'love', cn: '爱' },
+          { en: 'New York', cn: '纽约' },
+        ],
       },
       {
-        para_id: 2, sent_id: 2, en_sentence: 'We went to the library.', cn_sentence: '我们去向这图书馆。',
-        pairs: [{ en: 'We', cn: '我们' }, { en: 'went', cn: '去' }, { en: 'to', cn: '向' }, { en: 'the', cn: '这' }, { en: 'library', cn: '图书馆' }],
+        para_id: 2,
+        sent_id: 2,
+        en_sentence: 'We went to the library.',
+        cn_sentence: '我们去向这图书馆。',
+        pairs: [
+          { en: 'We', cn: '我们' },
+          { en: 'went', cn: '去' },
+          { en: 'to', cn: '向' },
+          { en: 'the', cn: '这' },
+          { en: 'library', cn: '图书馆' },
+        ],
       },
     ]);
     expect(await linesOf('我们去公园。')).toEqual([
       {
-        para_id: 1, sent_id: 1, en_sentence: 'We go park.', cn_sentence: '我们去公园。',
-        pairs: [{ en: 'we', cn: '我们' }, { en: 'go', cn: '去' }, { en: 'park', cn: '公园' }],
+        para_id: 1,
+        sent_id: 1,
+        en_sentence: 'We go park.',
+        cn_sentence: '我们去公园。',
+        pairs: [
+          { en: 'we', cn: '我们' },
+          { en: 'go', cn: '去' },
+          { en: 'park', cn: '公园' },
+        ],
       },
     ]);
   });

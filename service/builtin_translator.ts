@@ -17,10 +17,27 @@ const HEADWORD = /^[A-Za-z][A-Za-z'-]*(?: [A-Za-z][A-Za-z'-]*)*$/;
 const INFLECTION_NOTE = /的(?:过去式|过去分词|现在分词|现在式|第三人称|复数|比较级|最高级)/;
 
 const EN_TO_CN_PUNCT: Record<string, string> = {
-  '.': '。', ',': '，', '?': '？', '!': '！', ';': '；', ':': '：', '(': '（', ')': '）',
+  '.': '。',
+  ',': '，',
+  '?': '？',
+  '!': '！',
+  ';': '；',
+  ':': '：',
+  '(': '（',
+  ')': '）',
 };
 const CN_TO_EN_PUNCT: Record<string, string> = {
-  '。': '.', '，': ',', '、': ',', '？': '?', '！': '!', '；': ';', '：': ':', '（': '(', '）': ')', '“': '"', '”': '"',
+  '。': '.',
+  '，': ',',
+  '、': ',',
+  '？': '?',
+  '！': '!',
+  '；': ';',
+  '：': ':',
+  '（': '(',
+  '）': ')',
+  '“': '"',
+  '”': '"',
 };
 
 /**
@@ -30,7 +47,10 @@ const CN_TO_EN_PUNCT: Record<string, string> = {
  */
 export function firstSense(translation: string | null | undefined): string {
   if (!translation) return '';
-  const lines = translation.split(/\r?\n|\\n/).map((l) => l.trim()).filter((l) => l !== '');
+  const lines = translation
+    .split(/\r?\n|\\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
   const line = lines.find((l) => !l.startsWith('[')) ?? lines[0]?.replace(/^\[[^\]]*\]\s*/, '');
   if (!line) return '';
   const senses = line
@@ -117,7 +137,10 @@ export class EcdictGlossDictionary implements GlossDictionary {
       else if (firstSense(row.translation)) out.set(key, firstSense(row.translation));
     }
     if (baseOf.size === 0) return out;
-    const bases = await this._gloss([...new Set(baseOf.values())].filter((b) => !out.has(b)), false);
+    const bases = await this._gloss(
+      [...new Set(baseOf.values())].filter((b) => !out.has(b)),
+      false,
+    );
     for (const [key, base] of baseOf) {
       const gloss = out.get(base) ?? bases.get(base);
       if (gloss) out.set(key, gloss);
@@ -147,7 +170,8 @@ export class EcdictGlossDictionary implements GlossDictionary {
       if (!sense) continue;
       const rank = (row.frq ?? 0) > 0 ? row.frq! : (row.bnc ?? 0) > 0 ? 1e7 + row.bnc! : Infinity;
       const held = best.get(sense);
-      if (!held || rank < held.rank || (rank === held.rank && row.word < held.word)) best.set(sense, { word: row.word, rank });
+      if (!held || rank < held.rank || (rank === held.rank && row.word < held.word))
+        best.set(sense, { word: row.word, rank });
     }
     return new Map([...best].map(([sense, { word }]) => [sense, word]));
   }
@@ -234,7 +258,7 @@ export class BuiltinTranslator {
 
     // Longest known phrase first, left to right.
     const units: { en: string; cn: string; start: number; end: number }[] = [];
-    for (let i = 0; i < words.length; ) {
+    for (let i = 0; i < words.length;) {
       let taken = 0;
       for (let n = Math.min(MAX_PHRASE_WORDS, words.length - i); n >= 1 && !taken; n--) {
         const p = phraseAt(i, n);
@@ -278,7 +302,9 @@ export class BuiltinTranslator {
     };
     for (const t of tokens(this._zhWords, sentence)) {
       if (!t.isWord) {
-        const mapped = [...t.text.trim()].map((ch) => CN_TO_EN_PUNCT[ch] ?? (/[!-/:-@[-`{-~]/.test(ch) ? ch : '')).join('');
+        const mapped = [...t.text.trim()]
+          .map((ch) => CN_TO_EN_PUNCT[ch] ?? (/[!-/:-@[-`{-~]/.test(ch) ? ch : ''))
+          .join('');
         if (mapped) add(mapped, true);
         continue;
       }
@@ -340,7 +366,12 @@ function misplacedPairs(line: TranslationLine, placed: readonly PlacedPair[]): n
     // English units carry no white space, so positions are counted without it.
     const en = starts(data.enUnits, i);
     const enFirst = noSpace(line.enSentence.slice(0, enAt)).length;
-    if (cn.text !== pair.cn || cn.first !== cnAt || en.text.toLowerCase() !== noSpace(pair.en).toLowerCase() || en.first !== enFirst) {
+    if (
+      cn.text !== pair.cn ||
+      cn.first !== cnAt ||
+      en.text.toLowerCase() !== noSpace(pair.en).toLowerCase() ||
+      en.first !== enFirst
+    ) {
       bad.push(i);
     }
   });
@@ -355,7 +386,13 @@ function misplacedPairs(line: TranslationLine, placed: readonly PlacedPair[]): n
 export function keepFoundPairs(line: TranslationLine, placed: readonly PlacedPair[]): TranslationLine {
   let kept = [...placed];
   for (;;) {
-    const candidate = new TranslationLine(line.paraId, line.sentId, line.enSentence, line.cnSentence, kept.map((p) => p.pair));
+    const candidate = new TranslationLine(
+      line.paraId,
+      line.sentId,
+      line.enSentence,
+      line.cnSentence,
+      kept.map((p) => p.pair),
+    );
     const bad = misplacedPairs(candidate, kept);
     if (bad.length === 0) return candidate;
     const drop = bad[bad.length - 1];

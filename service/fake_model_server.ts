@@ -39,7 +39,12 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function chatStreamEvents(pieces: readonly string[], finishReason = 'stop'): string[] {
   const chunk = (delta: Record<string, unknown>, finish: string | null) =>
     `data: ${JSON.stringify({ id: 'chatcmpl-fake', object: 'chat.completion.chunk', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
-  return [chunk({ role: 'assistant', content: '' }, null), ...pieces.map((p) => chunk({ content: p }, null)), chunk({}, finishReason), 'data: [DONE]\n\n'];
+  return [
+    chunk({ role: 'assistant', content: '' }, null),
+    ...pieces.map((p) => chunk({ content: p }, null)),
+    chunk({}, finishReason),
+    'data: [DONE]\n\n',
+  ];
 }
 
 function piecesOf(content: string | string[], size: number): string[] {
@@ -92,7 +97,11 @@ export class FakeModelServer {
     }
     if (a.whole) {
       const content = Array.isArray(a.content) ? a.content.join('') : (a.content ?? '');
-      const completion = { id: 'chatcmpl-fake', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: a.finishReason ?? 'stop' }] };
+      const completion = {
+        id: 'chatcmpl-fake',
+        object: 'chat.completion',
+        choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: a.finishReason ?? 'stop' }],
+      };
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(completion));
       return;
     }

@@ -70,7 +70,11 @@ describe('malformed and hostile requests', () => {
       { to: 'app', request: `GET /%E0%A4%A HTTP/1.1\r\n${close}`, status: '400' },
       { to: 'service', request: 'NOT-HTTP\x00\x01\x02\r\n\r\n', status: '400' },
       { to: 'service', request: `POST /api/v1/auth/guest HTTP/1.1\r\nContent-Length: abc\r\n${close}`, status: '400' },
-      { to: 'service', request: `POST /api/v1/auth/guest HTTP/1.1\r\nTransfer-Encoding: chunked\r\n${close}zz\r\n`, status: '400' },
+      {
+        to: 'service',
+        request: `POST /api/v1/auth/guest HTTP/1.1\r\nTransfer-Encoding: chunked\r\n${close}zz\r\n`,
+        status: '400',
+      },
     ];
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

@@ -34,7 +34,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   model.requests.length = 0;
-  logs = (['log', 'error', 'warn', 'info'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+  logs = (['log', 'error', 'warn', 'info'] as const).map((m) =>
+    vi.spyOn(console, m).mockImplementation(() => undefined),
+  );
 });
 
 afterEach(async () => {
@@ -63,7 +65,14 @@ async function translate(text: string): Promise<Call[]> {
     text,
     () => calls.push('done'),
     (m) => calls.push({ error: m }),
-    (_data, l) => calls.push({ para: l.paraId, sent: l.sentId, en: l.enSentence, cn: l.cnSentence, pairs: l.pairs.map((p) => `${p.en}=${p.cn}`) }),
+    (_data, l) =>
+      calls.push({
+        para: l.paraId,
+        sent: l.sentId,
+        en: l.enSentence,
+        cn: l.cnSentence,
+        pairs: l.pairs.map((p) => `${p.en}=${p.cn}`),
+      }),
   );
   return calls;
 }
@@ -77,26 +86,61 @@ describe('translation by the model', () => {
     await startWith();
     model.answer = () => ({
       content:
-        answerLine(1, '没人知道为什么。', [['Nobody', '没人'], ['knew', '知道'], ['why', '为什么']]) +
+        answerLine(1, '没人知道为什么。', [
+          ['Nobody', '没人'],
+          ['knew', '知道'],
+          ['why', '为什么'],
+        ]) +
         // "all year" is there; "the whole" is not in the sentence and "整年" not in the translation.
-        answerLine(2, '价格全年持续上涨。', [['Prices', '价格'], ['kept rising', '持续上涨'], ['the whole', '全年'], ['all year', '整年']]) +
+        answerLine(2, '价格全年持续上涨。', [
+          ['Prices', '价格'],
+          ['kept rising', '持续上涨'],
+          ['the whole', '全年'],
+          ['all year', '整年'],
+        ]) +
         answerLine(3, '我们放弃了。', [['gave up', '放弃']]) +
-        answerLine(4, '她照顾她的弟弟。', [['looked after', '照顾'], ['brother', '弟弟'], ['sister', '姐姐']]),
+        answerLine(4, '她照顾她的弟弟。', [
+          ['looked after', '照顾'],
+          ['brother', '弟弟'],
+          ['sister', '姐姐'],
+        ]),
       deltaChars: 5,
       // Cuts through the event lines, the JSON and the three bytes of a Chinese character.
       writeBytes: [7, 1, 13, 2, 31],
     });
     expect(await translate(ENGLISH)).toEqual([
-      { para: 1, sent: 1, en: 'Nobody knew why.', cn: '没人知道为什么。', pairs: ['Nobody=没人', 'knew=知道', 'why=为什么'] },
-      { para: 2, sent: 2, en: 'Prices kept rising all year.', cn: '价格全年持续上涨。', pairs: ['Prices=价格', 'kept rising=持续上涨'] },
+      {
+        para: 1,
+        sent: 1,
+        en: 'Nobody knew why.',
+        cn: '没人知道为什么。',
+        pairs: ['Nobody=没人', 'knew=知道', 'why=为什么'],
+      },
+      {
+        para: 2,
+        sent: 2,
+        en: 'Prices kept rising all year.',
+        cn: '价格全年持续上涨。',
+        pairs: ['Prices=价格', 'kept rising=持续上涨'],
+      },
       { para: 2, sent: 3, en: 'We gave up.', cn: '我们放弃了。', pairs: ['gave up=放弃'] },
-      { para: 3, sent: 4, en: 'She looked after her brother.', cn: '她照顾她的弟弟。', pairs: ['looked after=照顾', 'brother=弟弟'] },
+      {
+        para: 3,
+        sent: 4,
+        en: 'She looked after her brother.',
+        cn: '她照顾她的弟弟。',
+        pairs: ['looked after=照顾', 'brother=弟弟'],
+      },
       'done',
     ]);
     const [request] = model.requests;
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(request.body).toMatchObject({ model: 'fake-translator', stream: true });
-    expect(userMessage(0).split('\n').map((l) => JSON.parse(l))).toEqual([
+    expect(
+      userMessage(0)
+        .split('\n')
+        .map((l) => JSON.parse(l)),
+    ).toEqual([
       { id: 1, s: 'Nobody knew why.' },
       { id: 2, s: 'Prices kept rising all year.' },
       { id: 3, s: 'We gave up.' },
@@ -104,25 +148,38 @@ describe('translation by the model', () => {
     ]);
   });
 
-  it.each([false, true])('translates a Chinese text into English lines, the Chinese kept as typed, pairs in reading order (whole answer: %s)', async (whole) => {
-    await startWith();
-    model.answer = () => ({
-      content: answerLine(1, 'What do you think?', [['think', '觉得'], ['What', '怎么样']]) + answerLine(2, 'I like it a lot.', [['like', '喜欢'], ['a lot', '很']]),
-      writeBytes: [3, 11],
-      whole,
-    });
-    expect(await translate('你觉得怎么样？我很喜欢。')).toEqual([
-      { para: 1, sent: 1, en: 'What do you think?', cn: '你觉得怎么样？', pairs: ['What=怎么样', 'think=觉得'] },
-      { para: 1, sent: 2, en: 'I like it a lot.', cn: '我很喜欢。', pairs: ['like=喜欢', 'a lot=很'] },
-      'done',
-    ]);
-  });
+  it.each([false, true])(
+    'translates a Chinese text into English lines, the Chinese kept as typed, pairs in reading order (whole answer: %s)',
+    async (whole) => {
+      await startWith();
+      model.answer = () => ({
+        content:
+          answerLine(1, 'What do you think?', [
+            ['think', '觉得'],
+            ['What', '怎么样'],
+          ]) +
+          answerLine(2, 'I like it a lot.', [
+            ['like', '喜欢'],
+            ['a lot', '很'],
+          ]),
+        writeBytes: [3, 11],
+        whole,
+      });
+      expect(await translate('你觉得怎么样？我很喜欢。')).toEqual([
+        { para: 1, sent: 1, en: 'What do you think?', cn: '你觉得怎么样？', pairs: ['What=怎么样', 'think=觉得'] },
+        { para: 1, sent: 2, en: 'I like it a lot.', cn: '我很喜欢。', pairs: ['like=喜欢', 'a lot=很'] },
+        'done',
+      ]);
+    },
+  );
 
   it('glosses a garbled sentence in its place, asks again for sentences left out, and glosses what is still missing', async () => {
     await startWith();
     const text = 'I like music. We read books. The weather is good.';
     // Sentence 2 is not JSON: glossed between 1 and 3.
-    model.answer = () => ({ content: answerLine(1, '我喜欢音乐。') + '{"id": 2, "t": "我们读书。"\n' + answerLine(3, '天气很好。') });
+    model.answer = () => ({
+      content: answerLine(1, '我喜欢音乐。') + '{"id": 2, "t": "我们读书。"\n' + answerLine(3, '天气很好。'),
+    });
     const garbled = await translate(text);
     expect(garbled.map((c) => (typeof c === 'object' && 'en' in c ? [c.sent, c.en] : c))).toEqual([
       [1, 'I like music.'],
@@ -137,8 +194,17 @@ describe('translation by the model', () => {
     model.requests.length = 0;
     model.answer = (_r, i) => ({ content: i === 0 ? answerLine(1, '我喜欢音乐。') : answerLine(2, '我们读书。') });
     const skipped = await translate(text);
-    expect(skipped.map((c) => (typeof c === 'object' && 'cn' in c ? c.cn : c))).toEqual(['我喜欢音乐。', '我们读书。', expect.not.stringMatching(/^天气很好。$/), 'done']);
-    expect(userMessage(1).split('\n').map((l) => JSON.parse(l).id)).toEqual([2, 3]);
+    expect(skipped.map((c) => (typeof c === 'object' && 'cn' in c ? c.cn : c))).toEqual([
+      '我喜欢音乐。',
+      '我们读书。',
+      expect.not.stringMatching(/^天气很好。$/),
+      'done',
+    ]);
+    expect(
+      userMessage(1)
+        .split('\n')
+        .map((l) => JSON.parse(l).id),
+    ).toEqual([2, 3]);
   });
 
   it('asks for a long text in batches, one after the other, the lines still in text order', async () => {
@@ -146,12 +212,27 @@ describe('translation by the model', () => {
     const answers = [answerLine(1, '我喜欢音乐。') + answerLine(2, '我们读书。'), answerLine(3, '天气很好。')];
     model.answer = (_r, i) => ({ content: answers[i] });
     const calls = await translate('I like music. We read books. The weather is good.');
-    expect(calls.map((c) => (typeof c === 'object' && 'cn' in c ? [c.sent, c.cn] : c))).toEqual([[1, '我喜欢音乐。'], [2, '我们读书。'], [3, '天气很好。'], 'done']);
-    expect([0, 1].map((i) => userMessage(i).split('\n').map((l) => JSON.parse(l).id))).toEqual([[1, 2], [3]]);
+    expect(calls.map((c) => (typeof c === 'object' && 'cn' in c ? [c.sent, c.cn] : c))).toEqual([
+      [1, '我喜欢音乐。'],
+      [2, '我们读书。'],
+      [3, '天气很好。'],
+      'done',
+    ]);
+    expect(
+      [0, 1].map((i) =>
+        userMessage(i)
+          .split('\n')
+          .map((l) => JSON.parse(l).id),
+      ),
+    ).toEqual([[1, 2], [3]]);
   });
 
   it.each<[string, FakeAnswer, Call[]]>([
-    ['a 401', { status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}` } }) }, [{ error: MODEL_MESSAGES.denied }]],
+    [
+      'a 401',
+      { status: 401, body: JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}` } }) },
+      [{ error: MODEL_MESSAGES.denied }],
+    ],
     ['a 429', { status: 429, body: '{"error":{"message":"rate limited"}}' }, [{ error: MODEL_MESSAGES.busy }]],
     ['a 500', { status: 500, body: 'upstream exploded' }, [{ error: MODEL_MESSAGES.failed }]],
     ['a server that never answers', { neverAnswer: true }, [{ error: MODEL_MESSAGES.timeout }]],
@@ -178,7 +259,10 @@ describe('translation by the model', () => {
       service = await createServer({ port: 0, dictionaryPath, dataDir: path.join(dir, 'data'), llm });
       ApiService.resetForTest(new ApiService({ baseUrl: `http://127.0.0.1:${service.port}` }));
       const calls = await translate('I like music.');
-      expect(calls).toEqual([expect.objectContaining({ en: 'I like music.', cn: expect.stringContaining('音乐') }), 'done']);
+      expect(calls).toEqual([
+        expect.objectContaining({ en: 'I like music.', cn: expect.stringContaining('音乐') }),
+        'done',
+      ]);
       expect(log.mock.calls.map(String).filter((l) => l.includes('词典释义翻译'))).toHaveLength(1);
       await service.close();
     }

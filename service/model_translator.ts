@@ -137,14 +137,22 @@ function sideFound(side: string, sentence: string, english: boolean): boolean {
 }
 
 function pairOf(v: unknown): { en: string; cn: string } | null {
-  const [en, cn] = Array.isArray(v) ? v : typeof v === 'object' && v !== null ? [(v as Record<string, unknown>).en, (v as Record<string, unknown>).cn] : [];
+  const [en, cn] = Array.isArray(v)
+    ? v
+    : typeof v === 'object' && v !== null
+      ? [(v as Record<string, unknown>).en, (v as Record<string, unknown>).cn]
+      : [];
   if (typeof en !== 'string' || typeof cn !== 'string') return null;
   if (en.length > MAX_SIDE_CHARS || cn.length > MAX_SIDE_CHARS) return null;
   return { en: en.trim(), cn: cn.trim() };
 }
 
 /** What one answer line holds: a line to send, a line to drop, or prose. */
-export type ParsedAnswer = { kind: 'line'; id: number; line: TranslationLineJson } | { kind: 'bad'; reason: string } | { kind: 'prose' } | { kind: 'blank' };
+export type ParsedAnswer =
+  | { kind: 'line'; id: number; line: TranslationLineJson }
+  | { kind: 'bad'; reason: string }
+  | { kind: 'prose' }
+  | { kind: 'blank' };
 
 /** Reads and checks one line of the model's answer against the sentence it names. */
 export function parseAnswerLine(raw: string, sentenceById: (id: number) => Sentence | undefined): ParsedAnswer {
@@ -157,7 +165,8 @@ export function parseAnswerLine(raw: string, sentenceById: (id: number) => Sente
   } catch {
     return { kind: 'bad', reason: 'not JSON' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'bad', reason: 'not an object' };
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return { kind: 'bad', reason: 'not an object' };
   const { id, t, pairs } = value as Record<string, unknown>;
   const sentence = typeof id === 'number' ? sentenceById(id) : undefined;
   if (!sentence) return { kind: 'bad', reason: `unknown id ${String(id)}` };
@@ -173,7 +182,9 @@ export function parseAnswerLine(raw: string, sentenceById: (id: number) => Sente
   const at = (p: { en: string }) => padded.indexOf(` ${_normalizeEnForMatch(p.en.split('...')[0])} `);
   const kept = (Array.isArray(pairs) ? pairs : [])
     .map(pairOf)
-    .filter((p): p is { en: string; cn: string } => p !== null && sideFound(p.en, en, true) && sideFound(p.cn, cn, false))
+    .filter(
+      (p): p is { en: string; cn: string } => p !== null && sideFound(p.en, en, true) && sideFound(p.cn, cn, false),
+    )
     .slice(0, MAX_PAIRS)
     .sort((a, b) => at(a) - at(b));
   return {
@@ -184,7 +195,11 @@ export function parseAnswerLine(raw: string, sentenceById: (id: number) => Sente
 }
 
 /** One streamed chat-completions request, yielding the answer's text lines as each is complete. */
-async function* answerLines(config: ModelConfig, sentences: readonly Sentence[], outer?: AbortSignal): AsyncGenerator<string, { finish: string | null }> {
+async function* answerLines(
+  config: ModelConfig,
+  sentences: readonly Sentence[],
+  outer?: AbortSignal,
+): AsyncGenerator<string, { finish: string | null }> {
   const controller = new AbortController();
   const onOuter = () => controller.abort();
   outer?.addEventListener('abort', onOuter);
@@ -227,7 +242,12 @@ async function* answerLines(config: ModelConfig, sentences: readonly Sentence[],
     }
     if (res.status !== 200 || !res.body) {
       const body = await res.text().catch(() => '');
-      const message = res.status === 401 || res.status === 403 ? MODEL_MESSAGES.denied : res.status === 429 ? MODEL_MESSAGES.busy : MODEL_MESSAGES.failed;
+      const message =
+        res.status === 401 || res.status === 403
+          ? MODEL_MESSAGES.denied
+          : res.status === 429
+            ? MODEL_MESSAGES.busy
+            : MODEL_MESSAGES.failed;
       throw new TranslationFailure(message, `the model answered ${res.status}: ${body.slice(0, 200)}`);
     }
 
@@ -235,7 +255,8 @@ async function* answerLines(config: ModelConfig, sentences: readonly Sentence[],
     if ((res.headers.get('content-type') ?? '').includes('application/json')) {
       const whole = readCompletion(await res.text().catch(() => ''));
       if (whole.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${whole.error}`);
-      if (whole.content.trim() === '' && whole.finish !== 'content_filter') throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
+      if (whole.content.trim() === '' && whole.finish !== 'content_filter')
+        throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
       yield* whole.content.split('\n');
       return { finish: whole.finish };
     }
@@ -275,7 +296,8 @@ async function* answerLines(config: ModelConfig, sentences: readonly Sentence[],
       }
     }
     if (answer.trim() !== '') yield answer;
-    if (tokens === 0 && finish !== 'content_filter') throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
+    if (tokens === 0 && finish !== 'content_filter')
+      throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
     return { finish };
   } finally {
     clearTimeout(timer);
@@ -286,8 +308,16 @@ async function* answerLines(config: ModelConfig, sentences: readonly Sentence[],
 
 function readCompletion(body: string): { content: string; finish: string | null; error: string | null } {
   try {
-    const v = JSON.parse(body) as { error?: { message?: unknown } | string; choices?: { message?: { content?: unknown }; finish_reason?: unknown }[] };
-    if (v.error) return { content: '', finish: null, error: typeof v.error === 'string' ? v.error : String(v.error.message ?? 'error') };
+    const v = JSON.parse(body) as {
+      error?: { message?: unknown } | string;
+      choices?: { message?: { content?: unknown }; finish_reason?: unknown }[];
+    };
+    if (v.error)
+      return {
+        content: '',
+        finish: null,
+        error: typeof v.error === 'string' ? v.error : String(v.error.message ?? 'error'),
+      };
     const choice = v.choices?.[0];
     const content = typeof choice?.message?.content === 'string' ? choice.message.content : '';
     return { content, finish: typeof choice?.finish_reason === 'string' ? choice.finish_reason : null, error: null };
@@ -302,11 +332,22 @@ function readDelta(data: string): { content: string; thinking: boolean; finish: 
       error?: { message?: unknown } | string;
       choices?: { delta?: { content?: unknown; reasoning_content?: unknown }; finish_reason?: unknown }[];
     };
-    if (v.error) return { content: '', thinking: false, finish: null, error: typeof v.error === 'string' ? v.error : String(v.error.message ?? 'error') };
+    if (v.error)
+      return {
+        content: '',
+        thinking: false,
+        finish: null,
+        error: typeof v.error === 'string' ? v.error : String(v.error.message ?? 'error'),
+      };
     const choice = v.choices?.[0];
     const content = typeof choice?.delta?.content === 'string' ? choice.delta.content : '';
     const thinking = typeof choice?.delta?.reasoning_content === 'string' && choice.delta.reasoning_content !== '';
-    return { content, thinking, finish: typeof choice?.finish_reason === 'string' ? choice.finish_reason : null, error: null };
+    return {
+      content,
+      thinking,
+      finish: typeof choice?.finish_reason === 'string' ? choice.finish_reason : null,
+      error: null,
+    };
   } catch {
     return { content: '', thinking: false, finish: null, error: null };
   }
@@ -314,7 +355,9 @@ function readDelta(data: string): { content: string; thinking: boolean; finish: 
 
 function errorText(e: unknown): string {
   const cause = (e as { cause?: unknown })?.cause;
-  return [e instanceof Error ? e.message : String(e), cause instanceof Error ? cause.message : ''].filter(Boolean).join(': ');
+  return [e instanceof Error ? e.message : String(e), cause instanceof Error ? cause.message : '']
+    .filter(Boolean)
+    .join(': ');
 }
 
 export class ModelTranslator implements Translator {
@@ -332,7 +375,11 @@ export class ModelTranslator implements Translator {
 
   async *translate(text: string, signal?: AbortSignal): AsyncGenerator<TranslationLineJson> {
     let sentId = 0;
-    const sentences: Sentence[] = splitSentences(text).map((s) => ({ ...s, sentId: ++sentId, fromChinese: HAN.test(s.text) }));
+    const sentences: Sentence[] = splitSentences(text).map((s) => ({
+      ...s,
+      sentId: ++sentId,
+      fromChinese: HAN.test(s.text),
+    }));
     const batch = Math.max(1, this._config.batchSentences ?? BATCH_SENTENCES);
     for (let from = 0; from < sentences.length; from += batch) {
       yield* this._translateBatch(sentences, from, Math.min(sentences.length, from + batch), signal);
@@ -340,7 +387,12 @@ export class ModelTranslator implements Translator {
   }
 
   /** Sentences [from, to) in one request, asked again once for what is missing; the rest glossed. */
-  private async *_translateBatch(sentences: readonly Sentence[], from: number, to: number, signal?: AbortSignal): AsyncGenerator<TranslationLineJson> {
+  private async *_translateBatch(
+    sentences: readonly Sentence[],
+    from: number,
+    to: number,
+    signal?: AbortSignal,
+  ): AsyncGenerator<TranslationLineJson> {
     let next = from;
     const gloss = (s: Sentence) => this._glosser.glossSentence(s.paraId, s.sentId, s.text);
     // Ids count from 1 in text order; one at or before the last sent is a repeat.
@@ -385,7 +437,8 @@ export class ModelTranslator implements Translator {
         this._note('the model refused the text');
         throw new TranslationFailure(MODEL_MESSAGES.refused, 'refused');
       }
-      if (next < to) this._note(`${to - next} sentence(s) missing from the model's answer${attempt === 0 ? ', asking again' : ''}`);
+      if (next < to)
+        this._note(`${to - next} sentence(s) missing from the model's answer${attempt === 0 ? ', asking again' : ''}`);
     }
     while (next < to) yield await gloss(sentences[next++]);
   }

@@ -115,7 +115,17 @@ export async function encryptStreamEvent(payload: unknown, meta: StreamEventMeta
   const aad = encoder.encode(SecurityUtil.streamAdditionalData(meta.v, meta.reqId, meta.event, meta.seq));
   const k = await crypto.subtle.importKey('raw', key, { name: 'AES-GCM' }, false, ['encrypt']);
   const ct = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad, tagLength: 128 }, k, encoder.encode(JSON.stringify(payload))),
+    await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: nonce, additionalData: aad, tagLength: 128 },
+      k,
+      encoder.encode(JSON.stringify(payload)),
+    ),
   );
-  return JSON.stringify({ v: meta.v, req_id: meta.reqId, seq: meta.seq, nonce: base64Encode(nonce), ciphertext: base64Encode(ct) });
+  return JSON.stringify({
+    v: meta.v,
+    req_id: meta.reqId,
+    seq: meta.seq,
+    nonce: base64Encode(nonce),
+    ciphertext: base64Encode(ct),
+  });
 }

@@ -20,7 +20,12 @@ interface Route {
   handler: RouteHandler;
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
   res.end(text);
 }
@@ -101,6 +106,7 @@ export class Router {
  * targets ("/path?query") are served; "//host/…" would otherwise read as another host.
  */
 export function requestUrl(target: string | undefined): URL {
-  if (!target || !target.startsWith('/') || target.startsWith('//')) throw new TypeError('not an origin-form request target');
+  if (!target || !target.startsWith('/') || target.startsWith('//'))
+    throw new TypeError('not an origin-form request target');
   return new URL(target, 'http://127.0.0.1');
 }

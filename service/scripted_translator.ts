@@ -71,8 +71,10 @@ export function scriptProblem(value: unknown): string | null {
     if (!ok) return `script.steps[${i}] is not a step`;
   }
   if (value.lineEnd !== undefined && !['\n', '\r\n', '\r'].includes(value.lineEnd as string)) return 'bad lineEnd';
-  if (value.chunkBytes !== undefined && !(Number.isInteger(value.chunkBytes) && (value.chunkBytes as number) > 0)) return 'bad chunkBytes';
-  if (value.headDelayMs !== undefined && !(typeof value.headDelayMs === 'number' && value.headDelayMs >= 0)) return 'bad headDelayMs';
+  if (value.chunkBytes !== undefined && !(Number.isInteger(value.chunkBytes) && (value.chunkBytes as number) > 0))
+    return 'bad chunkBytes';
+  if (value.headDelayMs !== undefined && !(typeof value.headDelayMs === 'number' && value.headDelayMs >= 0))
+    return 'bad headDelayMs';
   return null;
 }
 
@@ -143,7 +145,11 @@ function flipFirstBit(base64: string): string {
 export const TEST_SCRIPTS_PATH = '/__test/translation/scripts';
 
 /** For tests: registers a script with a running service started in test mode. */
-export async function registerTranslationScript(serviceUrl: string, text: string, script: TranslationScript): Promise<void> {
+export async function registerTranslationScript(
+  serviceUrl: string,
+  text: string,
+  script: TranslationScript,
+): Promise<void> {
   const res = await fetch(new URL(TEST_SCRIPTS_PATH, serviceUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

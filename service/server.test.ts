@@ -87,8 +87,16 @@ describe('local service shell', () => {
     { host: '127.0.0.1', env: {}, warned: null },
     { host: '::1', env: {}, warned: null },
     { host: 'localhost', env: {}, warned: null },
-    { host: '0.0.0.0', env: {}, warned: ['VITE_TAVRELLE_SIGNING_SECRET', 'VITE_TAVRELLE_BODY_SECRET', 'VITE_TAVRELLE_STREAM_KEY_LABEL'] },
-    { host: '192.168.1.5', env: { VITE_TAVRELLE_SIGNING_SECRET: 'x', VITE_TAVRELLE_BODY_SECRET: 'y' }, warned: ['VITE_TAVRELLE_STREAM_KEY_LABEL'] },
+    {
+      host: '0.0.0.0',
+      env: {},
+      warned: ['VITE_TAVRELLE_SIGNING_SECRET', 'VITE_TAVRELLE_BODY_SECRET', 'VITE_TAVRELLE_STREAM_KEY_LABEL'],
+    },
+    {
+      host: '192.168.1.5',
+      env: { VITE_TAVRELLE_SIGNING_SECRET: 'x', VITE_TAVRELLE_BODY_SECRET: 'y' },
+      warned: ['VITE_TAVRELLE_STREAM_KEY_LABEL'],
+    },
     {
       host: '0.0.0.0',
       env: { VITE_TAVRELLE_SIGNING_SECRET: 'x', VITE_TAVRELLE_BODY_SECRET: 'y', VITE_TAVRELLE_STREAM_KEY_LABEL: 'z' },

@@ -69,7 +69,11 @@ export function isLoopbackHost(host: string): boolean {
  * The development values of the shared secrets are public; on an address other
  * machines can reach, anyone could sign requests and read the replies.
  */
-export function warnOfDevelopmentSecrets(host: string, env: NodeJS.ProcessEnv = process.env, warn = (l: string) => console.warn(l)): boolean {
+export function warnOfDevelopmentSecrets(
+  host: string,
+  env: NodeJS.ProcessEnv = process.env,
+  warn = (l: string) => console.warn(l),
+): boolean {
   const unset = SHARED_SECRETS.filter((name) => !env[name]);
   if (isLoopbackHost(host) || unset.length === 0) return false;
   const bar = '!'.repeat(72);
@@ -98,7 +102,10 @@ export async function createServer(options: ServiceOptions = {}): Promise<Runnin
   // One AppApi per server, so later modules (the streamed translation) share its logins.
   const ownApi = options.appApi
     ? null
-    : new AppApi({ ...appApiOptionsFromEnv(), dataDir: options.dataDir ?? (options.testMode ? undefined : serviceDataDirFromEnv()) });
+    : new AppApi({
+        ...appApiOptionsFromEnv(),
+        dataDir: options.dataDir ?? (options.testMode ? undefined : serviceDataDirFromEnv()),
+      });
   const resolved: ServiceOptions = { ...options, appApi: options.appApi ?? ownApi! };
   for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) await register(router, resolved);
 

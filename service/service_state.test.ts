@@ -64,7 +64,10 @@ describe('state that survives a restart', () => {
     expect(await second.api.getFeedbackUnreadCount()).toBe(1);
     const detail = (await second.api.getFeedbackDetail(listed.id))!;
     expect(detail['info']).toMatchObject({ content: '卡片打不开', images: imagePath });
-    expect((detail['replies'] as { content: string }[]).map((r) => r.content)).toEqual(['感谢你的反馈，我们已经收到，会尽快处理。', '补充一下']);
+    expect((detail['replies'] as { content: string }[]).map((r) => r.content)).toEqual([
+      '感谢你的反馈，我们已经收到，会尽快处理。',
+      '补充一下',
+    ]);
     const image = await fetch(second.base + imagePath);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await image.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 7, 7]);
@@ -80,7 +83,9 @@ describe('state that survives a restart', () => {
     // Declares 1000 bytes, sends 10, and hangs up.
     await new Promise<void>((resolve) => {
       const s = net.connect(running!.port, '127.0.0.1', () => {
-        s.write(`PUT ${target.pathname}${target.search} HTTP/1.1\r\nHost: x\r\nContent-Type: image/jpeg\r\nContent-Length: 1000\r\n\r\n0123456789`);
+        s.write(
+          `PUT ${target.pathname}${target.search} HTTP/1.1\r\nHost: x\r\nContent-Type: image/jpeg\r\nContent-Length: 1000\r\n\r\n0123456789`,
+        );
         setTimeout(() => s.destroy(), 100);
       });
       s.on('close', () => resolve());
@@ -92,7 +97,10 @@ describe('state that survives a restart', () => {
     writeFileSync(path.join(dataDir, 'objects', '.incoming-' + 'a'.repeat(32)), 'half');
     writeFileSync(path.join(dataDir, 'objects', 'b'.repeat(32)), 'whole');
     await start();
-    const orphan = on(`http://127.0.0.1:${running!.port}`, (addr['file_url'] as string).replace(/[0-9a-f]{32}/, 'b'.repeat(32)));
+    const orphan = on(
+      `http://127.0.0.1:${running!.port}`,
+      (addr['file_url'] as string).replace(/[0-9a-f]{32}/, 'b'.repeat(32)),
+    );
     expect((await fetch(orphan)).status).toBe(404);
     expect(readdirSync(path.join(dataDir, 'objects'))).toEqual([]);
   });
@@ -107,7 +115,9 @@ for (let i = 0; ; i++) console.log((await store.guestLogin('device-' + i, 'n', '
 
 describe('a crash mid-write', () => {
   it('leaves the last good state: the file opens, and every login that returned is in it', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', LOGIN_LOOP, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', LOGIN_LOOP, dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const acknowledged: number[] = [];
     await new Promise<void>((resolve) => {
       child.stdout.on('data', (d: Buffer) => {
@@ -154,7 +164,9 @@ describe('uploads and expiry', () => {
     expect(await headOnly(running!.port, forged, 10 * 1024 * 1024)).toBe('403');
     expect(await headOnly(running!.port, good.pathname + good.search, 1001)).toBe('413');
 
-    const put = async (url: URL, size: number) => (await fetch(url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: new Uint8Array(size) })).status;
+    const put = async (url: URL, size: number) =>
+      (await fetch(url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: new Uint8Array(size) }))
+        .status;
     expect(await put(await address(), 600)).toBe(200);
     expect(await put(await address(), 600)).toBe(413);
     // Sent without a length, the body is counted as it comes and refused past the room left.

@@ -188,7 +188,11 @@ export class ServiceStore {
   }
 
   /** The same device id always maps to the same account; every login hands out a new token. */
-  async guestLogin(deviceId: string, deviceName: string, channel: string): Promise<{ token: string; user: UserRecord }> {
+  async guestLogin(
+    deviceId: string,
+    deviceName: string,
+    channel: string,
+  ): Promise<{ token: string; user: UserRecord }> {
     const db = await this.db();
     const token = randomBytes(24).toString('hex');
     const at = this.timestamp();
@@ -197,12 +201,20 @@ export class ServiceStore {
       const [device] = await txn.rawQuery('SELECT uid FROM devices WHERE device_id = ?', [deviceId]);
       let uid = device ? Number(device.uid) : 0;
       if (device) {
-        await txn.rawUpdate('UPDATE devices SET device_name = ?, channel = ?, last_active_at = ? WHERE device_id = ?', [deviceName, channel, at, deviceId]);
+        await txn.rawUpdate('UPDATE devices SET device_name = ?, channel = ?, last_active_at = ? WHERE device_id = ?', [
+          deviceName,
+          channel,
+          at,
+          deviceId,
+        ]);
       } else {
         const [{ next }] = await txn.rawQuery('SELECT COALESCE(MAX(uid), 10000) + 1 AS next FROM users');
         uid = Number(next);
         await txn.rawInsert('INSERT INTO users (uid, nickname) VALUES (?, ?)', [uid, `游客${uid}`]);
-        await txn.rawInsert('INSERT INTO devices (device_id, uid, device_name, channel, last_active_at) VALUES (?, ?, ?, ?, ?)', [deviceId, uid, deviceName, channel, at]);
+        await txn.rawInsert(
+          'INSERT INTO devices (device_id, uid, device_name, channel, last_active_at) VALUES (?, ?, ?, ?, ?)',
+          [deviceId, uid, deviceName, channel, at],
+        );
       }
       await txn.rawDelete('DELETE FROM sessions WHERE expires_at < ?', [now]);
       await txn.rawInsert('INSERT INTO sessions (token_hash, uid, device_id, expires_at) VALUES (?, ?, ?, ?)', [
@@ -218,7 +230,9 @@ export class ServiceStore {
 
   async sessionForToken(token: string): Promise<{ user: UserRecord; deviceId: string } | null> {
     const db = await this.db();
-    const [s] = await db.rawQuery('SELECT uid, device_id, expires_at FROM sessions WHERE token_hash = ?', [hashToken(token)]);
+    const [s] = await db.rawQuery('SELECT uid, device_id, expires_at FROM sessions WHERE token_hash = ?', [
+      hashToken(token),
+    ]);
     if (!s || Number(s.expires_at) < this._seconds()) return null;
     const user = await this._user(Number(s.uid));
     return user ? { user, deviceId: String(s.device_id) } : null;
@@ -255,22 +269,31 @@ export class ServiceStore {
 
   // ---- feedback ----
 
-  async addThread(uid: number, fields: Pick<FeedbackThread, 'content' | 'images' | 'appVersion' | 'deviceSystem' | 'contact'>): Promise<FeedbackThread> {
+  async addThread(
+    uid: number,
+    fields: Pick<FeedbackThread, 'content' | 'images' | 'appVersion' | 'deviceSystem' | 'contact'>,
+  ): Promise<FeedbackThread> {
     const db = await this.db();
     const at = this.timestamp();
     const id = await db.transaction(async (txn) => {
       const id = await txn.rawInsert(
         `INSERT INTO threads (uid, content, images, app_version, device_system, contact, created_at, updated_at, unread)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-        [uid, fields.content, JSON.stringify(fields.images), fields.appVersion, fields.deviceSystem, fields.contact, at, at],
+        [
+          uid,
+          fields.content,
+          JSON.stringify(fields.images),
+          fields.appVersion,
+          fields.deviceSystem,
+          fields.contact,
+          at,
+          at,
+        ],
       );
-      await txn.rawInsert('INSERT INTO replies (thread_id, sender_type, content, images, created_at) VALUES (?, ?, ?, ?, ?)', [
-        id,
-        STAFF_SENDER,
-        STAFF_ACKNOWLEDGEMENT,
-        '[]',
-        at,
-      ]);
+      await txn.rawInsert(
+        'INSERT INTO replies (thread_id, sender_type, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
+        [id, STAFF_SENDER, STAFF_ACKNOWLEDGEMENT, '[]', at],
+      );
       return id;
     });
     return (await this.threadOf(uid, id))!;
@@ -281,8 +304,16 @@ export class ServiceStore {
     const rows = await db.rawQuery(`SELECT * FROM threads WHERE ${where} ORDER BY id DESC`, args);
     if (rows.length === 0) return [];
     const ids = rows.map((r) => Number(r.id));
-    const replies = await db.rawQuery(`SELECT * FROM replies WHERE thread_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`, ids);
-    return rows.map((r) => threadFrom(r, replies.filter((x) => Number(x.thread_id) === Number(r.id))));
+    const replies = await db.rawQuery(
+      `SELECT * FROM replies WHERE thread_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+      ids,
+    );
+    return rows.map((r) =>
+      threadFrom(
+        r,
+        replies.filter((x) => Number(x.thread_id) === Number(r.id)),
+      ),
+    );
   }
 
   threadsOf(uid: number): Promise<FeedbackThread[]> {
@@ -297,13 +328,10 @@ export class ServiceStore {
     const db = await this.db();
     const at = this.timestamp();
     await db.transaction(async (txn) => {
-      await txn.rawInsert('INSERT INTO replies (thread_id, sender_type, content, images, created_at) VALUES (?, ?, ?, ?, ?)', [
-        thread.id,
-        USER_SENDER,
-        content,
-        JSON.stringify(images),
-        at,
-      ]);
+      await txn.rawInsert(
+        'INSERT INTO replies (thread_id, sender_type, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
+        [thread.id, USER_SENDER, content, JSON.stringify(images), at],
+      );
       await txn.rawUpdate('UPDATE threads SET updated_at = ? WHERE id = ?', [at, thread.id]);
     });
   }
@@ -334,7 +362,9 @@ export class ServiceStore {
   }
 
   async bytesOf(uid: number): Promise<number> {
-    const [row] = await (await this.db()).rawQuery('SELECT COALESCE(SUM(size), 0) AS total FROM objects WHERE uid = ?', [uid]);
+    const [row] = await (
+      await this.db()
+    ).rawQuery('SELECT COALESCE(SUM(size), 0) AS total FROM objects WHERE uid = ?', [uid]);
     return Number(row.total);
   }
 
@@ -342,7 +372,12 @@ export class ServiceStore {
    * Writes the bytes to a file of their own, at most `limit` of them, then
    * records the object; the address is used up either way.
    */
-  async storeObject(upload: PendingUpload, contentType: string, body: AsyncIterable<Uint8Array>, limit: number): Promise<StoredObject> {
+  async storeObject(
+    upload: PendingUpload,
+    contentType: string,
+    body: AsyncIterable<Uint8Array>,
+    limit: number,
+  ): Promise<StoredObject> {
     this._pending.delete(upload.objectId);
     const db = await this.db();
     const file = path.join(this.objectsDir, upload.objectId);

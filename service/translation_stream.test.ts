@@ -8,7 +8,12 @@ import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { ApiService } from '../src/services/api_service';
 import { TranslationStreamService } from '../src/services/translation_stream_service';
 import { SecurityUtil } from '../src/utils/security_util';
-import { clearTranslationScripts, registerTranslationScript, type ScriptStep, type TranslationScript } from './scripted_translator';
+import {
+  clearTranslationScripts,
+  registerTranslationScript,
+  type ScriptStep,
+  type TranslationScript,
+} from './scripted_translator';
 import { createServer, type RunningService } from './server';
 import { TRANSLATION_STREAM_PATH } from './translation_stream';
 
@@ -42,7 +47,11 @@ const line = (n: number, over: Record<string, unknown> = {}) => ({
   pairs: [{ en: 'good', cn: '好' }],
   ...over,
 });
-const lineStep = (n: number, over: Partial<ScriptStep> = {}): ScriptStep => ({ event: 'line', payload: line(n), ...over });
+const lineStep = (n: number, over: Partial<ScriptStep> = {}): ScriptStep => ({
+  event: 'line',
+  payload: line(n),
+  ...over,
+});
 const done: ScriptStep = { event: 'done', payload: {} };
 
 type Call = ['line', string, number] | ['error', string] | ['done'];
@@ -76,22 +85,67 @@ describe('the scripted stream, read by the app client', () => {
   });
 
   it.each<[string, TranslationScript, Call[]]>([
-    ['CRLF line ends, in pieces of 7 bytes', { lineEnd: '\r\n', chunkBytes: 7, steps: [lineStep(1), lineStep(2), done] }, [got(1), got(2), ['done']]],
+    [
+      'CRLF line ends, in pieces of 7 bytes',
+      { lineEnd: '\r\n', chunkBytes: 7, steps: [lineStep(1), lineStep(2), done] },
+      [got(1), got(2), ['done']],
+    ],
     ['CR line ends', { lineEnd: '\r', steps: [lineStep(1), done] }, [got(1), ['done']]],
     [
       'comments, unknown events and stray data are passed over',
-      { steps: [{ raw: ': keep-alive\n\ndata: orphan\n' }, { event: 'ping', payload: { t: 1 } }, { raw: 'id: 3\n' }, lineStep(1), done] },
+      {
+        steps: [
+          { raw: ': keep-alive\n\ndata: orphan\n' },
+          { event: 'ping', payload: { t: 1 } },
+          { raw: 'id: 3\n' },
+          lineStep(1),
+          done,
+        ],
+      },
       [got(1), ['done']],
     ],
-    ['sentences in swapped fields are repaired', { steps: [lineStep(1, { payload: line(1, { en_sentence: '第1句很好。', cn_sentence: 'Sentence 1 is good.' }) }), done] }, [got(1), ['done']]],
-    ['a field of the wrong type', { steps: [lineStep(1), lineStep(2, { payload: line(2, { sent_id: '2' }) }), done] }, [got(1), failed]],
+    [
+      'sentences in swapped fields are repaired',
+      {
+        steps: [
+          lineStep(1, { payload: line(1, { en_sentence: '第1句很好。', cn_sentence: 'Sentence 1 is good.' }) }),
+          done,
+        ],
+      },
+      [got(1), ['done']],
+    ],
+    [
+      'a field of the wrong type',
+      { steps: [lineStep(1), lineStep(2, { payload: line(2, { sent_id: '2' }) }), done] },
+      [got(1), failed],
+    ],
     ['an envelope member of the wrong type', { steps: [lineStep(1, { envelope: { seq: '1' } }), done] }, [failed]],
     ['an envelope bound to another event', { steps: [lineStep(1, { bindAs: 'done' }), done] }, [failed]],
-    ['an error event', { steps: [lineStep(1), { event: 'error', payload: { message: '服务繁忙' } }, lineStep(2)] }, [got(1), ['error', '服务繁忙']]],
-    ['"done" without data, then the end of the body', { steps: [lineStep(1), { event: 'done', noData: true }] }, [got(1), ['done']]],
-    ['a body that ends early', { steps: [lineStep(1), { delayMs: 100 }, { raw: 'event: line\ndata: {"v":1,' }, { abort: true }] }, [got(1), failed]],
-    ['malformed UTF-8', { steps: [lineStep(1), { bytes: Buffer.from([0x3a, 0xc3, 0x28, 0x0a]).toString('base64') }, lineStep(2)] }, [got(1), failed]],
-    ['a slow head and a stalling body', { headDelayMs: 300, steps: [lineStep(1), { delayMs: 300 }, lineStep(2), done] }, [got(1), got(2), ['done']]],
+    [
+      'an error event',
+      { steps: [lineStep(1), { event: 'error', payload: { message: '服务繁忙' } }, lineStep(2)] },
+      [got(1), ['error', '服务繁忙']],
+    ],
+    [
+      '"done" without data, then the end of the body',
+      { steps: [lineStep(1), { event: 'done', noData: true }] },
+      [got(1), ['done']],
+    ],
+    [
+      'a body that ends early',
+      { steps: [lineStep(1), { delayMs: 100 }, { raw: 'event: line\ndata: {"v":1,' }, { abort: true }] },
+      [got(1), failed],
+    ],
+    [
+      'malformed UTF-8',
+      { steps: [lineStep(1), { bytes: Buffer.from([0x3a, 0xc3, 0x28, 0x0a]).toString('base64') }, lineStep(2)] },
+      [got(1), failed],
+    ],
+    [
+      'a slow head and a stalling body',
+      { headDelayMs: 300, steps: [lineStep(1), { delayMs: 300 }, lineStep(2), done] },
+      [got(1), got(2), ['done']],
+    ],
   ])('%s', async (_name, script, expected) => {
     expect(await scripted(script)).toEqual(expected);
   });
@@ -115,7 +169,9 @@ describe('the endpoint', () => {
   }
 
   it('streams the built-in translation: head at once, one encrypted line per sentence with rising sequence numbers, then done', async () => {
-    const res = await signedPost(await SecurityUtil.encryptData(JSON.stringify({ text: 'I like music.\nWe go to the park.' })));
+    const res = await signedPost(
+      await SecurityUtil.encryptData(JSON.stringify({ text: 'I like music.\nWe go to the park.' })),
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const lines = (await res.text()).split('\n');
@@ -137,13 +193,28 @@ describe('the endpoint', () => {
   });
 
   it.each<[string, () => Promise<Response>, number, string]>([
-    ['a wrong signature', async () => signedPost(await SecurityUtil.encryptData('{"text":"hi"}'), { 'X-App-Sign': '0'.repeat(64) }), 401, '签名校验失败'],
-    ['a foreign app id', async () => signedPost(await SecurityUtil.encryptData('{"text":"hi"}'), { 'X-App-Id': 'other' }), 401, '应用标识无效'],
-    ['a stale timestamp', async () => {
-      const body = await SecurityUtil.encryptData('{"text":"hi"}');
-      const ts = String(Math.floor(Date.now() / 1000) - 3600);
-      return signedPost(body, { 'X-App-Ts': ts, 'X-App-Sign': await SecurityUtil.generateSignature(body, ts) });
-    }, 401, '请求已过期，请校准设备时间'],
+    [
+      'a wrong signature',
+      async () => signedPost(await SecurityUtil.encryptData('{"text":"hi"}'), { 'X-App-Sign': '0'.repeat(64) }),
+      401,
+      '签名校验失败',
+    ],
+    [
+      'a foreign app id',
+      async () => signedPost(await SecurityUtil.encryptData('{"text":"hi"}'), { 'X-App-Id': 'other' }),
+      401,
+      '应用标识无效',
+    ],
+    [
+      'a stale timestamp',
+      async () => {
+        const body = await SecurityUtil.encryptData('{"text":"hi"}');
+        const ts = String(Math.floor(Date.now() / 1000) - 3600);
+        return signedPost(body, { 'X-App-Ts': ts, 'X-App-Sign': await SecurityUtil.generateSignature(body, ts) });
+      },
+      401,
+      '请求已过期，请校准设备时间',
+    ],
     ['a body that is not encrypted', async () => signedPost('{"text":"hi"}'), 400, '请求内容无法解析'],
     ['no text', async () => signedPost(await SecurityUtil.encryptData('{"txt":"hi"}')), 400, '翻译内容不能为空'],
     ['a blank text', async () => signedPost(await SecurityUtil.encryptData('{"text":"  "}')), 400, '翻译内容不能为空'],
@@ -165,6 +236,8 @@ describe('the endpoint', () => {
   });
 
   it('refuses a malformed script', async () => {
-    await expect(registerTranslationScript(base, 'x', { steps: [{ nothing: 1 } as unknown as ScriptStep] })).rejects.toThrow('400');
+    await expect(
+      registerTranslationScript(base, 'x', { steps: [{ nothing: 1 } as unknown as ScriptStep] }),
+    ).rejects.toThrow('400');
   });
 });

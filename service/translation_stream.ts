@@ -9,16 +9,44 @@ import * as path from 'node:path';
 import type { AppApi } from './app_api';
 import { MAX_BODY_BYTES } from './app_api';
 import { readBody, toApiRequest } from './app_api_routes';
-import { decryptRequestBody, encryptStreamEvent, ProtocolError, reject, verifySignedRequest, type ApiReply } from './protocol';
+import {
+  decryptRequestBody,
+  encryptStreamEvent,
+  ProtocolError,
+  reject,
+  verifySignedRequest,
+  type ApiReply,
+} from './protocol';
 import { sendText, type Router } from './router';
 import { BuiltinTranslator, EcdictGlossDictionary } from './builtin_translator';
-import { ScriptedTranslator, scriptProblem, TEST_SCRIPTS_PATH, type ScriptSink, type TranslationScript } from './scripted_translator';
-import { loggableUrl, ModelTranslator, modelConfigFromEnv, modelReachable, TranslationFailure, type ModelConfig, type Translator } from './model_translator';
+import {
+  ScriptedTranslator,
+  scriptProblem,
+  TEST_SCRIPTS_PATH,
+  type ScriptSink,
+  type TranslationScript,
+} from './scripted_translator';
+import {
+  loggableUrl,
+  ModelTranslator,
+  modelConfigFromEnv,
+  modelReachable,
+  TranslationFailure,
+  type ModelConfig,
+  type Translator,
+} from './model_translator';
 import type { RouteModule } from './server';
 
 export const TRANSLATION_STREAM_PATH = '/api/v1/translation/stream';
 export const STREAM_ENVELOPE_VERSION = 1;
-export const DEFAULT_DICTIONARY_PATH = path.resolve(import.meta.dirname, '..', 'public', 'assets', 'dictionaries', 'ecdict.db');
+export const DEFAULT_DICTIONARY_PATH = path.resolve(
+  import.meta.dirname,
+  '..',
+  'public',
+  'assets',
+  'dictionaries',
+  'ecdict.db',
+);
 
 const DICTIONARY_UNAVAILABLE = '离线翻译暂不可用，请稍后重试';
 
@@ -97,7 +125,12 @@ class EventStream implements ScriptSink {
   }
 
   async envelope(payload: unknown, bindAs: string): Promise<Record<string, unknown>> {
-    const data = await encryptStreamEvent(payload, { v: STREAM_ENVELOPE_VERSION, reqId: this._reqId, event: bindAs, seq: ++this._seq });
+    const data = await encryptStreamEvent(payload, {
+      v: STREAM_ENVELOPE_VERSION,
+      reqId: this._reqId,
+      event: bindAs,
+      seq: ++this._seq,
+    });
     return JSON.parse(data) as Record<string, unknown>;
   }
 
@@ -137,7 +170,11 @@ export class TranslationStreamEndpoint {
 
   /** Refusals go as plain JSON: the app reads their "msg" without decrypting. */
   private _refuse(req: IncomingMessage, res: ServerResponse, reply: ApiReply): void {
-    res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...this._cors(req) });
+    res.writeHead(reply.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...this._cors(req),
+    });
     res.end(JSON.stringify(reply.envelope));
   }
 
@@ -149,7 +186,8 @@ export class TranslationStreamEndpoint {
       const raw = request.body.toString('utf8');
       await verifySignedRequest(req.headers, raw, Math.floor(this._now().getTime() / 1000));
       const body = await decryptRequestBody(raw);
-      if (typeof body.text !== 'string' || body.text.trim() === '') throw new ProtocolError(reject(400, '翻译内容不能为空'));
+      if (typeof body.text !== 'string' || body.text.trim() === '')
+        throw new ProtocolError(reject(400, '翻译内容不能为空'));
       text = body.text;
     } catch (e) {
       if (!(e instanceof ProtocolError)) throw e;
@@ -175,7 +213,9 @@ export class TranslationStreamEndpoint {
     } catch (e) {
       // A model failure was logged where it happened, with the key kept out.
       if (!(e instanceof TranslationFailure)) console.error('service: translation failed:', e);
-      await stream.event('error', { message: e instanceof TranslationFailure ? e.userMessage : DICTIONARY_UNAVAILABLE });
+      await stream.event('error', {
+        message: e instanceof TranslationFailure ? e.userMessage : DICTIONARY_UNAVAILABLE,
+      });
       stream.end();
       return;
     }
@@ -215,7 +255,10 @@ export const translationStreamRoutes: RouteModule = async (router: Router, optio
     dictionaryPath: options.dictionaryPath,
     appApi: options.appApi,
   });
-  endpoint.translator = await chooseTranslator(options.llm === undefined ? modelConfigFromEnv() : options.llm, endpoint.glossing);
+  endpoint.translator = await chooseTranslator(
+    options.llm === undefined ? modelConfigFromEnv() : options.llm,
+    endpoint.glossing,
+  );
   router.post(TRANSLATION_STREAM_PATH, (req, res, { url }) => endpoint.handleStream(req, res, url));
   router.post(TEST_SCRIPTS_PATH, (req, res) => endpoint.handleScripts(req, res));
   router.add('DELETE', TEST_SCRIPTS_PATH, (req, res) => endpoint.handleScripts(req, res));

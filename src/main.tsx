@@ -65,7 +65,21 @@ function bindPlatform(): void {
 
 function TabInUse() {
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, background: '#FAFAFA', color: '#212121', fontSize: 16, lineHeight: 1.6, textAlign: 'center' }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        background: '#FAFAFA',
+        color: '#212121',
+        fontSize: 16,
+        lineHeight: 1.6,
+        textAlign: 'center',
+      }}
+    >
       Tavrelle 已在另一个标签页中打开，请关闭其他标签页后刷新。
     </div>
   );

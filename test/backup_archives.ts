@@ -21,7 +21,10 @@ export function manifestOf(overrides: Record<string, unknown> = {}): Record<stri
 }
 
 /** An archive of the given entries (text or bytes), in order. */
-export function zipOf(entries: Array<[string, string | Uint8Array]>, opts: Record<string, ZipAttributes> = {}): Uint8Array {
+export function zipOf(
+  entries: Array<[string, string | Uint8Array]>,
+  opts: Record<string, ZipAttributes> = {},
+): Uint8Array {
   const input: Record<string, Uint8Array | [Uint8Array, Record<string, unknown>]> = {};
   for (const [name, body] of entries) {
     const bytes = typeof body === 'string' ? enc(body) : body;
@@ -33,11 +36,21 @@ export function zipOf(entries: Array<[string, string | Uint8Array]>, opts: Recor
 /** A backup archive around database bytes, with a matching checksum list unless told otherwise. */
 export function backupOf(
   db: Uint8Array,
-  opts: { manifest?: Record<string, unknown> | string; checksums?: string; extra?: Array<[string, string | Uint8Array]> } = {},
+  opts: {
+    manifest?: Record<string, unknown> | string;
+    checksums?: string;
+    extra?: Array<[string, string | Uint8Array]>;
+  } = {},
 ): Uint8Array {
-  const manifest = typeof opts.manifest === 'string' ? opts.manifest : JSON.stringify(opts.manifest ?? manifestOf(), null, 2);
+  const manifest =
+    typeof opts.manifest === 'string' ? opts.manifest : JSON.stringify(opts.manifest ?? manifestOf(), null, 2);
   const checksums = opts.checksums ?? `${sha256(db)}  user_data.db\n${sha256(enc(manifest))}  manifest.json\n`;
-  return zipOf([['manifest.json', manifest], ['user_data.db', db], ['checksums.sha256', checksums], ...(opts.extra ?? [])]);
+  return zipOf([
+    ['manifest.json', manifest],
+    ['user_data.db', db],
+    ['checksums.sha256', checksums],
+    ...(opts.extra ?? []),
+  ]);
 }
 
 /** The same archive with one hex digit of the database's checksum line changed. */
@@ -48,7 +61,12 @@ export function withChangedDbChecksum(zipEntries: { db: Uint8Array; manifest?: R
 }
 
 /** Database bytes made by running `statements` on a new file of the host. */
-export async function databaseBytes(host: SqlHost, name: string, statements: string[], version: number): Promise<Uint8Array> {
+export async function databaseBytes(
+  host: SqlHost,
+  name: string,
+  statements: string[],
+  version: number,
+): Promise<Uint8Array> {
   const file = `databases/${name}`;
   const db = await host.open(file);
   for (const s of statements) await db.execute(s);

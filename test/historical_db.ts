@@ -15,18 +15,40 @@ const ADDED: Record<number, { indexes?: string[]; columns?: [string, string][]; 
   4: { tables: ['sentence_pair_index'] },
   5: { indexes: ['idx_sentence_bank_last_clicked'], columns: [['sentence_bank', 'last_clicked_at']] },
   6: {
-    columns: ['due_answered_count', 'supplement_answered_count', 'due_upgraded_count', 'supplement_downgraded_count'].map(
-      (c) => ['daily_stats', c] as [string, string],
-    ),
+    columns: [
+      'due_answered_count',
+      'supplement_answered_count',
+      'due_upgraded_count',
+      'supplement_downgraded_count',
+    ].map((c) => ['daily_stats', c] as [string, string]),
   },
-  7: { indexes: ['idx_sessions_reuse'], columns: [['translation_sessions', 'is_complete'], ['translation_sessions', 'completed_at']] },
+  7: {
+    indexes: ['idx_sessions_reuse'],
+    columns: [
+      ['translation_sessions', 'is_complete'],
+      ['translation_sessions', 'completed_at'],
+    ],
+  },
 };
 
 /** Parents before children, so every foreign key finds its row. */
 const TABLE_ORDER = [
-  'translation_sessions', 'translation_sentences', 'vocabulary', 'vocabulary_contexts', 'wordbooks', 'wordbook_progress',
-  'review_sessions', 'review_item_results', 'growth_profile', 'achievements', 'daily_stats', 'app_settings', 'backup_records',
-  'notification_records', 'sentence_bank', 'sentence_pair_index',
+  'translation_sessions',
+  'translation_sentences',
+  'vocabulary',
+  'vocabulary_contexts',
+  'wordbooks',
+  'wordbook_progress',
+  'review_sessions',
+  'review_item_results',
+  'growth_profile',
+  'achievements',
+  'daily_stats',
+  'app_settings',
+  'backup_records',
+  'notification_records',
+  'sentence_bank',
+  'sentence_pair_index',
 ];
 
 async function tablesOf(d: SqlDatabase): Promise<string[]> {
@@ -67,7 +89,10 @@ async function fillEveryTable(d: SqlDatabase): Promise<Record<string, SqlRow>> {
     }
     await d.execute(`DELETE FROM ${t}`);
     const names = Object.keys(row);
-    await d.execute(`INSERT INTO ${t} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, names.map((n) => row[n]));
+    await d.execute(
+      `INSERT INTO ${t} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      names.map((n) => row[n]),
+    );
     rows[t] = row;
   }
   return rows;
@@ -88,4 +113,3 @@ export async function writeUserDatabaseAtVersion(host: SqlHost, version: number)
   await raw.close();
   return rows;
 }
-

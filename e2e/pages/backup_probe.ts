@@ -19,7 +19,9 @@ export interface BackupProbe {
   /** Milliseconds of one export, and the archive's size. */
   timeExport(): Promise<{ ms: number; bytes: number }>;
   /** Exports the database, changes every word, then times the preview and a merge of that export. */
-  timeMerge(mode: string): Promise<{ previewMs: number; importMs: number; updated: number; imported: number; phases: string[] }>;
+  timeMerge(
+    mode: string,
+  ): Promise<{ previewMs: number; importMs: number; updated: number; imported: number; phases: string[] }>;
 }
 
 declare global {
@@ -46,7 +48,9 @@ window.__tavrelleBackupProbe = {
   async timeMerge(mode) {
     const exported = await new ExportService().exportData();
     const bytes = await files().readBytes('temporary', exported.fileName);
-    await (await UserDatabase.instance.database).execute("UPDATE vocabulary SET review_stage = 3, updated_at = '2026-12-21T00:00:00.000'");
+    await (
+      await UserDatabase.instance.database
+    ).execute("UPDATE vocabulary SET review_stage = 3, updated_at = '2026-12-21T00:00:00.000'");
     const phases: string[] = [];
     const service = new ImportService({ log: (l) => phases.push(`${performance.now().toFixed(0)} ${l.slice(0, 70)}`) });
     const t0 = performance.now();

@@ -23,7 +23,11 @@ async function timed<T>(action: () => Promise<T>): Promise<[T, number]> {
 }
 
 /** `search` over the queries `rounds` times, after one untimed pass that warms the caches. */
-async function timeSearches(queries: readonly string[], rounds: number, search: (q: string) => Promise<string[]>): Promise<SearchTimings> {
+async function timeSearches(
+  queries: readonly string[],
+  rounds: number,
+  search: (q: string) => Promise<string[]>,
+): Promise<SearchTimings> {
   const out: SearchTimings = { words: [], ms: [] };
   if (rounds > 1) for (const q of queries) await search(q);
   for (const q of queries) {
@@ -40,7 +44,11 @@ async function timeSearches(queries: readonly string[], rounds: number, search: 
   return out;
 }
 
-export function timeService(service: DictionaryService, queries: readonly string[], rounds: number): Promise<SearchTimings> {
+export function timeService(
+  service: DictionaryService,
+  queries: readonly string[],
+  rounds: number,
+): Promise<SearchTimings> {
   return timeSearches(queries, rounds, async (q) => (await service.searchWords(q)).map((e) => e.word));
 }
 
@@ -52,7 +60,12 @@ export function timePlain(db: SqlDatabase, queries: readonly string[]): Promise<
   });
 }
 
-export async function timeLookups(db: SqlDatabase, service: DictionaryService, words: readonly string[], repeat: number): Promise<LookupTimings> {
+export async function timeLookups(
+  db: SqlDatabase,
+  service: DictionaryService,
+  words: readonly string[],
+  repeat: number,
+): Promise<LookupTimings> {
   const out: LookupTimings = { queryWord: [], pointQuery: [] };
   for (const w of words) {
     await service.queryWord(w);

@@ -38,7 +38,9 @@ export async function seedVocabulary(dictionary: SqlDatabase, count: number): Pr
     [],
     count,
   );
-  await (await userDb()).transaction(async (txn) => {
+  await (
+    await userDb()
+  ).transaction(async (txn) => {
     const dao = VocabularyDao.within(txn);
     for (const [i, r] of picks.entries()) {
       const word = String(r.word);
@@ -112,13 +114,23 @@ async function lookAlikeAgreement(dictionary: SqlDatabase, words: readonly strin
   for (const w of words) {
     const t = w.toLowerCase();
     const [p, s, lo, hi] = [t.slice(0, 2), t.slice(-2), Math.max(1, t.length - 2), t.length + 2];
-    const viaIndex = await new DictionarySampler(dictionary, new SeededRandom(1)).lookAlikeWords(t, p, s, lo, hi, 1_000_000);
+    const viaIndex = await new DictionarySampler(dictionary, new SeededRandom(1)).lookAlikeWords(
+      t,
+      p,
+      s,
+      lo,
+      hi,
+      1_000_000,
+    );
     const plain = await dictionary.rawQuery(
       'SELECT word FROM ecdict WHERE lower(word) != ? AND length(word) BETWEEN ? AND ? AND (substr(lower(word), 1, 2) = ? OR substr(lower(word), -2) = ?)',
       [t, lo, hi, p, s],
     );
     const a = [...viaIndex].sort().join('\n');
-    const b = plain.map((r) => String(r.word)).sort().join('\n');
+    const b = plain
+      .map((r) => String(r.word))
+      .sort()
+      .join('\n');
     if (a !== b) mismatches.push(w);
   }
   return mismatches;

@@ -31,7 +31,8 @@ window.__tavrelleStreamProbe = {
       text,
       () => calls.push(['done']),
       (message) => calls.push(['error', message]),
-      (data, line) => calls.push(['line', line.enSentence, line.cnSentence, data.enUnits.filter((u) => u.pairIndex >= 0).length]),
+      (data, line) =>
+        calls.push(['line', line.enSentence, line.cnSentence, data.enUnits.filter((u) => u.pairIndex >= 0).length]),
     );
     return calls;
   },

@@ -20,7 +20,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const STEPS = ['device', 'dictionary', 'userDatabase', 'wordbooks', 'login', 'reminderInit', 'reminderRefresh'] as const;
+const STEPS = [
+  'device',
+  'dictionary',
+  'userDatabase',
+  'wordbooks',
+  'login',
+  'reminderInit',
+  'reminderRefresh',
+] as const;
 type Step = (typeof STEPS)[number];
 
 function ConsentDialog() {
@@ -143,7 +151,12 @@ describe('start-up gate', () => {
     await t.frame();
     await screen.findByText('欢迎使用Tavrelle');
     expect(t.log).toEqual(['hasAgreed']);
-    expect({ reads: t.prefs.reads, writes: t.prefs.writes, touched: t.touched, fetches: t.fetchSpy.mock.calls.length }).toEqual({
+    expect({
+      reads: t.prefs.reads,
+      writes: t.prefs.writes,
+      touched: t.touched,
+      fetches: t.fetchSpy.mock.calls.length,
+    }).toEqual({
       reads: 0,
       writes: 0,
       touched: [],
@@ -200,21 +213,24 @@ describe('start-up gate', () => {
     expect(screen.queryByText('欢迎使用Tavrelle')).toBeNull();
   });
 
-  it.each([...STEPS, 'preferences' as const])('shows the failure block when %s fails, and "重试" runs every step again', async (failAt) => {
-    const t = setup({ agreed: true, seen: true, failAt });
-    await t.frame();
-    await screen.findByText('初始化失败，请重试');
-    const upTo = failAt === 'preferences' ? STEPS.length : STEPS.indexOf(failAt) + 1;
-    expect(t.stepsRun()).toEqual(STEPS.slice(0, upTo));
-    t.heal();
-    // Two quick taps start one run; the button goes as soon as it starts.
-    const retry = screen.getByText('重试');
-    fireEvent.click(retry);
-    fireEvent.click(retry);
-    expect(screen.queryByText('重试')).toBeNull();
-    await waitFor(() => expect(shellShown()).toBe(true));
-    expect(t.stepsRun()).toEqual([...STEPS.slice(0, upTo), ...STEPS]);
-  });
+  it.each([...STEPS, 'preferences' as const])(
+    'shows the failure block when %s fails, and "重试" runs every step again',
+    async (failAt) => {
+      const t = setup({ agreed: true, seen: true, failAt });
+      await t.frame();
+      await screen.findByText('初始化失败，请重试');
+      const upTo = failAt === 'preferences' ? STEPS.length : STEPS.indexOf(failAt) + 1;
+      expect(t.stepsRun()).toEqual(STEPS.slice(0, upTo));
+      t.heal();
+      // Two quick taps start one run; the button goes as soon as it starts.
+      const retry = screen.getByText('重试');
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+      expect(screen.queryByText('重试')).toBeNull();
+      await waitFor(() => expect(shellShown()).toBe(true));
+      expect(t.stepsRun()).toEqual([...STEPS.slice(0, upTo), ...STEPS]);
+    },
+  );
 
   it('says plainly that the first start needs the network when the dictionary cannot be fetched', async () => {
     const offline = new AssetUnreachableError('assets/dictionaries/ecdict.db', new TypeError('Failed to fetch'));

@@ -132,7 +132,11 @@ export class AppBootstrapState extends ScreenState {
     try {
       const Dialog = await this.deps.services.loadConsentDialog();
       // An iOS-style modal: a light barrier that ignores taps; the back action does nothing.
-      result = await navigator.showDialog(() => <Dialog />, { barrierDismissible: false, canPop: false, barrierColor: 'rgba(0, 0, 0, 0.2)' });
+      result = await navigator.showDialog(() => <Dialog />, {
+        barrierDismissible: false,
+        canPop: false,
+        barrierColor: 'rgba(0, 0, 0, 0.2)',
+      });
     } finally {
       this._privacyDialogShowing = false;
     }
@@ -244,10 +248,17 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
       }),
   );
   if (state._closed) return <ConsentRefusedPage onAskAgain={state._askConsentAgain} />;
-  if (state._businessReady && state._showOnboarding) return <IntroductionShell key="intro" onFinished={state._finishOnboarding} />;
-  if (state._businessReady && state.rootObjects) return <MainApplication key="main" factories={state.rootObjects} router={router} />;
+  if (state._businessReady && state._showOnboarding)
+    return <IntroductionShell key="intro" onFinished={state._finishOnboarding} />;
+  if (state._businessReady && state.rootObjects)
+    return <MainApplication key="main" factories={state.rootObjects} router={router} />;
   return (
-    <PlainShell key="startup" background="#FAFAFA" navigator={state.startupNavigator} navigatorKey={state._startupNavigatorKey}>
+    <PlainShell
+      key="startup"
+      background="#FAFAFA"
+      navigator={state.startupNavigator}
+      navigatorKey={state._startupNavigatorKey}
+    >
       <StartupScreen
         initializing={state._initializing}
         error={state._initError}
@@ -319,7 +330,9 @@ function PlainShell({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', ['--sorva-page-background' as string]: background }}>
+      <div
+        style={{ position: 'fixed', inset: 0, overflow: 'hidden', ['--sorva-page-background' as string]: background }}
+      >
         <NavigatorView controller={navigator} navigatorKey={navigatorKey} base={children} />
       </div>
     </ThemeProvider>
@@ -365,7 +378,17 @@ export function StartupScreen({
       <Typography component="h1" sx={STEPS_TITLE}>
         Tavrelle
       </Typography>
-      <Box sx={{ height: FAILURE_BLOCK_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', pt: 3, gap: 1.5 }}>
+      <Box
+        sx={{
+          height: FAILURE_BLOCK_HEIGHT,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          pt: 3,
+          gap: 1.5,
+        }}
+      >
         {!failed && initializing && (copyProgress !== null || slow) && (
           <Box sx={STEPS_PROGRESS}>
             <LinearProgress
@@ -395,18 +418,43 @@ export function StartupScreen({
 
 function Logo() {
   const [broken, setBroken] = useState(false);
-  const frame = { width: 96, height: 96, borderRadius: '24px', overflow: 'hidden', boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)' } as const;
+  const frame = {
+    width: 96,
+    height: 96,
+    borderRadius: '24px',
+    overflow: 'hidden',
+    boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)',
+  } as const;
   if (broken) {
     // Until the logo asset ships: the initial on the accent colour.
     return (
-      <Box aria-label="Tavrelle" sx={{ ...frame, bgcolor: '#009688', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 48, fontWeight: 700 }}>
+      <Box
+        aria-label="Tavrelle"
+        sx={{
+          ...frame,
+          bgcolor: '#009688',
+          color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 48,
+          fontWeight: 700,
+        }}
+      >
         T
       </Box>
     );
   }
   return (
     <Box sx={frame}>
-      <img {...sizedLogo(96)} alt="Tavrelle" width={96} height={96} style={INTRO_LOGO} onError={() => setBroken(true)} />
+      <img
+        {...sizedLogo(96)}
+        alt="Tavrelle"
+        width={96}
+        height={96}
+        style={INTRO_LOGO}
+        onError={() => setBroken(true)}
+      />
     </Box>
   );
 }
@@ -414,9 +462,22 @@ function Logo() {
 const LOGO_ROUNDED: CSSProperties = { borderRadius: 24 };
 const LOGO_NAME: CSSProperties = { fontSize: 22, fontWeight: 700, color: '#009688' };
 const SMALL_LOGO_ROUNDED: CSSProperties = { borderRadius: 18 };
-const STEPS_PAGE: SxProps<Theme> = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' };
+const STEPS_PAGE: SxProps<Theme> = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: 'background.default',
+};
 const STEPS_TITLE: SxProps<Theme> = { mt: 2.5, fontSize: 28, fontWeight: 700, letterSpacing: 0.5, color: '#212121' };
-const STEPS_PROGRESS: SxProps<Theme> = { width: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 };
+const STEPS_PROGRESS: SxProps<Theme> = {
+  width: 200,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 1,
+};
 const PROGRESS_BAR: SxProps<Theme> = { width: '100%', height: 6, borderRadius: 3 };
 const PROGRESS_TEXT: SxProps<Theme> = { color: '#757575', fontSize: 13 };
 const FAILURE_ICON: SxProps<Theme> = { color: '#E53935', fontSize: 36 };

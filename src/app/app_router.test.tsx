@@ -38,10 +38,18 @@ describe('route arguments from extras', () => {
     ['no extra', undefined, none],
     ['not a map', 'quiz', none],
     ['a record is not a map', new Entry('x'), none],
-    ['zero count, empty mode, non-Boolean flag', { reviewCount: 0, mode: '', fromWordDetail: 'yes', focusWordId: 'w1' }, { ...none, focusWordId: 'w1' }],
+    [
+      'zero count, empty mode, non-Boolean flag',
+      { reviewCount: 0, mode: '', fromWordDetail: 'yes', focusWordId: 'w1' },
+      { ...none, focusWordId: 'w1' },
+    ],
     ['count as text, fractional count', { reviewCount: '5' }, none],
     ['fractional count', { reviewCount: 2.5 }, none],
-    ['all fields', { reviewCount: 12, mode: 'listening', fromWordDetail: true, focusWordId: 'w9' }, { focusWordId: 'w9', fromWordDetail: true, mode: 'listening', reviewCount: 12 }],
+    [
+      'all fields',
+      { reviewCount: 12, mode: 'listening', fromWordDetail: true, focusWordId: 'w9' },
+      { focusWordId: 'w9', fromWordDetail: true, mode: 'listening', reviewCount: 12 },
+    ],
     ['a Map', new Map<string, unknown>([['mode', 'normal']]), { ...none, mode: 'normal' }],
   ])('/review/quiz with %s', (_what, extra, expected) => {
     const el = built('/review/quiz', extra);
@@ -53,7 +61,11 @@ describe('route arguments from extras', () => {
     ['/vocabulary/cards', undefined, { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' }],
     ['/vocabulary/cards', { filter: '' }, { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' }],
     ['/vocabulary/cards', { filter: 3 }, { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' }],
-    ['/vocabulary/cards', { filter: '待复习' }, { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '待复习' }],
+    [
+      '/vocabulary/cards',
+      { filter: '待复习' },
+      { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '待复习' },
+    ],
     ['/wordbook/learn/cet4', { filter: '待复习' }, { wordbookId: 'cet4', vocabularyMode: false, filter: '全部' }],
   ])('%s with %j', (location, extra, expected) => {
     const el = built(location, extra);
@@ -75,8 +87,14 @@ describe('route arguments from extras', () => {
     expect(built('/profile/achievements/first_word').type).toBe(ProfileAchievementDetailScreen);
     expect(built('/profile/achievements/first_word').props).toEqual({ achievementId: 'first_word' });
     expect(built('/profile/privacy').type).toBe(ProfileLegalWebViewScreen);
-    expect(built('/profile/privacy').props).toEqual({ title: '隐私政策', documentAsset: 'assets/legal/privacy_android.html' });
-    expect(built('/profile/agreement').props).toEqual({ title: '用户协议', documentAsset: 'assets/legal/user_agreement_android.html' });
+    expect(built('/profile/privacy').props).toEqual({
+      title: '隐私政策',
+      documentAsset: 'assets/legal/privacy_android.html',
+    });
+    expect(built('/profile/agreement').props).toEqual({
+      title: '用户协议',
+      documentAsset: 'assets/legal/user_agreement_android.html',
+    });
   });
 
   it('matches no unknown location and no partial one', () => {
@@ -98,7 +116,8 @@ function mountApp(router = new AppRouter()) {
   return router;
 }
 
-const branchIndices = () => [...document.querySelectorAll('[data-branch]')].map((b) => Number(b.getAttribute('data-branch')));
+const branchIndices = () =>
+  [...document.querySelectorAll('[data-branch]')].map((b) => Number(b.getAttribute('data-branch')));
 
 describe('tab shell and root pages', () => {
   it('builds a branch when first shown and keeps it mounted after', () => {

@@ -77,7 +77,9 @@ function route(path: string, page: PageRouteDef | null, children?: RouteDecl<Pag
   return { path, page, children };
 }
 
-const legal = (title: string, documentAsset: string) => () => <ProfileLegalWebViewScreen title={title} documentAsset={documentAsset} />;
+const legal = (title: string, documentAsset: string) => () => (
+  <ProfileLegalWebViewScreen title={title} documentAsset={documentAsset} />
+);
 
 /** The four branches of the tab shell, in tab order; their roots are shown without a transition. */
 const BRANCHES: { path: string; name: string | null; build: () => ReactNode }[] = [
@@ -93,34 +95,106 @@ function declarations(): RouteDecl<PageRouteDef>[] {
     route('/', null),
     route('/vocabulary_placeholder', null),
     route('/review', null, [
-      route('quiz', slide('reviewQuiz', (s) => <ReviewQuizScreen {...reviewQuizArgs(s.extra)} />)),
-      route('overview', slide('reviewOverview', () => <ReviewVocabOverviewScreen />)),
+      route(
+        'quiz',
+        slide('reviewQuiz', (s) => <ReviewQuizScreen {...reviewQuizArgs(s.extra)} />),
+      ),
+      route(
+        'overview',
+        slide('reviewOverview', () => <ReviewVocabOverviewScreen />),
+      ),
     ]),
     route('/profile', null, [
-      route('settings', slide('profileSettings', () => <ProfileSettingsScreen />)),
-      route('history', slide('profileHistory', () => <ProfileHistoryScreen />)),
-      route('messages', slide('profileMessages', () => <ProfileMessageScreen />)),
-      route('feedback', slide('profileFeedback', () => <ProfileFeedbackScreen />)),
-      route('achievements', slide('profileAchievements', () => <ProfileAchievementsScreen />), [
-        route(':achievementId', slide('profileAchievementDetail', (s) => <ProfileAchievementDetailScreen achievementId={s.params.achievementId} />)),
-      ]),
-      route('about', slide('profileAbout', () => <ProfileAboutScreen />)),
+      route(
+        'settings',
+        slide('profileSettings', () => <ProfileSettingsScreen />),
+      ),
+      route(
+        'history',
+        slide('profileHistory', () => <ProfileHistoryScreen />),
+      ),
+      route(
+        'messages',
+        slide('profileMessages', () => <ProfileMessageScreen />),
+      ),
+      route(
+        'feedback',
+        slide('profileFeedback', () => <ProfileFeedbackScreen />),
+      ),
+      route(
+        'achievements',
+        slide('profileAchievements', () => <ProfileAchievementsScreen />),
+        [
+          route(
+            ':achievementId',
+            slide('profileAchievementDetail', (s) => (
+              <ProfileAchievementDetailScreen achievementId={s.params.achievementId} />
+            )),
+          ),
+        ],
+      ),
+      route(
+        'about',
+        slide('profileAbout', () => <ProfileAboutScreen />),
+      ),
       route('privacy', slide('profilePrivacy', legal('隐私政策', 'assets/legal/privacy_android.html'))),
       route('agreement', slide('profileAgreement', legal('用户协议', 'assets/legal/user_agreement_android.html'))),
     ]),
-    route('/vocabulary', slide('vocabulary', () => <VocabularyScreen />), [
-      route('cards', slide('vocabularyCards', (s) => <WordbookLearnScreen wordbookId="__vocabulary_cards__" vocabularyMode filter={vocabularyCardsFilter(s.extra)} />)),
-      // The page reads the extra itself (a record, or {entry, previewOnly}).
-      route('detail', slide('vocabularyDetail', () => <VocabularyDetailScreen />)),
-    ]),
-    route('/reader/:id', slide('reader', (s) => <ReaderScreen {...readerArgs(s.params, s.extra)} />)),
-    route('/daily-sentence', slide('dailySentence', () => <DailySentenceScreen />)),
-    route('/notifications', slide('notifications', () => <NotificationsScreen />)),
-    route('/voice/input', slide('voiceInput', () => <VoiceInputScreen />)),
-    route('/wordbook/manage', slide('wordbookManage', () => <WordbookManageScreen />)),
-    route('/wordbook/learn/:id', slide('wordbookLearn', (s) => <WordbookLearnScreen wordbookId={s.params.id} vocabularyMode={false} filter="全部" />)),
-    route('/data/export', slide('dataExport', () => <DataExportScreen />)),
-    route('/data/import', slide('dataImport', () => <DataImportScreen />)),
+    route(
+      '/vocabulary',
+      slide('vocabulary', () => <VocabularyScreen />),
+      [
+        route(
+          'cards',
+          slide('vocabularyCards', (s) => (
+            <WordbookLearnScreen
+              wordbookId="__vocabulary_cards__"
+              vocabularyMode
+              filter={vocabularyCardsFilter(s.extra)}
+            />
+          )),
+        ),
+        // The page reads the extra itself (a record, or {entry, previewOnly}).
+        route(
+          'detail',
+          slide('vocabularyDetail', () => <VocabularyDetailScreen />),
+        ),
+      ],
+    ),
+    route(
+      '/reader/:id',
+      slide('reader', (s) => <ReaderScreen {...readerArgs(s.params, s.extra)} />),
+    ),
+    route(
+      '/daily-sentence',
+      slide('dailySentence', () => <DailySentenceScreen />),
+    ),
+    route(
+      '/notifications',
+      slide('notifications', () => <NotificationsScreen />),
+    ),
+    route(
+      '/voice/input',
+      slide('voiceInput', () => <VoiceInputScreen />),
+    ),
+    route(
+      '/wordbook/manage',
+      slide('wordbookManage', () => <WordbookManageScreen />),
+    ),
+    route(
+      '/wordbook/learn/:id',
+      slide('wordbookLearn', (s) => (
+        <WordbookLearnScreen wordbookId={s.params.id} vocabularyMode={false} filter="全部" />
+      )),
+    ),
+    route(
+      '/data/export',
+      slide('dataExport', () => <DataExportScreen />),
+    ),
+    route(
+      '/data/import',
+      slide('dataImport', () => <DataImportScreen />),
+    ),
   ];
 }
 
@@ -166,7 +240,9 @@ export class AppRouter implements RouteTable {
   /** The root navigator with the tab shell as its base. */
   view(): ReactNode {
     // One element for the router's life, so a theme change never rebuilds the stack.
-    return (this._view ??= <NavigatorView controller={this.navigator} navigatorKey={rootNavigatorKey} base={_buildShell(this.shell)} />);
+    return (this._view ??= (
+      <NavigatorView controller={this.navigator} navigatorKey={rootNavigatorKey} base={_buildShell(this.shell)} />
+    ));
   }
 }
 

@@ -55,7 +55,15 @@ export const snackBarLayer = new OverlayLayer();
 export const toastLayer = new OverlayLayer();
 
 /** Draws a layer; it lets taps through except on what its entries draw. */
-export function OverlayLayerView({ layer, name, children }: { layer: OverlayLayer; name: string; children?: ReactNode }) {
+export function OverlayLayerView({
+  layer,
+  name,
+  children,
+}: {
+  layer: OverlayLayer;
+  name: string;
+  children?: ReactNode;
+}) {
   useListenable(layer);
   return (
     <div data-overlay-layer={name} style={LAYER}>

@@ -37,7 +37,13 @@ export class RootErrorBoundary extends Component<{ children: ReactNode; reload?:
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
     return (
-      <NoticePage role="alert" title="出错了" text="应用遇到了问题，学习数据不会丢失。请重新加载后继续。" action="重新加载" onAction={reload} />
+      <NoticePage
+        role="alert"
+        title="出错了"
+        text="应用遇到了问题，学习数据不会丢失。请重新加载后继续。"
+        action="重新加载"
+        onAction={reload}
+      />
     );
   }
 }

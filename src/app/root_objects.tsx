@@ -102,7 +102,9 @@ export function useThemeController<T extends ThemeControllerLike = ThemeControll
 export function useWordbookController<T extends WordbookControllerLike = WordbookControllerLike>(listen = true): T {
   return useLazy<T>(WordbookCtx as Context<LazyHolder<Listenable> | null>, 'WordbookController', listen);
 }
-export function useFloatingDictController<T extends FloatingDictControllerLike = FloatingDictControllerLike>(listen = true): T {
+export function useFloatingDictController<T extends FloatingDictControllerLike = FloatingDictControllerLike>(
+  listen = true,
+): T {
   return useLazy<T>(FloatingCtx as Context<LazyHolder<Listenable> | null>, 'FloatingDictController', listen);
 }
 export function useAuthService<T extends AuthServiceLike = AuthServiceLike>(listen = true): T {
@@ -111,4 +113,3 @@ export function useAuthService<T extends AuthServiceLike = AuthServiceLike>(list
 export function useFeedbackService<T extends FeedbackServiceLike = FeedbackServiceLike>(listen = true): T {
   return useValue<T>(FeedbackCtx as Context<Listenable | null>, 'FeedbackService', listen);
 }
-

@@ -54,8 +54,30 @@ describe('root application', () => {
 
 describe('buildSorvaTheme', () => {
   it.each([
-    [false, { primary: '#009688', paper: '#FFFFFF', page: '#FAFAFA', text: '#212121', error: '#FF5252', divider: '#E0E0E0', mode: 'light' }],
-    [true, { primary: '#009688', paper: '#1A1F22', page: '#0F1214', text: '#ECEFF1', error: '#FF5252', divider: 'rgba(255, 255, 255, 0.08)', mode: 'dark' }],
+    [
+      false,
+      {
+        primary: '#009688',
+        paper: '#FFFFFF',
+        page: '#FAFAFA',
+        text: '#212121',
+        error: '#FF5252',
+        divider: '#E0E0E0',
+        mode: 'light',
+      },
+    ],
+    [
+      true,
+      {
+        primary: '#009688',
+        paper: '#1A1F22',
+        page: '#0F1214',
+        text: '#ECEFF1',
+        error: '#FF5252',
+        divider: 'rgba(255, 255, 255, 0.08)',
+        mode: 'dark',
+      },
+    ],
   ])('isDark %s', (isDark, expected) => {
     const t = buildSorvaTheme(isDark);
     expect({

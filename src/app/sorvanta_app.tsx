@@ -54,14 +54,25 @@ export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
   const theme = isDark ? darkTheme() : lightTheme();
   const switching = useThemeSwitching(isDark);
   const rootStyle = useMemo(
-    () => ({ position: 'fixed', inset: 0, overflow: 'hidden', '--sorva-page-background': theme.palette.background.default }) as CSSProperties,
+    () =>
+      ({
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        '--sorva-page-background': theme.palette.background.default,
+      }) as CSSProperties,
     [theme],
   );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={themeSwitchStyles} />
-      <div data-app-root="" data-theme-switching={switching || undefined} data-theme={isDark ? 'dark' : 'light'} style={rootStyle}>
+      <div
+        data-app-root=""
+        data-theme-switching={switching || undefined}
+        data-theme={isDark ? 'dark' : 'light'}
+        style={rootStyle}
+      >
         <main style={MAIN}>{router.view()}</main>
         <OverlayLayerView layer={floatingLayer} name="floating">
           <FloatingDictButton navigator={() => router.navigator} />

@@ -6,7 +6,8 @@ import type { StartupServices } from './startup_services';
 // reaches its step, so nothing of them runs (or reaches the first paint)
 // before consent.
 const consent = async () => (await import('../services/privacy_consent_service')).PrivacyConsentService.instance;
-const reminder = async () => (await import('../services/reminder_notification_service')).ReminderNotificationService.instance;
+const reminder = async () =>
+  (await import('../services/reminder_notification_service')).ReminderNotificationService.instance;
 
 export const defaultStartupServices: StartupServices = {
   hasAgreed: async () => (await consent()).hasAgreed(),
@@ -14,19 +15,24 @@ export const defaultStartupServices: StartupServices = {
   loadConsentDialog: async () => (await import('../widgets/privacy_consent_dialog')).PrivacyConsentDialog,
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
   ensureDictionaryReady: async (onProgress) => {
-    await (await import('../services/dictionary_database')).DictionaryDatabase.instance.ensureReady(
+    await (
+      await import('../services/dictionary_database')
+    ).DictionaryDatabase.instance.ensureReady(
       onProgress && ((copied, total) => onProgress(total ? Math.min(1, copied / total) : null)),
     );
     // The example corpus comes along while the network is there, so its first look-up works offline.
     // A failure is no failure of the start (an offline start of an older install): that look-up copies it again.
-    await runQuietly(import('../services/sentence_examples_database').then((m) => m.SentenceExamplesDatabase.instance.copyAhead()));
+    await runQuietly(
+      import('../services/sentence_examples_database').then((m) => m.SentenceExamplesDatabase.instance.copyAhead()),
+    );
   },
   ensureUserDatabaseReady: async () => (await import('../database/user_database')).UserDatabase.instance.ensureReady(),
   initializeWordbooks: async () => {
     const { WordbookRepository } = await import('../repositories/wordbook_repository');
     await new WordbookRepository().initializeWordbooks();
   },
-  performLoginOrRefresh: async () => (await import('../services/auth_service')).AuthService.instance.performLoginOrRefresh(),
+  performLoginOrRefresh: async () =>
+    (await import('../services/auth_service')).AuthService.instance.performLoginOrRefresh(),
   initializeReminder: async () => (await reminder()).initialize(),
   refreshReminderSchedule: async () => (await reminder()).refreshScheduleFromCurrentState(),
   loadRootObjects: async (): Promise<RootObjectFactories> => {

@@ -96,12 +96,20 @@ export function installTestHooks(): void {
     async timeStore(rows, perWrite) {
       const { SessionRepository } = await import('../repositories/session_repository');
       const repo = new SessionRepository();
-      const row = (i: number) => ({ paragraphIdx: 0, sentenceIdx: i + 1, cnText: '我喜欢苹果。', enText: 'I like apples.', mappingJson: '{}' });
+      const row = (i: number) => ({
+        paragraphIdx: 0,
+        sentenceIdx: i + 1,
+        cnText: '我喜欢苹果。',
+        enText: 'I like apples.',
+        mappingJson: '{}',
+      });
       const list = Array.from({ length: rows }, (_, i) => row(i));
       const one = await repo.createSession('bench one per row', 'text');
       let t = performance.now();
       // As the reader did: every write started at once, each its own INSERT and commit.
-      await Promise.all(list.map((r) => repo.addSentence(one.id, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson)));
+      await Promise.all(
+        list.map((r) => repo.addSentence(one.id, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson)),
+      );
       const onePerRow = (performance.now() - t) / rows;
       const batched = await repo.createSession('bench batched', 'text');
       t = performance.now();

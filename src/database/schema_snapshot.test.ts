@@ -13,9 +13,9 @@ const SNAPSHOT = path.join(import.meta.dirname, 'schema_snapshot.json');
  * Columns are listed by name: an upgrade appends the columns it adds, a new file has them in place.
  */
 async function schemaDump(d: SqlDatabase) {
-  const tables = (await d.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
-    (r) => r.name as string,
-  );
+  const tables = (
+    await d.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+  ).map((r) => r.name as string);
   const dump: Record<string, unknown> = {};
   for (const t of tables) {
     const columns = (await d.rawQuery(`PRAGMA table_info(${t})`))
@@ -25,7 +25,9 @@ async function schemaDump(d: SqlDatabase) {
     for (const i of await d.rawQuery(`PRAGMA index_list(${t})`)) {
       const name = i.name as string;
       if (name.startsWith('sqlite_autoindex')) continue;
-      const cols = (await d.rawQuery(`PRAGMA index_xinfo(${name})`)).filter((c) => c.key === 1).map((c) => `${c.name ?? '<expr>'}${c.desc ? ' DESC' : ''}`);
+      const cols = (await d.rawQuery(`PRAGMA index_xinfo(${name})`))
+        .filter((c) => c.key === 1)
+        .map((c) => `${c.name ?? '<expr>'}${c.desc ? ' DESC' : ''}`);
       indexes.push({ name, unique: i.unique === 1, columns: cols });
     }
     indexes.sort((a, b) => (a.name < b.name ? -1 : 1));

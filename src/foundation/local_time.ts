@@ -41,14 +41,24 @@ export function dateAfterDays(now: Date, days: number): string {
 export function parseLocalIso(text: string | null | undefined): Date | null {
   if (text == null) return null;
   const s = text.trim();
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(s);
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+    s,
+  );
   if (!m) return null;
   if (m[8]) {
     const d = new Date(s.replace(' ', 'T'));
     return Number.isNaN(d.getTime()) ? null : d;
   }
   const ms = m[7] ? Number(m[7].padEnd(3, '0').substring(0, 3)) : 0;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0), ms);
+  const d = new Date(
+    Number(m[1]),
+    Number(m[2]) - 1,
+    Number(m[3]),
+    Number(m[4] ?? 0),
+    Number(m[5] ?? 0),
+    Number(m[6] ?? 0),
+    ms,
+  );
   if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null;
   return d;
 }

@@ -74,37 +74,69 @@ describe('normalizeTranslationLine', () => {
     [
       'worked example: pairs back to front are reversed',
       line('I like apples.', '我喜欢苹果。', [p('喜欢', 'like'), p('苹果', 'apples')]),
-      'I like apples.', '我喜欢苹果。', [p('like', '喜欢'), p('apples', '苹果')], [0, 4],
+      'I like apples.',
+      '我喜欢苹果。',
+      [p('like', '喜欢'), p('apples', '苹果')],
+      [0, 4],
     ],
     [
-      'sentences in each other\'s fields are exchanged',
+      "sentences in each other's fields are exchanged",
       line('我喜欢苹果。', 'I like apples.', [p('like', '喜欢')]),
-      'I like apples.', '我喜欢苹果。', [p('like', '喜欢')], [2, 0],
+      'I like apples.',
+      '我喜欢苹果。',
+      [p('like', '喜欢')],
+      [2, 0],
     ],
-    ['a mixed-script English field is never exchanged', line('我喜欢 apple', 'I like apples.'), '我喜欢 apple', 'I like apples.', [], [0, 0]],
-    ['both sentences Chinese: no exchange', line('我喜欢苹果。', '他喜欢香蕉。'), '我喜欢苹果。', '他喜欢香蕉。', [], [0, 0]],
+    [
+      'a mixed-script English field is never exchanged',
+      line('我喜欢 apple', 'I like apples.'),
+      '我喜欢 apple',
+      'I like apples.',
+      [],
+      [0, 0],
+    ],
+    [
+      'both sentences Chinese: no exchange',
+      line('我喜欢苹果。', '他喜欢香蕉。'),
+      '我喜欢苹果。',
+      '他喜欢香蕉。',
+      [],
+      [0, 0],
+    ],
     ['a sentence with neither script: no exchange', line('。。。', 'Hello'), '。。。', 'Hello', [], [0, 0]],
     ['Chinese punctuation alone is not Chinese', line('。', 'Hello'), '。', 'Hello', [], [0, 0]],
     [
       'a side of non-ASCII letters counts nothing on the English side',
       line('Über alles.', '高于一切。', [p('Ü', '一切')]),
-      'Über alles.', '高于一切。', [p('Ü', '一切')], [1, 0],
+      'Über alles.',
+      '高于一切。',
+      [p('Ü', '一切')],
+      [1, 0],
     ],
     [
       'pieces count one each, however often they occur',
       line('Not only this but also that, not only.', '不仅这个而且那个。', [p('not only ... but also', '不仅...而且')]),
-      'Not only this but also that, not only.', '不仅这个而且那个。', [p('not only ... but also', '不仅...而且')], [4, 0],
+      'Not only this but also that, not only.',
+      '不仅这个而且那个。',
+      [p('not only ... but also', '不仅...而且')],
+      [4, 0],
     ],
     [
       'a tie keeps the pairs as delivered',
       line('I like tea.', '我喜欢茶。', [p('like', '喜欢'), p('茶', 'tea')]),
-      'I like tea.', '我喜欢茶。', [p('like', '喜欢'), p('茶', 'tea')], [2, 2],
+      'I like tea.',
+      '我喜欢茶。',
+      [p('like', '喜欢'), p('茶', 'tea')],
+      [2, 2],
     ],
     ['empty sentences and no pairs', line('', ''), '', '', [], [0, 0]],
     [
       'the swap happens before the pairs are scored',
       line('我喜欢苹果。', 'I like apples.', [p('喜欢', 'like')]),
-      'I like apples.', '我喜欢苹果。', [p('like', '喜欢')], [0, 2],
+      'I like apples.',
+      '我喜欢苹果。',
+      [p('like', '喜欢')],
+      [0, 2],
     ],
   ];
 
@@ -112,7 +144,12 @@ describe('normalizeTranslationLine', () => {
     const out = normalizeTranslationLine(input);
     expect(out).toBeInstanceOf(TranslationLine);
     expect(out).not.toBe(input);
-    expect({ paraId: out.paraId, sentId: out.sentId, en: out.enSentence, cn: out.cnSentence }).toEqual({ paraId: 3, sentId: 9, en, cn });
+    expect({ paraId: out.paraId, sentId: out.sentId, en: out.enSentence, cn: out.cnSentence }).toEqual({
+      paraId: 3,
+      sentId: 9,
+      en,
+      cn,
+    });
     expect(out.pairs).toEqual(pairs);
     expect([
       _pairDirectionScore(out.cnSentence, out.enSentence, input.pairs, false),

@@ -68,10 +68,14 @@ export class TranslationLine {
     const enSentence = requireString(json, 'en_sentence');
     const cnSentence = requireString(json, 'cn_sentence');
     const rawPairs = json.pairs;
-    if (!Array.isArray(rawPairs)) throw new TypeError(`TranslationLine: "pairs" must be a list, got ${describe(rawPairs)}`);
+    if (!Array.isArray(rawPairs))
+      throw new TypeError(`TranslationLine: "pairs" must be a list, got ${describe(rawPairs)}`);
     const pairs = rawPairs.map((p, i) => {
       if (!isObject(p)) throw new TypeError(`TranslationLine: pair ${i} must be an object, got ${describe(p)}`);
-      return new WordPair(requireString(p, 'en', `TranslationLine pair ${i}`), requireString(p, 'cn', `TranslationLine pair ${i}`));
+      return new WordPair(
+        requireString(p, 'en', `TranslationLine pair ${i}`),
+        requireString(p, 'cn', `TranslationLine pair ${i}`),
+      );
     });
     return new TranslationLine(paraId, sentId, enSentence, cnSentence, pairs);
   }

@@ -31,11 +31,32 @@ describe('UserProfile', () => {
     expect(p.devices).toHaveLength(1);
     const json = p.toJson();
     expect(Object.keys(json)).toEqual([
-      'uid', 'nickname', 'avatar', 'is_vip', 'vip_expire_time', 'is_permanent', 'platform', 'state', 'email',
-      'phone', 'account_type', 'email_bound', 'phone_bound', 'email_masked', 'phone_masked', 'device_id',
-      'device_count', 'max_devices', 'devices',
+      'uid',
+      'nickname',
+      'avatar',
+      'is_vip',
+      'vip_expire_time',
+      'is_permanent',
+      'platform',
+      'state',
+      'email',
+      'phone',
+      'account_type',
+      'email_bound',
+      'phone_bound',
+      'email_masked',
+      'phone_masked',
+      'device_id',
+      'device_count',
+      'max_devices',
+      'devices',
     ]);
-    expect(Object.keys((json.devices as object[])[0])).toEqual(['device_id_masked', 'device_name', 'platform', 'last_active_at']);
+    expect(Object.keys((json.devices as object[])[0])).toEqual([
+      'device_id_masked',
+      'device_name',
+      'platform',
+      'last_active_at',
+    ]);
     expect(UserProfile.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(p);
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isMasteredEntry, isNewEntry, isReviewingEntry, matchesStatusFilter, vocabularyStatusKey } from './vocabulary_status';
+import {
+  isMasteredEntry,
+  isNewEntry,
+  isReviewingEntry,
+  matchesStatusFilter,
+  vocabularyStatusKey,
+} from './vocabulary_status';
 
 describe('status of a saved word', () => {
   it.each([

@@ -18,14 +18,18 @@ function sentences(n: number, difficulty: string, prefix: string, extra: object[
   return JSON.stringify([
     ...extra,
     ...Array.from({ length: n }, (_, i) => ({
-      id: `${prefix}${i}`, difficulty, cn_sentence: `句子${i}。`, en_sentence: `Sentence number ${i}.`,
+      id: `${prefix}${i}`,
+      difficulty,
+      cn_sentence: `句子${i}。`,
+      en_sentence: `Sentence number ${i}.`,
       pairs: [{ en: 'Sentence', cn: '句子' }],
     })),
   ]);
 }
 
 async function bankCount(difficulty: string) {
-  return (await (await db()).rawQuery('SELECT COUNT(*) AS n FROM sentence_bank WHERE difficulty = ?', [difficulty]))[0].n;
+  return (await (await db()).rawQuery('SELECT COUNT(*) AS n FROM sentence_bank WHERE difficulty = ?', [difficulty]))[0]
+    .n;
 }
 
 describe('DailySentenceRepository seeding', () => {
@@ -62,7 +66,12 @@ describe('DailySentenceRepository seeding', () => {
     ['not json', '{'],
     ['not an array', '{"a":1}'],
     ['a number id', JSON.stringify([{ id: 5, difficulty: 'basic', cn_sentence: '好。', en_sentence: 'Good.' }])],
-    ['a number pair side', JSON.stringify([{ id: 'x', difficulty: 'basic', cn_sentence: '好。', en_sentence: 'Good.', pairs: [{ en: 1, cn: '好' }] }])],
+    [
+      'a number pair side',
+      JSON.stringify([
+        { id: 'x', difficulty: 'basic', cn_sentence: '好。', en_sentence: 'Good.', pairs: [{ en: 1, cn: '好' }] },
+      ]),
+    ],
   ])('%s raises with nothing deleted', async (_name, text) => {
     loader.setText(BASIC, sentences(3, 'basic', 'b'));
     await repo.ensureDifficultySeeded('basic');
@@ -72,33 +81,80 @@ describe('DailySentenceRepository seeding', () => {
   });
 
   it('parses leniently: skipped elements, the whole-sentence pair, trimmed ids', async () => {
-    loader.setText(BASIC, JSON.stringify([
-      'text', null, { id: ' ', difficulty: 'basic', cn_sentence: 'a', en_sentence: 'b' },
-      { id: ' s1 ', difficulty: 'basic', cn_sentence: '“你好！”', en_sentence: '"Hello, world!"', pairs: [{ en: ' ', cn: '你' }] },
-    ]));
+    loader.setText(
+      BASIC,
+      JSON.stringify([
+        'text',
+        null,
+        { id: ' ', difficulty: 'basic', cn_sentence: 'a', en_sentence: 'b' },
+        {
+          id: ' s1 ',
+          difficulty: 'basic',
+          cn_sentence: '“你好！”',
+          en_sentence: '"Hello, world!"',
+          pairs: [{ en: ' ', cn: '你' }],
+        },
+      ]),
+    );
     await repo.ensureDifficultySeeded('basic');
     const rows = await (await db()).rawQuery('SELECT id, mapping_json, expectation, source_type FROM sentence_bank');
     expect(rows).toHaveLength(1);
     expect(rows[0].id).toBe('s1');
     expect(JSON.parse(rows[0].mapping_json as string)).toEqual({
-      para_id: 1, sent_id: 1, en_sentence: '"Hello, world!"', cn_sentence: '“你好！”', pairs: [{ en: 'Hello, world', cn: '你好' }],
+      para_id: 1,
+      sent_id: 1,
+      en_sentence: '"Hello, world!"',
+      cn_sentence: '“你好！”',
+      pairs: [{ en: 'Hello, world', cn: '你好' }],
     });
     expect([rows[0].expectation, rows[0].source_type]).toEqual(['', 'builtin_basic_600']);
   });
 
   it('index rows: duplicate pairs and words once, words carry the first pair’s Chinese', () => {
-    const rows = _buildPairIndexRows('basic', 't', [
-      { en: 'Look up', cn: '查' }, { en: 'look up!', cn: '查找' }, { en: "don't look", cn: '别看' },
-    ], 's');
+    const rows = _buildPairIndexRows(
+      'basic',
+      't',
+      [
+        { en: 'Look up', cn: '查' },
+        { en: 'look up!', cn: '查找' },
+        { en: "don't look", cn: '别看' },
+      ],
+      's',
+    );
     expect(rows.map((r) => [r.id, r.term_type, r.en_term_norm, r.cn_term])).toEqual([
-      ['s_pair_0', 'pair', 'look up', '查'], ['s_word_look', 'word', 'look', '查'], ['s_word_up', 'word', 'up', '查'],
-      ['s_pair_2', 'pair', "don't look", '别看'], ["s_word_don't", 'word', "don't", '别看'],
+      ['s_pair_0', 'pair', 'look up', '查'],
+      ['s_word_look', 'word', 'look', '查'],
+      ['s_word_up', 'word', 'up', '查'],
+      ['s_pair_2', 'pair', "don't look", '别看'],
+      ["s_word_don't", 'word', "don't", '别看'],
     ]);
   });
 
   it('finds by word: advanced before basic, pair rows before word rows', async () => {
-    loader.setText(BASIC, JSON.stringify([{ id: 'b1', difficulty: 'basic', cn_sentence: '你好。', en_sentence: 'Hello there.', pairs: [{ en: 'Hello', cn: '你好' }] }]));
-    loader.setText(ADV, JSON.stringify([{ id: 'a1', difficulty: 'advanced', cn_sentence: '向世界问好。', en_sentence: 'Say hello world.', pairs: [{ en: 'hello world', cn: '问好' }] }]));
+    loader.setText(
+      BASIC,
+      JSON.stringify([
+        {
+          id: 'b1',
+          difficulty: 'basic',
+          cn_sentence: '你好。',
+          en_sentence: 'Hello there.',
+          pairs: [{ en: 'Hello', cn: '你好' }],
+        },
+      ]),
+    );
+    loader.setText(
+      ADV,
+      JSON.stringify([
+        {
+          id: 'a1',
+          difficulty: 'advanced',
+          cn_sentence: '向世界问好。',
+          en_sentence: 'Say hello world.',
+          pairs: [{ en: 'hello world', cn: '问好' }],
+        },
+      ]),
+    );
     await repo.ensureDifficultySeeded('basic');
     await repo.ensureDifficultySeeded('advanced');
     expect((await repo.findOneSentenceByWordExact('Hello'))?.enSentence).toBe('Say hello world.');
@@ -118,7 +174,12 @@ describe('DailySentenceRepository seeding', () => {
 
 describe('English levels and fallback seeds', () => {
   it.each([
-    [' BASIC ', 'basic'], ['基础', 'basic'], ['', 'none'], ['expert', 'none'], ['不设置（默认）', 'none'], ['高级', 'advanced'],
+    [' BASIC ', 'basic'],
+    ['基础', 'basic'],
+    ['', 'none'],
+    ['expert', 'none'],
+    ['不设置（默认）', 'none'],
+    ['高级', 'advanced'],
   ])('normalizes %j to %s', (v, code) => expect(normalizeEnglishLevelCode(v)).toBe(code));
 
   it('titles and codes', () => {
@@ -136,7 +197,21 @@ describe('ExampleSentenceRepository', () => {
   beforeEach(async () => {
     await freshUserDb('2026-12-21T08:00:00.000');
     const loader = new FakeAssetLoader();
-    loader.setText(BASIC, JSON.stringify([{ id: 'b1', difficulty: 'basic', cn_sentence: '苹果很甜。', en_sentence: 'The apple is sweet.', pairs: [{ en: 'apple', cn: '苹果' }, { en: 'well-known', cn: '著名' }] }]));
+    loader.setText(
+      BASIC,
+      JSON.stringify([
+        {
+          id: 'b1',
+          difficulty: 'basic',
+          cn_sentence: '苹果很甜。',
+          en_sentence: 'The apple is sweet.',
+          pairs: [
+            { en: 'apple', cn: '苹果' },
+            { en: 'well-known', cn: '著名' },
+          ],
+        },
+      ]),
+    );
     setAssets(loader);
     await new DailySentenceRepository().ensureDifficultySeeded('basic');
     corpusCalls = [];
@@ -154,7 +229,11 @@ describe('ExampleSentenceRepository', () => {
     const s = await new SessionRepository().createSession('x', 'text');
     await new SessionRepository().addSentence(s.id, 0, 0, '我吃苹果。', 'I eat an apple.', null);
     const own = await repo.findBestOneByWord('apple');
-    expect([own?.source, own?.enSentence, own?.mappingJson]).toEqual([ExampleSentenceSource.userHistory, 'I eat an apple.', null]);
+    expect([own?.source, own?.enSentence, own?.mappingJson]).toEqual([
+      ExampleSentenceSource.userHistory,
+      'I eat an apple.',
+      null,
+    ]);
     expect((await repo.findBestOneByWord('well-known'))?.source).toBe(ExampleSentenceSource.dailySentence);
     const corpus = await repo.findBestOneByWord('Pear!');
     expect([corpus?.source, corpus?.mappingJson]).toEqual([ExampleSentenceSource.tsvCorpus, null]);

@@ -18,10 +18,34 @@ interface SeedConfig {
 }
 
 const SEED_CONFIGS: readonly SeedConfig[] = [
-  { difficulty: 'beginner', minCount: 400, seeded: SettingKeys.dailySentenceBeginnerSeed, assetPath: 'assets/sentences/beginner_400.json', sourceType: 'builtin_beginner_400' },
-  { difficulty: 'basic', minCount: 600, seeded: SettingKeys.dailySentenceBasicSeed, assetPath: 'assets/sentences/basic_600.json', sourceType: 'builtin_basic_600' },
-  { difficulty: 'intermediate', minCount: 768, seeded: SettingKeys.dailySentenceIntermediateSeed, assetPath: 'assets/sentences/intermediate_800.json', sourceType: 'builtin_intermediate_800' },
-  { difficulty: 'advanced', minCount: 824, seeded: SettingKeys.dailySentenceAdvancedSeed, assetPath: 'assets/sentences/advanced_1000.json', sourceType: 'builtin_advanced_1000' },
+  {
+    difficulty: 'beginner',
+    minCount: 400,
+    seeded: SettingKeys.dailySentenceBeginnerSeed,
+    assetPath: 'assets/sentences/beginner_400.json',
+    sourceType: 'builtin_beginner_400',
+  },
+  {
+    difficulty: 'basic',
+    minCount: 600,
+    seeded: SettingKeys.dailySentenceBasicSeed,
+    assetPath: 'assets/sentences/basic_600.json',
+    sourceType: 'builtin_basic_600',
+  },
+  {
+    difficulty: 'intermediate',
+    minCount: 768,
+    seeded: SettingKeys.dailySentenceIntermediateSeed,
+    assetPath: 'assets/sentences/intermediate_800.json',
+    sourceType: 'builtin_intermediate_800',
+  },
+  {
+    difficulty: 'advanced',
+    minCount: 824,
+    seeded: SettingKeys.dailySentenceAdvancedSeed,
+    assetPath: 'assets/sentences/advanced_1000.json',
+    sourceType: 'builtin_advanced_1000',
+  },
 ];
 
 export interface SentencePair {
@@ -72,12 +96,26 @@ export function _buildPairIndexRows(
     const term = normalizeEnTerm(en);
     if (!term || usedPairs.has(term)) return;
     usedPairs.add(term);
-    rows.push({ id: `${sentenceId}_pair_${i}`, ...base, en_term: en, en_term_norm: term, cn_term: cn, term_type: 'pair' });
+    rows.push({
+      id: `${sentenceId}_pair_${i}`,
+      ...base,
+      en_term: en,
+      en_term_norm: term,
+      cn_term: cn,
+      term_type: 'pair',
+    });
     for (const w of en.match(WORD) ?? []) {
       const wt = normalizeEnTerm(w);
       if (!wt || usedWords.has(wt)) continue;
       usedWords.add(wt);
-      rows.push({ id: `${sentenceId}_word_${wt}`, ...base, en_term: w, en_term_norm: wt, cn_term: cn, term_type: 'word' });
+      rows.push({
+        id: `${sentenceId}_word_${wt}`,
+        ...base,
+        en_term: w,
+        en_term_norm: wt,
+        cn_term: cn,
+        term_type: 'word',
+      });
     }
   });
   // Column order as declared.
@@ -109,7 +147,8 @@ export function _extractPairs(raw: unknown): SentencePair[] {
     if (typeof p !== 'object' || p === null || Array.isArray(p)) continue;
     const o = p as Record<string, unknown>;
     for (const k of ['en', 'cn']) {
-      if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string') throw new TypeError(`句子文件格式错误: 短语的 "${k}" 不是文本`);
+      if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string')
+        throw new TypeError(`句子文件格式错误: 短语的 "${k}" 不是文本`);
     }
     const en = ((o.en as string | null | undefined) ?? '').trim();
     const cn = ((o.cn as string | null | undefined) ?? '').trim();

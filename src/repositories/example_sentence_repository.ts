@@ -28,11 +28,29 @@ export class ExampleSentenceRepository {
     const key = this._normalizeWord(word);
     if (!key) return null;
     const own = await this.sessions.findLatestUserSentenceByWordExact(key);
-    if (own) return { enSentence: own.enSentence, cnSentence: own.cnSentence, source: ExampleSentenceSource.userHistory, mappingJson: own.mappingJson };
+    if (own)
+      return {
+        enSentence: own.enSentence,
+        cnSentence: own.cnSentence,
+        source: ExampleSentenceSource.userHistory,
+        mappingJson: own.mappingJson,
+      };
     const bank = await this.daily.findOneSentenceByWordExact(key);
-    if (bank) return { enSentence: bank.enSentence, cnSentence: bank.cnSentence, source: ExampleSentenceSource.dailySentence, mappingJson: bank.mappingJson };
+    if (bank)
+      return {
+        enSentence: bank.enSentence,
+        cnSentence: bank.cnSentence,
+        source: ExampleSentenceSource.dailySentence,
+        mappingJson: bank.mappingJson,
+      };
     const corpus = await SentenceExamplesService.instance.findOneByWordExact(key);
-    if (corpus) return { enSentence: corpus.enSentence, cnSentence: corpus.cnSentence, source: ExampleSentenceSource.tsvCorpus, mappingJson: null };
+    if (corpus)
+      return {
+        enSentence: corpus.enSentence,
+        cnSentence: corpus.cnSentence,
+        source: ExampleSentenceSource.tsvCorpus,
+        mappingJson: null,
+      };
     return null;
   }
 }

@@ -23,7 +23,13 @@ describe('GrowthRepository check-in', () => {
     await repo.recordCheckin();
     await repo.recordCheckin();
     const p = await repo.getProfile();
-    expect([p.streakDays, p.bestStreak, p.totalPoints, p.currentLevel, p.lastActiveDate]).toEqual([1, 1, 10, 'apprentice', '2026-12-01']);
+    expect([p.streakDays, p.bestStreak, p.totalPoints, p.currentLevel, p.lastActiveDate]).toEqual([
+      1,
+      1,
+      10,
+      'apprentice',
+      '2026-12-01',
+    ]);
     const s = await repo.getTodayStats();
     expect([s?.wordsAdded, s?.pointsEarned, s?.isCheckin]).toEqual([2, 10, true]);
   });
@@ -82,14 +88,20 @@ describe('achievements', () => {
   it('context hunter unlocks at four scenes and keeps its first unlock time', async () => {
     const vocab = new VocabularyDao();
     const t = '2026-12-01T00:00:00.000';
-    for (const [id, src] of [['a', 'voice'], ['b', 'text'], ['c', 'dict']] as const) {
+    for (const [id, src] of [
+      ['a', 'voice'],
+      ['b', 'text'],
+      ['c', 'dict'],
+    ] as const) {
       await vocab.insert(VocabularyEntry.create({ id, word: id, sourceType: src, createdAt: t, updatedAt: t }));
     }
     await new SettingsDao().set('context_hunter_seen_scenes', '["daily_sentence", " "]');
     const repo = new GrowthRepository();
     const a = await repo.getAchievement('context_hunter');
     expect([a?.isUnlocked, a?.progress]).toEqual([true, 4]);
-    expect(await new SettingsDao().get('context_hunter_seen_scenes')).toBe('["daily_sentence","dictionary","text_input","voice_input"]');
+    expect(await new SettingsDao().get('context_hunter_seen_scenes')).toBe(
+      '["daily_sentence","dictionary","text_input","voice_input"]',
+    );
     const again = await repo.getAchievement('context_hunter');
     expect(again?.unlockedAt).toBe(a?.unlockedAt);
   });
@@ -122,7 +134,9 @@ describe('daily counters', () => {
       dao.incrementDailyStat('2026-12-01', 'words_added', 2),
       dao.incrementDailyStat('2026-12-01', 'words_added', 3),
     ]);
-    const rows = await (await db()).rawQuery('SELECT sessions_count, words_added, points_earned, is_checkin FROM daily_stats');
+    const rows = await (
+      await db()
+    ).rawQuery('SELECT sessions_count, words_added, points_earned, is_checkin FROM daily_stats');
     expect(rows).toEqual([{ sessions_count: 1, words_added: 5, points_earned: 10, is_checkin: 1 }]);
   });
 });
@@ -148,7 +162,9 @@ describe('GrowthRepository check-in across a clock change and a failure', () => 
     await freshUserDb('2026-12-01T08:00:00.000');
     const repo = new GrowthRepository();
     // Make the day's counter write fail once, after the profile update ran.
-    await (await db()).execute(
+    await (
+      await db()
+    ).execute(
       "CREATE TEMP TRIGGER fail_stats BEFORE INSERT ON daily_stats BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     await expect(repo.recordCheckin()).rejects.toThrow();

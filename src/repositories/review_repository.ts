@@ -72,7 +72,13 @@ export class ReviewRepository {
     const due = await this.vocabularyDao.getTodayReviewable({ requireSentence });
     if (due.length >= n) {
       const words = due.slice(0, n);
-      return { words, dueIds: new Set(words.map((w) => w.id)), supplementIds: new Set(), previewIds: new Set(), missing: 0 };
+      return {
+        words,
+        dueIds: new Set(words.map((w) => w.id)),
+        supplementIds: new Set(),
+        previewIds: new Set(),
+        missing: 0,
+      };
     }
     const dueIds = due.map((w) => w.id);
     const sup = await this.vocabularyDao.getSupplementReviewable(dueIds, n - due.length, requireSentence);
@@ -104,7 +110,17 @@ export class ReviewRepository {
     const now = toLocalIso(nowDate);
     const today = localDate(nowDate);
     await this.reviewDao.insertResult(
-      new ReviewItemResult(uuidV4(), a.sessionId, a.vocabularyId, a.mode, a.questionText, a.selectedAnswer, a.correctAnswer, a.isCorrect, now),
+      new ReviewItemResult(
+        uuidV4(),
+        a.sessionId,
+        a.vocabularyId,
+        a.mode,
+        a.questionText,
+        a.selectedAnswer,
+        a.correctAnswer,
+        a.isCorrect,
+        now,
+      ),
     );
     if (a.mode === 'new_preview') return;
     const word = await this.vocabularyDao.getById(a.vocabularyId);
@@ -142,12 +158,19 @@ export class ReviewRepository {
    * One transaction: a failure half-way books nothing, so a retry books the session once.
    */
   async finishSession(a: FinishSessionArgs): Promise<void> {
-    await (await userDb()).transaction((txn) =>
+    await (
+      await userDb()
+    ).transaction((txn) =>
       this._finishSessionIn(ReviewDao.within(txn), VocabularyDao.within(txn), GrowthDao.within(txn), a),
     );
   }
 
-  private async _finishSessionIn(reviewDao: ReviewDao, vocabularyDao: VocabularyDao, growthDao: GrowthDao, a: FinishSessionArgs): Promise<void> {
+  private async _finishSessionIn(
+    reviewDao: ReviewDao,
+    vocabularyDao: VocabularyDao,
+    growthDao: GrowthDao,
+    a: FinishSessionArgs,
+  ): Promise<void> {
     const nowDate = clock().now();
     const now = toLocalIso(nowDate);
     const today = localDate(nowDate);
@@ -194,7 +217,11 @@ export class ReviewRepository {
   async _checkOldFriendAchievement(timeStamp: string): Promise<void> {
     const a = await this.growthDao.getAchievement('old_friend');
     if (a && !a.isUnlocked) {
-      await this.growthDao.updateAchievement('old_friend', { progress: a.target, is_unlocked: 1, unlocked_at: timeStamp });
+      await this.growthDao.updateAchievement('old_friend', {
+        progress: a.target,
+        is_unlocked: 1,
+        unlocked_at: timeStamp,
+      });
     }
   }
 

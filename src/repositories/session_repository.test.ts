@@ -4,7 +4,13 @@ import { freshUserDb, db } from '../../test/db_env';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SessionRepository } from './session_repository';
 
-const GOOD = JSON.stringify({ para_id: 1, sent_id: 1, en_sentence: 'Hi.', cn_sentence: '嗨。', pairs: [{ en: 'Hi', cn: '嗨' }] });
+const GOOD = JSON.stringify({
+  para_id: 1,
+  sent_id: 1,
+  en_sentence: 'Hi.',
+  cn_sentence: '嗨。',
+  pairs: [{ en: 'Hi', cn: '嗨' }],
+});
 
 describe('SessionRepository', () => {
   let clock: FakeClock;
@@ -29,7 +35,7 @@ describe('SessionRepository', () => {
     await repo.createSession('y', 'text', { title: 'Y' });
     const [g] = await (await db()).rawQuery('SELECT total_sessions FROM growth_profile');
     expect(g.total_sessions).toBe(2);
-    expect((await new GrowthDao().getDailyStats('2026-12-21'))).toBeTruthy();
+    expect(await new GrowthDao().getDailyStats('2026-12-21')).toBeTruthy();
     const [d] = await (await db()).rawQuery('SELECT sessions_count FROM daily_stats');
     expect(d.sessions_count).toBe(2);
   });

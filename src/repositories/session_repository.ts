@@ -7,7 +7,10 @@ import { TranslationSentence, TranslationSession, type AlignedSentencePair } fro
 
 /** Lower-cased and trimmed, with everything but a-z, 0-9, apostrophe and hyphen removed. */
 export function normalizeLookupWord(word: string): string {
-  return word.trim().toLowerCase().replace(/[^a-z0-9'-]/g, '');
+  return word
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9'-]/g, '');
 }
 
 export function isValidMappingJson(text: string): boolean {
@@ -20,7 +23,12 @@ export function isValidMappingJson(text: string): boolean {
     if (!nonBlank(o.en_sentence) || !nonBlank(o.cn_sentence)) return false;
     if (!Array.isArray(o.pairs) || o.pairs.length === 0) return false;
     return o.pairs.every(
-      (p) => typeof p === 'object' && p !== null && !Array.isArray(p) && nonBlank((p as Record<string, unknown>).en) && nonBlank((p as Record<string, unknown>).cn),
+      (p) =>
+        typeof p === 'object' &&
+        p !== null &&
+        !Array.isArray(p) &&
+        nonBlank((p as Record<string, unknown>).en) &&
+        nonBlank((p as Record<string, unknown>).cn),
     );
   } catch {
     return false;
@@ -51,7 +59,11 @@ export class SessionRepository {
     return this.sessionDao.getSentences(sessionId);
   }
 
-  async createSession(originalText: string, sourceType: string, options: { title?: string | null } = {}): Promise<TranslationSession> {
+  async createSession(
+    originalText: string,
+    sourceType: string,
+    options: { title?: string | null } = {},
+  ): Promise<TranslationSession> {
     const nowDate = clock().now();
     const now = toLocalIso(nowDate);
     const title = options.title ?? this._generateTitle(originalText);
@@ -72,7 +84,17 @@ export class SessionRepository {
     mappingJson: string | null,
   ): Promise<TranslationSentence> {
     const now = toLocalIso(clock().now());
-    const s = new TranslationSentence(uuidV4(), sessionId, paragraphIdx, sentenceIdx, cnText, enText, mappingJson, now, now);
+    const s = new TranslationSentence(
+      uuidV4(),
+      sessionId,
+      paragraphIdx,
+      sentenceIdx,
+      cnText,
+      enText,
+      mappingJson,
+      now,
+      now,
+    );
     await this.sessionDao.insertSentence(s);
     return s;
   }
@@ -81,7 +103,20 @@ export class SessionRepository {
   async addSentences(sessionId: string, rows: readonly SentenceRow[]): Promise<void> {
     const now = toLocalIso(clock().now());
     await this.sessionDao.insertSentences(
-      rows.map((r) => new TranslationSentence(uuidV4(), sessionId, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson, now, now)),
+      rows.map(
+        (r) =>
+          new TranslationSentence(
+            uuidV4(),
+            sessionId,
+            r.paragraphIdx,
+            r.sentenceIdx,
+            r.cnText,
+            r.enText,
+            r.mappingJson,
+            now,
+            now,
+          ),
+      ),
     );
   }
 

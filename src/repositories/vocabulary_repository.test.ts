@@ -61,7 +61,9 @@ describe('VocabularyRepository', () => {
     const repo = new VocabularyRepository();
     await repo.addWord(fromReader('apple', { definition: '   ', surface: null }));
     signals = 0;
-    const again = await repo.addWord(fromReader('apple', { sourceSentenceId: 'sent2', definition: '  n. 苹果  ', surface: 'Apple' }));
+    const again = await repo.addWord(
+      fromReader('apple', { sourceSentenceId: 'sent2', definition: '  n. 苹果  ', surface: 'Apple' }),
+    );
     expect([again.definition, again.surface, again.phonetic]).toEqual(['n. 苹果', 'Apple', '/x/']);
     expect(await count('SELECT COUNT(*) AS n FROM vocabulary_contexts')).toBe(2);
     expect(await count('SELECT total_points AS n FROM growth_profile')).toBe(5);
@@ -89,7 +91,12 @@ describe('VocabularyRepository', () => {
   it('context hunter counts scenes, remembers them and survives bad JSON', async () => {
     await new SettingsDao().set('context_hunter_seen_scenes', 'not json');
     const repo = new VocabularyRepository();
-    for (const [w, src] of [['a', 'voice'], ['b', 'text'], ['c', 'daily_sentence'], ['d', 'dictionary']]) {
+    for (const [w, src] of [
+      ['a', 'voice'],
+      ['b', 'text'],
+      ['c', 'daily_sentence'],
+      ['d', 'dictionary'],
+    ]) {
       await repo.addWord(fromReader(w, { sourceType: src }));
     }
     const a = await new GrowthDao().getAchievement('context_hunter');
@@ -107,12 +114,23 @@ describe('VocabularyRepository', () => {
     await (await db()).execute('UPDATE growth_profile SET mastered_words = 0');
     await repo.markMastered(e.id);
     let w = await repo.getById(e.id);
-    expect([w?.isMastered, w?.masteredBy, w?.reviewStage, w?.masteredAt]).toEqual([true, 'manual', 3, '2026-12-21T09:30:00.000']);
+    expect([w?.isMastered, w?.masteredBy, w?.reviewStage, w?.masteredAt]).toEqual([
+      true,
+      'manual',
+      3,
+      '2026-12-21T09:30:00.000',
+    ]);
     expect(await count('SELECT mastered_words AS n FROM growth_profile')).toBe(1);
     expect(await count('SELECT words_mastered AS n FROM daily_stats')).toBe(1);
     await repo.restoreFromMastered(e.id);
     w = await repo.getById(e.id);
-    expect([w?.isMastered, w?.masteredBy, w?.reviewStage, w?.masteredAt, w?.nextReviewAt]).toEqual([false, 'restored_pending', 0, null, '2026-12-22']);
+    expect([w?.isMastered, w?.masteredBy, w?.reviewStage, w?.masteredAt, w?.nextReviewAt]).toEqual([
+      false,
+      'restored_pending',
+      0,
+      null,
+      '2026-12-22',
+    ]);
     expect(await count('SELECT mastered_words AS n FROM growth_profile')).toBe(0);
   });
 
@@ -120,7 +138,10 @@ describe('VocabularyRepository', () => {
     const d = await db();
     const t = '2026-12-01T00:00:00.000';
     for (let i = 0; i < 100; i++) {
-      await d.execute("INSERT INTO vocabulary (id, word, source_type, is_mastered, created_at, updated_at) VALUES (?, ?, 'text', ?, ?, ?)", [`v${i}`, `w${i}`, i < 99 ? 1 : 0, t, t]);
+      await d.execute(
+        "INSERT INTO vocabulary (id, word, source_type, is_mastered, created_at, updated_at) VALUES (?, ?, 'text', ?, ?, ?)",
+        [`v${i}`, `w${i}`, i < 99 ? 1 : 0, t, t],
+      );
     }
     const repo = new VocabularyRepository();
     await repo.markMastered('v99');

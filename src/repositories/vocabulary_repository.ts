@@ -238,5 +238,4 @@ export class VocabularyRepository {
   _checkHundredMasteredAchievement(count: number): Promise<void> {
     return checkHundredMastered(this.growthDao, count, toLocalIso(clock().now()));
   }
-
 }

@@ -15,7 +15,10 @@ describe('WordbookRepository', () => {
     const env = await freshUserDb('2026-12-21T10:00:00.000');
     clock = env.clock;
     DictionaryDatabase.resetForTest();
-    await writeTinyDictionary(env.host, [...WORDS.map((w) => ({ word: w, tag: 'zk cet4 ky' })), { word: 'rare', tag: 'gre' }]);
+    await writeTinyDictionary(env.host, [
+      ...WORDS.map((w) => ({ word: w, tag: 'zk cet4 ky' })),
+      { word: 'rare', tag: 'gre' },
+    ]);
   });
 
   it('hashes stably in 32-bit arithmetic', () => {
@@ -25,7 +28,9 @@ describe('WordbookRepository', () => {
 
   it('inserts only the missing lists and leaves stored ones alone', async () => {
     const d = await db();
-    await d.execute("INSERT INTO wordbooks (id, name, tag, total_words, daily_goal, is_active, created_at, updated_at) VALUES ('cet4', 'x', 'cet4', 99, 5, 1, '2026-01-01', 't')");
+    await d.execute(
+      "INSERT INTO wordbooks (id, name, tag, total_words, daily_goal, is_active, created_at, updated_at) VALUES ('cet4', 'x', 'cet4', 99, 5, 1, '2026-01-01', 't')",
+    );
     await repo.initializeWordbooks();
     await repo.initializeWordbooks();
     const rows = await d.rawQuery('SELECT id, total_words, daily_goal, is_active FROM wordbooks ORDER BY created_at');
@@ -60,7 +65,9 @@ describe('WordbookRepository', () => {
     await repo.removeFromLearning('cet4');
     w = await repo.getWordbook('cet4');
     expect([w?.learnedWords, w?.addedWords, w?.isActive]).toEqual([0, 0, false]);
-    await expect(repo.recordWordProgress({ status: 'known', vocabularyId: null, word: 'x', wordbookId: 'nope' })).rejects.toThrow();
+    await expect(
+      repo.recordWordProgress({ status: 'known', vocabularyId: null, word: 'x', wordbookId: 'nope' }),
+    ).rejects.toThrow();
   });
 });
 
@@ -70,7 +77,10 @@ describe('WordbookController', () => {
     const env = await freshUserDb('2026-12-21T23:59:00.000');
     clock = env.clock;
     DictionaryDatabase.resetForTest();
-    await writeTinyDictionary(env.host, WORDS.map((w) => ({ word: w, tag: 'cet4 cet6' })));
+    await writeTinyDictionary(
+      env.host,
+      WORDS.map((w) => ({ word: w, tag: 'cet4 cet6' })),
+    );
     await new WordbookRepository().initializeWordbooks();
   });
 
@@ -109,7 +119,8 @@ describe('WordbookController', () => {
     await c.initialLoad;
     await c.toggleWordbookStatus('cet4');
     await c.setDailyGoal('cet4', 3);
-    for (const w of WORDS.slice(0, 5)) await repo.recordWordProgress({ status: 'known', vocabularyId: null, word: w, wordbookId: 'cet4' });
+    for (const w of WORDS.slice(0, 5))
+      await repo.recordWordProgress({ status: 'known', vocabularyId: null, word: w, wordbookId: 'cet4' });
     await c.reload();
     expect(c.getTodayProgress('cet4')).toEqual({ learnedToday: 3, dailyGoal: 3 });
     expect(c.getTodayProgress('nope')).toEqual({ learnedToday: 0, dailyGoal: 20 });

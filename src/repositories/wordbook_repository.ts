@@ -32,7 +32,8 @@ export function _dailySeed(listId: string, now: Date): number {
 }
 
 export function _mapToWordbookData(row: SqlRow): WordbookData {
-  if (typeof row.id !== 'string' || typeof row.name !== 'string') throw new TypeError('wordbook row without id or name');
+  if (typeof row.id !== 'string' || typeof row.name !== 'string')
+    throw new TypeError('wordbook row without id or name');
   return new WordbookData(
     row.id,
     row.name,
@@ -117,7 +118,12 @@ export class WordbookRepository {
     return keyed.slice(0, Math.max(0, count)).map((k) => k.r);
   }
 
-  async recordWordProgress(a: { status: string; vocabularyId: string | null; word: string; wordbookId: string }): Promise<void> {
+  async recordWordProgress(a: {
+    status: string;
+    vocabularyId: string | null;
+    word: string;
+    wordbookId: string;
+  }): Promise<void> {
     const now = toLocalIso(clock().now());
     await this.dao.insertProgress({
       id: uuidV4(),
@@ -145,6 +151,12 @@ export class WordbookRepository {
 
   async removeFromLearning(id: string): Promise<void> {
     await this.dao.clearProgressByWordbook(id);
-    await this.dao.updateWordbook(id, { is_active: 0, learned_words: 0, added_words: 0, skipped_words: 0, current_offset: 0 });
+    await this.dao.updateWordbook(id, {
+      is_active: 0,
+      learned_words: 0,
+      added_words: 0,
+      skipped_words: 0,
+      current_offset: 0,
+    });
   }
 }

@@ -48,31 +48,41 @@ describe('dialog openings', () => {
     ['levelChooserOpening', levelChooserOpening, 300, 'linear', EASE_OUT_BACK, 0, 'Dismiss'],
   ];
 
-  it.each(table)('%s opens and closes over its duration, on its curves, with its barrier label', (_, opening, ms, fade, scale, from, label) => {
-    expect([opening.duration, opening.fadeCurve, opening.scaleCurve, opening.fromScale]).toEqual([ms, fade, scale, from]);
-    const nav = mount();
-    let done!: Promise<unknown>;
-    act(() => void (done = nav.showDialog(() => <p>body</p>, { opening })));
-    expect(barrier().getAttribute('aria-label')).toBe(label);
-    expect(dialogBox().style.transition).toBe(`opacity ${ms}ms ${fade}, transform ${ms}ms ${scale}`);
-    expect(barrier().style.transition).toBe(`opacity ${ms}ms ${fade}`);
-    expect(dialogBox().style.transform).toBe('scale(1)');
+  it.each(table)(
+    '%s opens and closes over its duration, on its curves, with its barrier label',
+    (_, opening, ms, fade, scale, from, label) => {
+      expect([opening.duration, opening.fadeCurve, opening.scaleCurve, opening.fromScale]).toEqual([
+        ms,
+        fade,
+        scale,
+        from,
+      ]);
+      const nav = mount();
+      let done!: Promise<unknown>;
+      act(() => void (done = nav.showDialog(() => <p>body</p>, { opening })));
+      expect(barrier().getAttribute('aria-label')).toBe(label);
+      expect(dialogBox().style.transition).toBe(`opacity ${ms}ms ${fade}, transform ${ms}ms ${scale}`);
+      expect(barrier().style.transition).toBe(`opacity ${ms}ms ${fade}`);
+      expect(dialogBox().style.transform).toBe('scale(1)');
 
-    // Still opening one millisecond before the end: a pop then must wait for the whole closing.
-    act(() => void vi.advanceTimersByTime(ms - 1));
-    expect(nav.entries[0].phase).toBe('entering');
-    act(() => void vi.advanceTimersByTime(1));
-    expect(nav.entries[0].phase).toBe('idle');
+      // Still opening one millisecond before the end: a pop then must wait for the whole closing.
+      act(() => void vi.advanceTimersByTime(ms - 1));
+      expect(nav.entries[0].phase).toBe('entering');
+      act(() => void vi.advanceTimersByTime(1));
+      expect(nav.entries[0].phase).toBe('idle');
 
-    act(() => void nav.pop('x'));
-    expect(dialogBox().style.transform).toBe(`scale(${from})`);
-    expect(dialogBox().style.transition).toBe(`opacity ${ms}ms ${reversedCurve(fade)}, transform ${ms}ms ${reversedCurve(scale)}`);
-    act(() => void vi.advanceTimersByTime(ms - 1));
-    expect(screen.queryByText('body')).not.toBeNull();
-    act(() => void vi.advanceTimersByTime(1));
-    expect(screen.queryByText('body')).toBeNull();
-    return expect(done).resolves.toBe('x');
-  });
+      act(() => void nav.pop('x'));
+      expect(dialogBox().style.transform).toBe(`scale(${from})`);
+      expect(dialogBox().style.transition).toBe(
+        `opacity ${ms}ms ${reversedCurve(fade)}, transform ${ms}ms ${reversedCurve(scale)}`,
+      );
+      act(() => void vi.advanceTimersByTime(ms - 1));
+      expect(screen.queryByText('body')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByText('body')).toBeNull();
+      return expect(done).resolves.toBe('x');
+    },
+  );
 
   it('a label given by the caller wins over the opening, and dialogs without an opening keep the generic one', () => {
     const nav = mount();
@@ -126,7 +136,11 @@ describe('sheets dragged down', () => {
   }
 
   it('closes with no result when dragged a third of its height or flicked, springs back otherwise, and ignores drags unless asked', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 300, top: 0, left: 0 } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      height: 300,
+      top: 0,
+      left: 0,
+    } as DOMRect);
     const nav = mount();
     const sheet = () => screen.getByText('sheet');
 
@@ -149,11 +163,21 @@ describe('sheets dragged down', () => {
     vi.restoreAllMocks();
   });
 
-  it('a drag that ends a drag is not a tap on the sheet\'s buttons', async () => {
+  it("a drag that ends a drag is not a tap on the sheet's buttons", async () => {
     const nav = mount();
     const tapped = vi.fn();
     let done!: Promise<unknown>;
-    act(() => void (done = nav.showSheet(() => <button type="button" onClick={tapped}>save</button>, { dragToClose: true })));
+    act(
+      () =>
+        void (done = nav.showSheet(
+          () => (
+            <button type="button" onClick={tapped}>
+              save
+            </button>
+          ),
+          { dragToClose: true },
+        )),
+    );
     const button = screen.getByText('save');
     drag(button, 200);
     fireEvent.click(button);

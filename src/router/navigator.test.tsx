@@ -47,7 +47,13 @@ function makeNavigator() {
   const routes: RouteTable = {
     match(location): RouteMatch | null {
       const m = /^\/item\/([^/]+)$/.exec(location);
-      if (m) return { location, params: { id: m[1] }, branchIndex: null, page: { name: 'item', transition: 'slide', build: () => <RoutePage /> } };
+      if (m)
+        return {
+          location,
+          params: { id: m[1] },
+          branchIndex: null,
+          page: { name: 'item', transition: 'slide', build: () => <RoutePage /> },
+        };
       if (location === '/other') return { location, params: {}, branchIndex: 1, page: null };
       return null;
     },
@@ -162,7 +168,15 @@ describe('navigator results', () => {
     }
     const routes = (nav as unknown as { routes: RouteTable }).routes;
     const original = routes.match.bind(routes);
-    routes.match = (l) => (l === '/probe' ? { location: l, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <Probe /> } } : original(l));
+    routes.match = (l) =>
+      l === '/probe'
+        ? {
+            location: l,
+            params: {},
+            branchIndex: null,
+            page: { name: null, transition: 'slide', build: () => <Probe /> },
+          }
+        : original(l);
     mount(nav);
     act(() => void nav.push('/probe', record));
     expect(seen).toBe(record);
@@ -178,13 +192,21 @@ describe('system back', () => {
 
   it.each([
     { what: 'an ordinary page closes', open: (n: NavigatorController) => n.push('/item/1'), closes: true },
-    { what: 'a dismissible dialog closes', open: (n: NavigatorController) => n.showDialog(() => <p>d</p>), closes: true },
+    {
+      what: 'a dismissible dialog closes',
+      open: (n: NavigatorController) => n.showDialog(() => <p>d</p>),
+      closes: true,
+    },
     {
       what: 'a dialog that forbids it (the consent dialog) stays',
       open: (n: NavigatorController) => n.showDialog(() => <p>d</p>, { barrierDismissible: false, canPop: false }),
       closes: false,
     },
-    { what: 'a page with a pop scope stays', open: (n: NavigatorController) => n.pushPage(Guarded, { label: 'g' }), closes: false },
+    {
+      what: 'a page with a pop scope stays',
+      open: (n: NavigatorController) => n.pushPage(Guarded, { label: 'g' }),
+      closes: false,
+    },
   ])('$what', async ({ open, closes }) => {
     const { nav } = makeNavigator();
     mount(nav);

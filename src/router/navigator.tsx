@@ -156,7 +156,16 @@ export interface NavigatorOptions {
  * `undefined` when it is closed any other way.
  */
 export class NavigatorController extends ChangeNotifier {
-  readonly baseEntry = new NavEntry('base', EMPTY_STATE, () => null, 'none', false, false, '', () => {});
+  readonly baseEntry = new NavEntry(
+    'base',
+    EMPTY_STATE,
+    () => null,
+    'none',
+    false,
+    false,
+    '',
+    () => {},
+  );
   private _entries: NavEntry[] = [];
   private _gesture = false;
   private _mounted = 0;
@@ -221,7 +230,11 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** Opens a page outside the route table; the component gets `args` as its props. */
-  pushPage<P extends object, T = unknown>(component: ComponentType<P>, args: P, options: PageOptions = {}): Promise<T | undefined> {
+  pushPage<P extends object, T = unknown>(
+    component: ComponentType<P>,
+    args: P,
+    options: PageOptions = {},
+  ): Promise<T | undefined> {
     const state: RouteState = { location: '', params: {}, extra: undefined, args };
     return this._add<T>('page', state, () => createElement(component, args), 'slide', { canPop: options.canPop });
   }
@@ -255,7 +268,12 @@ export class NavigatorController extends ChangeNotifier {
     const match = routes.match(location);
     if (match && match.branchIndex !== null) routes.selectBranch(match.branchIndex);
     if (!match || match.page) {
-      const state: RouteState = { location: match?.location ?? location, params: match?.params ?? {}, extra: undefined, args: undefined };
+      const state: RouteState = {
+        location: match?.location ?? location,
+        params: match?.params ?? {},
+        extra: undefined,
+        args: undefined,
+      };
       const render = match?.page ? () => match.page!.build(state) : () => routes.errorPage(location);
       void this._add('page', state, render, 'none', {});
       return;
@@ -540,7 +558,10 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     let transition: string | undefined;
     if (entry.transition === 'slide') {
       transform = on ? (entry.dragX !== null ? `translateX(${entry.dragX}px)` : 'translateX(0)') : 'translateX(100%)';
-      transition = entry.dragX !== null || !transitionsEnabled ? 'none' : `transform ${duration}ms ${SLIDE_EASE}, ${BACKGROUND_FADE}`;
+      transition =
+        entry.dragX !== null || !transitionsEnabled
+          ? 'none'
+          : `transform ${duration}ms ${SLIDE_EASE}, ${BACKGROUND_FADE}`;
     } else if (entry.transition === 'fade') {
       opacity = on ? 1 : 0;
       transition = transitionsEnabled ? `opacity ${duration}ms ease-out, ${BACKGROUND_FADE}` : 'none';
@@ -586,7 +607,9 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     contentStyle = {
       opacity: on ? 1 : 0,
       transform: `scale(${on ? 1 : opening.fromScale})`,
-      transition: transitionsEnabled ? `opacity ${duration}ms ${fadeCurve}, transform ${duration}ms ${scaleCurve}` : 'none',
+      transition: transitionsEnabled
+        ? `opacity ${duration}ms ${fadeCurve}, transform ${duration}ms ${scaleCurve}`
+        : 'none',
     };
   } else {
     contentStyle = {
@@ -679,7 +702,16 @@ interface DragHandlers {
  * first moves the other way or across is left to the page.
  */
 function useOneWayDrag(enabled: boolean, axis: 'x' | 'y', handlers: DragHandlers, deps: readonly unknown[]) {
-  const track = useRef<{ id: number; x0: number; y0: number; dragging: boolean; last: number; lastT: number; v: number; d: number } | null>(null);
+  const track = useRef<{
+    id: number;
+    x0: number;
+    y0: number;
+    dragging: boolean;
+    last: number;
+    lastT: number;
+    v: number;
+    d: number;
+  } | null>(null);
   const dragged = useRef(false);
   return useMemo(() => {
     if (!enabled) return {};
@@ -696,7 +728,16 @@ function useOneWayDrag(enabled: boolean, axis: 'x' | 'y', handlers: DragHandlers
       onPointerDown(e: React.PointerEvent) {
         dragged.current = false;
         if (e.button !== 0 || !handlers.canStart(e)) return;
-        track.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, dragging: false, last: along(e), lastT: e.timeStamp, v: 0, d: 0 };
+        track.current = {
+          id: e.pointerId,
+          x0: e.clientX,
+          y0: e.clientY,
+          dragging: false,
+          last: along(e),
+          lastT: e.timeStamp,
+          v: 0,
+          d: 0,
+        };
       },
       onPointerMove(e: React.PointerEvent) {
         const t = track.current;
@@ -744,7 +785,9 @@ function useSheetDrag(entry: NavEntry, controller: NavigatorController, ref: { c
     'y',
     {
       canStart: (e) =>
-        entry === controller.topEntry && entry.phase === 'idle' && !insideScrolledArea(e.target as Element | null, e.currentTarget as Element),
+        entry === controller.topEntry &&
+        entry.phase === 'idle' &&
+        !insideScrolledArea(e.target as Element | null, e.currentTarget as Element),
       move: (dy) => controller._setSheetDrag(entry, dy),
       end(dy, speed, cancelled, target) {
         const height = target.getBoundingClientRect().height || ref.current?.clientHeight || 1;

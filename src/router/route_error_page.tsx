@@ -24,5 +24,14 @@ export function RouteErrorPage({ location }: { location: string }) {
 }
 
 const PAGE: SxProps<Theme> = { position: 'relative', height: '100%' };
-const MESSAGE_AREA: SxProps<Theme> = { position: 'absolute', inset: '64px 0 0 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 6, px: 3 };
+const MESSAGE_AREA: SxProps<Theme> = {
+  position: 'absolute',
+  inset: '64px 0 0 0',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 2,
+  pt: 6,
+  px: 3,
+};
 const LOCATION_TEXT: SxProps<Theme> = { wordBreak: 'break-all', textAlign: 'center' };

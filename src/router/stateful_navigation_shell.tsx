@@ -43,7 +43,13 @@ export class StatefulNavigationShell extends ChangeNotifier {
 }
 
 /** The branches side by side; only the current one is visible, the others keep their state. */
-export function BranchContainer({ shell, buildBranch }: { shell: StatefulNavigationShell; buildBranch: (index: number) => ReactNode }) {
+export function BranchContainer({
+  shell,
+  buildBranch,
+}: {
+  shell: StatefulNavigationShell;
+  buildBranch: (index: number) => ReactNode;
+}) {
   useListenable(shell);
   // Each branch's page element is made once, so switching tabs never rebuilds it.
   const pages = useRef(new Map<number, ReactNode>()).current;

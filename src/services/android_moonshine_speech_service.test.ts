@@ -21,7 +21,11 @@ describe('normalizeTranscript', () => {
     ['characters each apart take more than one pass', '一 二 三 四 五', '一二三四五'],
     ['blank before a mark goes; after one only before Chinese', '好 。 你 ！ ok ？ hi', '好。你！ ok？ hi'],
     ['a particle followed by a clause start', '今天天气很好啊我们去公园吧', '今天天气很好啊，我们去公园吧'],
-    ['one comma per run: a later particle gets none', '今天天气很好啊我们去公园吧你去吗', '今天天气很好啊，我们去公园吧你去吗'],
+    [
+      'one comma per run: a later particle gets none',
+      '今天天气很好啊我们去公园吧你去吗',
+      '今天天气很好啊，我们去公园吧你去吗',
+    ],
     ['the rule: 好啊你们 gets its comma', '好啊你们', '好啊，你们'],
     ['joined first, then broken', '好 啊 你 们', '好啊，你们'],
     ['a particle after one character and a one-character clause', '好啊你', '好啊你'],
@@ -34,7 +38,11 @@ describe('normalizeTranscript', () => {
 });
 
 // The .ort files carry the format's identifier at bytes 4 to 8.
-const MODEL = { 'encoder.ort': '\u0000\u0000\u0000\u0000ORTM ENCODER', 'decoder.ort': '\u0000\u0000\u0000\u0000ORTM DECODER', 'tokens.txt': '<unk> 0\nTOKENS' };
+const MODEL = {
+  'encoder.ort': '\u0000\u0000\u0000\u0000ORTM ENCODER',
+  'decoder.ort': '\u0000\u0000\u0000\u0000ORTM DECODER',
+  'tokens.txt': '<unk> 0\nTOKENS',
+};
 
 function modelAssets(): FakeAssetLoader {
   const a = new FakeAssetLoader();
@@ -75,16 +83,27 @@ describe('preparation', () => {
     expect(second).toBe(first);
     await Promise.all([first, second, service.ensureReady()]);
     expect(host.calls).toEqual(['loadBindings', 'createOfflineRecognizer']);
-    expect(loader.loads).toEqual(['assets/speech/zh/encoder.ort', 'assets/speech/zh/decoder.ort', 'assets/speech/zh/tokens.txt']);
+    expect(loader.loads).toEqual([
+      'assets/speech/zh/encoder.ort',
+      'assets/speech/zh/decoder.ort',
+      'assets/speech/zh/tokens.txt',
+    ]);
     expect(service.bindingsInitialized).toBe(true);
     expect(service.recognizer).not.toBeNull();
-    for (const [name, text] of Object.entries(MODEL)) expect(await disk.readText('support', `speech_zh/${name}`)).toBe(text);
+    for (const [name, text] of Object.entries(MODEL))
+      expect(await disk.readText('support', `speech_zh/${name}`)).toBe(text);
     // No temporary copy is left beside the model.
     expect((await disk.list('support', 'speech_zh')).sort()).toEqual(['decoder.ort', 'encoder.ort', 'tokens.txt']);
     expect(host.configs[0]).toMatchObject({
       modelDirectory: 'support',
       modelType: 'moonshine',
-      moonshine: { preprocessor: '', encoder: 'speech_zh/encoder.ort', uncachedDecoder: '', cachedDecoder: '', mergedDecoder: 'speech_zh/decoder.ort' },
+      moonshine: {
+        preprocessor: '',
+        encoder: 'speech_zh/encoder.ort',
+        uncachedDecoder: '',
+        cachedDecoder: '',
+        mergedDecoder: 'speech_zh/decoder.ort',
+      },
       tokens: 'speech_zh/tokens.txt',
       sampleRate: 16000,
       featureDim: 80,
@@ -102,19 +121,26 @@ describe('preparation', () => {
   it.each([
     ['the bindings do not load', (h: FakeSpeechHost) => (h.failLoad = new Error('no engine')), 'no engine'],
     ['the recogniser cannot be created', (h: FakeSpeechHost) => (h.failCreate = new Error('bad model')), 'bad model'],
-    ['a model asset is missing', (_h: FakeSpeechHost, a: FakeAssetLoader) => a.data.delete('assets/speech/zh/decoder.ort'), '资源加载失败'],
-  ])('when %s the failure stays, and later calls touch neither the host nor the model files', async (_what, breakIt, message) => {
-    const { host, loader, service, fsCalls } = await setUp();
-    breakIt(host, loader);
-    await expect(service.ensureReady()).rejects.toThrow(message);
-    const seen = { host: host.calls.length, loads: loader.loads.length, fs: fsCalls.length };
-    host.failLoad = host.failCreate = null;
-    loader.setText('assets/speech/zh/decoder.ort', 'DECODER');
-    await expect(service.ensureReady()).rejects.toThrow(message);
-    await expect(service.transcribeWav('x.wav')).rejects.toThrow(message);
-    expect({ host: host.calls.length, loads: loader.loads.length, fs: fsCalls.length }).toEqual(seen);
-    expect(service.recognizer).toBeNull();
-  });
+    [
+      'a model asset is missing',
+      (_h: FakeSpeechHost, a: FakeAssetLoader) => a.data.delete('assets/speech/zh/decoder.ort'),
+      '资源加载失败',
+    ],
+  ])(
+    'when %s the failure stays, and later calls touch neither the host nor the model files',
+    async (_what, breakIt, message) => {
+      const { host, loader, service, fsCalls } = await setUp();
+      breakIt(host, loader);
+      await expect(service.ensureReady()).rejects.toThrow(message);
+      const seen = { host: host.calls.length, loads: loader.loads.length, fs: fsCalls.length };
+      host.failLoad = host.failCreate = null;
+      loader.setText('assets/speech/zh/decoder.ort', 'DECODER');
+      await expect(service.ensureReady()).rejects.toThrow(message);
+      await expect(service.transcribeWav('x.wav')).rejects.toThrow(message);
+      expect({ host: host.calls.length, loads: loader.loads.length, fs: fsCalls.length }).toEqual(seen);
+      expect(service.recognizer).toBeNull();
+    },
+  );
 
   it('a new process copies again a model file left empty or not a model, and leaves a usable one alone', async () => {
     const disk = await NodeFileSystem.createTemp('tavrelle-speech-');
@@ -125,7 +151,9 @@ describe('preparation', () => {
     const { loader, service } = await setUp({ fs: disk });
     await service.ensureReady();
     expect(loader.loads).toEqual(['assets/speech/zh/decoder.ort', 'assets/speech/zh/tokens.txt']);
-    expect(await disk.readText('support', 'speech_zh/encoder.ort')).toBe(MODEL['encoder.ort'].replace('ORTM ENCODER', 'ORTM OLD ENCODER'));
+    expect(await disk.readText('support', 'speech_zh/encoder.ort')).toBe(
+      MODEL['encoder.ort'].replace('ORTM ENCODER', 'ORTM OLD ENCODER'),
+    );
     expect(await disk.readText('support', 'speech_zh/decoder.ort')).toBe(MODEL['decoder.ort']);
     expect(await disk.readText('support', 'speech_zh/tokens.txt')).toBe(MODEL['tokens.txt']);
   });

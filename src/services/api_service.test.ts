@@ -78,7 +78,9 @@ describe('request hook', () => {
     expect(a.headers['content-type']).toBe('text/plain');
     expect(a.headers['X-App-Sign']).toBe(await SecurityUtil.generateSignature(a.body as string, a.headers['X-App-Ts']));
     expect(a.headers['Authorization']).toBe('Bearer tok1');
-    expect(decrypt(a.body as string)).toBe('{"content":"内容","images":"","app_version":"1.0.0+1","device_system":"Android","contact":""}');
+    expect(decrypt(a.body as string)).toBe(
+      '{"content":"内容","images":"","app_version":"1.0.0+1","device_system":"Android","contact":""}',
+    );
     expect(JSON.parse(decrypt(b.body as string)).images).toBe('https://a/1.png,https://a/2.png');
   });
 
@@ -135,7 +137,12 @@ describe('response hook and envelope', () => {
   it('gives the neutral results for a code other than 200 or no body', async () => {
     const refused = { code: 403, msg: 'no', data: [{ id: 1 }] };
     const { fetch } = scriptedFetch([
-      { body: refused }, { body: refused }, { body: refused }, { body: refused }, { body: refused }, { body: null },
+      { body: refused },
+      { body: refused },
+      { body: refused },
+      { body: refused },
+      { body: refused },
+      { body: null },
     ]);
     const api = new ApiService({ baseUrl: 'http://svc', fetch });
     expect(await api.getFeedbackList()).toEqual([]);
@@ -172,29 +179,43 @@ describe('guestLogin', () => {
 
   it('raises the profile failure text for a refused profile', async () => {
     const { fetch } = scriptedFetch([{ body: { code: 401, msg: null } }]);
-    await expect(new ApiService({ baseUrl: 'http://svc', fetch }).getProfile()).rejects.toThrow('获取个人资料失败，请稍后重试');
+    await expect(new ApiService({ baseUrl: 'http://svc', fetch }).getProfile()).rejects.toThrow(
+      '获取个人资料失败，请稍后重试',
+    );
   });
 });
 
 describe('time-outs and upload', () => {
   it('fails a request whose reply does not come in time', async () => {
     const hanging = ((_: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted'))))) as unknown as typeof fetch;
-    const err = await new ApiService({ baseUrl: 'http://svc', fetch: hanging, timeoutMs: 10 }).getFeedbackList().catch((e) => e);
+      new Promise((_resolve, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as unknown as typeof fetch;
+    const err = await new ApiService({ baseUrl: 'http://svc', fetch: hanging, timeoutMs: 10 })
+      .getFeedbackList()
+      .catch((e) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(err.kind).toBe('timeout');
   });
 
   it.each([
-    ['A.JPG', 'image/jpeg'], ['b.jpeg', 'image/jpeg'], ['c.Png', 'image/png'], ['d.gif', 'image/gif'],
-    ['e.webp', 'image/webp'], ['f.heic', 'application/octet-stream'], ['noext', 'application/octet-stream'],
+    ['A.JPG', 'image/jpeg'],
+    ['b.jpeg', 'image/jpeg'],
+    ['c.Png', 'image/png'],
+    ['d.gif', 'image/gif'],
+    ['e.webp', 'image/webp'],
+    ['f.heic', 'application/octet-stream'],
+    ['noext', 'application/octet-stream'],
     ['dir.png/file', 'application/octet-stream'],
   ])('sends %s as %s', (name, type) => {
     expect(ApiService._contentTypeForPath(name)).toBe(type);
   });
 
   it('uploads plainly and succeeds only on status 200', async () => {
-    const { fetch, sent } = scriptedFetch([{ status: 200, body: '' }, { status: 204, body: null }]);
+    const { fetch, sent } = scriptedFetch([
+      { status: 200, body: '' },
+      { status: 204, body: null },
+    ]);
     const api = new ApiService({ baseUrl: 'http://svc', fetch });
     const file = new File([new Uint8Array([1, 2, 3])], 'A.JPG');
     expect(await api.uploadFileToCos('http://store/x?sig=1', file)).toBe(true);

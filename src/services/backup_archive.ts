@@ -58,7 +58,8 @@ function u32(b: Uint8Array, at: number): number {
  */
 export function writeZip(entries: ReadonlyArray<{ name: string; bytes: Uint8Array }>, mtime: Date): Uint8Array {
   const input: Record<string, [Uint8Array, { level: 6; mtime: Date; os: number; attrs: number }]> = {};
-  for (const e of entries) input[e.name] = [e.bytes, { level: 6, mtime, os: UNIX_HOST, attrs: REGULAR_FILE_0644 << 16 }];
+  for (const e of entries)
+    input[e.name] = [e.bytes, { level: 6, mtime, os: UNIX_HOST, attrs: REGULAR_FILE_0644 << 16 }];
   const zip = zipSync(input);
   setUtf8NameFlags(zip);
   return zip;
@@ -169,13 +170,13 @@ export function readZipDirectory(zip: Uint8Array, limits: ArchiveLimits): ZipEnt
     let size = u32(zip, at + 24);
     let localOffset = u32(zip, at + 42);
     // ZIP64: the stated sizes move into the extra field, in this order, only where the header holds 0xFFFFFFFF.
-    for (let x = at + 46 + nameLen; x + 4 <= at + 46 + nameLen + extraLen; ) {
+    for (let x = at + 46 + nameLen; x + 4 <= at + 46 + nameLen + extraLen;) {
       const id = u16(zip, x);
       const len = u16(zip, x + 2);
       if (id === 0x0001) {
         let p = x + 4;
-        if (size === 0xffffffff) (size = u64(zip, p)), (p += 8);
-        if (compressedSize === 0xffffffff) (compressedSize = u64(zip, p)), (p += 8);
+        if (size === 0xffffffff) ((size = u64(zip, p)), (p += 8));
+        if (compressedSize === 0xffffffff) ((compressedSize = u64(zip, p)), (p += 8));
         if (localOffset === 0xffffffff) localOffset = u64(zip, p);
       }
       x += 4 + len;
@@ -253,7 +254,8 @@ export function readZipEntry(zip: Uint8Array, entry: ZipEntryInfo, budget: { rem
   } else {
     throw new ArchiveError(`条目 ${entry.name} 使用了不支持的压缩方式 ${entry.method}`);
   }
-  if (out.length !== entry.size || crc32(out) !== entry.crc) throw new ArchiveError(`条目 ${entry.name} 已损坏（大小或校验不符）`);
+  if (out.length !== entry.size || crc32(out) !== entry.crc)
+    throw new ArchiveError(`条目 ${entry.name} 已损坏（大小或校验不符）`);
   budget.remaining -= out.length;
   return out;
 }

@@ -8,7 +8,11 @@ import type { SqlHost } from '../platform/sql';
 import { ContentDatabaseHolder } from './content_database';
 import { DictionaryDatabase, DICTIONARY_ASSET, DICTIONARY_FILE } from './dictionary_database';
 import { DictionaryService } from './dictionary_service';
-import { SENTENCE_EXAMPLES_ASSET, SENTENCE_EXAMPLES_FILE, SentenceExamplesDatabase } from './sentence_examples_database';
+import {
+  SENTENCE_EXAMPLES_ASSET,
+  SENTENCE_EXAMPLES_FILE,
+  SentenceExamplesDatabase,
+} from './sentence_examples_database';
 import { SentenceExamplesService } from './sentence_examples_service';
 
 let dictBytes: Uint8Array;
@@ -127,7 +131,9 @@ describe('SentenceExamplesService', () => {
     const db = await host.open('databases/sentence_examples.db');
     await db.execute('CREATE TABLE sentence_examples (id INTEGER PRIMARY KEY, en_sentence TEXT, cn_sentence TEXT)');
     await db.execute('CREATE TABLE sentence_example_terms (term TEXT, sentence_id INTEGER)');
-    await db.execute("INSERT INTO sentence_examples VALUES (1, ' Hello there. ', '你好。'), (2, 'Hello again.', '又见面了。'), (3, 'Blank.', '  ')");
+    await db.execute(
+      "INSERT INTO sentence_examples VALUES (1, ' Hello there. ', '你好。'), (2, 'Hello again.', '又见面了。'), (3, 'Blank.', '  ')",
+    );
     await db.execute("INSERT INTO sentence_example_terms VALUES ('hello', 2), ('hello', 1), ('blank', 3)");
     await db.close();
     setAssets(new FakeAssetLoader());

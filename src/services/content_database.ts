@@ -73,7 +73,7 @@ export class ContentDatabaseHolder {
     const source = stream.pipeThrough(
       new TransformStream<Uint8Array, Uint8Array>({
         transform(chunk, out) {
-          for (let at = 0; at < chunk.length; ) {
+          for (let at = 0; at < chunk.length;) {
             const n = Math.min(COPY_BLOCK_BYTES - fill, chunk.length - at);
             block.set(chunk.subarray(at, at + n), fill);
             fill += n;

@@ -35,13 +35,21 @@ const SEEDS: readonly DailySentenceSeed[] = [
     cnSentence: '如果明天下雨，我们就改成在家看电影。',
     enSentence: 'If it rains tomorrow, we will stay home and watch a movie.',
     expectation: '基础条件句，词汇常用，句法中等。',
-    pairs: [p('If', '如果'), p('it rains', '下雨'), p('tomorrow', '明天'), p('we will', '我们就'), p('stay home', '在家'), p('watch a movie', '看电影')],
+    pairs: [
+      p('If', '如果'),
+      p('it rains', '下雨'),
+      p('tomorrow', '明天'),
+      p('we will', '我们就'),
+      p('stay home', '在家'),
+      p('watch a movie', '看电影'),
+    ],
   },
   {
     id: 'daily_seed_intermediate_1',
     difficulty: 'intermediate',
     cnSentence: '尽管计划改了，我们还是按时完成了项目，因为团队沟通很高效。',
-    enSentence: 'Although the plan changed, we still finished the project on time because the team communicated efficiently.',
+    enSentence:
+      'Although the plan changed, we still finished the project on time because the team communicated efficiently.',
     expectation: '复合句，含抽象词与连接词（although / because / efficiently）。',
     pairs: [
       p('Although', '尽管'),
@@ -60,7 +68,12 @@ const SEEDS: readonly DailySentenceSeed[] = [
     enSentence: 'This decision is very sound: low cost, low risk, and high returns.',
     // The learner sees this note; it says what the sentence practises.
     expectation: '冒号引出并列短语，含抽象评价词（sound / cost / risk / returns）。',
-    pairs: [p('This decision is very sound', '这个决策很稳'), p('low cost', '成本低'), p('low risk', '风险小'), p('high returns', '收益高')],
+    pairs: [
+      p('This decision is very sound', '这个决策很稳'),
+      p('low cost', '成本低'),
+      p('low risk', '风险小'),
+      p('high returns', '收益高'),
+    ],
   },
 ];
 

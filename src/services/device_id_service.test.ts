@@ -22,9 +22,15 @@ describe('deriveAndroidDeviceId', () => {
 
 describe('DeviceIdService', () => {
   it('refuses to read the identity or the channel before consent, without asking the host', async () => {
-    await expect(DeviceIdService.instance.getDeviceId()).rejects.toThrow('Privacy consent is required before reading device ID');
-    await expect(DeviceIdService.instance.initialize()).rejects.toThrow('Privacy consent is required before reading device ID');
-    await expect(DeviceIdService.instance.getInstallChannel()).rejects.toThrow('Privacy consent is required before reading channel');
+    await expect(DeviceIdService.instance.getDeviceId()).rejects.toThrow(
+      'Privacy consent is required before reading device ID',
+    );
+    await expect(DeviceIdService.instance.initialize()).rejects.toThrow(
+      'Privacy consent is required before reading device ID',
+    );
+    await expect(DeviceIdService.instance.getInstallChannel()).rejects.toThrow(
+      'Privacy consent is required before reading channel',
+    );
     expect(host.calls).toEqual([]);
   });
 

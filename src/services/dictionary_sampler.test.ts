@@ -28,7 +28,9 @@ describe('DictionarySampler', () => {
     // 60 rows, 12 with a translation at uneven distances (a pick of the next row after a random id
     // would favour those after a long run); every fifth id is then removed, leaving gaps.
     const translated = new Set([0, 1, 2, 5, 6, 20, 21, 22, 31, 40, 47, 48]);
-    await dictionary(Array.from({ length: 60 }, (_, i) => ({ word: `w${i}`, translation: translated.has(i) ? `t${i}` : '' })));
+    await dictionary(
+      Array.from({ length: 60 }, (_, i) => ({ word: `w${i}`, translation: translated.has(i) ? `t${i}` : '' })),
+    );
     await db.execute('DELETE FROM ecdict WHERE id % 5 = 0');
     const sampler = new DictionarySampler(db, new SeededRandom(11));
     const counts = new Map<string, number>();
@@ -50,7 +52,21 @@ describe('DictionarySampler', () => {
   });
 
   it('finds the same look-alike words with and without the tail index', async () => {
-    const words = ['apple', 'Apple', 'apply', 'ample', 'maple', 'ap', 'appendixes', 'table', 'dog', 'cable', 'a', 'an', 'ba'];
+    const words = [
+      'apple',
+      'Apple',
+      'apply',
+      'ample',
+      'maple',
+      'ap',
+      'appendixes',
+      'table',
+      'dog',
+      'cable',
+      'a',
+      'an',
+      'ba',
+    ];
     await dictionary(words.map((word) => ({ word })));
     const sampler = () => new DictionarySampler(db, new SeededRandom(2));
     const sorted = (xs: string[]) => [...xs].sort();

@@ -43,7 +43,12 @@ export class DictionarySampler {
 
   /** Translations (not empty) of random rows whose word differs from `word`. */
   async randomTranslations(word: string, limit: number): Promise<string[]> {
-    const rows = await this._sample('translation', "word != ? AND translation IS NOT NULL AND translation != ''", [word], limit);
+    const rows = await this._sample(
+      'translation',
+      "word != ? AND translation IS NOT NULL AND translation != ''",
+      [word],
+      limit,
+    );
     return rows.map((r) => String(r.translation));
   }
 
@@ -63,7 +68,12 @@ export class DictionarySampler {
 
   /** Words of a length within [min, max] whose lower-case form is not `lower`. */
   async wordsOfLength(lower: string, min: number, max: number, limit: number): Promise<string[]> {
-    const rows = await this._sample('word', 'lower(word) != ? AND length(word) BETWEEN ? AND ?', [lower, min, max], limit);
+    const rows = await this._sample(
+      'word',
+      'lower(word) != ? AND length(word) BETWEEN ? AND ?',
+      [lower, min, max],
+      limit,
+    );
     return rows.map((r) => String(r.word ?? ''));
   }
 
@@ -71,7 +81,14 @@ export class DictionarySampler {
    * Words of a length within [min, max], other than `lower`, whose lower-case form starts
    * with `prefix` or ends with `suffix`.
    */
-  async lookAlikeWords(lower: string, prefix: string, suffix: string, min: number, max: number, limit: number): Promise<string[]> {
+  async lookAlikeWords(
+    lower: string,
+    prefix: string,
+    suffix: string,
+    min: number,
+    max: number,
+    limit: number,
+  ): Promise<string[]> {
     if (limit < 1) return [];
     let rows: SqlRow[];
     if (prefix.length === 2 && suffix.length === 2 && (await this._tailIndexed())) {
@@ -96,7 +113,9 @@ export class DictionarySampler {
 
   private async _tailIndexed(): Promise<boolean> {
     if (this._hasTailIndex === null) {
-      const rows = await this.db.rawQuery("SELECT 1 AS ok FROM sqlite_master WHERE type = 'index' AND name = ?", [TAIL_INDEX]);
+      const rows = await this.db.rawQuery("SELECT 1 AS ok FROM sqlite_master WHERE type = 'index' AND name = ?", [
+        TAIL_INDEX,
+      ]);
       this._hasTailIndex = rows.length > 0;
     }
     return this._hasTailIndex;

@@ -1,7 +1,12 @@
 import { promises as fsp } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withSearchTables } from '../../scripts/build_dictionary';
-import { dictionaryBytes, parseDictionaryTsv, TEST_DICTIONARY_TSV, type DictionaryRow } from '../../scripts/build_test_dictionary';
+import {
+  dictionaryBytes,
+  parseDictionaryTsv,
+  TEST_DICTIONARY_TSV,
+  type DictionaryRow,
+} from '../../scripts/build_test_dictionary';
 import { DICTIONARY_SEARCH_QUERIES } from '../../test/fixtures/dictionary_search_queries';
 import type { SqlDatabase } from '../platform/sql';
 import { loadSqlite } from '../platform/sql/sqlite_runner';
@@ -11,7 +16,13 @@ import { DICTIONARY_FILE, DictionaryDatabase } from './dictionary_database';
 import { DictionaryEntry } from '../models/dictionary_entry';
 import { DictionaryService, plainSearchStatement } from './dictionary_service';
 
-const row = (word: string, translation: string | null, definition: string | null, frq: number | null, bnc: number | null): DictionaryRow => ({
+const row = (
+  word: string,
+  translation: string | null,
+  definition: string | null,
+  frq: number | null,
+  bnc: number | null,
+): DictionaryRow => ({
   word,
   translation,
   definition,
@@ -35,7 +46,31 @@ const EXTRA_ROWS: DictionaryRow[] = [
   row('untranslated', null, null, 0, 0),
   row('ÉTUDE', 'n. 练习曲', 'n. a piece of music for practice', 0, 0),
 ];
-const EXTRA_QUERIES = ['ban', 'école', 'École', 'ÉTUDE', 'étude', 'ude', 'snake_case', 'e_c', '0%', '😀', '😀 ', 'unranked', 'rare', 'untrans', '学校', 'frenc', 'n.', 'adj. ', 'ool', 'a\u0000b', 'ab\u0000', '\uD800', 'x\uDC00yz'];
+const EXTRA_QUERIES = [
+  'ban',
+  'école',
+  'École',
+  'ÉTUDE',
+  'étude',
+  'ude',
+  'snake_case',
+  'e_c',
+  '0%',
+  '😀',
+  '😀 ',
+  'unranked',
+  'rare',
+  'untrans',
+  '学校',
+  'frenc',
+  'n.',
+  'adj. ',
+  'ool',
+  'a\u0000b',
+  'ab\u0000',
+  '\uD800',
+  'x\uDC00yz',
+];
 const QUERIES = [...DICTIONARY_SEARCH_QUERIES, ...EXTRA_QUERIES];
 
 // Only the plain statement has an OFFSET.
@@ -91,7 +126,8 @@ async function mismatches(db: SqlDatabase, service: DictionaryService): Promise<
   for (const q of QUERIES) {
     const fast = await service.searchWords(q);
     const plain = await plainEntries(db, q);
-    if (JSON.stringify(fast) !== JSON.stringify(plain)) out.push({ q, fast: fast.map((e) => e.word), plain: plain.map((e) => e.word) });
+    if (JSON.stringify(fast) !== JSON.stringify(plain))
+      out.push({ q, fast: fast.map((e) => e.word), plain: plain.map((e) => e.word) });
   }
   return out;
 }
@@ -116,10 +152,32 @@ describe('DictionaryService.searchWords with the search tables', () => {
     await useDictionary(indexedBytes);
     expect((await new DictionaryService().searchWords('  App ')).map((e) => e.word)).toEqual([
       'app',
-      ...['appear', 'approach', 'application', 'apply', 'appeal', 'appropriate', 'appreciate', 'approve', 'apple', 'apparent'],
+      ...[
+        'appear',
+        'approach',
+        'application',
+        'apply',
+        'appeal',
+        'appropriate',
+        'appreciate',
+        'approve',
+        'apple',
+        'apparent',
+      ],
       ...['appliance', 'appellate', 'apple pie', 'applet'],
       ...['happy', 'pineapple'],
-      ...['avoid', 'encourage', 'determine', 'accident', 'ultimate', 'predict', 'confident', 'admire', 'smartphone', 'day-to-day'],
+      ...[
+        'avoid',
+        'encourage',
+        'determine',
+        'accident',
+        'ultimate',
+        'predict',
+        'confident',
+        'admire',
+        'smartphone',
+        'day-to-day',
+      ],
     ]);
   });
 });

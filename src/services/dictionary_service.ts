@@ -34,7 +34,13 @@ export function plainSearchStatement(query: string): { sql: string; args: string
  * A dictionary without them (or of another format) is searched with the plain query.
  */
 export const SEARCH_FORMAT = 1;
-export const SEARCH_TABLES = ['ecdict_rank', 'ecdict_word_fts', 'ecdict_text_fts', 'ecdict_short', 'ecdict_search_meta'] as const;
+export const SEARCH_TABLES = [
+  'ecdict_rank',
+  'ecdict_word_fts',
+  'ecdict_text_fts',
+  'ecdict_short',
+  'ecdict_search_meta',
+] as const;
 /** Marks the start of a headword in its trigram index, so prefixes have trigrams of their own. */
 export const WORD_START = '\u0002';
 /** Queries up to this many characters are answered from `ecdict_short` (see forEachShortPiece). */
@@ -126,7 +132,8 @@ function trigramQuery(q: string, tier: 1 | 2 | 3): string | null {
 
 // Parameters: ?1 "%q%", ?2 q, ?3 "q%"; the condition and rank of the plain query.
 const WHERE = '(lower(e.word) LIKE ?1 OR lower(e.translation) LIKE ?1 OR lower(e.definition) LIKE ?1)';
-const RANK = 'CASE WHEN lower(e.word) = ?2 THEN 0 WHEN lower(e.word) LIKE ?3 THEN 1 WHEN lower(e.word) LIKE ?1 THEN 2 ELSE 3 END';
+const RANK =
+  'CASE WHEN lower(e.word) = ?2 THEN 0 WHEN lower(e.word) LIKE ?3 THEN 1 WHEN lower(e.word) LIKE ?1 THEN 2 ELSE 3 END';
 
 const TIER0_SQL = `SELECT * FROM ecdict e WHERE lower(e.word) = ?2 AND ${WHERE} ORDER BY ${TAIL} LIMIT ?3`;
 // CROSS JOIN keeps the index outermost, so rows come in position order and LIMIT ends the scan.

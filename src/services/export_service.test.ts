@@ -169,7 +169,11 @@ describe('ExportService.exportData', () => {
     await seedFixed();
     const result = await new ExportService().exportData();
     const archive = path.join(env.fs.root, 'temporary', result.fileName);
-    const tools = { unzip: hasTool('unzip', ['-v']), python: hasTool('python3', ['--version']), sha: hasTool('sha256sum', ['--version']) };
+    const tools = {
+      unzip: hasTool('unzip', ['-v']),
+      python: hasTool('python3', ['--version']),
+      sha: hasTool('sha256sum', ['--version']),
+    };
     if (!tools.unzip && !tools.python) ctx.skip('neither unzip nor python3 is installed');
     if (tools.unzip) {
       const listing = execFileSync('unzip', ['-l', archive], { encoding: 'utf8' });
@@ -232,7 +236,13 @@ describe('ExportService summary and sharing', () => {
     const fresh = await service.getExportSummary();
     expect(Object.keys(fresh.record_counts)).toEqual([...exportedTables]);
     expect(fresh.record_counts).toMatchObject({ growth_profile: 1, achievements: 6, app_settings: 13, vocabulary: 0 });
-    expect(fresh.summary).toEqual({ total_vocabulary: 0, mastered_vocabulary: 0, total_sessions: 0, streak_days: 0, total_points: 0 });
+    expect(fresh.summary).toEqual({
+      total_vocabulary: 0,
+      mastered_vocabulary: 0,
+      total_sessions: 0,
+      streak_days: 0,
+      total_points: 0,
+    });
     await (await UserDatabase.instance.database).execute('DELETE FROM growth_profile');
     expect((await service.getExportSummary()).summary.streak_days).toBe(0);
   });
@@ -246,9 +256,14 @@ describe('ExportService summary and sharing', () => {
     expect(share.shared).toHaveLength(1);
     expect(share.shared[0].file).toMatchObject({ name: result.fileName, mimeType: 'application/octet-stream' });
     expect(share.shared[0].file.bytes).toEqual(await env.fs.readBytes('temporary', result.fileName));
-    expect(share.shared[0]).toMatchObject({ text: 'Tavrelle 学习数据备份', anchor: { x: 10, y: 20, width: 100, height: 40 } });
+    expect(share.shared[0]).toMatchObject({
+      text: 'Tavrelle 学习数据备份',
+      anchor: { x: 10, y: 20, width: 100, height: 40 },
+    });
     share.failWith = new Error('no share target');
-    await expect(service.shareExportFile(result.filePath, { x: 0, y: 0, width: 1, height: 1 })).rejects.toThrow('no share target');
+    await expect(service.shareExportFile(result.filePath, { x: 0, y: 0, width: 1, height: 1 })).rejects.toThrow(
+      'no share target',
+    );
   });
 });
 
@@ -273,4 +288,3 @@ function hasTool(cmd: string, args: string[]): boolean {
     return false;
   }
 }
-

@@ -149,9 +149,6 @@ export class ExportService {
     const fs = files();
     const name = filePath.substring(filePath.lastIndexOf('/') + 1);
     const bytes = await fs.readBytes('temporary', name);
-    await shareHost().shareFile(
-      { name, bytes, mimeType: BACKUP_MIME_TYPE },
-      { text: SHARE_CAPTION, anchor: origin },
-    );
+    await shareHost().shareFile({ name, bytes, mimeType: BACKUP_MIME_TYPE }, { text: SHARE_CAPTION, anchor: origin });
   }
 }

@@ -5,7 +5,9 @@ import { ApiService } from './api_service';
 import { FeedbackService } from './feedback_service';
 
 function serviceAnswering(reply: () => Response | Promise<Response>) {
-  ApiService.resetForTest(new ApiService({ baseUrl: 'http://svc', fetch: (async () => reply()) as unknown as typeof fetch }));
+  ApiService.resetForTest(
+    new ApiService({ baseUrl: 'http://svc', fetch: (async () => reply()) as unknown as typeof fetch }),
+  );
 }
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });

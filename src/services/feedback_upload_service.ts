@@ -39,7 +39,10 @@ export class FeedbackUploadService {
    * The stored addresses in file order, or null when any image was not stored.
    * All uploads run at once; a failure asking for an address is raised once every upload has ended.
    */
-  async uploadImages(files: readonly LocalImage[], { prefix = 'feedback' }: { prefix?: string } = {}): Promise<string[] | null> {
+  async uploadImages(
+    files: readonly LocalImage[],
+    { prefix = 'feedback' }: { prefix?: string } = {},
+  ): Promise<string[] | null> {
     const outcomes = await Promise.allSettled(files.map((f) => this._uploadOne(f, prefix)));
     const addresses: string[] = [];
     for (const o of outcomes) {

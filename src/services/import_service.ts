@@ -6,7 +6,14 @@ import { runQuietly } from '../foundation/quiet';
 import { SettingKeys } from '../database/settings_catalogue';
 import { clock } from '../platform/clock';
 import { files, type FileSystem } from '../platform/files';
-import { sqlHost, type SqlBatch, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
+import {
+  sqlHost,
+  type SqlBatch,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sql';
 import {
   BACKUP_FORMAT_VERSION,
   BACKUP_SCHEMA_VERSION,
@@ -43,11 +50,24 @@ export const deviceLocalSettingKeys: ReadonlySet<string> = new Set(
 // The thirteen counters, merged by maximum; the check-in flag has its own rule.
 const DAILY_COUNTERS = DAILY_COUNTER_COLUMNS.filter((c) => c !== 'is_checkin');
 
-const GROWTH_FIGURES = ['total_points', 'streak_days', 'best_streak', 'total_words', 'mastered_words', 'total_sessions', 'total_reviews'] as const;
+const GROWTH_FIGURES = [
+  'total_points',
+  'streak_days',
+  'best_streak',
+  'total_words',
+  'mastered_words',
+  'total_sessions',
+  'total_reviews',
+] as const;
 
 type ManifestValue = unknown;
 
-function typed<T>(manifest: Record<string, ManifestValue>, key: string, check: (v: unknown) => v is T, what: string): T | null {
+function typed<T>(
+  manifest: Record<string, ManifestValue>,
+  key: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T | null {
   const v = manifest[key];
   if (v === undefined) return null;
   if (!check(v)) throw new TypeError(`manifest 的 "${key}" 应为${what}`);
@@ -87,7 +107,14 @@ export class ImportPreview {
 
 /** Reads every getter once, so a manifest that would break the page is refused in the preview. */
 function checkManifestTypes(preview: ImportPreview): void {
-  void [preview.appVersion, preview.exportedAt, preview.deviceOs, preview.deviceModel, preview.summary, preview.recordCounts];
+  void [
+    preview.appVersion,
+    preview.exportedAt,
+    preview.deviceOs,
+    preview.deviceModel,
+    preview.summary,
+    preview.recordCounts,
+  ];
   for (const key of ['format_version', 'schema_version']) typed(preview.manifest, key, isInt, '整数');
 }
 
@@ -111,8 +138,6 @@ export interface ImportServiceOptions {
   limits?: ArchiveLimits;
   log?: (line: string) => void;
 }
-
-
 
 /** A value from a row as an integer: reals cut toward zero, anything else 0. */
 function toInt(v: SqlValue | undefined): number {
@@ -250,7 +275,12 @@ export class LocalTables {
     let rows = this.rows.get(table);
     if (!rows) {
       const cols = RULE_COLUMNS[table];
-      const list = cols ? (await tableColumns(this.txn, table)).filter((c) => cols.includes(c)).map(quoteIdent).join(', ') : '*';
+      const list = cols
+        ? (await tableColumns(this.txn, table))
+            .filter((c) => cols.includes(c))
+            .map(quoteIdent)
+            .join(', ')
+        : '*';
       rows = await this.txn.rawQuery(`SELECT ${list} FROM ${quoteIdent(table)}`);
       this.rows.set(table, rows);
     }
@@ -287,7 +317,10 @@ export class LocalTables {
    * to a list of values. A row already waiting, or an insert, sends the waiting
    * ones first, so the writes keep their order wherever it could matter.
    */
-  private readonly pending = new Map<string, { table: string; cols: string[]; keyCols: string[]; rows: SqlValue[][] }>();
+  private readonly pending = new Map<
+    string,
+    { table: string; cols: string[]; keyCols: string[]; rows: SqlValue[][] }
+  >();
   private readonly pendingKeys = new Set<string>();
 
   private async queueUpdate(table: string, values: SqlRow, keyCols: string[], keyVals: SqlValue[]): Promise<void> {
@@ -414,9 +447,15 @@ export class ImportService {
       const formatVersion = (manifest.format_version as number | undefined) ?? 0;
       const schemaVersion = (manifest.schema_version as number | undefined) ?? 0;
       this.log(` manifest ok formatVersion=${formatVersion} schemaVersion=${schemaVersion}`);
-      if (formatVersion > BACKUP_FORMAT_VERSION) return new ImportPreview(false, '备份文件版本过新，请升级 App 后再试', manifest, null);
+      if (formatVersion > BACKUP_FORMAT_VERSION)
+        return new ImportPreview(false, '备份文件版本过新，请升级 App 后再试', manifest, null);
       if (schemaVersion > BACKUP_SCHEMA_VERSION) {
-        return new ImportPreview(false, `数据库版本过新（v${schemaVersion} > v${BACKUP_SCHEMA_VERSION}），请升级 App`, manifest, null);
+        return new ImportPreview(
+          false,
+          `数据库版本过新（v${schemaVersion} > v${BACKUP_SCHEMA_VERSION}），请升级 App`,
+          manifest,
+          null,
+        );
       }
 
       const checksumPath = await this._findFileByName(folder, CHECKSUMS_ENTRY);
@@ -428,10 +467,12 @@ export class ImportService {
           const dbBytes = await fs.readBytes('temporary', dbPath);
           const digest = await sha256Hex(dbBytes);
           this.log(` checksum dbPath=${fs.describe('temporary', dbPath)} size=${dbBytes.length} hash=${digest}`);
-          if (!checksums.includes(digest)) return new ImportPreview(false, '文件完整性校验失败，备份可能已损坏', manifest, null);
+          if (!checksums.includes(digest))
+            return new ImportPreview(false, '文件完整性校验失败，备份可能已损坏', manifest, null);
         }
       }
-      if (await this._findFileByName(folder, DATABASE_ENTRY)) return new ImportPreview(true, null, manifest, extractDir);
+      if (await this._findFileByName(folder, DATABASE_ENTRY))
+        return new ImportPreview(true, null, manifest, extractDir);
       return new ImportPreview(false, '备份文件缺少 user_data.db', manifest, extractDir);
     } catch (e) {
       this.log(` previewImport error: ${errorText(e)}`);
@@ -499,7 +540,10 @@ export class ImportService {
     this.log(' importDb closed');
     const deleted = await sqlHost()
       .delete(workName)
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (deleted) this.log(` workingDb deleted: ${workName}`);
     await fs.deleteFolder('temporary', folder);
     this.log(` extractedDir deleted: ${extractedDir}`);
@@ -508,11 +552,13 @@ export class ImportService {
 
   private async openWorkingCopy(workName: string, bytes: Uint8Array): Promise<SqlDatabase> {
     // Every table is read before anything is written, so damage deeper in the file fails the import safely.
-    await sqlHost().importBytes(workName, bytes, { verify: 'header' }).catch((e) => {
-      this.log(` open importDb failed: ${errorText(e)}`);
-      this.log(` open importDb stack:\n${stackOf(e)}`);
-      throw e;
-    });
+    await sqlHost()
+      .importBytes(workName, bytes, { verify: 'header' })
+      .catch((e) => {
+        this.log(` open importDb failed: ${errorText(e)}`);
+        this.log(` open importDb stack:\n${stackOf(e)}`);
+        throw e;
+      });
     try {
       const db = await sqlHost().open(workName);
       this.log(` open importDb success path=${workName}`);
@@ -555,14 +601,21 @@ export class ImportService {
       }
       const localCols = new Set(await tableColumns(local, table));
       const cols = (await tableColumns(backup, table)).filter((c) => localCols.has(c));
-      const rows = cols.length === 0 ? [] : await backup.rawQuery(`SELECT ${cols.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)}`);
+      const rows =
+        cols.length === 0
+          ? []
+          : await backup.rawQuery(`SELECT ${cols.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)}`);
       this.log(` table=${table} rows=${rows.length}`);
       tables.set(table, rows);
     }
     return tables;
   }
 
-  private async replaceAll(txn: SqlExecutor, tables: Map<string, SqlRow[]>, counts: { imported: number; updated: number }) {
+  private async replaceAll(
+    txn: SqlExecutor,
+    tables: Map<string, SqlRow[]>,
+    counts: { imported: number; updated: number },
+  ) {
     for (const table of exportedTables) {
       this.log(` full_replace clear table=${table}`);
       if (table !== 'growth_profile') await txn.execute(`DELETE FROM ${quoteIdent(table)}`);
@@ -748,7 +801,8 @@ export class ImportService {
     for (const c of GROWTH_FIGURES) values[c] = this._maxInt(local[c], row[c]);
     const theirs = row.last_active_date;
     const mine = local.last_active_date;
-    if (typeof theirs === 'string' && theirs !== '' && (isMissing(mine) || String(mine) < theirs)) values.last_active_date = theirs;
+    if (typeof theirs === 'string' && theirs !== '' && (isMissing(mine) || String(mine) < theirs))
+      values.last_active_date = theirs;
     values.current_level = levelCodeFor(values.total_points as number);
     values.updated_at = toLocalIso(clock().now());
     await db.update('growth_profile', values, ['id'], [1]);

@@ -23,7 +23,12 @@ describe('ReminderNotificationService', () => {
   });
 
   it.each([
-    ['7', 7, 0], ['25:70', 23, 59], ['ab:30', 20, 30], ['08:', 8, 0], ['20:00', 20, 0], ['-3:-1', 0, 0],
+    ['7', 7, 0],
+    ['25:70', 23, 59],
+    ['ab:30', 20, 30],
+    ['08:', 8, 0],
+    ['20:00', 20, 0],
+    ['-3:-1', 0, 0],
   ])('parses %j as %i:%i', (t, h, m) => expect(svc._parseHourMinute(t)).toEqual({ hour: h, minute: m }));
 
   async function wordsToday(n: number) {
@@ -35,11 +40,19 @@ describe('ReminderNotificationService', () => {
     await svc.refreshScheduleFromCurrentState();
     const n = host.pending.get(12001)!;
     expect([n.title, n.body, n.payload, n.channel.id, n.channel.name]).toEqual([
-      '新词复习提醒', '新增了 3 个生词，花 2 分钟复习一下吧', `{"type":"new_word_reminder","targetDate":"${TODAY}"}`, 'new_word_reminder', '新词复习提醒',
+      '新词复习提醒',
+      '新增了 3 个生词，花 2 分钟复习一下吧',
+      `{"type":"new_word_reminder","targetDate":"${TODAY}"}`,
+      'new_word_reminder',
+      '新词复习提醒',
     ]);
     expect(n.at).toEqual(new Date(2026, 11, 21, 20, 0));
-    expect([await settings.get('notification_pending_date'), await settings.get('notification_pending_count')]).toEqual([TODAY, '3']);
-    const [rec] = await (await db()).rawQuery('SELECT dedupe_key, body, payload, scheduled_at FROM notification_records');
+    expect([await settings.get('notification_pending_date'), await settings.get('notification_pending_count')]).toEqual(
+      [TODAY, '3'],
+    );
+    const [rec] = await (
+      await db()
+    ).rawQuery('SELECT dedupe_key, body, payload, scheduled_at FROM notification_records');
     expect(rec).toEqual({
       dedupe_key: `new_word_reminder_${TODAY}`,
       body: '新增了 3 个生词，花 2 分钟复习一下吧（提醒时间：20:00）',
@@ -116,8 +129,18 @@ describe('AudioService', () => {
     await audio.speak('Hello', { language: 'en-GB', rate: 0.58 });
     await audio.speak('  ');
     expect(engine.calls).toEqual([
-      'stop', 'language en-GB', 'rate 0.58', 'volume 1', 'pitch 1', 'speak Hello',
-      'stop', 'language en-US', 'rate 0.5', 'volume 1', 'pitch 1', 'speak   ',
+      'stop',
+      'language en-GB',
+      'rate 0.58',
+      'volume 1',
+      'pitch 1',
+      'speak Hello',
+      'stop',
+      'language en-US',
+      'rate 0.5',
+      'volume 1',
+      'pitch 1',
+      'speak   ',
     ]);
     engine.failOn = 'language';
     await expect(audio.speak('x')).rejects.toThrow();

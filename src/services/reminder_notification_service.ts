@@ -16,7 +16,15 @@ export const REMINDER_TITLE = '新词复习提醒';
 
 /** The same wall-clock time on the next calendar date (a day with a clock change is not 24 hours). */
 function nextDaySameTime(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, t.getHours(), t.getMinutes(), t.getSeconds(), t.getMilliseconds());
+  return new Date(
+    t.getFullYear(),
+    t.getMonth(),
+    t.getDate() + 1,
+    t.getHours(),
+    t.getMinutes(),
+    t.getSeconds(),
+    t.getMilliseconds(),
+  );
 }
 
 export function reminderBody(count: number): string {
@@ -44,7 +52,8 @@ export class ReminderNotificationService {
   private static _instance: ReminderNotificationService | null = null;
 
   static get instance(): ReminderNotificationService {
-    if (!ReminderNotificationService._instance) ReminderNotificationService._instance = new ReminderNotificationService();
+    if (!ReminderNotificationService._instance)
+      ReminderNotificationService._instance = new ReminderNotificationService();
     return ReminderNotificationService._instance;
   }
 

@@ -7,7 +7,10 @@ export interface CorpusSentencePair {
 
 /** Lower-cased, trimmed, only a-z, 0-9, apostrophe and hyphen kept ("New York" → "newyork"). */
 export function exampleTerm(word: string): string {
-  return word.trim().toLowerCase().replace(/[^a-z0-9'-]/g, '');
+  return word
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9'-]/g, '');
 }
 
 /** One example sentence pair for a word from the shipped corpus. */

@@ -7,7 +7,11 @@ import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { SecurityUtil } from '../utils/security_util';
 import { ApiService, AUTH_TOKEN_KEY } from './api_service';
-import { TRANSLATION_BODY_SILENCE_MS, TRANSLATION_HEAD_TIMEOUT_MS, TranslationStreamService } from './translation_stream_service';
+import {
+  TRANSLATION_BODY_SILENCE_MS,
+  TRANSLATION_HEAD_TIMEOUT_MS,
+  TranslationStreamService,
+} from './translation_stream_service';
 
 const enc = new TextEncoder();
 let seq = 0;
@@ -68,11 +72,16 @@ let fetchMock: ReturnType<typeof vi.fn>;
 
 function reply(chunks: (string | Uint8Array)[], status = 200, contentType = 'text/event-stream; charset=utf-8'): Body {
   const b = body(chunks);
-  fetchMock.mockResolvedValue(new Response(b.stream, { status, headers: contentType ? { 'content-type': contentType } : {} }));
+  fetchMock.mockResolvedValue(
+    new Response(b.stream, { status, headers: contentType ? { 'content-type': contentType } : {} }),
+  );
   return b;
 }
 
-async function run(text = 'hello', callbacks: Partial<{ onLine: () => unknown; onDone: () => unknown; onError: (m: string) => unknown }> = {}) {
+async function run(
+  text = 'hello',
+  callbacks: Partial<{ onLine: () => unknown; onDone: () => unknown; onError: (m: string) => unknown }> = {},
+) {
   const calls: Call[] = [];
   await TranslationStreamService.streamTranslation(
     text,
@@ -133,12 +142,22 @@ describe('the request', () => {
     expect(JSON.parse(await SecurityUtil.decryptData(sent))).toEqual({ text: '你好 world' });
   });
 
-  it.each([['no token', null], ['an empty token', '']])('sends no authorization header with %s', async (_n, token) => {
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('sends no authorization header with %s', async (_n, token) => {
     if (token !== null) storage.values.set(AUTH_TOKEN_KEY, token);
     reply([]);
     await run();
     const headers = (fetchMock.mock.calls[0][1] as { headers: Record<string, string> }).headers;
-    expect(Object.keys(headers)).toEqual(['accept', 'content-type', 'X-App-Id', 'X-App-Ts', 'X-App-Sign', 'X-App-Platform']);
+    expect(Object.keys(headers)).toEqual([
+      'accept',
+      'content-type',
+      'X-App-Id',
+      'X-App-Ts',
+      'X-App-Sign',
+      'X-App-Platform',
+    ]);
   });
 });
 
@@ -164,12 +183,21 @@ describe('reading the stream', () => {
     }
     // And one byte per chunk.
     const text = events.join('').replace(/\n/g, '\r\n');
-    reply(cut(text, Array.from({ length: enc.encode(text).length - 1 }, (_, i) => i + 1)));
+    reply(
+      cut(
+        text,
+        Array.from({ length: enc.encode(text).length - 1 }, (_, i) => i + 1),
+      ),
+    );
     expect(await run()).toEqual([delivered(1), delivered(2), ['done']]);
   });
 
   it.each<[string, () => Promise<string[]>, Call[]]>([
-    ['data before any event is ignored', async () => [`data: ${await data('line', sentence(1))}\n`, await lineEvent(2)], [delivered(2), ['done']]],
+    [
+      'data before any event is ignored',
+      async () => [`data: ${await data('line', sentence(1))}\n`, await lineEvent(2)],
+      [delivered(2), ['done']],
+    ],
     [
       'data after an empty event name is ignored',
       async () => [`event:\ndata: ${await data('', sentence(1))}\n`, await lineEvent(2)],
@@ -177,11 +205,21 @@ describe('reading the stream', () => {
     ],
     [
       'one event name serves several data lines; a blank line between changes nothing',
-      async () => [`event: line\ndata: ${await data('line', sentence(1))}\n\n   \ndata: ${await data('line', sentence(2))}\n`],
+      async () => [
+        `event: line\ndata: ${await data('line', sentence(1))}\n\n   \ndata: ${await data('line', sentence(2))}\n`,
+      ],
       [delivered(1), delivered(2), ['done']],
     ],
-    ['"done" without data does nothing; the end of the stream is done', async () => [await lineEvent(1), 'event: done\n', await lineEvent(2)], [delivered(1), delivered(2), ['done']]],
-    ['a last line without a line end counts', async () => [`event: line\ndata: ${await data('line', sentence(1))}`], [delivered(1), ['done']]],
+    [
+      '"done" without data does nothing; the end of the stream is done',
+      async () => [await lineEvent(1), 'event: done\n', await lineEvent(2)],
+      [delivered(1), delivered(2), ['done']],
+    ],
+    [
+      'a last line without a line end counts',
+      async () => [`event: line\ndata: ${await data('line', sentence(1))}`],
+      [delivered(1), ['done']],
+    ],
     ['an empty stream is done', async () => [], [['done']]],
     [
       'unknown events, comments and other fields are ignored',
@@ -189,10 +227,16 @@ describe('reading the stream', () => {
       [delivered(1), ['done']],
     ],
     ['"event:" is case-sensitive', async () => [`EVENT: line\ndata: ${await data('line', sentence(1))}\n`], [['done']]],
-    ['"done" stops reading', async () => [`event: done\ndata: ${await data('done', {})}\n`, await lineEvent(1)], [['done']]],
+    [
+      '"done" stops reading',
+      async () => [`event: done\ndata: ${await data('done', {})}\n`, await lineEvent(1)],
+      [['done']],
+    ],
     [
       'the sentences are repaired before alignment',
-      async () => [`event: line\ndata: ${await data('line', sentence(1, { en_sentence: '我喜欢苹果1。', cn_sentence: 'I like apples 1.' }))}\n`],
+      async () => [
+        `event: line\ndata: ${await data('line', sentence(1, { en_sentence: '我喜欢苹果1。', cn_sentence: 'I like apples 1.' }))}\n`,
+      ],
       [delivered(1), ['done']],
     ],
   ])('%s', async (_name, make, expected) => {
@@ -217,8 +261,16 @@ describe('reading the stream', () => {
   it.each<[string, () => Promise<string[]>]>([
     ['a "line" whose para_id is text', async () => [await lineEvent(2, { para_id: '1' })]],
     ['a "line" without pairs', async () => [await lineEvent(2, { pairs: undefined })]],
-    ['a tampered envelope', async () => [`event: line\ndata: ${(await data('line', sentence(2))).replace(/"ciphertext":"(.)/, (_m, c) => `"ciphertext":"${c === 'A' ? 'B' : 'A'}`)}\n`]],
-    ['an envelope bound to another event name', async () => [`event: line\ndata: ${await data('line', sentence(2), 'done')}\n`]],
+    [
+      'a tampered envelope',
+      async () => [
+        `event: line\ndata: ${(await data('line', sentence(2))).replace(/"ciphertext":"(.)/, (_m, c) => `"ciphertext":"${c === 'A' ? 'B' : 'A'}`)}\n`,
+      ],
+    ],
+    [
+      'an envelope bound to another event name',
+      async () => [`event: line\ndata: ${await data('line', sentence(2), 'done')}\n`],
+    ],
     ['undecryptable data under an unknown event', async () => ['event: ping\ndata: {"v":1}\n']],
     ['data that is not JSON', async () => ['event: line\ndata: nonsense\n']],
   ])('%s ends the call with "翻译出错: ", keeping what came before', async (_name, make) => {
@@ -232,7 +284,13 @@ describe('reading the stream', () => {
   });
 
   it('fails on malformed UTF-8 after the lines before it, also when the body ends inside a character', async () => {
-    const bad = new Uint8Array([...enc.encode(await lineEvent(1)), 0x3a, 0xff, 0x0a, ...enc.encode(await lineEvent(2))]);
+    const bad = new Uint8Array([
+      ...enc.encode(await lineEvent(1)),
+      0x3a,
+      0xff,
+      0x0a,
+      ...enc.encode(await lineEvent(2)),
+    ]);
     reply([bad]);
     expect(await run()).toEqual([delivered(1), ['error', expect.stringMatching(/^翻译出错: /)]]);
     reply([await lineEvent(1), new Uint8Array([0x3a, 0xe4, 0xbd])]);
@@ -241,7 +299,12 @@ describe('reading the stream', () => {
 
   it('derives the stream key once for the whole stream', async () => {
     const derive = vi.spyOn(SecurityUtil, 'streamDecryptionKey');
-    reply([await lineEvent(1), await lineEvent(2), await lineEvent(3), `event: done\ndata: ${await data('done', {})}\n`]);
+    reply([
+      await lineEvent(1),
+      await lineEvent(2),
+      await lineEvent(3),
+      `event: done\ndata: ${await data('done', {})}\n`,
+    ]);
     expect(await run()).toEqual([delivered(1), delivered(2), delivered(3), ['done']]);
     expect(derive).toHaveBeenCalledTimes(1);
     derive.mockRestore();
@@ -294,7 +357,12 @@ describe('failures and callbacks', () => {
       return new Promise(() => undefined);
     });
     const calls: Call[] = [];
-    const done = TranslationStreamService.streamTranslation('x', () => calls.push(['done']), (m) => calls.push(['error', m]), () => undefined);
+    const done = TranslationStreamService.streamTranslation(
+      'x',
+      () => calls.push(['done']),
+      (m) => calls.push(['error', m]),
+      () => undefined,
+    );
     await fetched;
     await vi.advanceTimersByTimeAsync(TRANSLATION_HEAD_TIMEOUT_MS - 1);
     expect(calls).toEqual([]);
@@ -329,9 +397,16 @@ describe('failures and callbacks', () => {
       await nextRead;
       nextRead = new Promise<void>((r) => (readWaiting = r));
     };
-    fetchMock.mockResolvedValue(new Response(stream, { status: 200, headers: { 'content-type': 'text/event-stream' } }));
+    fetchMock.mockResolvedValue(
+      new Response(stream, { status: 200, headers: { 'content-type': 'text/event-stream' } }),
+    );
     const calls: Call[] = [];
-    const done = TranslationStreamService.streamTranslation('x', () => calls.push(['done']), (m) => calls.push(['error', m]), (_d, l) => calls.push(['line', l.enSentence, '', 0]));
+    const done = TranslationStreamService.streamTranslation(
+      'x',
+      () => calls.push(['done']),
+      (m) => calls.push(['error', m]),
+      (_d, l) => calls.push(['line', l.enSentence, '', 0]),
+    );
     await waitForRead();
     await vi.advanceTimersByTimeAsync(TRANSLATION_BODY_SILENCE_MS - 1);
     push(await lineEvent(1));
@@ -340,7 +415,10 @@ describe('failures and callbacks', () => {
     await vi.advanceTimersByTimeAsync(TRANSLATION_BODY_SILENCE_MS);
     await done;
     expect(reads).toBeGreaterThanOrEqual(2);
-    expect(calls).toEqual([['line', 'I like apples 1.', '', 0], ['error', '翻译出错: 请求超时，请稍后重试']]);
+    expect(calls).toEqual([
+      ['line', 'I like apples 1.', '', 0],
+      ['error', '翻译出错: 请求超时，请稍后重试'],
+    ]);
     vi.useRealTimers();
   });
 
@@ -358,9 +436,36 @@ describe('failures and callbacks', () => {
   });
 
   it.each<[string, Partial<{ onLine: () => unknown; onDone: () => unknown }>, () => Promise<string[]>, Call[]]>([
-    ['onLine raises: onError, and no further sentence', { onLine: () => { throw new Error('boom'); } }, async () => [await lineEvent(1), await lineEvent(2)], [delivered(1), ['error', '翻译出错: 发生未知错误，请稍后重试']]],
-    ['onDone raises on a "done" event', { onDone: () => { throw new Error('late'); } }, async () => [`event: done\ndata: ${await data('done', {})}\n`], [['done'], ['error', '翻译出错: 发生未知错误，请稍后重试']]],
-    ['onDone raises at the end of the stream', { onDone: () => { throw new RangeError('x'); } }, async () => [], [['done'], ['error', '翻译出错: 发生未知错误，请稍后重试']]],
+    [
+      'onLine raises: onError, and no further sentence',
+      {
+        onLine: () => {
+          throw new Error('boom');
+        },
+      },
+      async () => [await lineEvent(1), await lineEvent(2)],
+      [delivered(1), ['error', '翻译出错: 发生未知错误，请稍后重试']],
+    ],
+    [
+      'onDone raises on a "done" event',
+      {
+        onDone: () => {
+          throw new Error('late');
+        },
+      },
+      async () => [`event: done\ndata: ${await data('done', {})}\n`],
+      [['done'], ['error', '翻译出错: 发生未知错误，请稍后重试']],
+    ],
+    [
+      'onDone raises at the end of the stream',
+      {
+        onDone: () => {
+          throw new RangeError('x');
+        },
+      },
+      async () => [],
+      [['done'], ['error', '翻译出错: 发生未知错误，请稍后重试']],
+    ],
   ])('%s', async (_name, cbs, make, expected) => {
     reply(await make());
     expect(await run('x', cbs)).toEqual(expected);
@@ -377,15 +482,27 @@ describe('failures and callbacks', () => {
         }
       },
     });
-    expect(calls).toEqual([['error', '满了'], ['error', '翻译出错: 发生未知错误，请稍后重试']]);
+    expect(calls).toEqual([
+      ['error', '满了'],
+      ['error', '翻译出错: 发生未知错误，请稍后重试'],
+    ]);
 
-    const b = reply([`event: error\ndata: ${await data('error', { msg: '满了' })}\n`, await lineEvent(1), await lineEvent(2)]);
+    const b = reply([
+      `event: error\ndata: ${await data('error', { msg: '满了' })}\n`,
+      await lineEvent(1),
+      await lineEvent(2),
+    ]);
     const seen: string[] = [];
     await expect(
-      TranslationStreamService.streamTranslation('x', () => undefined, (m) => {
-        seen.push(m);
-        throw new Error('still gone');
-      }, () => undefined),
+      TranslationStreamService.streamTranslation(
+        'x',
+        () => undefined,
+        (m) => {
+          seen.push(m);
+          throw new Error('still gone');
+        },
+        () => undefined,
+      ),
     ).rejects.toThrow('still gone');
     expect(seen).toEqual(['满了', '翻译出错: 发生未知错误，请稍后重试']);
     expect(b.cancelled()).toBe(true);

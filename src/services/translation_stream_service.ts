@@ -31,7 +31,7 @@ export interface TranslationStreamRequest {
 
 /** A JSON value as text: texts as they are, everything else as JSON. */
 function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
 /** "message", else "msg" when "message" is absent or null; usable only when not blank. */
@@ -106,7 +106,11 @@ export class TranslationStreamService {
     };
   }
 
-  private static async _send(request: TranslationStreamRequest, signal: AbortSignal, abort: () => void): Promise<Response> {
+  private static async _send(
+    request: TranslationStreamRequest,
+    signal: AbortSignal,
+    abort: () => void,
+  ): Promise<Response> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const headTimeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -116,7 +120,12 @@ export class TranslationStreamService {
     });
     const sent = (async () => {
       try {
-        return await globalThis.fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal });
+        return await globalThis.fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal,
+        });
       } catch (e) {
         if (signal.aborted) throw e;
         console.warn('[TranslationStream] fetch failed', e);
@@ -218,7 +227,8 @@ export class TranslationStreamService {
         if (start < chunk.length) {
           chunk = chunk.slice(start);
           pendingLength += chunk.length;
-          if (pendingLength > TRANSLATION_MAX_LINE_BYTES) throw new LearnerFacingError('服务返回的数据过长，已停止接收');
+          if (pendingLength > TRANSLATION_MAX_LINE_BYTES)
+            throw new LearnerFacingError('服务返回的数据过长，已停止接收');
           pending.push(chunk);
         }
       }
@@ -229,7 +239,10 @@ export class TranslationStreamService {
   }
 
   /** One read of the body, failing when nothing arrives within `ms`. */
-  static async _readWithin(reader: ReadableStreamDefaultReader<Uint8Array>, ms: number): Promise<ReadableStreamReadResult<Uint8Array>> {
+  static async _readWithin(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    ms: number,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silence = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new HttpError('timeout', '翻译超时')), ms);

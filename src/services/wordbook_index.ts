@@ -26,13 +26,21 @@ export function wordbookIndexStatements(tags: readonly string[], schema = ''): S
   const out = [
     plain(`DROP TABLE IF EXISTS ${q}${WORDBOOK_WORDS_TABLE}`),
     plain(`DROP TABLE IF EXISTS ${q}${WORDBOOK_COUNTS_TABLE}`),
-    plain(`CREATE TABLE ${q}${WORDBOOK_WORDS_TABLE} (tag TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (tag, id)) WITHOUT ROWID`),
+    plain(
+      `CREATE TABLE ${q}${WORDBOOK_WORDS_TABLE} (tag TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (tag, id)) WITHOUT ROWID`,
+    ),
     plain(`CREATE TABLE ${q}${WORDBOOK_COUNTS_TABLE} (tag TEXT PRIMARY KEY, cnt INTEGER NOT NULL) WITHOUT ROWID`),
   ];
   for (const tag of tags) {
     // The very statements the lists are defined by, so the stored answer is theirs.
-    out.push({ sql: `INSERT INTO ${q}${WORDBOOK_WORDS_TABLE} (tag, id) SELECT ?, id FROM ${q}ecdict WHERE tag LIKE ?`, bind: [tag, tagPattern(tag)] });
-    out.push({ sql: `INSERT INTO ${q}${WORDBOOK_COUNTS_TABLE} (tag, cnt) SELECT ?, COUNT(*) FROM ${q}ecdict WHERE tag LIKE ?`, bind: [tag, tagPattern(tag)] });
+    out.push({
+      sql: `INSERT INTO ${q}${WORDBOOK_WORDS_TABLE} (tag, id) SELECT ?, id FROM ${q}ecdict WHERE tag LIKE ?`,
+      bind: [tag, tagPattern(tag)],
+    });
+    out.push({
+      sql: `INSERT INTO ${q}${WORDBOOK_COUNTS_TABLE} (tag, cnt) SELECT ?, COUNT(*) FROM ${q}ecdict WHERE tag LIKE ?`,
+      bind: [tag, tagPattern(tag)],
+    });
   }
   return out;
 }
@@ -51,7 +59,9 @@ function storedCounts(db: SqlDatabase): Promise<Map<string, number>> {
   let p = indexedTags.get(db);
   if (!p) {
     p = (async () => {
-      const has = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [WORDBOOK_COUNTS_TABLE]);
+      const has = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        WORDBOOK_COUNTS_TABLE,
+      ]);
       if (has.length === 0) return new Map<string, number>();
       const rows = await db.rawQuery(`SELECT tag, cnt FROM ${WORDBOOK_COUNTS_TABLE}`);
       return new Map(rows.map((r) => [String(r.tag), Number(r.cnt)]));

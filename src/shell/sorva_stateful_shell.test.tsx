@@ -24,7 +24,10 @@ function mount(size: { width: number; height: number } = { width: 390, height: 8
 
 const bar = () => document.querySelector<HTMLElement>('nav[aria-label="主导航"]')!;
 const tab = (label: string) => within(bar()).getByText(label).closest('button')!;
-const selected = () => within(bar()).getAllByRole('button', { hidden: true }).findIndex((b) => b.getAttribute('aria-current') === 'page');
+const selected = () =>
+  within(bar())
+    .getAllByRole('button', { hidden: true })
+    .findIndex((b) => b.getAttribute('aria-current') === 'page');
 const homeRefreshes = () => AppEventBus.instance.homeRefresh.value;
 
 function tap(el: HTMLElement) {
@@ -64,7 +67,17 @@ describe('tab rules', () => {
     expect(review.getAttribute('data-pressed')).toBe('true');
     fireEvent.pointerCancel(review, { pointerId: 1 });
     expect(review.getAttribute('data-pressed')).toBeNull();
-    review.getBoundingClientRect = () => ({ left: 0, top: 0, right: 50, bottom: 50, width: 50, height: 50, x: 0, y: 0, toJSON: () => ({}) });
+    review.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      right: 50,
+      bottom: 50,
+      width: 50,
+      height: 50,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     fireEvent.pointerDown(review, { pointerId: 2, button: 0, clientX: 10, clientY: 10 });
     fireEvent.pointerUp(review, { pointerId: 2, button: 0, clientX: 120, clientY: 10 });
     expect(r.shell.currentIndex).toBe(0);
@@ -105,13 +118,25 @@ describe('voice button', () => {
 
 describe('layout', () => {
   it.each([
-    ['phone', { width: 390, height: 844 }, { barHeight: '60px', maxWidth: '420px', voice: { right: '16px', left: '' } }],
-    ['tablet', { width: 800, height: 1280 }, { barHeight: '66px', maxWidth: '560px', voice: { right: '', left: '692px' } }],
+    [
+      'phone',
+      { width: 390, height: 844 },
+      { barHeight: '60px', maxWidth: '420px', voice: { right: '16px', left: '' } },
+    ],
+    [
+      'tablet',
+      { width: 800, height: 1280 },
+      { barHeight: '66px', maxWidth: '560px', voice: { right: '', left: '692px' } },
+    ],
   ])('on a %s the bar and the voice button take their sizes and places', (_what, size, expected) => {
     mount(size);
     const nav = bar();
     const voice = screen.getByRole('button', { name: '语音输入' }).parentElement!;
-    expect({ barHeight: nav.style.height, maxWidth: nav.style.maxWidth, voice: { right: voice.style.right, left: voice.style.left } }).toEqual(expected);
+    expect({
+      barHeight: nav.style.height,
+      maxWidth: nav.style.maxWidth,
+      voice: { right: voice.style.right, left: voice.style.left },
+    }).toEqual(expected);
     // On a phone the bar leaves the button's room free on its right.
     const rightPadding = (nav.parentElement as HTMLElement).style.paddingRight;
     expect(rightPadding).toBe(size.width < 600 ? '88px' : '16px');

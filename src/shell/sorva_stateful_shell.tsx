@@ -7,7 +7,14 @@ import type { StatefulNavigationShell } from '../router/stateful_navigation_shel
 import { AppEventBus } from '../services/app_event_bus';
 import { useIsLargeScreen, useWindowWidth } from '../theme/screen_size';
 import { MicIcon } from '../widgets/icons';
-import { ACCENT, BAR_BOTTOM, BAR_SIDE_MARGIN, SorvaBottomBar, bottomBarSizes, usePressable } from '../widgets/sorva_bottom_bar';
+import {
+  ACCENT,
+  BAR_BOTTOM,
+  BAR_SIDE_MARGIN,
+  SorvaBottomBar,
+  bottomBarSizes,
+  usePressable,
+} from '../widgets/sorva_bottom_bar';
 
 const VOICE_GAP = 12;
 

@@ -15,4 +15,11 @@ export function pageColors(isDark: boolean) {
 export type PageColors = ReturnType<typeof pageColors>;
 
 /** A button that draws nothing of its own. */
-export const plainButton: CSSProperties = { border: 'none', background: 'none', padding: 0, font: 'inherit', color: 'inherit', cursor: 'pointer' };
+export const plainButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+};

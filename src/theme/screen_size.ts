@@ -9,7 +9,11 @@ function subscribe(onChange: () => void): () => void {
 }
 
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth, () => 0);
+  return useSyncExternalStore(
+    subscribe,
+    () => window.innerWidth,
+    () => 0,
+  );
 }
 
 export function useIsLargeScreen(): boolean {

@@ -119,7 +119,11 @@ describe('decryptSsePayload', () => {
     ['sequence as text', () => ({ ...good(), seq: '3' }), 'Missing stream envelope field: seq'],
     ['empty nonce', () => ({ ...good(), nonce: '' }), 'Missing stream envelope field: nonce'],
     ['ciphertext as number', () => ({ ...good(), ciphertext: 5 }), 'Missing stream envelope field: ciphertext'],
-    ['version and request id both wrong', () => ({ ...good(), v: null, req_id: 1 }), 'Missing stream envelope field: v'],
+    [
+      'version and request id both wrong',
+      () => ({ ...good(), v: null, req_id: 1 }),
+      'Missing stream envelope field: v',
+    ],
     ['payload a JSON list', () => gcmEnvelope([1, 2]), 'Invalid stream payload'],
     ['payload a number', () => gcmEnvelope(5), 'Invalid stream payload'],
   ])('refuses %s', async (_, make, message) => {
@@ -131,10 +135,23 @@ describe('decryptSsePayload', () => {
     ['the wrong event name', () => SecurityUtil.decryptSsePayload(JSON.stringify(good()), 'done')],
     ['a changed sequence number', () => SecurityUtil.decryptSsePayload(JSON.stringify({ ...good(), seq: 4 }), 'line')],
     ['a changed request id', () => SecurityUtil.decryptSsePayload(JSON.stringify({ ...good(), req_id: 'r8' }), 'line')],
-    ['a nonce that is not Base64', () => SecurityUtil.decryptSsePayload(JSON.stringify({ ...good(), nonce: 'a' }), 'line')],
-    ['a ciphertext shorter than the tag', () => SecurityUtil.decryptSsePayload(JSON.stringify({ ...good(), ciphertext: 'AAAA' }), 'line')],
-    ['a plaintext that is not UTF-8', () => SecurityUtil.decryptSsePayload(JSON.stringify(gcmEnvelope(null, {}, Buffer.from([0x7b, 0xff, 0x7d]))), 'line')],
-    ['a plaintext that is not JSON', () => SecurityUtil.decryptSsePayload(JSON.stringify(gcmEnvelope(null, {}, Buffer.from('hi'))), 'line')],
+    [
+      'a nonce that is not Base64',
+      () => SecurityUtil.decryptSsePayload(JSON.stringify({ ...good(), nonce: 'a' }), 'line'),
+    ],
+    [
+      'a ciphertext shorter than the tag',
+      () => SecurityUtil.decryptSsePayload(JSON.stringify({ ...good(), ciphertext: 'AAAA' }), 'line'),
+    ],
+    [
+      'a plaintext that is not UTF-8',
+      () =>
+        SecurityUtil.decryptSsePayload(JSON.stringify(gcmEnvelope(null, {}, Buffer.from([0x7b, 0xff, 0x7d]))), 'line'),
+    ],
+    [
+      'a plaintext that is not JSON',
+      () => SecurityUtil.decryptSsePayload(JSON.stringify(gcmEnvelope(null, {}, Buffer.from('hi'))), 'line'),
+    ],
   ])('raises for %s', async (_, run) => {
     await expect(run()).rejects.toThrow();
   });

@@ -61,8 +61,10 @@ export function base64Decode(text: string): Uint8Array {
     if (o < out.length) out[o++] = (n >>> 8) & 255;
     if (o < out.length) out[o++] = n & 255;
   }
-  if (pad === 1 && (B64_INDEX[text.charCodeAt(body - 1)] & 3) !== 0) throw new FormatError('Invalid Base64 padding bits');
-  if (pad === 2 && (B64_INDEX[text.charCodeAt(body - 1)] & 15) !== 0) throw new FormatError('Invalid Base64 padding bits');
+  if (pad === 1 && (B64_INDEX[text.charCodeAt(body - 1)] & 3) !== 0)
+    throw new FormatError('Invalid Base64 padding bits');
+  if (pad === 2 && (B64_INDEX[text.charCodeAt(body - 1)] & 15) !== 0)
+    throw new FormatError('Invalid Base64 padding bits');
   return out;
 }
 
@@ -104,9 +106,18 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 
 const GCM_TAG_BYTES = 16;
 
-async function gcmDecrypt(aad: Uint8Array, ciphertextWithTag: Uint8Array, key: CryptoKey, nonce: Uint8Array): Promise<Uint8Array> {
+async function gcmDecrypt(
+  aad: Uint8Array,
+  ciphertextWithTag: Uint8Array,
+  key: CryptoKey,
+  nonce: Uint8Array,
+): Promise<Uint8Array> {
   if (ciphertextWithTag.length < GCM_TAG_BYTES) throw new FormatError('Ciphertext is shorter than its tag');
-  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: buf(nonce), additionalData: buf(aad), tagLength: 128 }, key, buf(ciphertextWithTag));
+  const plain = await subtle().decrypt(
+    { name: 'AES-GCM', iv: buf(nonce), additionalData: buf(aad), tagLength: 128 },
+    key,
+    buf(ciphertextWithTag),
+  );
   return new Uint8Array(plain);
 }
 

@@ -114,7 +114,12 @@ export function _buildEnSequence(sentence: string, pairs: readonly WordPair[]): 
 }
 
 /** Visits the stretches between matches and the matches, in sentence order, each position once. */
-function walk(sentence: string, matches: _Match[], gap: (from: number, to: number) => void, match: (m: _Match) => void) {
+function walk(
+  sentence: string,
+  matches: _Match[],
+  gap: (from: number, to: number) => void,
+  match: (m: _Match) => void,
+) {
   let cursor = 0;
   for (const m of matches) {
     // Matches never overlap; the guard only keeps the walk from repeating text if one ever did.
@@ -244,7 +249,9 @@ export function _findWordSubsequenceMatches(
   const words = wordTokens(sentence);
   const wanted = wordTokens(needle).map((w) => w.text);
   if (words.length === 0 || wanted.length === 0) return [];
-  const same = caseInsensitive ? (a: string, b: string) => a.toLowerCase() === b.toLowerCase() : (a: string, b: string) => a === b;
+  const same = caseInsensitive
+    ? (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
+    : (a: string, b: string) => a === b;
 
   const picked: _WordToken[] = [];
   let from = 0;

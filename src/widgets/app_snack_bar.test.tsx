@@ -18,7 +18,7 @@ const shown = () => screen.queryAllByRole('status').map((e) => e.textContent);
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('AppSnackBar', () => {
-  it('a second snack bar replaces the first, and the first one\'s timers never cut the second short', () => {
+  it("a second snack bar replaces the first, and the first one's timers never cut the second short", () => {
     act(() => AppSnackBar.show('一', { duration: 1000 }));
     wait(900);
     act(() => AppSnackBar.show('二', { duration: 1000 }));

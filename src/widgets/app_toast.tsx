@@ -16,10 +16,7 @@ function ToastView({ message, visible, wide }: { message: string; visible: Value
   useListenable(visible);
   const on = visible.value;
   return (
-    <div
-      role="status"
-      style={TOAST_LAYER}
-    >
+    <div role="status" style={TOAST_LAYER}>
       <div
         style={{
           margin: '0 28px',
@@ -54,7 +51,8 @@ export const AppToast = {
   show(message: string, options: { duration?: number } = {}): void {
     AppToast.dismiss();
     const duration = options.duration ?? 2000;
-    const wide = typeof window !== 'undefined' && Math.min(window.innerWidth, window.innerHeight) >= LARGE_SCREEN_MIN_SIDE;
+    const wide =
+      typeof window !== 'undefined' && Math.min(window.innerWidth, window.innerHeight) >= LARGE_SCREEN_MIN_SIDE;
     const visible = new ValueNotifier(false);
     state.visible = visible;
     state.entry = toastLayer.insert(<ToastView message={message} visible={visible} wide={wide} />);
@@ -85,4 +83,11 @@ export const AppToast = {
   },
 };
 
-const TOAST_LAYER: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
+const TOAST_LAYER: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};

@@ -41,7 +41,10 @@ export class DictLookupPanelState extends ScreenState {
   }
 
   _normalizeWord(headword: string): string {
-    return headword.trim().toLowerCase().replace(/^[^a-z0-9]+|[^a-z0-9]+$/g, '');
+    return headword
+      .trim()
+      .toLowerCase()
+      .replace(/^[^a-z0-9]+|[^a-z0-9]+$/g, '');
   }
 
   /** Each change waits on its own; only a wait whose text is still the field's searches. */
@@ -148,7 +151,15 @@ export class DictLookupPanelState extends ScreenState {
   }
 }
 
-function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onClose: () => void; isDark?: boolean; state?: DictLookupPanelState }) {
+function DictLookupPanelView({
+  onClose,
+  isDark = false,
+  state: injected,
+}: {
+  onClose: () => void;
+  isDark?: boolean;
+  state?: DictLookupPanelState;
+}) {
   const s = useScreenState(() => injected ?? new DictLookupPanelState());
   const input = useRef<HTMLInputElement>(null);
   const [heightPct, setHeightPct] = useState(85);
@@ -182,12 +193,24 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
 
   let body;
   if (s.isLoading) {
-    body = <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar">加载中…</div>;
+    body = (
+      <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar">
+        加载中…
+      </div>
+    );
   } else if (s.query !== '' && s.results.length === 0) {
     body = <div style={{ padding: 40, textAlign: 'center', color: secondary }}>未找到相关结果</div>;
   } else if (s.query !== '') {
     body = s.results.map((e, i) => (
-      <ResultRow key={`${e.word}-${i}`} entry={e} state={s} text={text} secondary={secondary} divider={divider} isDark={isDark} />
+      <ResultRow
+        key={`${e.word}-${i}`}
+        entry={e}
+        state={s}
+        text={text}
+        secondary={secondary}
+        divider={divider}
+        isDark={isDark}
+      />
     ));
   } else {
     body = (
@@ -215,17 +238,20 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
         boxSizing: 'border-box',
       }}
     >
-      <div
-        onPointerDown={onHandleDown}
-        onPointerMove={onHandleMove}
-        onPointerUp={onHandleUp}
-        style={DRAG_HANDLE}
-      >
+      <div onPointerDown={onHandleDown} onPointerMove={onHandleMove} onPointerUp={onHandleUp} style={DRAG_HANDLE}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: divider }} />
       </div>
       <div style={SEARCH_ROW}>
         <form
-          style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, background: isDark ? '#0F1214' : '#F2F4F5', borderRadius: 14, padding: '0 10px' }}
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            background: isDark ? '#0F1214' : '#F2F4F5',
+            borderRadius: 14,
+            padding: '0 10px',
+          }}
           onSubmit={(ev) => {
             ev.preventDefault();
             s.onSubmitted();
@@ -241,15 +267,41 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
             autoCapitalize="off"
             autoCorrect="off"
             spellCheck={false}
-            style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', color: text, fontSize: 16, padding: '11px 0', minWidth: 0 }}
+            style={{
+              flex: 1,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              color: text,
+              fontSize: 16,
+              padding: '11px 0',
+              minWidth: 0,
+            }}
           />
           {s.query !== '' && (
-            <button type="button" aria-label="清除" onClick={() => s.clear()} style={{ border: 'none', background: 'transparent', color: secondary, padding: 4, cursor: 'pointer' }}>
+            <button
+              type="button"
+              aria-label="清除"
+              onClick={() => s.clear()}
+              style={{ border: 'none', background: 'transparent', color: secondary, padding: 4, cursor: 'pointer' }}
+            >
               <CloseIcon sx={CLOSE_ICON} />
             </button>
           )}
         </form>
-        <button type="button" onClick={onClose} style={{ border: 'none', background: 'transparent', color: ACCENT, fontSize: 16, fontWeight: 600, padding: '8px 4px', cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={onClose}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: ACCENT,
+            fontSize: 16,
+            fontWeight: 600,
+            padding: '8px 4px',
+            cursor: 'pointer',
+          }}
+        >
           取消
         </button>
       </div>
@@ -259,8 +311,20 @@ function DictLookupPanelView({ onClose, isDark = false, state: injected }: { onC
   );
 }
 
-function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
-  entry: DictionaryEntry; state: DictLookupPanelState; text: string; secondary: string; divider: string; isDark: boolean;
+function ResultRow({
+  entry: e,
+  state: s,
+  text,
+  secondary,
+  divider,
+  isDark,
+}: {
+  entry: DictionaryEntry;
+  state: DictLookupPanelState;
+  text: string;
+  secondary: string;
+  divider: string;
+  isDark: boolean;
 }) {
   const busy = s.isBusy(e);
   const saved = s.isSaved(e);
@@ -279,7 +343,15 @@ function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
             fontSize: 13,
             fontWeight: 700,
             cursor: busy ? 'default' : 'pointer',
-            background: busy ? (isDark ? '#2A3134' : '#E0E0E0') : saved ? (isDark ? '#3A2A2A' : '#FDECEA') : `${ACCENT}1F`,
+            background: busy
+              ? isDark
+                ? '#2A3134'
+                : '#E0E0E0'
+              : saved
+                ? isDark
+                  ? '#3A2A2A'
+                  : '#FDECEA'
+                : `${ACCENT}1F`,
             color: busy ? '#9E9E9E' : saved ? '#E57373' : ACCENT,
           }}
         >
@@ -287,16 +359,39 @@ function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
         </button>
       </div>
       {e.phonetic !== '' && (
-        <div style={{ marginTop: 4, color: ACCENT, fontSize: 14, display: 'flex', alignItems: 'center', gap: 4, whiteSpace: 'pre' }}>
+        <div
+          style={{
+            marginTop: 4,
+            color: ACCENT,
+            fontSize: 14,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            whiteSpace: 'pre',
+          }}
+        >
           {`/${e.phonetic}/`}
           <SpeakerIcon sx={SPEAKER_ICON} />
         </div>
       )}
       {e.translation !== '' && (
-        <div style={{ marginTop: 6, fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line', color: text }}>{withLineBreaks(e.translation)}</div>
+        <div style={{ marginTop: 6, fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line', color: text }}>
+          {withLineBreaks(e.translation)}
+        </div>
       )}
       {e.definition !== '' && (
-        <div style={{ marginTop: 8, padding: '8px 10px', borderRadius: 10, background: isDark ? '#0F1214' : '#F5F7F8', fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line', color: secondary }}>
+        <div
+          style={{
+            marginTop: 8,
+            padding: '8px 10px',
+            borderRadius: 10,
+            background: isDark ? '#0F1214' : '#F5F7F8',
+            fontSize: 13,
+            lineHeight: 1.5,
+            whiteSpace: 'pre-line',
+            color: secondary,
+          }}
+        >
           {withLineBreaks(e.definition)}
         </div>
       )}
@@ -307,13 +402,21 @@ function ResultRow({ entry: e, state: s, text, secondary, divider, isDark }: {
 /** The free dictionary search; `show` opens it as a sheet and resolves when it has closed. */
 export const DictLookupPanel = Object.assign(DictLookupPanelView, {
   async show(navigator: NavigatorController, isDark = false): Promise<void> {
-    await navigator.showSheet(() => <DictLookupPanelView isDark={isDark} onClose={() => navigator.pop()} />, { barrierDismissible: true });
+    await navigator.showSheet(() => <DictLookupPanelView isDark={isDark} onClose={() => navigator.pop()} />, {
+      barrierDismissible: true,
+    });
   },
 });
 
 const EMPTY_ICON: SxProps<Theme> = { fontSize: 64, opacity: 0.4 };
 const EMPTY_TEXT: CSSProperties = { marginTop: 12 };
-const DRAG_HANDLE: CSSProperties = { padding: '10px 0 6px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' };
+const DRAG_HANDLE: CSSProperties = {
+  padding: '10px 0 6px',
+  display: 'flex',
+  justifyContent: 'center',
+  touchAction: 'none',
+  cursor: 'grab',
+};
 const SEARCH_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px 10px 16px' };
 const CLOSE_ICON: SxProps<Theme> = { fontSize: 18 };
 const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };

@@ -6,7 +6,15 @@ import type { NavigatorController } from '../router/navigator';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { ENGLISH_LEVEL_OPTIONS } from '../utils/english_level';
 import { GlassCard } from './glass_card';
-import { ChevronRightIcon, CloseIcon, SchoolIcon, SparklesIcon, StarHalfIcon, StarIcon, StarOutlineIcon } from './lookup_icons';
+import {
+  ChevronRightIcon,
+  CloseIcon,
+  SchoolIcon,
+  SparklesIcon,
+  StarHalfIcon,
+  StarIcon,
+  StarOutlineIcon,
+} from './lookup_icons';
 
 const LEVEL_ICONS: Record<string, [ComponentType<SvgIconProps>, string]> = {
   beginner: [StarOutlineIcon, '#4CAF50'],
@@ -19,7 +27,15 @@ export function levelIcon(code: string): [ComponentType<SvgIconProps>, string] {
   return LEVEL_ICONS[code] ?? [SchoolIcon, '#009688'];
 }
 
-function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (code: string) => void; onClose: () => void }) {
+function DialogBody({
+  isDark,
+  onPick,
+  onClose,
+}: {
+  isDark: boolean;
+  onPick: (code: string) => void;
+  onClose: () => void;
+}) {
   const large = useIsLargeScreen();
   const text = isDark ? '#ECEFF1' : '#212121';
   const secondary = isDark ? '#9AA7A8' : '#757575';
@@ -28,7 +44,10 @@ function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (cod
       role="dialog"
       aria-label="选择你的句子难度"
       onClick={(e) => e.stopPropagation()}
-      style={{ width: large ? 'min(500px, calc(100vw - 56px))' : 'calc(100vw - 56px)', maxWidth: large ? 500 : undefined }}
+      style={{
+        width: large ? 'min(500px, calc(100vw - 56px))' : 'calc(100vw - 56px)',
+        maxWidth: large ? 500 : undefined,
+      }}
     >
       <GlassCard padding={20} borderRadius={36} isDark={isDark}>
         <div style={TITLE_AREA}>
@@ -38,7 +57,18 @@ function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (cod
             type="button"
             aria-label="关闭"
             onClick={onClose}
-            style={{ position: 'absolute', right: -4, top: -4, width: 34, height: 34, borderRadius: 17, border: 'none', background: isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)', color: secondary, cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              right: -4,
+              top: -4,
+              width: 34,
+              height: 34,
+              borderRadius: 17,
+              border: 'none',
+              background: isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
+              color: secondary,
+              cursor: 'pointer',
+            }}
           >
             <CloseIcon sx={CLOSE_ICON} />
           </button>
@@ -64,7 +94,18 @@ function DialogBody({ isDark, onPick, onClose }: { isDark: boolean; onPick: (cod
                 textAlign: 'left',
               }}
             >
-              <span style={{ width: 42, height: 42, borderRadius: 12, background: `${color}22`, display: 'flex', alignItems: 'center', justifyContent: 'center', color }}>
+              <span
+                style={{
+                  width: 42,
+                  height: 42,
+                  borderRadius: 12,
+                  background: `${color}22`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  color,
+                }}
+              >
                 <Icon sx={OPTION_ICON} />
               </span>
               <span style={FILL}>
@@ -85,7 +126,12 @@ export const DifficultySelectionDialog = {
   show(navigator: NavigatorController, isDark = false): Promise<string | undefined> {
     return navigator.showDialog<string>(
       () => <DialogBody isDark={isDark} onPick={(code) => navigator.pop(code)} onClose={() => navigator.pop()} />,
-      { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.45)', opening: levelChooserOpening, barrierLabel: 'Dismiss' },
+      {
+        barrierDismissible: true,
+        barrierColor: 'rgba(0, 0, 0, 0.45)',
+        opening: levelChooserOpening,
+        barrierLabel: 'Dismiss',
+      },
     );
   },
 };

@@ -149,10 +149,11 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
   const controller = useFloatingDictController<FloatingDictController>();
   const theme = useThemeController();
   const s = useScreenState(
-    () => new FloatingDictButtonState(controller, windowSize, () => {
-      const nav = navigator();
-      return nav ? DictLookupPanel.show(nav, theme.isDark) : null;
-    }),
+    () =>
+      new FloatingDictButtonState(controller, windowSize, () => {
+        const nav = navigator();
+        return nav ? DictLookupPanel.show(nav, theme.isDark) : null;
+      }),
   );
   const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
   const height = useSyncExternalStore(subscribeResize, () => window.innerHeight);

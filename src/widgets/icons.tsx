@@ -1,7 +1,13 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // Small hand-drawn icons on a 24 × 24 grid, stroked so they stay light.
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function BackIcon(props: SvgIconProps) {
   return (
@@ -22,7 +28,10 @@ export function HomeIcon(props: SvgIconProps) {
 export function BookIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" {...stroke} />
+      <path
+        d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13"
+        {...stroke}
+      />
     </SvgIcon>
   );
 }
@@ -30,7 +39,10 @@ export function BookIcon(props: SvgIconProps) {
 export function GamepadIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M7 8h10a4 4 0 0 1 4 4.3l-.4 3.5a2.6 2.6 0 0 1-4.6 1.4L14.5 15h-5L8 17.2a2.6 2.6 0 0 1-4.6-1.4L3 12.3A4 4 0 0 1 7 8z" {...stroke} />
+      <path
+        d="M7 8h10a4 4 0 0 1 4 4.3l-.4 3.5a2.6 2.6 0 0 1-4.6 1.4L14.5 15h-5L8 17.2a2.6 2.6 0 0 1-4.6-1.4L3 12.3A4 4 0 0 1 7 8z"
+        {...stroke}
+      />
       <path d="M8 10.5v3M6.5 12h3" {...stroke} />
       <circle cx="15.5" cy="11" r="1" fill="currentColor" />
       <circle cx="17.5" cy="13" r="1" fill="currentColor" />

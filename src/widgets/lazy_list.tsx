@@ -14,7 +14,11 @@ export interface ListScrollPosition {
  * Reads the list's offset now; the returned step, run once the reloaded rows
  * are set, jumps back to it after the next frame, within the new extent.
  */
-export function rememberScrollOffset(scroll: ListScrollPosition, afterFrame: (fn: () => void) => void, stillShown: () => boolean): () => void {
+export function rememberScrollOffset(
+  scroll: ListScrollPosition,
+  afterFrame: (fn: () => void) => void,
+  stillShown: () => boolean,
+): () => void {
   const offset = scroll.hasClients ? scroll.offset : 0;
   return () =>
     afterFrame(() => {
@@ -137,7 +141,10 @@ export function LazyList<T>({
   for (let i = first; i <= last; i++) {
     const item = items[i];
     rows.push(
-      <div key={itemKey(item)} style={{ position: 'absolute', left: 0, right: 0, top: starts[i], height: starts[i + 1] - starts[i] }}>
+      <div
+        key={itemKey(item)}
+        style={{ position: 'absolute', left: 0, right: 0, top: starts[i], height: starts[i + 1] - starts[i] }}
+      >
         {renderItem(item)}
       </div>,
     );

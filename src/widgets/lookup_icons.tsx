@@ -1,7 +1,13 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // Small hand-drawn icons on a 24 × 24 grid for the lookup widgets.
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function SearchIcon(props: SvgIconProps) {
   return (
@@ -56,7 +62,10 @@ export function HourglassIcon(props: SvgIconProps) {
 export function MenuBookIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" {...stroke} />
+      <path
+        d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13"
+        {...stroke}
+      />
     </SvgIcon>
   );
 }
@@ -105,7 +114,10 @@ export function StarIcon(props: SvgIconProps) {
 export function SparklesIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M10 3l1.6 4.9L16.5 9.5l-4.9 1.6L10 16l-1.6-4.9L3.5 9.5l4.9-1.6zM18 14l.8 2.2 2.2.8-2.2.8L18 20l-.8-2.2-2.2-.8 2.2-.8z" fill="currentColor" />
+      <path
+        d="M10 3l1.6 4.9L16.5 9.5l-4.9 1.6L10 16l-1.6-4.9L3.5 9.5l4.9-1.6zM18 14l.8 2.2 2.2.8-2.2.8L18 20l-.8-2.2-2.2-.8 2.2-.8z"
+        fill="currentColor"
+      />
     </SvgIcon>
   );
 }

@@ -80,7 +80,11 @@ describe('PrivacyConsentDialog', () => {
     const agreed = await runConsentGate(nav, async () => {
       expect(screen.getByRole('heading', { name: '欢迎使用Tavrelle' })).toBeTruthy();
       const text = screen.getByTestId('privacy-consent-text').textContent!;
-      expect(text.startsWith('我们非常重视你的个人信息和隐私安全，请认真阅读并理解《用户协议》和《隐私政策》。Tavrelle致力于')).toBe(true);
+      expect(
+        text.startsWith(
+          '我们非常重视你的个人信息和隐私安全，请认真阅读并理解《用户协议》和《隐私政策》。Tavrelle致力于',
+        ),
+      ).toBe(true);
       expect(text.endsWith('你可以点击“同意并继续”开始使用我们的服务。')).toBe(true);
       fireEvent.click(screen.getByRole('button', { name: '不同意' }));
     });

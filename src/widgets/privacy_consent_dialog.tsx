@@ -47,11 +47,12 @@ export function PrivacyConsentDialog() {
   );
 
   return (
-    <div
-      style={{ width: `min(${maxWidth}px, calc(100vw - 48px))`, boxSizing: 'border-box' }}
-    >
+    <div style={{ width: `min(${maxWidth}px, calc(100vw - 48px))`, boxSizing: 'border-box' }}>
       <GlassCard padding="24px 20px 12px" borderRadius={24} isDark={isDark}>
-        <h2 id="privacy-consent-title" style={{ margin: '0 0 16px', textAlign: 'center', fontSize: 19, fontWeight: 800, color: text }}>
+        <h2
+          id="privacy-consent-title"
+          style={{ margin: '0 0 16px', textAlign: 'center', fontSize: 19, fontWeight: 800, color: text }}
+        >
           欢迎使用Tavrelle
         </h2>
         <div
@@ -73,11 +74,25 @@ export function PrivacyConsentDialog() {
           variant="contained"
           disableElevation
           onClick={() => navigator.pop(true)}
-          sx={{ mt: 2.5, height: 46, borderRadius: 23, bgcolor: ACCENT, color: '#FFFFFF', fontSize: 16, fontWeight: 700, '&:hover': { bgcolor: '#00796B' } }}
+          sx={{
+            mt: 2.5,
+            height: 46,
+            borderRadius: 23,
+            bgcolor: ACCENT,
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 700,
+            '&:hover': { bgcolor: '#00796B' },
+          }}
         >
           同意并继续
         </Button>
-        <Button fullWidth variant="text" onClick={() => navigator.pop(false)} sx={{ mt: 0.5, color: secondary, fontSize: 14 }}>
+        <Button
+          fullWidth
+          variant="text"
+          onClick={() => navigator.pop(false)}
+          sx={{ mt: 0.5, color: secondary, fontSize: 14 }}
+        >
           不同意
         </Button>
       </GlassCard>

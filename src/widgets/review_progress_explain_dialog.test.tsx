@@ -30,18 +30,32 @@ function open(variant?: ReviewProgressExplainVariant) {
   return { nav, done, isClosed: () => closed };
 }
 
-const bullets = () => Array.from(screen.getByTestId('review-progress-explain').querySelectorAll('section div:not(:first-child)'), (e) => e.textContent);
+const bullets = () =>
+  Array.from(
+    screen.getByTestId('review-progress-explain').querySelectorAll('section div:not(:first-child)'),
+    (e) => e.textContent,
+  );
 
 const WHY = ['• 第1天：首次巩固，防止快速遗忘', '• 第3天：在记忆衰减期再次强化', '• 第7天：确认记忆是否稳定'];
-const PAGE_RULES = ['• 正式复习计入：0/3 → 1/3 → 2/3 → 3/3', '• 达到 3/3 后记为已掌握（熟词）', '• 当日新词预习不计入 N/3 进度'];
+const PAGE_RULES = [
+  '• 正式复习计入：0/3 → 1/3 → 2/3 → 3/3',
+  '• 达到 3/3 后记为已掌握（熟词）',
+  '• 当日新词预习不计入 N/3 进度',
+];
 
 describe('showReviewProgressExplainDialog', () => {
   it.each([
     {
       variant: undefined,
       title: '1/3/7 复习规则',
-      intro: '新词在当天加入生词本后，会在1天后、3天后、7天后安排复习；每次答对会升级复习进度，连续通过后进入熟词，表示基本掌握。',
-      rules: ['• 到期词：答对升级，答错降级', '• 补位词：答对不升级，答错会降级', '• 预习模式不推进 1/3/7 进度', '• 达到 3/3 后记为已掌握（熟词）'],
+      intro:
+        '新词在当天加入生词本后，会在1天后、3天后、7天后安排复习；每次答对会升级复习进度，连续通过后进入熟词，表示基本掌握。',
+      rules: [
+        '• 到期词：答对升级，答错降级',
+        '• 补位词：答对不升级，答错会降级',
+        '• 预习模式不推进 1/3/7 进度',
+        '• 达到 3/3 后记为已掌握（熟词）',
+      ],
     },
     ...(['list', 'overview', 'detail'] as const).map((variant) => ({
       variant,
@@ -54,7 +68,10 @@ describe('showReviewProgressExplainDialog', () => {
     const { nav, done, isClosed } = open(variant);
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(title);
     expect(screen.getByText(intro)).toBeTruthy();
-    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['为什么是 1-3-7', '进度规则']);
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      '为什么是 1-3-7',
+      '进度规则',
+    ]);
     expect(bullets()).toEqual([...WHY, ...rules]);
     expect(isClosed()).toBe(false);
     act(() => {
@@ -78,15 +95,66 @@ describe('showReviewProgressExplainDialog', () => {
   });
 
   it.each([
-    { variant: 'hub', wide: true, maxWidth: 460, titleSize: 22, introSize: 14, buttonHeight: 56, padding: '32px 30px 28px 30px' },
-    { variant: 'detail', wide: true, maxWidth: 460, titleSize: 22, introSize: 14, buttonHeight: 56, padding: '32px 30px 28px 30px' },
-    { variant: 'list', wide: true, maxWidth: 460, titleSize: 20, introSize: 13, buttonHeight: 54, padding: '28px 24px 24px 24px' },
-    { variant: 'overview', wide: true, maxWidth: 460, titleSize: 20, introSize: 13, buttonHeight: 54, padding: '28px 24px 24px 24px' },
-    { variant: 'hub', wide: false, maxWidth: 340, titleSize: 20, introSize: 13, buttonHeight: 54, padding: '28px 24px 24px 24px' },
-    { variant: 'list', wide: false, maxWidth: 340, titleSize: 20, introSize: 13, buttonHeight: 54, padding: '28px 24px 24px 24px' },
-  ] as const)('$variant on a wide screen $wide: at most $maxWidth wide, title $titleSize', ({ variant, wide, ...sizes }) => {
-    expect(reviewProgressExplainSizes(variant, wide)).toEqual(sizes);
-  });
+    {
+      variant: 'hub',
+      wide: true,
+      maxWidth: 460,
+      titleSize: 22,
+      introSize: 14,
+      buttonHeight: 56,
+      padding: '32px 30px 28px 30px',
+    },
+    {
+      variant: 'detail',
+      wide: true,
+      maxWidth: 460,
+      titleSize: 22,
+      introSize: 14,
+      buttonHeight: 56,
+      padding: '32px 30px 28px 30px',
+    },
+    {
+      variant: 'list',
+      wide: true,
+      maxWidth: 460,
+      titleSize: 20,
+      introSize: 13,
+      buttonHeight: 54,
+      padding: '28px 24px 24px 24px',
+    },
+    {
+      variant: 'overview',
+      wide: true,
+      maxWidth: 460,
+      titleSize: 20,
+      introSize: 13,
+      buttonHeight: 54,
+      padding: '28px 24px 24px 24px',
+    },
+    {
+      variant: 'hub',
+      wide: false,
+      maxWidth: 340,
+      titleSize: 20,
+      introSize: 13,
+      buttonHeight: 54,
+      padding: '28px 24px 24px 24px',
+    },
+    {
+      variant: 'list',
+      wide: false,
+      maxWidth: 340,
+      titleSize: 20,
+      introSize: 13,
+      buttonHeight: 54,
+      padding: '28px 24px 24px 24px',
+    },
+  ] as const)(
+    '$variant on a wide screen $wide: at most $maxWidth wide, title $titleSize',
+    ({ variant, wide, ...sizes }) => {
+      expect(reviewProgressExplainSizes(variant, wide)).toEqual(sizes);
+    },
+  );
 
   it('decides "wide" by the shortest side: a landscape phone is narrow, a tablet wide', () => {
     setScreen(844, 390);

@@ -22,8 +22,14 @@ const RULES_TITLE = '进度规则';
 
 const HUB_TEXTS: DialogTexts = {
   title: '1/3/7 复习规则',
-  intro: '新词在当天加入生词本后，会在1天后、3天后、7天后安排复习；每次答对会升级复习进度，连续通过后进入熟词，表示基本掌握。',
-  rules: ['到期词：答对升级，答错降级', '补位词：答对不升级，答错会降级', '预习模式不推进 1/3/7 进度', '达到 3/3 后记为已掌握（熟词）'],
+  intro:
+    '新词在当天加入生词本后，会在1天后、3天后、7天后安排复习；每次答对会升级复习进度，连续通过后进入熟词，表示基本掌握。',
+  rules: [
+    '到期词：答对升级，答错降级',
+    '补位词：答对不升级，答错会降级',
+    '预习模式不推进 1/3/7 进度',
+    '达到 3/3 后记为已掌握（熟词）',
+  ],
 };
 
 const WORD_PAGE_TEXTS: DialogTexts = {
@@ -127,8 +133,22 @@ function ExplainPanel({ variant, onClose }: { variant: ReviewProgressExplainVari
         {texts.title}
       </h2>
       <p style={{ ...INTRO, fontSize: sizes.introSize, color: bodyColor }}>{texts.intro}</p>
-      <_TipCard isDark={isDark} icon={SparklesIcon} title={WHY_TITLE} items={WHY_ITEMS} titleColor={titleColor} bodyColor={bodyColor} />
-      <_TipCard isDark={isDark} icon={ChecklistIcon} title={RULES_TITLE} items={texts.rules} titleColor={titleColor} bodyColor={bodyColor} />
+      <_TipCard
+        isDark={isDark}
+        icon={SparklesIcon}
+        title={WHY_TITLE}
+        items={WHY_ITEMS}
+        titleColor={titleColor}
+        bodyColor={bodyColor}
+      />
+      <_TipCard
+        isDark={isDark}
+        icon={ChecklistIcon}
+        title={RULES_TITLE}
+        items={texts.rules}
+        titleColor={titleColor}
+        bodyColor={bodyColor}
+      />
       <button type="button" onClick={onClose} style={{ ...BUTTON, height: sizes.buttonHeight }}>
         我知道了
       </button>

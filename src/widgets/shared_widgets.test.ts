@@ -9,8 +9,24 @@ import { AppToast } from './app_toast';
 import { DictLookupPanelState } from './dict_lookup_panel';
 import { FloatingDictButtonState } from './floating_dict_button';
 
-const entry = (word: string, f: Partial<{ phonetic: string; translation: string; definition: string; pos: string }> = {}) =>
-  new DictionaryEntry(word, f.phonetic ?? '', f.definition ?? '', f.translation ?? '', f.pos ?? '', 0, 0, '', 0, 0, '', '');
+const entry = (
+  word: string,
+  f: Partial<{ phonetic: string; translation: string; definition: string; pos: string }> = {},
+) =>
+  new DictionaryEntry(
+    word,
+    f.phonetic ?? '',
+    f.definition ?? '',
+    f.translation ?? '',
+    f.pos ?? '',
+    0,
+    0,
+    '',
+    0,
+    0,
+    '',
+    '',
+  );
 
 class FakeRepo {
   saved = new Map<string, VocabularyEntry>();
@@ -30,7 +46,13 @@ class FakeRepo {
     await this.gate;
     if (this.fail) throw new Error('disk full');
     this.added.push(a);
-    const e = VocabularyEntry.create({ id: a.word, word: a.word, sourceType: a.sourceType, createdAt: 't', updatedAt: 't' });
+    const e = VocabularyEntry.create({
+      id: a.word,
+      word: a.word,
+      sourceType: a.sourceType,
+      createdAt: 't',
+      updatedAt: 't',
+    });
     this.saved.set(a.word, e);
     return e;
   }
@@ -92,8 +114,24 @@ describe('DictLookupPanelState', () => {
     const spaces = entry('us', { phonetic: '  ' });
     await s._toggleWordbookState(spaces);
     expect(repo.added).toEqual([
-      { word: 'apple', surface: 'Apple', phonetic: '/ˈæpl/', pos: 'n:100', definition: 'n. 苹果', fullDefinition: 'a fruit', sourceType: 'dictionary' },
-      { word: 'us', surface: 'us', phonetic: null, pos: null, definition: null, fullDefinition: null, sourceType: 'dictionary' },
+      {
+        word: 'apple',
+        surface: 'Apple',
+        phonetic: '/ˈæpl/',
+        pos: 'n:100',
+        definition: 'n. 苹果',
+        fullDefinition: 'a fruit',
+        sourceType: 'dictionary',
+      },
+      {
+        word: 'us',
+        surface: 'us',
+        phonetic: null,
+        pos: null,
+        definition: null,
+        fullDefinition: null,
+        sourceType: 'dictionary',
+      },
     ]);
     expect(s.isSaved(entry('US'))).toBe(true);
   });
@@ -130,10 +168,14 @@ describe('FloatingDictButtonState', () => {
     controller = new FloatingDictController();
     panelOpen = false;
     s = mountForTest(
-      new FloatingDictButtonState(controller, () => screen, () => {
-        panelOpen = true;
-        return new Promise<void>((r) => (closePanel = () => ((panelOpen = false), r())));
-      }),
+      new FloatingDictButtonState(
+        controller,
+        () => screen,
+        () => {
+          panelOpen = true;
+          return new Promise<void>((r) => (closePanel = () => ((panelOpen = false), r())));
+        },
+      ),
     );
   });
   afterEach(() => vi.useRealTimers());

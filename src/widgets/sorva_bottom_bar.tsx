@@ -38,7 +38,8 @@ export function usePressable(onTap: () => void) {
         if (pointer.current !== e.pointerId) return;
         release();
         const r = e.currentTarget.getBoundingClientRect();
-        const inside = r.width === 0 || (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom);
+        const inside =
+          r.width === 0 || (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom);
         if (inside) onTap();
       },
       onPointerCancel: release,
@@ -110,14 +111,30 @@ export function SorvaBottomBar({ currentIndex, onTap, isDark, rightInset }: Sorv
         }}
       >
         {TABS.map((item, i) => (
-          <BottomBarItem key={item.label} item={item} selected={i === currentIndex} isDark={isDark} onTap={() => onTap(i)} />
+          <BottomBarItem
+            key={item.label}
+            item={item}
+            selected={i === currentIndex}
+            isDark={isDark}
+            onTap={() => onTap(i)}
+          />
         ))}
       </nav>
     </div>
   );
 }
 
-function BottomBarItem({ item, selected, isDark, onTap }: { item: TabItem; selected: boolean; isDark: boolean; onTap: () => void }) {
+function BottomBarItem({
+  item,
+  selected,
+  isDark,
+  onTap,
+}: {
+  item: TabItem;
+  selected: boolean;
+  isDark: boolean;
+  onTap: () => void;
+}) {
   const { pressed, handlers } = usePressable(onTap);
   const scale = pressed ? 0.85 : selected ? 1.05 : 1.0;
   const muted = isDark ? '#9AA7A8' : '#757575';
@@ -142,15 +159,32 @@ function BottomBarItem({ item, selected, isDark, onTap }: { item: TabItem; selec
           color,
           background: selected ? (isDark ? 'rgba(0, 150, 136, 0.20)' : 'rgba(0, 150, 136, 0.12)') : 'transparent',
           transform: `scale(${scale})`,
-          transition: 'transform 400ms cubic-bezier(0.34, 1.56, 0.64, 1), color 300ms ease, background-color 300ms ease',
+          transition:
+            'transform 400ms cubic-bezier(0.34, 1.56, 0.64, 1), color 300ms ease, background-color 300ms ease',
         }}
       >
         <Icon sx={TAB_ICON} />
-        <span style={{ fontSize: 11, lineHeight: '14px', fontWeight: selected ? 600 : 500, whiteSpace: 'nowrap' }}>{item.label}</span>
+        <span style={{ fontSize: 11, lineHeight: '14px', fontWeight: selected ? 600 : 500, whiteSpace: 'nowrap' }}>
+          {item.label}
+        </span>
       </span>
     </button>
   );
 }
 
-const TAB_BUTTON: CSSProperties = { flex: 1, minWidth: 0, border: 'none', background: 'transparent', padding: 0, margin: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', font: 'inherit' };
+const TAB_BUTTON: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  margin: 0,
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  WebkitTapHighlightColor: 'transparent',
+  touchAction: 'manipulation',
+  font: 'inherit',
+};
 const TAB_ICON: SxProps<Theme> = { fontSize: 22, color: 'inherit' };

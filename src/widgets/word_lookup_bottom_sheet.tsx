@@ -27,7 +27,15 @@ export interface WordLookupBottomSheetProps {
 }
 
 /** The quick-lookup card; the caller lays it at the bottom of its page and rebuilds it. */
-export function WordLookupBottomSheet({ word, phonetic, meaning, onSpeak, onClose, actions, isDark = false }: WordLookupBottomSheetProps) {
+export function WordLookupBottomSheet({
+  word,
+  phonetic,
+  meaning,
+  onSpeak,
+  onClose,
+  actions,
+  isDark = false,
+}: WordLookupBottomSheetProps) {
   return (
     <div
       data-testid="word-lookup-sheet"
@@ -82,7 +90,16 @@ export function WordLookupBottomSheet({ word, phonetic, meaning, onSpeak, onClos
           type="button"
           aria-label="关闭"
           onClick={onClose}
-          style={{ border: 'none', background: 'rgba(255,255,255,0.1)', color: '#fff', borderRadius: 16, width: 32, height: 32, padding: 0, cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            background: 'rgba(255,255,255,0.1)',
+            color: '#fff',
+            borderRadius: 16,
+            width: 32,
+            height: 32,
+            padding: 0,
+            cursor: 'pointer',
+          }}
         >
           <CloseIcon sx={SPEAKER_ICON} />
         </button>

@@ -21,7 +21,9 @@ const CLICKED = "last_clicked_at IS NOT NULL AND last_clicked_at != ''";
 /** Statements on `sentence_bank` and `sentence_pair_index`. */
 export class DailySentenceDao {
   async listByDifficulty(difficulty: string, limit: number): Promise<DailySentenceEntry[]> {
-    const rows = await (await userDb()).query('sentence_bank', {
+    const rows = await (
+      await userDb()
+    ).query('sentence_bank', {
       where: `difficulty = ? AND ${ACTIVE}`,
       whereArgs: [difficulty],
       orderBy: 'id ASC',
@@ -32,19 +34,25 @@ export class DailySentenceDao {
 
   async countByDifficulty(difficulty: string): Promise<number> {
     return countOf(
-      await (await userDb()).rawQuery(`SELECT COUNT(*) as cnt FROM sentence_bank WHERE difficulty = ? AND ${ACTIVE}`, [difficulty]),
+      await (
+        await userDb()
+      ).rawQuery(`SELECT COUNT(*) as cnt FROM sentence_bank WHERE difficulty = ? AND ${ACTIVE}`, [difficulty]),
     );
   }
 
   async touchSentence(id: string): Promise<void> {
     const now = toLocalIso(clock().now());
-    await (await userDb()).update('sentence_bank', { last_clicked_at: now, updated_at: now }, { where: 'id = ?', whereArgs: [id] });
+    await (
+      await userDb()
+    ).update('sentence_bank', { last_clicked_at: now, updated_at: now }, { where: 'id = ?', whereArgs: [id] });
   }
 
   async countTouchedTodayByDifficulty(difficulty: string): Promise<number> {
     const today = localDate(clock().now());
     return countOf(
-      await (await userDb()).rawQuery(
+      await (
+        await userDb()
+      ).rawQuery(
         `SELECT COUNT(*) as cnt FROM sentence_bank WHERE difficulty = ? AND ${ACTIVE} AND ${CLICKED} AND last_clicked_at LIKE ?`,
         [difficulty, `${today}%`],
       ),
@@ -52,12 +60,16 @@ export class DailySentenceDao {
   }
 
   async listRecent(): Promise<DailySentenceEntry[]> {
-    const rows = await (await userDb()).query('sentence_bank', { where: `${ACTIVE} AND ${CLICKED}`, orderBy: 'last_clicked_at DESC' });
+    const rows = await (
+      await userDb()
+    ).query('sentence_bank', { where: `${ACTIVE} AND ${CLICKED}`, orderBy: 'last_clicked_at DESC' });
     return rows.map((r) => DailySentenceEntry.fromMap(r));
   }
 
   async getById(id: string): Promise<SqlRow | null> {
-    const rows = await (await userDb()).query('sentence_bank', { where: `id = ? AND ${ACTIVE}`, whereArgs: [id], limit: 1 });
+    const rows = await (
+      await userDb()
+    ).query('sentence_bank', { where: `id = ? AND ${ACTIVE}`, whereArgs: [id], limit: 1 });
     return rows[0] ?? null;
   }
 
@@ -74,13 +86,18 @@ export class DailySentenceDao {
   }
 
   async clearByDifficulty(difficulty: string): Promise<void> {
-    await (await userDb()).transaction(async (txn) => {
+    await (
+      await userDb()
+    ).transaction(async (txn) => {
       await txn.delete('sentence_pair_index', { where: 'difficulty = ?', whereArgs: [difficulty] });
       await txn.delete('sentence_bank', { where: 'difficulty = ?', whereArgs: [difficulty] });
     });
   }
 
-  async insertOrReplaceBatch(bankRows: Record<string, SqlValue>[], indexRows: Record<string, SqlValue>[]): Promise<void> {
+  async insertOrReplaceBatch(
+    bankRows: Record<string, SqlValue>[],
+    indexRows: Record<string, SqlValue>[],
+  ): Promise<void> {
     if (!bankRows.length) return;
     const batch = (await userDb()).batch();
     for (const r of bankRows) batch.insert('sentence_bank', r, { conflict: 'replace' });

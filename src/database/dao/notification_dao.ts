@@ -15,11 +15,15 @@ export class NotificationDao {
   }
 
   async getUnreadCount(): Promise<number> {
-    return countOf(await (await userDb()).rawQuery('SELECT COUNT(*) as cnt FROM notification_records WHERE is_read = 0'));
+    return countOf(
+      await (await userDb()).rawQuery('SELECT COUNT(*) as cnt FROM notification_records WHERE is_read = 0'),
+    );
   }
 
   async markRead(id: string): Promise<void> {
-    await (await userDb()).update(
+    await (
+      await userDb()
+    ).update(
       'notification_records',
       { is_read: 1, updated_at: toLocalIso(clock().now()) },
       { where: 'id = ?', whereArgs: [id] },
@@ -27,11 +31,9 @@ export class NotificationDao {
   }
 
   async markAllRead(): Promise<void> {
-    await (await userDb()).update(
-      'notification_records',
-      { is_read: 1, updated_at: toLocalIso(clock().now()) },
-      { where: 'is_read = 0' },
-    );
+    await (
+      await userDb()
+    ).update('notification_records', { is_read: 1, updated_at: toLocalIso(clock().now()) }, { where: 'is_read = 0' });
   }
 
   async upsertByDedupeKey(
@@ -43,7 +45,12 @@ export class NotificationDao {
     scheduledAt: string,
   ): Promise<void> {
     const db = await userDb();
-    const found = await db.query('notification_records', { columns: ['id'], where: 'dedupe_key = ?', whereArgs: [dedupeKey], limit: 1 });
+    const found = await db.query('notification_records', {
+      columns: ['id'],
+      where: 'dedupe_key = ?',
+      whereArgs: [dedupeKey],
+      limit: 1,
+    });
     if (!found.length) {
       await db.insert('notification_records', {
         id,
@@ -60,7 +67,14 @@ export class NotificationDao {
     } else {
       await db.update(
         'notification_records',
-        { type: NEW_WORD_REMINDER_TYPE, title: NEW_WORD_REMINDER_TITLE, body, payload, scheduled_at: scheduledAt, updated_at: timeStamp },
+        {
+          type: NEW_WORD_REMINDER_TYPE,
+          title: NEW_WORD_REMINDER_TITLE,
+          body,
+          payload,
+          scheduled_at: scheduledAt,
+          updated_at: timeStamp,
+        },
         { where: 'id = ?', whereArgs: [found[0].id] },
       );
     }

@@ -24,6 +24,10 @@ export class ReviewDao {
 
   async updateSession(id: string, values: Record<string, SqlValue>): Promise<void> {
     const db = await this._db();
-    await db.update('review_sessions', { ...values, updated_at: toLocalIso(clock().now()) }, { where: 'id = ?', whereArgs: [id] });
+    await db.update(
+      'review_sessions',
+      { ...values, updated_at: toLocalIso(clock().now()) },
+      { where: 'id = ?', whereArgs: [id] },
+    );
   }
 }

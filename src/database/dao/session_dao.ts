@@ -11,7 +11,9 @@ export class SessionDao {
   }
 
   async getSentences(sessionId: string): Promise<TranslationSentence[]> {
-    const rows = await (await userDb()).query('translation_sentences', {
+    const rows = await (
+      await userDb()
+    ).query('translation_sentences', {
       where: 'session_id = ?',
       whereArgs: [sessionId],
       orderBy: 'paragraph_idx ASC, sentence_idx ASC',
@@ -49,7 +51,9 @@ export class SessionDao {
   }
 
   async getSessionsByOriginalText(text: string): Promise<TranslationSession[]> {
-    const rows = await (await userDb()).query('translation_sessions', {
+    const rows = await (
+      await userDb()
+    ).query('translation_sessions', {
       where: 'original_text = ? AND source_type IN (?, ?) AND is_complete = 1',
       whereArgs: [text, 'text', 'voice'],
       orderBy: 'created_at DESC',
@@ -59,7 +63,9 @@ export class SessionDao {
   }
 
   async markSessionComplete(id: string, timeStamp: string): Promise<void> {
-    await (await userDb()).update(
+    await (
+      await userDb()
+    ).update(
       'translation_sessions',
       { is_complete: 1, completed_at: timeStamp, updated_at: timeStamp },
       { where: 'id = ?', whereArgs: [id] },
@@ -72,7 +78,9 @@ export class SessionDao {
 
   async deleteSessions(ids: readonly string[]): Promise<void> {
     if (!ids.length) return;
-    await (await userDb()).delete('translation_sessions', {
+    await (
+      await userDb()
+    ).delete('translation_sessions', {
       where: `id IN (${ids.map(() => '?').join(',')})`,
       whereArgs: [...ids],
     });

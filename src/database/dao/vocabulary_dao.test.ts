@@ -32,8 +32,19 @@ describe('VocabularyEntry', () => {
     const e = entry({ isMastered: true, masteredBy: 'manual', masteredAt: 't', nextReviewAt: TODAY });
     const kept = e.copyWith({ isMastered: false, reviewStage: 1 });
     expect([kept.isMastered, kept.masteredBy, kept.nextReviewAt]).toEqual([false, 'manual', TODAY]);
-    const cleared = e.copyWith({ isMastered: false, reviewStage: 2, masteredBy: null, masteredAt: null, nextReviewAt: null });
-    expect([cleared.masteredBy, cleared.masteredAt, cleared.nextReviewAt, cleared.reviewStage]).toEqual([null, null, null, 2]);
+    const cleared = e.copyWith({
+      isMastered: false,
+      reviewStage: 2,
+      masteredBy: null,
+      masteredAt: null,
+      nextReviewAt: null,
+    });
+    expect([cleared.masteredBy, cleared.masteredAt, cleared.nextReviewAt, cleared.reviewStage]).toEqual([
+      null,
+      null,
+      null,
+      2,
+    ]);
   });
 });
 
@@ -59,7 +70,16 @@ describe('VocabularyDao review selections', () => {
 
   it('places each word state in the right selections', async () => {
     for (const [name, stage, mastered, next, last, sentence] of GRID) {
-      await dao.insert(entry({ id: name, reviewStage: stage, isMastered: mastered, nextReviewAt: next, lastReviewDate: last, sourceSentence: sentence ? 'A sentence.' : null }));
+      await dao.insert(
+        entry({
+          id: name,
+          reviewStage: stage,
+          isMastered: mastered,
+          nextReviewAt: next,
+          lastReviewDate: last,
+          sourceSentence: sentence ? 'A sentence.' : null,
+        }),
+      );
     }
     const due = (await dao.getTodayReviewable()).map((e) => e.id);
     const sup = (await dao.getSupplementReviewable([], 100, false)).map((e) => e.id);
@@ -75,7 +95,8 @@ describe('VocabularyDao review selections', () => {
 
   it('ranks stage 1 and 2 supplements first, honours exclusions, and a limit below 1 issues nothing', async () => {
     await dao.insert(entry({ id: 'm', reviewStage: 3, isMastered: true, nextReviewAt: '2027-01-01' }));
-    for (let i = 0; i < 5; i++) await dao.insert(entry({ id: `s${i}`, reviewStage: 1 + (i % 2), nextReviewAt: '2027-01-01' }));
+    for (let i = 0; i < 5; i++)
+      await dao.insert(entry({ id: `s${i}`, reviewStage: 1 + (i % 2), nextReviewAt: '2027-01-01' }));
     for (let k = 0; k < 5; k++) {
       const ids = (await dao.getSupplementReviewable(['s0'], 10, false)).map((e) => e.id);
       expect(ids).toHaveLength(5);

@@ -47,7 +47,9 @@ export class VocabularyDao {
   }
 
   async getContexts(vocabularyId: string): Promise<VocabularyContext[]> {
-    const rows = await (await this._db()).query('vocabulary_contexts', {
+    const rows = await (
+      await this._db()
+    ).query('vocabulary_contexts', {
       where: 'vocabulary_id = ?',
       whereArgs: [vocabularyId],
       orderBy: 'encountered_at DESC',
@@ -113,8 +115,7 @@ export class VocabularyDao {
   async getTodayReviewable(options: { requireSentence?: boolean } = {}): Promise<VocabularyEntry[]> {
     const db = await this._db();
     const t = today();
-    let where =
-      'is_mastered = 0 AND next_review_at <= ? AND (last_review_date IS NULL OR last_review_date < ?)';
+    let where = 'is_mastered = 0 AND next_review_at <= ? AND (last_review_date IS NULL OR last_review_date < ?)';
     if (options.requireSentence) where += ` AND ${HAS_SENTENCE}`;
     const rows = await db.query('vocabulary', { where, whereArgs: [t, t], orderBy: 'next_review_at ASC' });
     return rows.map((r) => VocabularyEntry.fromMap(r));
@@ -142,7 +143,10 @@ export class VocabularyDao {
     return rows.map((r) => VocabularyEntry.fromMap(r));
   }
 
-  async getNewWordsForPreview(limit: number, options: { excludeIds?: readonly string[] } = {}): Promise<VocabularyEntry[]> {
+  async getNewWordsForPreview(
+    limit: number,
+    options: { excludeIds?: readonly string[] } = {},
+  ): Promise<VocabularyEntry[]> {
     const db = await this._db();
     const ex = options.excludeIds ?? [];
     const conds = ['is_mastered = 0', 'review_stage = 0'];
@@ -157,7 +161,9 @@ export class VocabularyDao {
   }
 
   async getContextHunterSceneKeys(): Promise<string[]> {
-    const rows = await (await this._db()).rawQuery(
+    const rows = await (
+      await this._db()
+    ).rawQuery(
       `SELECT DISTINCT CASE
          WHEN source_type = 'voice' THEN 'voice_input'
          WHEN source_type IN ('text', 'reader') THEN 'text_input'

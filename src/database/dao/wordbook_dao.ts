@@ -30,11 +30,17 @@ export class WordbookDao {
 
   async updateWordbook(id: string, values: Record<string, SqlValue>): Promise<void> {
     const db = await userDb();
-    await db.update('wordbooks', { ...values, updated_at: toLocalIso(clock().now()) }, { where: 'id = ?', whereArgs: [id] });
+    await db.update(
+      'wordbooks',
+      { ...values, updated_at: toLocalIso(clock().now()) },
+      { where: 'id = ?', whereArgs: [id] },
+    );
   }
 
   async getLearnedWords(id: string): Promise<Set<string>> {
-    const rows = await (await userDb()).query('wordbook_progress', { columns: ['word'], where: LEARNED, whereArgs: [id] });
+    const rows = await (
+      await userDb()
+    ).query('wordbook_progress', { columns: ['word'], where: LEARNED, whereArgs: [id] });
     return new Set(rows.map((r) => r.word).filter((w): w is string => typeof w === 'string'));
   }
 

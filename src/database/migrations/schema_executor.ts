@@ -1,4 +1,4 @@
-import type { SqlArgs, SqlRow } from "../../platform/sql";
+import type { SqlArgs, SqlRow } from '../../platform/sql';
 /** The two calls a schema step needs; a connection and a transaction both offer them. */
 export interface SchemaExecutor {
   execute(sql: string, args?: SqlArgs): Promise<void>;

@@ -1,6 +1,11 @@
 import { columnNames, type SchemaExecutor } from './schema_executor';
 
-const BREAKDOWN = ['due_answered_count', 'supplement_answered_count', 'due_upgraded_count', 'supplement_downgraded_count'];
+const BREAKDOWN = [
+  'due_answered_count',
+  'supplement_answered_count',
+  'due_upgraded_count',
+  'supplement_downgraded_count',
+];
 
 export async function migrateV6(db: SchemaExecutor): Promise<void> {
   const cols = await columnNames(db, 'daily_stats');

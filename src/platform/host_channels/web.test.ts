@@ -12,7 +12,11 @@ describe('WebHostChannels', () => {
     await host.invokeMethod(PRIVACY_CHANNEL, 'agreePrivacy', { policyVersion: '2026-07-13' });
     expect(await ask('2026-07-13')).toBe(true);
     expect(await ask('2027-01-01')).toBe(false);
-    expect(await new WebHostChannels(() => storage).invokeMethod(PRIVACY_CHANNEL, 'isPrivacyAgreed', { policyVersion: '2026-07-13' })).toBe(true);
+    expect(
+      await new WebHostChannels(() => storage).invokeMethod(PRIVACY_CHANNEL, 'isPrivacyAgreed', {
+        policyVersion: '2026-07-13',
+      }),
+    ).toBe(true);
     await expect(host.invokeMethod(PRIVACY_CHANNEL, 'agreePrivacy', {})).rejects.toThrow();
   });
 
@@ -21,11 +25,20 @@ describe('WebHostChannels', () => {
     const first = await new WebHostChannels(() => storage).invokeMethod(DEVICE_CHANNEL, 'getDeviceId');
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(await new WebHostChannels(() => storage).invokeMethod(DEVICE_CHANNEL, 'getDeviceId')).toBe(first);
-    expect(await new WebHostChannels(() => new MemoryKeyValueStore()).invokeMethod(DEVICE_CHANNEL, 'getDeviceId')).not.toBe(first);
-    expect(await new WebHostChannels(() => storage, () => 'store-x').invokeMethod(DEVICE_CHANNEL, 'getChannel')).toBe('store-x');
+    expect(
+      await new WebHostChannels(() => new MemoryKeyValueStore()).invokeMethod(DEVICE_CHANNEL, 'getDeviceId'),
+    ).not.toBe(first);
+    expect(
+      await new WebHostChannels(
+        () => storage,
+        () => 'store-x',
+      ).invokeMethod(DEVICE_CHANNEL, 'getChannel'),
+    ).toBe('store-x');
   });
 
   it('refuses a method it does not know', async () => {
-    await expect(new WebHostChannels(() => new MemoryKeyValueStore()).invokeMethod(DEVICE_CHANNEL, 'getImei')).rejects.toThrow('getImei');
+    await expect(
+      new WebHostChannels(() => new MemoryKeyValueStore()).invokeMethod(DEVICE_CHANNEL, 'getImei'),
+    ).rejects.toThrow('getImei');
   });
 });

@@ -38,7 +38,14 @@ export class WebNotificationHost implements NotificationHost {
 
   async schedule(n: ScheduledNotification): Promise<void> {
     if (n.at.getTime() < this.now().getTime()) throw new Error(PAST_MOMENT_ERROR);
-    const s: Stored = { id: n.id, at: n.at.getTime(), title: n.title, body: n.body, payload: n.payload, channel: n.channel.id };
+    const s: Stored = {
+      id: n.id,
+      at: n.at.getTime(),
+      title: n.title,
+      body: n.body,
+      payload: n.payload,
+      channel: n.channel.id,
+    };
     await this.update((list) => [...list.filter((x) => x.id !== n.id), s]);
     this.arm(s);
   }
@@ -85,7 +92,12 @@ export class WebNotificationHost implements NotificationHost {
     void this.drop(s.id);
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
-      const n = new Notification(s.title, { body: s.body, tag: `${s.channel}-${s.id}`, data: s.payload, icon: '/assets/images/logo.png' });
+      const n = new Notification(s.title, {
+        body: s.body,
+        tag: `${s.channel}-${s.id}`,
+        data: s.payload,
+        icon: '/assets/images/logo.png',
+      });
       n.onclick = () => {
         globalThis.focus?.();
         n.close();
@@ -115,6 +127,8 @@ export class WebNotificationHost implements NotificationHost {
 
   /** A spent or stale entry leaves the list; a failed write only means it is dropped at the next start. */
   private drop(id: number): Promise<void> {
-    return this.update((list) => list.filter((x) => x.id !== id)).catch((e) => console.warn('[notifications] could not drop', id, e));
+    return this.update((list) => list.filter((x) => x.id !== id)).catch((e) =>
+      console.warn('[notifications] could not drop', id, e),
+    );
   }
 }

@@ -65,7 +65,9 @@ function constraints(config: RecordConfig): MediaTrackConstraints {
 }
 
 function newContext(sampleRate?: number): AudioContext {
-  const Ctor = globalThis.AudioContext ?? (globalThis as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
+  const Ctor =
+    globalThis.AudioContext ??
+    (globalThis as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
   if (sampleRate === undefined) return new Ctor();
   try {
     return new Ctor({ sampleRate });
@@ -164,7 +166,11 @@ export class WebAudioRecorder implements AudioRecorder {
         source = context.createMediaStreamSource(stream);
       }
       await context.audioWorklet.addModule(processorModuleUrl());
-      const node = new AudioWorkletNode(context, PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+      const node = new AudioWorkletNode(context, PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+      });
       const session: Session = { path, config, stream, context, source, node, chunks: [], onFlushed: null };
       const track = stream.getAudioTracks()[0];
       const ctx = context;

@@ -142,7 +142,11 @@ export class WebSecureStorage implements SecureStorage {
   async write(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = new Uint8Array(
-      await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await this.key(), encoder.encode(value)),
+      await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await this.key(),
+        encoder.encode(value),
+      ),
     );
     await this.store.put(name, { iv, data });
   }

@@ -21,7 +21,10 @@ export interface SharedFile {
  * error; a host that fails raises.
  */
 export interface ShareHost {
-  shareFile(file: SharedFile, options?: { text?: string; anchor?: ShareAnchor | null }): Promise<'shared' | 'dismissed' | 'downloaded'>;
+  shareFile(
+    file: SharedFile,
+    options?: { text?: string; anchor?: ShareAnchor | null },
+  ): Promise<'shared' | 'dismissed' | 'downloaded'>;
 }
 
 const slot = bindingSlot<ShareHost>('share');

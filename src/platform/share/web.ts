@@ -21,10 +21,17 @@ export function downloadFile(file: SharedFile): void {
  * their own sheet, so the anchor is accepted and not used.
  */
 export class WebShareHost implements ShareHost {
-  async shareFile(file: SharedFile, options: { text?: string; anchor?: ShareAnchor | null } = {}): Promise<'shared' | 'dismissed' | 'downloaded'> {
+  async shareFile(
+    file: SharedFile,
+    options: { text?: string; anchor?: ShareAnchor | null } = {},
+  ): Promise<'shared' | 'dismissed' | 'downloaded'> {
     const shared = new File([file.bytes.slice().buffer], file.name, { type: file.mimeType });
     const data: ShareData = { files: [shared], ...(options.text ? { text: options.text } : {}) };
-    if (typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare({ files: [shared] })) {
+    if (
+      typeof navigator.canShare === 'function' &&
+      typeof navigator.share === 'function' &&
+      navigator.canShare({ files: [shared] })
+    ) {
       try {
         await navigator.share(data);
         return 'shared';

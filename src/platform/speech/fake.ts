@@ -16,7 +16,10 @@ export class FakeSpeechHost implements SpeechHost {
   /** Used in place of reading the file, when set. */
   wave: WaveData | null = null;
 
-  constructor(text = '', private readonly _files: () => FileSystem = currentFiles) {
+  constructor(
+    text = '',
+    private readonly _files: () => FileSystem = currentFiles,
+  ) {
     this.text = text;
   }
 

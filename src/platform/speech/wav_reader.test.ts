@@ -3,7 +3,15 @@ import { encodeWavPcm16, resampleLinear } from '../recorder/wav_writer';
 import { readWav } from './wav_reader';
 
 /** A WAV with any format fields, an optional chunk before the data, and raw data bytes. */
-function wav(o: { format?: number; channels?: number; rate?: number; bits?: number; data: Uint8Array; extra?: boolean; dataSize?: number }) {
+function wav(o: {
+  format?: number;
+  channels?: number;
+  rate?: number;
+  bits?: number;
+  data: Uint8Array;
+  extra?: boolean;
+  dataSize?: number;
+}) {
   const extra = o.extra ? 12 : 0;
   const out = new Uint8Array(44 + extra + o.data.length);
   const v = new DataView(out.buffer);
@@ -39,9 +47,13 @@ describe('WAV files', () => {
     const samples = Float32Array.from([0, 0.5, -0.5, 1, -1, 2, -2]);
     const file = encodeWavPcm16(samples, 16000);
     const v = new DataView(file.buffer);
-    expect([v.getUint16(22, true), v.getUint32(24, true), v.getUint32(28, true), v.getUint16(34, true), v.getUint32(40, true)]).toEqual([
-      1, 16000, 32000, 16, 14,
-    ]);
+    expect([
+      v.getUint16(22, true),
+      v.getUint32(24, true),
+      v.getUint32(28, true),
+      v.getUint16(34, true),
+      v.getUint32(40, true),
+    ]).toEqual([1, 16000, 32000, 16, 14]);
     const back = readWav(file);
     expect(back.sampleRate).toBe(16000);
     // Clipped at full scale, within one step of 16 bits elsewhere.
@@ -52,9 +64,17 @@ describe('WAV files', () => {
     ['8-bit', { bits: 8, data: Uint8Array.from([128, 192, 0]) }, [0, 0.5, -1]],
     ['24-bit', { bits: 24, data: Uint8Array.from([0, 0, 0x40, 0, 0, 0xc0]) }, [0.5, -0.5]],
     ['32-bit float', { format: 3, bits: 32, data: bytesOf(Float32Array.from([0.25, -0.75])) }, [0.25, -0.75]],
-    ['stereo, first channel taken', { channels: 2, data: bytesOf(Int16Array.from([16384, -32768, -16384, 0])) }, [0.5, -0.5]],
+    [
+      'stereo, first channel taken',
+      { channels: 2, data: bytesOf(Int16Array.from([16384, -32768, -16384, 0])) },
+      [0.5, -0.5],
+    ],
     ['a chunk before the data', { extra: true, data: bytesOf(Int16Array.from([16384])) }, [0.5]],
-    ['a data size past the end of the file', { dataSize: 1_000_000, data: bytesOf(Int16Array.from([16384, 16384])) }, [0.5, 0.5]],
+    [
+      'a data size past the end of the file',
+      { dataSize: 1_000_000, data: bytesOf(Int16Array.from([16384, 16384])) },
+      [0.5, 0.5],
+    ],
     ['an empty data chunk', { data: new Uint8Array(0) }, []],
   ])('reads %s', (_what, o, expected) => {
     const w = readWav(wav(o));

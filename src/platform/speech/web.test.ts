@@ -9,7 +9,8 @@ const names = ['encoder.ort', 'decoder.ort', 'tokens.txt'];
 
 function loaderWith(present: string[]) {
   const a = new FakeAssetLoader();
-  for (const n of present) a.setText(`assets/speech/zh/${n}`, n.endsWith('.ort') ? '\u0000\u0000\u0000\u0000ORTM model' : '<unk> 0');
+  for (const n of present)
+    a.setText(`assets/speech/zh/${n}`, n.endsWith('.ort') ? '\u0000\u0000\u0000\u0000ORTM model' : '<unk> 0');
   return a;
 }
 
@@ -29,7 +30,9 @@ describe('WebSpeechHost', () => {
     a.setText('assets/speech/zh/tokens.txt', '<html><body></body></html>');
     a.setText('assets/speech/zh/decoder.ort', 'not a model at all');
     const host = new WebSpeechHost({ assets: () => a });
-    await expect(host.loadBindings()).rejects.toThrow('语音识别模型文件缺失：assets/speech/zh/ 下没有 encoder.ort、decoder.ort、tokens.txt');
+    await expect(host.loadBindings()).rejects.toThrow(
+      '语音识别模型文件缺失：assets/speech/zh/ 下没有 encoder.ort、decoder.ort、tokens.txt',
+    );
   });
 
   it('hands over to an engine once the model ships', async () => {

@@ -126,7 +126,11 @@ export interface SqlHost {
    * be an SQLite database; otherwise throws and leaves any existing file as it
    * was. Refused while the file is open.
    */
-  importBytes(fileName: string, source: Uint8Array | ReadableStream<Uint8Array>, options?: ImportOptions): Promise<void>;
+  importBytes(
+    fileName: string,
+    source: Uint8Array | ReadableStream<Uint8Array>,
+    options?: ImportOptions,
+  ): Promise<void>;
 }
 
 /** SQLite result codes this layer raises itself. */

@@ -87,7 +87,9 @@ describe('statements on one connection', () => {
     expect(dup.message).toBe('UNIQUE constraint failed: t.name');
     expect(await db.insert('t', { name: 'a', n: 9 }, { conflict: 'ignore' })).toBe(0);
     expect(await db.insert('t', { name: 'a', n: 7 }, { conflict: 'replace' })).toBe(3);
-    expect(await db.query('t', { columns: ['name', 'n'], where: 'n > ?', whereArgs: [1], orderBy: 'name DESC' })).toEqual([
+    expect(
+      await db.query('t', { columns: ['name', 'n'], where: 'n > ?', whereArgs: [1], orderBy: 'name DESC' }),
+    ).toEqual([
       { name: 'b', n: 2 },
       { name: 'a', n: 7 },
     ]);
@@ -116,8 +118,14 @@ describe('statements on one connection', () => {
     ['too few arguments', (db: SqlDatabase) => db.rawQuery('SELECT ?, ?', [1])],
     ['too many arguments', (db: SqlDatabase) => db.rawQuery('SELECT ?', [1, 2])],
     ['a boolean', (db: SqlDatabase) => db.rawQuery('SELECT ?', [true as never])],
-    ['several statements with arguments', (db: SqlDatabase) => db.execute("INSERT INTO t (name) VALUES (?); DELETE FROM t", ['a'])],
-    ['a query followed by a statement', (db: SqlDatabase) => db.rawQuery("SELECT 1; INSERT INTO t (name) VALUES ('b')")],
+    [
+      'several statements with arguments',
+      (db: SqlDatabase) => db.execute('INSERT INTO t (name) VALUES (?); DELETE FROM t', ['a']),
+    ],
+    [
+      'a query followed by a statement',
+      (db: SqlDatabase) => db.rawQuery("SELECT 1; INSERT INTO t (name) VALUES ('b')"),
+    ],
   ])('refuses %s without running anything', async (_, call) => {
     const db = await withTable();
     expect((await sqlError(call(db))).code).toBe(SqlResultCode.MISUSE);
@@ -205,7 +213,16 @@ describe('batches', () => {
     b.query('t', { columns: ['name', 'n'], orderBy: 'id' });
     b.execute('DELETE FROM t WHERE name = ?', ['b']);
     expect(b.length).toBe(5);
-    expect(await b.commit()).toEqual([1, 2, 2, [{ name: 'a', n: 5 }, { name: 'b', n: 5 }], null]);
+    expect(await b.commit()).toEqual([
+      1,
+      2,
+      2,
+      [
+        { name: 'a', n: 5 },
+        { name: 'b', n: 5 },
+      ],
+      null,
+    ]);
     const quiet = db.batch();
     quiet.insert('t', { name: 'c' }, { conflict: 'replace' });
     expect(await quiet.commit({ noResult: true })).toEqual([]);
@@ -382,7 +399,9 @@ describe('export and import', () => {
     damaged.fill(0x5a, good.length - 4096, good.length);
     await host.importBytes('tmp/shipped.db', damaged, { verify: 'header' });
     expect(await host.exists('tmp/shipped.db')).toBe(true);
-    const e = await sqlError(host.importBytes('tmp/text.db', new TextEncoder().encode('not a database'.repeat(40)), { verify: 'header' }));
+    const e = await sqlError(
+      host.importBytes('tmp/text.db', new TextEncoder().encode('not a database'.repeat(40)), { verify: 'header' }),
+    );
     expect(e.primaryCode).toBe(SqlResultCode.NOTADB);
     expect(await host.exists('tmp/text.db')).toBe(false);
   });
@@ -398,7 +417,10 @@ describe('export and import', () => {
       },
     });
     const e = await sqlError(host.importBytes('databases/src.db', failing));
-    expect([e.code, e.message]).toEqual([SqlResultCode.IOERR, 'databases/src.db: reading the bytes failed (connection reset)']);
+    expect([e.code, e.message]).toEqual([
+      SqlResultCode.IOERR,
+      'databases/src.db: reading the bytes failed (connection reset)',
+    ]);
     expect(await host.exportBytes('databases/src.db')).toEqual(good);
   });
 

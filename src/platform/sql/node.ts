@@ -183,7 +183,11 @@ export class NodeSqlDriver implements SqlDriver {
     return bytes;
   }
 
-  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>, options: ImportOptions = {}): Promise<void> {
+  async importBytes(
+    name: string,
+    source: Uint8Array | ReadableStream<Uint8Array>,
+    options: ImportOptions = {},
+  ): Promise<void> {
     const bytes = source instanceof Uint8Array ? source.slice() : await collect(name, source);
     checkDatabaseHeader(name, bytes);
     clearWalMarks(bytes);

@@ -199,7 +199,11 @@ export class SharedSqlHost implements SqlHost {
     });
   }
 
-  async importBytes(fileName: string, source: Uint8Array | ReadableStream<Uint8Array>, options: ImportOptions = {}): Promise<void> {
+  async importBytes(
+    fileName: string,
+    source: Uint8Array | ReadableStream<Uint8Array>,
+    options: ImportOptions = {},
+  ): Promise<void> {
     const name = normalizeName(fileName);
     return this.byName(name, async () => {
       this.checkClosed(name, 'import into');

@@ -15,5 +15,4 @@ export type SqlRequestBody =
 export type SqlRequest = SqlRequestBody & { id: number };
 
 export type SqlResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { message: string; code: number } };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string; code: number } };

@@ -169,7 +169,12 @@ function importFailure(name: string, e: unknown): SqlError {
   return new SqlError(`${name}: not an SQLite database file (${message})`, SqlResultCode.NOTADB);
 }
 
-async function importInto(env: Env, name: string, source: Uint8Array | ReadableStream<Uint8Array>, verify: 'quick' | 'header') {
+async function importInto(
+  env: Env,
+  name: string,
+  source: Uint8Array | ReadableStream<Uint8Array>,
+  verify: 'quick' | 'header',
+) {
   const { sqlite3, pool, names } = env;
   const physical = `/${name}~g${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`;
   await ensureFreeSlots(pool, 2);

@@ -54,7 +54,10 @@ export async function readImportChunk(
     const { done, value } = await reader.read();
     return done ? undefined : value;
   } catch (e) {
-    throw new SqlError(`${name}: reading the bytes failed (${e instanceof Error ? e.message : String(e)})`, SqlResultCode.IOERR);
+    throw new SqlError(
+      `${name}: reading the bytes failed (${e instanceof Error ? e.message : String(e)})`,
+      SqlResultCode.IOERR,
+    );
   }
 }
 

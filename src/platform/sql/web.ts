@@ -91,7 +91,11 @@ class WorkerSqlDriver implements SqlDriver {
   exportBytes(name: string): Promise<Uint8Array> {
     return this._client.request({ op: 'export', name });
   }
-  async importBytes(name: string, source: Uint8Array | ReadableStream<Uint8Array>, options: ImportOptions = {}): Promise<void> {
+  async importBytes(
+    name: string,
+    source: Uint8Array | ReadableStream<Uint8Array>,
+    options: ImportOptions = {},
+  ): Promise<void> {
     const verify = options.verify ?? 'quick';
     // A stream moves to the worker and is read there; bytes are copied, the caller keeps its own.
     if (source instanceof Uint8Array) await this._client.request({ op: 'import', name, bytes: source, verify });

@@ -34,7 +34,9 @@ export class WebTtsEngine implements TtsEngine {
     u.rate = this.rate;
     u.volume = this.volume;
     u.pitch = this.pitch;
-    const voice = synth.getVoices().find((v) => v.lang === this.lang) ?? synth.getVoices().find((v) => v.lang.startsWith(this.lang.slice(0, 2)));
+    const voice =
+      synth.getVoices().find((v) => v.lang === this.lang) ??
+      synth.getVoices().find((v) => v.lang.startsWith(this.lang.slice(0, 2)));
     if (voice) u.voice = voice;
     synth.speak(u);
   }

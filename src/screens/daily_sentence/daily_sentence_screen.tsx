@@ -30,16 +30,40 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
         push: (location, extra) => navigator.push(location, extra),
         chooseLevel: () => DifficultySelectionDialog.show(navigator, theme.isDark),
         showRecentSheet: (items, owner) =>
-          navigator.showSheet(() => <RecentSheet items={items} s={owner} isDark={theme.isDark} onClose={() => navigator.pop()} />),
+          navigator.showSheet(() => (
+            <RecentSheet items={items} s={owner} isDark={theme.isDark} onClose={() => navigator.pop()} />
+          )),
         ...deps,
       }),
   );
   const isDark = theme.isDark;
   const c = pageColors(isDark);
-  const roundButton: CSSProperties = { ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
+  const roundButton: CSSProperties = {
+    ...plainButton,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    background: c.raised,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  };
 
   return (
-    <div data-testid="daily-sentence-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, overflow: 'hidden' }}>
+    <div
+      data-testid="daily-sentence-screen"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: c.text,
+        overflow: 'hidden',
+      }}
+    >
       <PageHalos isDark={isDark} size={large ? 420 : 320} />
       <header style={HEADER}>
         <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton}>
@@ -47,20 +71,51 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
         </button>
         <div style={FILL}>
           <h1 style={TITLE}>今日句子</h1>
-          <span data-testid="level-badge" style={{ display: 'inline-flex', gap: 4, marginTop: 3, padding: '2px 8px', borderRadius: 10, background: `${ACCENT}1F`, color: ACCENT, fontSize: 11, fontWeight: 600 }}>
+          <span
+            data-testid="level-badge"
+            style={{
+              display: 'inline-flex',
+              gap: 4,
+              marginTop: 3,
+              padding: '2px 8px',
+              borderRadius: 10,
+              background: `${ACCENT}1F`,
+              color: ACCENT,
+              fontSize: 11,
+              fontWeight: 600,
+            }}
+          >
             <span>{englishLevelTitleByCode(s.levelCode)}</span>
             <span>当前难度</span>
           </span>
         </div>
-        <button type="button" aria-label="最近学习" onClick={() => runQuietly(s._openRecentLearningSheet())} style={roundButton}>
+        <button
+          type="button"
+          aria-label="最近学习"
+          onClick={() => runQuietly(s._openRecentLearningSheet())}
+          style={roundButton}
+        >
           <HistoryIcon sx={ICON} />
         </button>
-        <button type="button" aria-label="调整难度" onClick={() => runQuietly(s._adjustDifficulty())} style={roundButton}>
+        <button
+          type="button"
+          aria-label="调整难度"
+          onClick={() => runQuietly(s._adjustDifficulty())}
+          style={roundButton}
+        >
           <TuneIcon sx={ICON} />
         </button>
       </header>
       <div style={SCROLL_AREA}>
-        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px calc(32px + env(safe-area-inset-bottom))` }}>{body(s, c, isDark)}</div>
+        <div
+          style={{
+            maxWidth: large ? 720 : undefined,
+            margin: '0 auto',
+            padding: `4px ${large ? 32 : 16}px calc(32px + env(safe-area-inset-bottom))`,
+          }}
+        >
+          {body(s, c, isDark)}
+        </div>
       </div>
     </div>
   );
@@ -71,7 +126,16 @@ function body(s: DailySentenceScreenState, c: PageColors, isDark: boolean): Reac
   if (s.loadFailed) return <LoadFailed message="句子加载失败" color={c.secondary} onRetry={() => void s._loadData()} />;
   if (s.items.length === 0) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 110, color: c.secondary }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          paddingTop: 110,
+          color: c.secondary,
+        }}
+      >
         <SadFaceIcon sx={EMPTY_ICON} />
         <div style={EMPTY_TEXT}>当前难度暂无内置句子</div>
       </div>
@@ -79,7 +143,9 @@ function body(s: DailySentenceScreenState, c: PageColors, isDark: boolean): Reac
   }
   return (
     <div style={CARD_LIST}>
-      <div style={{ fontSize: 13, color: c.secondary, padding: '6px 2px' }}>{`为你精选了 ${s.items.length} 条适合你的句型`}</div>
+      <div
+        style={{ fontSize: 13, color: c.secondary, padding: '6px 2px' }}
+      >{`为你精选了 ${s.items.length} 条适合你的句型`}</div>
       {s.items.map((entry) => (
         <_SentenceCard
           key={entry.id}
@@ -137,11 +203,28 @@ function _SentenceCard({
             <div style={{ fontSize: 14, color: secondaryColor, lineHeight: 1.5, marginTop: 6 }}>{entry.enSentence}</div>
           </div>
           <span style={{ width: 24, display: 'flex', justifyContent: 'center', color: ACCENT, flexShrink: 0 }}>
-            {isOpening ? <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} /> : <ArrowForwardIcon sx={ICON} />}
+            {isOpening ? (
+              <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} />
+            ) : (
+              <ArrowForwardIcon sx={ICON} />
+            )}
           </span>
         </div>
         {expectation && (
-          <div style={{ display: 'inline-flex', alignItems: 'center', gap: 6, marginTop: 12, padding: '5px 10px', borderRadius: 12, background: isDark ? 'rgba(255, 193, 7, 0.12)' : 'rgba(255, 193, 7, 0.16)', color: isDark ? '#FFD54F' : '#8D6E00', fontSize: 12, lineHeight: 1.4 }}>
+          <div
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              marginTop: 12,
+              padding: '5px 10px',
+              borderRadius: 12,
+              background: isDark ? 'rgba(255, 193, 7, 0.12)' : 'rgba(255, 193, 7, 0.16)',
+              color: isDark ? '#FFD54F' : '#8D6E00',
+              fontSize: 12,
+              lineHeight: 1.4,
+            }}
+          >
             <LightbulbIcon sx={HINT_ICON} />
             <span>{expectation}</span>
           </div>
@@ -151,25 +234,74 @@ function _SentenceCard({
   );
 }
 
-function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySentenceEntry[]; s: DailySentenceScreenState; isDark: boolean; onClose: () => void }) {
+function RecentSheet({
+  items,
+  s,
+  isDark,
+  onClose,
+}: {
+  items: readonly DailySentenceEntry[];
+  s: DailySentenceScreenState;
+  isDark: boolean;
+  onClose: () => void;
+}) {
   const c = pageColors(isDark);
   return (
     <div
       data-testid="recent-sheet"
-      style={{ width: '100%', height: '82vh', display: 'flex', flexDirection: 'column', background: c.raised, color: c.text, borderRadius: '24px 24px 0 0', boxShadow: '0 -8px 24px rgba(0,0,0,0.12)' }}
+      style={{
+        width: '100%',
+        height: '82vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.raised,
+        color: c.text,
+        borderRadius: '24px 24px 0 0',
+        boxShadow: '0 -8px 24px rgba(0,0,0,0.12)',
+      }}
     >
       <div style={SHEET_HANDLE_ROW}>
-        <span style={{ width: 40, height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)' }} />
+        <span
+          style={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
+          }}
+        />
       </div>
       <div style={SHEET_HEADER}>
         <h2 style={SHEET_TITLE}>最近学习</h2>
-        <button type="button" aria-label="关闭" onClick={onClose} style={{ ...plainButton, width: 36, height: 36, borderRadius: 18, color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{
+            ...plainButton,
+            width: 36,
+            height: 36,
+            borderRadius: 18,
+            color: c.secondary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CloseIcon sx={ICON} />
         </button>
       </div>
       <div style={SHEET_LIST}>
         {items.length === 0 ? (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80, color: c.secondary }}>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 10,
+              paddingTop: 80,
+              color: c.secondary,
+            }}
+          >
             <HistoryIcon sx={RECENT_EMPTY_ICON} />
             <div style={RECENT_EMPTY_TEXT}>还没有记录</div>
           </div>
@@ -180,13 +312,24 @@ function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySente
               type="button"
               data-testid="recent-row"
               onClick={() => void s._openStudy(entry)}
-              style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', textAlign: 'left', padding: '12px 8px', borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.06)'}` }}
+              style={{
+                ...plainButton,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                width: '100%',
+                textAlign: 'left',
+                padding: '12px 8px',
+                borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.06)'}`,
+              }}
             >
               <span style={FILL}>
                 <span style={{ ...ONE_LINE, fontSize: 15, fontWeight: 600 }}>{entry.cnSentence}</span>
                 <span style={{ ...ONE_LINE, fontSize: 13, color: c.secondary, marginTop: 3 }}>{entry.enSentence}</span>
               </span>
-              <span style={{ fontSize: 12, color: c.secondary, flexShrink: 0 }}>{s._formatRecentTime(entry.lastClickedAt)}</span>
+              <span style={{ fontSize: 12, color: c.secondary, flexShrink: 0 }}>
+                {s._formatRecentTime(entry.lastClickedAt)}
+              </span>
             </button>
           ))
         )}
@@ -195,11 +338,22 @@ function RecentSheet({ items, s, isDark, onClose }: { items: readonly DailySente
   );
 }
 
-const HEADER: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' };
+const HEADER: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px',
+};
 const ICON: SxProps<Theme> = { fontSize: 20 };
 const FILL: CSSProperties = { flex: 1, minWidth: 0 };
 const TITLE: CSSProperties = { margin: 0, fontSize: 19, fontWeight: 800 };
-const SCROLL_AREA: CSSProperties = { position: 'relative', flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const SCROLL_AREA: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  overflowY: 'auto',
+  WebkitOverflowScrolling: 'touch',
+};
 const EMPTY_ICON: SxProps<Theme> = { fontSize: 48, opacity: 0.6 };
 const EMPTY_TEXT: CSSProperties = { fontSize: 15 };
 const CARD_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12 };
@@ -208,7 +362,16 @@ const HINT_ICON: SxProps<Theme> = { fontSize: 15, flexShrink: 0 };
 const SHEET_HANDLE_ROW: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 10 };
 const SHEET_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', padding: '10px 16px 8px 20px' };
 const SHEET_TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 18, fontWeight: 800 };
-const SHEET_LIST: CSSProperties = { flex: 1, overflowY: 'auto', padding: '0 12px calc(16px + env(safe-area-inset-bottom))' };
+const SHEET_LIST: CSSProperties = {
+  flex: 1,
+  overflowY: 'auto',
+  padding: '0 12px calc(16px + env(safe-area-inset-bottom))',
+};
 const RECENT_EMPTY_ICON: SxProps<Theme> = { fontSize: 44, opacity: 0.6 };
 const RECENT_EMPTY_TEXT: CSSProperties = { fontSize: 14 };
-const ONE_LINE: CSSProperties = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const ONE_LINE: CSSProperties = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};

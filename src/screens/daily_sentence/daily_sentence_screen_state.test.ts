@@ -20,7 +20,13 @@ const FILES: Record<string, string> = {
 
 function sentenceFile(difficulty: string, ids: string[]) {
   return JSON.stringify(
-    ids.map((id) => ({ id, difficulty, cn_sentence: `句子${id}。`, en_sentence: `Sentence ${id}.`, pairs: [{ en: 'Sentence', cn: '句子' }] })),
+    ids.map((id) => ({
+      id,
+      difficulty,
+      cn_sentence: `句子${id}。`,
+      en_sentence: `Sentence ${id}.`,
+      pairs: [{ en: 'Sentence', cn: '句子' }],
+    })),
   );
 }
 
@@ -84,7 +90,7 @@ describe('DailySentenceScreenState', () => {
     expect(s.items.map((e) => e.id)).toEqual(['b10', 'b2', 'b9']);
   });
 
-  it('an empty bank shows the level\'s built-in sentence as the only card', async () => {
+  it("an empty bank shows the level's built-in sentence as the only card", async () => {
     loader.setText(FILES.basic, '[]');
     const s = await shown();
     expect(s.items).toEqual([seedEntry('basic')]);
@@ -102,7 +108,13 @@ describe('DailySentenceScreenState', () => {
         { en: 'watch a movie', cn: '看电影' },
       ],
     });
-    expect(Object.keys(JSON.parse(s.items[0].mappingJson!))).toEqual(['para_id', 'sent_id', 'en_sentence', 'cn_sentence', 'pairs']);
+    expect(Object.keys(JSON.parse(s.items[0].mappingJson!))).toEqual([
+      'para_id',
+      'sent_id',
+      'en_sentence',
+      'cn_sentence',
+      'pairs',
+    ]);
     expect(seedEntry('elementary')).toBeNull();
   });
 
@@ -174,7 +186,10 @@ describe('DailySentenceScreenState', () => {
   it('changing the level: dismissed stores nothing; a choice is stored, shown at once and listed', async () => {
     const settings = new SettingsDao();
     const before = await settings.get('english_level');
-    const chooseLevel = vi.fn<() => Promise<string | undefined>>().mockResolvedValueOnce(undefined).mockResolvedValueOnce('intermediate');
+    const chooseLevel = vi
+      .fn<() => Promise<string | undefined>>()
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce('intermediate');
     const s = await shown({ chooseLevel });
     await s._adjustDifficulty();
     expect([await settings.get('english_level'), s.levelCode]).toEqual([before, 'basic']);
@@ -199,7 +214,8 @@ describe('DailySentenceScreenState', () => {
 });
 
 describe('sorting by learning history', () => {
-  const e = (id: string, lastClickedAt: string | null) => new DailySentenceEntry(id, 'basic', '中', 'En', '', null, lastClickedAt);
+  const e = (id: string, lastClickedAt: string | null) =>
+    new DailySentenceEntry(id, 'basic', '中', 'En', '', null, lastClickedAt);
   it('the never-opened first (by id as text), then the opened, the longest ago first', () => {
     const items = [
       e('s_10am', '2026-12-20T10:00:00.000'),

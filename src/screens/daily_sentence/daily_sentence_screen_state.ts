@@ -63,7 +63,15 @@ export function seedEntry(level: string): DailySentenceEntry | null {
     cn_sentence: seed.cnSentence,
     pairs: seed.pairs.map((p) => p.toMap()),
   });
-  return new DailySentenceEntry(seed.id, seed.difficulty, seed.cnSentence, seed.enSentence, seed.expectation, mappingJson, null);
+  return new DailySentenceEntry(
+    seed.id,
+    seed.difficulty,
+    seed.cnSentence,
+    seed.enSentence,
+    seed.expectation,
+    mappingJson,
+    null,
+  );
 }
 
 export class DailySentenceScreenState extends ScreenState {

@@ -51,7 +51,12 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
                 <div style={{ fontSize: 13, color: c.secondary, wordBreak: 'break-all', textAlign: 'center' }}>
                   {`${s.lastResult.fileName}  ·  ${s.lastResult.fileSizeFormatted}`}
                 </div>
-                <button ref={shareRef} type="button" onClick={() => void s._share()} style={{ ...styles.share, borderColor: ACCENT_GREEN }}>
+                <button
+                  ref={shareRef}
+                  type="button"
+                  onClick={() => void s._share()}
+                  style={{ ...styles.share, borderColor: ACCENT_GREEN }}
+                >
                   <ShareIcon sx={styles.shareIcon} />
                   分享文件
                 </button>
@@ -62,12 +67,19 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
                 <SmallHeading c={c}>最近导出</SmallHeading>
                 <Card c={c} style={styles.listCard}>
                   {s.recentBackups.map((row, i) => (
-                    <_BackupItem key={`${String(row.id)}-${i}`} row={row} c={c} last={i === s.recentBackups.length - 1} />
+                    <_BackupItem
+                      key={`${String(row.id)}-${i}`}
+                      row={row}
+                      c={c}
+                      last={i === s.recentBackups.length - 1}
+                    />
                   ))}
                 </Card>
               </>
             )}
-            <div style={{ textAlign: 'center', fontSize: 13, color: c.faint, padding: '4px 12px' }}>导出后可通过 AirDrop、微信、邮件等方式发送到新设备</div>
+            <div style={{ textAlign: 'center', fontSize: 13, color: c.faint, padding: '4px 12px' }}>
+              导出后可通过 AirDrop、微信、邮件等方式发送到新设备
+            </div>
           </>
         )}
       </DataPage>
@@ -81,8 +93,18 @@ function _SummaryCard({ s, c }: { s: DataExportScreenState; c: PageColors }) {
     <Card c={c}>
       <div style={styles.summaryTitle}>导出内容摘要</div>
       <LabelValueRow c={c} icon={<WordsIcon {...icon} />} label="生词本" value={`${s.countOf('vocabulary')} 个词`} />
-      <LabelValueRow c={c} icon={<HistoryIcon {...icon} />} label="翻译历史" value={`${s.countOf('translation_sessions')} 次会话`} />
-      <LabelValueRow c={c} icon={<CheckCircleIcon {...icon} />} label="复习记录" value={`${s.countOf('review_sessions')} 次复习`} />
+      <LabelValueRow
+        c={c}
+        icon={<HistoryIcon {...icon} />}
+        label="翻译历史"
+        value={`${s.countOf('translation_sessions')} 次会话`}
+      />
+      <LabelValueRow
+        c={c}
+        icon={<CheckCircleIcon {...icon} />}
+        label="复习记录"
+        value={`${s.countOf('review_sessions')} 次复习`}
+      />
       <LabelValueRow c={c} icon={<BookIcon {...icon} />} label="词书" value={`${s.countOf('wordbooks')} 本`} />
       <LabelValueRow c={c} icon={<TrophyIcon {...icon} />} label="成就" value={`${s.countOf('achievements')} 项`} />
       <LabelValueRow c={c} icon={<GearIcon {...icon} />} label="设置偏好" value="已包含" />
@@ -93,13 +115,22 @@ function _SummaryCard({ s, c }: { s: DataExportScreenState; c: PageColors }) {
 function _BackupItem({ row, c, last }: { row: SqlRow; c: PageColors; last: boolean }) {
   const size = typeof row.file_size_bytes === 'number' ? row.file_size_bytes : 0;
   return (
-    <div data-testid="backup-item" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', borderBottom: last ? 'none' : `1px solid ${c.line}` }}>
+    <div
+      data-testid="backup-item"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 0',
+        borderBottom: last ? 'none' : `1px solid ${c.line}`,
+      }}
+    >
       <DocumentIcon sx={{ fontSize: 22, color: c.secondary }} />
       <div style={styles.itemText}>
-        <div style={styles.itemName}>
-          {typeof row.file_name === 'string' ? row.file_name : ''}
-        </div>
-        <div style={{ fontSize: 12, color: c.secondary }}>{`${backupTimeLabel(row.created_at)}  ·  ${formatKbOrMb(size)}`}</div>
+        <div style={styles.itemName}>{typeof row.file_name === 'string' ? row.file_name : ''}</div>
+        <div
+          style={{ fontSize: 12, color: c.secondary }}
+        >{`${backupTimeLabel(row.created_at)}  ·  ${formatKbOrMb(size)}`}</div>
       </div>
     </div>
   );

@@ -13,7 +13,6 @@ export interface DataExportScreenDeps {
   snackBar?: (message: string, owner: { readonly mounted: boolean }) => void;
 }
 
-
 export class DataExportScreenState extends ScreenState {
   readonly service: ExportService;
   summary: ExportSummary | null = null;

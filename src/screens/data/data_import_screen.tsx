@@ -7,29 +7,45 @@ import { pageColors, plainButton, type PageColors } from '../../theme/page_color
 import { ErrorIcon } from '../../widgets/icons';
 import { ACCENT_GREEN, Card, DataPage, LabelValueRow, PrimaryButton, SmallHeading } from './data_page_parts';
 import { CheckCircleIcon, CheckIcon, DocumentIcon, FolderIcon } from './data_icons';
-import { DataImportScreenState, exportedAtLabel, IMPORT_MODES, manifestCount, type DataImportScreenDeps } from './data_import_screen_state';
+import {
+  DataImportScreenState,
+  exportedAtLabel,
+  IMPORT_MODES,
+  manifestCount,
+  type DataImportScreenDeps,
+} from './data_import_screen_state';
 
 const RED = '#E53935';
 
 /** Asks before a full replacement; a tap outside does not close it, the back gesture counts as a no. */
 export function confirmFullReplace(navigator: NavigatorController, isDark: boolean): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>(() => <_ConfirmReplaceDialog isDark={isDark} onAnswer={(v) => navigator.pop(v)} />, {
-    barrierDismissible: false,
-  });
+  return navigator.showDialog<boolean>(
+    () => <_ConfirmReplaceDialog isDark={isDark} onAnswer={(v) => navigator.pop(v)} />,
+    {
+      barrierDismissible: false,
+    },
+  );
 }
 
 /** Pick a backup, see what it holds, choose how to bring it in, and see the outcome. */
 export function DataImportScreen({ deps }: { deps?: Partial<DataImportScreenDeps> } = {}) {
   const navigator = useNavigator();
   const theme = useThemeController();
-  const s = useScreenState(() => new DataImportScreenState({ confirmFullReplace: () => confirmFullReplace(navigator, theme.isDark), ...deps }));
+  const s = useScreenState(
+    () => new DataImportScreenState({ confirmFullReplace: () => confirmFullReplace(navigator, theme.isDark), ...deps }),
+  );
   const isDark = theme.isDark;
   const c = pageColors(isDark);
   return (
     <DataPage title="导入学习数据" isDark={isDark} testId="data-import-screen">
       {s.view === 'result' && <_ResultView result={s.result!} c={c} onBack={() => navigator.pop()} />}
       {s.view === 'picker' && <_PickerView s={s} c={c} />}
-      {s.view === 'preview' && (s.preview!.isValid ? <_PreviewView s={s} preview={s.preview!} c={c} /> : <_InvalidView s={s} preview={s.preview!} c={c} />)}
+      {s.view === 'preview' &&
+        (s.preview!.isValid ? (
+          <_PreviewView s={s} preview={s.preview!} c={c} />
+        ) : (
+          <_InvalidView s={s} preview={s.preview!} c={c} />
+        ))}
     </DataPage>
   );
 }
@@ -43,7 +59,11 @@ function _PickerView({ s, c }: { s: DataImportScreenState; c: PageColors }) {
       style={{ ...plainButton, ...styles.pickCard, background: c.raised, cursor: s.picking ? 'default' : 'pointer' }}
     >
       <span style={{ ...styles.pickIcon, background: 'rgba(0,150,136,0.1)' }}>
-        {s.picking ? <CircularProgress size={30} sx={{ color: ACCENT_GREEN }} /> : <FolderIcon sx={{ fontSize: 36, color: ACCENT_GREEN }} />}
+        {s.picking ? (
+          <CircularProgress size={30} sx={{ color: ACCENT_GREEN }} />
+        ) : (
+          <FolderIcon sx={{ fontSize: 36, color: ACCENT_GREEN }} />
+        )}
       </span>
       <span style={styles.pickTitle}>选择 .sorvanta 文件</span>
       <span style={{ fontSize: 13, color: c.secondary }}>从文件 App、iCloud、微信等导入</span>
@@ -75,7 +95,11 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
           <DocumentIcon sx={{ fontSize: 30, color: ACCENT_GREEN }} />
           <div style={styles.shrinkable}>
             <div style={styles.previewTitle}>备份文件预览</div>
-            {os !== null && <div style={{ fontSize: 13, color: c.secondary, wordBreak: 'break-all' }}>{`来源：${preview.deviceModel ?? ''} / ${os}`}</div>}
+            {os !== null && (
+              <div
+                style={{ fontSize: 13, color: c.secondary, wordBreak: 'break-all' }}
+              >{`来源：${preview.deviceModel ?? ''} / ${os}`}</div>
+            )}
           </div>
         </div>
         {exportedAt !== null && <LabelValueRow c={c} label="导出时间" value={exportedAtLabel(exportedAt)} />}
@@ -98,9 +122,20 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
               role="radio"
               aria-checked={chosen}
               onClick={() => s._choose(m.mode)}
-              style={{ ...plainButton, ...styles.mode, background: c.raised, borderColor: chosen ? ACCENT_GREEN : 'transparent' }}
+              style={{
+                ...plainButton,
+                ...styles.mode,
+                background: c.raised,
+                borderColor: chosen ? ACCENT_GREEN : 'transparent',
+              }}
             >
-              <span style={{ ...styles.check, borderColor: chosen ? ACCENT_GREEN : c.faint, background: chosen ? ACCENT_GREEN : 'transparent' }}>
+              <span
+                style={{
+                  ...styles.check,
+                  borderColor: chosen ? ACCENT_GREEN : c.faint,
+                  background: chosen ? ACCENT_GREEN : 'transparent',
+                }}
+              >
                 {chosen && <CheckIcon sx={styles.checkIcon} />}
               </span>
               <span style={styles.modeText}>
@@ -114,7 +149,11 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
           );
         })}
       </div>
-      <PrimaryButton label={s.importing ? '正在导入...' : '开始导入'} busy={s.importing} onClick={() => void s._doImport()} />
+      <PrimaryButton
+        label={s.importing ? '正在导入...' : '开始导入'}
+        busy={s.importing}
+        onClick={() => void s._doImport()}
+      />
       <button type="button" onClick={() => s._repick()} style={styles.outlined}>
         重新选择文件
       </button>
@@ -126,10 +165,24 @@ function _ResultView({ result, c, onBack }: { result: ImportResult; c: PageColor
   return (
     <>
       <div style={styles.result}>
-        {result.success ? <CheckCircleIcon sx={{ fontSize: 60, color: ACCENT_GREEN }} /> : <ErrorIcon sx={{ fontSize: 60, color: RED }} />}
+        {result.success ? (
+          <CheckCircleIcon sx={{ fontSize: 60, color: ACCENT_GREEN }} />
+        ) : (
+          <ErrorIcon sx={{ fontSize: 60, color: RED }} />
+        )}
         <div style={styles.resultTitle}>{result.success ? '导入成功' : '导入失败'}</div>
         {!result.success && result.error && (
-          <div style={{ fontSize: 14, color: c.secondary, textAlign: 'center', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{result.error}</div>
+          <div
+            style={{
+              fontSize: 14,
+              color: c.secondary,
+              textAlign: 'center',
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+            }}
+          >
+            {result.error}
+          </div>
         )}
       </div>
       {result.success && (
@@ -147,16 +200,29 @@ function _ResultView({ result, c, onBack }: { result: ImportResult; c: PageColor
 function _ConfirmReplaceDialog({ isDark, onAnswer }: { isDark: boolean; onAnswer: (v: boolean) => void }) {
   const c = pageColors(isDark);
   return (
-    <div role="alertdialog" aria-label="确认完全替换？" onClick={(e) => e.stopPropagation()} style={{ ...styles.dialog, background: c.raised, color: c.text }}>
+    <div
+      role="alertdialog"
+      aria-label="确认完全替换？"
+      onClick={(e) => e.stopPropagation()}
+      style={{ ...styles.dialog, background: c.raised, color: c.text }}
+    >
       <div style={styles.dialogTitle}>确认完全替换？</div>
       <div style={{ fontSize: 14, lineHeight: 1.55, color: c.secondary, marginTop: 10, textAlign: 'center' }}>
         此操作将清空当前所有数据，不可恢复。建议先导出当前数据作为备份。
       </div>
       <div style={{ display: 'flex', borderTop: `1px solid ${c.line}`, marginTop: 16 }}>
-        <button type="button" onClick={() => onAnswer(false)} style={{ ...styles.dialogAction, color: c.text, borderRight: `1px solid ${c.line}` }}>
+        <button
+          type="button"
+          onClick={() => onAnswer(false)}
+          style={{ ...styles.dialogAction, color: c.text, borderRight: `1px solid ${c.line}` }}
+        >
           取消
         </button>
-        <button type="button" onClick={() => onAnswer(true)} style={{ ...styles.dialogAction, color: RED, fontWeight: 700 }}>
+        <button
+          type="button"
+          onClick={() => onAnswer(true)}
+          style={{ ...styles.dialogAction, color: RED, fontWeight: 700 }}
+        >
           确认替换
         </button>
       </div>
@@ -176,7 +242,14 @@ const styles = {
     border: `2px dashed rgba(0,150,136,0.35)`,
     marginTop: 8,
   },
-  pickIcon: { width: 68, height: 68, borderRadius: 34, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  pickIcon: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outlined: {
     ...plainButton,
     width: '100%',
@@ -187,10 +260,33 @@ const styles = {
     fontSize: 15,
     fontWeight: 700,
   },
-  mode: { width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 16, border: '1.5px solid' },
-  check: { width: 22, height: 22, borderRadius: 11, border: '2px solid', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
+  mode: {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '14px 16px',
+    borderRadius: 16,
+    border: '1.5px solid',
+  },
+  check: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    border: '2px solid',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
   badge: { fontSize: 11, fontWeight: 700, color: '#fff', background: '#FF9800', borderRadius: 8, padding: '1px 7px' },
-  dialog: { width: 'min(300px, calc(100vw - 64px))', paddingTop: 20, borderRadius: 16, boxShadow: '0 12px 32px rgba(0,0,0,0.2)', overflow: 'hidden' },
+  dialog: {
+    width: 'min(300px, calc(100vw - 64px))',
+    paddingTop: 20,
+    borderRadius: 16,
+    boxShadow: '0 12px 32px rgba(0,0,0,0.2)',
+    overflow: 'hidden',
+  },
   dialogAction: { ...plainButton, flex: 1, padding: '13px 0', fontSize: 16 },
   pickTitle: { fontSize: 17, fontWeight: 700 },
   invalidCard: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 },

@@ -19,8 +19,6 @@ export const IMPORT_MODES = [
   { mode: 'full_replace', title: '完全替换', description: '清空当前数据，完全使用导入数据', badge: null },
 ] as const;
 
-
-
 export class DataImportScreenState extends ScreenState {
   readonly service: ImportService;
   preview: ImportPreview | null = null;
@@ -90,7 +88,9 @@ export class DataImportScreenState extends ScreenState {
 
   async _doImport(): Promise<void> {
     const preview = this.preview;
-    this.log(` doImport start mode=${this.mode} previewValid=${preview?.isValid ?? null} extractedDir=${preview?.extractedDir ?? null}`);
+    this.log(
+      ` doImport start mode=${this.mode} previewValid=${preview?.isValid ?? null} extractedDir=${preview?.extractedDir ?? null}`,
+    );
     if (this.importing || !preview || !preview.isValid || !preview.extractedDir) return;
     const mode = this.mode;
     if (mode === 'full_replace' && (await this.confirmFullReplace()) !== true) return;

@@ -7,15 +7,37 @@ import { ProfilePageHeader } from '../profile/profile_page_header';
 export const ACCENT_GREEN = '#009688';
 
 /** The backup pages' frame: a circular back button, the centred title and one scrolling column. */
-export function DataPage({ title, isDark, testId, children }: { title: string; isDark: boolean; testId: string; children: ReactNode }) {
+export function DataPage({
+  title,
+  isDark,
+  testId,
+  children,
+}: {
+  title: string;
+  isDark: boolean;
+  testId: string;
+  children: ReactNode;
+}) {
   const navigator = useNavigator();
   const large = useIsLargeScreen();
   const c = pageColors(isDark);
   return (
-    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid={testId}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <ProfilePageHeader title={title} c={c} large={large} onBack={() => navigator.pop()} trailing={<span />} />
       <div style={styles.scrollArea}>
-        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `8px ${large ? 32 : 16}px 24px`, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div
+          style={{
+            maxWidth: large ? 720 : undefined,
+            margin: '0 auto',
+            padding: `8px ${large ? 32 : 16}px 24px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
           {children}
         </div>
       </div>
@@ -24,11 +46,33 @@ export function DataPage({ title, isDark, testId, children }: { title: string; i
 }
 
 export function Card({ c, children, style }: { c: PageColors; children: ReactNode; style?: CSSProperties }) {
-  return <div style={{ background: c.raised, borderRadius: 18, padding: 18, boxShadow: '0 2px 10px rgba(0,0,0,0.05)', ...style }}>{children}</div>;
+  return (
+    <div
+      style={{
+        background: c.raised,
+        borderRadius: 18,
+        padding: 18,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.05)',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** A label on the left, a value on the right. */
-export function LabelValueRow({ icon, label, value, c }: { icon?: ReactNode; label: string; value: ReactNode; c: PageColors }) {
+export function LabelValueRow({
+  icon,
+  label,
+  value,
+  c,
+}: {
+  icon?: ReactNode;
+  label: string;
+  value: ReactNode;
+  c: PageColors;
+}) {
   return (
     <div style={styles.summaryRow}>
       {icon && <span style={{ display: 'flex', color: ACCENT_GREEN }}>{icon}</span>}
@@ -38,7 +82,17 @@ export function LabelValueRow({ icon, label, value, c }: { icon?: ReactNode; lab
   );
 }
 
-export function PrimaryButton({ label, onClick, busy, icon }: { label: string; onClick: () => void; busy?: boolean; icon?: ReactNode }) {
+export function PrimaryButton({
+  label,
+  onClick,
+  busy,
+  icon,
+}: {
+  label: string;
+  onClick: () => void;
+  busy?: boolean;
+  icon?: ReactNode;
+}) {
   return (
     <button
       type="button"

@@ -5,7 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { UserDatabase } from '../../database/user_database';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { FakeFilePicker } from '../../platform/file_picker/fake';
 import { ImportService } from '../../services/import_service';
 import { backupEnv, type BackupEnv } from '../../../test/backup_env';
@@ -28,7 +33,12 @@ afterEach(async () => {
 
 function mount(base: ReactNode) {
   const routes: RouteTable = {
-    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>{location}</p> } }),
+    match: (location) => ({
+      location,
+      params: {},
+      branchIndex: null,
+      page: { name: null, transition: 'slide', build: () => <p>{location}</p> },
+    }),
     errorPage: (l) => <p>{l}</p>,
     selectBranch: () => undefined,
   };
@@ -58,7 +68,10 @@ describe('export page', () => {
     await until(() => screen.queryByText('最近导出') !== null);
     const exact = { normalizer: (t: string) => t };
     const rows = screen.getAllByTestId('backup-item').map((r) => r.textContent);
-    expect(rows).toEqual(['Tavrelle_20261220_0830.sorvanta2026-12-20 08:30  ·  0.9 KB', 'Tavrelle_20261219_0700.sorvanta2026-12-19 07:00  ·  1024.0 KB']);
+    expect(rows).toEqual([
+      'Tavrelle_20261220_0830.sorvanta2026-12-20 08:30  ·  0.9 KB',
+      'Tavrelle_20261219_0700.sorvanta2026-12-19 07:00  ·  1024.0 KB',
+    ]);
     expect(screen.getByText('2026-12-20 08:30  ·  0.9 KB', exact)).toBeTruthy();
     expect(screen.getByText('0 个词')).toBeTruthy();
     expect(screen.getByText('6 项')).toBeTruthy();
@@ -71,7 +84,11 @@ describe('import page', () => {
     for (const k of ['device_os', 'exported_at', 'record_counts', 'summary']) delete bare[k];
     const db = await env.host.exportBytes('databases/user_data.db');
     const picker = new FakeFilePicker().willPick({ name: 'b.sorvanta', bytes: backupOf(db, { manifest: bare }) });
-    mount(<DataImportScreen deps={{ picker: () => picker, service: new ImportService({ log: () => undefined }), log: () => undefined }} />);
+    mount(
+      <DataImportScreen
+        deps={{ picker: () => picker, service: new ImportService({ log: () => undefined }), log: () => undefined }}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: /选择 \.sorvanta 文件/ }));
     await until(() => screen.queryByText('备份文件预览') !== null);
     expect(screen.queryByText(/^来源：/)).toBeNull();

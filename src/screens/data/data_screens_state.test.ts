@@ -34,7 +34,9 @@ describe('DataExportScreenState', () => {
     await seedLearnerData(await UserDatabase.instance.database, { words: 3 });
     const share = new FakeShareHost();
     setShareHost(share);
-    const s = mountForTest(new DataExportScreenState({ snackBar, shareButtonRect: () => ({ x: 5, y: 6, width: 7, height: 8 }) }));
+    const s = mountForTest(
+      new DataExportScreenState({ snackBar, shareButtonRect: () => ({ x: 5, y: 6, width: 7, height: 8 }) }),
+    );
     await s._load();
     expect(s.loading).toBe(false);
     expect(s.countOf('vocabulary')).toBe(3);
@@ -46,7 +48,10 @@ describe('DataExportScreenState', () => {
     await settle();
     expect(s.recentBackups.map((r) => r.file_name)).toEqual(['Tavrelle_20261221_1000.sorvanta']);
     await s._share();
-    expect(share.shared[0]).toMatchObject({ text: 'Tavrelle 学习数据备份', anchor: { x: 5, y: 6, width: 7, height: 8 } });
+    expect(share.shared[0]).toMatchObject({
+      text: 'Tavrelle 学习数据备份',
+      anchor: { x: 5, y: 6, width: 7, height: 8 },
+    });
     expect(snacks).toEqual([]);
   });
 
@@ -68,7 +73,10 @@ describe('DataExportScreenState', () => {
     expect(snacks).toEqual(['导出失败：磁盘已满', '分享失败：无法打开分享']);
     share.failWith = null;
     await s._share();
-    expect(share.shared[0]).toMatchObject({ file: { name: first!.fileName }, anchor: { x: 0, y: 0, width: 1, height: 1 } });
+    expect(share.shared[0]).toMatchObject({
+      file: { name: first!.fileName },
+      anchor: { x: 0, y: 0, width: 1, height: 1 },
+    });
   });
 });
 
@@ -77,7 +85,11 @@ async function exportedArchive(): Promise<Uint8Array> {
   return env.fs.readBytes('temporary', r.fileName);
 }
 
-function importState(picker: FakeFilePicker, confirm: boolean | undefined = true, service = new ImportService({ log: quiet })) {
+function importState(
+  picker: FakeFilePicker,
+  confirm: boolean | undefined = true,
+  service = new ImportService({ log: quiet }),
+) {
   const asked: number[] = [];
   const s = mountForTest(
     new DataImportScreenState({
@@ -111,7 +123,9 @@ describe('DataImportScreenState', () => {
 
   it('asks before a full replacement: a refusal starts nothing, a yes imports and shows the result', async () => {
     const archive = await exportedArchive();
-    const picker = new FakeFilePicker().willPick({ name: 'b.sorvanta', bytes: archive }).willPick({ name: 'b.sorvanta', bytes: archive });
+    const picker = new FakeFilePicker()
+      .willPick({ name: 'b.sorvanta', bytes: archive })
+      .willPick({ name: 'b.sorvanta', bytes: archive });
     const refused = importState(picker, false);
     await refused.s._pickFile();
     refused.s._choose('full_replace');

@@ -1,7 +1,13 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // Icons of the home page, the daily sentences and the notification list, on a 24 × 24 grid.
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function BellIcon(props: SvgIconProps) {
   return (
@@ -51,7 +57,10 @@ export function SadFaceIcon(props: SvgIconProps) {
 export function LightbulbIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M9 17.5h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.3.3.5.7.5 1.1v.5h6V15c0-.4.2-.8.5-1.1A6 6 0 0 0 12 3z" {...stroke} />
+      <path
+        d="M9 17.5h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.3.3.5.7.5 1.1v.5h6V15c0-.4.2-.8.5-1.1A6 6 0 0 0 12 3z"
+        {...stroke}
+      />
     </SvgIcon>
   );
 }

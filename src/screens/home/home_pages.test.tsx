@@ -7,7 +7,12 @@ import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { WordbookData } from '../../models/wordbook_data';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { SessionRepository } from '../../repositories/session_repository';
 import { AppEventBus } from '../../services/app_event_bus';
 import { HomeScreen } from './home_screen';
@@ -72,7 +77,9 @@ const until = async (cond: () => boolean) => {
 describe('home page', () => {
   it('the translate button follows the field; recent translations, the bell dot and the figures show after the load', async () => {
     await new SessionRepository().createSession('Hello there, friend', 'voice', { title: '  ' });
-    await (await db()).execute(
+    await (
+      await db()
+    ).execute(
       "INSERT INTO notification_records (id, type, title, body, is_read, created_at, updated_at) VALUES ('n', 'info', 't', 'b', 0, '2026-12-21T09:00:00.000', '2026-12-21T09:00:00.000')",
     );
     const { nav } = navigatorFor();
@@ -124,7 +131,9 @@ describe('notification list', () => {
     expect(screen.getByRole('button', { name: '打开巩固中心' })).toBeTruthy();
 
     // Covered by the settings page, the list stays and raises nothing.
-    await (await db()).execute(
+    await (
+      await db()
+    ).execute(
       "INSERT INTO notification_records (id, type, title, body, is_read, created_at, updated_at) VALUES ('n', 'info', 't', 'b', 0, '2026-12-21T09:00:00.000', '2026-12-21T09:00:00.000')",
     );
     act(() => void nav.push('/profile/settings'));

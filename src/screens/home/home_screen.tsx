@@ -52,7 +52,10 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   };
 
   return (
-    <div data-testid="home-screen" style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}>
+    <div
+      data-testid="home-screen"
+      style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}
+    >
       <PageHalos isDark={isDark} size={large ? 420 : 320} />
       <div onTouchMove={blur} onWheel={blur} style={SCROLL_AREA}>
         <div
@@ -71,11 +74,34 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
               type="button"
               aria-label="通知"
               onClick={() => s._openNotifications()}
-              style={{ ...plainButton, position: 'relative', width: 44, height: 44, borderRadius: 22, background: c.raised, boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                ...plainButton,
+                position: 'relative',
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+                background: c.raised,
+                boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <BellIcon sx={HEADER_ICON} />
               {s.unreadCount > 0 && (
-                <span data-testid="unread-dot" style={{ position: 'absolute', top: 10, right: 11, width: 9, height: 9, borderRadius: 5, background: '#F44336', border: `1.5px solid ${c.raised}` }} />
+                <span
+                  data-testid="unread-dot"
+                  style={{
+                    position: 'absolute',
+                    top: 10,
+                    right: 11,
+                    width: 9,
+                    height: 9,
+                    borderRadius: 5,
+                    background: '#F44336',
+                    border: `1.5px solid ${c.raised}`,
+                  }}
+                />
               )}
             </button>
           </header>
@@ -111,7 +137,17 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
                 type="button"
                 aria-label="语音转文字"
                 onClick={() => runQuietly(s._openVoiceInput())}
-                style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: `${ACCENT}1F`, color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{
+                  ...plainButton,
+                  width: 44,
+                  height: 44,
+                  borderRadius: 22,
+                  background: `${ACCENT}1F`,
+                  color: ACCENT,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 <MicIcon sx={HEADER_ICON} />
               </button>
@@ -144,9 +180,27 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
           </GlassCard>
 
           <div style={STAT_ROW}>
-            <_StatTile label="待复习" value={String(s.pendingReviewCount)} background={`${BLUE}1F`} accent={BLUE} onTap={() => s._openReviewTab()} />
-            <_StatTile label="连续打卡" value={String(s.profile?.streakDays ?? 0)} background={`${ORANGE}1F`} accent={ORANGE} onTap={() => s._openAchievements()} />
-            <_StatTile label="积分" value={String(s.profile?.totalPoints ?? 0)} background={`${AMBER}24`} accent={AMBER} onTap={() => s._openAchievements()} />
+            <_StatTile
+              label="待复习"
+              value={String(s.pendingReviewCount)}
+              background={`${BLUE}1F`}
+              accent={BLUE}
+              onTap={() => s._openReviewTab()}
+            />
+            <_StatTile
+              label="连续打卡"
+              value={String(s.profile?.streakDays ?? 0)}
+              background={`${ORANGE}1F`}
+              accent={ORANGE}
+              onTap={() => s._openAchievements()}
+            />
+            <_StatTile
+              label="积分"
+              value={String(s.profile?.totalPoints ?? 0)}
+              background={`${AMBER}24`}
+              accent={AMBER}
+              onTap={() => s._openAchievements()}
+            />
           </div>
 
           <DailySentenceCard s={s} c={c} isDark={isDark} onOpen={() => runQuietly(s._openDailySentence())} />
@@ -156,12 +210,18 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
           <section aria-label="最近学习" style={RECENT_SECTION}>
             <div style={SECTION_HEADER}>
               <h2 style={SECTION_TITLE}>最近学习</h2>
-              <button type="button" onClick={() => s._openHistory()} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}>
+              <button
+                type="button"
+                onClick={() => s._openHistory()}
+                style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}
+              >
                 查看全部
               </button>
             </div>
             {s.recentSessions.length === 0 ? (
-              <div style={{ color: c.secondary, fontSize: 14, textAlign: 'center', padding: '20px 0' }}>暂无学习记录，输入文字开始翻译吧</div>
+              <div style={{ color: c.secondary, fontSize: 14, textAlign: 'center', padding: '20px 0' }}>
+                暂无学习记录，输入文字开始翻译吧
+              </div>
             ) : (
               s.recentSessions.map((session) => (
                 <_RecentSessionTile
@@ -182,9 +242,27 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   );
 }
 
-function DailySentenceCard({ s, c, isDark, onOpen }: { s: HomeScreenState; c: PageColors; isDark: boolean; onOpen: () => void }) {
+function DailySentenceCard({
+  s,
+  c,
+  isDark,
+  onOpen,
+}: {
+  s: HomeScreenState;
+  c: PageColors;
+  isDark: boolean;
+  onOpen: () => void;
+}) {
   return (
-    <div role="button" tabIndex={0} aria-label="今日句子" data-testid="daily-sentence-card" onClick={onOpen} onKeyDown={activateOnKey(onOpen)} style={CARD}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label="今日句子"
+      data-testid="daily-sentence-card"
+      onClick={onOpen}
+      onKeyDown={activateOnKey(onOpen)}
+      style={CARD}
+    >
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={ACCENT}>
@@ -228,7 +306,15 @@ function WordbookCard({
   const progress = book ? controller.getTodayProgress(book.id) : null;
   const ratio = progress && progress.dailyGoal > 0 ? Math.min(1, progress.learnedToday / progress.dailyGoal) : 0;
   return (
-    <div role="button" tabIndex={0} aria-label="词书学习" data-testid="wordbook-card" onClick={open} onKeyDown={activateOnKey(open)} style={CARD}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label="词书学习"
+      data-testid="wordbook-card"
+      onClick={open}
+      onKeyDown={activateOnKey(open)}
+      style={CARD}
+    >
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={BLUE}>
@@ -249,12 +335,22 @@ function WordbookCard({
         {book && progress ? (
           <>
             <div style={BOOK_NAME}>{book.name}</div>
-            <div style={{ marginTop: 4, fontSize: 13, color: c.secondary }}>{`总进度 ${book.learnedWords}/${book.totalWords} 词`}</div>
-            <div role="progressbar" aria-valuemin={0} aria-valuemax={progress.dailyGoal} aria-valuenow={progress.learnedToday} style={{ marginTop: 12, height: 8, borderRadius: 4, background: c.line, overflow: 'hidden' }}>
+            <div
+              style={{ marginTop: 4, fontSize: 13, color: c.secondary }}
+            >{`总进度 ${book.learnedWords}/${book.totalWords} 词`}</div>
+            <div
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={progress.dailyGoal}
+              aria-valuenow={progress.learnedToday}
+              style={{ marginTop: 12, height: 8, borderRadius: 4, background: c.line, overflow: 'hidden' }}
+            >
               <div style={{ width: `${ratio * 100}%`, height: '100%', borderRadius: 4, background: ACCENT }} />
             </div>
             <div style={BOOK_PROGRESS_ROW}>
-              <div style={{ flex: 1, fontSize: 14, color: c.secondary }}>{`今日目标：${progress.learnedToday}/${progress.dailyGoal}`}</div>
+              <div
+                style={{ flex: 1, fontSize: 14, color: c.secondary }}
+              >{`今日目标：${progress.learnedToday}/${progress.dailyGoal}`}</div>
               <PillButton
                 label="去学习"
                 onTap={(e) => {
@@ -293,7 +389,19 @@ function activateOnKey(action: () => void) {
 
 function IconBadge({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <span style={{ width: 36, height: 36, borderRadius: 12, background: `${color}1F`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <span
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: 12,
+        background: `${color}1F`,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
       {children}
     </span>
   );
@@ -301,17 +409,71 @@ function IconBadge({ color, children }: { color: string; children: ReactNode }) 
 
 function PillButton({ label, onTap }: { label: string; onTap: (e: MouseEvent) => void }) {
   return (
-    <button type="button" onClick={onTap} style={{ ...plainButton, height: 36, padding: '0 18px', borderRadius: 18, background: ACCENT, color: '#fff', fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        height: 36,
+        padding: '0 18px',
+        borderRadius: 18,
+        background: ACCENT,
+        color: '#fff',
+        fontSize: 14,
+        fontWeight: 700,
+        flexShrink: 0,
+      }}
+    >
       {label}
     </button>
   );
 }
 
 /** One figure of the statistics row: the value on a tinted pill, its label below; tappable as a whole. */
-function _StatTile({ label, value, background, accent, onTap }: { label: string; value: string; background: string; accent: string; onTap: () => void }) {
+function _StatTile({
+  label,
+  value,
+  background,
+  accent,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  background: string;
+  accent: string;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" onClick={onTap} aria-label={`${label} ${value}`} style={{ ...plainButton, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-      <span style={{ width: '100%', boxSizing: 'border-box', padding: '12px 6px', borderRadius: 18, background, color: accent, fontSize: 22, fontWeight: 800, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={`${label} ${value}`}
+      style={{
+        ...plainButton,
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+      }}
+    >
+      <span
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '12px 6px',
+          borderRadius: 18,
+          background,
+          color: accent,
+          fontSize: 22,
+          fontWeight: 800,
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {value}
       </span>
       <span style={STAT_LABEL}>{label}</span>
@@ -355,18 +517,41 @@ function _RecentSessionTile({
     >
       <SessionKindBadge session={session} isDark={isDark} />
       <span style={FILL}>
-        <span style={{ display: 'block', color: textColor, fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayTitle(session)}</span>
+        <span
+          style={{
+            display: 'block',
+            color: textColor,
+            fontSize: 15,
+            fontWeight: 600,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {displayTitle(session)}
+        </span>
         <span style={{ display: 'block', color: secondaryColor, fontSize: 12, marginTop: 3 }}>{timeText}</span>
       </span>
     </button>
   );
 }
 
-const SCROLL_AREA: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const SCROLL_AREA: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  WebkitOverflowScrolling: 'touch',
+};
 const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 };
 const APP_TITLE: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 };
 const HEADER_ICON: SxProps<Theme> = { fontSize: 22 };
-const INPUT_ACTIONS: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 12, marginTop: 10 };
+const INPUT_ACTIONS: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+  gap: 12,
+  marginTop: 10,
+};
 const PILL_ICON: SxProps<Theme> = { fontSize: 18 };
 const STAT_ROW: CSSProperties = { display: 'flex', gap: 12 };
 const RECENT_SECTION: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };

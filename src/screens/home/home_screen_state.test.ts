@@ -36,7 +36,13 @@ const until = async (cond: () => boolean) => {
   if (!cond()) throw new Error('condition never held');
 };
 
-const MAPPING = JSON.stringify({ para_id: 1, sent_id: 1, en_sentence: 'Hello world.', cn_sentence: '你好世界。', pairs: [{ en: 'Hello', cn: '你好' }] });
+const MAPPING = JSON.stringify({
+  para_id: 1,
+  sent_id: 1,
+  en_sentence: 'Hello world.',
+  cn_sentence: '你好世界。',
+  pairs: [{ en: 'Hello', cn: '你好' }],
+});
 
 async function finishedTranslation(text: string, sourceType = 'text') {
   const repo = new SessionRepository();
@@ -63,7 +69,7 @@ describe('HomeScreenState', () => {
     return s;
   }
   const settled = async () => {
-    for (let n = -1; n !== loads.length; ) {
+    for (let n = -1; n !== loads.length;) {
       n = loads.length;
       await Promise.allSettled(loads);
     }
@@ -146,7 +152,11 @@ describe('HomeScreenState', () => {
         nav.close(result);
         await p;
       }
-      expect([s.inputText, s.voiceText, nav.locations]).toEqual(['typed', '', ['/voice/input', '/voice/input', '/voice/input']]);
+      expect([s.inputText, s.voiceText, nav.locations]).toEqual([
+        'typed',
+        '',
+        ['/voice/input', '/voice/input', '/voice/input'],
+      ]);
 
       const p = s._openVoiceInput();
       nav.close('  dictated text ');
@@ -170,7 +180,7 @@ describe('HomeScreenState', () => {
   });
 
   describe('loading', () => {
-    it('reads in order, checks in last; the day\'s first load shows the figures from before the check-in', async () => {
+    it("reads in order, checks in last; the day's first load shows the figures from before the check-in", async () => {
       await new SettingsDao().set('english_level', 'Basic');
       const s = make();
       const calls: string[] = [];
@@ -191,14 +201,22 @@ describe('HomeScreenState', () => {
       track(s.growth, 'recordCheckin');
       mountForTest(s);
       await settled();
-      expect(calls).toEqual(['getRecentSessions', 'getPendingReviewCount', 'getProfile', 'getUnreadCount', 'read', 'getTodayLearnedCount', 'recordCheckin']);
+      expect(calls).toEqual([
+        'getRecentSessions',
+        'getPendingReviewCount',
+        'getProfile',
+        'getUnreadCount',
+        'read',
+        'getTodayLearnedCount',
+        'recordCheckin',
+      ]);
       expect([s.englishLevel, s.profile?.streakDays, s.profile?.totalPoints]).toEqual(['basic', 0, 0]);
 
       await s._loadData();
       expect([s.profile?.streakDays, s.profile?.totalPoints]).toEqual([1, 10]);
     });
 
-    it('two overlapping loads award the day\'s check-in once', async () => {
+    it("two overlapping loads award the day's check-in once", async () => {
       // A translation earlier today: today's statistics row exists, so a second award would add to it.
       await new SessionRepository().createSession('earlier', 'text');
       const s = make();
@@ -262,7 +280,11 @@ describe('HomeScreenState', () => {
       chooser.mockResolvedValueOnce('intermediate');
       const p = s._openDailySentence();
       await until(() => nav.pushes.length === 1);
-      expect([nav.locations, await new SettingsDao().get('english_level'), s.englishLevel]).toEqual([['/daily-sentence'], 'intermediate', 'intermediate']);
+      expect([nav.locations, await new SettingsDao().get('english_level'), s.englishLevel]).toEqual([
+        ['/daily-sentence'],
+        'intermediate',
+        'intermediate',
+      ]);
       const before = loads.length;
       nav.close();
       await p;
@@ -327,10 +349,28 @@ describe('timeAgo', () => {
 
 describe('displayTitle', () => {
   const session = (sourceType: string, originalText: string, title: string | null) =>
-    new TranslationSession('id', sourceType, originalText, title, null, true, null, '2026-12-21T10:00:00.000', '2026-12-21T10:00:00.000');
+    new TranslationSession(
+      'id',
+      sourceType,
+      originalText,
+      title,
+      null,
+      true,
+      null,
+      '2026-12-21T10:00:00.000',
+      '2026-12-21T10:00:00.000',
+    );
   it.each([
-    ['a daily sentence by its trimmed text', session('daily_sentence', '  I drink milk. ', '今日句子 · 入门'), 'I drink milk.'],
-    ['a daily sentence with a blank text by its title', session('daily_sentence', '   ', ' 今日句子 · 入门 '), '今日句子 · 入门'],
+    [
+      'a daily sentence by its trimmed text',
+      session('daily_sentence', '  I drink milk. ', '今日句子 · 入门'),
+      'I drink milk.',
+    ],
+    [
+      'a daily sentence with a blank text by its title',
+      session('daily_sentence', '   ', ' 今日句子 · 入门 '),
+      '今日句子 · 入门',
+    ],
     ['a text by its trimmed title', session('text', 'Hello there', '  Hello  '), 'Hello'],
     ['a missing title falls back to the stored text', session('voice', ' spoken ', null), ' spoken '],
     ['blank title and text give the stored text', session('text', '  ', ' '), '  '],

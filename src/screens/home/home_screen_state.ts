@@ -39,7 +39,6 @@ export interface ReloadableWordbooks {
   reload(): Promise<void>;
 }
 
-
 export class HomeScreenState extends ScreenState {
   inputText = '';
   /** The last dictated text; dropped as soon as the learner edits the field. */

@@ -17,7 +17,19 @@ export function LoadFailed({ message, color, onRetry }: { message: string; color
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, paddingTop: 110, color }}>
       <div style={MESSAGE}>{message}</div>
-      <button type="button" onClick={onRetry} style={{ ...plainButton, padding: '9px 28px', borderRadius: 20, background: ACCENT, color: '#fff', fontSize: 15, fontWeight: 700 }}>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          ...plainButton,
+          padding: '9px 28px',
+          borderRadius: 20,
+          background: ACCENT,
+          color: '#fff',
+          fontSize: 15,
+          fontWeight: 700,
+        }}
+      >
         重试
       </button>
     </div>

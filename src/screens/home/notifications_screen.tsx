@@ -24,19 +24,36 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
   const c = pageColors(isDark);
 
   return (
-    <div data-testid="notifications-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="notifications-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <header style={HEADER}>
         <button
           type="button"
           aria-label="返回"
           onClick={() => navigator.pop()}
-          style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...plainButton,
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            background: c.raised,
+            boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <ArrowBackIcon sx={ICON} />
         </button>
         <h1 style={TITLE}>通知</h1>
         {s.unreadCount > 0 && (
-          <button type="button" onClick={() => runQuietly(s._markAllRead())} style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '8px 6px' }}>
+          <button
+            type="button"
+            onClick={() => runQuietly(s._markAllRead())}
+            style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '8px 6px' }}
+          >
             全部已读
           </button>
         )}
@@ -50,7 +67,22 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
         <button
           type="button"
           onClick={() => s._openReview()}
-          style={{ ...plainButton, width: '100%', maxWidth: large ? 720 : undefined, margin: '0 auto', height: 50, borderRadius: 25, background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
+          style={{
+            ...plainButton,
+            width: '100%',
+            maxWidth: large ? 720 : undefined,
+            margin: '0 auto',
+            height: 50,
+            borderRadius: 25,
+            background: ACCENT,
+            color: '#fff',
+            fontSize: 16,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
         >
           <BookIcon sx={ICON} />
           打开巩固中心
@@ -81,7 +113,19 @@ function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; is
       <button
         type="button"
         onClick={() => s._openSettings()}
-        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 10, marginTop: 6, padding: '14px 14px', borderRadius: 16, background: c.raised, color: c.secondary, fontSize: 14, textAlign: 'left' }}
+        style={{
+          ...plainButton,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          marginTop: 6,
+          padding: '14px 14px',
+          borderRadius: 16,
+          background: c.raised,
+          color: c.secondary,
+          fontSize: 14,
+          textAlign: 'left',
+        }}
       >
         <SettingsIcon sx={ICON} />
         <span style={FILL}>提醒时间与开关：前往设置</span>
@@ -93,7 +137,17 @@ function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; is
 
 function _EmptyState({ c }: { c: PageColors }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 110, color: c.secondary, textAlign: 'center' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+        paddingTop: 110,
+        color: c.secondary,
+        textAlign: 'center',
+      }}
+    >
       <BellIcon sx={EMPTY_ICON} />
       <div style={{ fontSize: 16, fontWeight: 700, color: c.text }}>暂无通知</div>
       <div style={EMPTY_TEXT}>有新增生词时会在这里显示提醒记录</div>
@@ -156,14 +210,38 @@ function _NotificationTile({
       </span>
       <span style={TILE_TEXT}>
         <span style={TILE_TITLE_ROW}>
-          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: c.text, opacity: muted }}>{item.title}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: c.text, opacity: muted }}>
+            {item.title}
+          </span>
           {unread && <span data-testid="unread-mark" style={UNREAD_MARK} />}
         </span>
-        <span style={{ display: 'block', marginTop: 4, fontSize: 14, lineHeight: 1.5, color: c.text, opacity: unread ? 0.85 : 0.5 }}>{item.body}</span>
+        <span
+          style={{
+            display: 'block',
+            marginTop: 4,
+            fontSize: 14,
+            lineHeight: 1.5,
+            color: c.text,
+            opacity: unread ? 0.85 : 0.5,
+          }}
+        >
+          {item.body}
+        </span>
         <span style={TILE_META_ROW}>
           <span style={{ flex: 1, fontSize: 12, color: c.secondary, opacity: muted }}>{timeLabel}</span>
           {isReview && (
-            <span style={{ padding: '3px 10px', borderRadius: 10, fontSize: 12, fontWeight: 700, background: unread ? ACCENT : c.line, color: unread ? '#fff' : c.secondary }}>去巩固</span>
+            <span
+              style={{
+                padding: '3px 10px',
+                borderRadius: 10,
+                fontSize: 12,
+                fontWeight: 700,
+                background: unread ? ACCENT : c.line,
+                color: unread ? '#fff' : c.secondary,
+              }}
+            >
+              去巩固
+            </span>
           )}
         </span>
       </span>
@@ -171,7 +249,12 @@ function _NotificationTile({
   );
 }
 
-const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px' };
+const HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px',
+};
 const ICON: SxProps<Theme> = { fontSize: 20 };
 const TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 19, fontWeight: 800 };
 const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };

@@ -5,7 +5,9 @@ import { AppEventBus } from '../../services/app_event_bus';
 import { NotificationsScreenState, buildTimeLabel, type NotificationsNavigator } from './notifications_screen_state';
 
 async function record(id: string, type: string, isRead: boolean, createdAt: string, scheduledAt: string | null = null) {
-  await (await db()).execute(
+  await (
+    await db()
+  ).execute(
     'INSERT INTO notification_records (id, type, title, body, scheduled_at, is_read, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     [id, type, `标题${id}`, `内容${id}`, scheduledAt, isRead ? 1 : 0, createdAt, createdAt],
   );
@@ -45,7 +47,9 @@ describe('NotificationsScreenState', () => {
     return s;
   };
   const readFlags = async () =>
-    Object.fromEntries((await (await db()).rawQuery('SELECT id, is_read FROM notification_records')).map((r) => [r.id, r.is_read]));
+    Object.fromEntries(
+      (await (await db()).rawQuery('SELECT id, is_read FROM notification_records')).map((r) => [r.id, r.is_read]),
+    );
 
   it('lists the records newest first with the unread count; only "new_word_reminder" is a review reminder', async () => {
     const s = await shown();
@@ -59,7 +63,11 @@ describe('NotificationsScreenState', () => {
     const markRead = vi.spyOn(s.repository, 'markRead');
     await s._onTapItem(s.items[0]);
     await s._onTapItem(s.items[1]);
-    expect([nav.gone, markRead.mock.calls, load.mock.calls.length]).toEqual([['/review', '/review'], [['r_unread']], 0]);
+    expect([nav.gone, markRead.mock.calls, load.mock.calls.length]).toEqual([
+      ['/review', '/review'],
+      [['r_unread']],
+      0,
+    ]);
     expect(await readFlags()).toEqual({ r_unread: 1, r_read: 1, info: 0 });
   });
 

@@ -7,12 +7,30 @@ import { ContentPasteIcon } from './home_icons';
 const BLUE = '#2196F3';
 
 /** A translation's kind on its tint: a teal microphone for voice input, a blue clipboard for every other kind. */
-export function SessionKindBadge({ session, isDark }: { session: Pick<TranslationSession, 'sourceType'>; isDark: boolean }) {
+export function SessionKindBadge({
+  session,
+  isDark,
+}: {
+  session: Pick<TranslationSession, 'sourceType'>;
+  isDark: boolean;
+}) {
   const voice = session.sourceType === 'voice';
   const color = voice ? ACCENT : BLUE;
   const Icon = voice ? MicIcon : ContentPasteIcon;
   return (
-    <span style={{ width: 40, height: 40, borderRadius: 12, background: `${color}${isDark ? '33' : '1F'}`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <span
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 12,
+        background: `${color}${isDark ? '33' : '1F'}`,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
       <Icon sx={BADGE_ICON} />
     </span>
   );

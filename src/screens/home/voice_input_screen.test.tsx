@@ -67,10 +67,21 @@ describe('starting', () => {
     expect(t.intro).toHaveBeenCalledTimes(1);
     expect(t.recorder.calls).toEqual(['hasPermission', 'start tavrelle_voice_1760000000123.wav']);
     expect(t.recorder.config).toEqual(VOICE_RECORD_CONFIG);
-    expect(VOICE_RECORD_CONFIG).toMatchObject({ encoder: 'wav', sampleRate: 16000, numChannels: 1, autoGain: true, echoCancel: false, noiseSuppress: true });
-    expect([t.s._stage, t.s._isRecording, t.s._isReady, t.s._mainButtonLabel, t.s._pulseController.isAnimating]).toEqual([
-      'recording', true, true, '完成', true,
-    ]);
+    expect(VOICE_RECORD_CONFIG).toMatchObject({
+      encoder: 'wav',
+      sampleRate: 16000,
+      numChannels: 1,
+      autoGain: true,
+      echoCancel: false,
+      noiseSuppress: true,
+    });
+    expect([
+      t.s._stage,
+      t.s._isRecording,
+      t.s._isReady,
+      t.s._mainButtonLabel,
+      t.s._pulseController.isAnimating,
+    ]).toEqual(['recording', true, true, '完成', true]);
   });
 
   it('a refused microphone leaves the page idle with its text, and the next start asks again', async () => {
@@ -86,7 +97,12 @@ describe('starting', () => {
   });
 
   it('without a recorder for this device the page still opens and says recognition is unavailable', async () => {
-    const t = setUp({ introShown: true, createRecorder: () => { throw new Error('recorder: no binding'); } });
+    const t = setUp({
+      introShown: true,
+      createRecorder: () => {
+        throw new Error('recorder: no binding');
+      },
+    });
     await t.s._startListening();
     expect([t.s._stage, t.s._errorText]).toEqual(['idle', T.unavailable]);
     t.s._unmount();
@@ -97,11 +113,19 @@ describe('starting', () => {
     t.speech.ensureReady.mockRejectedValue(new Error('no model'));
     await t.s._startListening();
     expect([t.s._stage, t.s._isReady, t.s._isBusy, t.s._errorText, t.recorder.calls]).toEqual([
-      'idle', false, false, T.unavailable, ['hasPermission'],
+      'idle',
+      false,
+      false,
+      T.unavailable,
+      ['hasPermission'],
     ]);
     // A second start runs the set-up again and fails the same way.
     await t.s._startListening();
-    expect([t.s._stage, t.s._errorText, t.recorder.calls]).toEqual(['idle', T.unavailable, ['hasPermission', 'hasPermission']]);
+    expect([t.s._stage, t.s._errorText, t.recorder.calls]).toEqual([
+      'idle',
+      T.unavailable,
+      ['hasPermission', 'hasPermission'],
+    ]);
   });
 
   it('is busy while setting up, so the main button cannot start twice', async () => {
@@ -122,7 +146,11 @@ describe('starting', () => {
     t.recorder.failStart = new Error('busy');
     await t.s._startListening();
     expect([t.s._stage, t.s._isRecording, t.s._errorText, t.s._timer, t.s._pulseController.isAnimating]).toEqual([
-      'idle', false, T.startFailed, null, false,
+      'idle',
+      false,
+      T.startFailed,
+      null,
+      false,
     ]);
   });
 });
@@ -142,14 +170,25 @@ describe('recording and finishing', () => {
   it.each([
     ['the trimmed text', async () => '  你好世界 \n', '你好世界', null],
     ['an empty field for no speech', async () => '', '', null],
-    ['an empty field and the failure text for a failed conversion', async () => Promise.reject(new Error('decode')), '', T.conversionFailed],
+    [
+      'an empty field and the failure text for a failed conversion',
+      async () => Promise.reject(new Error('decode')),
+      '',
+      T.conversionFailed,
+    ],
   ])('ends on the result page with %s', async (_what, transcribe, text, error) => {
     const t = setUp({ introShown: true });
     t.speech.transcribeWav.mockImplementation(transcribe);
     await t.s._startListening();
     await t.s._stopAndShowResult();
     expect(t.speech.transcribeWav).toHaveBeenCalledWith('tavrelle_voice_1760000000123.wav');
-    expect([t.s._stage, t.s._isBusy, t.s._isRecording, t.s._resultText, t.s._errorText]).toEqual(['result', false, false, text, error]);
+    expect([t.s._stage, t.s._isBusy, t.s._isRecording, t.s._resultText, t.s._errorText]).toEqual([
+      'result',
+      false,
+      false,
+      text,
+      error,
+    ]);
   });
 
   it('uses the remembered path when the recorder answers none', async () => {

@@ -118,7 +118,18 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
               transition: 'transform 300ms ease-out',
             }}
           >
-            <Box sx={{ width: 124, height: 124, borderRadius: '50%', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 30px rgba(0, 77, 64, 0.35)' }}>
+            <Box
+              sx={{
+                width: 124,
+                height: 124,
+                borderRadius: '50%',
+                background: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                boxShadow: '0 10px 30px rgba(0, 77, 64, 0.35)',
+              }}
+            >
               <MicIcon sx={{ fontSize: 56, color: ACCENT }} />
             </Box>
           </Box>
@@ -142,7 +153,16 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
         <Button
           variant="outlined"
           onClick={() => void s._cancelAndExit()}
-          sx={{ flex: 1, height: 52, borderRadius: 26, color: '#FFFFFF', borderColor: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 600, '&:hover': { borderColor: '#FFFFFF', background: 'rgba(255, 255, 255, 0.08)' } }}
+          sx={{
+            flex: 1,
+            height: 52,
+            borderRadius: 26,
+            color: '#FFFFFF',
+            borderColor: 'rgba(255, 255, 255, 0.7)',
+            fontSize: 16,
+            fontWeight: 600,
+            '&:hover': { borderColor: '#FFFFFF', background: 'rgba(255, 255, 255, 0.08)' },
+          }}
         >
           {T.cancel}
         </Button>
@@ -175,7 +195,15 @@ function Halo(pos: { size: number; top?: number; left?: number; right?: number; 
   return (
     <Box
       aria-hidden
-      sx={{ position: 'absolute', ...at, width: size, height: size, borderRadius: '50%', background: 'radial-gradient(circle, rgba(255, 255, 255, 0.22) 0%, rgba(255, 255, 255, 0) 70%)', pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        ...at,
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: 'radial-gradient(circle, rgba(255, 255, 255, 0.22) 0%, rgba(255, 255, 255, 0) 70%)',
+        pointerEvents: 'none',
+      }}
     />
   );
 }
@@ -195,7 +223,17 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
     <Box
       data-testid="voice-result-page"
       onClick={blur}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, px: 2.5, pt: 'calc(12px + env(safe-area-inset-top))', pb: 'calc(20px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: c.text,
+        px: 2.5,
+        pt: 'calc(12px + env(safe-area-inset-top))',
+        pb: 'calc(20px + env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+      }}
     >
       <Box sx={RESULT_HEADER}>
         <Box
@@ -203,7 +241,19 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
           type="button"
           aria-label="关闭"
           onClick={() => void s._cancelAndExit()}
-          sx={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: c.card, color: c.text, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', cursor: 'pointer' }}
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            border: 'none',
+            background: c.card,
+            color: c.text,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
+            cursor: 'pointer',
+          }}
         >
           <CloseIcon sx={CLOSE_ICON} />
         </Box>
@@ -211,17 +261,42 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
           {T.resultTitle}
         </Box>
       </Box>
-      <Box component="label" htmlFor="voice-result-text" sx={{ fontSize: 13, fontWeight: 700, color: c.secondary, mb: 1 }}>
+      <Box
+        component="label"
+        htmlFor="voice-result-text"
+        sx={{ fontSize: 13, fontWeight: 700, color: c.secondary, mb: 1 }}
+      >
         {T.resultLabel}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 160, background: c.card, borderRadius: 5, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)', p: 2.5, display: 'flex' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 160,
+          background: c.card,
+          borderRadius: 5,
+          boxShadow: isDark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)',
+          p: 2.5,
+          display: 'flex',
+        }}
+      >
         <Box
           component="textarea"
           id="voice-result-text"
           value={s._resultText}
           placeholder={T.resultHint}
           onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => s.setResultText(e.target.value)}
-          sx={{ flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: c.text, font: 'inherit', fontSize: 22, lineHeight: 1.6, '&::placeholder': { color: c.secondary, opacity: 0.8 } }}
+          sx={{
+            flex: 1,
+            resize: 'none',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: c.text,
+            font: 'inherit',
+            fontSize: 22,
+            lineHeight: 1.6,
+            '&::placeholder': { color: c.secondary, opacity: 0.8 },
+          }}
         />
       </Box>
       {s._errorText && (
@@ -234,7 +309,15 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
           variant="outlined"
           startIcon={<RefreshIcon />}
           onClick={() => s._recordAgain()}
-          sx={{ flex: 1, height: 50, borderRadius: 25, color: ACCENT, borderColor: ACCENT, fontSize: 15, fontWeight: 600 }}
+          sx={{
+            flex: 1,
+            height: 50,
+            borderRadius: 25,
+            color: ACCENT,
+            borderColor: ACCENT,
+            fontSize: 15,
+            fontWeight: 600,
+          }}
         >
           {T.again}
         </Button>
@@ -242,7 +325,16 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
           variant="contained"
           endIcon={<ArrowForwardIcon />}
           onClick={() => s._confirm()}
-          sx={{ flex: 1.4, height: 50, borderRadius: 25, background: ACCENT, color: '#FFFFFF', fontSize: 15, fontWeight: 700, '&:hover': { background: '#00897B' } }}
+          sx={{
+            flex: 1.4,
+            height: 50,
+            borderRadius: 25,
+            background: ACCENT,
+            color: '#FFFFFF',
+            fontSize: 15,
+            fontWeight: 700,
+            '&:hover': { background: '#00897B' },
+          }}
         >
           {T.confirm}
         </Button>
@@ -257,11 +349,28 @@ function VoiceIntroDialog() {
   const navigator = useNavigator();
   const isDark = useTheme().palette.mode === 'dark';
   const line = isDark ? 'rgba(84, 84, 88, 0.65)' : 'rgba(60, 60, 67, 0.29)';
-  const action = { flex: 1, height: 44, border: 'none', background: 'transparent', color: '#007AFF', fontSize: 17, cursor: 'pointer', font: 'inherit' } as const;
+  const action = {
+    flex: 1,
+    height: 44,
+    border: 'none',
+    background: 'transparent',
+    color: '#007AFF',
+    fontSize: 17,
+    cursor: 'pointer',
+    font: 'inherit',
+  } as const;
   return (
     <Box
       aria-labelledby="voice-intro-title"
-      sx={{ width: 270, borderRadius: '14px', overflow: 'hidden', textAlign: 'center', background: isDark ? 'rgba(37, 37, 37, 0.94)' : 'rgba(242, 242, 242, 0.94)', backdropFilter: 'blur(20px)', color: isDark ? '#FFFFFF' : '#000000' }}
+      sx={{
+        width: 270,
+        borderRadius: '14px',
+        overflow: 'hidden',
+        textAlign: 'center',
+        background: isDark ? 'rgba(37, 37, 37, 0.94)' : 'rgba(242, 242, 242, 0.94)',
+        backdropFilter: 'blur(20px)',
+        color: isDark ? '#FFFFFF' : '#000000',
+      }}
     >
       <Box sx={INTRO_BODY}>
         <Box component="h2" id="voice-intro-title" sx={INTRO_TITLE}>
@@ -275,7 +384,12 @@ function VoiceIntroDialog() {
         <Box component="button" type="button" onClick={() => navigator.pop(false)} sx={{ ...action, fontSize: 17 }}>
           {T.cancel}
         </Box>
-        <Box component="button" type="button" onClick={() => navigator.pop(true)} sx={{ ...action, fontWeight: 600, borderLeft: `0.5px solid ${line}` }}>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => navigator.pop(true)}
+          sx={{ ...action, fontWeight: 600, borderLeft: `0.5px solid ${line}` }}
+        >
           {T.introContinue}
         </Box>
       </Box>
@@ -283,13 +397,35 @@ function VoiceIntroDialog() {
   );
 }
 
-const RECORDER_BODY: SxProps<Theme> = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, pt: 'env(safe-area-inset-top)', zIndex: 1 };
+const RECORDER_BODY: SxProps<Theme> = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  px: 3,
+  pt: 'env(safe-area-inset-top)',
+  zIndex: 1,
+};
 const MIC_AREA: SxProps<Theme> = { position: 'relative', width: 168, height: 168, mb: 5 };
 const STATUS_TITLE: SxProps<Theme> = { m: 0, fontSize: 20, fontWeight: 700 };
-const ELAPSED: SxProps<Theme> = { mt: 1, fontSize: 48, fontWeight: 300, letterSpacing: 2, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' };
+const ELAPSED: SxProps<Theme> = {
+  mt: 1,
+  fontSize: 48,
+  fontWeight: 300,
+  letterSpacing: 2,
+  fontVariantNumeric: 'tabular-nums',
+  fontFeatureSettings: '"tnum"',
+};
 const STATUS_HINT: SxProps<Theme> = { mt: 1, fontSize: 14, opacity: 0.9, textAlign: 'center' };
 const ERROR_TEXT: SxProps<Theme> = { mt: 1.5, fontSize: 12, color: '#FFF3E0', textAlign: 'center' };
-const RECORDER_ACTIONS: SxProps<Theme> = { display: 'flex', gap: 2, px: 3, pb: 'calc(28px + env(safe-area-inset-bottom))', zIndex: 1 };
+const RECORDER_ACTIONS: SxProps<Theme> = {
+  display: 'flex',
+  gap: 2,
+  px: 3,
+  pb: 'calc(28px + env(safe-area-inset-bottom))',
+  zIndex: 1,
+};
 const RESULT_HEADER: SxProps<Theme> = { display: 'flex', alignItems: 'center', gap: 1.5, mb: 3 };
 const CLOSE_ICON: SxProps<Theme> = { fontSize: 20 };
 const RESULT_TITLE: SxProps<Theme> = { m: 0, fontSize: 19, fontWeight: 800 };

@@ -16,7 +16,10 @@ export function installVoiceInputTestHook(): void {
       const model = new FakeAssetLoader();
       // Shaped like the real files (the format identifier, a token list), since the service checks them.
       for (const name of SPEECH_MODEL_FILE_NAMES) {
-        model.setText(`${SPEECH_MODEL_ASSET_FOLDER}/${name}`, name.endsWith('.ort') ? `\u0000\u0000\u0000\u0000ORTM test ${name}` : '<unk> 0');
+        model.setText(
+          `${SPEECH_MODEL_ASSET_FOLDER}/${name}`,
+          name.endsWith('.ort') ? `\u0000\u0000\u0000\u0000ORTM test ${name}` : '<unk> 0',
+        );
       }
       const real: AssetLoader = assets();
       const modelAssets: AssetLoader = {

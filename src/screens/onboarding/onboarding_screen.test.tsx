@@ -8,12 +8,15 @@ afterEach(cleanup);
 
 function mount(onFinished: () => Promise<void>) {
   const nav = new NavigatorController();
-  render(<NavigatorView controller={nav} base={<OnboardingScreen onFinished={onFinished} />} handlesSystemBack={false} />);
+  render(
+    <NavigatorView controller={nav} base={<OnboardingScreen onFinished={onFinished} />} handlesSystemBack={false} />,
+  );
   return nav;
 }
 
 const mainButton = () => screen.getByRole('button', { name: /下一步|开始使用/ }) as HTMLButtonElement;
-const currentMark = () => [...screen.getByTestId('page-indicator').children].findIndex((m) => m.hasAttribute('data-current'));
+const currentMark = () =>
+  [...screen.getByTestId('page-indicator').children].findIndex((m) => m.hasAttribute('data-current'));
 
 describe('first-run introduction', () => {
   it('moves one page per "下一步" and finishes on the fourth with "开始使用"', async () => {

@@ -74,10 +74,26 @@ interface OnboardingPageData {
 }
 
 const PAGES: readonly OnboardingPageData[] = [
-  { title: '用句子，记单词', body: '把单词放回真实语境里理解，不只记中文释义，也知道怎么用。', visual: () => <SentenceVisual /> },
-  { title: '把新词沉淀成自己的词库', body: '阅读、翻译、词书学习中遇到的新词，都可以加入生词本。', visual: () => <WordbookVisual /> },
-  { title: '1-3-7 间隔复习', body: '第 1 天巩固，第 3 天强化，第 7 天确认记忆，让复习更有节奏。', visual: () => <ReviewVisual /> },
-  { title: '答题巩固，打卡成长', body: '通过多种题型复习单词，积累积分、等级和成就徽章。', visual: () => <QuizVisual /> },
+  {
+    title: '用句子，记单词',
+    body: '把单词放回真实语境里理解，不只记中文释义，也知道怎么用。',
+    visual: () => <SentenceVisual />,
+  },
+  {
+    title: '把新词沉淀成自己的词库',
+    body: '阅读、翻译、词书学习中遇到的新词，都可以加入生词本。',
+    visual: () => <WordbookVisual />,
+  },
+  {
+    title: '1-3-7 间隔复习',
+    body: '第 1 天巩固，第 3 天强化，第 7 天确认记忆，让复习更有节奏。',
+    visual: () => <ReviewVisual />,
+  },
+  {
+    title: '答题巩固，打卡成长',
+    body: '通过多种题型复习单词，积累积分、等级和成就徽章。',
+    visual: () => <QuizVisual />,
+  },
 ];
 
 /** The four-page introduction of the first run; finishing or skipping calls `onFinished`. */
@@ -147,7 +163,14 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
 
 function OnboardingBackground() {
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0, 150, 136, 0.10) 0%, rgba(0, 150, 136, 0.03) 45%, #FFFFFF 80%)' }}>
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        background: 'linear-gradient(180deg, rgba(0, 150, 136, 0.10) 0%, rgba(0, 150, 136, 0.03) 45%, #FFFFFF 80%)',
+      }}
+    >
       <Halo style={{ top: -80, right: -60, width: 260, height: 260, background: 'rgba(0, 150, 136, 0.16)' }} />
       <Halo style={{ bottom: 80, left: -90, width: 240, height: 240, background: 'rgba(77, 182, 172, 0.14)' }} />
     </Box>
@@ -177,7 +200,9 @@ function OnboardingPage({ data, large }: { data: OnboardingPageData; large: bool
         <Typography component="h2" sx={{ mt: 4, fontSize: large ? 28 : 24, fontWeight: 700, color: '#212121' }}>
           {data.title}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: large ? 17 : 15, lineHeight: 1.7, color: '#5F6B6D', maxWidth: 420 }}>{data.body}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: large ? 17 : 15, lineHeight: 1.7, color: '#5F6B6D', maxWidth: 420 }}>
+          {data.body}
+        </Typography>
       </Box>
     </div>
   );
@@ -227,7 +252,20 @@ function GlassPanel({ children }: { children: ReactNode }) {
 function PanelHeader({ char, caption }: { char: string; caption: string }) {
   return (
     <Box sx={PANEL_HEADER}>
-      <Box sx={{ width: 28, height: 28, borderRadius: '8px', bgcolor: 'rgba(0, 150, 136, 0.12)', color: ACCENT, fontWeight: 700, fontSize: 15, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '8px',
+          bgcolor: 'rgba(0, 150, 136, 0.12)',
+          color: ACCENT,
+          fontWeight: 700,
+          fontSize: 15,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {char}
       </Box>
       <Typography sx={PANEL_CAPTION}>{caption}</Typography>
@@ -237,7 +275,19 @@ function PanelHeader({ char, caption }: { char: string; caption: string }) {
 
 function MiniChip({ label }: { label: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.25, borderRadius: 999, fontSize: 12, color: ACCENT, bgcolor: 'rgba(0, 150, 136, 0.10)', whiteSpace: 'nowrap' }}>
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 999,
+        fontSize: 12,
+        color: ACCENT,
+        bgcolor: 'rgba(0, 150, 136, 0.10)',
+        whiteSpace: 'nowrap',
+      }}
+    >
       {label}
     </Box>
   );
@@ -245,7 +295,10 @@ function MiniChip({ label }: { label: string }) {
 
 function highlightSpan(text: string) {
   return (
-    <Box component="span" sx={{ fontWeight: 700, color: ACCENT, bgcolor: 'rgba(0, 150, 136, 0.12)', borderRadius: '6px', px: 0.5 }}>
+    <Box
+      component="span"
+      sx={{ fontWeight: 700, color: ACCENT, bgcolor: 'rgba(0, 150, 136, 0.12)', borderRadius: '6px', px: 0.5 }}
+    >
       {text}
     </Box>
   );
@@ -260,13 +313,29 @@ function SentenceVisual() {
         <br />
         the meaning.
       </Typography>
-      <Typography sx={SENTENCE_CN}>
-        我终于{highlightSpan('理解了')}这个意思。
-      </Typography>
-      <Box sx={{ mt: 1.5, px: 1.5, py: 1, borderRadius: '12px', bgcolor: 'rgba(0, 150, 136, 0.08)', display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 13 }}>
-        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>figured out</Box>
-        <Box component="span" sx={SENTENCE_LINK}>对应</Box>
-        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>理解了</Box>
+      <Typography sx={SENTENCE_CN}>我终于{highlightSpan('理解了')}这个意思。</Typography>
+      <Box
+        sx={{
+          mt: 1.5,
+          px: 1.5,
+          py: 1,
+          borderRadius: '12px',
+          bgcolor: 'rgba(0, 150, 136, 0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          fontSize: 13,
+        }}
+      >
+        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>
+          figured out
+        </Box>
+        <Box component="span" sx={SENTENCE_LINK}>
+          对应
+        </Box>
+        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>
+          理解了
+        </Box>
       </Box>
       <Box sx={CHIP_ROW}>
         <MiniChip label="语境理解" />
@@ -279,7 +348,15 @@ function SentenceVisual() {
 
 function WordRow({ word, meaning, chip }: { word: string; meaning: string; chip: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid rgba(0, 0, 0, 0.05)', '&:first-of-type': { borderTop: 'none' } }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        py: 1,
+        borderTop: '1px solid rgba(0, 0, 0, 0.05)',
+        '&:first-of-type': { borderTop: 'none' },
+      }}
+    >
       <Box sx={WORD_TEXT_COLUMN}>
         <Typography sx={WORD_TEXT}>{word}</Typography>
         <Typography sx={WORD_MEANING}>{meaning}</Typography>
@@ -302,8 +379,30 @@ function WordbookVisual() {
 
 function ReviewStep({ day, color, top, bottom }: { day: string; color: string; top: string; bottom: string }) {
   return (
-    <Box sx={{ flex: 1, p: 1.25, borderRadius: '14px', bgcolor: 'rgba(255, 255, 255, 0.8)', border: '1px solid rgba(0, 0, 0, 0.04)', textAlign: 'center' }}>
-      <Box sx={{ mx: 'auto', width: 32, height: 32, borderRadius: '10px', bgcolor: color, color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        p: 1.25,
+        borderRadius: '14px',
+        bgcolor: 'rgba(255, 255, 255, 0.8)',
+        border: '1px solid rgba(0, 0, 0, 0.04)',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          mx: 'auto',
+          width: 32,
+          height: 32,
+          borderRadius: '10px',
+          bgcolor: color,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {day}
       </Box>
       <Typography sx={STEP_TOP}>{top}</Typography>
@@ -321,9 +420,7 @@ function ReviewVisual() {
         <ReviewStep day="3" color="#FFB300" top="再次强化" bottom="拉回记忆" />
         <ReviewStep day="7" color="#FB8C00" top="确认稳定" bottom="进入熟词" />
       </Box>
-      <Typography sx={REVIEW_NOTE}>
-        到期词答对升级，答错降级；预习题用于补位，不推进 1/3/7 进度。
-      </Typography>
+      <Typography sx={REVIEW_NOTE}>到期词答对升级，答错降级；预习题用于补位，不推进 1/3/7 进度。</Typography>
     </GlassPanel>
   );
 }
@@ -350,9 +447,24 @@ function QuizOption({ label, chosen }: { label: string; chosen?: boolean }) {
 
 function StatPill({ value, label }: { value: string; label: string }) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: '#FFFFFF', border: '1px solid rgba(0, 0, 0, 0.05)' }}>
-      <Box component="span" sx={STAT_VALUE}>{value}</Box>
-      <Box component="span" sx={STAT_LABEL}>{label}</Box>
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: '#FFFFFF',
+        border: '1px solid rgba(0, 0, 0, 0.05)',
+      }}
+    >
+      <Box component="span" sx={STAT_VALUE}>
+        {value}
+      </Box>
+      <Box component="span" sx={STAT_LABEL}>
+        {label}
+      </Box>
     </Box>
   );
 }
@@ -376,10 +488,25 @@ function QuizVisual() {
 const PAGE_ROOT: SxProps<Theme> = { position: 'relative', height: '100%', bgcolor: '#FFFFFF', overflow: 'hidden' };
 const SKIP_ROW: SxProps<Theme> = { display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 1 };
 const SKIP_BUTTON: SxProps<Theme> = { color: '#5F6B6D', fontWeight: 500, borderRadius: 999 };
-const PAGE_STRIP: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' };
+const PAGE_STRIP: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+};
 const FOOTER: SxProps<Theme> = { px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const ERROR_TEXT: SxProps<Theme> = { color: '#E53935', fontSize: 13, mb: 1 };
-const PAGE_SLIDE: CSSProperties = { flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex', flexDirection: 'column' };
+const PAGE_SLIDE: CSSProperties = {
+  flex: '0 0 100%',
+  width: '100%',
+  scrollSnapAlign: 'start',
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
 const INDICATOR_ROW: SxProps<Theme> = { display: 'flex', justifyContent: 'center', gap: 1, pt: 1.5 };
 const PANEL_HEADER: SxProps<Theme> = { display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 };
 const PANEL_CAPTION: SxProps<Theme> = { fontSize: 14, fontWeight: 600, color: '#37474F' };

@@ -13,7 +13,10 @@ export function SparkleIcon(props: SvgIconProps) {
 export function PremiumIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M12 2a7 7 0 1 1 0 14 7 7 0 0 1 0-14zm0 3.2l-1.2 2.5-2.7.3 2 1.9-.5 2.7 2.4-1.3 2.4 1.3-.5-2.7 2-1.9-2.7-.3z" fillRule="evenodd" />
+      <path
+        d="M12 2a7 7 0 1 1 0 14 7 7 0 0 1 0-14zm0 3.2l-1.2 2.5-2.7.3 2 1.9-.5 2.7 2.4-1.3 2.4 1.3-.5-2.7 2-1.9-2.7-.3z"
+        fillRule="evenodd"
+      />
       <path d="M8 16.6V22l4-1.6 4 1.6v-5.4a8.9 8.9 0 0 1-8 0z" />
     </SvgIcon>
   );

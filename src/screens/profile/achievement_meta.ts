@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { FireIcon, OpenBookIcon, PremiumIcon, RefreshIcon, SparkleIcon, SunIcon, TrophyIcon } from './achievement_icons';
+import {
+  FireIcon,
+  OpenBookIcon,
+  PremiumIcon,
+  RefreshIcon,
+  SparkleIcon,
+  SunIcon,
+  TrophyIcon,
+} from './achievement_icons';
 
 /** A badge's look: its icon and the two colours of its gradient, top left to bottom right. */
 export interface AchMeta {

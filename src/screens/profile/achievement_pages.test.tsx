@@ -8,7 +8,12 @@ import { RootObjectsProvider } from '../../app/root_objects';
 import { Achievement } from '../../models/achievement';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { badgeColumns } from './achievement_meta';
 import { ProfileAchievementDetailScreen } from './profile_achievement_detail_screen';
 import { ProfileAchievementsScreen } from './profile_achievements_screen';
@@ -24,7 +29,12 @@ const until = async (cond: () => boolean) => {
 function mount(page: ReactNode, size = { innerWidth: 390, innerHeight: 844 }) {
   Object.assign(window, size);
   const routes: RouteTable = {
-    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>page {location}</p> } }),
+    match: (location) => ({
+      location,
+      params: {},
+      branchIndex: null,
+      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
+    }),
     errorPage: (l) => <p>no page {l}</p>,
     selectBranch: () => {},
   };
@@ -37,10 +47,13 @@ function mount(page: ReactNode, size = { innerWidth: 390, innerHeight: 844 }) {
   return nav;
 }
 
-const ach = (id: string, unlocked: boolean, progress = 0, target = 1, at: string | null = null) => new Achievement(id, unlocked, progress, target, at);
+const ach = (id: string, unlocked: boolean, progress = 0, target = 1, at: string | null = null) =>
+  new Achievement(id, unlocked, progress, target, at);
 const SIX = ['first_word', 'hundred_mastered', 'combo_king', 'never_sunset', 'context_hunter', 'old_friend'];
 const listOf = (unlockedCount: number) => SIX.map((id, i) => ach(id, i < unlockedCount));
-const achievementsPage = (list: Achievement[]) => <ProfileAchievementsScreen deps={{ repository: { getAllAchievements: async () => list } }} />;
+const achievementsPage = (list: Achievement[]) => (
+  <ProfileAchievementsScreen deps={{ repository: { getAllAchievements: async () => list } }} />
+);
 const summary = () => screen.getByTestId('achievement-summary').textContent ?? '';
 
 describe('achievements page', () => {
@@ -49,15 +62,22 @@ describe('achievements page', () => {
     { unlocked: 2, list: listOf(2), percent: '33%' },
     { unlocked: 4, list: listOf(4), percent: '67%' },
     { unlocked: 6, list: listOf(6), percent: '100%' },
-  ])('$unlocked of $list.length unlocked reads $percent in the ring and the wide pills', async ({ unlocked, list, percent }) => {
-    mount(achievementsPage(list), { innerWidth: 800, innerHeight: 1280 });
-    await until(() => screen.queryByTestId('badge-grid') !== null);
-    expect(summary()).toContain(`已解锁 ${unlocked} 个成就，继续加油，点亮所有徽章！`);
-    expect(within(screen.getByRole('progressbar')).getByText(percent)).toBeTruthy();
-    expect(screen.getAllByTestId('summary-pill').map((p) => p.textContent)).toEqual([`已解锁${unlocked}`, `总成就${list.length}`, `完成度${percent}`]);
-    expect(screen.queryAllByTestId('unlocked-dot')).toHaveLength(unlocked);
-    expect(screen.getByTestId('badge-grid').children).toHaveLength(list.length);
-  });
+  ])(
+    '$unlocked of $list.length unlocked reads $percent in the ring and the wide pills',
+    async ({ unlocked, list, percent }) => {
+      mount(achievementsPage(list), { innerWidth: 800, innerHeight: 1280 });
+      await until(() => screen.queryByTestId('badge-grid') !== null);
+      expect(summary()).toContain(`已解锁 ${unlocked} 个成就，继续加油，点亮所有徽章！`);
+      expect(within(screen.getByRole('progressbar')).getByText(percent)).toBeTruthy();
+      expect(screen.getAllByTestId('summary-pill').map((p) => p.textContent)).toEqual([
+        `已解锁${unlocked}`,
+        `总成就${list.length}`,
+        `完成度${percent}`,
+      ]);
+      expect(screen.queryAllByTestId('unlocked-dot')).toHaveLength(unlocked);
+      expect(screen.getByTestId('badge-grid').children).toHaveLength(list.length);
+    },
+  );
 
   it('a narrow screen shows progress only on locked cards, greys locked badges, and knows no unknown ids; a tap opens the detail', async () => {
     const list = [ach('first_word', true, 1, 1), ach('context_hunter', false, 5, 4), ach('mystery', false, 3, 0)];
@@ -90,9 +110,17 @@ describe('achievements page', () => {
 
   it('shows "初见" unlocked once the first word is saved (real store)', async () => {
     await freshUserDb('2026-12-21T10:00:00.000');
-    ReminderNotificationService.setInstanceForTest(Object.assign(Object.create(ReminderNotificationService.prototype), { onWordAdded: async () => {} }));
+    ReminderNotificationService.setInstanceForTest(
+      Object.assign(Object.create(ReminderNotificationService.prototype), { onWordAdded: async () => {} }),
+    );
     try {
-      await new VocabularyRepository().addWord({ word: 'hello', definition: '你好', fullDefinition: null, phonetic: null, sourceType: 'manual' });
+      await new VocabularyRepository().addWord({
+        word: 'hello',
+        definition: '你好',
+        fullDefinition: null,
+        phonetic: null,
+        sourceType: 'manual',
+      });
       mount(<ProfileAchievementsScreen />);
       await until(() => screen.queryByTestId('badge-grid') !== null);
       expect(screen.getByTestId('badge-first_word').dataset.unlocked).toBe('true');
@@ -107,7 +135,9 @@ describe('achievements page', () => {
 });
 
 describe('achievement detail', () => {
-  const detail = (found: Achievement | null) => <ProfileAchievementDetailScreen achievementId="x" deps={{ repository: { getAchievement: async () => found } }} />;
+  const detail = (found: Achievement | null) => (
+    <ProfileAchievementDetailScreen achievementId="x" deps={{ repository: { getAchievement: async () => found } }} />
+  );
 
   it('an id no achievement has shows only "未找到成就"', async () => {
     mount(detail(null));

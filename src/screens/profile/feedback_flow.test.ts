@@ -53,13 +53,22 @@ describe('feedback against the local service', () => {
     const t = toasts();
     const picker = new FakeImagePicker();
     picker.willPick([jpeg('first.jpg', 1, 1), jpeg('second.png', 2, 2)]);
-    const form = mountForTest(new ProfileFeedbackScreenState({ navigator: { pop: () => true }, picker, api, uploader: new FeedbackUploadService(api), toast: t.toast }));
+    const form = mountForTest(
+      new ProfileFeedbackScreenState({
+        navigator: { pop: () => true },
+        picker,
+        api,
+        uploader: new FeedbackUploadService(api),
+        toast: t.toast,
+      }),
+    );
     await form._pickImages();
     form.setText('单词卡片打不开');
     await form._submit();
     expect(t.shown).toEqual(['感谢你的反馈，我们会认真查看']);
     const [stored] = await appApi.store.threadsOf(uid);
-    const bytesOf = async (url: string) => Array.from(readFileSync((await appApi.store.object(/\/object\/([0-9a-f]{32})\//.exec(url)![1]))!.file));
+    const bytesOf = async (url: string) =>
+      Array.from(readFileSync((await appApi.store.object(/\/object\/([0-9a-f]{32})\//.exec(url)![1]))!.file));
     expect(await Promise.all(stored.images.map(bytesOf))).toEqual([
       [1, 1],
       [2, 2],
@@ -86,7 +95,9 @@ describe('feedback against the local service', () => {
     );
     await settle();
     await until(() => !list.loading);
-    expect(list.messages.map((m) => [m.title, m.unread, m.replies.at(-1)?.content])).toEqual([['单词卡片打不开', true, stored.replies[0].content]]);
+    expect(list.messages.map((m) => [m.title, m.unread, m.replies.at(-1)?.content])).toEqual([
+      ['单词卡片打不开', true, stored.replies[0].content],
+    ]);
     expect(feedback.unreadCount).toBe(1);
 
     await list._openDetail(list.messages[0]);

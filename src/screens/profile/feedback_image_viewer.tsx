@@ -40,25 +40,38 @@ export function FeedbackImageViewer({ url }: { url: string }) {
 
   return (
     <div data-testid="image-viewer" style={VIEWER}>
-      <div
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-        style={IMAGE_AREA}
-      >
+      <div onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} style={IMAGE_AREA}>
         <img
           src={url}
           alt="原图"
           draggable={false}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, userSelect: 'none' }}
+          style={{
+            maxWidth: '100%',
+            maxHeight: '100%',
+            objectFit: 'contain',
+            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+            userSelect: 'none',
+          }}
         />
       </div>
       <button
         type="button"
         aria-label="关闭"
         onClick={() => navigator.pop()}
-        style={{ ...plainButton, position: 'absolute', left: 16, top: 'calc(12px + env(safe-area-inset-top))', width: 40, height: 40, borderRadius: 20, background: 'rgba(0,0,0,0.5)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          ...plainButton,
+          position: 'absolute',
+          left: 16,
+          top: 'calc(12px + env(safe-area-inset-top))',
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          background: 'rgba(0,0,0,0.5)',
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CloseIcon sx={CLOSE_ICON} />
       </button>
@@ -66,6 +79,18 @@ export function FeedbackImageViewer({ url }: { url: string }) {
   );
 }
 
-const VIEWER: CSSProperties = { position: 'relative', height: '100%', background: '#000', overflow: 'hidden', touchAction: 'none' };
-const IMAGE_AREA: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const VIEWER: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  background: '#000',
+  overflow: 'hidden',
+  touchAction: 'none',
+};
+const IMAGE_AREA: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 const CLOSE_ICON: SxProps<Theme> = { fontSize: 22 };

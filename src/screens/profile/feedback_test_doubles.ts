@@ -1,6 +1,10 @@
 import type { PickedImage } from '../../platform/image_picker';
 
-export const jpeg = (name: string, ...bytes: number[]): PickedImage => ({ name, bytes: new Uint8Array(bytes), mimeType: 'image/jpeg' });
+export const jpeg = (name: string, ...bytes: number[]): PickedImage => ({
+  name,
+  bytes: new Uint8Array(bytes),
+  mimeType: 'image/jpeg',
+});
 
 /** Collects the toasts a page shows. */
 export function toasts() {

@@ -8,13 +8,22 @@ import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { mountForTest } from '../../foundation/screen_state';
 import { FeedbackMessage } from '../../models/feedback_message';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { FeedbackService } from '../../services/feedback_service';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { jpeg, settle, toasts } from './feedback_test_doubles';
 import { FeedbackImageViewer } from './feedback_image_viewer';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
-import { formatThreadTime, imageGridColumns, ProfileMessageDetailScreenState } from './profile_message_detail_screen_state';
+import {
+  formatThreadTime,
+  imageGridColumns,
+  ProfileMessageDetailScreenState,
+} from './profile_message_detail_screen_state';
 import { ProfileMessageScreen } from './profile_message_screen';
 import { displayDate } from './profile_message_screen_state';
 
@@ -40,10 +49,19 @@ class CountingFeedback extends FeedbackService {
   }
 }
 
-const thread = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `t${id}`, updated_at: '2026-03-05T10:20:30', has_new_reply: false, last_reply: '', ...over });
+const thread = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `t${id}`,
+  updated_at: '2026-03-05T10:20:30',
+  has_new_reply: false,
+  last_reply: '',
+  ...over,
+});
 
 function mountList(list: () => Promise<unknown[]>, feedback = new CountingFeedback()) {
-  const nav = new NavigatorController({ routes: { match: () => null, errorPage: () => null, selectBranch: () => {} } as RouteTable });
+  const nav = new NavigatorController({
+    routes: { match: () => null, errorPage: () => null, selectBranch: () => {} } as RouteTable,
+  });
   const opened: { message: FeedbackMessage; countThen: number }[] = [];
   let closeThread: (() => void) | null = null;
   const openThread = (message: FeedbackMessage) => {
@@ -102,17 +120,20 @@ describe('message list', () => {
     expect(feedback.unreadCount).toBe(0);
   });
 
-  it.each(['back button', 'system back'])('leaving by the %s asks the service for the count exactly once', async (way) => {
-    const { nav, feedback } = mountList(async () => [thread(1, { unread: true })]);
-    await until(() => screen.queryAllByTestId('message-card').length === 1);
-    feedback.serverCount = 4;
-    if (way === 'back button') fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    else act(() => void nav.systemBack());
-    await until(() => nav.entries.length === 0);
-    await act(settle);
-    expect(feedback.refreshes).toBe(1);
-    expect(feedback.unreadCount).toBe(4);
-  });
+  it.each(['back button', 'system back'])(
+    'leaving by the %s asks the service for the count exactly once',
+    async (way) => {
+      const { nav, feedback } = mountList(async () => [thread(1, { unread: true })]);
+      await until(() => screen.queryAllByTestId('message-card').length === 1);
+      feedback.serverCount = 4;
+      if (way === 'back button') fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      else act(() => void nav.systemBack());
+      await until(() => nav.entries.length === 0);
+      await act(settle);
+      expect(feedback.refreshes).toBe(1);
+      expect(feedback.unreadCount).toBe(4);
+    },
+  );
 
   it('a first load that fails shows "暂无新消息" and no message', async () => {
     mountList(() => Promise.reject(new Error('offline')));
@@ -186,7 +207,10 @@ describe('message thread page', () => {
     const nav = new NavigatorController();
     render(
       <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView controller={nav} base={<ProfileMessageDetailScreen message={listCopy} deps={{ api, picker: new FakeImagePicker() }} />} />
+        <NavigatorView
+          controller={nav}
+          base={<ProfileMessageDetailScreen message={listCopy} deps={{ api, picker: new FakeImagePicker() }} />}
+        />
       </RootObjectsProvider>,
     );
     await until(() => screen.queryAllByTestId('thread-item').length === 4);
@@ -213,14 +237,20 @@ describe('message thread page', () => {
   ])('a %s detail keeps the list copy of the thread without a message', async (_, detail) => {
     const { api } = threadApi({ detail });
     const t = toasts();
-    const s = mountForTest(new ProfileMessageDetailScreenState(listCopy, { api, picker: new FakeImagePicker(), toast: t.toast }));
+    const s = mountForTest(
+      new ProfileMessageDetailScreenState(listCopy, { api, picker: new FakeImagePicker(), toast: t.toast }),
+    );
     await s._loadDetail();
     expect([s.loading, s.message, t.shown]).toEqual([false, listCopy, []]);
   });
 });
 
 describe('replying in a thread', () => {
-  function replyState(over: Parameters<typeof threadApi>[0] = {}, upload: (files: unknown[], o?: { prefix?: string }) => Promise<string[] | null> = async (f) => f.map((_, i) => `https://s/r/${i}`)) {
+  function replyState(
+    over: Parameters<typeof threadApi>[0] = {},
+    upload: (files: unknown[], o?: { prefix?: string }) => Promise<string[] | null> = async (f) =>
+      f.map((_, i) => `https://s/r/${i}`),
+  ) {
     const { api, calls } = threadApi(over);
     const t = toasts();
     const uploads: { count: number; prefix?: string }[] = [];
@@ -261,15 +291,33 @@ describe('replying in a thread', () => {
 
   it.each([
     { case: 'an image not stored', over: {}, upload: async () => null, toast: '图片上传失败，请重试', posted: 0 },
-    { case: 'an address request failing', over: {}, upload: () => Promise.reject(new Error('offline')), toast: '发送失败，请检查网络后重试', posted: 0 },
+    {
+      case: 'an address request failing',
+      over: {},
+      upload: () => Promise.reject(new Error('offline')),
+      toast: '发送失败，请检查网络后重试',
+      posted: 0,
+    },
     { case: 'a refused reply', over: { reply: false }, upload: undefined, toast: '发送失败，请稍后重试', posted: 1 },
-    { case: 'a failed reply', over: { reply: new Error('offline') }, upload: undefined, toast: '发送失败，请检查网络后重试', posted: 1 },
+    {
+      case: 'a failed reply',
+      over: { reply: new Error('offline') },
+      upload: undefined,
+      toast: '发送失败，请检查网络后重试',
+      posted: 1,
+    },
   ])('$case keeps text and images with "$toast"', async ({ over, upload, toast, posted }) => {
     const { s, calls, shown } = replyState(over, upload);
     s.images = [jpeg('a.jpg')];
     s.setText('再问一下');
     await s._sendReply();
-    expect([shown, calls.replies.length, s.text, s.images.length, s.sending]).toEqual([[toast], posted, '再问一下', 1, false]);
+    expect([shown, calls.replies.length, s.text, s.images.length, s.sending]).toEqual([
+      [toast],
+      posted,
+      '再问一下',
+      1,
+      false,
+    ]);
   });
 });
 

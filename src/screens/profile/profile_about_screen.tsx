@@ -17,10 +17,21 @@ export function ProfileAboutScreen() {
   const c = pageColors(theme.isDark);
   const base = (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/');
   return (
-    <div data-testid="about-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="about-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <ProfilePageHeader title="关于我们" c={c} large={large} onBack={() => navigator.pop()} />
       <div style={CENTERED}>
-        <div style={{ width: 92, height: 92, borderRadius: 24, overflow: 'hidden', boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)' }}>
+        <div
+          style={{
+            width: 92,
+            height: 92,
+            borderRadius: 24,
+            overflow: 'hidden',
+            boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)',
+          }}
+        >
           <img src={base + LOGO} alt="Tavrelle 标志" width={92} height={92} style={LOGO_IMAGE} />
         </div>
         <div style={APP_NAME}>Tavrelle</div>
@@ -30,6 +41,13 @@ export function ProfileAboutScreen() {
   );
 }
 
-const CENTERED: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingBottom: '12vh' };
+const CENTERED: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  paddingBottom: '12vh',
+};
 const LOGO_IMAGE: CSSProperties = { display: 'block', width: 92, height: 92, objectFit: 'cover' };
 const APP_NAME: CSSProperties = { marginTop: 18, fontSize: 24, fontWeight: 800 };

@@ -10,7 +10,11 @@ import { pageColors, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { LockIcon } from './achievement_icons';
 import { achMetaFor, gradientOf } from './achievement_meta';
-import { formatUnlockDate, ProfileAchievementDetailScreenState, type ProfileAchievementDetailDeps } from './profile_achievement_detail_screen_state';
+import {
+  formatUnlockDate,
+  ProfileAchievementDetailScreenState,
+  type ProfileAchievementDetailDeps,
+} from './profile_achievement_detail_screen_state';
 import { ProfilePageHeader } from './profile_page_header';
 
 export interface ProfileAchievementDetailScreenProps {
@@ -36,7 +40,20 @@ export function ProfileAchievementDetailScreen({ achievementId, deps }: ProfileA
   }
   const a = s.achievement;
   if (!a) {
-    return <div style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, color: c.secondary }}>未找到成就</div>;
+    return (
+      <div
+        style={{
+          ...page,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 16,
+          color: c.secondary,
+        }}
+      >
+        未找到成就
+      </div>
+    );
   }
   return (
     <div data-testid="achievement-detail" style={{ ...page, overflowY: 'auto' }}>
@@ -55,10 +72,32 @@ function DetailCard({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
   const Icon = meta.icon;
   return (
     <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '28px 20px', borderRadius: 24, background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? 'none' : '0 8px 24px rgba(0,0,0,0.06)' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: '28px 20px',
+        borderRadius: 24,
+        background: c.raised,
+        border: `1px solid ${c.line}`,
+        boxShadow: isDark ? 'none' : '0 8px 24px rgba(0,0,0,0.06)',
+      }}
     >
       {/* The detail keeps the badge's own colours even while it is locked. */}
-      <div data-testid="detail-badge" style={{ width: 112, height: 112, borderRadius: 32, background: gradientOf(meta.from, meta.to), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+      <div
+        data-testid="detail-badge"
+        style={{
+          width: 112,
+          height: 112,
+          borderRadius: 32,
+          background: gradientOf(meta.from, meta.to),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#fff',
+        }}
+      >
         <Icon sx={BADGE_ICON} />
       </div>
       <div style={CONDITION_TITLE}>成就条件</div>
@@ -72,7 +111,9 @@ function UnlockedPart({ a, c }: { a: Achievement; c: PageColors }) {
   return (
     <>
       <span style={{ ...pill, marginTop: 20, color: ACCENT, background: 'rgba(0,150,136,0.12)' }}>已解锁</span>
-      <div style={{ marginTop: 10, fontSize: 13, color: c.secondary }}>{`解锁时间 ${formatUnlockDate(a.unlockedAt)}`}</div>
+      <div
+        style={{ marginTop: 10, fontSize: 13, color: c.secondary }}
+      >{`解锁时间 ${formatUnlockDate(a.unlockedAt)}`}</div>
       <div style={NOTE}>徽章已收入成长中心。继续学习，解锁更多勋章吧。</div>
     </>
   );
@@ -81,16 +122,48 @@ function UnlockedPart({ a, c }: { a: Achievement; c: PageColors }) {
 function LockedPart({ a, isDark, c }: { a: Achievement; isDark: boolean; c: PageColors }) {
   return (
     <>
-      <span style={{ ...pill, marginTop: 20, color: c.secondary, background: isDark ? 'rgba(255,255,255,0.08)' : '#F3F4F6', display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <span
+        style={{
+          ...pill,
+          marginTop: 20,
+          color: c.secondary,
+          background: isDark ? 'rgba(255,255,255,0.08)' : '#F3F4F6',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+        }}
+      >
         <LockIcon sx={LOCK_ICON} />
         未解锁
       </span>
-      <div style={{ alignSelf: 'stretch', marginTop: 16, height: 8, borderRadius: 4, background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1', overflow: 'hidden' }}>
-        <div data-testid="detail-progress-fill" style={{ width: `${a.progressPercent * 100}%`, height: '100%', background: ACCENT }} />
+      <div
+        style={{
+          alignSelf: 'stretch',
+          marginTop: 16,
+          height: 8,
+          borderRadius: 4,
+          background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          data-testid="detail-progress-fill"
+          style={{ width: `${a.progressPercent * 100}%`, height: '100%', background: ACCENT }}
+        />
       </div>
       <div style={{ marginTop: 8, fontSize: 13, color: c.secondary }}>{`进度 ${a.progress} / ${a.target}`}</div>
       <div style={NOTE}>达成条件后徽章将飞入成长中心；解锁时可有简短庆祝动效。</div>
-      <div style={{ alignSelf: 'stretch', marginTop: 18, padding: 14, borderRadius: 14, textAlign: 'left', background: 'rgba(0,150,136,0.08)', border: '1px solid rgba(0,150,136,0.2)' }}>
+      <div
+        style={{
+          alignSelf: 'stretch',
+          marginTop: 18,
+          padding: 14,
+          borderRadius: 14,
+          textAlign: 'left',
+          background: 'rgba(0,150,136,0.08)',
+          border: '1px solid rgba(0,150,136,0.2)',
+        }}
+      >
         <div style={{ fontSize: 13, fontWeight: 800, color: ACCENT }}>加油提示</div>
         <div style={HINT}>把下一个徽章当作小目标：完成上方条件即可点亮。每多一枚勋章，成长曲线都会再跃一截。</div>
       </div>

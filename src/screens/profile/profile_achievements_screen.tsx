@@ -27,21 +27,50 @@ export function ProfileAchievementsScreen({ deps }: { deps?: Partial<ProfileAchi
   const columns = badgeColumns(wide, windowWidth - 2 * WIDE_PADDING);
 
   return (
-    <div data-testid="achievements-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="achievements-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <div style={{ ...column(wide), flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <ProfilePageHeader title="成长中心" c={c} large={wide} onBack={() => navigator.pop()} trailing={null} />
         <div style={{ padding: `4px ${wide ? WIDE_PADDING : 16}px 12px` }}>
-          <SummaryCard unlocked={unlocked} total={s.loading ? 1 : s.total} count={s.achievements.length} percent={percent} wide={wide} isDark={isDark} c={c} />
+          <SummaryCard
+            unlocked={unlocked}
+            total={s.loading ? 1 : s.total}
+            count={s.achievements.length}
+            percent={percent}
+            wide={wide}
+            isDark={isDark}
+            c={c}
+          />
         </div>
         {s.loading ? (
           <div style={CENTERED}>
             <CircularProgress size={32} sx={{ color: ACCENT }} />
           </div>
         ) : (
-          <div style={{ flex: 1, overflowY: 'auto', padding: `4px ${wide ? WIDE_PADDING : 16}px calc(16px + env(safe-area-inset-bottom))` }}>
-            <div data-testid="badge-grid" data-columns={columns} style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 12 }}>
+          <div
+            style={{
+              flex: 1,
+              overflowY: 'auto',
+              padding: `4px ${wide ? WIDE_PADDING : 16}px calc(16px + env(safe-area-inset-bottom))`,
+            }}
+          >
+            <div
+              data-testid="badge-grid"
+              data-columns={columns}
+              style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 12 }}
+            >
               {s.achievements.map((a) => (
-                <AchievementBadgeCard key={a.id} a={a} meta={achMetaFor(a.id)} isDark={isDark} wide={wide} c={c} onTap={() => s._openDetail(a.id)} />
+                <AchievementBadgeCard
+                  key={a.id}
+                  a={a}
+                  meta={achMetaFor(a.id)}
+                  isDark={isDark}
+                  wide={wide}
+                  c={c}
+                  onTap={() => s._openDetail(a.id)}
+                />
               ))}
             </div>
           </div>
@@ -55,16 +84,35 @@ function column(wide: boolean): CSSProperties {
   return wide ? { width: '100%' } : { width: '100%', maxWidth: NARROW_MAX, margin: '0 auto' };
 }
 
-function SummaryCard(p: { unlocked: number; total: number; count: number; percent: string; wide: boolean; isDark: boolean; c: PageColors }) {
+function SummaryCard(p: {
+  unlocked: number;
+  total: number;
+  count: number;
+  percent: string;
+  wide: boolean;
+  isDark: boolean;
+  c: PageColors;
+}) {
   return (
     <div
       data-testid="achievement-summary"
-      style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 18, borderRadius: 20, background: p.c.raised, boxShadow: p.isDark ? 'none' : '0 6px 20px rgba(0,0,0,0.05)', border: `1px solid ${p.c.line}` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        padding: 18,
+        borderRadius: 20,
+        background: p.c.raised,
+        boxShadow: p.isDark ? 'none' : '0 6px 20px rgba(0,0,0,0.05)',
+        border: `1px solid ${p.c.line}`,
+      }}
     >
       <ProgressRing value={p.unlocked / p.total} label={p.percent} isDark={p.isDark} />
       <div style={FILL}>
         <div style={SUMMARY_TITLE}>勋章收集进度</div>
-        <div style={{ marginTop: 6, fontSize: 13, color: p.c.secondary, lineHeight: 1.45 }}>{`已解锁 ${p.unlocked} 个成就，继续加油，点亮所有徽章！`}</div>
+        <div
+          style={{ marginTop: 6, fontSize: 13, color: p.c.secondary, lineHeight: 1.45 }}
+        >{`已解锁 ${p.unlocked} 个成就，继续加油，点亮所有徽章！`}</div>
       </div>
       {p.wide && (
         <div style={PILL_ROW}>
@@ -83,35 +131,95 @@ function ProgressRing({ value, label, isDark }: { value: number; label: string; 
   return (
     <div role="progressbar" aria-valuenow={Math.round(value * 100)} style={RING}>
       <svg width={68} height={68} viewBox="0 0 68 68" style={RING_SVG}>
-        <circle cx={34} cy={34} r={r} fill="none" stroke={isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1'} strokeWidth={7} />
-        <circle cx={34} cy={34} r={r} fill="none" stroke={ACCENT} strokeWidth={7} strokeLinecap="round" strokeDasharray={`${length * value} ${length}`} />
+        <circle
+          cx={34}
+          cy={34}
+          r={r}
+          fill="none"
+          stroke={isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1'}
+          strokeWidth={7}
+        />
+        <circle
+          cx={34}
+          cy={34}
+          r={r}
+          fill="none"
+          stroke={ACCENT}
+          strokeWidth={7}
+          strokeLinecap="round"
+          strokeDasharray={`${length * value} ${length}`}
+        />
       </svg>
       <div style={RING_LABEL}>{label}</div>
     </div>
   );
 }
 
-function SummaryPill({ caption, value, isDark, c }: { caption: string; value: string; isDark: boolean; c: PageColors }) {
+function SummaryPill({
+  caption,
+  value,
+  isDark,
+  c,
+}: {
+  caption: string;
+  value: string;
+  isDark: boolean;
+  c: PageColors;
+}) {
   return (
-    <div data-testid="summary-pill" style={{ minWidth: 72, padding: '8px 12px', borderRadius: 14, background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6', textAlign: 'center' }}>
+    <div
+      data-testid="summary-pill"
+      style={{
+        minWidth: 72,
+        padding: '8px 12px',
+        borderRadius: 14,
+        background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
+        textAlign: 'center',
+      }}
+    >
       <div style={{ fontSize: 12, color: c.secondary }}>{caption}</div>
       <div style={PILL_VALUE}>{value}</div>
     </div>
   );
 }
 
-function AchievementBadgeCard(p: { a: Achievement; meta: AchMeta; isDark: boolean; wide: boolean; c: PageColors; onTap: () => void }) {
+function AchievementBadgeCard(p: {
+  a: Achievement;
+  meta: AchMeta;
+  isDark: boolean;
+  wide: boolean;
+  c: PageColors;
+  onTap: () => void;
+}) {
   const { a, isDark, c } = p;
   const surface: CSSProperties = a.isUnlocked
-    ? { background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? '0 4px 14px rgba(0,0,0,0.3)' : '0 4px 14px rgba(0,0,0,0.06)' }
-    : { background: isDark ? 'rgba(255,255,255,0.05)' : '#F9FAFB', border: `1px solid ${isDark ? 'rgba(255,255,255,0.14)' : '#E5E7EB'}` };
+    ? {
+        background: c.raised,
+        border: `1px solid ${c.line}`,
+        boxShadow: isDark ? '0 4px 14px rgba(0,0,0,0.3)' : '0 4px 14px rgba(0,0,0,0.06)',
+      }
+    : {
+        background: isDark ? 'rgba(255,255,255,0.05)' : '#F9FAFB',
+        border: `1px solid ${isDark ? 'rgba(255,255,255,0.14)' : '#E5E7EB'}`,
+      };
   return (
     <button
       type="button"
       data-testid={`badge-${a.id}`}
       data-unlocked={a.isUnlocked}
       onClick={p.onTap}
-      style={{ ...plainButton, ...surface, aspectRatio: p.wide ? '2.15' : '0.98', borderRadius: 18, WebkitTapHighlightColor: 'transparent', padding: 14, boxSizing: 'border-box', textAlign: 'left', minWidth: 0, overflow: 'hidden' }}
+      style={{
+        ...plainButton,
+        ...surface,
+        aspectRatio: p.wide ? '2.15' : '0.98',
+        borderRadius: 18,
+        WebkitTapHighlightColor: 'transparent',
+        padding: 14,
+        boxSizing: 'border-box',
+        textAlign: 'left',
+        minWidth: 0,
+        overflow: 'hidden',
+      }}
     >
       {p.wide ? <TabletContent {...p} /> : <PhoneContent {...p} />}
     </button>
@@ -149,7 +257,19 @@ function TabletContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; 
   );
 }
 
-function BadgeIcon({ a, meta, isDark, iconSize, boxSize }: { a: Achievement; meta: AchMeta; isDark: boolean; iconSize: number; boxSize: number }) {
+function BadgeIcon({
+  a,
+  meta,
+  isDark,
+  iconSize,
+  boxSize,
+}: {
+  a: Achievement;
+  meta: AchMeta;
+  isDark: boolean;
+  iconSize: number;
+  boxSize: number;
+}) {
   const Icon = meta.icon;
   const background = a.isUnlocked
     ? gradientOf(meta.from, meta.to)
@@ -157,34 +277,91 @@ function BadgeIcon({ a, meta, isDark, iconSize, boxSize }: { a: Achievement; met
       ? gradientOf('rgba(255,255,255,0.18)', 'rgba(255,255,255,0.08)')
       : gradientOf('#D1D5DB', '#E5E7EB');
   return (
-    <div data-testid="badge-icon" style={{ width: boxSize, height: boxSize, flexShrink: 0, borderRadius: boxSize * 0.3, background, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+    <div
+      data-testid="badge-icon"
+      style={{
+        width: boxSize,
+        height: boxSize,
+        flexShrink: 0,
+        borderRadius: boxSize * 0.3,
+        background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#fff',
+      }}
+    >
       <Icon sx={{ fontSize: iconSize }} />
     </div>
   );
 }
 
 function UnlockedDot() {
-  return <span data-testid="unlocked-dot" style={{ width: 8, height: 8, borderRadius: 4, background: ACCENT, flexShrink: 0 }} />;
+  return (
+    <span
+      data-testid="unlocked-dot"
+      style={{ width: 8, height: 8, borderRadius: 4, background: ACCENT, flexShrink: 0 }}
+    />
+  );
 }
 
 /** The bar and the raw numbers, e.g. 5/4 for progress past the target. */
-function ProgressLine({ a, isDark, c, align }: { a: Achievement; isDark: boolean; c: PageColors; align: 'left' | 'center' }) {
+function ProgressLine({
+  a,
+  isDark,
+  c,
+  align,
+}: {
+  a: Achievement;
+  isDark: boolean;
+  c: PageColors;
+  align: 'left' | 'center';
+}) {
   return (
     <div data-testid="progress-line" style={PROGRESS_LINE}>
-      <div style={{ height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1', overflow: 'hidden' }}>
-        <div data-testid="progress-fill" style={{ width: `${a.progressPercent * 100}%`, height: '100%', background: ACCENT }} />
+      <div
+        style={{
+          height: 4,
+          borderRadius: 2,
+          background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          data-testid="progress-fill"
+          style={{ width: `${a.progressPercent * 100}%`, height: '100%', background: ACCENT }}
+        />
       </div>
-      <div style={{ marginTop: 4, fontSize: 11, color: c.secondary, textAlign: align }}>{`${a.progress}/${a.target}`}</div>
+      <div
+        style={{ marginTop: 4, fontSize: 11, color: c.secondary, textAlign: align }}
+      >{`${a.progress}/${a.target}`}</div>
     </div>
   );
 }
 
 function titleStyle(a: Achievement, c: PageColors): CSSProperties {
-  return { fontSize: 15, fontWeight: 800, color: a.isUnlocked ? c.text : c.faint, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' };
+  return {
+    fontSize: 15,
+    fontWeight: 800,
+    color: a.isUnlocked ? c.text : c.faint,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  };
 }
 
 function conditionStyle(c: PageColors): CSSProperties {
-  return { marginTop: 4, fontSize: 12, color: c.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', alignSelf: 'stretch' };
+  return {
+    marginTop: 4,
+    fontSize: 12,
+    color: c.secondary,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+    alignSelf: 'stretch',
+  };
 }
 
 const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -193,9 +370,23 @@ const SUMMARY_TITLE: CSSProperties = { fontSize: 17, fontWeight: 800 };
 const PILL_ROW: CSSProperties = { display: 'flex', gap: 10 };
 const RING: CSSProperties = { position: 'relative', width: 68, height: 68, flexShrink: 0 };
 const RING_SVG: CSSProperties = { transform: 'rotate(-90deg)' };
-const RING_LABEL: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 800 };
+const RING_LABEL: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 15,
+  fontWeight: 800,
+};
 const PILL_VALUE: CSSProperties = { marginTop: 2, fontSize: 20, fontWeight: 800 };
-const PHONE_CARD: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' };
+const PHONE_CARD: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+};
 const DOT_ROW: CSSProperties = { alignSelf: 'stretch', height: 8, display: 'flex', justifyContent: 'flex-end' };
 const SPACER: CSSProperties = { flex: 1 };
 const TABLET_CARD: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', gap: 14 };

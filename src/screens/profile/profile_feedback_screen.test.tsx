@@ -19,8 +19,15 @@ afterEach(cleanup);
  * A service client for the form. Address answers wait for `answerAddress(i)` when `held`, else come at once;
  * every PUT waits until `releasePuts()`, so a test sees how many run at the same time.
  */
-function fakeApi(opts: { putStatus?: (url: string) => number; addressFails?: boolean; submit?: boolean | Error; held?: boolean } = {}) {
-  const calls = { asked: [] as string[], puts: [] as string[], submitted: [] as { content: string; version: string; images: readonly string[] }[], inFlight: 0 };
+function fakeApi(
+  opts: { putStatus?: (url: string) => number; addressFails?: boolean; submit?: boolean | Error; held?: boolean } = {},
+) {
+  const calls = {
+    asked: [] as string[],
+    puts: [] as string[],
+    submitted: [] as { content: string; version: string; images: readonly string[] }[],
+    inFlight: 0,
+  };
   const addressGates: (() => void)[] = [];
   let releasePuts!: () => void;
   const putGate = new Promise<void>((r) => (releasePuts = r));
@@ -86,7 +93,13 @@ describe('feedback form submission', () => {
     expect(calls.inFlight).toBe(3);
     releasePuts();
     await submitting;
-    expect(calls.submitted).toEqual([{ content: '图片有问题', version: '1.0.0+1', images: ['https://store/obj/0', 'https://store/obj/1', 'https://store/obj/2'] }]);
+    expect(calls.submitted).toEqual([
+      {
+        content: '图片有问题',
+        version: '1.0.0+1',
+        images: ['https://store/obj/0', 'https://store/obj/1', 'https://store/obj/2'],
+      },
+    ]);
     expect(calls.asked.every((name) => /^feedback_[0-9a-f-]{36}\.jpg$/.test(name))).toBe(true);
     expect(shown).toEqual(['感谢你的反馈，我们会认真查看']);
     expect(pops).toHaveLength(1);
@@ -108,8 +121,18 @@ describe('feedback form submission', () => {
 
   it.each([
     { case: 'a refused post', opts: { submit: false }, withImage: false, toast: '提交失败，请稍后重试' },
-    { case: 'a failed post', opts: { submit: new Error('offline') }, withImage: false, toast: '提交失败，请检查网络后重试' },
-    { case: 'a failed address request', opts: { addressFails: true }, withImage: true, toast: '提交失败，请检查网络后重试' },
+    {
+      case: 'a failed post',
+      opts: { submit: new Error('offline') },
+      withImage: false,
+      toast: '提交失败，请检查网络后重试',
+    },
+    {
+      case: 'a failed address request',
+      opts: { addressFails: true },
+      withImage: true,
+      toast: '提交失败，请检查网络后重试',
+    },
   ])('$case keeps the page with "$toast"', async ({ opts, withImage, toast }) => {
     const { api } = fakeApi(opts);
     const { s, picker, shown, pops } = formState(api);
@@ -146,10 +169,31 @@ describe('feedback form submission', () => {
 
 describe('feedback form picking', () => {
   it.each([
-    { case: 'six already picked', before: 6, answer: [jpeg('n.jpg')], after: 6, toast: '最多可上传 6 张图片', picks: 0 },
+    {
+      case: 'six already picked',
+      before: 6,
+      answer: [jpeg('n.jpg')],
+      after: 6,
+      toast: '最多可上传 6 张图片',
+      picks: 0,
+    },
     { case: 'a cancelled pick', before: 2, answer: [], after: 2, toast: null, picks: 1 },
-    { case: 'a failing picker', before: 2, answer: new Error('denied'), after: 2, toast: '图片选择失败，请稍后重试', picks: 1 },
-    { case: 'four more onto four', before: 4, answer: ['n1', 'n2', 'n3', 'n4'].map((n) => jpeg(n)), after: 6, toast: null, picks: 1 },
+    {
+      case: 'a failing picker',
+      before: 2,
+      answer: new Error('denied'),
+      after: 2,
+      toast: '图片选择失败，请稍后重试',
+      picks: 1,
+    },
+    {
+      case: 'four more onto four',
+      before: 4,
+      answer: ['n1', 'n2', 'n3', 'n4'].map((n) => jpeg(n)),
+      after: 6,
+      toast: null,
+      picks: 1,
+    },
   ])('$case', async ({ before, answer, after, toast, picks }) => {
     const { s, picker, shown } = formState(fakeApi().api);
     s.images = Array.from({ length: before }, (_, i) => jpeg(`o${i}.jpg`));

@@ -27,14 +27,31 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
       type="button"
       disabled={!s.canSubmit}
       onClick={() => runQuietly(s._submit())}
-      style={{ ...plainButton, padding: '8px 6px', fontSize: 16, fontWeight: 700, color: s.canSubmit ? ACCENT : c.faint, cursor: s.canSubmit ? 'pointer' : 'default' }}
+      style={{
+        ...plainButton,
+        padding: '8px 6px',
+        fontSize: 16,
+        fontWeight: 700,
+        color: s.canSubmit ? ACCENT : c.faint,
+        cursor: s.canSubmit ? 'pointer' : 'default',
+      }}
     >
       提交
     </button>
   );
 
   return (
-    <div data-testid="feedback-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="feedback-screen"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: c.text,
+      }}
+    >
       <ProfilePageHeader title="意见反馈" c={c} large={wide} onBack={() => navigator.pop()} trailing={submitButton} />
       <div
         style={SCROLL_AREA}
@@ -42,18 +59,48 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
           if (!(e.target instanceof HTMLTextAreaElement)) dropKeyboardFocus();
         }}
       >
-        <div style={{ maxWidth: wide ? 720 : undefined, margin: '0 auto', padding: `8px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))` }}>
+        <div
+          style={{
+            maxWidth: wide ? 720 : undefined,
+            margin: '0 auto',
+            padding: `8px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))`,
+          }}
+        >
           <InputCard s={s} c={c} isDark={isDark} />
           <div style={IMAGES_HEADER}>
             <span style={IMAGES_TITLE}>附件图片</span>
-            <span data-testid="image-count" style={{ fontSize: 13, color: c.secondary }}>{`${s.images.length}/${MAX_FEEDBACK_IMAGES}`}</span>
+            <span
+              data-testid="image-count"
+              style={{ fontSize: 13, color: c.secondary }}
+            >{`${s.images.length}/${MAX_FEEDBACK_IMAGES}`}</span>
           </div>
           <ImageGrid s={s} c={c} isDark={isDark} />
         </div>
       </div>
       {s.submitting && (
-        <div data-testid="submit-scrim" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.28)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
-          <div style={{ padding: '20px 28px', borderRadius: 16, background: c.raised, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+        <div
+          data-testid="submit-scrim"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(0,0,0,0.28)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: 2,
+          }}
+        >
+          <div
+            style={{
+              padding: '20px 28px',
+              borderRadius: 16,
+              background: c.raised,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 12,
+            }}
+          >
             <CircularProgress size={28} sx={{ color: ACCENT }} />
             <span style={SUBMITTING_TEXT}>提交中...</span>
           </div>
@@ -65,7 +112,15 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
 
 function InputCard({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageColors; isDark: boolean }) {
   return (
-    <div style={{ borderRadius: 18, background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.04)', padding: '14px 16px 8px' }}>
+    <div
+      style={{
+        borderRadius: 18,
+        background: c.raised,
+        border: `1px solid ${c.line}`,
+        boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.04)',
+        padding: '14px 16px 8px',
+      }}
+    >
       <textarea
         aria-label="反馈内容"
         placeholder="请在此输入内容..."
@@ -73,16 +128,38 @@ function InputCard({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageCol
         maxLength={MAX_FEEDBACK_CHARS}
         onChange={(e) => s.setText(e.target.value)}
         rows={7}
-        style={{ width: '100%', boxSizing: 'border-box', minHeight: '10.5em', maxHeight: '15em', resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: c.text, font: 'inherit', fontSize: 15, lineHeight: 1.5, fieldSizing: 'content' } as React.CSSProperties}
+        style={
+          {
+            width: '100%',
+            boxSizing: 'border-box',
+            minHeight: '10.5em',
+            maxHeight: '15em',
+            resize: 'none',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: c.text,
+            font: 'inherit',
+            fontSize: 15,
+            lineHeight: 1.5,
+            fieldSizing: 'content',
+          } as React.CSSProperties
+        }
       />
-      <div data-testid="text-counter" style={{ textAlign: 'right', fontSize: 12, color: c.faint }}>{`${s.text.length}/${MAX_FEEDBACK_CHARS}`}</div>
+      <div
+        data-testid="text-counter"
+        style={{ textAlign: 'right', fontSize: 12, color: c.faint }}
+      >{`${s.text.length}/${MAX_FEEDBACK_CHARS}`}</div>
     </div>
   );
 }
 
 function ImageGrid({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageColors; isDark: boolean }) {
   return (
-    <div data-testid="image-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 12 }}>
+    <div
+      data-testid="image-grid"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 12 }}
+    >
       {s.images.map((img, i) => (
         <PickedImageTile key={i} image={img} index={i} radius={14} onRemove={() => s.removeImage(i)} />
       ))}
@@ -91,7 +168,17 @@ function ImageGrid({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageCol
           type="button"
           aria-label="添加图片"
           onClick={() => runQuietly(s._pickImages())}
-          style={{ ...plainButton, aspectRatio: '1', borderRadius: 14, background: isDark ? 'rgba(255,255,255,0.06)' : '#F1F5F4', border: `1px dashed ${isDark ? 'rgba(255,255,255,0.18)' : '#C9D6D4'}`, color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...plainButton,
+            aspectRatio: '1',
+            borderRadius: 14,
+            background: isDark ? 'rgba(255,255,255,0.06)' : '#F1F5F4',
+            border: `1px dashed ${isDark ? 'rgba(255,255,255,0.18)' : '#C9D6D4'}`,
+            color: c.secondary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <AddPhotoIcon sx={ADD_PHOTO_ICON} />
         </button>

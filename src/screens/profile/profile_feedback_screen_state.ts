@@ -2,7 +2,14 @@ import { ScreenState } from '../../foundation/screen_state';
 import { device, type DeviceHost } from '../../platform/device';
 import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
-import { dropKeyboardFocus, pickMoreImages, showToast, type GalleryPicker, type PickedImage, type ToastFn } from './feedback_images';
+import {
+  dropKeyboardFocus,
+  pickMoreImages,
+  showToast,
+  type GalleryPicker,
+  type PickedImage,
+  type ToastFn,
+} from './feedback_images';
 
 export const MAX_FEEDBACK_CHARS = 500;
 

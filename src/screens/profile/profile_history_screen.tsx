@@ -46,20 +46,42 @@ export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistorySc
   const c = pageColors(isDark);
   const pad = large ? 32 : 16;
   const editButton = s.showsEditButton ? (
-    <button type="button" onClick={() => s._toggleEditMode()} style={{ ...plainButton, color: ACCENT, fontSize: 15, fontWeight: 700, padding: '8px 4px' }}>
+    <button
+      type="button"
+      onClick={() => s._toggleEditMode()}
+      style={{ ...plainButton, color: ACCENT, fontSize: 15, fontWeight: 700, padding: '8px 4px' }}
+    >
       {s.editMode ? '完成' : '编辑'}
     </button>
   ) : null;
 
   return (
-    <div data-testid="history-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="history-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <ProfilePageHeader title="学习历史" c={c} large={large} onBack={() => navigator.pop()} trailing={editButton} />
       {s.editMode && s.sessions.length > 0 && (
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `4px ${pad}px 8px` }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: `4px ${pad}px 8px`,
+          }}
+        >
           <button
             type="button"
             onClick={() => s._toggleSelectAll()}
-            style={{ ...plainButton, padding: '6px 14px', borderRadius: 16, background: `${ACCENT}1F`, color: ACCENT, fontSize: 13, fontWeight: 700 }}
+            style={{
+              ...plainButton,
+              padding: '6px 14px',
+              borderRadius: 16,
+              background: `${ACCENT}1F`,
+              color: ACCENT,
+              fontSize: 13,
+              fontWeight: 700,
+            }}
           >
             {s.allSelected ? '取消全选' : '全选'}
           </button>
@@ -67,7 +89,13 @@ export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistorySc
         </div>
       )}
       <div style={SCROLL_AREA}>
-        <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${pad}px ${s.editMode ? 110 : 24}px` }}>
+        <div
+          style={{
+            maxWidth: large ? 720 : undefined,
+            margin: '0 auto',
+            padding: `4px ${pad}px ${s.editMode ? 110 : 24}px`,
+          }}
+        >
           <Body s={s} c={c} isDark={isDark} />
         </div>
       </div>
@@ -81,7 +109,16 @@ function Body({ s, c, isDark }: { s: ProfileHistoryScreenState; c: PageColors; i
   if (s.loadFailed) return <LoadFailed message="学习历史加载失败" color={c.secondary} onRetry={() => s.retry()} />;
   if (s.sessions.length === 0) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 120, color: c.faint }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          paddingTop: 120,
+          color: c.faint,
+        }}
+      >
         <HistoryIcon sx={EMPTY_ICON} />
         <div style={EMPTY_TEXT}>暂无学习记录</div>
       </div>
@@ -91,7 +128,17 @@ function Body({ s, c, isDark }: { s: ProfileHistoryScreenState; c: PageColors; i
     <>
       {s.groups.map((g) => (
         <section key={g.label} aria-label={g.label || '未知日期'} style={DAY_GROUP}>
-          <h2 style={{ margin: '6px 4px 10px', fontSize: 13, fontWeight: 700, color: c.secondary, textTransform: 'uppercase' }}>{g.label}</h2>
+          <h2
+            style={{
+              margin: '6px 4px 10px',
+              fontSize: 13,
+              fontWeight: 700,
+              color: c.secondary,
+              textTransform: 'uppercase',
+            }}
+          >
+            {g.label}
+          </h2>
           <div style={CARD_LIST}>
             {g.sessions.map((session) => (
               <_HistoryCard
@@ -198,12 +245,30 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
   const count = s.selectedIds.size;
   const enabled = s.canDelete;
   return (
-    <footer style={{ display: 'flex', gap: 12, padding: `12px ${pad}px calc(12px + env(safe-area-inset-bottom))`, background: c.raised, boxShadow: '0 -4px 16px rgba(0,0,0,0.06)' }}>
+    <footer
+      style={{
+        display: 'flex',
+        gap: 12,
+        padding: `12px ${pad}px calc(12px + env(safe-area-inset-bottom))`,
+        background: c.raised,
+        boxShadow: '0 -4px 16px rgba(0,0,0,0.06)',
+      }}
+    >
       <button
         type="button"
         disabled={s.deleting}
         onClick={() => s.cancelEdit()}
-        style={{ ...plainButton, flex: 1, height: 48, borderRadius: 24, background: c.line, color: c.text, fontSize: 16, fontWeight: 700, opacity: s.deleting ? 0.5 : 1 }}
+        style={{
+          ...plainButton,
+          flex: 1,
+          height: 48,
+          borderRadius: 24,
+          background: c.line,
+          color: c.text,
+          fontSize: 16,
+          fontWeight: 700,
+          opacity: s.deleting ? 0.5 : 1,
+        }}
       >
         取消
       </button>
@@ -234,22 +299,47 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
   );
 }
 
-function ConfirmDeleteDialog({ count, isDark, onAnswer }: { count: number; isDark: boolean; onAnswer: (v: boolean) => void }) {
+function ConfirmDeleteDialog({
+  count,
+  isDark,
+  onAnswer,
+}: {
+  count: number;
+  isDark: boolean;
+  onAnswer: (v: boolean) => void;
+}) {
   const c = pageColors(isDark);
   return (
     <div
       role="alertdialog"
       aria-label="删除学习历史"
       onClick={(e) => e.stopPropagation()}
-      style={{ width: 'min(340px, calc(100vw - 64px))', padding: '22px 22px 12px', borderRadius: 22, background: c.raised, color: c.text, boxShadow: '0 12px 32px rgba(0,0,0,0.2)' }}
+      style={{
+        width: 'min(340px, calc(100vw - 64px))',
+        padding: '22px 22px 12px',
+        borderRadius: 22,
+        background: c.raised,
+        color: c.text,
+        boxShadow: '0 12px 32px rgba(0,0,0,0.2)',
+      }}
     >
       <div style={DIALOG_TITLE}>删除学习历史</div>
-      <div style={{ fontSize: 15, lineHeight: 1.55, color: c.secondary, marginTop: 10 }}>{`确定删除已选的 ${count} 条学习历史吗？删除后不可恢复。`}</div>
+      <div
+        style={{ fontSize: 15, lineHeight: 1.55, color: c.secondary, marginTop: 10 }}
+      >{`确定删除已选的 ${count} 条学习历史吗？删除后不可恢复。`}</div>
       <div style={DIALOG_ACTIONS}>
-        <button type="button" onClick={() => onAnswer(false)} style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 600, color: c.secondary }}>
+        <button
+          type="button"
+          onClick={() => onAnswer(false)}
+          style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 600, color: c.secondary }}
+        >
           取消
         </button>
-        <button type="button" onClick={() => onAnswer(true)} style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 700, color: RED }}>
+        <button
+          type="button"
+          onClick={() => onAnswer(true)}
+          style={{ ...plainButton, padding: '10px 16px', fontSize: 15, fontWeight: 700, color: RED }}
+        >
           删除
         </button>
       </div>
@@ -264,7 +354,14 @@ const DAY_GROUP: CSSProperties = { marginBottom: 18 };
 const CARD_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
 const CHECK_ICON: SxProps<Theme> = { fontSize: 16 };
 const FILL: CSSProperties = { flex: 1, minWidth: 0 };
-const CARD_TITLE: CSSProperties = { display: 'block', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const CARD_TITLE: CSSProperties = {
+  display: 'block',
+  fontSize: 15,
+  fontWeight: 600,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
 const SPINNER: SxProps<Theme> = { color: '#fff' };
 const DIALOG_TITLE: CSSProperties = { fontSize: 18, fontWeight: 800 };
 const DIALOG_ACTIONS: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 };

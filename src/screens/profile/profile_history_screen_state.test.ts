@@ -5,7 +5,12 @@ import { mountForTest } from '../../foundation/screen_state';
 import type { FakeClock } from '../../platform/clock/fake';
 import { SessionRepository } from '../../repositories/session_repository';
 import { displayTitle } from '../home/display_title';
-import { DELETE_FAILED, historyDateLabel, ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './profile_history_screen_state';
+import {
+  DELETE_FAILED,
+  historyDateLabel,
+  ProfileHistoryScreenState,
+  type ProfileHistoryScreenDeps,
+} from './profile_history_screen_state';
 
 const NOW = new Date(2026, 11, 21, 0, 1);
 
@@ -64,13 +69,23 @@ describe('ProfileHistoryScreenState', () => {
     await sessionAt('2026-12-20T23:59:00.000', 'Late text, no title', 'text', '  ');
     await sessionAt('2026-12-21T00:00:10.000', 'The sun is warm.', 'daily_sentence', 'A title');
     await sessionAt('2026-12-21T00:00:20.000', '我说的话', 'voice');
-    await (await db()).execute("UPDATE translation_sessions SET created_at = 'garbled' WHERE original_text = 'Old words'");
+    await (
+      await db()
+    ).execute("UPDATE translation_sessions SET created_at = 'garbled' WHERE original_text = 'Old words'");
     clock.set('2026-12-21T00:01:00.000');
     const s = await loaded();
     // The unreadable stamp sorts first as text, and its group keeps that place.
-    expect(s.groups.map((g) => [g.label, g.sessions.map((x) => [displayTitle(x), s._formatTime(x.createdAt)])])).toEqual([
+    expect(
+      s.groups.map((g) => [g.label, g.sessions.map((x) => [displayTitle(x), s._formatTime(x.createdAt)])]),
+    ).toEqual([
       ['', [['Old', '']]],
-      ['今天', [['我说的话', '00:00'], ['The sun is warm.', '00:00']]],
+      [
+        '今天',
+        [
+          ['我说的话', '00:00'],
+          ['The sun is warm.', '00:00'],
+        ],
+      ],
       ['昨天', [['Late text, no title', '23:59']]],
     ]);
   });
@@ -115,7 +130,13 @@ describe('ProfileHistoryScreenState', () => {
     answers = [true];
     await s._deleteSelected();
     expect(asked).toEqual([1, 2]);
-    expect([s.sessions.length, s.editMode, s.selectedIds.size, s.deleting, s.showsEditButton]).toEqual([0, false, 0, false, false]);
+    expect([s.sessions.length, s.editMode, s.selectedIds.size, s.deleting, s.showsEditButton]).toEqual([
+      0,
+      false,
+      0,
+      false,
+      false,
+    ]);
     expect([(await repo().getAllSessions()).length, (await new GrowthDao().getProfile()) !== null]).toEqual([0, true]);
     const [{ total_sessions }] = await (await db()).rawQuery('SELECT total_sessions FROM growth_profile');
     expect(total_sessions).toBe(0);
@@ -132,7 +153,13 @@ describe('ProfileHistoryScreenState', () => {
     s._toggleSelect(a.id);
     answers = [true];
     await s._deleteSelected();
-    expect([s.deleting, s.editMode, [...s.selectedIds], s.canDelete, snacks]).toEqual([false, true, [a.id], true, [DELETE_FAILED]]);
+    expect([s.deleting, s.editMode, [...s.selectedIds], s.canDelete, snacks]).toEqual([
+      false,
+      true,
+      [a.id],
+      true,
+      [DELETE_FAILED],
+    ]);
   });
 
   it('a failed load offers a retry instead of spinning', async () => {

@@ -47,7 +47,6 @@ export interface ProfileHistoryScreenDeps {
   clock?: Clock;
 }
 
-
 export class ProfileHistoryScreenState extends ScreenState {
   sessions: TranslationSession[] = [];
   selectedIds = new Set<string>();

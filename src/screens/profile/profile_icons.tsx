@@ -1,12 +1,21 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // Icons of the profile, settings and history pages, on a 24 × 24 grid.
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function ChatIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17H10l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5z" {...stroke} />
+      <path
+        d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17H10l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5z"
+        {...stroke}
+      />
       <path d="M8 10h8M8 13.5h5" {...stroke} />
     </SvgIcon>
   );

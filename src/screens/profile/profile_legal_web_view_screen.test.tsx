@@ -4,9 +4,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAssets } from '../../platform/assets';
 import { FakeAssetLoader } from '../../platform/assets/fake';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
-import { FONT_FALLBACK_STYLE_ID, ProfileLegalWebViewScreen, ProfileLegalWebViewScreenState } from './profile_legal_web_view_screen';
+import {
+  FONT_FALLBACK_STYLE_ID,
+  ProfileLegalWebViewScreen,
+  ProfileLegalWebViewScreenState,
+} from './profile_legal_web_view_screen';
 
-const prepare = (html: string) => new ProfileLegalWebViewScreenState({ title: 't', documentAsset: 'assets/legal/x.html' })._prepareLocalHtml(html);
+const prepare = (html: string) =>
+  new ProfileLegalWebViewScreenState({ title: 't', documentAsset: 'assets/legal/x.html' })._prepareLocalHtml(html);
 const STYLE_START = `<style id="${FONT_FALLBACK_STYLE_ID}">\n`;
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));
@@ -14,18 +19,39 @@ afterEach(cleanup);
 
 describe('_prepareLocalHtml', () => {
   it.each<[string, string, string]>([
-    ['a head without charset', '<html><head><title>a</title></head><body>x</body></html>', '<html><head>\n<meta charset="UTF-8"><title>a</title>{STYLE}</head><body>x</body></html>'],
-    ['a head with attributes', '<HTML><head lang="zh">x</head>', '<HTML><head lang="zh">\n<meta charset="UTF-8">x{STYLE}</head>'],
+    [
+      'a head without charset',
+      '<html><head><title>a</title></head><body>x</body></html>',
+      '<html><head>\n<meta charset="UTF-8"><title>a</title>{STYLE}</head><body>x</body></html>',
+    ],
+    [
+      'a head with attributes',
+      '<HTML><head lang="zh">x</head>',
+      '<HTML><head lang="zh">\n<meta charset="UTF-8">x{STYLE}</head>',
+    ],
     ['a head in capitals', '<HEAD></HEAD>b', '<HEAD>\n<meta charset="UTF-8">{STYLE}</HEAD>b'],
-    ['a charset already declared', '<head><META http-equiv="Content-Type" content="text/html; CHARSET=utf-8"></head>', '<head><META http-equiv="Content-Type" content="text/html; CHARSET=utf-8">{STYLE}</head>'],
+    [
+      'a charset already declared',
+      '<head><META http-equiv="Content-Type" content="text/html; CHARSET=utf-8"></head>',
+      '<head><META http-equiv="Content-Type" content="text/html; CHARSET=utf-8">{STYLE}</head>',
+    ],
     ['no head element', '<p>hello</p>', '{STYLE}<p>hello</p>'],
     ['a header element but no head', '<header>h</header><p>x</p>', '{STYLE}<header>h</header><p>x</p>'],
-    ['two closing head tags', '<head></head><head></head>', '<head>\n<meta charset="UTF-8">{STYLE}</head><head></head>'],
-    ['the style id already present', '<head></head><style id="tvrl-local-html-font-fallback"></style>', '<head>\n<meta charset="UTF-8"></head><style id="tvrl-local-html-font-fallback"></style>'],
+    [
+      'two closing head tags',
+      '<head></head><head></head>',
+      '<head>\n<meta charset="UTF-8">{STYLE}</head><head></head>',
+    ],
+    [
+      'the style id already present',
+      '<head></head><style id="tvrl-local-html-font-fallback"></style>',
+      '<head>\n<meta charset="UTF-8"></head><style id="tvrl-local-html-font-fallback"></style>',
+    ],
   ])('with %s', (_, input, expected) => {
     const out = prepare(input);
     const at = out.indexOf(STYLE_START);
-    const shown = at < 0 ? out : out.slice(0, at) + '{STYLE}' + out.slice(out.indexOf('</style>\n', at) + '</style>\n'.length);
+    const shown =
+      at < 0 ? out : out.slice(0, at) + '{STYLE}' + out.slice(out.indexOf('</style>\n', at) + '</style>\n'.length);
     expect(shown).toBe(expected);
   });
 
@@ -39,7 +65,9 @@ describe('_prepareLocalHtml', () => {
     expect(lines[6]).toBe(
       'body *:not(svg):not(path):not([class*="icon"]):not([class*="Icon"]):not([class*="lucide"]):not([class*="fa-"]):not(.material-icons):not(.material-symbols-outlined) {',
     );
-    expect(lines[13]).toBe('  font-family: ui-monospace, SFMono-Regular, Menlo, Monaco, Consolas, "Liberation Mono", "Courier New", monospace !important;');
+    expect(lines[13]).toBe(
+      '  font-family: ui-monospace, SFMono-Regular, Menlo, Monaco, Consolas, "Liberation Mono", "Courier New", monospace !important;',
+    );
   });
 });
 
@@ -61,7 +89,10 @@ describe('ProfileLegalWebViewScreen', () => {
   }
 
   it('shows the prepared document in a frame that allows no scripts, and closes with its back button', async () => {
-    loader.setText('assets/legal/privacy_android.html', '<html><head></head><body><p>隐私</p><script>parent.hacked = 1</script></body></html>');
+    loader.setText(
+      'assets/legal/privacy_android.html',
+      '<html><head></head><body><p>隐私</p><script>parent.hacked = 1</script></body></html>',
+    );
     const { nav, closed } = open('隐私政策', 'assets/legal/privacy_android.html');
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -102,12 +102,17 @@ function LegalView({ state, navigator }: { state: ProfileLegalWebViewScreenState
   const { title } = state.props;
   return (
     <Box sx={PAGE}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', pb: 1 }}>
-        <IconButton
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-          sx={BACK_BUTTON}
-        >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          pb: 1,
+        }}
+      >
+        <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={BACK_BUTTON}>
           <BackIcon />
         </IconButton>
         <Typography component="h1" sx={TITLE}>
@@ -143,7 +148,25 @@ export function ProfileLegalWebViewScreen(props: ProfileLegalWebViewScreenProps)
   return <LegalView state={state} navigator={navigator} />;
 }
 
-const PAGE: SxProps<Theme> = { height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' };
-const BACK_BUTTON: SxProps<Theme> = { width: 40, height: 40, borderRadius: '50%', bgcolor: 'action.hover', color: 'text.primary' };
+const PAGE: SxProps<Theme> = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: 'background.default',
+  color: 'text.primary',
+};
+const BACK_BUTTON: SxProps<Theme> = {
+  width: 40,
+  height: 40,
+  borderRadius: '50%',
+  bgcolor: 'action.hover',
+  color: 'text.primary',
+};
 const TITLE: SxProps<Theme> = { fontSize: 18, fontWeight: 700 };
-const DOCUMENT_FRAME: CSSProperties = { flex: 1, width: '100%', border: 'none', background: 'transparent', colorScheme: 'normal' };
+const DOCUMENT_FRAME: CSSProperties = {
+  flex: 1,
+  width: '100%',
+  border: 'none',
+  background: 'transparent',
+  colorScheme: 'normal',
+};

@@ -32,7 +32,10 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
   const p = s.progress;
 
   return (
-    <div data-testid="profile-screen" style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}>
+    <div
+      data-testid="profile-screen"
+      style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}
+    >
       {_halo('rgba(0, 150, 136, 0.16)', large ? 460 : 340, { top: -140, right: -120 })}
       {_halo('rgba(33, 150, 243, 0.12)', large ? 420 : 300, { top: 320, left: -150 })}
       <div style={SCROLL_AREA}>
@@ -52,7 +55,17 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
               type="button"
               aria-label="设置"
               onClick={() => s.open('/profile/settings')}
-              style={{ ...plainButton, width: 44, height: 44, borderRadius: 22, background: c.raised, boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                ...plainButton,
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+                background: c.raised,
+                boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <SettingsIcon sx={SETTINGS_ICON} />
             </button>
@@ -101,7 +114,13 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(p.fraction * 100)}
-              style={{ marginTop: 8, height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.25)', overflow: 'hidden' }}
+              style={{
+                marginTop: 8,
+                height: 8,
+                borderRadius: 4,
+                background: 'rgba(255,255,255,0.25)',
+                overflow: 'hidden',
+              }}
             >
               <div style={{ width: `${p.fraction * 100}%`, height: '100%', borderRadius: 4, background: '#fff' }} />
             </div>
@@ -113,14 +132,26 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
             {_miniStat(String(s.streakDays), '连续打卡', ORANGE, isDark, () => s.open('/profile/achievements'))}
           </div>
 
-          <nav aria-label="我的菜单" style={{ borderRadius: 24, background: c.raised, boxShadow: isDark ? 'none' : '0 4px 18px rgba(0,0,0,0.05)', overflow: 'hidden' }}>
-            {_tile(ChatIcon, '消息', BLUE, c, () => s.open('/profile/messages'), { messageCount: feedback.unreadCount })}
+          <nav
+            aria-label="我的菜单"
+            style={{
+              borderRadius: 24,
+              background: c.raised,
+              boxShadow: isDark ? 'none' : '0 4px 18px rgba(0,0,0,0.05)',
+              overflow: 'hidden',
+            }}
+          >
+            {_tile(ChatIcon, '消息', BLUE, c, () => s.open('/profile/messages'), {
+              messageCount: feedback.unreadCount,
+            })}
             {_divider(c)}
             {_tile(EditNoteIcon, '意见反馈', ACCENT, c, () => s.open('/profile/feedback'))}
             {_divider(c)}
             {_tile(HistoryIcon, '学习历史', PURPLE, c, () => s.open('/profile/history'))}
             {_divider(c)}
-            {_tile(TrophyIcon, '成就徽章', ORANGE, c, () => s.open('/profile/achievements'), { badge: `已解锁 ${s.unlockedAchievements} 个` })}
+            {_tile(TrophyIcon, '成就徽章', ORANGE, c, () => s.open('/profile/achievements'), {
+              badge: `已解锁 ${s.unlockedAchievements} 个`,
+            })}
             {_divider(c)}
             {_tile(ShieldIcon, '隐私政策', GREEN, c, () => s.open('/profile/privacy'))}
             {_divider(c)}
@@ -148,9 +179,29 @@ function _tile(
     <button
       type="button"
       onClick={onTap}
-      style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '14px 16px', textAlign: 'left' }}
+      style={{
+        ...plainButton,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        padding: '14px 16px',
+        textAlign: 'left',
+      }}
     >
-      <span style={{ width: 38, height: 38, borderRadius: 12, background: `${color}1F`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <span
+        style={{
+          width: 38,
+          height: 38,
+          borderRadius: 12,
+          background: `${color}1F`,
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <Icon sx={TILE_ICON} />
       </span>
       <span style={TILE_TITLE_ROW}>
@@ -192,7 +243,19 @@ function _miniStat(value: string, label: string, color: string, isDark: boolean,
         gap: 4,
       }}
     >
-      <span style={{ color, fontSize: 24, fontWeight: 800, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
+      <span
+        style={{
+          color,
+          fontSize: 24,
+          fontWeight: 800,
+          maxWidth: '100%',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {value}
+      </span>
       <span style={STAT_LABEL}>{label}</span>
     </button>
   );
@@ -203,19 +266,38 @@ function _halo(color: string, diameter: number, at: CSSProperties) {
   return (
     <div
       aria-hidden
-      style={{ position: 'absolute', width: diameter, height: diameter, borderRadius: '50%', background: `radial-gradient(circle, ${color} 0%, transparent 70%)`, pointerEvents: 'none', ...at }}
+      style={{
+        position: 'absolute',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        background: `radial-gradient(circle, ${color} 0%, transparent 70%)`,
+        pointerEvents: 'none',
+        ...at,
+      }}
     />
   );
 }
 
-const SCROLL_AREA: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const SCROLL_AREA: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  WebkitOverflowScrolling: 'touch',
+};
 const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 };
 const SETTINGS_ICON: SxProps<Theme> = { fontSize: 22 };
 const LEVEL_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' };
 const LEVEL_CAPTION: CSSProperties = { fontSize: 13, opacity: 0.85 };
 const LEVEL_TITLE: CSSProperties = { fontSize: 24, fontWeight: 800, marginTop: 4 };
 const ALIGN_RIGHT: CSSProperties = { textAlign: 'right' };
-const POINTS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 4 };
+const POINTS_ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  gap: 4,
+  marginTop: 4,
+};
 const STAR_ICON: SxProps<Theme> = { fontSize: 20, color: '#FFD54F' };
 const POINTS: CSSProperties = { fontSize: 24, fontWeight: 800 };
 const PROGRESS_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', marginTop: 18, fontSize: 13 };
@@ -225,5 +307,17 @@ const STAT_ROW: CSSProperties = { display: 'flex', gap: 12 };
 const TILE_ICON: SxProps<Theme> = { fontSize: 21 };
 const TILE_TITLE_ROW: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
 const TILE_TITLE: CSSProperties = { fontSize: 16, fontWeight: 600 };
-const UNREAD_BADGE: CSSProperties = { minWidth: 18, height: 18, padding: '0 6px', boxSizing: 'border-box', borderRadius: 9, background: '#F44336', color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '18px', textAlign: 'center' };
+const UNREAD_BADGE: CSSProperties = {
+  minWidth: 18,
+  height: 18,
+  padding: '0 6px',
+  boxSizing: 'border-box',
+  borderRadius: 9,
+  background: '#F44336',
+  color: '#fff',
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: '18px',
+  textAlign: 'center',
+};
 const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#9E9E9E' };

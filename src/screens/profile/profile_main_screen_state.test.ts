@@ -9,7 +9,8 @@ import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { levelProgress, levelTitle, ProfileMainScreenState, unreadBadgeText } from './profile_main_screen_state';
 
-const profile = (points: number, level = 'apprentice', streak = 0) => new GrowthProfile(points, level, streak, streak, null, 0);
+const profile = (points: number, level = 'apprentice', streak = 0) =>
+  new GrowthProfile(points, level, streak, streak, null, 0);
 
 describe('level progress', () => {
   // points (null: no profile) -> remaining, percentage, bar fill
@@ -53,7 +54,13 @@ describe('level progress', () => {
 describe('ProfileMainScreenState', () => {
   let frames: (() => void)[];
   let refreshes: number;
-  const nav = { pushes: [] as string[], push(l: string) { this.pushes.push(l); return Promise.resolve(undefined); } };
+  const nav = {
+    pushes: [] as string[],
+    push(l: string) {
+      this.pushes.push(l);
+      return Promise.resolve(undefined);
+    },
+  };
 
   beforeEach(async () => {
     const { clock } = await freshUserDb('2026-12-21T10:00:00.000');
@@ -84,7 +91,13 @@ describe('ProfileMainScreenState', () => {
   const settle = () => new Promise((r) => setTimeout(r, 20));
 
   async function addWord(word: string) {
-    return new VocabularyRepository().addWord({ word, definition: null, fullDefinition: null, phonetic: null, sourceType: 'manual' });
+    return new VocabularyRepository().addWord({
+      word,
+      definition: null,
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'manual',
+    });
   }
 
   it('loads the figures once; words saved later leave them as they were', async () => {
@@ -97,9 +110,15 @@ describe('ProfileMainScreenState', () => {
     const s = mountForTest(make());
     await until(() => s.profile !== null);
     const unlocked = await new GrowthRepository().getUnlockedCount();
-    expect([s.levelTitle, s.progress.percent, s.progress.remaining, s.totalWords, s.masteredWords, s.streakDays, s.unlockedAchievements]).toEqual([
-      '词汇猎手', 19, 8000, 2, 1, 4, unlocked,
-    ]);
+    expect([
+      s.levelTitle,
+      s.progress.percent,
+      s.progress.remaining,
+      s.totalWords,
+      s.masteredWords,
+      s.streakDays,
+      s.unlockedAchievements,
+    ]).toEqual(['词汇猎手', 19, 8000, 2, 1, 4, unlocked]);
     expect(unlocked).toBeGreaterThan(0);
 
     await addWord('plum');
@@ -132,6 +151,13 @@ describe('ProfileMainScreenState', () => {
     await until(() => calls.length > 0);
     await settle();
     expect(calls).toEqual(['total']);
-    expect([s.levelTitle, s.progress.points, s.progress.remaining, s.progress.percent, s.totalWords, s.unlockedAchievements]).toEqual(['词汇学徒', 0, 2000, 0, 0, 0]);
+    expect([
+      s.levelTitle,
+      s.progress.points,
+      s.progress.remaining,
+      s.progress.percent,
+      s.totalWords,
+      s.unlockedAchievements,
+    ]).toEqual(['词汇学徒', 0, 2000, 0, 0, 0]);
   });
 });

@@ -58,7 +58,6 @@ export interface ProfileMainScreenDeps {
   afterFirstFrame?: (fn: () => void) => void;
 }
 
-
 const nextFrame = (fn: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);

@@ -13,7 +13,12 @@ import { dropKeyboardFocus, galleryPicker } from './feedback_images';
 import { PickedImageTile } from './feedback_image_tiles';
 import { FeedbackImageViewer } from './feedback_image_viewer';
 import { AddPhotoIcon, BrokenImageIcon } from './message_icons';
-import { formatThreadTime, imageGridColumns, ProfileMessageDetailScreenState, type MessageThreadDeps } from './profile_message_detail_screen_state';
+import {
+  formatThreadTime,
+  imageGridColumns,
+  ProfileMessageDetailScreenState,
+  type MessageThreadDeps,
+} from './profile_message_detail_screen_state';
 import { ProfilePageHeader } from './profile_page_header';
 
 export interface ProfileMessageDetailScreenProps {
@@ -50,8 +55,19 @@ export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDeta
         </div>
       ) : (
         <div ref={list} data-testid="thread-list" style={THREAD_LIST}>
-          <div style={{ ...column, paddingTop: 8, paddingBottom: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
-            <ThreadItem tag="我的反馈" tagColor={ACCENT} time={formatThreadTime(m.createdAt, now)} content={m.title} images={m.images} card={c.raised} c={c} onImage={openImage} />
+          <div
+            style={{ ...column, paddingTop: 8, paddingBottom: 16, display: 'flex', flexDirection: 'column', gap: 18 }}
+          >
+            <ThreadItem
+              tag="我的反馈"
+              tagColor={ACCENT}
+              time={formatThreadTime(m.createdAt, now)}
+              content={m.title}
+              images={m.images}
+              card={c.raised}
+              c={c}
+              onImage={openImage}
+            />
             {m.replies.map((r, i) => (
               <ReplyBubble key={i} r={r} isDark={isDark} c={c} now={now} onImage={openImage} />
             ))}
@@ -63,7 +79,19 @@ export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDeta
   );
 }
 
-function ReplyBubble({ r, isDark, c, now, onImage }: { r: FeedbackReply; isDark: boolean; c: PageColors; now: Date; onImage: (url: string) => void }) {
+function ReplyBubble({
+  r,
+  isDark,
+  c,
+  now,
+  onImage,
+}: {
+  r: FeedbackReply;
+  isDark: boolean;
+  c: PageColors;
+  now: Date;
+  onImage: (url: string) => void;
+}) {
   const staff = r.senderType === 1;
   return (
     <ThreadItem
@@ -79,7 +107,16 @@ function ReplyBubble({ r, isDark, c, now, onImage }: { r: FeedbackReply; isDark:
   );
 }
 
-function ThreadItem(p: { tag: string; tagColor: string; time: string; content: string; images: readonly string[]; card: string; c: PageColors; onImage: (url: string) => void }) {
+function ThreadItem(p: {
+  tag: string;
+  tagColor: string;
+  time: string;
+  content: string;
+  images: readonly string[];
+  card: string;
+  c: PageColors;
+  onImage: (url: string) => void;
+}) {
   return (
     <div data-testid="thread-item">
       <div style={POST_HEADER}>
@@ -100,14 +137,29 @@ function ThreadItem(p: { tag: string; tagColor: string; time: string; content: s
 
 function SmallTag({ text, color }: { text: string; color: string }) {
   return (
-    <span style={{ padding: '2px 8px', borderRadius: 8, fontSize: 12, fontWeight: 700, color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}>{text}</span>
+    <span
+      style={{
+        padding: '2px 8px',
+        borderRadius: 8,
+        fontSize: 12,
+        fontWeight: 700,
+        color,
+        background: `color-mix(in srgb, ${color} 10%, transparent)`,
+      }}
+    >
+      {text}
+    </span>
   );
 }
 
 function NetworkImageGrid({ urls, onImage }: { urls: readonly string[]; onImage: (url: string) => void }) {
   const columns = imageGridColumns(urls.length);
   return (
-    <div data-testid="image-grid" data-columns={columns} style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}>
+    <div
+      data-testid="image-grid"
+      data-columns={columns}
+      style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}
+    >
       {urls.map((u, i) => (
         <NetworkImageTile key={`${i}-${u}`} url={u} wideTile={urls.length === 1} onTap={() => onImage(u)} />
       ))}
@@ -123,7 +175,16 @@ function NetworkImageTile({ url, wideTile, onTap }: { url: string; wideTile: boo
       type="button"
       aria-label="查看大图"
       onClick={onTap}
-      style={{ ...plainButton, WebkitTapHighlightColor: 'transparent', position: 'relative', width: '100%', aspectRatio: wideTile ? '1.5' : '1', borderRadius: 12, overflow: 'hidden', background: 'rgba(127,127,127,0.12)' }}
+      style={{
+        ...plainButton,
+        WebkitTapHighlightColor: 'transparent',
+        position: 'relative',
+        width: '100%',
+        aspectRatio: wideTile ? '1.5' : '1',
+        borderRadius: 12,
+        overflow: 'hidden',
+        background: 'rgba(127,127,127,0.12)',
+      }}
     >
       {state !== 'failed' && (
         <img
@@ -131,7 +192,13 @@ function NetworkImageTile({ url, wideTile, onTap }: { url: string; wideTile: boo
           alt=""
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: state === 'shown' ? 1 : 0 }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: 'block',
+            opacity: state === 'shown' ? 1 : 0,
+          }}
         />
       )}
       {state === 'loading' && (
@@ -148,11 +215,33 @@ function NetworkImageTile({ url, wideTile, onTap }: { url: string; wideTile: boo
   );
 }
 
-const overlayCentre = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const overlayCentre = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
-function InputBar({ s, c, isDark, column }: { s: ProfileMessageDetailScreenState; c: PageColors; isDark: boolean; column: React.CSSProperties }) {
+function InputBar({
+  s,
+  c,
+  isDark,
+  column,
+}: {
+  s: ProfileMessageDetailScreenState;
+  c: PageColors;
+  isDark: boolean;
+  column: React.CSSProperties;
+}) {
   return (
-    <div style={{ borderTop: `1px solid ${c.line}`, background: c.raised, padding: '10px 0 calc(10px + env(safe-area-inset-bottom))' }}>
+    <div
+      style={{
+        borderTop: `1px solid ${c.line}`,
+        background: c.raised,
+        padding: '10px 0 calc(10px + env(safe-area-inset-bottom))',
+      }}
+    >
       <div style={column}>
         {s.images.length > 0 && (
           <div data-testid="reply-thumbnails" style={REPLY_THUMBNAILS}>
@@ -166,7 +255,17 @@ function InputBar({ s, c, isDark, column }: { s: ProfileMessageDetailScreenState
             type="button"
             aria-label="添加图片"
             onClick={() => runQuietly(s._pickImages())}
-            style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+            style={{
+              ...plainButton,
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              color: c.secondary,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
           >
             <AddPhotoIcon />
           </button>
@@ -176,7 +275,26 @@ function InputBar({ s, c, isDark, column }: { s: ProfileMessageDetailScreenState
             value={s.text}
             rows={1}
             onChange={(e) => s.setText(e.target.value)}
-            style={{ flex: 1, minWidth: 0, boxSizing: 'border-box', resize: 'none', minHeight: 40, maxHeight: 'calc(4 * 1.45em + 18px)', padding: '9px 12px', borderRadius: 20, border: 'none', outline: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F2F4F5', color: c.text, font: 'inherit', fontSize: 15, lineHeight: 1.45, fieldSizing: 'content' } as React.CSSProperties}
+            style={
+              {
+                flex: 1,
+                minWidth: 0,
+                boxSizing: 'border-box',
+                resize: 'none',
+                minHeight: 40,
+                maxHeight: 'calc(4 * 1.45em + 18px)',
+                padding: '9px 12px',
+                borderRadius: 20,
+                border: 'none',
+                outline: 'none',
+                background: isDark ? 'rgba(255,255,255,0.06)' : '#F2F4F5',
+                color: c.text,
+                font: 'inherit',
+                fontSize: 15,
+                lineHeight: 1.45,
+                fieldSizing: 'content',
+              } as React.CSSProperties
+            }
           />
           <button
             type="button"
@@ -186,7 +304,22 @@ function InputBar({ s, c, isDark, column }: { s: ProfileMessageDetailScreenState
               // The send reports its own failures in a toast.
               if (!s.sending) runQuietly(s._sendReply());
             }}
-            style={{ ...plainButton, height: 40, minWidth: 64, padding: '0 16px', borderRadius: 20, background: ACCENT, color: '#fff', fontSize: 15, fontWeight: 700, opacity: s.sending ? 0.55 : 1, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+            style={{
+              ...plainButton,
+              height: 40,
+              minWidth: 64,
+              padding: '0 16px',
+              borderRadius: 20,
+              background: ACCENT,
+              color: '#fff',
+              fontSize: 15,
+              fontWeight: 700,
+              opacity: s.sending ? 0.55 : 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
           >
             {s.sending ? <CircularProgress size={16} thickness={5} sx={SPINNER} /> : '发送'}
           </button>

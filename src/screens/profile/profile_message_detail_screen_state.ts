@@ -5,7 +5,14 @@ import { clock } from '../../platform/clock';
 import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { calendarDaysBetween, hourMinute, pad2 } from '../home/time_labels';
-import { dropKeyboardFocus, pickMoreImages, showToast, type GalleryPicker, type PickedImage, type ToastFn } from './feedback_images';
+import {
+  dropKeyboardFocus,
+  pickMoreImages,
+  showToast,
+  type GalleryPicker,
+  type PickedImage,
+  type ToastFn,
+} from './feedback_images';
 
 export interface MessageThreadDeps {
   picker: GalleryPicker;

@@ -33,7 +33,10 @@ export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps>
   const c = pageColors(isDark);
 
   return (
-    <div data-testid="messages-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="messages-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <ProfilePageHeader title="消息中心" c={c} large={wide} onBack={() => runQuietly(s._back())} trailing={null} />
       {s.loading ? (
         <div style={CENTERED}>
@@ -43,7 +46,16 @@ export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps>
         <EmptyMessages c={c} />
       ) : (
         <PullToRefresh onRefresh={() => s._loadMessages()}>
-          <div style={{ maxWidth: wide ? 720 : undefined, margin: '0 auto', padding: `4px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div
+            style={{
+              maxWidth: wide ? 720 : undefined,
+              margin: '0 auto',
+              padding: `4px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+            }}
+          >
             {s.messages.map((m) => (
               // Failures of the visit are the thread's own to report.
               <MessageCard key={m.id} m={m} isDark={isDark} c={c} onTap={() => runQuietly(s._openDetail(m))} />
@@ -55,14 +67,33 @@ export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps>
   );
 }
 
-function MessageCard({ m, isDark, c, onTap }: { m: FeedbackMessage; isDark: boolean; c: PageColors; onTap: () => void }) {
+function MessageCard({
+  m,
+  isDark,
+  c,
+  onTap,
+}: {
+  m: FeedbackMessage;
+  isDark: boolean;
+  c: PageColors;
+  onTap: () => void;
+}) {
   const last = m.replies.at(-1);
   return (
     <button
       type="button"
       data-testid="message-card"
       onClick={onTap}
-      style={{ ...plainButton, WebkitTapHighlightColor: 'transparent', textAlign: 'left', padding: 16, borderRadius: 18, background: c.raised, border: `1px solid ${c.line}`, boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.05)' }}
+      style={{
+        ...plainButton,
+        WebkitTapHighlightColor: 'transparent',
+        textAlign: 'left',
+        padding: 16,
+        borderRadius: 18,
+        background: c.raised,
+        border: `1px solid ${c.line}`,
+        boxShadow: isDark ? 'none' : '0 4px 16px rgba(0,0,0,0.05)',
+      }}
     >
       <div style={CARD_HEADER}>
         <span style={CARD_TITLE}>{m.title || '意见反馈'}</span>
@@ -71,9 +102,32 @@ function MessageCard({ m, isDark, c, onTap }: { m: FeedbackMessage; isDark: bool
         <span style={{ fontSize: 12, color: c.faint, flexShrink: 0 }}>{displayDate(m.updatedAt)}</span>
       </div>
       {last && last.content !== '' && (
-        <div data-testid="reply-preview" style={{ marginTop: 10, padding: '10px 12px', borderRadius: 12, background: isDark ? 'rgba(0,150,136,0.14)' : 'rgba(0,150,136,0.07)', display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        <div
+          data-testid="reply-preview"
+          style={{
+            marginTop: 10,
+            padding: '10px 12px',
+            borderRadius: 12,
+            background: isDark ? 'rgba(0,150,136,0.14)' : 'rgba(0,150,136,0.07)',
+            display: 'flex',
+            gap: 8,
+            alignItems: 'flex-start',
+          }}
+        >
           <ReplyIcon sx={{ fontSize: 16, color: ACCENT, marginTop: '2px' }} />
-          <span style={{ fontSize: 13, lineHeight: 1.5, color: c.secondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{last.content}</span>
+          <span
+            style={{
+              fontSize: 13,
+              lineHeight: 1.5,
+              color: c.secondary,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {last.content}
+          </span>
         </div>
       )}
     </button>
@@ -83,7 +137,18 @@ function MessageCard({ m, isDark, c, onTap }: { m: FeedbackMessage; isDark: bool
 function EmptyMessages({ c }: { c: PageColors }) {
   return (
     <div style={EMPTY}>
-      <div style={{ width: 84, height: 84, borderRadius: 42, background: 'rgba(0,150,136,0.1)', color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: 84,
+          height: 84,
+          borderRadius: 42,
+          background: 'rgba(0,150,136,0.1)',
+          color: ACCENT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <ChatBubbleIcon sx={EMPTY_ICON} />
       </div>
       <span style={{ fontSize: 15, color: c.secondary }}>暂无新消息</span>
@@ -121,8 +186,24 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
       onTouchCancel={up}
       style={PULL_AREA}
     >
-      <div style={{ height: pull, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden', transition: start.current === null ? 'height 200ms ease-out' : 'none' }}>
-        {pull > 0 && <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} sx={{ color: ACCENT, marginBottom: '8px' }} />}
+      <div
+        style={{
+          height: pull,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          transition: start.current === null ? 'height 200ms ease-out' : 'none',
+        }}
+      >
+        {pull > 0 && (
+          <CircularProgress
+            size={22}
+            variant="determinate"
+            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+            sx={{ color: ACCENT, marginBottom: '8px' }}
+          />
+        )}
       </div>
       {children}
     </div>
@@ -131,9 +212,23 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
 
 const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const CARD_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-const CARD_TITLE: CSSProperties = { minWidth: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const CARD_TITLE: CSSProperties = {
+  minWidth: 0,
+  fontSize: 15,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 const UNREAD_DOT: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: '#FF3B30', flexShrink: 0 };
 const SPACER: CSSProperties = { flex: 1 };
-const EMPTY: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14 };
+const EMPTY: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 14,
+};
 const EMPTY_ICON: SxProps<Theme> = { fontSize: 38 };
 const PULL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' };

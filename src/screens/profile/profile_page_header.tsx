@@ -38,11 +38,32 @@ export function ProfilePageHeader({
         type="button"
         aria-label="返回"
         onClick={onBack}
-        style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+        style={{
+          ...plainButton,
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          background: c.raised,
+          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
       >
         <ArrowBackIcon sx={BACK_ICON} />
       </button>
-      <h1 style={{ flex: 1, margin: 0, fontSize: large ? 22 : 19, fontWeight: 800, textAlign: centred ? 'center' : 'left' }}>{title}</h1>
+      <h1
+        style={{
+          flex: 1,
+          margin: 0,
+          fontSize: large ? 22 : 19,
+          fontWeight: 800,
+          textAlign: centred ? 'center' : 'left',
+        }}
+      >
+        {title}
+      </h1>
       {centred && <div style={TRAILING_SLOT}>{trailing}</div>}
     </header>
   );

@@ -10,7 +10,12 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { WordbookData } from '../../models/wordbook_data';
 import type { ThemeController } from '../../providers/theme_controller';
 import { SessionRepository } from '../../repositories/session_repository';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { FeedbackService } from '../../services/feedback_service';
 import { ProfileHistoryScreen } from './profile_history_screen';
 import { ProfileMainScreen } from './profile_main_screen';
@@ -29,7 +34,12 @@ afterEach(() => {
 /** Every location is a stub page naming itself. */
 function stubNavigator() {
   const routes: RouteTable = {
-    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>page {location}</p> } }),
+    match: (location) => ({
+      location,
+      params: {},
+      branchIndex: null,
+      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
+    }),
     errorPage: (l) => <p>no page {l}</p>,
     selectBranch: () => {},
   };
@@ -60,7 +70,11 @@ class StubWordbooks extends ChangeNotifier {
   }
 }
 
-function mount(nav: NavigatorController, base: ReactNode, extra: { wordbooks?: StubWordbooks; feedback?: FeedbackService } = {}) {
+function mount(
+  nav: NavigatorController,
+  base: ReactNode,
+  extra: { wordbooks?: StubWordbooks; feedback?: FeedbackService } = {},
+) {
   const roots = fakeRootObjects();
   const factories = {
     ...roots,
@@ -91,13 +105,21 @@ describe('profile page', () => {
     const nav = stubNavigator();
     mount(nav, <ProfileMainScreen deps={noRefresh} />, { feedback });
     await until(() => screen.getByTestId('level-title').textContent === '词汇猎手');
-    expect(['points', 'remaining', 'percent'].map((id) => screen.getByTestId(id).textContent)).toEqual(['2000', '距下一级还需 8000 分', '19%']);
+    expect(['points', 'remaining', 'percent'].map((id) => screen.getByTestId(id).textContent)).toEqual([
+      '2000',
+      '距下一级还需 8000 分',
+      '19%',
+    ]);
     expect(screen.getByRole('button', { name: '连续打卡 3' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /成就徽章/ }).textContent).toContain('已解锁 0 个');
 
     const badge = () => screen.queryByTestId('unread-badge')?.textContent ?? null;
     expect(badge()).toBeNull();
-    for (const [n, text] of [[99, '99'], [100, '99+'], [0, null]] as const) {
+    for (const [n, text] of [
+      [99, '99'],
+      [100, '99+'],
+      [0, null],
+    ] as const) {
       act(() => feedback.setUnreadCount(n));
       expect(badge()).toBe(text);
     }
@@ -125,7 +147,8 @@ describe('profile page', () => {
 });
 
 describe('settings page', () => {
-  const book = (id: string, name: string, learned: number) => new WordbookData(id, name, '', 1500, learned, 0, 20, true);
+  const book = (id: string, name: string, learned: number) =>
+    new WordbookData(id, name, '', 1500, learned, 0, 20, true);
 
   it('the word-list row follows the controller; picking a list selects it and closes the picker', async () => {
     const wordbooks = new StubWordbooks([book('cet4', '四级核心词', 12), book('cet6', '六级核心词', 3)]);
@@ -133,7 +156,11 @@ describe('settings page', () => {
     mount(nav, <ProfileSettingsScreen />, { wordbooks });
     fireEvent.click(screen.getByRole('button', { name: /默认学习词书/ }));
     const list = screen.getByRole('listbox', { name: '默认学习词书选项' });
-    expect(within(list).getAllByRole('option').map((o) => [o.textContent, o.getAttribute('aria-selected')])).toEqual([
+    expect(
+      within(list)
+        .getAllByRole('option')
+        .map((o) => [o.textContent, o.getAttribute('aria-selected')]),
+    ).toEqual([
       ['四级核心词已学 12/1500', 'true'],
       ['六级核心词已学 3/1500', 'false'],
     ]);
@@ -188,7 +215,11 @@ describe('history page', () => {
     const del = () => screen.getByRole('button', { name: /^删除/ });
     expect([del().textContent, del().getAttribute('aria-disabled')]).toEqual(['删除', 'true']);
     for (const card of screen.getAllByTestId('history-card')) fireEvent.click(card);
-    expect([del().textContent, del().getAttribute('aria-disabled'), screen.getByText('已选 2 条') !== null]).toEqual(['删除 (2)', 'false', true]);
+    expect([del().textContent, del().getAttribute('aria-disabled'), screen.getByText('已选 2 条') !== null]).toEqual([
+      '删除 (2)',
+      'false',
+      true,
+    ]);
     expect(screen.getByRole('button', { name: '取消全选' })).toBeTruthy();
     expect(top(nav)).toBe('');
 
@@ -197,6 +228,9 @@ describe('history page', () => {
     expect(dialog.textContent).toContain('确定删除已选的 2 条学习历史吗？删除后不可恢复。');
     fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
     await until(() => screen.queryByText('暂无学习记录') !== null);
-    expect([screen.queryByRole('button', { name: '编辑' }), screen.queryByRole('button', { name: '完成' })]).toEqual([null, null]);
+    expect([screen.queryByRole('button', { name: '编辑' }), screen.queryByRole('button', { name: '完成' })]).toEqual([
+      null,
+      null,
+    ]);
   });
 });

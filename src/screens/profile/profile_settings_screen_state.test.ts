@@ -46,7 +46,14 @@ describe('ProfileSettingsScreenState', () => {
       pickTime: async (t) => (picks.push(t), answer),
       theme: new ThemeController(),
       floating: new FloatingDictController(),
-      wordbooks: { wordbookEnabled: false, selectedWordbookId: null, activeWordbooks: [], displayWordbook: null, shouldShowWordbookEntry: false, setWordbookEnabled: async () => {} },
+      wordbooks: {
+        wordbookEnabled: false,
+        selectedWordbookId: null,
+        activeWordbooks: [],
+        displayWordbook: null,
+        shouldShowWordbookEntry: false,
+        setWordbookEnabled: async () => {},
+      },
       ...overrides,
     });
   }
@@ -57,7 +64,12 @@ describe('ProfileSettingsScreenState', () => {
     await Promise.all([s._loadEnglishLevel(), s._loadQuizDifficulty(), s._loadNotificationSettings()]);
     return s;
   }
-  const shown = (s: ProfileSettingsScreenState) => [s.levelTitle, s.difficultyTitle, s.notificationEnabled, s.notificationTime];
+  const shown = (s: ProfileSettingsScreenState) => [
+    s.levelTitle,
+    s.difficultyTitle,
+    s.notificationEnabled,
+    s.notificationTime,
+  ];
 
   it('shows the initial values until the reads finish, then the seeded settings', async () => {
     const s = mountForTest(make());
@@ -74,14 +86,17 @@ describe('ProfileSettingsScreenState', () => {
     ['expert', null, 'hard', '不设置（默认）', '较难'],
     ['none', null, 'easy', '不设置（默认）', '普通'],
     ['', 'unknown', 'hard', '不设置（默认）', '适中'],
-  ])('stored level %j, difficulty %j, listening %j show %s and %s', async (level, quiz, listening, levelTitle, difficultyTitle) => {
-    await settings.set('english_level', level);
-    await settings.set('listening_difficulty', listening);
-    if (quiz === null) await (await db()).execute("DELETE FROM app_settings WHERE key = 'quiz_difficulty'");
-    else await settings.set('quiz_difficulty', quiz);
-    const s = await loaded();
-    expect([s.levelTitle, s.difficultyTitle]).toEqual([levelTitle, difficultyTitle]);
-  });
+  ])(
+    'stored level %j, difficulty %j, listening %j show %s and %s',
+    async (level, quiz, listening, levelTitle, difficultyTitle) => {
+      await settings.set('english_level', level);
+      await settings.set('listening_difficulty', listening);
+      if (quiz === null) await (await db()).execute("DELETE FROM app_settings WHERE key = 'quiz_difficulty'");
+      else await settings.set('quiz_difficulty', quiz);
+      const s = await loaded();
+      expect([s.levelTitle, s.difficultyTitle]).toEqual([levelTitle, difficultyTitle]);
+    },
+  );
 
   // choice title -> stored code
   it.each([
@@ -107,7 +122,12 @@ describe('ProfileSettingsScreenState', () => {
     const s = await loaded();
     s.toggleList('difficulty');
     await s._setQuizDifficulty(title);
-    expect([await settings.get('quiz_difficulty'), await settings.get('listening_difficulty'), s.difficultyTitle, s.openList]).toEqual([code, 'kept', title, null]);
+    expect([
+      await settings.get('quiz_difficulty'),
+      await settings.get('listening_difficulty'),
+      s.difficultyTitle,
+      s.openList,
+    ]).toEqual([code, 'kept', title, null]);
     expect((await loaded()).difficultyTitle).toBe(title);
   });
 
@@ -131,7 +151,11 @@ describe('ProfileSettingsScreenState', () => {
       const s = await loaded();
       await s._setNotificationEnabled(true);
       expect(snacks).toEqual([{ message: PERMISSION_REFUSED, duration: 4000 }]);
-      expect([s.notificationEnabled, await settings.get('notification_enabled'), host.scheduled.length]).toEqual([false, 'false', 0]);
+      expect([s.notificationEnabled, await settings.get('notification_enabled'), host.scheduled.length]).toEqual([
+        false,
+        'false',
+        0,
+      ]);
     });
 
     it.each([
@@ -152,7 +176,12 @@ describe('ProfileSettingsScreenState', () => {
       await new ReminderNotificationService(host).refreshScheduleFromCurrentState();
       expect(host.pending.size).toBe(1);
       await s._setNotificationEnabled(false);
-      expect([s.notificationEnabled, await settings.get('notification_enabled'), host.pending.size, snacks]).toEqual([false, 'false', 0, []]);
+      expect([s.notificationEnabled, await settings.get('notification_enabled'), host.pending.size, snacks]).toEqual([
+        false,
+        'false',
+        0,
+        [],
+      ]);
     });
 
     // stored time -> wheel opens at, written back after "确定" unturned
@@ -199,7 +228,9 @@ describe('ProfileSettingsScreenState', () => {
         },
       });
       await s._setNotificationEnabled(true);
-      expect([s.notificationEnabled, await settings.get('notification_enabled'), snacks.map((x) => x.message)]).toEqual([true, 'true', [SCHEDULE_FAILED]]);
+      expect([s.notificationEnabled, await settings.get('notification_enabled'), snacks.map((x) => x.message)]).toEqual(
+        [true, 'true', [SCHEDULE_FAILED]],
+      );
     });
   });
 

@@ -4,7 +4,12 @@ import { SettingKeys } from '../../database/settings_catalogue';
 import { ScreenState } from '../../foundation/screen_state';
 import type { WordbookData } from '../../models/wordbook_data';
 import { parseReminderTime } from '../../services/reminder_notification_service';
-import { ENGLISH_LEVEL_OPTIONS, NO_LEVEL_TITLE, englishLevelCodeByTitle, englishLevelTitleByCode } from '../../utils/english_level';
+import {
+  ENGLISH_LEVEL_OPTIONS,
+  NO_LEVEL_TITLE,
+  englishLevelCodeByTitle,
+  englishLevelTitleByCode,
+} from '../../utils/english_level';
 import { pad2 } from '../home/time_labels';
 
 export interface SettingChoice {
@@ -81,7 +86,6 @@ export interface ProfileSettingsScreenDeps {
   settings?: SettingsDao;
 }
 
-
 export class ProfileSettingsScreenState extends ScreenState {
   levelTitle = NO_LEVEL_TITLE;
   difficultyTitle = '适中';
@@ -117,7 +121,8 @@ export class ProfileSettingsScreenState extends ScreenState {
   /** An older store kept the difficulty under the listening key only. */
   async _loadQuizDifficulty(): Promise<void> {
     const code =
-      (await this.settings.read(SettingKeys.quizDifficulty)) ?? (await this.settings.read(SettingKeys.listeningDifficulty));
+      (await this.settings.read(SettingKeys.quizDifficulty)) ??
+      (await this.settings.read(SettingKeys.listeningDifficulty));
     if (!this.mounted) return;
     this.setState(() => (this.difficultyTitle = difficultyTitle(code)));
   }

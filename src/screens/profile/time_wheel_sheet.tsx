@@ -12,7 +12,19 @@ const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
 /** One turning column: the item under the centre band is the chosen one; a tap or an arrow key turns it too. */
-function WheelColumn({ label, values, value, onChange, isDark }: { label: string; values: number[]; value: number; onChange: (v: number) => void; isDark: boolean }) {
+function WheelColumn({
+  label,
+  values,
+  value,
+  onChange,
+  isDark,
+}: {
+  label: string;
+  values: number[];
+  value: number;
+  onChange: (v: number) => void;
+  isDark: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const c = pageColors(isDark);
@@ -53,7 +65,16 @@ function WheelColumn({ label, values, value, onChange, isDark }: { label: string
       tabIndex={0}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
-      style={{ flex: 1, height: WHEEL_HEIGHT, overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none', position: 'relative', zIndex: 1, outline: 'none' }}
+      style={{
+        flex: 1,
+        height: WHEEL_HEIGHT,
+        overflowY: 'auto',
+        scrollSnapType: 'y mandatory',
+        scrollbarWidth: 'none',
+        position: 'relative',
+        zIndex: 1,
+        outline: 'none',
+      }}
     >
       <div style={{ height: EDGE }} />
       {values.map((v) => (
@@ -83,7 +104,15 @@ function WheelColumn({ label, values, value, onChange, isDark }: { label: string
 }
 
 /** The reminder-time popup: "取消" and "确定" over a 24-hour wheel; only "确定" gives a time. */
-export function TimeWheelSheet({ initial, isDark, onDone }: { initial: HourMinute; isDark: boolean; onDone: (t: HourMinute | undefined) => void }) {
+export function TimeWheelSheet({
+  initial,
+  isDark,
+  onDone,
+}: {
+  initial: HourMinute;
+  isDark: boolean;
+  onDone: (t: HourMinute | undefined) => void;
+}) {
   const [time, setTime] = useState(initial);
   const c = pageColors(isDark);
   return (
@@ -91,23 +120,72 @@ export function TimeWheelSheet({ initial, isDark, onDone }: { initial: HourMinut
       role="dialog"
       aria-label="选择提醒时间"
       onClick={(e) => e.stopPropagation()}
-      style={{ height: 300, width: '100%', background: c.raised, color: c.text, borderRadius: '16px 16px 0 0', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      style={{
+        height: 300,
+        width: '100%',
+        background: c.raised,
+        color: c.text,
+        borderRadius: '16px 16px 0 0',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
-      <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', borderBottom: `1px solid ${c.line}` }}>
-        <button type="button" onClick={() => onDone(undefined)} style={{ ...plainButton, padding: '8px 12px', color: c.secondary, fontSize: 16 }}>
+      <div
+        style={{
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 8px',
+          borderBottom: `1px solid ${c.line}`,
+        }}
+      >
+        <button
+          type="button"
+          onClick={() => onDone(undefined)}
+          style={{ ...plainButton, padding: '8px 12px', color: c.secondary, fontSize: 16 }}
+        >
           取消
         </button>
-        <button type="button" onClick={() => onDone(time)} style={{ ...plainButton, padding: '8px 12px', color: ACCENT, fontSize: 16, fontWeight: 700 }}>
+        <button
+          type="button"
+          onClick={() => onDone(time)}
+          style={{ ...plainButton, padding: '8px 12px', color: ACCENT, fontSize: 16, fontWeight: 700 }}
+        >
           确定
         </button>
       </div>
       <div style={WHEEL_ROW}>
-        <div aria-hidden style={{ position: 'absolute', left: 16, right: 16, top: EDGE, height: ITEM, borderRadius: 10, background: isDark ? 'rgba(255,255,255,0.07)' : 'rgba(0,0,0,0.05)' }} />
-        <WheelColumn label="时" values={HOURS} value={time.hour} onChange={(hour) => setTime((t) => ({ ...t, hour }))} isDark={isDark} />
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            top: EDGE,
+            height: ITEM,
+            borderRadius: 10,
+            background: isDark ? 'rgba(255,255,255,0.07)' : 'rgba(0,0,0,0.05)',
+          }}
+        />
+        <WheelColumn
+          label="时"
+          values={HOURS}
+          value={time.hour}
+          onChange={(hour) => setTime((t) => ({ ...t, hour }))}
+          isDark={isDark}
+        />
         <div aria-hidden style={WHEEL_COLON}>
           :
         </div>
-        <WheelColumn label="分" values={MINUTES} value={time.minute} onChange={(minute) => setTime((t) => ({ ...t, minute }))} isDark={isDark} />
+        <WheelColumn
+          label="分"
+          values={MINUTES}
+          value={time.minute}
+          onChange={(minute) => setTime((t) => ({ ...t, minute }))}
+          isDark={isDark}
+        />
       </div>
     </div>
   );

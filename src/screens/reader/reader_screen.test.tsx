@@ -25,7 +25,12 @@ function mount() {
       getSession: async () => null,
       getSentences: async () => [],
     },
-    vocabulary: { wordExists: async () => false, getByWord: async () => null, delete: async () => {}, addWord: async () => ({}) as never },
+    vocabulary: {
+      wordExists: async () => false,
+      getByWord: async () => null,
+      delete: async () => {},
+      addWord: async () => ({}) as never,
+    },
     dictionary: { queryWord: async () => null },
     stream: async (_t, _d, _e, l) => void (onLine = l),
     speak: () => {},
@@ -42,7 +47,15 @@ function mount() {
   );
   const line = (para: number, sent: number, en: string, cn: string, pairs: [string, string][]) =>
     act(() => {
-      const l = normalizeTranslationLine(new TranslationLine(para, sent, en, cn, pairs.map(([e, c]) => new WordPair(e, c))));
+      const l = normalizeTranslationLine(
+        new TranslationLine(
+          para,
+          sent,
+          en,
+          cn,
+          pairs.map(([e, c]) => new WordPair(e, c)),
+        ),
+      );
       onLine(transformToSentenceData(l), l);
     });
   return { line };
@@ -50,21 +63,28 @@ function mount() {
 
 /** Every sentence's highlighted English units: "text" lit, "[text]" the word picked inside its phrase. */
 function highlights(): string[][] {
-  return screen.getAllByTestId('reader-sentence').map((s) =>
-    [...s.querySelectorAll<HTMLElement>('[data-en-unit]')]
-      .filter((u) => u.style.fontWeight === '700')
-      .map((u) => (u.style.borderBottom.startsWith('2px solid rgb(') ? `[${u.textContent}]` : u.textContent!)),
-  );
+  return screen
+    .getAllByTestId('reader-sentence')
+    .map((s) =>
+      [...s.querySelectorAll<HTMLElement>('[data-en-unit]')]
+        .filter((u) => u.style.fontWeight === '700')
+        .map((u) => (u.style.borderBottom.startsWith('2px solid rgb(') ? `[${u.textContent}]` : u.textContent!)),
+    );
 }
 
 const unit = (sentence: number, kind: 'en' | 'cn', text: string) =>
-  [...screen.getAllByTestId('reader-sentence')[sentence].querySelectorAll<HTMLElement>(`[data-${kind}-unit]`)].find((u) => u.textContent === text)!;
+  [...screen.getAllByTestId('reader-sentence')[sentence].querySelectorAll<HTMLElement>(`[data-${kind}-unit]`)].find(
+    (u) => u.textContent === text,
+  )!;
 
 describe('reader highlighting', () => {
   it('follows the selection across sentences while lines keep arriving', async () => {
     const { line } = mount();
     await flush();
-    await line(1, 1, 'We read books today.', '我们今天读书。', [['We', '我们'], ['read books', '读书']]);
+    await line(1, 1, 'We read books today.', '我们今天读书。', [
+      ['We', '我们'],
+      ['read books', '读书'],
+    ]);
     await line(2, 1, 'Good morning, friend.', '早上好，朋友。', [['Good morning', '早上好']]);
 
     const steps: [string, () => unknown, string[][]][] = [
@@ -94,7 +114,7 @@ describe('reader text', () => {
     ['quotes around a paired word', 'He said "hello" to me.', [['hello', '你好']]],
     ['brackets with spaces of their own', 'It costs ( about 40 yuan ) here.', [['about', '大约']]],
     ['a word cut at a pair edge', 'I like apples, really.', [['apples', '苹果']]],
-  ] as [string, string, [string, string][]][])('keeps the sentence\'s own spacing: %s', async (_what, en, pairs) => {
+  ] as [string, string, [string, string][]][])("keeps the sentence's own spacing: %s", async (_what, en, pairs) => {
     const { line } = mount();
     await flush();
     await line(1, 1, en, '中文。', pairs);

@@ -11,12 +11,25 @@ import { AudioService } from '../../services/audio_service';
 import { DictionaryService } from '../../services/dictionary_service';
 import { TranslationStreamService } from '../../services/translation_stream_service';
 import type { EnUnit, SentenceData } from '../../utils/sentence_alignment';
-import { ArrowBackIcon, HourglassIcon, AddIcon, RemoveIcon, MenuBookIcon, SpeakerIcon } from '../../widgets/lookup_icons';
+import {
+  ArrowBackIcon,
+  HourglassIcon,
+  AddIcon,
+  RemoveIcon,
+  MenuBookIcon,
+  SpeakerIcon,
+} from '../../widgets/lookup_icons';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import { pageColors } from '../../theme/page_colors';
 import { _enSpaceBefore, _normalizeLookupWord } from './reader_text';
-import { ReaderScreenState, paragraphsOf, type ReaderDeps, type ReaderScreenProps, type _IndexedSentence } from './reader_screen_state';
+import {
+  ReaderScreenState,
+  paragraphsOf,
+  type ReaderDeps,
+  type ReaderScreenProps,
+  type _IndexedSentence,
+} from './reader_screen_state';
 
 export type { ReaderScreenProps } from './reader_screen_state';
 
@@ -38,16 +51,20 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
   const theme = useThemeController();
   const s = useScreenState(
     () =>
-      new ReaderScreenState(props, props.deps ?? {
-        sessions: new SessionRepository(),
-        vocabulary: new VocabularyRepository(),
-        dictionary: DictionaryService.instance,
-        stream: (text, onDone, onError, onLine) => TranslationStreamService.streamTranslation(text, onDone, onError, onLine),
-        // A word that cannot be voiced stays silent; the page reads on.
-        speak: (text) => void runQuietly(AudioService.instance.speak(text)),
-        openDetail: (arg) => void openVocabularyDetailPage(navigator, arg),
-        log: (line) => console.debug(line),
-      }),
+      new ReaderScreenState(
+        props,
+        props.deps ?? {
+          sessions: new SessionRepository(),
+          vocabulary: new VocabularyRepository(),
+          dictionary: DictionaryService.instance,
+          stream: (text, onDone, onError, onLine) =>
+            TranslationStreamService.streamTranslation(text, onDone, onError, onLine),
+          // A word that cannot be voiced stays silent; the page reads on.
+          speak: (text) => void runQuietly(AudioService.instance.speak(text)),
+          openDetail: (arg) => void openVocabularyDetailPage(navigator, arg),
+          log: (line) => console.debug(line),
+        },
+      ),
   );
   // One palette object per theme, so unchanged sentences can skip their re-render.
   const c = useMemo(() => colors(theme.isDark), [theme.isDark]);
@@ -64,7 +81,14 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
         e.stopPropagation();
         s._closeSheet();
       }}
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: c.text,
+      }}
     >
       <header style={HEADER}>
         <button
@@ -74,7 +98,16 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
             e.stopPropagation();
             navigator.pop();
           }}
-          style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: c.card, color: c.text, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', cursor: 'pointer' }}
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            border: 'none',
+            background: c.card,
+            color: c.text,
+            boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+            cursor: 'pointer',
+          }}
         >
           <ArrowBackIcon sx={BACK_ICON} />
         </button>
@@ -110,7 +143,8 @@ function actions(s: ReaderScreenState): WordLookupAction[] {
         : new WordLookupAction(AddIcon, '生词本', () => void s._saveToVocabulary(), '#fff'),
     new WordLookupAction(MenuBookIcon, '详情', () => void s._openWordDetailFromSheet(), ACCENT),
   ];
-  if (s.mode === 'wordInPair') list.push(new WordLookupAction(ArrowBackIcon, '返回短语', () => s._resetSubSelection(), ACCENT));
+  if (s.mode === 'wordInPair')
+    list.push(new WordLookupAction(ArrowBackIcon, '返回短语', () => s._resetSubSelection(), ACCENT));
   return list;
 }
 
@@ -129,7 +163,14 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
   if (s.errorMessage != null) {
     return (
       <div style={MESSAGE_BLOCK}>
-        <div style={{ background: 'rgba(229, 57, 53, 0.08)', border: '1px solid rgba(229, 57, 53, 0.25)', borderRadius: 18, padding: 18 }}>
+        <div
+          style={{
+            background: 'rgba(229, 57, 53, 0.08)',
+            border: '1px solid rgba(229, 57, 53, 0.25)',
+            borderRadius: 18,
+            padding: 18,
+          }}
+        >
           <div style={ERROR_TITLE}>翻译出错</div>
           <div style={ERROR_TEXT}>{s.errorMessage}</div>
         </div>
@@ -140,7 +181,18 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
               e.stopPropagation();
               void s._startTranslation();
             }}
-            style={{ marginTop: 16, width: '100%', padding: '13px 0', borderRadius: 24, border: 'none', background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer' }}
+            style={{
+              marginTop: 16,
+              width: '100%',
+              padding: '13px 0',
+              borderRadius: 24,
+              border: 'none',
+              background: ACCENT,
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+              cursor: 'pointer',
+            }}
           >
             重试
           </button>
@@ -163,18 +215,39 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
   }
   const bottomSpace = s._hasBottomSheetSelection ? 360 : 180;
   return (
-    <div style={{ padding: '8px 14px', paddingBottom: `calc(${bottomSpace}px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <div
+      style={{
+        padding: '8px 14px',
+        paddingBottom: `calc(${bottomSpace}px + env(safe-area-inset-bottom))`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+      }}
+    >
       {paragraphsOf(s.sentences).map((group) => (
         <ParagraphCard key={group[0].data.paragraphIndex} group={group} s={s} c={c} />
       ))}
       {s.isLoading && (
-        <div style={{ background: c.card, borderRadius: 16, padding: '12px 16px', display: 'flex', alignItems: 'center', gap: 10, color: c.secondary, fontSize: 14 }}>
+        <div
+          style={{
+            background: c.card,
+            borderRadius: 16,
+            padding: '12px 16px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            color: c.secondary,
+            fontSize: 14,
+          }}
+        >
           <Spinner size={16} />
           翻译下一句中...
         </div>
       )}
       {s.isFinished && s.isNew && (
-        <div style={{ textAlign: 'center', fontSize: 12, color: c.secondary, padding: '4px 0' }}>{`— 翻译完成 · 共 ${s.sentences.length} 句 —`}</div>
+        <div
+          style={{ textAlign: 'center', fontSize: 12, color: c.secondary, padding: '4px 0' }}
+        >{`— 翻译完成 · 共 ${s.sentences.length} 句 —`}</div>
       )}
     </div>
   );
@@ -225,7 +298,16 @@ interface SentenceProps {
   standaloneKey: string | null;
 }
 
-const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pairIndex, subWordKey, standaloneKey }: SentenceProps) {
+const SentenceBlock = memo(function SentenceBlock({
+  index,
+  data,
+  s,
+  c,
+  holds,
+  pairIndex,
+  subWordKey,
+  standaloneKey,
+}: SentenceProps) {
   const english = s.lines[index]?.enSentence;
   const spaces = useMemo(() => _enSpaceBefore(english, data.enUnits), [english, data]);
   return (
@@ -282,7 +364,15 @@ const SentenceBlock = memo(function SentenceBlock({ index, data, s, c, holds, pa
   );
 });
 
-function EnWord({ u, index, s, c, inPair, subWordKey, standaloneKey }: {
+function EnWord({
+  u,
+  index,
+  s,
+  c,
+  inPair,
+  subWordKey,
+  standaloneKey,
+}: {
   u: EnUnit;
   index: number;
   s: ReaderScreenState;
@@ -340,7 +430,20 @@ function SpeakButton({ onClick }: { onClick: () => void }) {
         e.stopPropagation();
         onClick();
       }}
-      style={{ border: 'none', background: 'rgba(0,150,136,0.12)', color: ACCENT, width: 26, height: 26, borderRadius: 13, padding: 0, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
+      style={{
+        border: 'none',
+        background: 'rgba(0,150,136,0.12)',
+        color: ACCENT,
+        width: 26,
+        height: 26,
+        borderRadius: 13,
+        padding: 0,
+        cursor: 'pointer',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        alignSelf: 'center',
+      }}
     >
       <SpeakerIcon sx={SPEAKER_ICON} />
     </button>
@@ -353,13 +456,30 @@ function Spinner({ size = 28 }: { size?: number }) {
 
 export type { SentenceData };
 
-const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px', position: 'relative' };
+const HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px',
+  position: 'relative',
+};
 const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
-const HEADER_TITLE_AREA: CSSProperties = { position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' };
+const HEADER_TITLE_AREA: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  textAlign: 'center',
+  pointerEvents: 'none',
+};
 const HEADER_TITLE: CSSProperties = { fontSize: 17, fontWeight: 800 };
 const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
 const LOOKUP_SHEET: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
-const LOADING: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 120, gap: 12 };
+const LOADING: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  paddingTop: 120,
+  gap: 12,
+};
 const LOADING_TEXT: CSSProperties = { fontSize: 16, fontWeight: 600 };
 const MESSAGE_BLOCK: CSSProperties = { padding: 20 };
 const ERROR_TITLE: CSSProperties = { fontWeight: 800, color: '#D32F2F', fontSize: 16 };

@@ -9,22 +9,47 @@ import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { transformToSentenceData, type SentenceData } from '../../utils/sentence_alignment';
 import { ReaderScreenState, mappingJsonOf, type ReaderDeps } from './reader_screen_state';
-import { _cleanTranslationLine, _firstMeaning, _formatPhoneticDisplay, _normalizeLookupPhrase, _normalizeLookupWord } from './reader_text';
+import {
+  _cleanTranslationLine,
+  _firstMeaning,
+  _formatPhoneticDisplay,
+  _normalizeLookupPhrase,
+  _normalizeLookupWord,
+} from './reader_text';
 
 class Stream {
   onDone!: () => unknown;
   onError!: (m: string) => unknown;
   onLine!: (d: SentenceData, l: TranslationLine) => unknown;
   calls = 0;
-  run = (_t: string, d: () => unknown, e: (m: string) => unknown, l: (d: SentenceData, line: TranslationLine) => unknown) => {
+  run = (
+    _t: string,
+    d: () => unknown,
+    e: (m: string) => unknown,
+    l: (d: SentenceData, line: TranslationLine) => unknown,
+  ) => {
     this.calls++;
     this.onDone = d;
     this.onError = e;
     this.onLine = l;
     return Promise.resolve();
   };
-  line(para: number, sent: number, en: string, cn: string, pairs: [string, string][] = [[en.replace(/[.!?]$/, ''), cn.replace(/[。！？]$/, '')]]) {
-    const l = normalizeTranslationLine(new TranslationLine(para, sent, en, cn, pairs.map(([e, c]) => new WordPair(e, c))));
+  line(
+    para: number,
+    sent: number,
+    en: string,
+    cn: string,
+    pairs: [string, string][] = [[en.replace(/[.!?]$/, ''), cn.replace(/[。！？]$/, '')]],
+  ) {
+    const l = normalizeTranslationLine(
+      new TranslationLine(
+        para,
+        sent,
+        en,
+        cn,
+        pairs.map(([e, c]) => new WordPair(e, c)),
+      ),
+    );
     this.onLine(transformToSentenceData(l), l);
   }
 }
@@ -37,13 +62,18 @@ async function streaming(stream: Stream, calls = 1) {
   if (stream.calls < calls) throw new Error('the stream was never started');
 }
 
-function dictionary(words: Record<string, Partial<{ phonetic: string; translation: string; definition: string }>>, calls: string[] = []) {
+function dictionary(
+  words: Record<string, Partial<{ phonetic: string; translation: string; definition: string }>>,
+  calls: string[] = [],
+) {
   return {
     calls,
     async queryWord(w: string) {
       calls.push(w);
       const f = words[w];
-      return f ? new DictionaryEntry(w, f.phonetic ?? '', f.definition ?? '', f.translation ?? '', '', 0, 0, '', 0, 0, '', '') : null;
+      return f
+        ? new DictionaryEntry(w, f.phonetic ?? '', f.definition ?? '', f.translation ?? '', '', 0, 0, '', 0, 0, '', '')
+        : null;
     },
   };
 }
@@ -66,14 +96,20 @@ describe('ReaderScreenState translation and storage', () => {
 
   beforeEach(async () => {
     await freshUserDb('2026-12-21T09:00:00.000');
-    ReminderNotificationService.setInstanceForTest(new (class extends ReminderNotificationService { override async onWordAdded() {} })());
+    ReminderNotificationService.setInstanceForTest(
+      new (class extends ReminderNotificationService {
+        override async onWordAdded() {}
+      })(),
+    );
     stream = new Stream();
     logs = [];
     sessions = new SessionRepository();
   });
 
   async function rows() {
-    return (await db()).rawQuery('SELECT paragraph_idx, sentence_idx, en_text, mapping_json FROM translation_sentences ORDER BY sentence_idx');
+    return (await db()).rawQuery(
+      'SELECT paragraph_idx, sentence_idx, en_text, mapping_json FROM translation_sentences ORDER BY sentence_idx',
+    );
   }
   async function complete(id: string) {
     return (await sessions.getSession(id))?.isComplete;
@@ -97,10 +133,23 @@ describe('ReaderScreenState translation and storage', () => {
     expect(await complete(s.currentSessionId!)).toBe(false);
     release();
     await done;
-    expect((await rows()).map((r) => [r.paragraph_idx, r.sentence_idx, r.en_text])).toEqual([[0, 1, 'One.'], [1, 2, 'Three.'], [0, 3, 'Two.']]);
-    expect(Object.keys(JSON.parse((await rows())[0].mapping_json as string))).toEqual(['para_id', 'sent_id', 'en_sentence', 'cn_sentence', 'pairs']);
+    expect((await rows()).map((r) => [r.paragraph_idx, r.sentence_idx, r.en_text])).toEqual([
+      [0, 1, 'One.'],
+      [1, 2, 'Three.'],
+      [0, 3, 'Two.'],
+    ]);
+    expect(Object.keys(JSON.parse((await rows())[0].mapping_json as string))).toEqual([
+      'para_id',
+      'sent_id',
+      'en_sentence',
+      'cn_sentence',
+      'pairs',
+    ]);
     expect([await complete(s.currentSessionId!), s.isFinished, s.isLoading]).toEqual([true, true, false]);
-    expect(logs.slice(0, 2)).toEqual(['[ReaderMapping] [stream] sentence=0 para=1 sent=1', '[ReaderMapping] [stream] en="One."']);
+    expect(logs.slice(0, 2)).toEqual([
+      '[ReaderMapping] [stream] sentence=0 para=1 sent=1',
+      '[ReaderMapping] [stream] en="One."',
+    ]);
   });
 
   it.each([
@@ -110,13 +159,18 @@ describe('ReaderScreenState translation and storage', () => {
     ['a failed write', 1, 'failwrite', false, false, '保存翻译结果失败: 设备存储空间不足，请清理后重试'],
   ])('%s', async (_n, count, end, isComplete, finished, message) => {
     const repo = Object.create(sessions) as SessionRepository;
-    if (end === 'failwrite') repo.addSentences = async () => Promise.reject(new SqlError('database or disk is full', 13));
+    if (end === 'failwrite')
+      repo.addSentences = async () => Promise.reject(new SqlError('database or disk is full', 13));
     const s = mountForTest(make({ sessionId: 'new', initialText: 'x' }, { sessions: repo }));
     await streaming(stream);
     for (let i = 1; i <= count; i++) stream.line(1, i, `S${i}.`, `句${i}。`);
     if (end === 'error') stream.onError('翻译出错: 服务暂不可用');
     else await stream.onDone();
-    expect([await complete(s.currentSessionId!), s.isFinished, s.errorMessage]).toEqual([isComplete, finished, message]);
+    expect([await complete(s.currentSessionId!), s.isFinished, s.errorMessage]).toEqual([
+      isComplete,
+      finished,
+      message,
+    ]);
   });
 
   it.each([
@@ -145,7 +199,11 @@ describe('ReaderScreenState translation and storage', () => {
     stream.line(1, 1, 'A.', '甲。');
     await stream.onDone();
     expect(s.currentSessionId).not.toBe(first);
-    expect((await (await db()).rawQuery('SELECT session_id, sentence_idx FROM translation_sentences ORDER BY created_at')).map((r) => r.sentence_idx)).toEqual([1, 1]);
+    expect(
+      (
+        await (await db()).rawQuery('SELECT session_id, sentence_idx FROM translation_sentences ORDER BY created_at')
+      ).map((r) => r.sentence_idx),
+    ).toEqual([1, 1]);
     expect([await complete(first!), await complete(s.currentSessionId!)]).toEqual([false, true]);
   });
 
@@ -187,7 +245,11 @@ describe('ReaderScreenState selection and saving', () => {
   let opened: unknown[];
   beforeEach(async () => {
     await freshUserDb('2026-12-21T09:00:00.000');
-    ReminderNotificationService.setInstanceForTest(new (class extends ReminderNotificationService { override async onWordAdded() {} })());
+    ReminderNotificationService.setInstanceForTest(
+      new (class extends ReminderNotificationService {
+        override async onWordAdded() {}
+      })(),
+    );
     stream = new Stream();
     dict = dictionary({
       apples: { phonetic: 'ˈæplz', translation: 'n. 苹果（复数）\\nn. 其他' },
@@ -197,12 +259,24 @@ describe('ReaderScreenState selection and saving', () => {
     vocab = new VocabularyRepository();
     opened = [];
     s = mountForTest(
-      new ReaderScreenState({ sessionId: 'new', initialText: 'x' }, {
-        sessions: new SessionRepository(), vocabulary: vocab, dictionary: dict, stream: stream.run, speak: () => {}, openDetail: (a) => opened.push(a), log: () => {},
-      }),
+      new ReaderScreenState(
+        { sessionId: 'new', initialText: 'x' },
+        {
+          sessions: new SessionRepository(),
+          vocabulary: vocab,
+          dictionary: dict,
+          stream: stream.run,
+          speak: () => {},
+          openDetail: (a) => opened.push(a),
+          log: () => {},
+        },
+      ),
     );
     await streaming(stream);
-    stream.line(1, 1, 'I look up apples, and 42 pears.', '我查苹果和四十二个梨。', [['look up', '查'], ['pears', '梨']]);
+    stream.line(1, 1, 'I look up apples, and 42 pears.', '我查苹果和四十二个梨。', [
+      ['look up', '查'],
+      ['pears', '梨'],
+    ]);
   });
 
   const unit = (text: string) => s.sentences[0].enUnits.find((u) => u.text === text)!;
@@ -220,7 +294,13 @@ describe('ReaderScreenState selection and saving', () => {
 
   it('standalone words, hints, and ignored taps on digits or punctuation', async () => {
     await s._handleEnWordTap(0, unit('apples,'));
-    expect([s.mode, s.standaloneKey, s.sheetWord, s.sheetMeaning, s.sheetPhonetic]).toEqual(['standalone', 'apples', 'apples,', 'n. 苹果（复数）', '/ˈæplz/']);
+    expect([s.mode, s.standaloneKey, s.sheetWord, s.sheetMeaning, s.sheetPhonetic]).toEqual([
+      'standalone',
+      'apples',
+      'apples,',
+      'n. 苹果（复数）',
+      '/ˈæplz/',
+    ]);
     await s._handleEnWordTap(0, unit('and'));
     expect(s.sheetMeaning).toBe('连词：用于连接并列成分，常译为“和/并且”，建议结合整句理解。');
     await s._handleEnWordTap(0, unit('42'));
@@ -270,10 +350,15 @@ describe('ReaderScreenState selection and saving', () => {
     await s._saveToVocabulary();
     await first;
     const saved = await vocab.getByWord('apples');
-    expect([saved?.surface, saved?.definition, saved?.fullDefinition, saved?.phonetic, saved?.sourceType, s.isWordSaved]).toEqual([
-      'apples,', 'n. 苹果（复数）', 'n. 苹果（复数）\\nn. 其他', 'ˈæplz', 'text', true,
-    ]);
-    const ctx = async () => (await (await db()).rawQuery('SELECT sentence_id, en_sentence FROM vocabulary_contexts'));
+    expect([
+      saved?.surface,
+      saved?.definition,
+      saved?.fullDefinition,
+      saved?.phonetic,
+      saved?.sourceType,
+      s.isWordSaved,
+    ]).toEqual(['apples,', 'n. 苹果（复数）', 'n. 苹果（复数）\\nn. 其他', 'ˈæplz', 'text', true]);
+    const ctx = async () => await (await db()).rawQuery('SELECT sentence_id, en_sentence FROM vocabulary_contexts');
     const [firstContext] = await ctx();
     await s._saveToVocabulary();
     expect([await vocab.getByWord('apples'), s.isWordSaved]).toEqual([null, false]);
@@ -297,8 +382,17 @@ describe('ReaderScreenState selection and saving', () => {
   it('a phrase saves the dictionary meaning; its preview keeps the pair text; a hint word saves the hint', async () => {
     await s._handleEnWordTap(0, unit('look'));
     await s._openWordDetailFromSheet();
-    const preview = opened[0] as { entry: { id: string; word: string; definition: string; fullDefinition: string; phonetic: string }; previewOnly: boolean };
-    expect([preview.previewOnly, preview.entry.word, preview.entry.definition, preview.entry.fullDefinition, preview.entry.phonetic]).toEqual([true, 'look up', '查', '查', '']);
+    const preview = opened[0] as {
+      entry: { id: string; word: string; definition: string; fullDefinition: string; phonetic: string };
+      previewOnly: boolean;
+    };
+    expect([
+      preview.previewOnly,
+      preview.entry.word,
+      preview.entry.definition,
+      preview.entry.fullDefinition,
+      preview.entry.phonetic,
+    ]).toEqual([true, 'look up', '查', '查', '']);
     expect(preview.entry.id.startsWith('preview_')).toBe(true);
     await s._handleEnWordTap(0, unit('look'));
     s._resetSubSelection();
@@ -308,7 +402,8 @@ describe('ReaderScreenState selection and saving', () => {
     await s._saveToVocabulary();
     const and = await vocab.getByWord('and');
     expect([and?.definition, and?.fullDefinition]).toEqual([
-      '连词：用于连接并列成分，常译为“和/并且”，建议结合整句理解。', '连词：用于连接并列成分，常译为“和/并且”，建议结合整句理解。',
+      '连词：用于连接并列成分，常译为“和/并且”，建议结合整句理解。',
+      '连词：用于连接并列成分，常译为“和/并且”，建议结合整句理解。',
     ]);
   });
 });

@@ -34,7 +34,10 @@ type StreamFn = (
 ) => Promise<void>;
 
 export interface ReaderDeps {
-  sessions: Pick<SessionRepository, 'createSession' | 'addSentences' | 'markSessionComplete' | 'getSession' | 'getSentences'>;
+  sessions: Pick<
+    SessionRepository,
+    'createSession' | 'addSentences' | 'markSessionComplete' | 'getSession' | 'getSentences'
+  >;
   vocabulary: Pick<VocabularyRepository, 'wordExists' | 'getByWord' | 'delete' | 'addWord'>;
   dictionary: { queryWord(word: string): Promise<DictionaryEntry | null> };
   stream: StreamFn;
@@ -252,10 +255,15 @@ export class ReaderScreenState extends ScreenState {
     this._debugLog(`${tag} cn=${q(line.cnSentence)}`);
     const pairs = line.pairs.map((p, i) => `#${i}{en=${q(p.en)}, cn=${q(p.cn)}}`).join(' | ');
     this._debugLog(`${tag} pairs(${line.pairs.length}) => ${pairs}`);
-    const seq = (units: readonly { text: string; pairIndex: number }[]) => units.map((u) => `${q(u.text)}(${u.pairIndex})`).join(' ');
+    const seq = (units: readonly { text: string; pairIndex: number }[]) =>
+      units.map((u) => `${q(u.text)}(${u.pairIndex})`).join(' ');
     const unmatched = (units: readonly { pairIndex: number }[]) => units.filter((u) => u.pairIndex < 0).length;
-    this._debugLog(`${tag} cnSequence(${data.cnUnits.length}, unmatched=${unmatched(data.cnUnits)}) => ${seq(data.cnUnits)}`);
-    this._debugLog(`${tag} enSequence(${data.enUnits.length}, unmatched=${unmatched(data.enUnits)}) => ${seq(data.enUnits)}`);
+    this._debugLog(
+      `${tag} cnSequence(${data.cnUnits.length}, unmatched=${unmatched(data.cnUnits)}) => ${seq(data.cnUnits)}`,
+    );
+    this._debugLog(
+      `${tag} enSequence(${data.enUnits.length}, unmatched=${unmatched(data.enUnits)}) => ${seq(data.enUnits)}`,
+    );
   }
 
   // ---- selection
@@ -288,7 +296,9 @@ export class ReaderScreenState extends ScreenState {
 
   get _currentDisplayWord(): string {
     const pick = (v: string | null | undefined) => (v && v.trim() ? v.trim() : null);
-    return pick(this.standaloneRaw) ?? pick(this.subWordRaw) ?? pick(this._selectedMeta?.en) ?? this._currentLookupKey ?? '';
+    return (
+      pick(this.standaloneRaw) ?? pick(this.subWordRaw) ?? pick(this._selectedMeta?.en) ?? this._currentLookupKey ?? ''
+    );
   }
 
   get mode(): 'standalone' | 'wordInPair' | 'pair' | null {

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentenceRow } from '../../repositories/session_repository';
 import { SENTENCE_WRITE_DELAY_MS, SentenceWriteQueue } from './sentence_write_queue';
 
-const row = (n: number): SentenceRow => ({ paragraphIdx: 0, sentenceIdx: n, cnText: `句${n}`, enText: `S${n}`, mappingJson: null });
+const row = (n: number): SentenceRow => ({
+  paragraphIdx: 0,
+  sentenceIdx: n,
+  cnText: `句${n}`,
+  enText: `S${n}`,
+  mappingJson: null,
+});
 
 describe('SentenceWriteQueue', () => {
   let writes: number[][];
@@ -39,7 +45,13 @@ describe('SentenceWriteQueue', () => {
     expect(writes).toEqual([[1, 2, 3]]);
     finish[0]();
     await vi.advanceTimersByTimeAsync(0);
-    expect([writes, flushed]).toEqual([[[1, 2, 3], [4, 5]], false]);
+    expect([writes, flushed]).toEqual([
+      [
+        [1, 2, 3],
+        [4, 5],
+      ],
+      false,
+    ]);
     finish[1]();
     await flush;
     expect(flushed).toBe(true);

@@ -1,7 +1,13 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // Small hand-drawn icons on a 24 × 24 grid for the review hub.
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function InfoOutlineIcon(props: SvgIconProps) {
   return (
@@ -25,7 +31,10 @@ export function DocumentIcon(props: SvgIconProps) {
 export function SpeechBubbleIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5z" {...stroke} />
+      <path
+        d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5z"
+        {...stroke}
+      />
     </SvgIcon>
   );
 }

@@ -39,7 +39,13 @@ function _ReviewPlanTile({ icon: Icon, color, title, desc, recommended, isDark, 
         ...plainButton,
         ...TILE,
         border: `${recommended ? 1.5 : 1}px solid ${outline}`,
-        background: recommended ? (isDark ? 'rgba(0,150,136,0.12)' : 'rgba(0,150,136,0.06)') : isDark ? 'rgba(255,255,255,0.04)' : '#FFFFFF',
+        background: recommended
+          ? isDark
+            ? 'rgba(0,150,136,0.12)'
+            : 'rgba(0,150,136,0.06)'
+          : isDark
+            ? 'rgba(255,255,255,0.04)'
+            : '#FFFFFF',
       }}
     >
       <span
@@ -63,7 +69,15 @@ function _ReviewPlanTile({ icon: Icon, color, title, desc, recommended, isDark, 
   );
 }
 
-function ReviewPlanPanel({ available, isDark, onChoose }: { available: number; isDark: boolean; onChoose: (plan?: ReviewPlanOption) => void }) {
+function ReviewPlanPanel({
+  available,
+  isDark,
+  onChoose,
+}: {
+  available: number;
+  isDark: boolean;
+  onChoose: (plan?: ReviewPlanOption) => void;
+}) {
   const wide = useIsLargeScreen();
   const c = pageColors(isDark);
   const plans = buildReviewPlans(available);
@@ -81,12 +95,20 @@ function ReviewPlanPanel({ available, isDark, onChoose }: { available: number; i
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
         <div>
-          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>
-            今日复习
-          </h2>
+          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>今日复习</h2>
           <div style={{ marginTop: 4, fontSize: 13, color: c.secondary }}>{`本模式可练习：${available} 个词`}</div>
         </div>
-        <button type="button" aria-label="关闭" onClick={() => onChoose(undefined)} style={{ ...plainButton, ...CLOSE, background: isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)', color: c.secondary }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => onChoose(undefined)}
+          style={{
+            ...plainButton,
+            ...CLOSE,
+            background: isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
+            color: c.secondary,
+          }}
+        >
           <CloseIcon sx={{ fontSize: 18 }} />
         </button>
       </div>
@@ -107,7 +129,11 @@ function ReviewPlanPanel({ available, isDark, onChoose }: { available: number; i
 }
 
 /** The plan dialog: resolves with the chosen plan, or undefined when it is closed without one. */
-export function showReviewPlanSheet(navigator: NavigatorController, available: number, isDark: boolean): Promise<ReviewPlanOption | undefined> {
+export function showReviewPlanSheet(
+  navigator: NavigatorController,
+  available: number,
+  isDark: boolean,
+): Promise<ReviewPlanOption | undefined> {
   return navigator.showDialog<ReviewPlanOption>(
     () => <ReviewPlanPanel available={available} isDark={isDark} onChoose={(plan) => navigator.pop(plan)} />,
     {
@@ -129,7 +155,39 @@ const PANEL: CSSProperties = {
   flexDirection: 'column',
   gap: 12,
 };
-const TILE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '12px 12px', borderRadius: 16, boxSizing: 'border-box' };
-const ICON_TILE: CSSProperties = { width: 42, height: 42, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
-const BADGE: CSSProperties = { padding: '1px 7px', borderRadius: 8, background: ACCENT, color: '#FFFFFF', fontSize: 11, fontWeight: 700, lineHeight: '16px' };
-const CLOSE: CSSProperties = { width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
+const TILE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  padding: '12px 12px',
+  borderRadius: 16,
+  boxSizing: 'border-box',
+};
+const ICON_TILE: CSSProperties = {
+  width: 42,
+  height: 42,
+  borderRadius: 12,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+};
+const BADGE: CSSProperties = {
+  padding: '1px 7px',
+  borderRadius: 8,
+  background: ACCENT,
+  color: '#FFFFFF',
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: '16px',
+};
+const CLOSE: CSSProperties = {
+  width: 32,
+  height: 32,
+  borderRadius: 16,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+};

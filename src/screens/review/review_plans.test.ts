@@ -4,13 +4,62 @@ import { buildReviewPlans, formatCompactCount } from './review_plans';
 describe('buildReviewPlans', () => {
   it.each([
     // available → [count, minutes] of 轻松一下, 日常复习, 全部搞定
-    [-3, [[0, 1], [0, 1], [0, 1]]],
-    [0, [[0, 1], [0, 1], [0, 1]]],
-    [1, [[1, 1], [1, 1], [1, 1]]],
-    [6, [[5, 2], [6, 2], [6, 2]]],
-    [12, [[5, 2], [12, 4], [12, 4]]],
-    [16, [[5, 2], [15, 5], [16, 6]]],
-    [40, [[5, 2], [15, 5], [40, 14]]],
+    [
+      -3,
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+    [
+      0,
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+    [
+      1,
+      [
+        [1, 1],
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    [
+      6,
+      [
+        [5, 2],
+        [6, 2],
+        [6, 2],
+      ],
+    ],
+    [
+      12,
+      [
+        [5, 2],
+        [12, 4],
+        [12, 4],
+      ],
+    ],
+    [
+      16,
+      [
+        [5, 2],
+        [15, 5],
+        [16, 6],
+      ],
+    ],
+    [
+      40,
+      [
+        [5, 2],
+        [15, 5],
+        [40, 14],
+      ],
+    ],
   ])('%i available words', (available, expected) => {
     const plans = buildReviewPlans(available);
     expect(plans.map((p) => p.title)).toEqual(['轻松一下', '日常复习', '全部搞定']);
@@ -19,7 +68,11 @@ describe('buildReviewPlans', () => {
   });
 
   it('describes a plan by its words and minutes', () => {
-    expect(buildReviewPlans(40).map((p) => p.desc)).toEqual(['5 个词 · 约 2 分钟', '15 个词 · 约 5 分钟', '40 个词 · 约 14 分钟']);
+    expect(buildReviewPlans(40).map((p) => p.desc)).toEqual([
+      '5 个词 · 约 2 分钟',
+      '15 个词 · 约 5 分钟',
+      '40 个词 · 约 14 分钟',
+    ]);
   });
 });
 

@@ -20,7 +20,8 @@ function minutesFor(count: number): number {
 /** The three plans for the words a mode can draw on: a short one, the daily one, and all of them. */
 export function buildReviewPlans(count: number): ReviewPlanOption[] {
   const a = count > 0 ? count : 0;
-  const plan = (title: string, n: number, recommended: boolean) => new ReviewPlanOption(title, n, minutesFor(n), recommended);
+  const plan = (title: string, n: number, recommended: boolean) =>
+    new ReviewPlanOption(title, n, minutesFor(n), recommended);
   return [plan('轻松一下', Math.min(a, 5), false), plan('日常复习', Math.min(a, 15), true), plan('全部搞定', a, false)];
 }
 

@@ -3,7 +3,13 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 export { ChevronRightIcon } from '../../widgets/lookup_icons';
 
 // Small icons of the quiz on a 24 × 24 grid, stroked like the app's other icons.
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function CheckIcon(props: SvgIconProps) {
   return (

@@ -20,7 +20,14 @@ import type { QuizKind } from './review_quiz_models';
 let n = 0;
 function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}): VocabularyEntry {
   n++;
-  return VocabularyEntry.create({ id: `id${n}`, word: `word${n}`, sourceType: 'text', createdAt: '2026-12-01T00:00:00.000', updatedAt: '2026-12-01T00:00:00.000', ...f });
+  return VocabularyEntry.create({
+    id: `id${n}`,
+    word: `word${n}`,
+    sourceType: 'text',
+    createdAt: '2026-12-01T00:00:00.000',
+    updatedAt: '2026-12-01T00:00:00.000',
+    ...f,
+  });
 }
 
 /** Always picks the i-th candidate. */
@@ -33,13 +40,25 @@ describe('question kinds', () => {
   const noSentence = word({ sourceSentence: null });
   const emptySentence = word({ sourceSentence: '' });
   const fromDictionary = word({ sourceSentence: 'An apple a day.', sourceType: 'Dictionary' });
-  const kinds = (mode: string, w: VocabularyEntry) => [...new Set([0, 1, 2, 3, 4].map((i) => pickQuizType(mode, w, pickAt(i))))];
+  const kinds = (mode: string, w: VocabularyEntry) => [
+    ...new Set([0, 1, 2, 3, 4].map((i) => pickQuizType(mode, w, pickAt(i)))),
+  ];
 
   it.each<[string, string, VocabularyEntry, QuizKind[]]>([
     ['due', 'with a sentence', withSentence, ['matching', 'sentence-completion', 'listening-context', 'word-recall']],
     ['random', 'without a sentence', noSentence, ['matching', 'listening']],
-    ['anything', 'from the dictionary, with a sentence', fromDictionary, ['matching', 'sentence-completion', 'listening-context']],
-    ['new_preview', 'with a sentence', withSentence, ['matching', 'listening-context', 'sentence-completion', 'word-recall']],
+    [
+      'anything',
+      'from the dictionary, with a sentence',
+      fromDictionary,
+      ['matching', 'sentence-completion', 'listening-context'],
+    ],
+    [
+      'new_preview',
+      'with a sentence',
+      withSentence,
+      ['matching', 'listening-context', 'sentence-completion', 'word-recall'],
+    ],
     ['new_preview', 'without a sentence', noSentence, ['matching', 'listening']],
     ['sentence_word', 'without a sentence', noSentence, ['matching']],
     ['sentence_word', 'with an empty sentence', emptySentence, ['sentence-completion']],
@@ -64,7 +83,11 @@ describe('text helpers', () => {
   });
 
   it('keywords, look-alike forms and shared meanings', () => {
-    expect(extractDefKeywords('n. 苹果树，苹果; 果 a thing of apples\\nthing Apples')).toEqual(['苹果树', '苹果', 'apples']);
+    expect(extractDefKeywords('n. 苹果树，苹果; 果 a thing of apples\\nthing Apples')).toEqual([
+      '苹果树',
+      '苹果',
+      'apples',
+    ]);
     expect(extractDefKeywords('abc 一 b')).toEqual([]);
     expect(extractDefKeywords('甲乙 丙丁 戊己 庚辛 壬癸 子丑')).toHaveLength(5);
     expect([
@@ -75,11 +98,11 @@ describe('text helpers', () => {
       isWordFormSimilar('apple', 'applesauce'),
       isWordFormSimilar('a', 'a1'),
     ]).toEqual([true, true, false, false, false, false]);
-    expect([isDefinitionSemanticallySimilar('n. 苹果', '苹果树; 苹果'), isDefinitionSemanticallySimilar('n. 苹果', 'n. 梨'), isDefinitionSemanticallySimilar('', '')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      isDefinitionSemanticallySimilar('n. 苹果', '苹果树; 苹果'),
+      isDefinitionSemanticallySimilar('n. 苹果', 'n. 梨'),
+      isDefinitionSemanticallySimilar('', ''),
+    ]).toEqual([true, false, false]);
   });
 
   it.each([
@@ -105,9 +128,13 @@ describe('answer options', () => {
     ({ host } = await freshUserDb());
   });
   const failing = () => Promise.reject(new Error('no dictionary'));
-  const builder = (words: VocabularyEntry[], difficulty: QuizDifficulty = 'medium', dictionary: () => Promise<SqlDatabase> = failing) =>
-    new QuizOptionBuilder(new Vocabulary(words), dictionary, new SeededRandom(9), difficulty);
-  const texts = (opts: { text: string; isCorrect: boolean }[]) => opts.map((o) => `${o.isCorrect ? '+' : '-'}${o.text}`).sort();
+  const builder = (
+    words: VocabularyEntry[],
+    difficulty: QuizDifficulty = 'medium',
+    dictionary: () => Promise<SqlDatabase> = failing,
+  ) => new QuizOptionBuilder(new Vocabulary(words), dictionary, new SeededRandom(9), difficulty);
+  const texts = (opts: { text: string; isCorrect: boolean }[]) =>
+    opts.map((o) => `${o.isCorrect ? '+' : '-'}${o.text}`).sort();
 
   it('a failing dictionary and only the quizzed word saved: fillers in every kind', async () => {
     const apple = word({ word: 'apple', definition: 'n. 苹果' });
@@ -121,9 +148,16 @@ describe('answer options', () => {
 
   it('matching skips a distractor equal to the answer after normalising; sentence completion may repeat it', async () => {
     const apple = word({ word: 'apple', definition: 'n. 苹果' });
-    const twins = Array.from({ length: 8 }, (_, i) => word({ word: `twin${i}`, definition: i % 2 ? 'n. 苹果' : '  n. 苹果\\n' }));
+    const twins = Array.from({ length: 8 }, (_, i) =>
+      word({ word: `twin${i}`, definition: i % 2 ? 'n. 苹果' : '  n. 苹果\\n' }),
+    );
     const b = builder([apple, ...twins]);
-    expect(texts(await b._generateOptions(apple, 'matching'))).toEqual(['+n. 苹果', '-相近释义 1', '-相近释义 2', '-相近释义 3']);
+    expect(texts(await b._generateOptions(apple, 'matching'))).toEqual([
+      '+n. 苹果',
+      '-相近释义 1',
+      '-相近释义 2',
+      '-相近释义 3',
+    ]);
     const sentence = await b._generateOptions(apple, 'sentence-completion');
     expect(sentence.filter((o) => o.text === 'n. 苹果')).toHaveLength(4);
     expect(sentence.filter((o) => o.isCorrect)).toHaveLength(1);
@@ -131,19 +165,35 @@ describe('answer options', () => {
 
   it('matching takes look-alike definitions from saved words first', async () => {
     const apple = word({ word: 'apple', definition: 'n. 苹果' });
-    const saved = [word({ word: 'apply', definition: 'v. 申请' }), word({ word: 'dog', definition: 'n. 狗' }), word({ word: 'pie', definition: 'n. 苹果派' }), word({ word: 'cat', definition: 'n. 猫' })];
+    const saved = [
+      word({ word: 'apply', definition: 'v. 申请' }),
+      word({ word: 'dog', definition: 'n. 狗' }),
+      word({ word: 'pie', definition: 'n. 苹果派' }),
+      word({ word: 'cat', definition: 'n. 猫' }),
+    ];
     const opts = await builder([apple, ...saved], 'hard')._buildMatchingOptions(apple);
     // Hard wants three look-alikes: only apply is one (by its form; 苹果派 is another keyword than 苹果), so random saved definitions fill up.
     expect(texts(opts)).toEqual(['+n. 苹果', '-n. 狗', '-n. 苹果派', '-v. 申请']);
   });
 
   it('listening options: look-alikes from the dictionary from medium up, none at easy', async () => {
-    await writeTinyDictionary(host, ['apple', 'Apple', 'apply', 'ample', 'maple', 'dog', 'cat', 'horse'].map((w) => ({ word: w, translation: `译${w}` })));
+    await writeTinyDictionary(
+      host,
+      ['apple', 'Apple', 'apply', 'ample', 'maple', 'dog', 'cat', 'horse'].map((w) => ({
+        word: w,
+        translation: `译${w}`,
+      })),
+    );
     const dictionary = () => host.open('databases/ecdict.db');
     const apple = word({ word: 'apple' });
     const lookAlikes = new Set(['apply', 'ample', 'maple']);
     for (let seed = 0; seed < 5; seed++) {
-      const hard = await new QuizOptionBuilder(new Vocabulary([]), dictionary, new SeededRandom(seed), 'hard')._buildListeningOptions(apple);
+      const hard = await new QuizOptionBuilder(
+        new Vocabulary([]),
+        dictionary,
+        new SeededRandom(seed),
+        'hard',
+      )._buildListeningOptions(apple);
       expect(hard.filter((o) => !o.isCorrect).every((o) => lookAlikes.has(o.text))).toBe(true);
       expect(hard.map((o) => o.text)).not.toContain('Apple');
     }
@@ -155,14 +205,22 @@ describe('answer options', () => {
 
   it('a dictionary with too few words fills listening options up to word_4', async () => {
     await writeTinyDictionary(host, [{ word: 'apple' }, { word: 'pear' }, { word: 'plum' }]);
-    const opts = await builder([], 'easy', () => host.open('databases/ecdict.db'))._buildListeningOptions(word({ word: 'apple' }));
+    const opts = await builder([], 'easy', () => host.open('databases/ecdict.db'))._buildListeningOptions(
+      word({ word: 'apple' }),
+    );
     expect(texts(opts)).toEqual(['+apple', '-pear', '-plum', '-word_4']);
   });
 
   it('random translations make up for too few saved definitions', async () => {
-    await writeTinyDictionary(host, [{ word: 'apple', translation: 'n. 苹果' }, { word: 'pear', translation: 'n. 梨\\n' }, { word: 'fig', translation: '' }]);
+    await writeTinyDictionary(host, [
+      { word: 'apple', translation: 'n. 苹果' },
+      { word: 'pear', translation: 'n. 梨\\n' },
+      { word: 'fig', translation: '' },
+    ]);
     const apple = word({ word: 'apple', definition: 'n. 苹果' });
-    const defs = await builder([apple, word({ definition: null, fullDefinition: '全' })], 'easy', () => host.open('databases/ecdict.db'))._fetchDistractorDefs('apple', 3);
+    const defs = await builder([apple, word({ definition: null, fullDefinition: '全' })], 'easy', () =>
+      host.open('databases/ecdict.db'),
+    )._fetchDistractorDefs('apple', 3);
     expect(defs).toEqual(['全', 'n. 梨', '未知含义 3']);
   });
 });

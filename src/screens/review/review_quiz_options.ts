@@ -22,9 +22,30 @@ interface DifficultySettings {
 }
 
 export const DIFFICULTY_SETTINGS: Readonly<Record<QuizDifficulty, DifficultySettings>> = {
-  easy: { lookAlikeDefs: 0, lookAlikeWords: 0, orderWeight: 0, maxListeningReplay: 3, listeningSpeechRate: 0.45, label: '普通' },
-  medium: { lookAlikeDefs: 2, lookAlikeWords: 2, orderWeight: 2, maxListeningReplay: 2, listeningSpeechRate: 0.5, label: '适中' },
-  hard: { lookAlikeDefs: 3, lookAlikeWords: 3, orderWeight: 3, maxListeningReplay: 1, listeningSpeechRate: 0.58, label: '较难' },
+  easy: {
+    lookAlikeDefs: 0,
+    lookAlikeWords: 0,
+    orderWeight: 0,
+    maxListeningReplay: 3,
+    listeningSpeechRate: 0.45,
+    label: '普通',
+  },
+  medium: {
+    lookAlikeDefs: 2,
+    lookAlikeWords: 2,
+    orderWeight: 2,
+    maxListeningReplay: 2,
+    listeningSpeechRate: 0.5,
+    label: '适中',
+  },
+  hard: {
+    lookAlikeDefs: 3,
+    lookAlikeWords: 3,
+    orderWeight: 3,
+    maxListeningReplay: 1,
+    listeningSpeechRate: 0.58,
+    label: '较难',
+  },
 };
 
 /** Stored definitions may hold escaped line breaks as plain text. */
@@ -104,7 +125,10 @@ export function pickQuizType(mode: string, w: VocabularyEntry, random: RandomSou
     case 'listening':
       return sentence ? 'listening-context' : 'listening';
     default:
-      candidates = ['matching', ...(sentence ? (['sentence-completion', 'listening-context'] as const) : (['listening'] as const))];
+      candidates = [
+        'matching',
+        ...(sentence ? (['sentence-completion', 'listening-context'] as const) : (['listening'] as const)),
+      ];
       if (recall) candidates.push('word-recall');
   }
   return candidates[random.nextInt(candidates.length)];
@@ -153,7 +177,10 @@ export class QuizOptionBuilder {
         return this._buildMatchingOptions(w);
       default: {
         const wrong = await this._fetchDistractorDefs(w.word, 3);
-        return shuffled([{ text: shortDef(w), isCorrect: true }, ...wrong.map((text) => ({ text, isCorrect: false }))], this.random);
+        return shuffled(
+          [{ text: shortDef(w), isCorrect: true }, ...wrong.map((text) => ({ text, isCorrect: false }))],
+          this.random,
+        );
       }
     }
   }

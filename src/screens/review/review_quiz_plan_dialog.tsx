@@ -8,10 +8,26 @@ import type { PlanSummary } from './review_quiz_models';
 import { PLAN_RULES, planPartsLine, planTargetLine } from './review_quiz_texts';
 
 /** The composition dialog before the first question; true when the learner starts. */
-export async function showAssemblePlanDialog(navigator: NavigatorController, plan: PlanSummary, isDark: boolean): Promise<boolean> {
+export async function showAssemblePlanDialog(
+  navigator: NavigatorController,
+  plan: PlanSummary,
+  isDark: boolean,
+): Promise<boolean> {
   const result = await navigator.showDialog<boolean>(
-    () => <AssemblePlanDialog plan={plan} isDark={isDark} onStart={() => navigator.pop(true)} onSkip={() => navigator.pop(false)} />,
-    { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.42)', opening: reviewPlanConfirmOpening, barrierLabel: 'review-plan-confirm' },
+    () => (
+      <AssemblePlanDialog
+        plan={plan}
+        isDark={isDark}
+        onStart={() => navigator.pop(true)}
+        onSkip={() => navigator.pop(false)}
+      />
+    ),
+    {
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.42)',
+      opening: reviewPlanConfirmOpening,
+      barrierLabel: 'review-plan-confirm',
+    },
   );
   return result === true;
 }
@@ -19,17 +35,44 @@ export async function showAssemblePlanDialog(navigator: NavigatorController, pla
 function _PlanRuleLine({ text, color }: { text: string; color: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-      <span style={{ width: 5, height: 5, borderRadius: 2.5, background: ACCENT, opacity: 0.8, marginTop: 8, flexShrink: 0 }} />
-      <span style={{ marginLeft: 10, fontSize: 12.5, fontWeight: 600, lineHeight: 1.5, color, opacity: 0.7 }}>{text}</span>
+      <span
+        style={{
+          width: 5,
+          height: 5,
+          borderRadius: 2.5,
+          background: ACCENT,
+          opacity: 0.8,
+          marginTop: 8,
+          flexShrink: 0,
+        }}
+      />
+      <span style={{ marginLeft: 10, fontSize: 12.5, fontWeight: 600, lineHeight: 1.5, color, opacity: 0.7 }}>
+        {text}
+      </span>
     </div>
   );
 }
 
-export function AssemblePlanDialog({ plan, isDark, onStart, onSkip }: { plan: PlanSummary; isDark: boolean; onStart: () => void; onSkip: () => void }) {
+export function AssemblePlanDialog({
+  plan,
+  isDark,
+  onStart,
+  onSkip,
+}: {
+  plan: PlanSummary;
+  isDark: boolean;
+  onStart: () => void;
+  onSkip: () => void;
+}) {
   const wide = useIsLargeScreen();
   const title = isDark ? '#ECEFF1' : '#212121';
   const muted = isDark ? '#9AA7A8' : '#757575';
-  const box: CSSProperties = { marginTop: 12, padding: '12px 14px', borderRadius: 16, background: isDark ? 'rgba(255,255,255,0.05)' : '#F5F7F7' };
+  const box: CSSProperties = {
+    marginTop: 12,
+    padding: '12px 14px',
+    borderRadius: 16,
+    background: isDark ? 'rgba(255,255,255,0.05)' : '#F5F7F7',
+  };
   return (
     <div
       data-testid="plan-dialog"
@@ -48,16 +91,36 @@ export function AssemblePlanDialog({ plan, isDark, onStart, onSkip }: { plan: Pl
         本场复习说明
       </div>
       <div style={{ marginTop: 10, fontSize: 14, textAlign: 'center', color: muted }}>{planTargetLine(plan)}</div>
-      <div style={{ ...box, fontSize: 13.5, fontWeight: 700, color: ACCENT, textAlign: 'center' }}>{planPartsLine(plan)}</div>
+      <div style={{ ...box, fontSize: 13.5, fontWeight: 700, color: ACCENT, textAlign: 'center' }}>
+        {planPartsLine(plan)}
+      </div>
       <div style={{ ...box, display: 'flex', flexDirection: 'column', gap: 4 }}>
         {PLAN_RULES.map((t) => (
           <_PlanRuleLine key={t} text={t} color={title} />
         ))}
       </div>
-      <button type="button" onClick={onStart} style={{ ...plainButton, marginTop: 20, width: '100%', height: 52, borderRadius: 26, background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700 }}>
+      <button
+        type="button"
+        onClick={onStart}
+        style={{
+          ...plainButton,
+          marginTop: 20,
+          width: '100%',
+          height: 52,
+          borderRadius: 26,
+          background: ACCENT,
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 700,
+        }}
+      >
         开始答题
       </button>
-      <button type="button" onClick={onSkip} style={{ ...plainButton, marginTop: 8, width: '100%', height: 40, color: muted, fontSize: 14, fontWeight: 600 }}>
+      <button
+        type="button"
+        onClick={onSkip}
+        style={{ ...plainButton, marginTop: 8, width: '100%', height: 40, color: muted, fontSize: 14, fontWeight: 600 }}
+      >
         暂不答题
       </button>
     </div>

@@ -39,12 +39,25 @@ function rolePill(role: _ReviewWordRole) {
 }
 
 /** The summary after finishing: figures, composition, stage changes and every answer. */
-export function ReviewQuizResultView({ s, look, onDone }: { s: ReviewQuizScreenState; look: Look; onDone: () => void }) {
+export function ReviewQuizResultView({
+  s,
+  look,
+  onDone,
+}: {
+  s: ReviewQuizScreenState;
+  look: Look;
+  onDone: () => void;
+}) {
   const wide = useIsLargeScreen();
   const total = s._questions.length;
   const accuracy = accuracyOf(s._correctCount, total);
   const head = resultHeadline(accuracy);
-  const composition = compositionLine(s._mode, { due: s._plannedDueCount, supplement: s._plannedSupplementCount, preview: s._plannedPreviewCount, missing: s._plannedMissingCount });
+  const composition = compositionLine(s._mode, {
+    due: s._plannedDueCount,
+    supplement: s._plannedSupplementCount,
+    preview: s._plannedPreviewCount,
+    missing: s._plannedMissingCount,
+  });
   const demotion = demotionLine(s._supplementDowngradedCount);
   const byId = changesById(s._progressChanges);
   const cardStyle = panel(look);
@@ -52,26 +65,58 @@ export function ReviewQuizResultView({ s, look, onDone }: { s: ReviewQuizScreenS
     <div data-testid="quiz-result" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, overflowY: 'auto', padding: 'calc(24px + env(safe-area-inset-top)) 16px 16px' }}>
         <div style={{ maxWidth: 560, margin: '0 auto' }}>
-          <div style={{ width: 72, height: 72, margin: '0 auto', borderRadius: 22, background: '#E8F8EF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: 72,
+              height: 72,
+              margin: '0 auto',
+              borderRadius: 22,
+              background: '#E8F8EF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <TrophyIcon sx={{ fontSize: 40, color: GREEN }} />
           </div>
           <div data-testid="result-title" style={{ marginTop: 14, textAlign: 'center', fontSize: 24, fontWeight: 900 }}>
             {head.title}
           </div>
           <div style={{ marginTop: 6, textAlign: 'center', fontSize: 14, color: look.muted }}>{head.subtitle}</div>
-          <div data-testid="result-stats" style={{ ...cardStyle, marginTop: 20, display: 'grid', gridTemplateColumns: wide ? 'repeat(4, 1fr)' : '1fr 1fr', gap: 16 }}>
+          <div
+            data-testid="result-stats"
+            style={{
+              ...cardStyle,
+              marginTop: 20,
+              display: 'grid',
+              gridTemplateColumns: wide ? 'repeat(4, 1fr)' : '1fr 1fr',
+              gap: 16,
+            }}
+          >
             <ResultStat label="本次积分" value={`+${s._score}`} colour="#FFD54F" look={look} />
             <ResultStat label="正确率" value={`${accuracy}%`} colour={ACCENT} look={look} />
             <ResultStat label="复习词数" value={String(total)} colour={look.title} look={look} />
-            <ResultStat label="进度变化" value={`${s._progressChanges.length} 个`} colour={GREEN} look={look} showIcon />
+            <ResultStat
+              label="进度变化"
+              value={`${s._progressChanges.length} 个`}
+              colour={GREEN}
+              look={look}
+              showIcon
+            />
           </div>
           {composition && (
-            <div data-testid="result-composition" style={{ marginTop: 14, fontSize: 13, color: look.muted, textAlign: 'center' }}>
+            <div
+              data-testid="result-composition"
+              style={{ marginTop: 14, fontSize: 13, color: look.muted, textAlign: 'center' }}
+            >
               {composition}
             </div>
           )}
           {demotion && (
-            <div data-testid="result-demotion" style={{ marginTop: 6, fontSize: 13, color: '#DC2626', textAlign: 'center' }}>
+            <div
+              data-testid="result-demotion"
+              style={{ marginTop: 6, fontSize: 13, color: '#DC2626', textAlign: 'center' }}
+            >
               {demotion}
             </div>
           )}
@@ -80,11 +125,19 @@ export function ReviewQuizResultView({ s, look, onDone }: { s: ReviewQuizScreenS
             <div data-testid="result-review">
               <div style={{ display: 'flex', alignItems: 'center', margin: '24px 0 10px' }}>
                 <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>答题回顾</div>
-                <Pill text={`正确 ${s._correctCount} · 错误 ${total - s._correctCount}`} fg={ACCENT} bg="rgba(0,150,136,0.10)" />
+                <Pill
+                  text={`正确 ${s._correctCount} · 错误 ${total - s._correctCount}`}
+                  fg={ACCENT}
+                  bg="rgba(0,150,136,0.10)"
+                />
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
                 {s._questions.map((q, i) => (
-                  <AnswerReviewCard key={i} card={answerCard(q, s._answers.get(i), byId.get(q.entry.id), s._mode)} look={look} />
+                  <AnswerReviewCard
+                    key={i}
+                    card={answerCard(q, s._answers.get(i), byId.get(q.entry.id), s._mode)}
+                    look={look}
+                  />
                 ))}
               </div>
             </div>
@@ -92,7 +145,24 @@ export function ReviewQuizResultView({ s, look, onDone }: { s: ReviewQuizScreenS
         </div>
       </div>
       <div style={{ padding: '10px 16px calc(12px + env(safe-area-inset-bottom))' }}>
-        <button type="button" data-testid="result-done" onClick={onDone} style={{ ...plainButton, display: 'block', width: '100%', maxWidth: 560, margin: '0 auto', height: 52, borderRadius: 26, background: ACCENT, color: '#fff', fontSize: 16, fontWeight: 700 }}>
+        <button
+          type="button"
+          data-testid="result-done"
+          onClick={onDone}
+          style={{
+            ...plainButton,
+            display: 'block',
+            width: '100%',
+            maxWidth: 560,
+            margin: '0 auto',
+            height: 52,
+            borderRadius: 26,
+            background: ACCENT,
+            color: '#fff',
+            fontSize: 16,
+            fontWeight: 700,
+          }}
+        >
           完成
         </button>
       </div>
@@ -110,11 +180,34 @@ function panel(look: Look): CSSProperties {
   };
 }
 
-function ResultStat({ label, value, colour, look, showIcon = false }: { label: string; value: string; colour: string; look: Look; showIcon?: boolean }) {
+function ResultStat({
+  label,
+  value,
+  colour,
+  look,
+  showIcon = false,
+}: {
+  label: string;
+  value: string;
+  colour: string;
+  look: Look;
+  showIcon?: boolean;
+}) {
   return (
     <div style={{ textAlign: 'center' }}>
       <div style={{ fontSize: 12, color: look.muted }}>{label}</div>
-      <div style={{ marginTop: 4, fontSize: 24, fontWeight: 900, color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <div
+        style={{
+          marginTop: 4,
+          fontSize: 24,
+          fontWeight: 900,
+          color: colour,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
         {value}
         {showIcon && <BoltIcon sx={{ fontSize: 20, color: colour }} />}
       </div>
@@ -123,7 +216,21 @@ function ResultStat({ label, value, colour, look, showIcon = false }: { label: s
 }
 
 function Pill({ text, fg, bg }: { text: string; fg: string; bg: string }) {
-  return <span style={{ padding: '3px 10px', borderRadius: 999, fontSize: 12, fontWeight: 700, color: fg, background: bg, whiteSpace: 'nowrap' }}>{text}</span>;
+  return (
+    <span
+      style={{
+        padding: '3px 10px',
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 700,
+        color: fg,
+        background: bg,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
 }
 
 function ProgressChangesSection({ s, look }: { s: ReviewQuizScreenState; look: Look }) {
@@ -131,7 +238,9 @@ function ProgressChangesSection({ s, look }: { s: ReviewQuizScreenState; look: L
     <div data-testid="result-changes" style={{ marginTop: 24 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>进度变化</div>
-        <div style={{ fontSize: 13, color: look.muted }}>{changeCountsLine(s._upCount, s._graduateCount, s._downCount)}</div>
+        <div style={{ fontSize: 13, color: look.muted }}>
+          {changeCountsLine(s._upCount, s._graduateCount, s._downCount)}
+        </div>
       </div>
       <div style={{ marginTop: 4, fontSize: 12, color: look.muted }}>{changeRolesLine(s._progressChanges)}</div>
       <div style={{ ...panel(look), marginTop: 10, padding: '6px 14px' }}>
@@ -148,8 +257,22 @@ function ProgressChangeTile({ c, look }: { c: _ProgressChange; look: Look }) {
   const type = TYPE_COLOURS[c.type];
   return (
     <div data-testid="change-tile" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0' }}>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.label}</div>
-      <div style={{ fontSize: 13, color: look.muted, whiteSpace: 'nowrap' }}>{`${_stageLabel(c.fromStage)} → ${_stageLabel(c.toStage)}`}</div>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 15,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {c.label}
+      </div>
+      <div
+        style={{ fontSize: 13, color: look.muted, whiteSpace: 'nowrap' }}
+      >{`${_stageLabel(c.fromStage)} → ${_stageLabel(c.toStage)}`}</div>
       <Pill text={c.role === 'supplement' ? '补位' : '正式'} fg={role.fg} bg={role.bg} />
       <Pill text={TYPE_TEXT[c.type]} fg={type.fg} bg={type.bg} />
     </div>
@@ -157,16 +280,50 @@ function ProgressChangeTile({ c, look }: { c: _ProgressChange; look: Look }) {
 }
 
 function clamp2(children: ReactNode, style: CSSProperties = {}) {
-  return <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 13, lineHeight: 1.45, whiteSpace: 'pre-line', ...style }}>{children}</div>;
+  return (
+    <div
+      style={{
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        fontSize: 13,
+        lineHeight: 1.45,
+        whiteSpace: 'pre-line',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>; look: Look }) {
   const role = card.rolePill === '补位' ? SUPPLEMENT_PILL : FORMAL_PILL;
   const progressColour = card.progressType ? TYPE_COLOURS[card.progressType].fg : look.muted;
   return (
-    <div data-testid="answer-card" data-correct={card.correct} style={{ ...panel(look), padding: 14, display: 'flex', gap: 12 }}>
-      <div style={{ width: 28, height: 28, borderRadius: 8, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: card.correct ? '#E8F8EF' : '#FEECEC' }}>
-        {card.correct ? <CheckIcon sx={{ fontSize: 18, color: GREEN }} /> : <CrossIcon sx={{ fontSize: 18, color: '#DC2626' }} />}
+    <div
+      data-testid="answer-card"
+      data-correct={card.correct}
+      style={{ ...panel(look), padding: 14, display: 'flex', gap: 12 }}
+    >
+      <div
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: 8,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: card.correct ? '#E8F8EF' : '#FEECEC',
+        }}
+      >
+        {card.correct ? (
+          <CheckIcon sx={{ fontSize: 18, color: GREEN }} />
+        ) : (
+          <CrossIcon sx={{ fontSize: 18, color: '#DC2626' }} />
+        )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: 800 }}>{card.word}</div>

@@ -8,7 +8,12 @@ import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { ReviewRepository } from '../../repositories/review_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import type { SettingsDao } from '../../database/dao/settings_dao';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import type { _ProgressChange, _QuizItem } from './review_quiz_models';
 import { ReviewQuizResultView } from './review_quiz_result_view';
 import { ReviewQuizScreen } from './review_quiz_screen';
@@ -26,7 +31,15 @@ const until = async (cond: () => boolean) => {
 let n = 0;
 const word = (f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}) => {
   n++;
-  return VocabularyEntry.create({ id: `id${n}`, word: `word${n}`, definition: `释义${n}`, sourceType: 'text', createdAt: '2026-12-05T10:00:00.000', updatedAt: '2026-12-05T10:00:00.000', ...f });
+  return VocabularyEntry.create({
+    id: `id${n}`,
+    word: `word${n}`,
+    definition: `释义${n}`,
+    sourceType: 'text',
+    createdAt: '2026-12-05T10:00:00.000',
+    updatedAt: '2026-12-05T10:00:00.000',
+    ...f,
+  });
 };
 
 interface Mounted {
@@ -36,7 +49,11 @@ interface Mounted {
   toasts: string[];
 }
 
-async function mountQuiz(mode: string, words: VocabularyEntry[], opts: { difficulty?: string; speak?: ReviewQuizDeps['speak']; dialog?: boolean } = {}): Promise<Mounted> {
+async function mountQuiz(
+  mode: string,
+  words: VocabularyEntry[],
+  opts: { difficulty?: string; speak?: ReviewQuizDeps['speak']; dialog?: boolean } = {},
+): Promise<Mounted> {
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
   const repo = new FakeReviewRepository();
   repo.plan = planOf(words);
@@ -44,7 +61,9 @@ async function mountQuiz(mode: string, words: VocabularyEntry[], opts: { difficu
   const deps: Partial<ReviewQuizDeps> = {
     reviewRepository: repo as unknown as ReviewRepository,
     vocabularyRepository: new FakeVocabulary() as unknown as VocabularyRepository,
-    settingsDao: new FakeSettings(opts.difficulty ? { quiz_difficulty: opts.difficulty } : {}) as unknown as SettingsDao,
+    settingsDao: new FakeSettings(
+      opts.difficulty ? { quiz_difficulty: opts.difficulty } : {},
+    ) as unknown as SettingsDao,
     dictionary: () => Promise.reject(new Error('no dictionary')),
     random: new SeededRandom(4),
     speak:
@@ -57,14 +76,30 @@ async function mountQuiz(mode: string, words: VocabularyEntry[], opts: { difficu
     ...(opts.dialog ? {} : { confirmPlan: async () => true }),
   };
   const routes: RouteTable = {
-    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>page {location}</p> } }),
+    match: (location) => ({
+      location,
+      params: {},
+      branchIndex: null,
+      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
+    }),
     errorPage: (l) => <p>no page {l}</p>,
     selectBranch: () => {},
   };
   m.nav = new NavigatorController({ routes });
   render(
     <RootObjectsProvider factories={fakeRootObjects()}>
-      <NavigatorView controller={m.nav} base={<ReviewQuizScreen mode={mode} reviewCount={words.length} focusWordId={null} fromWordDetail={false} deps={deps} />} />
+      <NavigatorView
+        controller={m.nav}
+        base={
+          <ReviewQuizScreen
+            mode={mode}
+            reviewCount={words.length}
+            focusWordId={null}
+            fromWordDetail={false}
+            deps={deps}
+          />
+        }
+      />
     </RootObjectsProvider>,
   );
   await until(() => screen.queryByTestId('review-quiz')?.getAttribute('data-phase') === 'quiz');
@@ -79,17 +114,20 @@ describe('question pages', () => {
   it.each([
     { pick: 'the right option', offset: 0, states: ['right', 'faded', 'faded', 'faded'] },
     { pick: 'a wrong option', offset: 1, states: ['right', 'wrong', 'faded', 'faded'] },
-  ])('option tiles before an answer and after choosing $pick; a second tap changes nothing', async ({ offset, states: expected }) => {
-    const m = await mountQuiz('matching', [word({ word: 'apple', definition: 'n. 苹果' }), word()]);
-    expect(states()).toEqual(['untouched', 'untouched', 'untouched', 'untouched']);
-    const r = indexOf('n. 苹果');
-    // States listed from the right option on, in tile order.
-    const at = (k: number) => (r + k) % 4;
-    fireEvent.click(options()[at(offset)]);
-    fireEvent.click(options()[at(2)]);
-    expect([0, 1, 2, 3].map((k) => states()[at(k)])).toEqual(expected);
-    expect(m.repo.answers).toHaveLength(1);
-  });
+  ])(
+    'option tiles before an answer and after choosing $pick; a second tap changes nothing',
+    async ({ offset, states: expected }) => {
+      const m = await mountQuiz('matching', [word({ word: 'apple', definition: 'n. 苹果' }), word()]);
+      expect(states()).toEqual(['untouched', 'untouched', 'untouched', 'untouched']);
+      const r = indexOf('n. 苹果');
+      // States listed from the right option on, in tile order.
+      const at = (k: number) => (r + k) % 4;
+      fireEvent.click(options()[at(offset)]);
+      fireEvent.click(options()[at(2)]);
+      expect([0, 1, 2, 3].map((k) => states()[at(k)])).toEqual(expected);
+      expect(m.repo.answers).toHaveLength(1);
+    },
+  );
 
   it('a double tap on 下一题 moves one question; 完成复习 waits for an answer', async () => {
     const m = await mountQuiz('matching', [word(), word()]);
@@ -107,11 +145,31 @@ describe('question pages', () => {
   });
 
   it.each([
-    { difficulty: 'hard', plays: ['word1 en-US 0.58'], after: 'word1 en-GB 0.58', limit: '本题最多播放 1 次 1800', line: '难度：较难 · 剩余播放 1 次' },
-    { difficulty: 'easy', plays: ['word1 en-US 0.45', 'word1 en-US 0.45', 'word1 en-US 0.45'], after: 'word1 en-US 0.45', limit: '本题最多播放 3 次 1800', line: '难度：普通 · 剩余播放 3 次' },
-    { difficulty: 'medium', plays: ['word1 en-US 0.5', 'word1 en-US 0.5'], after: 'word1 en-US 0.5', limit: '本题最多播放 2 次 1800', line: '难度：适中 · 剩余播放 2 次' },
+    {
+      difficulty: 'hard',
+      plays: ['word1 en-US 0.58'],
+      after: 'word1 en-GB 0.58',
+      limit: '本题最多播放 1 次 1800',
+      line: '难度：较难 · 剩余播放 1 次',
+    },
+    {
+      difficulty: 'easy',
+      plays: ['word1 en-US 0.45', 'word1 en-US 0.45', 'word1 en-US 0.45'],
+      after: 'word1 en-US 0.45',
+      limit: '本题最多播放 3 次 1800',
+      line: '难度：普通 · 剩余播放 3 次',
+    },
+    {
+      difficulty: 'medium',
+      plays: ['word1 en-US 0.5', 'word1 en-US 0.5'],
+      after: 'word1 en-US 0.5',
+      limit: '本题最多播放 2 次 1800',
+      line: '难度：适中 · 剩余播放 2 次',
+    },
   ])('listening at $difficulty: voice, rate and the replay limit', async (c) => {
-    const m = await mountQuiz('listening', [word({ word: 'word1', sourceSentence: null })], { difficulty: c.difficulty });
+    const m = await mountQuiz('listening', [word({ word: 'word1', sourceSentence: null })], {
+      difficulty: c.difficulty,
+    });
     expect(screen.getByTestId('quiz-plays').textContent).toBe(c.line);
     const play = () => fireEvent.click(screen.getByTestId('quiz-play'));
     for (let i = 0; i <= c.plays.length; i++) {
@@ -143,7 +201,9 @@ describe('question pages', () => {
   });
 
   it('a sentence question blanks the word until it is answered right', async () => {
-    await mountQuiz('sentence_word', [word({ word: 'run', definition: 'v. 跑', sourceSentence: 'He runs fast.', sourceSentenceCn: '他跑得快。' })]);
+    await mountQuiz('sentence_word', [
+      word({ word: 'run', definition: 'v. 跑', sourceSentence: 'He runs fast.', sourceSentenceCn: '他跑得快。' }),
+    ]);
     expect(screen.getByTestId('quiz-sentence').textContent).toBe('"He ____s fast."');
     fireEvent.click(options().find((o) => o.textContent === 'v. 跑')!);
     expect(screen.getByTestId('quiz-sentence').textContent).toBe('"He runs fast."');
@@ -168,10 +228,19 @@ describe('result page', () => {
     entry: word({ id, word: id, definition: `def ${id}` }),
     kind: 'matching',
     role,
-    options: [{ text: `def ${id}`, isCorrect: true }, { text: 'other', isCorrect: false }],
+    options: [
+      { text: `def ${id}`, isCorrect: true },
+      { text: 'other', isCorrect: false },
+    ],
     correctIndex: 0,
   });
-  const ch = (wordId: string, type: _ProgressChange['type'], from: number, to: number, role: _ProgressChange['role'] = 'due'): _ProgressChange => ({ wordId, label: wordId, fromStage: from, toStage: to, type, role });
+  const ch = (
+    wordId: string,
+    type: _ProgressChange['type'],
+    from: number,
+    to: number,
+    role: _ProgressChange['role'] = 'due',
+  ): _ProgressChange => ({ wordId, label: wordId, fromStage: from, toStage: to, type, role });
 
   it.each([
     {
@@ -183,7 +252,13 @@ describe('result page', () => {
       planned: [4, 0, 0, 0],
       supDown: 0,
       tiles: ['B0/3 → 1/3正式升级', 'D0/3 → 1/3正式升级', 'C2/3 → 已掌握正式毕业', 'A1/3 → 0/3正式降级'],
-      lines: ['升级2 · 毕业1 · 降级1', '正式复习变化4 · 巩固补位变化0', '本场组卷：到期词4题 + 巩固词0题 + 预习题0题', '正确 3 · 错误 1', '太棒了，你今天又进步了一点点'],
+      lines: [
+        '升级2 · 毕业1 · 降级1',
+        '正式复习变化4 · 巩固补位变化0',
+        '本场组卷：到期词4题 + 巩固词0题 + 预习题0题',
+        '正确 3 · 错误 1',
+        '太棒了，你今天又进步了一点点',
+      ],
       cards: ['降级 1/3 → 0/3', '升级 0/3 → 1/3', '毕业 2/3 → 已掌握', '升级 0/3 → 1/3'],
       absent: ['巩固补位降级'],
     },
@@ -196,7 +271,12 @@ describe('result page', () => {
       planned: [1, 1, 1, 2],
       supDown: 1,
       tiles: ['P0/3 → 1/3正式升级', 'S已掌握 → 2/3补位降级'],
-      lines: ['正式复习变化0 · 巩固补位变化1', '本场组卷：到期词1题 + 巩固词1题 + 预习题1题（缺2题）', '巩固补位降级 1 词（补位答对不升级）', '复习完成！'],
+      lines: [
+        '正式复习变化0 · 巩固补位变化1',
+        '本场组卷：到期词1题 + 巩固词1题 + 预习题1题（缺2题）',
+        '巩固补位降级 1 词（补位答对不升级）',
+        '复习完成！',
+      ],
       cards: ['降级 已掌握 → 2/3', '升级 0/3 → 1/3', '进度无变化', '进度无变化'],
       absent: [],
     },
@@ -215,7 +295,10 @@ describe('result page', () => {
     },
   ])('$name', (c) => {
     Object.assign(window, { innerWidth: 390, innerHeight: 844 });
-    const s = new ReviewQuizScreenState({ mode: c.mode, reviewCount: null, focusWordId: null, fromWordDetail: false }, { navigator: { pop() {} } });
+    const s = new ReviewQuizScreenState(
+      { mode: c.mode, reviewCount: null, focusWordId: null, fromWordDetail: false },
+      { navigator: { pop() {} } },
+    );
     s._mode = c.mode;
     s._questions = c.questions;
     c.right.forEach((ok, i) => s._answers.set(i, { isCorrect: ok, selectedIndex: ok ? 0 : 1 }));

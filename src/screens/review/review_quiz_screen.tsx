@@ -15,7 +15,15 @@ import { showAssemblePlanDialog } from './review_quiz_plan_dialog';
 import { ReviewQuizResultView } from './review_quiz_result_view';
 import { ReviewQuizScreenState, type ReviewQuizDeps, type ReviewQuizScreenProps } from './review_quiz_screen_state';
 import { blankedSentence, formatPhonetic, highlightParts, sourceLabel } from './review_quiz_texts';
-import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CrossIcon, InboxIcon, SmallMicIcon, VolumeIcon } from './review_quiz_icons';
+import {
+  CheckIcon,
+  ChevronLeftIcon,
+  ChevronRightIcon,
+  CrossIcon,
+  InboxIcon,
+  SmallMicIcon,
+  VolumeIcon,
+} from './review_quiz_icons';
 
 export type { ReviewQuizScreenProps } from './review_quiz_screen_state';
 
@@ -61,11 +69,18 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
     );
   } else if (s._phase === 'empty') {
     body = (
-      <div data-testid="quiz-empty" style={{ ...styles.centre, flexDirection: 'column', gap: 12, padding: 32, textAlign: 'center' }}>
+      <div
+        data-testid="quiz-empty"
+        style={{ ...styles.centre, flexDirection: 'column', gap: 12, padding: 32, textAlign: 'center' }}
+      >
         <InboxIcon sx={{ fontSize: 64, color: look.muted, opacity: 0.6 }} />
         <div style={{ fontSize: 17, fontWeight: 700, color: look.title }}>暂无可复习的词汇</div>
         <div style={{ fontSize: 14, color: look.muted }}>先去翻译或学词书，收集一些生词吧</div>
-        <button type="button" style={{ ...styles.filled, marginTop: 12, padding: '0 32px' }} onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          style={{ ...styles.filled, marginTop: 12, padding: '0 32px' }}
+          onClick={() => navigator.pop()}
+        >
           返回
         </button>
       </div>
@@ -76,7 +91,11 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
     body = <ReviewQuizResultView s={s} look={look} onDone={() => navigator.pop()} />;
   }
   return (
-    <div data-testid="review-quiz" data-phase={s._phase} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: look.title }}>
+    <div
+      data-testid="review-quiz"
+      data-phase={s._phase}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: look.title }}
+    >
       {body}
     </div>
   );
@@ -94,30 +113,100 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
   if (q) {
     const p = { s, q, record, answered, correct, look };
     page =
-      q.kind === 'sentence-completion' ? <SentenceQuiz {...p} /> : q.kind === 'word-recall' ? <WordRecallQuiz {...p} /> : q.kind === 'matching' ? <MatchingQuiz {...p} /> : <ListeningQuiz {...p} />;
+      q.kind === 'sentence-completion' ? (
+        <SentenceQuiz {...p} />
+      ) : q.kind === 'word-recall' ? (
+        <WordRecallQuiz {...p} />
+      ) : q.kind === 'matching' ? (
+        <MatchingQuiz {...p} />
+      ) : (
+        <ListeningQuiz {...p} />
+      );
   }
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: NARROW_MAX, margin: '0 auto', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top)' }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        maxWidth: NARROW_MAX,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' }}>
-        <div role="progressbar" aria-label="答题进度" aria-valuenow={Math.round(share * 100)} style={{ flex: 1, height: 12, borderRadius: 6, background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1', overflow: 'hidden' }}>
-          <div style={{ width: `${share * 100}%`, height: '100%', borderRadius: 6, background: `linear-gradient(90deg, ${ACCENT}, #2DD4BF)` }} />
+        <div
+          role="progressbar"
+          aria-label="答题进度"
+          aria-valuenow={Math.round(share * 100)}
+          style={{
+            flex: 1,
+            height: 12,
+            borderRadius: 6,
+            background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1',
+            overflow: 'hidden',
+          }}
+        >
+          <div
+            style={{
+              width: `${share * 100}%`,
+              height: '100%',
+              borderRadius: 6,
+              background: `linear-gradient(90deg, ${ACCENT}, #2DD4BF)`,
+            }}
+          />
         </div>
-        <div data-testid="quiz-counter" style={{ fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}>{`${s._currentIndex + 1} / ${total}`}</div>
-        <button type="button" aria-label="关闭" data-testid="quiz-close" onClick={onClose} style={{ ...plainButton, width: 36, height: 36, borderRadius: 18, display: 'flex', alignItems: 'center', justifyContent: 'center', color: look.muted }}>
+        <div
+          data-testid="quiz-counter"
+          style={{ fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}
+        >{`${s._currentIndex + 1} / ${total}`}</div>
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="quiz-close"
+          onClick={onClose}
+          style={{
+            ...plainButton,
+            width: 36,
+            height: 36,
+            borderRadius: 18,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: look.muted,
+          }}
+        >
           <CrossIcon sx={{ fontSize: 22 }} />
         </button>
       </div>
-      <div data-testid="quiz-page" data-kind={q?.kind} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}>
+      <div
+        data-testid="quiz-page"
+        data-kind={q?.kind}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
+      >
         {page}
       </div>
       <div style={{ display: 'flex', gap: 12, padding: '8px 16px calc(12px + env(safe-area-inset-bottom))' }}>
         {s._currentIndex > 0 && (
-          <button type="button" onClick={() => s._prevQuestion()} style={{ ...styles.outlined, flex: 1, color: ACCENT }}>
+          <button
+            type="button"
+            onClick={() => s._prevQuestion()}
+            style={{ ...styles.outlined, flex: 1, color: ACCENT }}
+          >
             <ChevronLeftIcon sx={{ fontSize: 20 }} />
             上一题
           </button>
         )}
-        <button type="button" data-testid="quiz-next" disabled={!answered} onClick={() => s._nextQuestion()} style={{ ...styles.filled, flex: 2, opacity: answered ? 1 : 0.45, cursor: answered ? 'pointer' : 'default' }}>
+        <button
+          type="button"
+          data-testid="quiz-next"
+          disabled={!answered}
+          onClick={() => s._nextQuestion()}
+          style={{ ...styles.filled, flex: 2, opacity: answered ? 1 : 0.45, cursor: answered ? 'pointer' : 'default' }}
+        >
           {last ? '完成复习' : '下一题'}
           <ChevronRightIcon sx={{ fontSize: 20 }} />
         </button>
@@ -156,13 +245,32 @@ export function optionState(index: number, correctIndex: number, record: AnswerR
   return 'faded';
 }
 
-function OptionButton(p: { text: string; index: number; q: _QuizItem; record: AnswerRecord | null; s: ReviewQuizScreenState; isDark: boolean; centerText?: boolean; compact?: boolean; look: Look }) {
+function OptionButton(p: {
+  text: string;
+  index: number;
+  q: _QuizItem;
+  record: AnswerRecord | null;
+  s: ReviewQuizScreenState;
+  isDark: boolean;
+  centerText?: boolean;
+  compact?: boolean;
+  look: Look;
+}) {
   const state = optionState(p.index, p.q.correctIndex, p.record);
   const colours: Record<OptionState, CSSProperties> = {
-    untouched: { background: p.isDark ? '#1A1F22' : '#FFFFFF', borderColor: p.isDark ? 'rgba(255,255,255,0.05)' : '#F3F4F6', color: p.look.title },
+    untouched: {
+      background: p.isDark ? '#1A1F22' : '#FFFFFF',
+      borderColor: p.isDark ? 'rgba(255,255,255,0.05)' : '#F3F4F6',
+      color: p.look.title,
+    },
     right: { background: 'rgba(0,150,136,0.10)', borderColor: ACCENT, color: ACCENT },
     wrong: { background: RED[50], borderColor: RED[200], color: RED[500] },
-    faded: { background: p.isDark ? 'rgba(26,31,34,0.5)' : 'rgba(255,255,255,0.5)', borderColor: p.isDark ? 'rgba(255,255,255,0.03)' : 'rgba(243,244,246,0.5)', color: p.look.title, opacity: 0.5 },
+    faded: {
+      background: p.isDark ? 'rgba(26,31,34,0.5)' : 'rgba(255,255,255,0.5)',
+      borderColor: p.isDark ? 'rgba(255,255,255,0.03)' : 'rgba(243,244,246,0.5)',
+      color: p.look.title,
+      opacity: 0.5,
+    },
   };
   const lines = p.centerText ? 4 : 8;
   return (
@@ -234,7 +342,19 @@ function hexAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-function HintFrame({ s, q, correct, look, children }: { s: ReviewQuizScreenState; q: _QuizItem; correct: boolean; look: Look; children: ReactNode }) {
+function HintFrame({
+  s,
+  q,
+  correct,
+  look,
+  children,
+}: {
+  s: ReviewQuizScreenState;
+  q: _QuizItem;
+  correct: boolean;
+  look: Look;
+  children: ReactNode;
+}) {
   const sw = swatch(correct, look.isDark);
   return (
     <div
@@ -249,10 +369,21 @@ function HintFrame({ s, q, correct, look, children }: { s: ReviewQuizScreenState
           void s._openVocabularyDetail(q.entry);
         }
       }}
-      style={{ marginTop: 16, padding: 16, borderRadius: 20, background: sw.background, border: `1px solid ${sw.border}`, cursor: 'pointer' }}
+      style={{
+        marginTop: 16,
+        padding: 16,
+        borderRadius: 20,
+        background: sw.background,
+        border: `1px solid ${sw.border}`,
+        cursor: 'pointer',
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        {correct ? <CheckIcon sx={{ fontSize: 20, color: sw.verdict }} /> : <CrossIcon sx={{ fontSize: 20, color: sw.verdict }} />}
+        {correct ? (
+          <CheckIcon sx={{ fontSize: 20, color: sw.verdict }} />
+        ) : (
+          <CrossIcon sx={{ fontSize: 20, color: sw.verdict }} />
+        )}
         <span style={{ fontWeight: 800, color: sw.verdict, fontSize: 15 }}>{correct ? '回答正确' : '回答错误'}</span>
         <span style={{ flex: 1 }} />
         <span style={{ color: ACCENT, fontSize: 13, fontWeight: 700, display: 'flex', alignItems: 'center' }}>
@@ -263,18 +394,36 @@ function HintFrame({ s, q, correct, look, children }: { s: ReviewQuizScreenState
       <div style={{ marginTop: 8, fontSize: 14, color: look.title, whiteSpace: 'pre-line' }}>
         正确答案：<span style={{ color: ACCENT, fontWeight: 700 }}>{shortDef(q.entry)}</span>
       </div>
-      <div style={{ height: 1, margin: '10px 0', background: look.isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.06)' }} />
+      <div
+        style={{ height: 1, margin: '10px 0', background: look.isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.06)' }}
+      />
       {children}
     </div>
   );
 }
 
-function AnswerHint({ s, q, correct, look, listening }: { s: ReviewQuizScreenState; q: _QuizItem; correct: boolean; look: Look; listening: boolean }) {
+function AnswerHint({
+  s,
+  q,
+  correct,
+  look,
+  listening,
+}: {
+  s: ReviewQuizScreenState;
+  q: _QuizItem;
+  correct: boolean;
+  look: Look;
+  listening: boolean;
+}) {
   const sentence = (q.entry.sourceSentence ?? '').trim();
   return (
     <HintFrame s={s} q={q} correct={correct} look={look}>
-      <div style={{ fontStyle: 'italic', fontSize: 13, color: look.muted, lineHeight: 1.5 }}>{sentence ? `来源语境：${sentence}` : `释义：${shortDef(q.entry)}`}</div>
-      {listening && correct && <div style={{ marginTop: 6, fontSize: 13, color: look.muted }}>可再播放几次，继续巩固听感和语义记忆。</div>}
+      <div style={{ fontStyle: 'italic', fontSize: 13, color: look.muted, lineHeight: 1.5 }}>
+        {sentence ? `来源语境：${sentence}` : `释义：${shortDef(q.entry)}`}
+      </div>
+      {listening && correct && (
+        <div style={{ marginTop: 6, fontSize: 13, color: look.muted }}>可再播放几次，继续巩固听感和语义记忆。</div>
+      )}
     </HintFrame>
   );
 }
@@ -286,7 +435,10 @@ function Highlighted({ text, word, look }: { text: string; word: string; look: L
   return (
     <span>
       {parts[0] && <span style={base}>{parts[0]}</span>}
-      <span data-testid="quiz-highlight" style={{ color: ACCENT, fontWeight: 900, fontStyle: 'normal', fontSize: 12, lineHeight: 1.45 }}>
+      <span
+        data-testid="quiz-highlight"
+        style={{ color: ACCENT, fontWeight: 900, fontStyle: 'normal', fontSize: 12, lineHeight: 1.45 }}
+      >
         {parts[1]}
       </span>
       {parts[2] && <span style={base}>{parts[2]}</span>}
@@ -317,7 +469,9 @@ function ListeningQuiz(p: KindProps) {
   const { s, q, answered, correct, look, record } = p;
   const plays = s._replayCounts.get(s._currentIndex) ?? 0;
   const label = s._quizDifficultyLabel;
-  const line = answered ? `难度：${label} · 已作答，可无限播放` : `难度：${label} · 剩余播放 ${Math.max(s._maxListeningReplay - plays, 0)} 次`;
+  const line = answered
+    ? `难度：${label} · 已作答，可无限播放`
+    : `难度：${label} · 剩余播放 ${Math.max(s._maxListeningReplay - plays, 0)} 次`;
   return (
     <div>
       <div style={card(look, { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 })}>
@@ -326,21 +480,46 @@ function ListeningQuiz(p: KindProps) {
           aria-label="播放"
           data-testid="quiz-play"
           onClick={() => void s._speakListeningPrompt(q)}
-          style={{ ...plainButton, width: 112, height: 112, borderRadius: 56, background: ACCENT, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 24px rgba(0,150,136,0.3)' }}
+          style={{
+            ...plainButton,
+            width: 112,
+            height: 112,
+            borderRadius: 56,
+            background: ACCENT,
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 10px 24px rgba(0,150,136,0.3)',
+          }}
         >
           <VolumeIcon sx={{ fontSize: 48 }} />
         </button>
-        <div style={{ fontSize: answered ? 22 : 16, fontWeight: 800 }}>{answered ? q.entry.word : q.kind === 'listening-context' ? '点击播放句子' : '点击播放'}</div>
+        <div style={{ fontSize: answered ? 22 : 16, fontWeight: 800 }}>
+          {answered ? q.entry.word : q.kind === 'listening-context' ? '点击播放句子' : '点击播放'}
+        </div>
         <div data-testid="quiz-plays" style={{ fontSize: 13, color: look.muted }}>
           {line}
         </div>
       </div>
       {answered && <AnswerHint s={s} q={q} correct={correct} look={look} listening />}
-      <div style={{ textAlign: 'center', margin: '20px 0 12px', fontSize: 15, fontWeight: 700 }}>请选择你听到的单词：</div>
+      <div style={{ textAlign: 'center', margin: '20px 0 12px', fontSize: 15, fontWeight: 700 }}>
+        请选择你听到的单词：
+      </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
         {q.options.map((o, i) => (
           <div key={i} style={{ aspectRatio: '2.4' }}>
-            <OptionButton text={o.text} index={i} q={q} record={record} s={s} isDark={look.isDark} look={look} centerText compact />
+            <OptionButton
+              text={o.text}
+              index={i}
+              q={q}
+              record={record}
+              s={s}
+              isDark={look.isDark}
+              look={look}
+              centerText
+              compact
+            />
           </div>
         ))}
       </div>
@@ -354,12 +533,16 @@ function MatchingQuiz(p: KindProps) {
     <div>
       <div style={card(look, { textAlign: 'center' })}>
         <div style={{ fontSize: 36, fontWeight: 900, wordBreak: 'break-word' }}>{q.entry.word}</div>
-        <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>{formatPhonetic(q.entry.phonetic)}</div>
+        <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
+          {formatPhonetic(q.entry.phonetic)}
+        </div>
       </div>
       {answered && <AnswerHint s={s} q={q} correct={correct} look={look} listening={false} />}
       <div style={{ display: 'flex', alignItems: 'center', margin: '20px 0 12px', gap: 8 }}>
         <div style={{ flex: 1, fontSize: 15, fontWeight: 700 }}>请选择正确的释义：</div>
-        <div style={{ fontSize: 12, color: look.muted }}>{`难度：${s._quizDifficultyLabel} · ${q.options.length} 选 1`}</div>
+        <div
+          style={{ fontSize: 12, color: look.muted }}
+        >{`难度：${s._quizDifficultyLabel} · ${q.options.length} 选 1`}</div>
       </div>
       <SpacedOptions {...p} />
     </div>
@@ -372,8 +555,21 @@ function SentenceQuiz(p: KindProps) {
   return (
     <div>
       <div style={card(look)}>
-        <div data-testid="quiz-sentence" style={{ fontSize: 24, fontWeight: 700, lineHeight: 1.4, wordBreak: 'break-word' }}>{`"${sentence}"`}</div>
-        <div style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 6, fontStyle: 'italic', fontSize: 13, color: look.muted }}>
+        <div
+          data-testid="quiz-sentence"
+          style={{ fontSize: 24, fontWeight: 700, lineHeight: 1.4, wordBreak: 'break-word' }}
+        >{`"${sentence}"`}</div>
+        <div
+          style={{
+            marginTop: 12,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            fontStyle: 'italic',
+            fontSize: 13,
+            color: look.muted,
+          }}
+        >
           <SmallMicIcon sx={{ fontSize: 16 }} />
           {sourceLabel(q.entry)}
         </div>
@@ -390,23 +586,41 @@ function SentenceQuiz(p: KindProps) {
 function WordRecallQuiz({ s, q, answered, look }: KindProps) {
   const sentence = (q.entry.sourceSentence ?? '').trim();
   const cn = (q.entry.sourceSentenceCn ?? '').trim();
-  const source = sourceLabel(q.entry).replace(/^来源：/, '').trim();
+  const source = sourceLabel(q.entry)
+    .replace(/^来源：/, '')
+    .trim();
   return (
     <div>
       <div style={card(look, { textAlign: 'center', minHeight: answered ? undefined : 420, boxSizing: 'border-box' })}>
         <div style={{ fontSize: 40, fontWeight: 900, wordBreak: 'break-word' }}>{q.entry.word}</div>
-        <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>{formatPhonetic(q.entry.phonetic)}</div>
+        <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
+          {formatPhonetic(q.entry.phonetic)}
+        </div>
         {!answered ? (
           <div style={{ margin: '120px 0', fontSize: 16, color: look.muted }}>你还记得在哪里遇到过这个词吗？</div>
         ) : (
           <div style={{ marginTop: 20 }}>
             <div style={{ fontSize: 16, fontWeight: 700, whiteSpace: 'pre-line' }}>{shortDef(q.entry)}</div>
-            <div style={{ marginTop: 16, padding: 14, borderRadius: 16, background: 'rgba(0,150,136,0.08)', textAlign: 'left', fontSize: 13, lineHeight: 1.5 }}>
+            <div
+              style={{
+                marginTop: 16,
+                padding: 14,
+                borderRadius: 16,
+                background: 'rgba(0,150,136,0.08)',
+                textAlign: 'left',
+                fontSize: 13,
+                lineHeight: 1.5,
+              }}
+            >
               <div style={{ fontStyle: 'italic', color: look.muted }}>{`来源：${source}`}</div>
               {sentence && <div style={{ marginTop: 6, color: look.title }}>{`"${sentence}"`}</div>}
               {cn && <div style={{ marginTop: 4, color: look.muted }}>{cn}</div>}
             </div>
-            <button type="button" onClick={() => void s._openVocabularyDetail(q.entry)} style={{ ...styles.outlined, marginTop: 16, width: '100%', color: ACCENT }}>
+            <button
+              type="button"
+              onClick={() => void s._openVocabularyDetail(q.entry)}
+              style={{ ...styles.outlined, marginTop: 16, width: '100%', color: ACCENT }}
+            >
               查看单词详情
             </button>
           </div>
@@ -414,10 +628,20 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
       </div>
       {!answered && (
         <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-          <button type="button" data-testid="recall-again" onClick={() => s._handleAnswer(false)} style={{ ...styles.filled, flex: 1, background: look.isDark ? '#263238' : '#ECEFF1', color: look.title }}>
+          <button
+            type="button"
+            data-testid="recall-again"
+            onClick={() => s._handleAnswer(false)}
+            style={{ ...styles.filled, flex: 1, background: look.isDark ? '#263238' : '#ECEFF1', color: look.title }}
+          >
             再看一下
           </button>
-          <button type="button" data-testid="recall-remembered" onClick={() => s._handleAnswer(true)} style={{ ...styles.filled, flex: 1 }}>
+          <button
+            type="button"
+            data-testid="recall-remembered"
+            onClick={() => s._handleAnswer(true)}
+            style={{ ...styles.filled, flex: 1 }}
+          >
             记住了
           </button>
         </div>

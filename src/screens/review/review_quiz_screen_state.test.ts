@@ -11,12 +11,25 @@ import { AppEventBus } from '../../services/app_event_bus';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import type { PlanSummary, _QuizItem } from './review_quiz_models';
 import { FakeReviewRepository, FakeSettings, FakeVocabulary, planOf } from './review_quiz_test_doubles';
-import { FINISH_FAILED_MESSAGE, ReviewQuizScreenState, type ReviewQuizDeps, type ReviewQuizScreenProps } from './review_quiz_screen_state';
+import {
+  FINISH_FAILED_MESSAGE,
+  ReviewQuizScreenState,
+  type ReviewQuizDeps,
+  type ReviewQuizScreenProps,
+} from './review_quiz_screen_state';
 
 let n = 0;
 function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}): VocabularyEntry {
   n++;
-  return VocabularyEntry.create({ id: `id${n}`, word: `word${n}`, definition: `释义${n}`, sourceType: 'text', createdAt: '2026-12-01T00:00:00.000', updatedAt: '2026-12-01T00:00:00.000', ...f });
+  return VocabularyEntry.create({
+    id: `id${n}`,
+    word: `word${n}`,
+    definition: `释义${n}`,
+    sourceType: 'text',
+    createdAt: '2026-12-01T00:00:00.000',
+    updatedAt: '2026-12-01T00:00:00.000',
+    ...f,
+  });
 }
 
 const noDictionary = () => Promise.reject(new Error('no dictionary'));
@@ -37,7 +50,14 @@ async function startWith(
 ): Promise<Harness> {
   const repo = new FakeReviewRepository();
   setup(repo);
-  const h: Harness = { state: null as unknown as ReviewQuizScreenState, repo, dialogs: [], pops: 0, logs: [], failures: [] };
+  const h: Harness = {
+    state: null as unknown as ReviewQuizScreenState,
+    repo,
+    dialogs: [],
+    pops: 0,
+    logs: [],
+    failures: [],
+  };
   const deps: ReviewQuizDeps = {
     navigator: { pop: () => h.pops++ },
     confirmPlan: async (p) => {
@@ -52,7 +72,10 @@ async function startWith(
     dictionary: noDictionary,
     random: new SeededRandom(7),
   };
-  h.state = new ReviewQuizScreenState({ mode: null, reviewCount: null, focusWordId: null, fromWordDetail: false, ...props }, deps);
+  h.state = new ReviewQuizScreenState(
+    { mode: null, reviewCount: null, focusWordId: null, fromWordDetail: false, ...props },
+    deps,
+  );
   mountForTest(h.state);
   await h.state._init;
   return h;
@@ -155,7 +178,9 @@ describe('ReviewQuizScreenState start-up', () => {
     const s = h.state;
     expect([s._phase, s._mode, s._sessionId]).toEqual(['quiz', c.mode, 'S1']);
     expect(roles(s)).toEqual(c.roles);
-    expect([s._plannedDueCount, s._plannedSupplementCount, s._plannedPreviewCount, s._plannedMissingCount]).toEqual(c.planned);
+    expect([s._plannedDueCount, s._plannedSupplementCount, s._plannedPreviewCount, s._plannedMissingCount]).toEqual(
+      c.planned,
+    );
     expect(h.dialogs).toEqual(c.dialog ? [c.dialog] : []);
     if (c.props.focusWordId === 'focus') expect(s._questions.filter((q) => q.entry.id === 'focus')).toHaveLength(1);
   });
@@ -183,7 +208,11 @@ describe('ReviewQuizScreenState start-up', () => {
 });
 
 describe('asking order', () => {
-  const state = () => new ReviewQuizScreenState({ mode: null, reviewCount: null, focusWordId: null, fromWordDetail: false }, { navigator: { pop() {} } });
+  const state = () =>
+    new ReviewQuizScreenState(
+      { mode: null, reviewCount: null, focusWordId: null, fromWordDetail: false },
+      { navigator: { pop() {} } },
+    );
   // wrong = reviews - correct (0..9999); freshness = 3 - stage (0..3); score = wrong * weight + freshness
   const a = word({ id: 'a', reviewStage: 0 }); // 3
   const b = word({ id: 'b', reviewStage: 1, reviewCount: 5, correctCount: 2 }); // 3w + 2
@@ -199,15 +228,30 @@ describe('asking order', () => {
   ])('$difficulty / $mode → $order', ({ difficulty, mode, order }) => {
     const s = state();
     s._difficulty = difficulty;
-    expect(s._prioritizeWordsByDifficulty([a, b, c, d, e], mode).map((w) => w.id).join('')).toBe(order);
+    expect(
+      s
+        ._prioritizeWordsByDifficulty([a, b, c, d, e], mode)
+        .map((w) => w.id)
+        .join(''),
+    ).toBe(order);
   });
 });
 
 /** A started quiz over the given words with all kinds fixed by the test. */
-async function quizOf(items: Array<Pick<_QuizItem, 'entry' | 'kind' | 'role'> & { options?: _QuizItem['options'] }>, mode = 'due') {
+async function quizOf(
+  items: Array<Pick<_QuizItem, 'entry' | 'kind' | 'role'> & { options?: _QuizItem['options'] }>,
+  mode = 'due',
+) {
   const h = await startWith({ mode, reviewCount: items.length }, (r) => (r.plan = planOf(items.map((i) => i.entry))));
   h.state._questions = items.map((i) => {
-    const options = i.options ?? (i.kind === 'word-recall' ? [] : [{ text: 'right', isCorrect: true }, { text: 'wrong', isCorrect: false }]);
+    const options =
+      i.options ??
+      (i.kind === 'word-recall'
+        ? []
+        : [
+            { text: 'right', isCorrect: true },
+            { text: 'wrong', isCorrect: false },
+          ]);
     return { ...i, options, correctIndex: options.findIndex((o) => o.isCorrect) };
   });
   return h;
@@ -223,22 +267,35 @@ function answerAll(s: ReviewQuizScreenState, pattern: boolean[]) {
 
 describe('answering and scoring', () => {
   it('correct, correct, wrong, correct, correct, correct scores 58 with a best combo of 3', async () => {
-    const items = [0, 1, 2, 0, 1, 2].map((stage) => ({ entry: word({ reviewStage: stage }), kind: 'matching' as const, role: 'due' as const }));
+    const items = [0, 1, 2, 0, 1, 2].map((stage) => ({
+      entry: word({ reviewStage: stage }),
+      kind: 'matching' as const,
+      role: 'due' as const,
+    }));
     const h = await quizOf(items);
     answerAll(h.state, [true, true, false, true, true, true]);
     const s = h.state;
-    expect([s._score, s._bestCombo, s._combo, s._correctCount, s._upgradedCount, s._graduatedCount]).toEqual([58, 3, 3, 5, 4, 1]);
+    expect([s._score, s._bestCombo, s._combo, s._correctCount, s._upgradedCount, s._graduatedCount]).toEqual([
+      58, 3, 3, 5, 4, 1,
+    ]);
   });
 
   it('a second answer, a next before an answer and a previous on the first question change nothing', async () => {
-    const h = await quizOf([{ entry: word(), kind: 'matching', role: 'due' }, { entry: word(), kind: 'matching', role: 'due' }]);
+    const h = await quizOf([
+      { entry: word(), kind: 'matching', role: 'due' },
+      { entry: word(), kind: 'matching', role: 'due' },
+    ]);
     const s = h.state;
     s._nextQuestion();
     s._prevQuestion();
     expect(s._currentIndex).toBe(0);
     s._handleAnswer(false, { selectedIndex: 1 });
     s._handleAnswer(true, { selectedIndex: 0 });
-    expect([s._score, s._answers.get(0), h.repo.answers.length]).toEqual([0, { isCorrect: false, selectedIndex: 1 }, 1]);
+    expect([s._score, s._answers.get(0), h.repo.answers.length]).toEqual([
+      0,
+      { isCorrect: false, selectedIndex: 1 },
+      1,
+    ]);
     s._nextQuestion();
     s._prevQuestion();
     s._handleAnswer(true, { selectedIndex: 0 });
@@ -249,15 +306,39 @@ describe('answering and scoring', () => {
     const sentence = 'I ate an apple.';
     const h = await quizOf([
       { entry: word({ id: 'm', word: 'apple' }), kind: 'matching', role: 'due' },
-      { entry: word({ id: 'sc', word: 'pear', sourceSentence: sentence }), kind: 'sentence-completion', role: 'supplement' },
-      { entry: word({ id: 'lc', word: 'plum', sourceSentence: 'A plum.' }), kind: 'listening-context', role: 'preview' },
+      {
+        entry: word({ id: 'sc', word: 'pear', sourceSentence: sentence }),
+        kind: 'sentence-completion',
+        role: 'supplement',
+      },
+      {
+        entry: word({ id: 'lc', word: 'plum', sourceSentence: 'A plum.' }),
+        kind: 'listening-context',
+        role: 'preview',
+      },
       { entry: word({ id: 'r', word: 'fig', definition: 'n. 无花果' }), kind: 'word-recall', role: 'due' },
       { entry: word({ id: 'r0', word: 'kiwi', definition: null }), kind: 'word-recall', role: 'supplement' },
-      { entry: word({ id: 'l', word: 'lime' }), kind: 'listening', role: 'due', options: [{ text: 'lime', isCorrect: true }, { text: 'time', isCorrect: false }] },
+      {
+        entry: word({ id: 'l', word: 'lime' }),
+        kind: 'listening',
+        role: 'due',
+        options: [
+          { text: 'lime', isCorrect: true },
+          { text: 'time', isCorrect: false },
+        ],
+      },
     ]);
     answerAll(h.state, [true, false, true, true, false, false]);
     await Promise.all([...h.state._pendingAnswers]);
-    const rows = h.repo.answers.map((a) => ({ id: a.vocabularyId, mode: a.mode, q: a.questionText, sel: a.selectedAnswer, right: a.correctAnswer, ok: a.isCorrect, sup: a.isSupplement }));
+    const rows = h.repo.answers.map((a) => ({
+      id: a.vocabularyId,
+      mode: a.mode,
+      q: a.questionText,
+      sel: a.selectedAnswer,
+      right: a.correctAnswer,
+      ok: a.isCorrect,
+      sup: a.isSupplement,
+    }));
     expect(rows).toEqual([
       { id: 'm', mode: 'matching', q: 'apple', sel: 'right', right: 'right', ok: true, sup: false },
       { id: 'sc', mode: 'sentence-completion', q: sentence, sel: 'wrong', right: 'right', ok: false, sup: true },
@@ -309,7 +390,15 @@ describe('finishing', () => {
     await h.state._finishing;
     expect([h.state._phase, h.repo.finishes.length]).toEqual(['result', 2]);
     const f = h.repo.finishes[1];
-    expect([f.totalItems, f.correctItems, f.graduatedItems, f.upgradedItems, f.dueUpgradedCount, f.dueAnsweredCount, f.scoreEarned]).toEqual([1, 1, 1, 0, 1, 1, 10]);
+    expect([
+      f.totalItems,
+      f.correctItems,
+      f.graduatedItems,
+      f.upgradedItems,
+      f.dueUpgradedCount,
+      f.dueAnsweredCount,
+      f.scoreEarned,
+    ]).toEqual([1, 1, 1, 0, 1, 1, 10]);
   });
 });
 
@@ -317,9 +406,11 @@ describe('the 1-3-7 loop on real SQLite', () => {
   let clock: FakeClock;
   beforeEach(async () => {
     ({ clock } = await freshUserDb('2026-12-21T09:00:00.000'));
-    ReminderNotificationService.setInstanceForTest(new (class extends ReminderNotificationService {
-      override async onWordAdded() {}
-    })());
+    ReminderNotificationService.setInstanceForTest(
+      new (class extends ReminderNotificationService {
+        override async onWordAdded() {}
+      })(),
+    );
     AppEventBus.resetForTest();
   });
   afterEach(() => {
@@ -345,12 +436,21 @@ describe('the 1-3-7 loop on real SQLite', () => {
 
   it('a word saved on day 1 is a preview, due on day 2, and mastered by correct answers on days 2, 3 and 6', async () => {
     const vocab = new VocabularyRepository();
-    const saved = await vocab.addWord({ word: 'harbour', definition: 'n. 港口', fullDefinition: null, phonetic: null, sourceType: 'text' });
+    const saved = await vocab.addWord({
+      word: 'harbour',
+      definition: 'n. 港口',
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'text',
+    });
     const stage = async () => {
       const w = (await vocab.getById(saved.id))!;
       return [w.reviewStage, w.nextReviewAt, w.isMastered];
     };
-    expect([await vocab.getPendingReviewCount(), await quizDay('2026-12-21T20:00:00.000')]).toEqual([0, { role: 'preview', changes: [] }]);
+    expect([await vocab.getPendingReviewCount(), await quizDay('2026-12-21T20:00:00.000')]).toEqual([
+      0,
+      { role: 'preview', changes: [] },
+    ]);
     expect(await stage()).toEqual([0, '2026-12-22', false]);
 
     clock.set('2026-12-22T08:00:00.000');

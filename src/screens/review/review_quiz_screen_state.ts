@@ -68,13 +68,29 @@ function shownStage(e: VocabularyEntry): number {
 }
 
 /** Stage change of one word between start-up and now, or null when it kept its place. */
-export function _buildProgressChange(after: VocabularyEntry, before: VocabularyEntry, role: _ReviewWordRole): _ProgressChange | null {
+export function _buildProgressChange(
+  after: VocabularyEntry,
+  before: VocabularyEntry,
+  role: _ReviewWordRole,
+): _ProgressChange | null {
   const from = shownStage(before);
   const to = shownStage(after);
   if (from === to && before.isMastered === after.isMastered) return null;
-  const type = !before.isMastered && after.isMastered ? _ProgressChangeType.graduate : from < to ? _ProgressChangeType.up : _ProgressChangeType.down;
+  const type =
+    !before.isMastered && after.isMastered
+      ? _ProgressChangeType.graduate
+      : from < to
+        ? _ProgressChangeType.up
+        : _ProgressChangeType.down;
   const surface = (after.surface ?? '').trim();
-  return { wordId: after.id, label: surface ? (after.surface as string) : after.word, fromStage: from, toStage: to, type, role };
+  return {
+    wordId: after.id,
+    label: surface ? (after.surface as string) : after.word,
+    fromStage: from,
+    toStage: to,
+    type,
+    role,
+  };
 }
 
 /** One review session: assembly, answers, scoring and finishing. */
@@ -187,7 +203,8 @@ export class ReviewQuizScreenState extends ScreenState {
 
   async _loadQuizDifficulty(): Promise<void> {
     const quiz = await this._settingsDao.read(SettingKeys.quizDifficulty);
-    this._difficulty = quiz != null && quiz !== '' ? quiz : await this._settingsDao.read(SettingKeys.listeningDifficulty);
+    this._difficulty =
+      quiz != null && quiz !== '' ? quiz : await this._settingsDao.read(SettingKeys.listeningDifficulty);
   }
 
   async _startQuiz(startMode: string, n: number): Promise<void> {
@@ -245,7 +262,12 @@ export class ReviewQuizScreenState extends ScreenState {
     this._sessionId = session.id;
     this._startedAt = this.clock.now();
 
-    const options = new QuizOptionBuilder(this._vocabularyRepository, this.dictionary, this.random, difficultyOf(this._difficulty));
+    const options = new QuizOptionBuilder(
+      this._vocabularyRepository,
+      this.dictionary,
+      this.random,
+      difficultyOf(this._difficulty),
+    );
     const questions: _QuizItem[] = [];
     for (const entry of words) {
       const kind = this._pickQuizType(mode, entry);
@@ -280,7 +302,13 @@ export class ReviewQuizScreenState extends ScreenState {
     }
   }
 
-  async _showAssemblePlanDialog(due: number, preview: number, shortfall: number, supplement: number, target: number): Promise<boolean> {
+  async _showAssemblePlanDialog(
+    due: number,
+    preview: number,
+    shortfall: number,
+    supplement: number,
+    target: number,
+  ): Promise<boolean> {
     return (await this.confirmPlan({ due, preview, shortfall, supplement, target })) === true;
   }
 
@@ -292,7 +320,8 @@ export class ReviewQuizScreenState extends ScreenState {
     const weight = DIFFICULTY_SETTINGS[difficultyOf(this._difficulty)].orderWeight;
     if (words.length <= 1 || mode === 'new_preview' || weight === 0) return words;
     const score = (w: VocabularyEntry) =>
-      Math.min(9999, Math.max(0, w.reviewCount - w.correctCount)) * weight + Math.min(3, Math.max(0, 3 - w.reviewStage));
+      Math.min(9999, Math.max(0, w.reviewCount - w.correctCount)) * weight +
+      Math.min(3, Math.max(0, 3 - w.reviewStage));
     return [...words].sort((a, b) => score(b) - score(a) || a.reviewStage - b.reviewStage);
   }
 
@@ -332,7 +361,8 @@ export class ReviewQuizScreenState extends ScreenState {
   }
 
   _recordAnswerArgs(q: _QuizItem, isCorrect: boolean, selectedIndex: number | null, counts: boolean) {
-    const chosen: _OptionItem | undefined = selectedIndex != null && q.options.length ? q.options[selectedIndex] : undefined;
+    const chosen: _OptionItem | undefined =
+      selectedIndex != null && q.options.length ? q.options[selectedIndex] : undefined;
     const sentenceKinds: QuizKind[] = ['sentence-completion', 'listening-context'];
     return {
       sessionId: this._sessionId ?? '',
@@ -340,7 +370,9 @@ export class ReviewQuizScreenState extends ScreenState {
       mode: counts ? q.kind : 'new_preview',
       questionText: sentenceKinds.includes(q.kind) ? (q.entry.sourceSentence ?? '') : q.entry.word,
       selectedAnswer: chosen ? chosen.text : isCorrect ? 'correct' : 'wrong',
-      correctAnswer: q.options.length ? (q.options.find((o) => o.isCorrect) ?? q.options[0]).text : (q.entry.definition ?? ''),
+      correctAnswer: q.options.length
+        ? (q.options.find((o) => o.isCorrect) ?? q.options[0]).text
+        : (q.entry.definition ?? ''),
       isCorrect,
       isSupplement: counts && q.role === _ReviewWordRole.supplement,
     };
@@ -381,7 +413,9 @@ export class ReviewQuizScreenState extends ScreenState {
     for (const q of this._questions) if (!kept.has(q.entry.id)) kept.set(q.entry.id, { entry: q.entry, role: q.role });
     const dueCount = this._questions.filter((q) => q.role === _ReviewWordRole.due).length;
     const supplementCount = this._questions.filter((q) => q.role === _ReviewWordRole.supplement).length;
-    const durationSec = this._startedAt ? Math.max(0, Math.floor((this.clock.now().getTime() - this._startedAt.getTime()) / 1000)) : 0;
+    const durationSec = this._startedAt
+      ? Math.max(0, Math.floor((this.clock.now().getTime() - this._startedAt.getTime()) / 1000))
+      : 0;
     // Stage changes are read back below, so answers still being written land first.
     await Promise.all([...this._pendingAnswers]);
     await this._reviewRepository.finishSession({
@@ -448,6 +482,8 @@ export class ReviewQuizScreenState extends ScreenState {
 
   /** The correct option's text, or the short definition for a question without options. */
   correctText(q: _QuizItem): string {
-    return q.correctIndex >= 0 && q.correctIndex < q.options.length ? q.options[q.correctIndex].text : shortDef(q.entry);
+    return q.correctIndex >= 0 && q.correctIndex < q.options.length
+      ? q.options[q.correctIndex].text
+      : shortDef(q.entry);
   }
 }

@@ -8,7 +8,13 @@ export class FakeReviewRepository {
   calls: string[] = [];
   answers: RecordAnswerArgs[] = [];
   finishes: FinishSessionArgs[] = [];
-  plan: FormalReviewPlan = { words: [], dueIds: new Set(), supplementIds: new Set(), previewIds: new Set(), missing: 0 };
+  plan: FormalReviewPlan = {
+    words: [],
+    dueIds: new Set(),
+    supplementIds: new Set(),
+    previewIds: new Set(),
+    missing: 0,
+  };
   fetched: Record<string, VocabularyEntry[]> = {};
   failAnswer = false;
   finishGate: Promise<void> | null = null;
@@ -58,7 +64,12 @@ export class FakeSettings {
   }
 }
 
-export function planOf(due: VocabularyEntry[], sup: VocabularyEntry[] = [], fresh: VocabularyEntry[] = [], missing = 0): FormalReviewPlan {
+export function planOf(
+  due: VocabularyEntry[],
+  sup: VocabularyEntry[] = [],
+  fresh: VocabularyEntry[] = [],
+  missing = 0,
+): FormalReviewPlan {
   return {
     words: [...due, ...sup, ...fresh],
     dueIds: new Set(due.map((w) => w.id)),
@@ -67,4 +78,3 @@ export function planOf(due: VocabularyEntry[], sup: VocabularyEntry[] = [], fres
     missing,
   };
 }
-

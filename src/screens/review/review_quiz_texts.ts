@@ -21,7 +21,13 @@ export function formatPhonetic(p: string | null): string {
   return `/${t}/`;
 }
 
-const SOURCE_KINDS: Record<string, string> = { voice: '语音对话', text: '文本翻译', paste: '粘贴文章', url: '网页翻译', wordbook: '词书学习' };
+const SOURCE_KINDS: Record<string, string> = {
+  voice: '语音对话',
+  text: '文本翻译',
+  paste: '粘贴文章',
+  url: '网页翻译',
+  wordbook: '词书学习',
+};
 
 export function sourceLabel(w: VocabularyEntry): string {
   const kind = SOURCE_KINDS[w.sourceType] ?? w.sourceType;
@@ -76,7 +82,11 @@ export function planPartsLine(p: PlanSummary): string {
   return p.shortfall >= 1 ? `${line} · 缺 ${p.shortfall} 题` : line;
 }
 
-export const PLAN_RULES = ['到期词：答对升级，答错降级，可推进为熟词', '巩固词：答对不升级，答错会降级', '预习题：用于补位，不推进 1/3/7 进度'] as const;
+export const PLAN_RULES = [
+  '到期词：答对升级，答错降级，可推进为熟词',
+  '巩固词：答对不升级，答错会降级',
+  '预习题：用于补位，不推进 1/3/7 进度',
+] as const;
 
 // ---- result page ----
 
@@ -146,11 +156,19 @@ export interface AnswerCard {
 }
 
 /** One card of the answer review for question i. */
-export function answerCard(q: _QuizItem, record: AnswerRecord | undefined, change: _ProgressChange | undefined, mode: string): AnswerCard {
+export function answerCard(
+  q: _QuizItem,
+  record: AnswerRecord | undefined,
+  change: _ProgressChange | undefined,
+  mode: string,
+): AnswerCard {
   const correct = record?.isCorrect === true;
   const sel = record?.selectedIndex;
   const chosen = sel != null && sel >= 0 && sel < q.options.length ? q.options[sel] : null;
-  const correctText = q.options.length && q.correctIndex >= 0 && q.correctIndex < q.options.length ? q.options[q.correctIndex].text : shortDef(q.entry);
+  const correctText =
+    q.options.length && q.correctIndex >= 0 && q.correctIndex < q.options.length
+      ? q.options[q.correctIndex].text
+      : shortDef(q.entry);
   const progressText = change
     ? `${TYPE_TEXT[change.type]} ${_stageLabel(change.fromStage)} → ${_stageLabel(change.toStage)}`
     : mode === 'new_preview'

@@ -8,7 +8,12 @@ import { RootObjectsProvider } from '../../app/root_objects';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { AppEventBus } from '../../services/app_event_bus';
 import { ReviewScreen } from './review_screen';
 import { ReviewVocabOverviewScreen } from './review_vocab_overview_screen';
@@ -31,7 +36,16 @@ async function storeWords(n: number, first = 0) {
   for (let i = first; i < first + n; i++) {
     const at = `2026-12-20T08:${String(i % 60).padStart(2, '0')}:00.000`;
     await dao.insert(
-      VocabularyEntry.create({ id: `w${i}`, word: `word${i}`, phonetic: 'wɜːd', definition: 'n. 词\\nv. 说', sourceType: 'reader', reviewStage: i % 4, createdAt: at, updatedAt: at }),
+      VocabularyEntry.create({
+        id: `w${i}`,
+        word: `word${i}`,
+        phonetic: 'wɜːd',
+        definition: 'n. 词\\nv. 说',
+        sourceType: 'reader',
+        reviewStage: i % 4,
+        createdAt: at,
+        updatedAt: at,
+      }),
     );
   }
 }
@@ -39,7 +53,12 @@ async function storeWords(n: number, first = 0) {
 /** The page as the base of a navigator whose every route is a stub page. */
 function mountOn(base: React.ReactNode) {
   const routes: RouteTable = {
-    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>page {location}</p> } }),
+    match: (location) => ({
+      location,
+      params: {},
+      branchIndex: null,
+      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
+    }),
     errorPage: (l) => <p>no page {l}</p>,
     selectBranch: () => {},
   };
@@ -88,11 +107,11 @@ describe('ReviewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '中英配对' }));
     const dialog = await screen.findByTestId('review-plan-dialog');
     expect(within(dialog).getByText('本模式可练习：8 个词')).toBeTruthy();
-    expect(within(dialog).getAllByTestId('review-plan-tile').map((t) => t.textContent)).toEqual([
-      '轻松一下5 个词 · 约 2 分钟',
-      '日常复习推荐8 个词 · 约 3 分钟',
-      '全部搞定8 个词 · 约 3 分钟',
-    ]);
+    expect(
+      within(dialog)
+        .getAllByTestId('review-plan-tile')
+        .map((t) => t.textContent),
+    ).toEqual(['轻松一下5 个词 · 约 2 分钟', '日常复习推荐8 个词 · 约 3 分钟', '全部搞定8 个词 · 约 3 分钟']);
     fireEvent.click(screen.getByRole('button', { name: 'review-plan' }));
     await waitFor(() => expect(screen.queryByTestId('review-plan-dialog')).toBeNull());
     expect(nav.entries).toEqual([]);
@@ -100,7 +119,9 @@ describe('ReviewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '中英配对' }));
     fireEvent.click((await screen.findAllByTestId('review-plan-tile'))[0]);
     await screen.findByText('page /review/quiz');
-    expect(nav.entries.map((e) => [e.state.location, e.state.extra])).toEqual([['/review/quiz', { mode: 'matching', reviewCount: 5 }]]);
+    expect(nav.entries.map((e) => [e.state.location, e.state.extra])).toEqual([
+      ['/review/quiz', { mode: 'matching', reviewCount: 5 }],
+    ]);
   });
 });
 
@@ -109,9 +130,19 @@ describe('ReviewVocabOverviewScreen', () => {
     await storeWords(3);
     mountOn(<ReviewVocabOverviewScreen />);
     await screen.findAllByTestId('overview-row', undefined, LOAD);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部3', '新词1', '复习1次1', '复习2次1', '已掌握']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      '全部3',
+      '新词1',
+      '复习1次1',
+      '复习2次1',
+      '已掌握',
+    ]);
     const rows = screen.getAllByTestId('overview-row');
-    expect(rows.map((r) => r.textContent)).toEqual(['word2/wɜːd/n. 词进度 2/3', 'word1/wɜːd/n. 词进度 1/3', 'word0/wɜːd/n. 词进度 0/3']);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'word2/wɜːd/n. 词进度 2/3',
+      'word1/wɜːd/n. 词进度 1/3',
+      'word0/wɜːd/n. 词进度 0/3',
+    ]);
 
     fireEvent.click(within(rows[1]).getByTestId('progress-pill'));
     await screen.findByRole('heading', { name: '复习进度说明' });

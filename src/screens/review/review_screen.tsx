@@ -25,7 +25,12 @@ import {
   TrophyOutlineIcon,
 } from './review_hub_icons';
 import { showReviewPlanSheet } from './review_plan_sheet';
-import { ReviewScreenState, type AchRowData, type PracticeTileData, type ReviewScreenDeps } from './review_screen_state';
+import {
+  ReviewScreenState,
+  type AchRowData,
+  type PracticeTileData,
+  type ReviewScreenDeps,
+} from './review_screen_state';
 
 type Deps = Partial<Omit<ReviewScreenDeps, 'navigator'>>;
 
@@ -69,27 +74,50 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
   const isDark = theme.isDark;
   const c = pageColors(isDark);
   const margin = large ? 32 : 24;
-  const column: CSSProperties = { maxWidth: large ? undefined : 500, margin: '0 auto', boxSizing: 'border-box', padding: `0 ${margin}px` };
+  const column: CSSProperties = {
+    maxWidth: large ? undefined : 500,
+    margin: '0 auto',
+    boxSizing: 'border-box',
+    padding: `0 ${margin}px`,
+  };
 
   return (
-    <div data-testid="review-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="review-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <div style={{ ...column, width: '100%' }}>
         <header style={HEADER}>
           <h1 style={TITLE}>巩固</h1>
           <Tooltip title="1/3/7 复习规则">
-            <button type="button" aria-label="1/3/7 复习规则" onClick={() => run(s._openProgressGuide())} style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}>
+            <button
+              type="button"
+              aria-label="1/3/7 复习规则"
+              onClick={() => run(s._openProgressGuide())}
+              style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}
+            >
               <InfoOutlineIcon sx={{ fontSize: 22 }} />
             </button>
           </Tooltip>
         </header>
       </div>
-      <div data-testid="review-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div
+        data-testid="review-scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+      >
         <div style={{ ...column, paddingBottom: large ? 154 : 140, display: 'flex', flexDirection: 'column', gap: 16 }}>
           {_buildPendingCard(s, c, isDark)}
           {_buildSectionHeader('专项巩固', '针对性突破', c.text, c.secondary)}
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
             {s.practiceTiles.map((tile, i) => (
-              <_PracticeTile key={tile.title} tile={tile} icon={TILE_LOOKS[i].icon} color={TILE_LOOKS[i].color} isDark={isDark} onTap={() => run(s._onTileTap(tile))} />
+              <_PracticeTile
+                key={tile.title}
+                tile={tile}
+                icon={TILE_LOOKS[i].icon}
+                color={TILE_LOOKS[i].color}
+                isDark={isDark}
+                onTap={() => run(s._onTileTap(tile))}
+              />
             ))}
           </div>
           {_buildSectionHeader('今日成就', `+${s.today.points} 分`, c.text, c.secondary, { isGold: true })}
@@ -163,16 +191,36 @@ function _ChipLine({ value, isDark, onTap }: { value: string; isDark: boolean; o
   );
 }
 
-function _buildSectionHeader(title: string, caption: string, titleColor: string, captionColor: string, { isGold = false } = {}) {
+function _buildSectionHeader(
+  title: string,
+  caption: string,
+  titleColor: string,
+  captionColor: string,
+  { isGold = false } = {},
+) {
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 }}>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: titleColor }}>{title}</h2>
-      <span style={{ fontSize: 13, fontWeight: isGold ? 800 : 500, color: isGold ? GOLD : captionColor }}>{caption}</span>
+      <span style={{ fontSize: 13, fontWeight: isGold ? 800 : 500, color: isGold ? GOLD : captionColor }}>
+        {caption}
+      </span>
     </div>
   );
 }
 
-function _PracticeTile({ tile, icon: Icon, color, isDark, onTap }: { tile: PracticeTileData; icon: ComponentType<SvgIconProps>; color: string; isDark: boolean; onTap: () => void }) {
+function _PracticeTile({
+  tile,
+  icon: Icon,
+  color,
+  isDark,
+  onTap,
+}: {
+  tile: PracticeTileData;
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+  isDark: boolean;
+  onTap: () => void;
+}) {
   const c = pageColors(isDark);
   return (
     <button
@@ -210,7 +258,10 @@ function _ReviewBreakdownCard({ s, isDark }: { s: ReviewScreenState; isDark: boo
     ['补位降级', t.supplementDowngraded, '#EF4444'],
   ];
   return (
-    <div data-testid="review-breakdown" style={{ borderRadius: 16, padding: 12, background: isDark ? 'rgba(255,255,255,0.04)' : 'rgba(0,0,0,0.025)' }}>
+    <div
+      data-testid="review-breakdown"
+      style={{ borderRadius: 16, padding: 12, background: isDark ? 'rgba(255,255,255,0.04)' : 'rgba(0,0,0,0.025)' }}
+    >
       <div style={{ fontSize: 13, fontWeight: 700, color: c.text, marginBottom: 8 }}>到期/补位日报</div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
         {metrics.map(([label, value, color]) => (
@@ -221,9 +272,28 @@ function _ReviewBreakdownCard({ s, isDark }: { s: ReviewScreenState; isDark: boo
   );
 }
 
-function _BreakdownMetric({ label, value, color, isDark }: { label: string; value: number; color: string; isDark: boolean }) {
+function _BreakdownMetric({
+  label,
+  value,
+  color,
+  isDark,
+}: {
+  label: string;
+  value: number;
+  color: string;
+  isDark: boolean;
+}) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 10px', borderRadius: 12, background: isDark ? `${color}26` : `${color}14` }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '8px 10px',
+        borderRadius: 12,
+        background: isDark ? `${color}26` : `${color}14`,
+      }}
+    >
       <span style={{ fontSize: 12.5, color }}>{label}</span>
       <span style={{ fontSize: 16, fontWeight: 800, color }}>{value}</span>
     </div>
@@ -256,9 +326,22 @@ function _buildTodayAchievements(s: ReviewScreenState, c: PageColors, isDark: bo
   );
 }
 
-const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 'calc(12px + env(safe-area-inset-top)) 0 12px' };
+const HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: 'calc(12px + env(safe-area-inset-top)) 0 12px',
+};
 const TITLE: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 };
-const ROUND: CSSProperties = { width: 40, height: 40, borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const ROUND: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 const PRIMARY: CSSProperties = {
   marginTop: 16,
   width: '100%',
@@ -270,8 +353,40 @@ const PRIMARY: CSSProperties = {
   fontWeight: 700,
   boxShadow: '0 6px 16px rgba(0,150,136,0.28)',
 };
-const TILE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', padding: 14, borderRadius: 18, minWidth: 0, boxSizing: 'border-box' };
-const TILE_ICON: CSSProperties = { width: 36, height: 36, borderRadius: 11, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
-const COUNT_CHIP: CSSProperties = { padding: '2px 8px', borderRadius: 10, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' };
+const TILE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  textAlign: 'left',
+  padding: 14,
+  borderRadius: 18,
+  minWidth: 0,
+  boxSizing: 'border-box',
+};
+const TILE_ICON: CSSProperties = {
+  width: 36,
+  height: 36,
+  borderRadius: 11,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+};
+const COUNT_CHIP: CSSProperties = {
+  padding: '2px 8px',
+  borderRadius: 10,
+  fontSize: 12,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+};
 const ELLIPSIS: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const ACH_ROW: CSSProperties = { display: 'flex', justifyContent: 'flex-start', font: 'inherit', alignItems: 'center', gap: 12, padding: '8px 6px', borderRadius: 12, width: '100%' };
+const ACH_ROW: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'flex-start',
+  font: 'inherit',
+  alignItems: 'center',
+  gap: 12,
+  padding: '8px 6px',
+  borderRadius: 12,
+  width: '100%',
+};

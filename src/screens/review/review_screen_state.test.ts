@@ -11,7 +11,13 @@ import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import type { ReviewPlanOption } from './review_plans';
-import { NO_WORDS_FOR_MODE_TOAST, NO_WORDS_TOAST, ReviewScreenState, type ReviewNavigator, type ReviewScreenDeps } from './review_screen_state';
+import {
+  NO_WORDS_FOR_MODE_TOAST,
+  NO_WORDS_TOAST,
+  ReviewScreenState,
+  type ReviewNavigator,
+  type ReviewScreenDeps,
+} from './review_screen_state';
 
 /** A navigator whose pages stay open until the test closes them. */
 class FakeNavigator implements ReviewNavigator {
@@ -56,8 +62,21 @@ class SilentReminder extends ReminderNotificationService {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const stats = (f: Partial<Record<'reviewed' | 'correct' | 'due' | 'sup' | 'up' | 'down' | 'points', number>> & { checkin?: boolean }) =>
-  new DailyStats('2026-12-21', 0, f.reviewed ?? 0, f.correct ?? 0, f.due ?? 0, f.sup ?? 0, f.up ?? 0, f.down ?? 0, f.points ?? 0, f.checkin ?? false);
+const stats = (
+  f: Partial<Record<'reviewed' | 'correct' | 'due' | 'sup' | 'up' | 'down' | 'points', number>> & { checkin?: boolean },
+) =>
+  new DailyStats(
+    '2026-12-21',
+    0,
+    f.reviewed ?? 0,
+    f.correct ?? 0,
+    f.due ?? 0,
+    f.sup ?? 0,
+    f.up ?? 0,
+    f.down ?? 0,
+    f.points ?? 0,
+    f.checkin ?? false,
+  );
 
 describe('ReviewScreenState', () => {
   let nav: FakeNavigator;
@@ -118,12 +137,54 @@ describe('ReviewScreenState', () => {
     };
 
     it.each([
-      { what: 'three words, listening: no choice', total: 3, sentences: 0, mode: 'listening', asked: [], push: { mode: 'listening', reviewCount: 3 } },
-      { what: 'exactly five words: no choice', total: 5, sentences: 0, mode: 'matching', asked: [], push: { mode: 'matching', reviewCount: 5 } },
-      { what: 'six words: the dialog, daily plan', total: 6, sentences: 0, mode: 'listening', asked: [6], push: { mode: 'listening', reviewCount: 6 } },
-      { what: 'due draws on the whole book, not the pending words', total: 40, sentences: 0, mode: 'due', asked: [40], push: { mode: 'due', reviewCount: 15 } },
-      { what: 'random offers plans for every word', total: 25, sentences: 0, mode: 'random', asked: [25], push: { mode: 'random', reviewCount: 15 } },
-      { what: 'sentence modes count words with a sentence', total: 30, sentences: 4, mode: 'word_sentence', asked: [], push: { mode: 'word_sentence', reviewCount: 4 } },
+      {
+        what: 'three words, listening: no choice',
+        total: 3,
+        sentences: 0,
+        mode: 'listening',
+        asked: [],
+        push: { mode: 'listening', reviewCount: 3 },
+      },
+      {
+        what: 'exactly five words: no choice',
+        total: 5,
+        sentences: 0,
+        mode: 'matching',
+        asked: [],
+        push: { mode: 'matching', reviewCount: 5 },
+      },
+      {
+        what: 'six words: the dialog, daily plan',
+        total: 6,
+        sentences: 0,
+        mode: 'listening',
+        asked: [6],
+        push: { mode: 'listening', reviewCount: 6 },
+      },
+      {
+        what: 'due draws on the whole book, not the pending words',
+        total: 40,
+        sentences: 0,
+        mode: 'due',
+        asked: [40],
+        push: { mode: 'due', reviewCount: 15 },
+      },
+      {
+        what: 'random offers plans for every word',
+        total: 25,
+        sentences: 0,
+        mode: 'random',
+        asked: [25],
+        push: { mode: 'random', reviewCount: 15 },
+      },
+      {
+        what: 'sentence modes count words with a sentence',
+        total: 30,
+        sentences: 4,
+        mode: 'word_sentence',
+        asked: [],
+        push: { mode: 'word_sentence', reviewCount: 4 },
+      },
     ])('$what', async ({ total, sentences, mode, asked, push }) => {
       const s = await loaded({ total, withSentence: sentences, preview: 2 });
       answerPlan = planOf(1);
@@ -254,16 +315,38 @@ describe('ReviewScreenState', () => {
 
   describe("today's results", () => {
     it.each([
-      { what: 'no statistics row', stats: null, breakdown: false, rows: [['今日尚无记录，开始学习吧', '']], caption: 0 },
-      { what: 'check-in only', stats: stats({ checkin: true, points: 10 }), breakdown: false, rows: [['已打卡', '+10']], caption: 10 },
+      {
+        what: 'no statistics row',
+        stats: null,
+        breakdown: false,
+        rows: [['今日尚无记录，开始学习吧', '']],
+        caption: 0,
+      },
+      {
+        what: 'check-in only',
+        stats: stats({ checkin: true, points: 10 }),
+        breakdown: false,
+        rows: [['已打卡', '+10']],
+        caption: 10,
+      },
       {
         what: 'reviewed and correct at display rates',
         stats: stats({ checkin: true, reviewed: 4, correct: 3, due: 4, points: 37 }),
         breakdown: true,
-        rows: [['已打卡', '+10'], ['复习了 4 个词', '+20'], ['答对 3 题', '+6']],
+        rows: [
+          ['已打卡', '+10'],
+          ['复习了 4 个词', '+20'],
+          ['答对 3 题', '+6'],
+        ],
         caption: 37,
       },
-      { what: 'a single supplement downgrade', stats: stats({ down: 1 }), breakdown: true, rows: [['今日尚无记录，开始学习吧', '']], caption: 0 },
+      {
+        what: 'a single supplement downgrade',
+        stats: stats({ down: 1 }),
+        breakdown: true,
+        rows: [['今日尚无记录，开始学习吧', '']],
+        caption: 0,
+      },
     ])('$what', async ({ stats: row, breakdown, rows, caption }) => {
       todayStats = row;
       const s = await loaded();
@@ -328,21 +411,69 @@ describe('the hub over saved words and days', () => {
   /** Three words saved on the first day, and four further along the rhythm. */
   async function saveGrid() {
     const repo = new VocabularyRepository();
-    await repo.addWord({ word: 'apple', definition: 'n. 苹果', fullDefinition: null, phonetic: null, sourceType: 'reader', sourceSentence: 'An apple a day.' });
-    await repo.addWord({ word: 'river', definition: 'n. 河', fullDefinition: null, phonetic: null, sourceType: 'reader' });
-    await repo.addWord({ word: 'grow', definition: 'v. 生长', fullDefinition: null, phonetic: null, sourceType: 'reader' });
+    await repo.addWord({
+      word: 'apple',
+      definition: 'n. 苹果',
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'reader',
+      sourceSentence: 'An apple a day.',
+    });
+    await repo.addWord({
+      word: 'river',
+      definition: 'n. 河',
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'reader',
+    });
+    await repo.addWord({
+      word: 'grow',
+      definition: 'v. 生长',
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'reader',
+    });
     const dao = new VocabularyDao();
     await dao.insert(stored('stage1', { reviewStage: 1, nextReviewAt: '2026-12-24', lastReviewDate: '2026-12-21' }));
     await dao.insert(stored('stage2', { reviewStage: 2, nextReviewAt: '2026-12-22', lastReviewDate: '2026-12-19' }));
-    await dao.insert(stored('mastered', { reviewStage: 3, isMastered: true, nextReviewAt: '2026-12-30', lastReviewDate: '2026-12-20' }));
+    await dao.insert(
+      stored('mastered', {
+        reviewStage: 3,
+        isMastered: true,
+        nextReviewAt: '2026-12-30',
+        lastReviewDate: '2026-12-20',
+      }),
+    );
     await dao.insert(stored('stage3', { reviewStage: 3, nextReviewAt: '2026-12-28', lastReviewDate: '2026-12-18' }));
   }
 
   it.each([
     // The new words are due from the day after they were saved; a word reviewed today is no supplement today.
-    { day: '2026-12-21', pending: 0, plan: { due: [], supplement: ['mastered', 'stage2', 'stage3'], preview: ['apple', 'grow', 'river'], missing: 1 } },
-    { day: '2026-12-22', pending: 4, plan: { due: ['apple', 'grow', 'river', 'stage2'], supplement: ['mastered', 'stage1', 'stage3'], preview: [], missing: 0 } },
-    { day: '2026-12-24', pending: 5, plan: { due: ['apple', 'grow', 'river', 'stage1', 'stage2'], supplement: ['mastered', 'stage3'], preview: [], missing: 0 } },
+    {
+      day: '2026-12-21',
+      pending: 0,
+      plan: { due: [], supplement: ['mastered', 'stage2', 'stage3'], preview: ['apple', 'grow', 'river'], missing: 1 },
+    },
+    {
+      day: '2026-12-22',
+      pending: 4,
+      plan: {
+        due: ['apple', 'grow', 'river', 'stage2'],
+        supplement: ['mastered', 'stage1', 'stage3'],
+        preview: [],
+        missing: 0,
+      },
+    },
+    {
+      day: '2026-12-24',
+      pending: 5,
+      plan: {
+        due: ['apple', 'grow', 'river', 'stage1', 'stage2'],
+        supplement: ['mastered', 'stage3'],
+        preview: [],
+        missing: 0,
+      },
+    },
   ])('on $day: $pending pending, and the due review the hub opens', async ({ day, pending, plan }) => {
     await saveGrid();
     clock.set(`${day}T10:00:00.000`);
@@ -358,13 +489,24 @@ describe('the hub over saved words and days', () => {
     );
     await s._loadData();
     expect([s.pendingCount, s.previewCount, s.totalCount, s.withSentenceCount]).toEqual([pending, 3, 7, 1]);
-    expect(['due', 'new_preview', 'sentence_word', 'listening'].map((m) => s._availableCountForMode(m))).toEqual([7, 3, 1, 7]);
+    expect(['due', 'new_preview', 'sentence_word', 'listening'].map((m) => s._availableCountForMode(m))).toEqual([
+      7, 3, 1, 7,
+    ]);
 
     await s._openQuiz('due');
     expect(pushes).toEqual([{ mode: 'due', reviewCount: 7 }]);
     const drawn = await new ReviewRepository().buildFormalReviewPlan(7, false);
-    const words = (ids: Set<string>) => drawn.words.filter((w) => ids.has(w.id)).map((w) => w.word).sort();
-    expect({ due: words(drawn.dueIds), supplement: words(drawn.supplementIds), preview: words(drawn.previewIds), missing: drawn.missing }).toEqual(plan);
+    const words = (ids: Set<string>) =>
+      drawn.words
+        .filter((w) => ids.has(w.id))
+        .map((w) => w.word)
+        .sort();
+    expect({
+      due: words(drawn.dueIds),
+      supplement: words(drawn.supplementIds),
+      preview: words(drawn.previewIds),
+      missing: drawn.missing,
+    }).toEqual(plan);
     expect(drawn.dueIds.size).toBe(s.pendingCount);
   });
 });

@@ -237,7 +237,8 @@ export class ReviewScreenState extends ScreenState {
     const t = this.today;
     const rows: AchRowData[] = [];
     if (t.checkin) rows.push({ kind: 'checkin', text: '已打卡', points: '+10' });
-    if (t.reviewed > 0) rows.push({ kind: 'reviewed', text: `复习了 ${t.reviewed} 个词`, points: `+${5 * t.reviewed}` });
+    if (t.reviewed > 0)
+      rows.push({ kind: 'reviewed', text: `复习了 ${t.reviewed} 个词`, points: `+${5 * t.reviewed}` });
     if (t.correct > 0) rows.push({ kind: 'correct', text: `答对 ${t.correct} 题`, points: `+${2 * t.correct}` });
     if (rows.length === 0) rows.push({ kind: 'none', text: '今日尚无记录，开始学习吧', points: '' });
     return rows;

@@ -42,10 +42,19 @@ export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
   );
   const c = pageColors(isDark);
   const side = large ? 32 : 16;
-  const column: CSSProperties = { maxWidth: large ? 720 : undefined, margin: '0 auto', width: '100%', boxSizing: 'border-box', padding: `0 ${side}px` };
+  const column: CSSProperties = {
+    maxWidth: large ? 720 : undefined,
+    margin: '0 auto',
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: `0 ${side}px`,
+  };
 
   return (
-    <div data-testid="review-overview-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="review-overview-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <div style={column}>{_buildHeader(s, c)}</div>
       {_buildFilterBar(s, c, isDark, large)}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -55,7 +64,19 @@ export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
   );
 }
 
-function Content({ s, c, isDark, column, scroll }: { s: ReviewVocabOverviewScreenState; c: PageColors; isDark: boolean; column: CSSProperties; scroll: ListScrollController }) {
+function Content({
+  s,
+  c,
+  isDark,
+  column,
+  scroll,
+}: {
+  s: ReviewVocabOverviewScreenState;
+  c: PageColors;
+  isDark: boolean;
+  column: CSSProperties;
+  scroll: ListScrollController;
+}) {
   const onTap = useCallback((e: VocabularyEntry) => run(s._openWordDetail(e)), [s]);
   const onPillTap = useCallback(() => run(s._showProgressExplainSheet()), [s]);
   if (s.loading) return <PageSpinner />;
@@ -96,7 +117,12 @@ const entryKey = (e: VocabularyEntry) => e.id;
 function _buildHeader(s: ReviewVocabOverviewScreenState, c: PageColors) {
   return (
     <header style={HEADER}>
-      <button type="button" aria-label="返回" onClick={() => s.goBack()} style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => s.goBack()}
+        style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}
+      >
         <ArrowBackIcon sx={{ fontSize: 20 }} />
       </button>
       <h1 style={TITLE}>词量明细</h1>
@@ -107,7 +133,11 @@ function _buildHeader(s: ReviewVocabOverviewScreenState, c: PageColors) {
 
 function _buildFilterBar(s: ReviewVocabOverviewScreenState, c: PageColors, isDark: boolean, large: boolean) {
   return (
-    <div role="tablist" aria-label="按进度筛选" style={{ ...CHIP_ROW, padding: `2px ${large ? 32 : 16}px 10px`, maxWidth: large ? 720 : undefined }}>
+    <div
+      role="tablist"
+      aria-label="按进度筛选"
+      style={{ ...CHIP_ROW, padding: `2px ${large ? 32 : 16}px 10px`, maxWidth: large ? 720 : undefined }}
+    >
       {OVERVIEW_FILTERS.map((label) => {
         const chosen = s.filter === label;
         const count = s._countForFilter(label);
@@ -156,7 +186,18 @@ interface WordRowProps {
   onTap: (entry: VocabularyEntry) => void;
 }
 
-const _WordRow = memo(function _WordRow({ entry, word, phonetic, preview, progressLabel, onPillTap, isDark, textColor, mutedColor, onTap }: WordRowProps) {
+const _WordRow = memo(function _WordRow({
+  entry,
+  word,
+  phonetic,
+  preview,
+  progressLabel,
+  onPillTap,
+  isDark,
+  textColor,
+  mutedColor,
+  onTap,
+}: WordRowProps) {
   return (
     <div
       data-testid="overview-row"
@@ -169,25 +210,109 @@ const _WordRow = memo(function _WordRow({ entry, word, phonetic, preview, progre
       <button type="button" onClick={() => onTap(entry)} style={{ ...plainButton, ...ROW_TAP }}>
         <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
           <span style={{ ...ELLIPSIS, flexShrink: 1, fontSize: 16, fontWeight: 700, color: textColor }}>{word}</span>
-          {phonetic !== '' && <span style={{ ...ELLIPSIS, flexShrink: 2, fontSize: 12, fontFamily: 'ui-monospace, Menlo, Consolas, monospace', color: mutedColor }}>{phonetic}</span>}
+          {phonetic !== '' && (
+            <span
+              style={{
+                ...ELLIPSIS,
+                flexShrink: 2,
+                fontSize: 12,
+                fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+                color: mutedColor,
+              }}
+            >
+              {phonetic}
+            </span>
+          )}
         </span>
         <span style={{ ...ELLIPSIS, display: 'block', fontSize: 13, color: mutedColor }}>{preview}</span>
       </button>
-      <button type="button" data-testid="progress-pill" onClick={onPillTap} style={{ ...plainButton, ...PILL, background: isDark ? 'rgba(0,150,136,0.18)' : 'rgba(0,150,136,0.1)' }}>
+      <button
+        type="button"
+        data-testid="progress-pill"
+        onClick={onPillTap}
+        style={{ ...plainButton, ...PILL, background: isDark ? 'rgba(0,150,136,0.18)' : 'rgba(0,150,136,0.1)' }}
+      >
         {`进度 ${progressLabel}`}
       </button>
     </div>
   );
 });
 
-const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 0 10px' };
+const HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: 'calc(8px + env(safe-area-inset-top)) 0 10px',
+};
 const TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 19, fontWeight: 800, textAlign: 'center' };
-const ROUND: CSSProperties = { width: 40, height: 40, borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
-const CHIP_ROW: CSSProperties = { display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 auto', width: '100%', boxSizing: 'border-box', flexShrink: 0 };
-const CHIP: CSSProperties = { flexShrink: 0, height: 34, padding: '0 14px', borderRadius: 17, fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', display: 'flex', alignItems: 'center' };
-const EMPTY: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '100px 32px 0', textAlign: 'center' };
-const ROW: CSSProperties = { height: ROW_HEIGHT - 10, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 8, paddingRight: 14, borderRadius: 16, overflow: 'hidden' };
+const ROUND: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+};
+const CHIP_ROW: CSSProperties = {
+  display: 'flex',
+  gap: 8,
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  margin: '0 auto',
+  width: '100%',
+  boxSizing: 'border-box',
+  flexShrink: 0,
+};
+const CHIP: CSSProperties = {
+  flexShrink: 0,
+  height: 34,
+  padding: '0 14px',
+  borderRadius: 17,
+  fontSize: 14,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  display: 'flex',
+  alignItems: 'center',
+};
+const EMPTY: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 8,
+  padding: '100px 32px 0',
+  textAlign: 'center',
+};
+const ROW: CSSProperties = {
+  height: ROW_HEIGHT - 10,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  paddingRight: 14,
+  borderRadius: 16,
+  overflow: 'hidden',
+};
 // The whole row but the pill opens the word.
-const ROW_TAP: CSSProperties = { flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4, padding: '0 4px 0 14px', textAlign: 'left' };
+const ROW_TAP: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  alignSelf: 'stretch',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: 4,
+  padding: '0 4px 0 14px',
+  textAlign: 'left',
+};
 const ELLIPSIS: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
-const PILL: CSSProperties = { flexShrink: 0, padding: '5px 10px', borderRadius: 12, color: ACCENT, fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap' };
+const PILL: CSSProperties = {
+  flexShrink: 0,
+  padding: '5px 10px',
+  borderRadius: 12,
+  color: ACCENT,
+  fontSize: 12.5,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+};

@@ -33,7 +33,13 @@ class FakeScroll implements ListScrollPosition {
 let seq = 0;
 function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> & { word: string }) {
   seq++;
-  return VocabularyEntry.create({ id: `w${seq}`, sourceType: 'reader', createdAt: '2026-12-20T08:00:00.000', updatedAt: '2026-12-20T08:00:00.000', ...f });
+  return VocabularyEntry.create({
+    id: `w${seq}`,
+    sourceType: 'reader',
+    createdAt: '2026-12-20T08:00:00.000',
+    updatedAt: '2026-12-20T08:00:00.000',
+    ...f,
+  });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -125,9 +131,12 @@ describe('ReviewVocabOverviewScreenState', () => {
     { definition: '   ', fullDefinition: null, preview: '暂无释义' },
     { definition: '\\n v. 摘', fullDefinition: null, preview: '暂无释义' },
     { definition: null, fullDefinition: null, preview: '暂无释义' },
-  ])('definition $definition / full $fullDefinition previews as $preview', ({ definition, fullDefinition, preview }) => {
-    expect(page()._definitionPreview(word({ word: 'x', definition, fullDefinition }))).toBe(preview);
-  });
+  ])(
+    'definition $definition / full $fullDefinition previews as $preview',
+    ({ definition, fullDefinition, preview }) => {
+      expect(page()._definitionPreview(word({ word: 'x', definition, fullDefinition }))).toBe(preview);
+    },
+  );
 
   it('reloads only when the detail page says the word changed, keeping the scroll offset', async () => {
     const apple = word({ word: 'apple', reviewStage: 1 });

@@ -16,7 +16,17 @@ export function masteryHint(mastered: boolean, countedToday: boolean): string {
 }
 
 /** The 64 px full-width button of both bottom bars: filled accent, or outlined grey. */
-function ActionBtn({ filled, icon: Icon, label, onTap }: { filled: boolean; icon: ComponentType<SvgIconProps>; label: string; onTap: () => void }) {
+function ActionBtn({
+  filled,
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  filled: boolean;
+  icon: ComponentType<SvgIconProps>;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -76,8 +86,15 @@ export function MasteryBar({ s, c, isDark }: SectionProps) {
   return (
     <div style={barStyle(c, isDark)} onClick={(e) => e.stopPropagation()} data-testid="mastery-bar">
       <div style={BAR_COLUMN}>
-        <div style={{ textAlign: 'center', fontSize: 12, lineHeight: 1.5, color: c.faint, marginBottom: 10 }}>{masteryHint(mastered, s.countedToday)}</div>
-        <ActionBtn filled={false} icon={CheckCircleIcon} label={mastered ? '已在熟词库' : '已掌握'} onTap={() => void s._showMasteredActionSheet()} />
+        <div style={{ textAlign: 'center', fontSize: 12, lineHeight: 1.5, color: c.faint, marginBottom: 10 }}>
+          {masteryHint(mastered, s.countedToday)}
+        </div>
+        <ActionBtn
+          filled={false}
+          icon={CheckCircleIcon}
+          label={mastered ? '已在熟词库' : '已掌握'}
+          onTap={() => void s._showMasteredActionSheet()}
+        />
       </div>
     </div>
   );

@@ -8,7 +8,14 @@ import type { VocabularyDetailArgument } from './vocabulary_detail_argument';
 export interface VocabularyDetailDeps {
   vocabulary: Pick<
     VocabularyRepository,
-    'getContexts' | 'getByWord' | 'getById' | 'wordExists' | 'addWord' | 'delete' | 'markMastered' | 'restoreFromMastered'
+    | 'getContexts'
+    | 'getByWord'
+    | 'getById'
+    | 'wordExists'
+    | 'addWord'
+    | 'delete'
+    | 'markMastered'
+    | 'restoreFromMastered'
   >;
   examples: Pick<ExampleSentenceRepository, 'findBestOneByWord'>;
   sessions: Pick<SessionRepository, 'createSession' | 'addSentence'>;

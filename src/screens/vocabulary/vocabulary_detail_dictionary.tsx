@@ -45,7 +45,12 @@ export const TappableText = memo(function TappableText({
   return (
     <span style={PRE_WRAP}>
       {tappablePieces(text).map((p, i) => {
-        if (p.word === null) return <span key={i} style={{ color }}>{p.text}</span>;
+        if (p.word === null)
+          return (
+            <span key={i} style={{ color }}>
+              {p.text}
+            </span>
+          );
         const active = p.word !== '' && p.word === activeWord;
         const lit = highlight !== '' && p.word === highlight;
         const style: CSSProperties = {
@@ -77,7 +82,13 @@ export const TappableText = memo(function TappableText({
 });
 
 function Caption({ text, c }: { text: string; c: PageColors }) {
-  return <div style={{ fontSize: 12, fontWeight: 700, color: c.secondary, marginTop: 12, marginBottom: 4, letterSpacing: 0.3 }}>{text}</div>;
+  return (
+    <div
+      style={{ fontSize: 12, fontWeight: 700, color: c.secondary, marginTop: 12, marginBottom: 4, letterSpacing: 0.3 }}
+    >
+      {text}
+    </div>
+  );
 }
 
 function MetaChip({ label, color, isDark }: { label: string; color: string; isDark: boolean }) {
@@ -99,7 +110,11 @@ function MetaChip({ label, color, isDark }: { label: string; color: string; isDa
 }
 
 function KvLine({ value, color, label }: { value: string; color: string; label: string }) {
-  return <div style={{ marginTop: 10, fontSize: 14, lineHeight: 1.6, color, whiteSpace: 'pre-wrap' }}>{`${label}：${value}`}</div>;
+  return (
+    <div
+      style={{ marginTop: 10, fontSize: 14, lineHeight: 1.6, color, whiteSpace: 'pre-wrap' }}
+    >{`${label}：${value}`}</div>
+  );
 }
 
 function Chips({ labels, isDark, color = ACCENT }: { labels: string[]; isDark: boolean; color?: string }) {
@@ -113,14 +128,28 @@ function Chips({ labels, isDark, color = ACCENT }: { labels: string[]; isDark: b
 }
 
 /** "英文释义": three lines until expanded, with the toggle when there are more. */
-function EnglishDefinition({ defKey, definition, muted, s, isDark }: { defKey: string; definition: string; muted: string; s: VocabularyDetailScreenState; isDark: boolean }) {
+function EnglishDefinition({
+  defKey,
+  definition,
+  muted,
+  s,
+  isDark,
+}: {
+  defKey: string;
+  definition: string;
+  muted: string;
+  s: VocabularyDetailScreenState;
+  isDark: boolean;
+}) {
   if (!definition) return null;
   const expanded = s.expandedDefinitions.has(defKey);
   const more = _hasMoreEnglishDefinition(definition);
   const shown = expanded ? definition : _compactEnglishDefinition(definition);
   return (
     <div data-definition-key={defKey}>
-      <div style={{ fontSize: 12, fontWeight: 700, color: muted, marginTop: 12, marginBottom: 4, letterSpacing: 0.3 }}>英文释义</div>
+      <div style={{ fontSize: 12, fontWeight: 700, color: muted, marginTop: 12, marginBottom: 4, letterSpacing: 0.3 }}>
+        英文释义
+      </div>
       <div style={DEFINITION}>
         <TappableText text={shown} color={muted} activeWord={s.activeLookupWord} isDark={isDark} onWord={s.tapWord} />
       </div>
@@ -152,8 +181,14 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
     <>
       <div style={ENTRY_ROW}>
         <div style={ENTRY_HEADING}>
-          <span style={{ fontSize: big ? 22 : 18, fontWeight: 800, color: c.text, wordBreak: 'break-word' }}>{row.word}</span>
-          {phonetic && <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 14, color: c.secondary }}>{phonetic}</span>}
+          <span style={{ fontSize: big ? 22 : 18, fontWeight: 800, color: c.text, wordBreak: 'break-word' }}>
+            {row.word}
+          </span>
+          {phonetic && (
+            <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 14, color: c.secondary }}>
+              {phonetic}
+            </span>
+          )}
         </div>
         <button
           type="button"
@@ -162,7 +197,17 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
             e.stopPropagation();
             s.deps.speak(row.word);
           }}
-          style={{ ...plainButton, width: 34, height: 34, borderRadius: 10, background: 'rgba(0,150,136,0.12)', color: ACCENT, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...plainButton,
+            width: 34,
+            height: 34,
+            borderRadius: 10,
+            background: 'rgba(0,150,136,0.12)',
+            color: ACCENT,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <SpeakerIcon sx={SPEAKER_ICON} />
         </button>
@@ -173,7 +218,13 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
           <div style={{ fontSize: 15, lineHeight: 1.6, color: c.text, whiteSpace: 'pre-wrap' }}>{translation}</div>
         </>
       )}
-      <EnglishDefinition defKey={defKey} definition={_normalizeOptionText(row.definition)} muted={c.secondary} s={s} isDark={isDark} />
+      <EnglishDefinition
+        defKey={defKey}
+        definition={_normalizeOptionText(row.definition)}
+        muted={c.secondary}
+        s={s}
+        isDark={isDark}
+      />
       {pos && <div style={{ marginTop: 10, fontSize: 13, color: c.secondary }}>{`词性：${pos}`}</div>}
       {forms.length > 0 && (
         <>
@@ -253,6 +304,13 @@ const PRE_WRAP: CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-word
 const TAG_ROW: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6 };
 const DEFINITION: CSSProperties = { fontSize: 14, lineHeight: 1.65 };
 const ENTRY_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
-const ENTRY_HEADING: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 10 };
+const ENTRY_HEADING: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'baseline',
+  flexWrap: 'wrap',
+  columnGap: 10,
+};
 const SPEAKER_ICON: SxProps<Theme> = { fontSize: 18 };
 const ENTRY_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };

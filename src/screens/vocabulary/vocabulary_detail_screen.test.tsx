@@ -7,7 +7,12 @@ import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { DictionaryEntry } from '../../models/dictionary_entry';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';
@@ -24,12 +29,21 @@ beforeAll(() => setNavigatorTransitionsEnabled(false));
 beforeEach(async () => {
   await freshUserDb('2026-12-21T10:00:00.000');
   AppEventBus.resetForTest();
-  ReminderNotificationService.setInstanceForTest(new (class extends ReminderNotificationService { override async onWordAdded() {} })());
+  ReminderNotificationService.setInstanceForTest(
+    new (class extends ReminderNotificationService {
+      override async onWordAdded() {}
+    })(),
+  );
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
   vocabulary = new VocabularyRepository();
   pushedStubs = [];
   example = null;
-  deps = { dictionary: fixtureDictionary(), examples: { findBestOneByWord: async () => example }, delay: async () => {}, speak: () => {} };
+  deps = {
+    dictionary: fixtureDictionary(),
+    examples: { findBestOneByWord: async () => example },
+    delay: async () => {},
+    speak: () => {},
+  };
 });
 afterEach(() => {
   cleanup();
@@ -69,10 +83,18 @@ const until = async (cond: () => boolean) => {
 };
 
 async function save(word: string, extra: Partial<Parameters<VocabularyRepository['addWord']>[0]> = {}) {
-  return vocabulary.addWord({ word, definition: '释义', fullDefinition: null, phonetic: null, sourceType: 'reader', ...extra });
+  return vocabulary.addWord({
+    word,
+    definition: '释义',
+    fullDefinition: null,
+    phonetic: null,
+    sourceType: 'reader',
+    ...extra,
+  });
 }
 
-const topPage = () => within([...document.querySelectorAll<HTMLElement>('[data-testid="vocabulary-detail-screen"]')].at(-1)!);
+const topPage = () =>
+  within([...document.querySelectorAll<HTMLElement>('[data-testid="vocabulary-detail-screen"]')].at(-1)!);
 
 async function pushDetail(nav: NavigatorController, extra: unknown) {
   let result: Promise<unknown>;
@@ -122,7 +144,9 @@ describe('the result on each way out', () => {
     expect(page.queryByRole('button', { name: '删除单词' })).toBeNull();
     expect(page.queryByTestId('review-progress')).toBeNull();
     expect(page.getByTestId('detail-definition').textContent).toBe('一\n二\n三\n四');
-    expect(page.getByTestId('context-placeholder').textContent).toBe('来源：词典查询该词来自词典或词库导入，暂无来源语境句。');
+    expect(page.getByTestId('context-placeholder').textContent).toBe(
+      '来源：词典查询该词来自词典或词库导入，暂无来源语境句。',
+    );
     fireEvent.click(page.getByRole('button', { name: '添加到生词库' }));
     await until(() => page.queryByRole('button', { name: '删除单词' }) !== null);
     expect(page.getByTestId('mastery-bar').textContent).toContain('已掌握');
@@ -135,14 +159,30 @@ describe('the result on each way out', () => {
 describe('sections of a saved word', () => {
   it('lists its own sentence first and an encounter once; links to the reader with the session id as one segment', async () => {
     const base = { sourceType: 'reader', sourceSentenceCn: '我拿了。' };
-    const word = await save('take', { ...base, sourceSessionId: 'a/b', sourceSentenceId: 's1', sourceSentence: 'I take it.' });
-    await save('take', { ...base, sourceSessionId: 'sess2', sourceSentenceId: 's2', sourceSentence: 'Take two.', sourceSentenceCn: '拿两个。' });
-    await (await db()).execute("UPDATE vocabulary SET review_stage = 2, last_review_date = '2026-12-21' WHERE id = ?", [word.id]);
+    const word = await save('take', {
+      ...base,
+      sourceSessionId: 'a/b',
+      sourceSentenceId: 's1',
+      sourceSentence: 'I take it.',
+    });
+    await save('take', {
+      ...base,
+      sourceSessionId: 'sess2',
+      sourceSentenceId: 's2',
+      sourceSentence: 'Take two.',
+      sourceSentenceCn: '拿两个。',
+    });
+    await (
+      await db()
+    ).execute("UPDATE vocabulary SET review_stage = 2, last_review_date = '2026-12-21' WHERE id = ?", [word.id]);
     const nav = mountNavigator();
     await pushDetail(nav, await vocabulary.getById(word.id));
     const page = topPage();
     await until(() => page.queryByText('来源语境（2 处）') !== null);
-    expect(page.getAllByTestId('context-card').map((c) => c.textContent)).toEqual(['"I take it."我拿了。阅读查看原文', '"Take two."拿两个。阅读查看原文']);
+    expect(page.getAllByTestId('context-card').map((c) => c.textContent)).toEqual([
+      '"I take it."我拿了。阅读查看原文',
+      '"Take two."拿两个。阅读查看原文',
+    ]);
     fireEvent.click(within(page.getAllByTestId('context-card')[0]).getByRole('button', { name: '查看原文' }));
     await until(() => pushedStubs.length === 1);
     expect(pushedStubs).toEqual(['/reader/a%2Fb']);
@@ -150,13 +190,21 @@ describe('sections of a saved word', () => {
 
   it('shows the progress of a word reviewed today and the hint that goes with it', async () => {
     const word = await save('take');
-    await (await db()).execute("UPDATE vocabulary SET review_stage = 2, last_review_date = '2026-12-21' WHERE id = ?", [word.id]);
+    await (
+      await db()
+    ).execute("UPDATE vocabulary SET review_stage = 2, last_review_date = '2026-12-21' WHERE id = ?", [word.id]);
     const nav = mountNavigator();
     await pushDetail(nav, await vocabulary.getById(word.id));
     const progress = topPage().getByTestId('review-progress');
     expect(progress.textContent).toBe('复习进度今日已计入见过 2/3');
-    expect([...progress.querySelectorAll('[data-filled]')].map((x) => x.getAttribute('data-filled'))).toEqual(['true', 'true', 'false']);
-    expect(topPage().getByTestId('mastery-bar').textContent).toBe('今日已计入，继续做题可强化记忆；本次不再推进进度，但答错会扣掉当日进度。已掌握');
+    expect([...progress.querySelectorAll('[data-filled]')].map((x) => x.getAttribute('data-filled'))).toEqual([
+      'true',
+      'true',
+      'false',
+    ]);
+    expect(topPage().getByTestId('mastery-bar').textContent).toBe(
+      '今日已计入，继续做题可强化记忆；本次不再推进进度，但答错会扣掉当日进度。已掌握',
+    );
   });
 
   it('shows the dictionary card: forms in key order, chips, three English lines until expanded', async () => {
@@ -184,7 +232,9 @@ describe('sections of a saved word', () => {
     await pushDetail(nav, await save(word));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     const page = topPage();
-    expect(page.queryAllByTestId('dict-token-card').map((c) => c.textContent?.split('/')[0].trim().split(' ')[0])).toEqual(words);
+    expect(
+      page.queryAllByTestId('dict-token-card').map((c) => c.textContent?.split('/')[0].trim().split(' ')[0]),
+    ).toEqual(words);
     expect(page.queryAllByTestId('dict-token-card')).toHaveLength(cards);
     expect(page.queryByTestId('dict-word-card')).toBeNull();
     expect(page.queryByText('该短语暂无可拆解词典信息')?.textContent ?? null).toBe(text);
@@ -192,12 +242,19 @@ describe('sections of a saved word', () => {
   });
 
   it('a tapped word opens the sheet; a tap elsewhere on the page closes it', async () => {
-    example = { enSentence: 'Take the apple, please.', cnSentence: '请拿苹果。', source: ExampleSentenceSource.tsvCorpus, mappingJson: null };
+    example = {
+      enSentence: 'Take the apple, please.',
+      cnSentence: '请拿苹果。',
+      source: ExampleSentenceSource.tsvCorpus,
+      mappingJson: null,
+    };
     const nav = mountNavigator();
     await pushDetail(nav, await save('apple'));
     const page = topPage();
     const exampleCard = await page.findByTestId('example-card');
-    expect(exampleCard.querySelector('[data-lookup-word="apple"]')!.getAttribute('style')).toContain('font-weight: 900');
+    expect(exampleCard.querySelector('[data-lookup-word="apple"]')!.getAttribute('style')).toContain(
+      'font-weight: 900',
+    );
     fireEvent.click(exampleCard.querySelector('[data-lookup-word="take"]')!);
     const sheet = await page.findByTestId('word-lookup-sheet');
     expect(within(sheet).getByRole('button', { name: '生词本' })).toBeTruthy();

@@ -27,11 +27,18 @@ import { VocabularyDetailScreenState } from './vocabulary_detail_screen_state';
 import { _formatPhoneticDisplay } from './vocabulary_detail_text';
 
 /** Opens the word detail page as a plain page above the caller; resolves with its result (true when the word changed). */
-export function openVocabularyDetailPage(navigator: NavigatorController, argument: VocabularyDetailArgument): Promise<boolean | undefined> {
+export function openVocabularyDetailPage(
+  navigator: NavigatorController,
+  argument: VocabularyDetailArgument,
+): Promise<boolean | undefined> {
   return navigator.pushPage<object, boolean>(VocabularyDetailScreen, argument);
 }
 
-function defaultDeps(navigator: NavigatorController, isDark: () => boolean, page: { readonly mounted: boolean }): VocabularyDetailDeps {
+function defaultDeps(
+  navigator: NavigatorController,
+  isDark: () => boolean,
+  page: { readonly mounted: boolean },
+): VocabularyDetailDeps {
   return {
     vocabulary: new VocabularyRepository(),
     examples: new ExampleSentenceRepository(),
@@ -81,7 +88,15 @@ export function VocabularyDetailScreen(props: { deps?: Partial<VocabularyDetailD
     <div
       data-testid="vocabulary-detail-screen"
       onClick={() => s.lookup._closeLookupSheet()}
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: c.text,
+        overflow: 'hidden',
+      }}
     >
       <div aria-hidden style={{ ...HALO, background: `rgba(0,150,136,${isDark ? 0.2 : 0.14})` }} />
       <Header s={s} c={c} />
@@ -165,14 +180,55 @@ function LookupSheet({ s, isDark }: { s: VocabularyDetailScreenState; isDark: bo
   );
 }
 
-const HALO = { position: 'absolute', top: -120, right: -120, width: 300, height: 300, borderRadius: '50%', filter: 'blur(70px)', pointerEvents: 'none' } as const;
+const HALO = {
+  position: 'absolute',
+  top: -120,
+  right: -120,
+  width: 300,
+  height: 300,
+  borderRadius: '50%',
+  filter: 'blur(70px)',
+  pointerEvents: 'none',
+} as const;
 const SCROLL = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', position: 'relative' } as const;
-const COLUMN = { maxWidth: 720, margin: '0 auto', padding: '6px 16px', display: 'flex', flexDirection: 'column', gap: 20 } as const;
+const COLUMN = {
+  maxWidth: 720,
+  margin: '0 auto',
+  padding: '6px 16px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 20,
+} as const;
 // Room for the last section to scroll clear of the bottom bar and the lookup sheet.
 const BOTTOM_ROOM = { height: 'calc(140px + env(safe-area-inset-bottom))', flex: 'none' } as const;
-const HEADER = { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px', flex: 'none' } as const;
-const TITLE = { position: 'absolute', left: 0, right: 0, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 800, pointerEvents: 'none' } as const;
-const ROUND_BUTTON = { ...plainButton, width: 40, height: 40, borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' } as const;
+const HEADER = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px',
+  flex: 'none',
+} as const;
+const TITLE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  margin: 0,
+  textAlign: 'center',
+  fontSize: 17,
+  fontWeight: 800,
+  pointerEvents: 'none',
+} as const;
+const ROUND_BUTTON = {
+  ...plainButton,
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 const SHEET_LAYER = { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 } as const;
 
 const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };

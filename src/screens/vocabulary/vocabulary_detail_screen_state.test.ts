@@ -70,16 +70,34 @@ async function open(arg: unknown, over: Partial<VocabularyDetailDeps> = {}) {
 }
 
 async function save(word: string, extra: Partial<Parameters<VocabularyRepository['addWord']>[0]> = {}) {
-  return vocabulary.addWord({ word, definition: '释义', fullDefinition: null, phonetic: null, sourceType: 'reader', ...extra });
+  return vocabulary.addWord({
+    word,
+    definition: '释义',
+    fullDefinition: null,
+    phonetic: null,
+    sourceType: 'reader',
+    ...extra,
+  });
 }
 
 function preview(word: string, over: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}) {
-  return VocabularyEntry.create({ id: 'preview_1', word, sourceType: 'dictionary', createdAt: '2026-12-21T10:00:00.000', updatedAt: '2026-12-21T10:00:00.000', ...over });
+  return VocabularyEntry.create({
+    id: 'preview_1',
+    word,
+    sourceType: 'dictionary',
+    createdAt: '2026-12-21T10:00:00.000',
+    updatedAt: '2026-12-21T10:00:00.000',
+    ...over,
+  });
 }
 
 beforeEach(async () => {
   await freshUserDb('2026-12-21T10:00:00.000');
-  ReminderNotificationService.setInstanceForTest(new (class extends ReminderNotificationService { override async onWordAdded() {} })());
+  ReminderNotificationService.setInstanceForTest(
+    new (class extends ReminderNotificationService {
+      override async onWordAdded() {}
+    })(),
+  );
   vocabulary = new VocabularyRepository();
   sessions = new SessionRepository();
   world = new World();
@@ -88,15 +106,44 @@ beforeEach(async () => {
 describe('the argument', () => {
   it.each([
     { name: 'a record', arg: (e: VocabularyEntry) => e, shown: true, preview: false },
-    { name: 'a map with previewOnly true', arg: (e: VocabularyEntry) => ({ entry: e, previewOnly: true }), shown: true, preview: true },
-    { name: 'a Map with previewOnly true', arg: (e: VocabularyEntry) => new Map<string, unknown>([['entry', e], ['previewOnly', true]]), shown: true, preview: true },
-    { name: 'a map with previewOnly "true"', arg: (e: VocabularyEntry) => ({ entry: e, previewOnly: 'true' }), shown: true, preview: false },
+    {
+      name: 'a map with previewOnly true',
+      arg: (e: VocabularyEntry) => ({ entry: e, previewOnly: true }),
+      shown: true,
+      preview: true,
+    },
+    {
+      name: 'a Map with previewOnly true',
+      arg: (e: VocabularyEntry) =>
+        new Map<string, unknown>([
+          ['entry', e],
+          ['previewOnly', true],
+        ]),
+      shown: true,
+      preview: true,
+    },
+    {
+      name: 'a map with previewOnly "true"',
+      arg: (e: VocabularyEntry) => ({ entry: e, previewOnly: 'true' }),
+      shown: true,
+      preview: false,
+    },
     { name: 'a map without previewOnly', arg: (e: VocabularyEntry) => ({ entry: e }), shown: true, preview: false },
-    { name: 'a map whose entry is a plain object', arg: (e: VocabularyEntry) => ({ entry: { ...e }, previewOnly: true }), shown: false, preview: false },
+    {
+      name: 'a map whose entry is a plain object',
+      arg: (e: VocabularyEntry) => ({ entry: { ...e }, previewOnly: true }),
+      shown: false,
+      preview: false,
+    },
     { name: 'no argument', arg: () => undefined, shown: false, preview: false },
     { name: 'a text', arg: () => 'apple', shown: false, preview: false },
   ])('$name', async ({ arg, shown, preview: inPreview }) => {
-    const saved = await save('apple', { sourceSessionId: 's1', sourceSentenceId: 't1', sourceSentence: 'An apple.', sourceSentenceCn: '一个苹果。' });
+    const saved = await save('apple', {
+      sourceSessionId: 's1',
+      sourceSentenceId: 't1',
+      sourceSentence: 'An apple.',
+      sourceSentenceCn: '一个苹果。',
+    });
     const { s } = await open(arg(saved));
     expect(s.entry?.id ?? null).toBe(shown ? saved.id : null);
     expect(s.previewOnly).toBe(inPreview);
@@ -108,8 +155,15 @@ describe('the argument', () => {
   it('takes the same word again without reloading anything, and a new word with a fresh example', async () => {
     const apple = await save('apple');
     const calls: string[] = [];
-    world.example = { enSentence: 'I ate an apple.', cnSentence: '我吃了苹果。', source: ExampleSentenceSource.tsvCorpus, mappingJson: null };
-    const { s, dictionary } = await open(apple, { examples: { findBestOneByWord: async (w) => (calls.push(w), world.example) } });
+    world.example = {
+      enSentence: 'I ate an apple.',
+      cnSentence: '我吃了苹果。',
+      source: ExampleSentenceSource.tsvCorpus,
+      mappingJson: null,
+    };
+    const { s, dictionary } = await open(apple, {
+      examples: { findBestOneByWord: async (w) => (calls.push(w), world.example) },
+    });
     s.takeArgument({ entry: apple, previewOnly: true });
     await settle();
     expect([calls, dictionary.calls, s.previewOnly]).toEqual([['apple'], ['apple'], false]);
@@ -155,11 +209,21 @@ describe('the result on each way out', () => {
 
 describe('the preview save', () => {
   it('stores the normalised word with the preview fields, switches to normal mode and reports a change', async () => {
-    const { s } = await open({ entry: preview('Apple!', { surface: 'Apple', phonetic: "/'æpl/", definition: 'n. 苹果', fullDefinition: 'n. fruit' }), previewOnly: true });
+    const { s } = await open({
+      entry: preview('Apple!', {
+        surface: 'Apple',
+        phonetic: "/'æpl/",
+        definition: 'n. 苹果',
+        fullDefinition: 'n. fruit',
+      }),
+      previewOnly: true,
+    });
     await s._addCurrentWordToWordbook();
     await settle();
     const stored = await vocabulary.getByWord('apple');
-    expect([stored?.surface, stored?.phonetic, stored?.definition, stored?.fullDefinition, stored?.sourceType]).toEqual(['Apple', "/'æpl/", 'n. 苹果', 'n. fruit', 'dictionary']);
+    expect([stored?.surface, stored?.phonetic, stored?.definition, stored?.fullDefinition, stored?.sourceType]).toEqual(
+      ['Apple', "/'æpl/", 'n. 苹果', 'n. fruit', 'dictionary'],
+    );
     expect([s.entry?.id, s.previewOnly, s.changed, s.dictEntry?.word]).toEqual([stored?.id, false, true, 'apple']);
   });
 
@@ -183,15 +247,33 @@ describe('the example sentence', () => {
     const apple = await save('apple', { surface: 'Apples ' });
     const { s } = await open(apple, { examples: { findBestOneByWord: async (w) => (searched.push(w), null) } });
     expect(searched).toEqual(['Apples']);
-    const daily: ExampleSentence = { enSentence: 'Apples are red.', cnSentence: '苹果是红的。', source: ExampleSentenceSource.dailySentence, mappingJson: '{"x":1}' };
+    const daily: ExampleSentence = {
+      enSentence: 'Apples are red.',
+      cnSentence: '苹果是红的。',
+      source: ExampleSentenceSource.dailySentence,
+      mappingJson: '{"x":1}',
+    };
     await s._openExampleSentenceInReader(daily);
     await s._openExampleSentenceInReader(daily);
     await s._openExampleSentenceInReader({ ...daily, source: ExampleSentenceSource.userHistory, mappingJson: null });
     await s._openExampleSentenceInReader({ ...daily, source: ExampleSentenceSource.tsvCorpus });
-    const rows = await (await db()).rawQuery(
+    const rows = await (
+      await db()
+    ).rawQuery(
       'SELECT s.id, s.source_type, s.title, s.original_text, s.is_complete, t.paragraph_idx, t.sentence_idx, t.cn_text, t.mapping_json FROM translation_sessions s JOIN translation_sentences t ON t.session_id = s.id ORDER BY s.source_type, t.mapping_json IS NULL',
     );
-    expect(rows.map((r) => [r.source_type, r.title, r.original_text, r.is_complete, r.paragraph_idx, r.sentence_idx, r.cn_text, r.mapping_json])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.source_type,
+        r.title,
+        r.original_text,
+        r.is_complete,
+        r.paragraph_idx,
+        r.sentence_idx,
+        r.cn_text,
+        r.mapping_json,
+      ]),
+    ).toEqual([
       ['daily_sentence', '今日句子 · 例句', 'Apples are red.', 0, 0, 1, '苹果是红的。', '{"x":1}'],
       ['daily_sentence', '今日句子 · 例句', 'Apples are red.', 0, 0, 1, '苹果是红的。', '{"x":1}'],
       ['text', '你学过 · 例句', 'Apples are red.', 0, 0, 1, '苹果是红的。', null],
@@ -200,7 +282,10 @@ describe('the example sentence', () => {
   });
 
   it('puts a stored session id into the reader location as one path segment', () => {
-    const routes = compileRoutes([{ path: '/reader/:id', page: 'reader' }, { path: '/vocabulary', page: 'list' }]);
+    const routes = compileRoutes([
+      { path: '/reader/:id', page: 'reader' },
+      { path: '/vocabulary', page: 'list' },
+    ]);
     for (const id of ['a/b', '../vocabulary', 'x?y#z', '%41', '空 格']) {
       const m = matchRoute(routes, readerLocation(id));
       expect([m?.route.page, m?.params.id]).toEqual(['reader', id]);
@@ -209,9 +294,16 @@ describe('the example sentence', () => {
 
   it('drops an example found for a word the page no longer shows', async () => {
     const gate = deferred<ExampleSentence | null>();
-    const { s } = await open(await save('apple'), { examples: { findBestOneByWord: (w) => (w === 'apple' ? gate.promise : Promise.resolve(null)) } });
+    const { s } = await open(await save('apple'), {
+      examples: { findBestOneByWord: (w) => (w === 'apple' ? gate.promise : Promise.resolve(null)) },
+    });
     s.takeArgument(await save('hello'));
-    gate.resolve({ enSentence: 'An apple.', cnSentence: '', source: ExampleSentenceSource.tsvCorpus, mappingJson: null });
+    gate.resolve({
+      enSentence: 'An apple.',
+      cnSentence: '',
+      source: ExampleSentenceSource.tsvCorpus,
+      mappingJson: null,
+    });
     await settle();
     expect([s.entry?.word, s.exampleSentence]).toEqual(['hello', null]);
   });
@@ -220,8 +312,22 @@ describe('the example sentence', () => {
 describe('the dictionary load', () => {
   it.each([
     { name: 'a single word', word: 'take', surface: null, head: 'take', tokens: [], calls: ['take'] },
-    { name: 'a phrase', word: 'look up', surface: null, head: 'look up', tokens: ['look', 'up'], calls: ['look up', 'look', 'up'] },
-    { name: 'repeated words are one token', word: 'bye bye', surface: null, head: 'bye bye', tokens: [], calls: ['bye bye'] },
+    {
+      name: 'a phrase',
+      word: 'look up',
+      surface: null,
+      head: 'look up',
+      tokens: ['look', 'up'],
+      calls: ['look up', 'look', 'up'],
+    },
+    {
+      name: 'repeated words are one token',
+      word: 'bye bye',
+      surface: null,
+      head: 'bye bye',
+      tokens: [],
+      calls: ['bye bye'],
+    },
     {
       name: 'seven words: six looked up, missing ones get no card',
       word: 'take',
@@ -299,7 +405,12 @@ describe('the lookup sheet', () => {
     await adding;
     const stored = await vocabulary.getByWord('take');
     expect([s.lookupBusy, s.lookupWordSaved, s.changed]).toEqual([false, true, true]);
-    expect([stored?.sourceType, stored?.surface, stored?.phonetic, stored?.definition?.split('\n')[0]]).toEqual(['dictionary', 'take', '/teik/', 'vt. 拿, 取, 抓, 带领, 获得, 就座, 接受, 吃, 吸引, 采取, 乘, 需要, 花费']);
+    expect([stored?.sourceType, stored?.surface, stored?.phonetic, stored?.definition?.split('\n')[0]]).toEqual([
+      'dictionary',
+      'take',
+      '/teik/',
+      'vt. 拿, 取, 抓, 带领, 获得, 就座, 接受, 吃, 吸引, 采取, 乘, 需要, 花费',
+    ]);
     await s.lookup.toggleSaved();
     expect([s.lookupWordSaved, await vocabulary.getByWord('take')]).toEqual([false, null]);
   });
@@ -315,7 +426,12 @@ describe('the lookup sheet', () => {
     expect([s.lookupEntry?.word, s.lookupWordSaved, s.lookupBusy]).toEqual(['hello', false, false]);
     gate.resolve();
     await adding;
-    expect([s.lookupEntry?.word, s.lookupWordSaved, s.changed, (await vocabulary.getByWord('take'))?.word]).toEqual(['hello', false, true, 'take']);
+    expect([s.lookupEntry?.word, s.lookupWordSaved, s.changed, (await vocabulary.getByWord('take'))?.word]).toEqual([
+      'hello',
+      false,
+      true,
+      'take',
+    ]);
   });
 
   it('removing the word the page shows deletes it while the page keeps showing it', async () => {
@@ -349,7 +465,13 @@ describe('the lookup sheet', () => {
     expect(first).toEqual(hello);
     expect(second.previewOnly).toBe(true);
     expect(second.entry.id).toBe(`preview_${new Date('2026-12-21T10:00:00.000').getTime()}`);
-    expect([second.entry.word, second.entry.surface, second.entry.sourceType, second.entry.phonetic, second.entry.isMastered]).toEqual(['take', 'take', 'dictionary', '/teik/', false]);
+    expect([
+      second.entry.word,
+      second.entry.surface,
+      second.entry.sourceType,
+      second.entry.phonetic,
+      second.entry.isMastered,
+    ]).toEqual(['take', 'take', 'dictionary', '/teik/', false]);
   });
 });
 
@@ -366,7 +488,13 @@ describe('mastery', () => {
 
     const restoring = s._showMasteredActionSheet();
     await tick();
-    expect([s.entry?.isMastered, s.entry?.reviewStage, s.entry?.masteredBy, s.entry?.nextReviewAt, s.entry?.lastReviewDate]).toEqual([false, 0, null, '2026-12-22', null]);
+    expect([
+      s.entry?.isMastered,
+      s.entry?.reviewStage,
+      s.entry?.masteredBy,
+      s.entry?.nextReviewAt,
+      s.entry?.lastReviewDate,
+    ]).toEqual([false, 0, null, '2026-12-22', null]);
     gate.resolve();
     await restoring;
     expect([s.entry?.isMastered, s.entry?.masteredBy]).toEqual([false, 'restored_pending']);
@@ -383,22 +511,27 @@ describe('mastery', () => {
   it.each([
     { target: true, method: 'markMastered' as const, message: '加入熟词库失败，请重试' },
     { target: false, method: 'restoreFromMastered' as const, message: '移除熟词库失败，请重试' },
-  ])('a failing store rolls back to mastered=$target negated, says "$message" and still reports a change', async ({ target, method, message }) => {
-    const apple = await save('apple');
-    if (!target) await vocabulary.markMastered(apple.id);
-    const failing = Object.create(vocabulary) as VocabularyRepository;
-    failing[method] = () => Promise.reject(new Error('disk full'));
-    const { s } = await open((await vocabulary.getById(apple.id))!, { vocabulary: failing });
-    const before = s.entry;
-    await s._setMastered(target);
-    expect([s.entry, world.snacks]).toEqual([before, [message]]);
-    s.closeWithResult();
-    expect(world.closed).toEqual([true]);
-  });
+  ])(
+    'a failing store rolls back to mastered=$target negated, says "$message" and still reports a change',
+    async ({ target, method, message }) => {
+      const apple = await save('apple');
+      if (!target) await vocabulary.markMastered(apple.id);
+      const failing = Object.create(vocabulary) as VocabularyRepository;
+      failing[method] = () => Promise.reject(new Error('disk full'));
+      const { s } = await open((await vocabulary.getById(apple.id))!, { vocabulary: failing });
+      const before = s.entry;
+      await s._setMastered(target);
+      expect([s.entry, world.snacks]).toEqual([before, [message]]);
+      s.closeWithResult();
+      expect(world.closed).toEqual([true]);
+    },
+  );
 
   it('counts a word reviewed today and shows a mastered word at stage 3', async () => {
     const apple = await save('apple');
-    await (await db()).execute("UPDATE vocabulary SET review_stage = 2, last_review_date = '2026-12-21' WHERE id = ?", [apple.id]);
+    await (
+      await db()
+    ).execute("UPDATE vocabulary SET review_stage = 2, last_review_date = '2026-12-21' WHERE id = ?", [apple.id]);
     const { s } = await open((await vocabulary.getById(apple.id))!);
     expect([s.shownStage, s.countedToday]).toEqual([2, true]);
     await s._setMastered(true);

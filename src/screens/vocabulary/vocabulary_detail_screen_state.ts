@@ -245,7 +245,14 @@ export class VocabularyDetailScreenState extends ScreenState {
     const now = clock().now();
     const shown = target
       ? e.copyWith({ isMastered: true, reviewStage: 3, masteredBy: 'manual', masteredAt: toLocalIso(now) })
-      : e.copyWith({ isMastered: false, reviewStage: 0, masteredBy: null, masteredAt: null, nextReviewAt: tomorrowDate(now), lastReviewDate: null });
+      : e.copyWith({
+          isMastered: false,
+          reviewStage: 0,
+          masteredBy: null,
+          masteredAt: null,
+          nextReviewAt: tomorrowDate(now),
+          lastReviewDate: null,
+        });
     if (this.mounted) {
       this.setState(() => {
         this.entry = shown;

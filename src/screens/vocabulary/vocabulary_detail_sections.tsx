@@ -7,7 +7,13 @@ import { plainButton } from '../../theme/page_colors';
 import { ChevronRightIcon, SpeakerIcon } from '../../widgets/lookup_icons';
 import { TappableText, type SectionProps } from './vocabulary_detail_dictionary';
 import { InfoOutlineIcon } from './vocabulary_detail_icons';
-import { _extractTokens, _formatPhoneticDisplay, _sourceTypeLabel, contextPlaceholderText, mainDefinitionText } from './vocabulary_detail_text';
+import {
+  _extractTokens,
+  _formatPhoneticDisplay,
+  _sourceTypeLabel,
+  contextPlaceholderText,
+  mainDefinitionText,
+} from './vocabulary_detail_text';
 
 const GRADIENT = 'linear-gradient(90deg, #009688, #2DD4BF)';
 const WORD_BAND_HEIGHT = 112;
@@ -40,11 +46,29 @@ function FitWord({ word, color }: { word: string; color: string }) {
     return () => ro?.disconnect();
   }, [word]);
   return (
-    <div ref={box} style={{ height: WORD_BAND_HEIGHT, display: 'flex', alignItems: 'center', overflow: 'hidden', minWidth: 0, flex: 1 }}>
+    <div
+      ref={box}
+      style={{
+        height: WORD_BAND_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        overflow: 'hidden',
+        minWidth: 0,
+        flex: 1,
+      }}
+    >
       <span
         ref={text}
         data-testid="detail-word"
-        style={{ fontSize: WORD_FONT_SIZE, fontWeight: 800, color, whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'left center', letterSpacing: -0.5 }}
+        style={{
+          fontSize: WORD_FONT_SIZE,
+          fontWeight: 800,
+          color,
+          whiteSpace: 'nowrap',
+          transform: `scale(${scale})`,
+          transformOrigin: 'left center',
+          letterSpacing: -0.5,
+        }}
       >
         {word}
       </span>
@@ -66,11 +90,20 @@ function ProgressBar({ s, c, isDark }: SectionProps) {
       <div style={PROGRESS_HEADER}>
         <span style={{ fontSize: 13, fontWeight: 700, color: c.secondary }}>复习进度</span>
         {s.countedToday && !mastered && <span style={{ fontSize: 11, color: c.faint }}>今日已计入</span>}
-        <button type="button" aria-label="复习进度说明" onClick={explain} style={{ ...plainButton, color: c.faint, display: 'inline-flex' }}>
+        <button
+          type="button"
+          aria-label="复习进度说明"
+          onClick={explain}
+          style={{ ...plainButton, color: c.faint, display: 'inline-flex' }}
+        >
           <InfoOutlineIcon sx={INFO_ICON} />
         </button>
         <span style={SPACER} />
-        <button type="button" onClick={explain} style={{ ...plainButton, color: ACCENT, fontSize: 13, fontWeight: 800 }}>
+        <button
+          type="button"
+          onClick={explain}
+          style={{ ...plainButton, color: ACCENT, fontSize: 13, fontWeight: 800 }}
+        >
           {mastered ? '已归入熟词库' : `见过 ${stage}/3`}
         </button>
       </div>
@@ -79,7 +112,12 @@ function ProgressBar({ s, c, isDark }: SectionProps) {
           <div
             key={i}
             data-filled={mastered || i < stage ? 'true' : 'false'}
-            style={{ flex: 1, height: 8, borderRadius: 4, background: mastered || i < stage ? GRADIENT : isDark ? 'rgba(255,255,255,0.05)' : '#E6E8EA' }}
+            style={{
+              flex: 1,
+              height: 8,
+              borderRadius: 4,
+              background: mastered || i < stage ? GRADIENT : isDark ? 'rgba(255,255,255,0.05)' : '#E6E8EA',
+            }}
           />
         ))}
       </div>
@@ -100,7 +138,20 @@ export function MainCard(p: SectionProps) {
         {phrase ? (
           <div
             data-testid="detail-word"
-            style={{ flex: 1, minWidth: 0, fontSize: 38, fontWeight: 800, lineHeight: 1.2, color: c.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', padding: '8px 0' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 38,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              color: c.text,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              padding: '8px 0',
+            }}
           >
             {e.word}
           </div>
@@ -114,15 +165,46 @@ export function MainCard(p: SectionProps) {
             ev.stopPropagation();
             s.speakWord();
           }}
-          style={{ ...plainButton, width: 48, height: 48, flex: 'none', borderRadius: 14, background: ACCENT, color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 6px 14px rgba(0,150,136,0.3)' }}
+          style={{
+            ...plainButton,
+            width: 48,
+            height: 48,
+            flex: 'none',
+            borderRadius: 14,
+            background: ACCENT,
+            color: '#fff',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 6px 14px rgba(0,150,136,0.3)',
+          }}
         >
           <SpeakerIcon sx={SPEAKER_ICON} />
         </button>
       </div>
-      <div data-testid="detail-phonetic" style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16, color: c.secondary, minHeight: phonetic ? undefined : 0 }}>
+      <div
+        data-testid="detail-phonetic"
+        style={{
+          fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+          fontSize: 16,
+          color: c.secondary,
+          minHeight: phonetic ? undefined : 0,
+        }}
+      >
         {phonetic}
       </div>
-      <div data-testid="detail-definition" style={{ marginTop: 14, fontSize: 20, fontWeight: 600, lineHeight: 1.5, color: c.text, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <div
+        data-testid="detail-definition"
+        style={{
+          marginTop: 14,
+          fontSize: 20,
+          fontWeight: 600,
+          lineHeight: 1.5,
+          color: c.text,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+        }}
+      >
         {definition}
       </div>
       {!s.previewOnly && <ProgressBar {...p} />}
@@ -134,12 +216,26 @@ function SectionTitle({ text, c, color }: { text: string; c: PageColors; color?:
   return <h2 style={{ fontSize: 17, fontWeight: 800, margin: '0 0 10px 4px', color: color ?? c.text }}>{text}</h2>;
 }
 
-function ContextCard({ p, sentence, translation, sessionId, sourceType }: { p: SectionProps; sentence: string; translation: string | null; sessionId: string | null; sourceType: string }) {
+function ContextCard({
+  p,
+  sentence,
+  translation,
+  sessionId,
+  sourceType,
+}: {
+  p: SectionProps;
+  sentence: string;
+  translation: string | null;
+  sessionId: string | null;
+  sourceType: string;
+}) {
   const { s, c, isDark } = p;
   return (
     <div style={{ ...cardStyle(c, isDark), padding: 16, borderRadius: 20 }} data-testid="context-card">
       <div style={{ fontStyle: 'italic', fontSize: 15, lineHeight: 1.6, color: c.text }}>{`"${sentence}"`}</div>
-      {translation != null && translation !== '' && <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: c.secondary }}>{translation}</div>}
+      {translation != null && translation !== '' && (
+        <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: c.secondary }}>{translation}</div>
+      )}
       <div style={META_ROW}>
         <span style={{ fontSize: 12, color: c.faint, flex: 1 }}>{_sourceTypeLabel(sourceType)}</span>
         {sessionId != null && (
@@ -149,7 +245,15 @@ function ContextCard({ p, sentence, translation, sessionId, sourceType }: { p: S
               ev.stopPropagation();
               s.openContextSession(sessionId);
             }}
-            style={{ ...plainButton, fontSize: 12, fontWeight: 700, color: ACCENT, padding: '4px 10px', borderRadius: 999, background: 'rgba(0,150,136,0.1)' }}
+            style={{
+              ...plainButton,
+              fontSize: 12,
+              fontWeight: 700,
+              color: ACCENT,
+              padding: '4px 10px',
+              borderRadius: 999,
+              background: 'rgba(0,150,136,0.1)',
+            }}
           >
             查看原文
           </button>
@@ -170,13 +274,30 @@ export function ContextSection(p: SectionProps) {
     <section>
       <SectionTitle text={`来源语境${count}`} c={c} />
       <div style={CONTEXT_LIST}>
-        {own != null && <ContextCard p={p} sentence={own} translation={e.sourceSentenceCn} sessionId={e.sourceSessionId} sourceType={e.sourceType} />}
+        {own != null && (
+          <ContextCard
+            p={p}
+            sentence={own}
+            translation={e.sourceSentenceCn}
+            sessionId={e.sourceSessionId}
+            sourceType={e.sourceType}
+          />
+        )}
         {others.map((x) => (
-          <ContextCard key={x.id} p={p} sentence={x.enSentence} translation={x.cnSentence} sessionId={x.sessionId} sourceType={x.sourceType} />
+          <ContextCard
+            key={x.id}
+            p={p}
+            sentence={x.enSentence}
+            translation={x.cnSentence}
+            sessionId={x.sessionId}
+            sourceType={x.sourceType}
+          />
         ))}
         {own == null && s.contexts.length === 0 && (
           <div style={{ ...cardStyle(c, isDark), padding: 16, borderRadius: 20 }} data-testid="context-placeholder">
-            <div style={{ fontSize: 14, fontWeight: 700, color: c.text }}>{`来源：${_sourceTypeLabel(e.sourceType)}`}</div>
+            <div
+              style={{ fontSize: 14, fontWeight: 700, color: c.text }}
+            >{`来源：${_sourceTypeLabel(e.sourceType)}`}</div>
             <div style={{ marginTop: 6, fontSize: 13, color: c.secondary }}>{contextPlaceholderText(e.sourceType)}</div>
           </div>
         )}
@@ -209,7 +330,14 @@ export function ExampleSection({ p, example }: { p: SectionProps; example: Examp
         {opens && <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />}
       </div>
       <div style={EXAMPLE_TEXT}>
-        <TappableText text={example.enSentence} color={c.text} highlightWord={highlight} activeWord={s.activeLookupWord} isDark={isDark} onWord={s.tapWord} />
+        <TappableText
+          text={example.enSentence}
+          color={c.text}
+          highlightWord={highlight}
+          activeWord={s.activeLookupWord}
+          isDark={isDark}
+          onWord={s.tapWord}
+        />
       </div>
       <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: c.secondary }}>{example.cnSentence}</div>
     </section>

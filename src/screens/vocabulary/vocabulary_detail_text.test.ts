@@ -32,7 +32,11 @@ describe('word forms of the exchange field', () => {
   });
 
   it('skips pieces without a key, keeps colons inside a value, lets a later key win and drops empty values', () => {
-    expect(_parseExchangeForms(' s:cats / junk / p: a:b /s:dogs/d:  /f:go ')).toEqual(['复数: dogs', '过去式: a:b', '原形: go']);
+    expect(_parseExchangeForms(' s:cats / junk / p: a:b /s:dogs/d:  /f:go ')).toEqual([
+      '复数: dogs',
+      '过去式: a:b',
+      '原形: go',
+    ]);
   });
 });
 
@@ -43,7 +47,16 @@ describe('tags and the frequency chips', () => {
   });
 
   it('gives frequency chips first, then only the first four tags', () => {
-    expect(frequencyChips(ecdictRow('abandon'))).toEqual(['牛津', '柯林斯 3★', '词频 2182', 'BNC 2057', '高考', 'CET-4', 'CET-6', '考研']);
+    expect(frequencyChips(ecdictRow('abandon'))).toEqual([
+      '牛津',
+      '柯林斯 3★',
+      '词频 2182',
+      'BNC 2057',
+      '高考',
+      'CET-4',
+      'CET-6',
+      '考研',
+    ]);
     // Only a Collins rating and no tags: one chip.
     expect(frequencyChips(DictionaryEntry.fromMap({ word: 'x', collins: 3 }))).toEqual(['柯林斯 3★']);
   });
@@ -52,7 +65,10 @@ describe('tags and the frequency chips', () => {
 describe('the detail field', () => {
   it.each([
     ['{"syn": "big, large; huge"}', { synonyms: ['big', 'large', 'huge'] }],
-    ['{"synonyms": null, "syno": ["vast", " ", 3], "anto": "small|tiny"}', { synonyms: ['vast', '3'], antonyms: ['small', 'tiny'] }],
+    [
+      '{"synonyms": null, "syno": ["vast", " ", 3], "anto": "small|tiny"}',
+      { synonyms: ['vast', '3'], antonyms: ['small', 'tiny'] },
+    ],
     ['{"examples": ["e1", "e2", "e3", "e4"], "example": ["ignored"]}', { examples: ['e1', 'e2', 'e3'] }],
     ['{"ant": ["a","b","c","d","e","f","g","h","i"]}', { antonyms: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] }],
     ['[1,2]', {}],
@@ -70,7 +86,11 @@ describe('the detail field', () => {
 });
 
 it('a row with every field empty gives no forms, tags, chips, details or definition', () => {
-  expect([_parseExchangeForms(emptyRow.exchange), _parseWordTags(emptyRow.tag), frequencyChips(emptyRow)]).toEqual([[], [], []]);
+  expect([_parseExchangeForms(emptyRow.exchange), _parseWordTags(emptyRow.tag), frequencyChips(emptyRow)]).toEqual([
+    [],
+    [],
+    [],
+  ]);
   expect(_parseDictDetails(emptyRow)).toEqual({ examples: [], synonyms: [], antonyms: [] });
   expect(_hasMoreEnglishDefinition(emptyRow.definition)).toBe(false);
 });

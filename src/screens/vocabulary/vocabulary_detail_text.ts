@@ -22,7 +22,11 @@ function firstLines(text: string, max: number): string {
 }
 
 /** The main card's definition: the short one when it holds text, else the full one; a preview keeps four lines. */
-export function mainDefinitionText(definition: string | null, fullDefinition: string | null, previewOnly: boolean): string {
+export function mainDefinitionText(
+  definition: string | null,
+  fullDefinition: string | null,
+  previewOnly: boolean,
+): string {
   const raw = definition != null && definition.trim() !== '' ? definition : (fullDefinition ?? '');
   const text = _normalizeOptionText(raw);
   return previewOnly ? firstLines(text, 4) : text;
@@ -117,7 +121,8 @@ const DETAIL_KEYS: readonly { list: keyof DictDetails; keys: readonly string[]; 
 
 /** A JSON array's elements as trimmed texts, or a text split at , ; / |; empty ones dropped. */
 function readAny(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)).trim()).filter((v) => v !== '');
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)).trim()).filter((v) => v !== '');
   if (typeof value === 'string' && value.trim() !== '') {
     return value
       .split(/[,;/|]/)

@@ -6,7 +6,12 @@ import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { VocabularyScreen } from './vocabulary_screen';
 
@@ -25,7 +30,15 @@ async function storeWords(n: number) {
   for (let i = 0; i < n; i++) {
     const at = `2026-12-${String(1 + Math.floor(i / 24)).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:00:00.000`;
     await dao.insert(
-      VocabularyEntry.create({ id: `w${i}`, word: `word${i}`, definition: 'n. 词', sourceType: 'reader', reviewStage: i % 2, createdAt: at, updatedAt: at }),
+      VocabularyEntry.create({
+        id: `w${i}`,
+        word: `word${i}`,
+        definition: 'n. 词',
+        sourceType: 'reader',
+        reviewStage: i % 2,
+        createdAt: at,
+        updatedAt: at,
+      }),
     );
   }
 }
@@ -34,7 +47,10 @@ async function storeWords(n: number) {
 async function openPage(repository?: Pick<VocabularyRepository, 'getAll'>) {
   const routes: RouteTable = {
     match(location) {
-      const build = location === '/vocabulary' ? () => <VocabularyScreen deps={repository ? { repository } : undefined} /> : () => <p>page {location}</p>;
+      const build =
+        location === '/vocabulary'
+          ? () => <VocabularyScreen deps={repository ? { repository } : undefined} />
+          : () => <p>page {location}</p>;
       return { location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build } };
     },
     errorPage: (l) => <p>no page {l}</p>,
@@ -126,6 +142,9 @@ describe('VocabularyScreen', () => {
     expect(nav.entries.at(-1)!.state).toMatchObject({ location: '/vocabulary/cards', extra: { filter: '全部' } });
     expect(document.querySelector('[aria-label="卡片学习"]')!.getAttribute('aria-pressed')).toBe('true');
     act(() => void nav.pop());
-    await waitFor(() => expect(screen.getByRole('button', { name: '列表' }).getAttribute('aria-pressed')).toBe('true'), { timeout: 15_000 });
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: '列表' }).getAttribute('aria-pressed')).toBe('true'),
+      { timeout: 15_000 },
+    );
   });
 });

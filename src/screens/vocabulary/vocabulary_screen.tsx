@@ -39,10 +39,19 @@ export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {
       }),
   );
   const c = pageColors(isDark);
-  const column: CSSProperties = { maxWidth: large ? 720 : undefined, margin: '0 auto', width: '100%', boxSizing: 'border-box', padding: `0 ${large ? 32 : 16}px` };
+  const column: CSSProperties = {
+    maxWidth: large ? 720 : undefined,
+    margin: '0 auto',
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: `0 ${large ? 32 : 16}px`,
+  };
 
   return (
-    <div data-testid="vocabulary-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="vocabulary-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <div style={column}>
         {_buildHeader(s, c)}
         {s.searchOpen && _buildSearchField(s, c, isDark)}
@@ -56,7 +65,19 @@ export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {
   );
 }
 
-function Content({ s, c, isDark, column, scroll }: { s: VocabularyScreenState; c: PageColors; isDark: boolean; column: CSSProperties; scroll: ListScrollController }) {
+function Content({
+  s,
+  c,
+  isDark,
+  column,
+  scroll,
+}: {
+  s: VocabularyScreenState;
+  c: PageColors;
+  isDark: boolean;
+  column: CSSProperties;
+  scroll: ListScrollController;
+}) {
   const onTap = useCallback((e: VocabularyEntry) => run(s._openWordDetail(e)), [s]);
   const onPillTap = useCallback(() => run(s._showProgressExplainDialog()), [s]);
   if (s.loading) return <PageSpinner />;
@@ -78,7 +99,13 @@ function Content({ s, c, isDark, column, scroll }: { s: VocabularyScreenState; c
   ));
 }
 
-function _headerBtn(icon: ComponentType<SvgIconProps>, label: string, onTap: () => void, c: PageColors, { active = false } = {}) {
+function _headerBtn(
+  icon: ComponentType<SvgIconProps>,
+  label: string,
+  onTap: () => void,
+  c: PageColors,
+  { active = false } = {},
+) {
   const Icon = icon;
   return (
     <button
@@ -86,7 +113,12 @@ function _headerBtn(icon: ComponentType<SvgIconProps>, label: string, onTap: () 
       aria-label={label}
       aria-pressed={active || undefined}
       onClick={onTap}
-      style={{ ...plainButton, ...ROUND_BUTTON, background: active ? ACCENT : c.raised, color: active ? '#FFFFFF' : c.text }}
+      style={{
+        ...plainButton,
+        ...ROUND_BUTTON,
+        background: active ? ACCENT : c.raised,
+        color: active ? '#FFFFFF' : c.text,
+      }}
     >
       <Icon sx={CHIP_ICON} />
     </button>
@@ -109,7 +141,13 @@ function _buildHeader(s: VocabularyScreenState, c: PageColors) {
 function _buildSearchField(s: VocabularyScreenState, c: PageColors, isDark: boolean) {
   return (
     <div style={SEARCH_ROW}>
-      <label style={{ ...SEARCH_BOX, background: c.raised, border: `1px solid ${isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.06)'}` }}>
+      <label
+        style={{
+          ...SEARCH_BOX,
+          background: c.raised,
+          border: `1px solid ${isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.06)'}`,
+        }}
+      >
         <SearchIcon sx={{ fontSize: 20, color: c.secondary }} />
         <input
           type="search"
@@ -121,12 +159,21 @@ function _buildSearchField(s: VocabularyScreenState, c: PageColors, isDark: bool
           style={{ ...SEARCH_INPUT, color: c.text }}
         />
         {s.searchText !== '' && (
-          <button type="button" aria-label="清空" onClick={() => s.clearSearch()} style={{ ...plainButton, display: 'flex', color: c.secondary }}>
+          <button
+            type="button"
+            aria-label="清空"
+            onClick={() => s.clearSearch()}
+            style={{ ...plainButton, display: 'flex', color: c.secondary }}
+          >
             <CloseIcon sx={CLOSE_ICON} />
           </button>
         )}
       </label>
-      <button type="button" onClick={() => s.closeSearch()} style={{ ...plainButton, color: ACCENT, fontSize: 15, fontWeight: 700, padding: '8px 4px' }}>
+      <button
+        type="button"
+        onClick={() => s.closeSearch()}
+        style={{ ...plainButton, color: ACCENT, fontSize: 15, fontWeight: 700, padding: '8px 4px' }}
+      >
         完成
       </button>
     </div>
@@ -135,7 +182,11 @@ function _buildSearchField(s: VocabularyScreenState, c: PageColors, isDark: bool
 
 function _buildFilterBar(s: VocabularyScreenState, c: PageColors, isDark: boolean, large: boolean) {
   return (
-    <div role="tablist" aria-label="按状态筛选" style={{ ...CHIP_ROW, padding: `2px ${large ? 32 : 16}px 6px`, maxWidth: large ? 720 : undefined }}>
+    <div
+      role="tablist"
+      aria-label="按状态筛选"
+      style={{ ...CHIP_ROW, padding: `2px ${large ? 32 : 16}px 6px`, maxWidth: large ? 720 : undefined }}
+    >
       {s.chipLabels.map(({ filter, label }) => {
         const chosen = s.filter === filter;
         return (
@@ -160,7 +211,13 @@ function _buildFilterBar(s: VocabularyScreenState, c: PageColors, isDark: boolea
   );
 }
 
-function _toggleIcon(icon: ComponentType<SvgIconProps>, label: string, highlighted: boolean, onTap: () => void, c: PageColors) {
+function _toggleIcon(
+  icon: ComponentType<SvgIconProps>,
+  label: string,
+  highlighted: boolean,
+  onTap: () => void,
+  c: PageColors,
+) {
   const Icon = icon;
   return (
     <button
@@ -168,7 +225,12 @@ function _toggleIcon(icon: ComponentType<SvgIconProps>, label: string, highlight
       aria-label={label}
       aria-pressed={highlighted}
       onClick={onTap}
-      style={{ ...plainButton, ...TOGGLE, background: highlighted ? ACCENT : 'transparent', color: highlighted ? '#FFFFFF' : c.secondary }}
+      style={{
+        ...plainButton,
+        ...TOGGLE,
+        background: highlighted ? ACCENT : 'transparent',
+        color: highlighted ? '#FFFFFF' : c.secondary,
+      }}
     >
       <Icon sx={CLOSE_ICON} />
     </button>
@@ -182,7 +244,14 @@ function _buildSortAndToggle(s: VocabularyScreenState, c: PageColors, isDark: bo
         <span>排序：最近添加</span>
         <FilterListIcon sx={FILTER_ICON} />
       </div>
-      <div style={{ display: 'flex', padding: 3, borderRadius: 12, background: isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)' }}>
+      <div
+        style={{
+          display: 'flex',
+          padding: 3,
+          borderRadius: 12,
+          background: isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)',
+        }}
+      >
         {_toggleIcon(MenuBookIcon, '列表', s.viewMode === 'list', () => {}, c)}
         {_toggleIcon(GridViewIcon, '卡片学习', s.viewMode === 'card', () => run(s._openCardMode()), c)}
       </div>
@@ -190,7 +259,13 @@ function _buildSortAndToggle(s: VocabularyScreenState, c: PageColors, isDark: bo
   );
 }
 
-function _buildList(s: VocabularyScreenState, words: VocabularyEntry[], scroll: ListScrollController, column: CSSProperties, row: (e: VocabularyEntry) => ReactNode) {
+function _buildList(
+  s: VocabularyScreenState,
+  words: VocabularyEntry[],
+  scroll: ListScrollController,
+  column: CSSProperties,
+  row: (e: VocabularyEntry) => ReactNode,
+) {
   return (
     <LazyList
       testId="vocabulary-list"
@@ -220,8 +295,20 @@ function _buildEmpty(s: VocabularyScreenState, c: PageColors) {
   );
 }
 
-const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(8px + env(safe-area-inset-top)) 0 10px' };
-const TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 19, fontWeight: 800, textAlign: 'center', paddingLeft: 48 };
+const HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: 'calc(8px + env(safe-area-inset-top)) 0 10px',
+};
+const TITLE: CSSProperties = {
+  flex: 1,
+  margin: 0,
+  fontSize: 19,
+  fontWeight: 800,
+  textAlign: 'center',
+  paddingLeft: 48,
+};
 const ROUND_BUTTON: CSSProperties = {
   width: 40,
   height: 40,
@@ -233,9 +320,35 @@ const ROUND_BUTTON: CSSProperties = {
   flexShrink: 0,
   transition: 'background-color 200ms ease, color 200ms ease',
 };
-const SEARCH_BOX: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', gap: 8, height: 44, padding: '0 12px', borderRadius: 22, boxSizing: 'border-box' };
-const SEARCH_INPUT: CSSProperties = { flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', font: 'inherit', fontSize: 15 };
-const CHIP_ROW: CSSProperties = { display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 auto', width: '100%', boxSizing: 'border-box', flexShrink: 0 };
+const SEARCH_BOX: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height: 44,
+  padding: '0 12px',
+  borderRadius: 22,
+  boxSizing: 'border-box',
+};
+const SEARCH_INPUT: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  fontSize: 15,
+};
+const CHIP_ROW: CSSProperties = {
+  display: 'flex',
+  gap: 8,
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  margin: '0 auto',
+  width: '100%',
+  boxSizing: 'border-box',
+  flexShrink: 0,
+};
 const CHIP: CSSProperties = {
   flexShrink: 0,
   height: 34,
@@ -246,9 +359,29 @@ const CHIP: CSSProperties = {
   whiteSpace: 'nowrap',
   transition: 'background-color 200ms ease, color 200ms ease',
 };
-const SORT_ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 0 8px' };
-const TOGGLE: CSSProperties = { width: 34, height: 28, borderRadius: 9, display: 'flex', alignItems: 'center', justifyContent: 'center', transition: 'background-color 200ms ease' };
-const EMPTY: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '100px 32px 0', textAlign: 'center' };
+const SORT_ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '6px 0 8px',
+};
+const TOGGLE: CSSProperties = {
+  width: 34,
+  height: 28,
+  borderRadius: 9,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: 'background-color 200ms ease',
+};
+const EMPTY: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 10,
+  padding: '100px 32px 0',
+  textAlign: 'center',
+};
 
 const PAGE_BODY: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 const CHIP_ICON: SxProps<Theme> = { fontSize: 20 };

@@ -51,17 +51,45 @@ const NOW = '2026-12-21T10:00:00.000';
 let seq = 0;
 function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> & { word: string }) {
   seq++;
-  const created = f.createdAt ?? `2026-12-${String(10 + (seq % 10)).padStart(2, '0')}T08:00:${String(seq % 60).padStart(2, '0')}.000`;
+  const created =
+    f.createdAt ?? `2026-12-${String(10 + (seq % 10)).padStart(2, '0')}T08:00:${String(seq % 60).padStart(2, '0')}.000`;
   return VocabularyEntry.create({ id: `w${seq}`, sourceType: 'reader', createdAt: created, updatedAt: created, ...f });
 }
 
 const FIXTURE = () => [
   word({ word: 'running', definition: 'n. 赛跑', createdAt: '2026-12-20T09:00:00.000' }),
-  word({ word: 'trim', definition: 'vt. 修剪; 删除多余部分 (RUN over)', reviewStage: 1, createdAt: '2026-12-19T09:00:00.000' }),
-  word({ word: 'sprint', definition: 'n. 冲刺', sourceSentence: 'They had to Run fast.', reviewStage: 3, createdAt: '2026-12-18T09:00:00.000' }),
+  word({
+    word: 'trim',
+    definition: 'vt. 修剪; 删除多余部分 (RUN over)',
+    reviewStage: 1,
+    createdAt: '2026-12-19T09:00:00.000',
+  }),
+  word({
+    word: 'sprint',
+    definition: 'n. 冲刺',
+    sourceSentence: 'They had to Run fast.',
+    reviewStage: 3,
+    createdAt: '2026-12-18T09:00:00.000',
+  }),
   // Matches only in fields the search leaves alone.
-  word({ word: 'gallop', phonetic: 'run', fullDefinition: 'run', sourceSentenceCn: 'run', sourceTitle: 'run', isMastered: true, reviewStage: 3, createdAt: '2026-12-17T09:00:00.000' }),
-  word({ word: 'dash', definition: null, sourceSentence: null, isMastered: true, reviewStage: 2, createdAt: '2026-12-16T09:00:00.000' }),
+  word({
+    word: 'gallop',
+    phonetic: 'run',
+    fullDefinition: 'run',
+    sourceSentenceCn: 'run',
+    sourceTitle: 'run',
+    isMastered: true,
+    reviewStage: 3,
+    createdAt: '2026-12-17T09:00:00.000',
+  }),
+  word({
+    word: 'dash',
+    definition: null,
+    sourceSentence: null,
+    isMastered: true,
+    reviewStage: 2,
+    createdAt: '2026-12-16T09:00:00.000',
+  }),
 ];
 
 describe('VocabularyScreenState', () => {
@@ -184,15 +212,9 @@ describe('VocabularyScreenState', () => {
     const s = await shown();
     expect(s._progressLabel(word({ word: 'a', reviewStage: 3 }))).toBe('进度 3/3');
     expect(s._progressLabel(word({ word: 'b', reviewStage: 2, isMastered: true }))).toBe('已掌握');
-    expect(['voice', 'reader', 'wordbook', 'manual', 'text', 'daily_sentence', ''].map((t) => s._sourceLabel(t))).toEqual([
-      '语音',
-      '阅读',
-      '词书',
-      '手动',
-      'text',
-      'daily_sentence',
-      '',
-    ]);
+    expect(
+      ['voice', 'reader', 'wordbook', 'manual', 'text', 'daily_sentence', ''].map((t) => s._sourceLabel(t)),
+    ).toEqual(['语音', '阅读', '词书', '手动', 'text', 'daily_sentence', '']);
   });
 
   it('reloads after the detail page only on exactly true, keeping the rows and the offset (clamped)', async () => {
@@ -258,7 +280,13 @@ describe('VocabularyScreenState', () => {
     const gate = new Promise<void>((r) => (release = r));
     const repo = new VocabularyRepository();
     const slow = { getAll: async () => (await gate, repo.getAll()) };
-    const s = new VocabularyScreenState({ navigator: nav, scrollController: scroll, showProgressExplain: async () => {}, repository: slow, clock });
+    const s = new VocabularyScreenState({
+      navigator: nav,
+      scrollController: scroll,
+      showProgressExplain: async () => {},
+      repository: slow,
+      clock,
+    });
     mountForTest(s);
     s._unmount();
     release();

@@ -135,7 +135,8 @@ export class VocabularyScreenState extends ScreenState {
   }
 
   get _filteredWords(): VocabularyEntry[] {
-    const byStatus = this.filter === '全部' ? this.words : this.words.filter((w) => matchesStatusFilter(w, this.filter));
+    const byStatus =
+      this.filter === '全部' ? this.words : this.words.filter((w) => matchesStatusFilter(w, this.filter));
     const q = this._query;
     if (q === '') return byStatus;
     return byStatus.filter(

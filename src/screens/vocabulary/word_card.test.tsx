@@ -33,7 +33,16 @@ describe('_extractSenses', () => {
     { name: 'a', text: ECDICT.a, senses: ['art. [计] 累加器, 加法器, 地址, 振幅, 模拟, 区域, 面积, 汇编, 组件, 异步'] },
     { name: 'hello', text: ECDICT.hello, senses: ['interj. 喂, 嘿'] },
     { name: 'Beijing (no marker, no semicolon)', text: ECDICT.Beijing, senses: ['[经] 北京'] },
-    { name: 'okay ("a." before "adv.")', text: ECDICT.okay, senses: ['a. 好, 可以, 行, 对, 好吗, 很好', 'adv. 好, 可以, 行, 对, 好吗, 很好', 'n. 同意, 签认, 批准, 认可', 'vt. 同意, 签认, 批准, 认可'] },
+    {
+      name: 'okay ("a." before "adv.")',
+      text: ECDICT.okay,
+      senses: [
+        'a. 好, 可以, 行, 对, 好吗, 很好',
+        'adv. 好, 可以, 行, 对, 好吗, 很好',
+        'n. 同意, 签认, 批准, 认可',
+        'vt. 同意, 签认, 批准, 认可',
+      ],
+    },
     { name: 'yes', text: ECDICT.yes, senses: ['adv. 是', 'n. 是, 同意', 'v. 同意'] },
     { name: 'a marker beats the semicolons', text: 'n. 苹果；苹果树 v. 摘', senses: ['n. 苹果；苹果树', 'v. 摘'] },
     { name: 'no marker: semicolon pieces', text: '苹果；苹果树; 果子', senses: ['苹果', '苹果树', '果子'] },
@@ -66,7 +75,15 @@ function entry(f: Partial<{ definition: string | null; phonetic: string | null; 
   });
 }
 
-function card(e: VocabularyEntry, over: Partial<{ isDark: boolean; status: 'new' | 'reviewing' | 'mastered'; onTap: () => void; onPillTap: () => void }> = {}) {
+function card(
+  e: VocabularyEntry,
+  over: Partial<{
+    isDark: boolean;
+    status: 'new' | 'reviewing' | 'mastered';
+    onTap: () => void;
+    onPillTap: () => void;
+  }> = {},
+) {
   render(
     <_WordCard
       entry={e}

@@ -120,7 +120,15 @@ export interface WordCardProps {
   onPillTap: () => void;
 }
 
-function DefinitionPreview({ entry, textColor, mutedColor }: { entry: VocabularyEntry; textColor: string; mutedColor: string }) {
+function DefinitionPreview({
+  entry,
+  textColor,
+  mutedColor,
+}: {
+  entry: VocabularyEntry;
+  textColor: string;
+  mutedColor: string;
+}) {
   const senses = sensesOf(entry);
   const line = { ...ONE_LINE, height: DEFINITION_LINE, lineHeight: `${DEFINITION_LINE}px`, color: textColor };
   if (senses.length === 0) return <div data-testid="definition-line" style={line} />;
@@ -179,7 +187,13 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
             e.stopPropagation();
             p.onPillTap();
           }}
-          style={{ ...plainButton, ...PILL, color: fg, background: _getStatusBg(status, isDark), border: `1px solid ${rgba(fg, 0.2)}` }}
+          style={{
+            ...plainButton,
+            ...PILL,
+            color: fg,
+            background: _getStatusBg(status, isDark),
+            border: `1px solid ${rgba(fg, 0.2)}`,
+          }}
         >
           {p.progressLabel}
         </button>
@@ -190,7 +204,12 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
       {hasSentence(entry) && (
         <div
           data-testid="source-sentence"
-          style={{ ...ONE_LINE, ...SENTENCE, color: mutedColor, background: isDark ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 150, 136, 0.05)' }}
+          style={{
+            ...ONE_LINE,
+            ...SENTENCE,
+            color: mutedColor,
+            background: isDark ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 150, 136, 0.05)',
+          }}
         >
           {`"${entry.sourceSentence}"`}
         </div>
@@ -219,8 +238,21 @@ const CARD: CSSProperties = {
 };
 const TOP_LINE: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 };
 const WORD: CSSProperties = { fontSize: 20, fontWeight: 800, height: WORD_LINE, lineHeight: `${WORD_LINE}px` };
-const PHONETIC: CSSProperties = { fontSize: 12.5, height: PHONETIC_LINE, lineHeight: `${PHONETIC_LINE}px`, fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace' };
-const PILL: CSSProperties = { flexShrink: 0, height: 26, padding: '0 10px', borderRadius: 13, fontSize: 12, fontWeight: 700, boxSizing: 'border-box' };
+const PHONETIC: CSSProperties = {
+  fontSize: 12.5,
+  height: PHONETIC_LINE,
+  lineHeight: `${PHONETIC_LINE}px`,
+  fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace',
+};
+const PILL: CSSProperties = {
+  flexShrink: 0,
+  height: 26,
+  padding: '0 10px',
+  borderRadius: 13,
+  fontSize: 12,
+  fontWeight: 700,
+  boxSizing: 'border-box',
+};
 const SENTENCE: CSSProperties = {
   marginTop: SENTENCE_GAP,
   height: SENTENCE_BOX,
@@ -232,7 +264,15 @@ const SENTENCE: CSSProperties = {
   boxSizing: 'border-box',
   flexShrink: 0,
 };
-const FOOTER: CSSProperties = { marginTop: FOOTER_GAP, height: FOOTER_LINE, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, flexShrink: 0 };
+const FOOTER: CSSProperties = {
+  marginTop: FOOTER_GAP,
+  height: FOOTER_LINE,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  fontSize: 12,
+  flexShrink: 0,
+};
 const DOT: CSSProperties = { width: 3, height: 3, borderRadius: 2, opacity: 0.7 };
 
 const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0 };

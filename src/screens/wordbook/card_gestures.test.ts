@@ -57,7 +57,11 @@ describe('card gesture arithmetic', () => {
   it('picks the neighbour by drag direction and never wraps', () => {
     expect([neighbourIndex(0, 3, -5), neighbourIndex(0, 3, 5), neighbourIndex(1, 3, 0)]).toEqual([1, null, null]);
     expect([neighbourIndex(2, 3, -5), neighbourIndex(2, 3, 5)]).toEqual([null, 1]);
-    expect([targetIndexByDirection(2, 3, true), targetIndexByDirection(0, 3, false), targetIndexByDirection(0, 0, true)]).toEqual([null, null, null]);
+    expect([
+      targetIndexByDirection(2, 3, true),
+      targetIndexByDirection(0, 3, false),
+      targetIndexByDirection(0, 0, true),
+    ]).toEqual([null, null, null]);
   });
 
   it.each([

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _firstLine, _pickPrimaryDefinition, _pickSecondaryDefinition, cardFromEntry, formatCardPhonetic, tokenizeEnglish } from './card_text';
+import {
+  _firstLine,
+  _pickPrimaryDefinition,
+  _pickSecondaryDefinition,
+  cardFromEntry,
+  formatCardPhonetic,
+  tokenizeEnglish,
+} from './card_text';
 
 describe('card texts', () => {
   it.each([
@@ -35,15 +42,27 @@ describe('card texts', () => {
 
   it('shows a saved word by its surface form when it has one', () => {
     const base = { phonetic: null, definition: 'v. to run', fullDefinition: '跑' };
-    expect(cardFromEntry({ ...base, word: 'run', surface: ' Running ' })).toEqual({ word: 'Running', phonetic: '', translation: '跑', definition: 'v. to run' });
+    expect(cardFromEntry({ ...base, word: 'run', surface: ' Running ' })).toEqual({
+      word: 'Running',
+      phonetic: '',
+      translation: '跑',
+      definition: 'v. to run',
+    });
     expect(cardFromEntry({ ...base, word: 'run', surface: '  ' }).word).toBe('run');
   });
 
-  it("cuts English into word tokens, keeping one apostrophe part and leaving hyphens out", () => {
-    const words = (t: string) => tokenizeEnglish(t).filter((x) => x.isWord).map((x) => x.text);
+  it('cuts English into word tokens, keeping one apostrophe part and leaving hyphens out', () => {
+    const words = (t: string) =>
+      tokenizeEnglish(t)
+        .filter((x) => x.isWord)
+        .map((x) => x.text);
     expect(words("I don't know")).toEqual(['I', "don't", 'know']);
     expect(words('well-known')).toEqual(['well', 'known']);
     expect(words("rock'n'roll, 2 cats")).toEqual(["rock'n", 'roll', 'cats']);
-    expect(tokenizeEnglish("It's 'odd'.").map((x) => x.text).join('')).toBe("It's 'odd'.");
+    expect(
+      tokenizeEnglish("It's 'odd'.")
+        .map((x) => x.text)
+        .join(''),
+    ).toBe("It's 'odd'.");
   });
 });

@@ -27,7 +27,10 @@ export function _containsChinese(text: string): boolean {
 }
 
 /** The Chinese meaning where there is one, else whatever text exists. */
-export function _pickPrimaryDefinition(definition: string | null | undefined, fullDefinition: string | null | undefined): string {
+export function _pickPrimaryDefinition(
+  definition: string | null | undefined,
+  fullDefinition: string | null | undefined,
+): string {
   const d = _normalizeEscapedLines(definition);
   const f = _normalizeEscapedLines(fullDefinition);
   if (d && _containsChinese(d)) return d;
@@ -36,7 +39,11 @@ export function _pickPrimaryDefinition(definition: string | null | undefined, fu
 }
 
 /** A second meaning that adds something to the primary one, or the empty text. */
-export function _pickSecondaryDefinition(primary: string, definition: string | null | undefined, fullDefinition: string | null | undefined): string {
+export function _pickSecondaryDefinition(
+  primary: string,
+  definition: string | null | undefined,
+  fullDefinition: string | null | undefined,
+): string {
   const primaryLine = _firstLine(primary);
   const primaryChinese = _containsChinese(primary);
   const valid = (c: string) => {
@@ -76,7 +83,13 @@ export function tokenizeEnglish(text: string): TextToken[] {
 }
 
 /** The four texts of a card made from a saved word. */
-export function cardFromEntry(e: { word: string; surface: string | null; phonetic: string | null; definition: string | null; fullDefinition: string | null }): WordCard {
+export function cardFromEntry(e: {
+  word: string;
+  surface: string | null;
+  phonetic: string | null;
+  definition: string | null;
+  fullDefinition: string | null;
+}): WordCard {
   const surface = e.surface?.trim() ?? '';
   const primary = _pickPrimaryDefinition(e.definition, e.fullDefinition);
   return {

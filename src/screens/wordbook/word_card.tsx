@@ -1,13 +1,27 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { ACCENT } from '../../theme/app_theme';
 import { plainButton } from '../../theme/page_colors';
 import { ChevronRightIcon, SpeakerIcon } from '../../widgets/lookup_icons';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
 import { withAlpha } from './colors';
 import { DragTracker, cardRotation, neighbourIndex, neighbourLook } from './card_gestures';
-import { _firstLine, _normalizeEscapedLines, _normalizeLookupWord, cardText, formatCardPhonetic, tokenizeEnglish, type WordCard } from './card_text';
+import {
+  _firstLine,
+  _normalizeEscapedLines,
+  _normalizeLookupWord,
+  cardText,
+  formatCardPhonetic,
+  tokenizeEnglish,
+  type WordCard,
+} from './card_text';
 import type { WordbookLearnScreenState } from './wordbook_learn_screen_state';
 
 export interface CardColors {
@@ -40,13 +54,24 @@ export function InteractiveEnglish({
 }) {
   const highlight = highlightWord ? _normalizeLookupWord(highlightWord) : '';
   return (
-    <div data-testid="interactive-english" style={{ color: withAlpha(baseColor, 0.6), fontSize, lineHeight: 1.4, textAlign, whiteSpace: 'pre-line' }}>
+    <div
+      data-testid="interactive-english"
+      style={{ color: withAlpha(baseColor, 0.6), fontSize, lineHeight: 1.4, textAlign, whiteSpace: 'pre-line' }}
+    >
       {tokenizeEnglish(text).map((t, i) => {
         if (!t.isWord) return <span key={i}>{t.text}</span>;
         const n = _normalizeLookupWord(t.text);
         const active = n !== '' && n === s.activeLookupWord;
         const lit = highlight !== '' && highlight === n;
-        const color = active ? (isDark ? '#fff' : '#1F2937') : lit ? (isDark ? '#ECEFF1' : '#111827') : withAlpha(baseColor, 0.72);
+        const color = active
+          ? isDark
+            ? '#fff'
+            : '#1F2937'
+          : lit
+            ? isDark
+              ? '#ECEFF1'
+              : '#111827'
+            : withAlpha(baseColor, 0.72);
         return (
           <span
             key={i}
@@ -85,7 +110,17 @@ function SpeakButton({ word, s }: { word: string; s: WordbookLearnScreenState })
         e.stopPropagation();
         s.speakWord(word);
       }}
-      style={{ ...plainButton, width: 32, height: 32, borderRadius: 16, background: withAlpha(ACCENT, 0.12), color: ACCENT, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        ...plainButton,
+        width: 32,
+        height: 32,
+        borderRadius: 16,
+        background: withAlpha(ACCENT, 0.12),
+        color: ACCENT,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <SpeakerIcon sx={SPEAKER_ICON} />
     </button>
@@ -97,7 +132,19 @@ function Headword({ word, size, color }: { word: string; size: number; color: st
   // Shrinks long words so they stay on one line within the card.
   const fitted = Math.max(20, Math.min(size, Math.floor((size * 11) / Math.max(11, word.length))));
   return (
-    <div data-testid="card-word" style={{ fontSize: fitted, fontWeight: 900, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maxWidth: '100%', lineHeight: 1.15 }}>
+    <div
+      data-testid="card-word"
+      style={{
+        fontSize: fitted,
+        fontWeight: 900,
+        color,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'clip',
+        maxWidth: '100%',
+        lineHeight: 1.15,
+      }}
+    >
       {word}
     </div>
   );
@@ -107,13 +154,27 @@ function PhoneticLine({ card, s, muted }: { card: WordCard; s: WordbookLearnScre
   const phonetic = formatCardPhonetic(cardText(card, 'phonetic'));
   return (
     <div style={PHONETIC_ROW}>
-      {phonetic && <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16, color: muted }}>{phonetic}</span>}
+      {phonetic && (
+        <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16, color: muted }}>
+          {phonetic}
+        </span>
+      )}
       <SpeakButton word={cardText(card, 'word')} s={s} />
     </div>
   );
 }
 
-function ExamplePanel({ example, word, s, c }: { example: ExampleSentence; word: string; s: WordbookLearnScreenState; c: CardColors }) {
+function ExamplePanel({
+  example,
+  word,
+  s,
+  c,
+}: {
+  example: ExampleSentence;
+  word: string;
+  s: WordbookLearnScreenState;
+  c: CardColors;
+}) {
   const opens = example.source !== ExampleSentenceSource.tsvCorpus;
   return (
     <div
@@ -127,13 +188,38 @@ function ExamplePanel({ example, word, s, c }: { example: ExampleSentence; word:
             }
           : undefined
       }
-      style={{ marginTop: 18, padding: '12px 14px', borderRadius: 14, background: c.isDark ? 'rgba(255,255,255,0.05)' : 'rgba(0,150,136,0.06)', cursor: opens ? 'pointer' : 'default', textAlign: 'left' }}
+      style={{
+        marginTop: 18,
+        padding: '12px 14px',
+        borderRadius: 14,
+        background: c.isDark ? 'rgba(255,255,255,0.05)' : 'rgba(0,150,136,0.06)',
+        cursor: opens ? 'pointer' : 'default',
+        textAlign: 'left',
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 13, fontWeight: 700, color: ACCENT, marginBottom: 6 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          fontSize: 13,
+          fontWeight: 700,
+          color: ACCENT,
+          marginBottom: 6,
+        }}
+      >
         <span>例句</span>
         {opens && <ChevronRightIcon data-testid="example-chevron" sx={SPEAKER_ICON} />}
       </div>
-      <InteractiveEnglish text={example.enSentence} baseColor={c.title} s={s} isDark={c.isDark} fontSize={13} highlightWord={word} textAlign="left" />
+      <InteractiveEnglish
+        text={example.enSentence}
+        baseColor={c.title}
+        s={s}
+        isDark={c.isDark}
+        fontSize={13}
+        highlightWord={word}
+        textAlign="left"
+      />
       <div style={{ marginTop: 6, fontSize: 13, lineHeight: 1.45, color: c.muted }}>{example.cnSentence}</div>
     </div>
   );
@@ -145,7 +231,17 @@ function Badge() {
       data-testid="saved-badge"
       onPointerDown={stop}
       onClick={stop}
-      style={{ position: 'absolute', top: 14, right: 14, padding: '4px 10px', borderRadius: 999, background: withAlpha(ACCENT, 0.12), color: ACCENT, fontSize: 12, fontWeight: 700 }}
+      style={{
+        position: 'absolute',
+        top: 14,
+        right: 14,
+        padding: '4px 10px',
+        borderRadius: 999,
+        background: withAlpha(ACCENT, 0.12),
+        color: ACCENT,
+        fontSize: 12,
+        fontWeight: 700,
+      }}
     >
       已加入生词本
     </span>
@@ -176,13 +272,22 @@ function Revealed({ card, s, c }: { card: WordCard; s: WordbookLearnScreenState;
       </div>
     );
   else if (example) below = <ExamplePanel example={example} word={cardText(card, 'word')} s={s} c={c} />;
-  else if (secondary) below = <div style={SECONDARY}><InteractiveEnglish text={secondary} baseColor={c.title} s={s} isDark={c.isDark} /></div>;
+  else if (secondary)
+    below = (
+      <div style={SECONDARY}>
+        <InteractiveEnglish text={secondary} baseColor={c.title} s={s} isDark={c.isDark} />
+      </div>
+    );
   return (
     <div style={BACK_FACE}>
       <Headword word={cardText(card, 'word')} size={36} color={c.title} />
       <PhoneticLine card={card} s={s} muted={c.muted} />
-      <div style={{ width: 36, height: 3, borderRadius: 2, background: withAlpha(ACCENT, 0.35), margin: '16px auto' }} />
-      <div data-testid="card-primary" style={{ fontSize: 22, fontWeight: 700, color: c.title, lineHeight: 1.4 }}>{primary}</div>
+      <div
+        style={{ width: 36, height: 3, borderRadius: 2, background: withAlpha(ACCENT, 0.35), margin: '16px auto' }}
+      />
+      <div data-testid="card-primary" style={{ fontSize: 22, fontWeight: 700, color: c.title, lineHeight: 1.4 }}>
+        {primary}
+      </div>
       {below}
     </div>
   );
@@ -207,11 +312,22 @@ function NeighbourPreview({ card, offset, c }: { card: WordCard; offset: number;
   return (
     <div
       data-testid="neighbour-preview"
-      style={{ ...cardShell(c, false), transform: `translateY(${look.shiftY}px) scale(${look.scale})`, opacity: look.opacity, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 24px' }}
+      style={{
+        ...cardShell(c, false),
+        transform: `translateY(${look.shiftY}px) scale(${look.scale})`,
+        opacity: look.opacity,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 24px',
+      }}
     >
       <Headword word={cardText(card, 'word')} size={44} color={c.title} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, color: c.muted }}>
-        {phonetic && <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16 }}>{phonetic}</span>}
+        {phonetic && (
+          <span style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 16 }}>{phonetic}</span>
+        )}
         <SpeakerIcon sx={{ fontSize: 18, color: ACCENT }} />
       </div>
     </div>
@@ -275,8 +391,29 @@ export function WordCardView({ s, c, height }: { s: WordbookLearnScreenState; c:
 }
 
 const SPEAKER_ICON: SxProps<Theme> = { fontSize: 18 };
-const PHONETIC_ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 10 };
-const FACE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 24px', textAlign: 'center' };
+const PHONETIC_ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  marginTop: 10,
+};
+const FACE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '0 24px',
+  textAlign: 'center',
+};
 const EXAMPLE_SPINNER: CSSProperties = { marginTop: 18 };
 const SECONDARY: CSSProperties = { marginTop: 16 };
-const BACK_FACE: CSSProperties = { height: '100%', overflowY: 'auto', padding: '44px 22px 22px', boxSizing: 'border-box', textAlign: 'center', touchAction: 'pan-y' };
+const BACK_FACE: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  padding: '44px 22px 22px',
+  boxSizing: 'border-box',
+  textAlign: 'center',
+  touchAction: 'pan-y',
+};

@@ -25,8 +25,20 @@ beforeEach(async () => {
   AppEventBus.resetForTest();
   DictionaryDatabase.resetForTest();
   await writeTinyDictionary(env.host, [
-    { word: 'able', tag: 'cet4', phonetic: 'eibl', translation: 'adj. 能够的', definition: 'adj. having the power to do something' },
-    { word: 'bridge', tag: 'cet4', phonetic: '[bridʒ]', translation: 'n. 桥', definition: 'n. a structure over a river' },
+    {
+      word: 'able',
+      tag: 'cet4',
+      phonetic: 'eibl',
+      translation: 'adj. 能够的',
+      definition: 'adj. having the power to do something',
+    },
+    {
+      word: 'bridge',
+      tag: 'cet4',
+      phonetic: '[bridʒ]',
+      translation: 'n. 桥',
+      definition: 'n. a structure over a river',
+    },
   ]);
   await new WordbookRepository().initializeWordbooks();
 });
@@ -44,7 +56,12 @@ const until = async (cond: () => boolean) => {
 function mount(ticker: ManualTicker) {
   const nav = new NavigatorController({ routes: { match: () => null, errorPage: () => null, selectBranch: () => {} } });
   render(
-    <RootObjectsProvider factories={{ ...fakeRootObjects(), createWordbookController: () => Object.assign(new ChangeNotifier(), { reload: async () => {} }) }}>
+    <RootObjectsProvider
+      factories={{
+        ...fakeRootObjects(),
+        createWordbookController: () => Object.assign(new ChangeNotifier(), { reload: async () => {} }),
+      }}
+    >
       <NavigatorView
         controller={nav}
         base={
@@ -61,8 +78,10 @@ function mount(ticker: ManualTicker) {
 }
 
 const card = () => screen.getByTestId('word-card');
-const press = (el: Element, x: number, y = 300, id = 1) => fireEvent.pointerDown(el, { pointerId: id, clientX: x, clientY: y, button: 0, pointerType: 'touch' });
-const moveTo = (el: Element, x: number, y = 300, id = 1) => fireEvent.pointerMove(el, { pointerId: id, clientX: x, clientY: y, pointerType: 'touch' });
+const press = (el: Element, x: number, y = 300, id = 1) =>
+  fireEvent.pointerDown(el, { pointerId: id, clientX: x, clientY: y, button: 0, pointerType: 'touch' });
+const moveTo = (el: Element, x: number, y = 300, id = 1) =>
+  fireEvent.pointerMove(el, { pointerId: id, clientX: x, clientY: y, pointerType: 'touch' });
 const lift = (el: Element, id = 1) => fireEvent.pointerUp(el, { pointerId: id, pointerType: 'touch' });
 
 describe('word-card page', () => {
@@ -107,7 +126,10 @@ describe('word-card page', () => {
     await until(() => screen.queryByTestId('finished-view') !== null);
     expect(screen.getByText('今日词书学习完成！')).toBeTruthy();
     expect(screen.getByTestId('finished-total').textContent).toBe('2 词');
-    expect([screen.getByTestId('stat-认识').textContent, screen.getByTestId('stat-不认识').textContent]).toEqual(['1', '1']);
+    expect([screen.getByTestId('stat-认识').textContent, screen.getByTestId('stat-不认识').textContent]).toEqual([
+      '1',
+      '1',
+    ]);
     expect(screen.getByTestId('finished-added').textContent).toBe('+1 词');
     expect((await (await db()).rawQuery('SELECT COUNT(*) AS n FROM wordbook_progress'))[0].n).toBe(2);
   });

@@ -27,7 +27,11 @@ import { _firstLine, formatCardPhonetic } from './card_text';
 import { WordCardView, type CardColors } from './word_card';
 import { withAlpha } from './colors';
 import { CheckIcon } from './wordbook_icons';
-import { WordbookLearnScreenState, type WordbookLearnDeps, type WordbookLearnScreenProps } from './wordbook_learn_screen_state';
+import {
+  WordbookLearnScreenState,
+  type WordbookLearnDeps,
+  type WordbookLearnScreenProps,
+} from './wordbook_learn_screen_state';
 
 export type { WordbookLearnScreenProps };
 
@@ -37,7 +41,6 @@ const GREEN = '#43A047';
 const ACTION_AREA_HEIGHT = 128;
 const CARD_MIN_HEIGHT = 450;
 const CARD_MAX_HEIGHT = 560;
-
 
 /** Word cards of a built-in list (today's new words) or of the saved words (an endless shuffled deck). */
 export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: Partial<WordbookLearnDeps> }) {
@@ -87,7 +90,18 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
     body = (
       <>
         <Header s={s} c={c} />
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: c.secondary, fontSize: 15 }}>当前分类暂无词条</div>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: c.secondary,
+            fontSize: 15,
+          }}
+        >
+          当前分类暂无词条
+        </div>
       </>
     );
   } else if (view === 'finished') {
@@ -106,8 +120,22 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
           <div style={{ height: ACTION_AREA_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16 }}>
             {s.isRevealed && card && (
               <>
-                <LearnButton label="不认识" color={RED} Icon={CloseIcon} disabled={s.answering} onTap={() => void s._handleAction(card, 'unknown')} c={c} />
-                <LearnButton label="认识" color={GREEN} Icon={CheckIcon} disabled={s.answering} onTap={() => void s._handleAction(card, 'known')} c={c} />
+                <LearnButton
+                  label="不认识"
+                  color={RED}
+                  Icon={CloseIcon}
+                  disabled={s.answering}
+                  onTap={() => void s._handleAction(card, 'unknown')}
+                  c={c}
+                />
+                <LearnButton
+                  label="认识"
+                  color={GREEN}
+                  Icon={CheckIcon}
+                  disabled={s.answering}
+                  onTap={() => void s._handleAction(card, 'known')}
+                  c={c}
+                />
               </>
             )}
           </div>
@@ -120,9 +148,27 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
   return (
     <div
       data-testid="wordbook-learn-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text, overflow: 'hidden' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: c.text,
+        overflow: 'hidden',
+      }}
     >
-      <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: large ? 640 : 520, margin: '0 auto', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: large ? 640 : 520,
+          margin: '0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
         {body}
       </div>
     </div>
@@ -138,12 +184,33 @@ function Header({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
         type="button"
         aria-label="返回"
         onClick={() => s.close()}
-        style={{ ...plainButton, position: 'absolute', left: 16, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          ...plainButton,
+          position: 'absolute',
+          left: 16,
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          background: c.raised,
+          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <BackIcon sx={BACK_ICON} />
       </button>
       <div style={HEADER_TEXT}>
-        <div data-testid="learn-title" style={{ fontSize: vocabulary ? 20 : 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          data-testid="learn-title"
+          style={{
+            fontSize: vocabulary ? 20 : 17,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {vocabulary ? s.props.filter : s.shownWordbook.name}
         </div>
         <div data-testid="learn-progress" style={{ marginTop: 2, fontSize: 12, color: c.secondary }}>
@@ -166,7 +233,16 @@ function ProgressBar({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
   const share = total < 1 ? 0 : Math.min(1, Math.max(0, position / total));
   return (
     <div style={{ margin: '0 20px', height: 8, borderRadius: 4, background: c.line, overflow: 'hidden' }}>
-      <div data-testid="learn-progress-fill" style={{ width: `${share * 100}%`, height: '100%', borderRadius: 4, background: ACCENT, transition: 'width 200ms ease-out' }} />
+      <div
+        data-testid="learn-progress-fill"
+        style={{
+          width: `${share * 100}%`,
+          height: '100%',
+          borderRadius: 4,
+          background: ACCENT,
+          transition: 'width 200ms ease-out',
+        }}
+      />
     </div>
   );
 }
@@ -191,9 +267,32 @@ function LearnButton({
       type="button"
       disabled={disabled}
       onClick={onTap}
-      style={{ ...plainButton, flex: '1 1 0', height: 96, borderRadius: 24, background: c.raised, boxShadow: '0 4px 16px rgba(0,0,0,0.06)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}
+      style={{
+        ...plainButton,
+        flex: '1 1 0',
+        height: 96,
+        borderRadius: 24,
+        background: c.raised,
+        boxShadow: '0 4px 16px rgba(0,0,0,0.06)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
     >
-      <span style={{ width: 44, height: 44, borderRadius: 14, background: withAlpha(color, 0.12), color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: 14,
+          background: withAlpha(color, 0.12),
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon sx={BUTTON_ICON} />
       </span>
       <span style={{ fontSize: 15, fontWeight: 700, color }}>{label}</span>
@@ -263,13 +362,35 @@ function FinishedView({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) 
   return (
     <div data-testid="finished-view" style={FINISHED_VIEW}>
       <div style={FINISHED_BODY}>
-        <div style={{ width: 88, height: 88, borderRadius: 28, background: `linear-gradient(135deg, #26A69A, ${ACCENT})`, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', boxShadow: '0 10px 24px rgba(0,150,136,0.3)' }}>
+        <div
+          style={{
+            width: 88,
+            height: 88,
+            borderRadius: 28,
+            background: `linear-gradient(135deg, #26A69A, ${ACCENT})`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#fff',
+            boxShadow: '0 10px 24px rgba(0,150,136,0.3)',
+          }}
+        >
           <SparklesIcon sx={FINISHED_ICON} />
         </div>
         <div style={FINISHED_TITLE}>{total < 1 ? '暂无新词可学' : '今日词书学习完成！'}</div>
         <div style={{ fontSize: 14, color: c.secondary }}>{s.shownWordbook.name}</div>
         {total > 0 && (
-          <div data-testid="finished-stats" style={{ alignSelf: 'stretch', background: c.raised, borderRadius: 24, padding: 20, boxShadow: '0 6px 20px rgba(0,0,0,0.06)', marginTop: 8 }}>
+          <div
+            data-testid="finished-stats"
+            style={{
+              alignSelf: 'stretch',
+              background: c.raised,
+              borderRadius: 24,
+              padding: 20,
+              boxShadow: '0 6px 20px rgba(0,0,0,0.06)',
+              marginTop: 8,
+            }}
+          >
             <div style={SUMMARY_ROW}>
               <span style={SUMMARY_CAPTION}>今日学习</span>
               <span data-testid="finished-total" style={SUMMARY_TOTAL}>{`${total} 词`}</span>
@@ -281,7 +402,10 @@ function FinishedView({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) 
             <div style={{ height: 1, background: c.line, margin: '16px 0' }} />
             <div style={SUMMARY_ROW}>
               <span style={{ fontSize: 14, color: c.secondary }}>新增生词本</span>
-              <span data-testid="finished-added" style={{ fontSize: 16, fontWeight: 800, color: ACCENT }}>{`+${unknown} 词`}</span>
+              <span
+                data-testid="finished-added"
+                style={{ fontSize: 16, fontWeight: 800, color: ACCENT }}
+              >{`+${unknown} 词`}</span>
             </div>
           </div>
         )}
@@ -295,9 +419,30 @@ function FinishedView({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) 
 }
 
 const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
-const LEARNING_PAGE: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' };
-const CARD_AREA: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '12px 20px 0', overflow: 'hidden' };
-const HEADER: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 64, padding: '8px 64px' };
+const LEARNING_PAGE: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  position: 'relative',
+};
+const CARD_AREA: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  padding: '12px 20px 0',
+  overflow: 'hidden',
+};
+const HEADER: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 64,
+  padding: '8px 64px',
+};
 const BACK_ICON: SxProps<Theme> = { fontSize: 22 };
 const HEADER_TEXT: CSSProperties = { textAlign: 'center', minWidth: 0 };
 const ADDED_COUNT: CSSProperties = { marginLeft: 6 };
@@ -305,11 +450,24 @@ const BUTTON_ICON: SxProps<Theme> = { fontSize: 26 };
 const LOOKUP_SHEET: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 5 };
 const STAT_ITEM: CSSProperties = { flex: 1, textAlign: 'center' };
 const FINISHED_VIEW: CSSProperties = { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' };
-const FINISHED_BODY: CSSProperties = { margin: 'auto 0', padding: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 };
+const FINISHED_BODY: CSSProperties = {
+  margin: 'auto 0',
+  padding: '32px 24px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 14,
+};
 const FINISHED_ICON: SxProps<Theme> = { fontSize: 44 };
 const FINISHED_TITLE: CSSProperties = { fontSize: 22, fontWeight: 800, marginTop: 6 };
 const SUMMARY_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' };
 const SUMMARY_CAPTION: CSSProperties = { fontSize: 15, fontWeight: 700 };
 const SUMMARY_TOTAL: CSSProperties = { fontSize: 20, fontWeight: 800 };
 const STAT_ROW: CSSProperties = { display: 'flex', marginTop: 16 };
-const FINISHED_ACTIONS: CSSProperties = { alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 12, marginTop: 12 };
+const FINISHED_ACTIONS: CSSProperties = {
+  alignSelf: 'stretch',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  marginTop: 12,
+};

@@ -14,13 +14,30 @@ import { ReminderNotificationService } from '../../services/reminder_notificatio
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import { ManualTicker } from './card_gestures';
 import { cardText } from './card_text';
-import { WordbookLearnScreenState, type WordbookLearnDeps, type WordbookLearnScreenProps } from './wordbook_learn_screen_state';
+import {
+  WordbookLearnScreenState,
+  type WordbookLearnDeps,
+  type WordbookLearnScreenProps,
+} from './wordbook_learn_screen_state';
 
 class QuietReminder extends ReminderNotificationService {
   override async onWordAdded() {}
 }
 
-const CET4_WORDS = ['able', 'Bridge', 'cabin', 'dawn', 'eager', 'fabric', 'gain', 'habit', 'ideal', 'jazz', 'keen', 'label'];
+const CET4_WORDS = [
+  'able',
+  'Bridge',
+  'cabin',
+  'dawn',
+  'eager',
+  'fabric',
+  'gain',
+  'habit',
+  'ideal',
+  'jazz',
+  'keen',
+  'label',
+];
 
 interface Harness {
   s: WordbookLearnScreenState;
@@ -36,7 +53,10 @@ interface Harness {
 let examples: Map<string, ExampleSentence | null>;
 let exampleCalls: string[];
 
-async function open(props: Partial<WordbookLearnScreenProps>, extra: Partial<WordbookLearnDeps> = {}): Promise<Harness> {
+async function open(
+  props: Partial<WordbookLearnScreenProps>,
+  extra: Partial<WordbookLearnDeps> = {},
+): Promise<Harness> {
   const ticker = new ManualTicker();
   const h: Omit<Harness, 's'> = { ticker, pushes: [], snacks: [], toasts: [], gone: [], reloads: 0, spoken: [] };
   const s = new WordbookLearnScreenState(
@@ -74,7 +94,8 @@ async function open(props: Partial<WordbookLearnScreenProps>, extra: Partial<Wor
 
 /** Lets the page's loads and stores run to their end. */
 async function settle(s: WordbookLearnScreenState): Promise<void> {
-  for (let i = 0; i < 200 && (s.isLoading || s.exampleLoading || s.answering); i++) await new Promise((r) => setTimeout(r, 1));
+  for (let i = 0; i < 200 && (s.isLoading || s.exampleLoading || s.answering); i++)
+    await new Promise((r) => setTimeout(r, 1));
 }
 
 async function count(sql: string): Promise<number> {
@@ -91,7 +112,13 @@ beforeEach(async () => {
   examples = new Map();
   exampleCalls = [];
   await writeTinyDictionary(env.host, [
-    ...CET4_WORDS.map((w, i) => ({ word: w, tag: 'zk gk cet4', phonetic: `p${i}`, translation: `n. 词${i}\\nv. 另义`, definition: `n. meaning ${i}` })),
+    ...CET4_WORDS.map((w, i) => ({
+      word: w,
+      tag: 'zk gk cet4',
+      phonetic: `p${i}`,
+      translation: `n. 词${i}\\nv. 另义`,
+      definition: `n. meaning ${i}`,
+    })),
     { word: "don't", translation: 'abbr. 不要' },
     { word: 'well', translation: 'adv. 好' },
   ]);
@@ -121,13 +148,30 @@ describe('list mode on the CET-4 list', () => {
     expect(s.view).toBe('finished');
     expect(s.answerCounts).toEqual({ known: 8, unknown: 4 });
     expect(s.inVocabularyKeys.size).toBe(4);
-    expect(await count("SELECT COUNT(*) AS n FROM wordbook_progress WHERE wordbook_id = 'cet4' AND status = 'known' AND vocabulary_id IS NULL")).toBe(8);
-    expect(await count("SELECT COUNT(*) AS n FROM wordbook_progress WHERE status = 'unknown' AND vocabulary_id IN (SELECT id FROM vocabulary)")).toBe(4);
-    const saved = await (await db()).rawQuery('SELECT word, definition, full_definition, phonetic, source_type, source_title FROM vocabulary ORDER BY word');
+    expect(
+      await count(
+        "SELECT COUNT(*) AS n FROM wordbook_progress WHERE wordbook_id = 'cet4' AND status = 'known' AND vocabulary_id IS NULL",
+      ),
+    ).toBe(8);
+    expect(
+      await count(
+        "SELECT COUNT(*) AS n FROM wordbook_progress WHERE status = 'unknown' AND vocabulary_id IN (SELECT id FROM vocabulary)",
+      ),
+    ).toBe(4);
+    const saved = await (
+      await db()
+    ).rawQuery(
+      'SELECT word, definition, full_definition, phonetic, source_type, source_title FROM vocabulary ORDER BY word',
+    );
     expect(saved).toHaveLength(4);
-    expect(saved[0]).toMatchObject({ definition: expect.stringMatching(/^n\. 词\d+$/), full_definition: expect.stringMatching(/^n\. 词\d+\nv\. 另义$/), source_type: 'wordbook', source_title: 'CET-4 核心词' });
+    expect(saved[0]).toMatchObject({
+      definition: expect.stringMatching(/^n\. 词\d+$/),
+      full_definition: expect.stringMatching(/^n\. 词\d+\nv\. 另义$/),
+      source_type: 'wordbook',
+      source_title: 'CET-4 核心词',
+    });
     expect(saved.map((r) => r.phonetic)).toEqual(saved.map((r) => `p${CET4_WORDS.indexOf(r.word as string)}`));
-    expect((await new WordbookRepository().getWordbook('cet4'))).toMatchObject({ learnedWords: 12, addedWords: 4 });
+    expect(await new WordbookRepository().getWordbook('cet4')).toMatchObject({ learnedWords: 12, addedWords: 4 });
     expect(h.reloads).toBe(1);
 
     const again = await open({});
@@ -165,7 +209,13 @@ describe('list mode on the CET-4 list', () => {
   });
 
   it('"不认识" on a word already saved stores progress with its id and still counts it as added', async () => {
-    const existing = await new VocabularyRepository().addWord({ word: 'able', definition: '能', fullDefinition: null, phonetic: null, sourceType: 'text' });
+    const existing = await new VocabularyRepository().addWord({
+      word: 'able',
+      definition: '能',
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'text',
+    });
     const { s } = await open({});
     expect(s.inVocabularyKeys).toEqual(new Set(['able']));
     const card = s.cards.find((c) => c.word === 'able')!;
@@ -177,13 +227,16 @@ describe('list mode on the CET-4 list', () => {
   });
 
   it('keeps the card and tells the learner when an answer cannot be stored', async () => {
-    const { s, toasts } = await open({}, {
-      wordbooks: Object.assign(new WordbookRepository(), {
-        recordWordProgress: async () => {
-          throw new Error('disk full');
-        },
-      }),
-    });
+    const { s, toasts } = await open(
+      {},
+      {
+        wordbooks: Object.assign(new WordbookRepository(), {
+          recordWordProgress: async () => {
+            throw new Error('disk full');
+          },
+        }),
+      },
+    );
     await s._handleAction(s.cards[0], 'known');
     expect([s.currentIndex, s.answerCounts.known, s.answering]).toEqual([0, 0, false]);
     expect(toasts).toEqual(['保存失败，请重试']);
@@ -215,18 +268,32 @@ describe('list mode on the CET-4 list', () => {
 describe('vocabulary mode', () => {
   async function save(word: string, f: { surface?: string; stage?: number; mastered?: boolean } = {}) {
     const vocab = new VocabularyRepository();
-    const e = await vocab.addWord({ word, surface: f.surface ?? null, definition: `${word} 义`, fullDefinition: null, phonetic: null, sourceType: 'text' });
+    const e = await vocab.addWord({
+      word,
+      surface: f.surface ?? null,
+      definition: `${word} 义`,
+      fullDefinition: null,
+      phonetic: null,
+      sourceType: 'text',
+    });
     if (f.stage) await (await db()).execute('UPDATE vocabulary SET review_stage = ? WHERE id = ?', [f.stage, e.id]);
     if (f.mastered) await vocab.markMastered(e.id);
     return e;
   }
 
-  it("deals the filter's words in the injected random order, wraps at the end, and stores nothing on \"认识\"", async () => {
+  it('deals the filter\'s words in the injected random order, wraps at the end, and stores nothing on "认识"', async () => {
     for (const w of ['alpha', 'beta', 'gamma', 'delta', 'omega']) await save(w);
     await save('stage', { stage: 2 });
     await save('known', { mastered: true });
     const deal = async (seed: number, filter = '全部') =>
-      words((await open({ wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter }, { random: new SeededRandom(seed) })).s);
+      words(
+        (
+          await open(
+            { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter },
+            { random: new SeededRandom(seed) },
+          )
+        ).s,
+      );
     const a = await deal(7);
     expect(a).toEqual(await deal(7));
     expect(await deal(8)).not.toEqual(a);
@@ -235,7 +302,10 @@ describe('vocabulary mode', () => {
     expect(await deal(1, '熟词')).toEqual(['known']);
     expect(a).toHaveLength(7);
 
-    const { s } = await open({ wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' }, { random: new SeededRandom(7) });
+    const { s } = await open(
+      { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' },
+      { random: new SeededRandom(7) },
+    );
     expect(s.progress).toEqual({ position: 1, total: 7 });
     const before = await count('SELECT COUNT(*) AS n FROM vocabulary');
     for (let i = 0; i < 7; i++) await s._handleAction(s.cards[s.currentIndex], i % 2 ? 'unknown' : 'known');
@@ -254,7 +324,10 @@ describe('vocabulary mode', () => {
   it('never saves a second copy of a word its card shows by surface form; a word removed from the sheet is saved again', async () => {
     await save('run', { surface: 'Running' });
     await save('bridge');
-    const { s } = await open({ wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' }, { random: new SeededRandom(3) });
+    const { s } = await open(
+      { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '全部' },
+      { random: new SeededRandom(3) },
+    );
     const running = s.cards.find((c) => c.word === 'Running')!;
     expect(s.isCardSaved(running)).toBe(true);
     await s._handleAction(running, 'unknown');
@@ -267,7 +340,9 @@ describe('vocabulary mode', () => {
     await s.toggleLookupSaved();
     expect([s.lookupSaved, s.isCardSaved(running)]).toEqual([false, false]);
     await s._handleAction(running, 'unknown');
-    const again = await (await db()).rawQuery("SELECT word, source_type, source_title FROM vocabulary WHERE word <> 'bridge'");
+    const again = await (
+      await db()
+    ).rawQuery("SELECT word, source_type, source_title FROM vocabulary WHERE word <> 'bridge'");
     expect(again).toEqual([{ word: 'Running', source_type: 'wordbook', source_title: '生词本卡片' }]);
   });
 });
@@ -352,7 +427,12 @@ describe('lookups on a card', () => {
     expect([s.lookupSaved, s.lookupBusy]).toEqual([true, false]);
     expect(s.inVocabularyKeys.has(word.toLowerCase())).toBe(true);
     const row = (await (await db()).rawQuery('SELECT word, surface, source_type, source_title FROM vocabulary'))[0];
-    expect(row).toEqual({ word: word.toLowerCase(), surface: word, source_type: 'wordbook', source_title: 'CET-4 核心词' });
+    expect(row).toEqual({
+      word: word.toLowerCase(),
+      surface: word,
+      source_type: 'wordbook',
+      source_title: 'CET-4 核心词',
+    });
 
     await s.openDetailFromLookup();
     expect(s.lookupEntry).toBeNull();
@@ -365,7 +445,14 @@ describe('lookups on a card', () => {
     await s.openDetailFromLookup();
     const extra = pushes.at(-1)?.extra as { entry: VocabularyEntry; previewOnly: boolean };
     expect(extra.previewOnly).toBe(true);
-    expect(extra.entry).toMatchObject({ word: word.toLowerCase(), surface: word, sourceType: 'wordbook', reviewStage: 0, isMastered: false, createdAt: '2026-12-21T10:00:00.000' });
+    expect(extra.entry).toMatchObject({
+      word: word.toLowerCase(),
+      surface: word,
+      sourceType: 'wordbook',
+      reviewStage: 0,
+      isMastered: false,
+      createdAt: '2026-12-21T10:00:00.000',
+    });
     expect(extra.entry.id).toMatch(/^preview_\d+$/);
   });
 
@@ -383,19 +470,27 @@ describe('lookups on a card', () => {
 });
 
 describe('examples on cards', () => {
-  const daily: ExampleSentence = { enSentence: 'A bridge at dawn.', cnSentence: '黎明的桥。', source: ExampleSentenceSource.dailySentence, mappingJson: '{"m":1}' };
+  const daily: ExampleSentence = {
+    enSentence: 'A bridge at dawn.',
+    cnSentence: '黎明的桥。',
+    source: ExampleSentenceSource.dailySentence,
+    mappingJson: '{"m":1}',
+  };
 
   it('loads once per word, shows a cached absence at once, and drops a result for a card already left', async () => {
     let release!: () => void;
-    const { s, ticker } = await open({}, {
-      examples: {
-        findBestOneByWord: async (w) => {
-          exampleCalls.push(w);
-          if (exampleCalls.length === 2) await new Promise<void>((r) => (release = r));
-          return examples.get(w) ?? null;
+    const { s, ticker } = await open(
+      {},
+      {
+        examples: {
+          findBestOneByWord: async (w) => {
+            exampleCalls.push(w);
+            if (exampleCalls.length === 2) await new Promise<void>((r) => (release = r));
+            return examples.get(w) ?? null;
+          },
         },
       },
-    });
+    );
     const first = (s.cards[0].word as string).toLowerCase();
     const second = (s.cards[1].word as string).toLowerCase();
     examples.set(second, daily);
@@ -421,10 +516,24 @@ describe('examples on cards', () => {
   it('opens a daily-sentence example in the reader as a new session; a corpus one does nothing', async () => {
     const { s, pushes } = await open({});
     await s._openExampleSentenceInReader(daily);
-    const [session] = await (await db()).rawQuery('SELECT id, source_type, title, original_text FROM translation_sessions');
-    expect(session).toMatchObject({ source_type: 'daily_sentence', title: '今日句子 · 例句', original_text: 'A bridge at dawn.' });
-    const [sentence] = await (await db()).rawQuery('SELECT paragraph_idx, sentence_idx, cn_text, en_text, mapping_json FROM translation_sentences');
-    expect(sentence).toEqual({ paragraph_idx: 0, sentence_idx: 1, cn_text: '黎明的桥。', en_text: 'A bridge at dawn.', mapping_json: '{"m":1}' });
+    const [session] = await (
+      await db()
+    ).rawQuery('SELECT id, source_type, title, original_text FROM translation_sessions');
+    expect(session).toMatchObject({
+      source_type: 'daily_sentence',
+      title: '今日句子 · 例句',
+      original_text: 'A bridge at dawn.',
+    });
+    const [sentence] = await (
+      await db()
+    ).rawQuery('SELECT paragraph_idx, sentence_idx, cn_text, en_text, mapping_json FROM translation_sentences');
+    expect(sentence).toEqual({
+      paragraph_idx: 0,
+      sentence_idx: 1,
+      cn_text: '黎明的桥。',
+      en_text: 'A bridge at dawn.',
+      mapping_json: '{"m":1}',
+    });
     expect(pushes).toEqual([{ location: `/reader/${session.id}`, extra: undefined }]);
     await s._openExampleSentenceInReader({ ...daily, source: ExampleSentenceSource.tsvCorpus });
     expect(await count('SELECT COUNT(*) AS n FROM translation_sessions')).toBe(1);

@@ -159,7 +159,9 @@ export class WordbookLearnScreenState extends ScreenState {
   /** Position and total of the header line. */
   get progress(): { position: number; total: number } {
     if (this.view !== 'learning' && this.view !== 'finished') return { position: 0, total: 0 };
-    const total = this.props.vocabularyMode ? this.cards.length : Math.min(this.shownWordbook.dailyGoal, this.cards.length);
+    const total = this.props.vocabularyMode
+      ? this.cards.length
+      : Math.min(this.shownWordbook.dailyGoal, this.cards.length);
     return { position: this.currentIndex + 1, total };
   }
 
@@ -302,7 +304,12 @@ export class WordbookLearnScreenState extends ScreenState {
       vocabularyId = entry.id;
       if (this.mounted) this.inVocabularyKeys.add(key);
     }
-    await this.deps.wordbooks.recordWordProgress({ status: action, vocabularyId, word, wordbookId: this.props.wordbookId });
+    await this.deps.wordbooks.recordWordProgress({
+      status: action,
+      vocabularyId,
+      word,
+      wordbookId: this.props.wordbookId,
+    });
     // Counted once stored, so a failed answer is not counted.
     this.answerCounts = { ...this.answerCounts, [action]: this.answerCounts[action] + 1 };
     if (!this.mounted) return;
@@ -597,7 +604,14 @@ export class WordbookLearnScreenState extends ScreenState {
       const session = await this.deps.sessions.createSession(example.enSentence, daily ? 'daily_sentence' : 'text', {
         title: daily ? '今日句子 · 例句' : '你学过 · 例句',
       });
-      await this.deps.sessions.addSentence(session.id, 0, 1, example.cnSentence, example.enSentence, example.mappingJson);
+      await this.deps.sessions.addSentence(
+        session.id,
+        0,
+        1,
+        example.cnSentence,
+        example.enSentence,
+        example.mappingJson,
+      );
       if (!this.mounted) return;
       await this.deps.navigator.push(`/reader/${session.id}`);
     } catch {

@@ -7,7 +7,12 @@ import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { WordbookController } from '../../providers/wordbook_controller';
 import { WordbookRepository } from '../../repositories/wordbook_repository';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled, type RouteTable } from '../../router/navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  setNavigatorTransitionsEnabled,
+  type RouteTable,
+} from '../../router/navigator';
 import { DictionaryDatabase } from '../../services/dictionary_database';
 import { WordbookManageScreen, filledWidth, recommendedGoal, wordbookLook } from './wordbook_manage_screen';
 
@@ -35,7 +40,9 @@ describe('word-list rules', () => {
   });
 
   it('fills at least 12 px once started and never past the bar', () => {
-    expect([filledWidth(0, 300), filledWidth(1 / 3000, 300), filledWidth(0.5, 300), filledWidth(1, 300)]).toEqual([0, 12, 150, 300]);
+    expect([filledWidth(0, 300), filledWidth(1 / 3000, 300), filledWidth(0.5, 300), filledWidth(1, 300)]).toEqual([
+      0, 12, 150, 300,
+    ]);
     expect(filledWidth(0.01, 8)).toBe(8);
   });
 });
@@ -49,7 +56,10 @@ let nav: NavigatorController;
 beforeEach(async () => {
   const env = await freshUserDb('2026-12-21T10:00:00.000');
   DictionaryDatabase.resetForTest();
-  await writeTinyDictionary(env.host, ['able', 'bridge', 'cabin', 'dawn'].map((word) => ({ word, tag: 'cet4 cet6' })));
+  await writeTinyDictionary(
+    env.host,
+    ['able', 'bridge', 'cabin', 'dawn'].map((word) => ({ word, tag: 'cet4 cet6' })),
+  );
   await new WordbookRepository().initializeWordbooks();
   snacks = [];
 });
@@ -67,14 +77,22 @@ async function mount() {
   controller = new WordbookController();
   await controller.initialLoad;
   const routes: RouteTable = {
-    match: (location) => ({ location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build: () => <p>page {location}</p> } }),
+    match: (location) => ({
+      location,
+      params: {},
+      branchIndex: null,
+      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
+    }),
     errorPage: () => null,
     selectBranch: () => {},
   };
   nav = new NavigatorController({ routes });
   render(
     <RootObjectsProvider factories={{ ...fakeRootObjects(), createWordbookController: () => controller }}>
-      <NavigatorView controller={nav} base={<WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />} />
+      <NavigatorView
+        controller={nav}
+        base={<WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />}
+      />
     </RootObjectsProvider>,
   );
 }
@@ -82,7 +100,8 @@ async function mount() {
 const activeIds = () => screen.queryAllByTestId('active-wordbook').map((e) => e.dataset.id);
 const inactiveIds = () => screen.queryAllByTestId('inactive-wordbook').map((e) => e.dataset.id);
 const sheet = () => screen.queryByTestId('wordbook-settings-sheet');
-const goal = async (id: string) => (await (await db()).rawQuery('SELECT daily_goal FROM wordbooks WHERE id = ?', [id]))[0].daily_goal;
+const goal = async (id: string) =>
+  (await (await db()).rawQuery('SELECT daily_goal FROM wordbooks WHERE id = ?', [id]))[0].daily_goal;
 
 async function openSheet(id: string) {
   const card = screen.getAllByTestId('active-wordbook').find((e) => e.dataset.id === id)!;
@@ -133,7 +152,12 @@ describe('word-list management', () => {
     const d = await db();
     await d.execute("UPDATE wordbooks SET is_active = 1, total_words = 10, daily_goal = 25 WHERE id = 'cet4'");
     for (const w of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8']) {
-      await new WordbookRepository().recordWordProgress({ status: 'known', vocabularyId: null, word: w, wordbookId: 'cet4' });
+      await new WordbookRepository().recordWordProgress({
+        status: 'known',
+        vocabularyId: null,
+        word: w,
+        wordbookId: 'cet4',
+      });
     }
     await mount();
     let s = await openSheet('cet4');
@@ -188,6 +212,10 @@ describe('word-list management', () => {
     expect(screen.getByRole('alertdialog').textContent).toContain('将移除“CET-4 核心词”，进度会清空。');
     await dialogButton('确认移除');
     await until(() => sheet() === null);
-    expect([activeIds(), (await repo.getWordbook('cet4'))?.learnedWords, controller.selectedWordbookId]).toEqual([[], 0, null]);
+    expect([activeIds(), (await repo.getWordbook('cet4'))?.learnedWords, controller.selectedWordbookId]).toEqual([
+      [],
+      0,
+      null,
+    ]);
   });
 });

@@ -81,7 +81,9 @@ export function filledWidth(share: number, width: number): number {
 }
 
 /** The built-in word lists: start, resume, set the daily goal, pause or remove. */
-export function WordbookManageScreen({ deps }: { deps?: { showSnackBar?: (message: string, owner: { readonly mounted: boolean }) => void } } = {}) {
+export function WordbookManageScreen({
+  deps,
+}: { deps?: { showSnackBar?: (message: string, owner: { readonly mounted: boolean }) => void } } = {}) {
   const navigator = useNavigator();
   const theme = useThemeController();
   const controller = useWordbookController<WordbookController>();
@@ -95,18 +97,39 @@ export function WordbookManageScreen({ deps }: { deps?: { showSnackBar?: (messag
   const ctx: ManageContext = { navigator, controller, c, isDark: theme.isDark, shown, showSnackBar };
 
   return (
-    <div data-testid="wordbook-manage-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}>
+    <div
+      data-testid="wordbook-manage-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
+    >
       <header style={HEADER}>
-        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={{ ...roundButton(c), position: 'absolute', left: 16 }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => navigator.pop()}
+          style={{ ...roundButton(c), position: 'absolute', left: 16 }}
+        >
           <BackIcon sx={BACK_ICON} />
         </button>
         <h1 style={TITLE}>词书管理</h1>
       </header>
       <div style={SCROLL_AREA}>
-        <div style={{ maxWidth: large ? 720 : 560, margin: '0 auto', padding: '8px 16px calc(32px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div
+          style={{
+            maxWidth: large ? 720 : 560,
+            margin: '0 auto',
+            padding: '8px 16px calc(32px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+        >
           <SectionHeader title="正在学习" c={c} />
           {active.length === 0 ? (
-            <div style={{ ...cardStyle(c), textAlign: 'center', color: c.secondary, fontSize: 14, padding: '28px 16px' }}>暂无正在学习的词书</div>
+            <div
+              style={{ ...cardStyle(c), textAlign: 'center', color: c.secondary, fontSize: 14, padding: '28px 16px' }}
+            >
+              暂无正在学习的词书
+            </div>
           ) : (
             active.map((w) => <ActiveCard key={w.id} w={w} ctx={ctx} />)
           )}
@@ -143,11 +166,27 @@ function useShown(): { readonly mounted: boolean } {
 }
 
 function roundButton(c: PageColors): CSSProperties {
-  return { ...plainButton, width: 40, height: 40, borderRadius: 20, background: c.raised, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  return {
+    ...plainButton,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    background: c.raised,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
 }
 
 function cardStyle(c: PageColors): CSSProperties {
-  return { background: c.raised, borderRadius: 22, padding: 16, boxShadow: '0 4px 18px rgba(0,0,0,0.05)', border: `1px solid ${c.line}` };
+  return {
+    background: c.raised,
+    borderRadius: 22,
+    padding: 16,
+    boxShadow: '0 4px 18px rgba(0,0,0,0.05)',
+    border: `1px solid ${c.line}`,
+  };
 }
 
 function SectionHeader({ title, c }: { title: string; c: PageColors }) {
@@ -158,7 +197,21 @@ function IconTile({ w, tint }: { w: WordbookData; tint: string | null }) {
   const { Icon, accent } = wordbookLook(w);
   const color = tint ?? accent;
   return (
-    <span data-testid="wordbook-icon" data-accent={accent} style={{ width: 48, height: 48, borderRadius: 14, flexShrink: 0, background: withAlpha(color, 0.12), color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      data-testid="wordbook-icon"
+      data-accent={accent}
+      style={{
+        width: 48,
+        height: 48,
+        borderRadius: 14,
+        flexShrink: 0,
+        background: withAlpha(color, 0.12),
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Icon sx={TILE_ICON} />
     </span>
   );
@@ -179,7 +232,10 @@ function ProgressFill({ w, c }: { w: WordbookData; c: PageColors }) {
   }, []);
   return (
     <div ref={bar} style={{ height: 8, borderRadius: 4, background: c.line, overflow: 'hidden', marginTop: 8 }}>
-      <div data-testid="wordbook-progress-fill" style={{ width: filledWidth(learnedShare(w), width), height: '100%', borderRadius: 4, background: ACCENT }} />
+      <div
+        data-testid="wordbook-progress-fill"
+        style={{ width: filledWidth(learnedShare(w), width), height: '100%', borderRadius: 4, background: ACCENT }}
+      />
     </div>
   );
 }
@@ -199,16 +255,32 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
         <IconTile w={w} tint={null} />
         <div style={CARD_TEXT}>
           <div style={ACTIVE_NAME}>{w.name}</div>
-          <div style={{ fontSize: 13, color: c.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>{w.description}</div>
+          <div
+            style={{
+              fontSize: 13,
+              color: c.secondary,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              marginTop: 2,
+            }}
+          >
+            {w.description}
+          </div>
           <div style={{ fontSize: 12, color: c.faint, marginTop: 2 }}>{`约 ${w.totalWords} 词`}</div>
         </div>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: c.secondary, marginTop: 14 }}>
+      <div
+        style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: c.secondary, marginTop: 14 }}
+      >
         <span data-testid="wordbook-learned">{`${w.learnedWords}/${w.totalWords} 已学`}</span>
         <span data-testid="wordbook-added">{`加入生词本 ${w.addedWords} 词`}</span>
       </div>
       <ProgressFill w={w} c={c} />
-      <div data-testid="wordbook-goal" style={{ fontSize: 13, color: c.secondary, marginTop: 10 }}>{`每日学习量：${w.dailyGoal} 词`}</div>
+      <div
+        data-testid="wordbook-goal"
+        style={{ fontSize: 13, color: c.secondary, marginTop: 10 }}
+      >{`每日学习量：${w.dailyGoal} 词`}</div>
       <div style={CARD_ACTIONS}>
         <button
           type="button"
@@ -235,7 +307,17 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
           type="button"
           aria-label="学习设置"
           onClick={() => void _showWordbookSettingsSheet(ctx, w)}
-          style={{ ...plainButton, width: 48, height: 48, borderRadius: 16, background: ctx.isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6', color: c.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...plainButton,
+            width: 48,
+            height: 48,
+            borderRadius: 16,
+            background: ctx.isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
+            color: c.secondary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <SettingsIcon sx={BACK_ICON} />
         </button>
@@ -247,7 +329,11 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
 function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
   const { c } = ctx;
   return (
-    <div data-testid="inactive-wordbook" data-id={w.id} style={{ ...cardStyle(c), display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
+    <div
+      data-testid="inactive-wordbook"
+      data-id={w.id}
+      style={{ ...cardStyle(c), display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}
+    >
       <IconTile w={w} tint={NEUTRAL} />
       <div style={CARD_TEXT}>
         <div style={INACTIVE_NAME}>{w.name}</div>
@@ -256,7 +342,15 @@ function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       <button
         type="button"
         onClick={() => void runQuietly(ctx.controller.toggleWordbookStatus(w.id))}
-        style={{ ...plainButton, padding: '8px 14px', borderRadius: 14, background: withAlpha(ACCENT, 0.1), color: ACCENT, fontSize: 13, fontWeight: 700 }}
+        style={{
+          ...plainButton,
+          padding: '8px 14px',
+          borderRadius: 14,
+          background: withAlpha(ACCENT, 0.1),
+          color: ACCENT,
+          fontSize: 13,
+          fontWeight: 700,
+        }}
       >
         开始学习
       </button>
@@ -265,26 +359,52 @@ function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
 }
 
 /** The confirmation before pausing or removing; true only when confirmed. */
-export async function _confirmAction(navigator: NavigatorController, title: string, message: string, confirmLabel: string, { danger = false } = {}): Promise<boolean> {
+export async function _confirmAction(
+  navigator: NavigatorController,
+  title: string,
+  message: string,
+  confirmLabel: string,
+  { danger = false } = {},
+): Promise<boolean> {
   const result = await navigator.showDialog<boolean>(
     () => (
       <div
         role="alertdialog"
         aria-label={title}
-        style={{ width: 270, borderRadius: 14, background: 'rgba(250,250,250,0.96)', color: '#111', textAlign: 'center', overflow: 'hidden', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}
+        style={{
+          width: 270,
+          borderRadius: 14,
+          background: 'rgba(250,250,250,0.96)',
+          color: '#111',
+          textAlign: 'center',
+          overflow: 'hidden',
+          boxShadow: '0 10px 30px rgba(0,0,0,0.2)',
+        }}
       >
         <div style={CONFIRM_BODY}>
           <div style={CONFIRM_TITLE}>{title}</div>
           <div style={CONFIRM_TEXT}>{message}</div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid rgba(0,0,0,0.12)' }}>
-          <button type="button" onClick={() => navigator.pop(false)} style={{ ...plainButton, flex: 1, height: 44, color: '#007AFF', fontSize: 17 }}>
+          <button
+            type="button"
+            onClick={() => navigator.pop(false)}
+            style={{ ...plainButton, flex: 1, height: 44, color: '#007AFF', fontSize: 17 }}
+          >
             取消
           </button>
           <button
             type="button"
             onClick={() => navigator.pop(true)}
-            style={{ ...plainButton, flex: 1, height: 44, color: danger ? '#FF3B30' : '#007AFF', fontSize: 17, fontWeight: 600, borderLeft: '1px solid rgba(0,0,0,0.12)' }}
+            style={{
+              ...plainButton,
+              flex: 1,
+              height: 44,
+              color: danger ? '#FF3B30' : '#007AFF',
+              fontSize: 17,
+              fontWeight: 600,
+              borderLeft: '1px solid rgba(0,0,0,0.12)',
+            }}
           >
             {confirmLabel}
           </button>
@@ -323,7 +443,8 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
     if (ctx.shown.mounted) closeSheet();
   };
   const remove = async () => {
-    if (!(await _confirmAction(navigator, '移除词书', `将移除“${w.name}”，进度会清空。`, '确认移除', { danger: true }))) return;
+    if (!(await _confirmAction(navigator, '移除词书', `将移除“${w.name}”，进度会清空。`, '确认移除', { danger: true })))
+      return;
     await controller.removeWordbook(w.id);
     if (ctx.shown.mounted) closeSheet();
   };
@@ -332,17 +453,39 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
   return (
     <div
       data-testid="wordbook-settings-sheet"
-      style={{ width: '100%', maxWidth: 640, margin: '0 auto', boxSizing: 'border-box', background: c.raised, color: c.text, borderRadius: '24px 24px 0 0', padding: '10px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 24px rgba(0,0,0,0.12)' }}
+      style={{
+        width: '100%',
+        maxWidth: 640,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+        background: c.raised,
+        color: c.text,
+        borderRadius: '24px 24px 0 0',
+        padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
+        boxShadow: '0 -8px 24px rgba(0,0,0,0.12)',
+      }}
     >
       <div style={HANDLE_ROW}>
-        <span style={{ width: 40, height: 4, borderRadius: 2, background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)' }} />
+        <span
+          style={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
+          }}
+        />
       </div>
       <div style={SHEET_HEADER}>
         <div style={FILL}>
           <div style={SHEET_TITLE}>学习设置</div>
           <div style={{ fontSize: 13, color: c.secondary, marginTop: 2 }}>{w.name}</div>
         </div>
-        <button type="button" aria-label="关闭" onClick={closeSheet} style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={closeSheet}
+          style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}
+        >
           <CloseIcon sx={PLAY_ICON} />
         </button>
       </div>
@@ -392,7 +535,19 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
         type="button"
         disabled={saving}
         onClick={() => runQuietly(save())}
-        style={{ ...plainButton, width: '100%', height: 52, borderRadius: 16, marginTop: 22, background: ACCENT, opacity: saving ? 0.6 : 1, color: '#fff', fontSize: 16, fontWeight: 700, cursor: saving ? 'default' : 'pointer' }}
+        style={{
+          ...plainButton,
+          width: '100%',
+          height: 52,
+          borderRadius: 16,
+          marginTop: 22,
+          background: ACCENT,
+          opacity: saving ? 0.6 : 1,
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 700,
+          cursor: saving ? 'default' : 'pointer',
+        }}
       >
         {saving ? '正在保存...' : '保存设置'}
       </button>
@@ -407,7 +562,11 @@ export function _buildSettingAction(
   Icon: ComponentType<SvgIconProps>,
   onTap: () => void,
   title: string,
-  { subtitle = null, selected = true, neutralWhenUnselected = false }: { subtitle?: string | null; selected?: boolean; neutralWhenUnselected?: boolean } = {},
+  {
+    subtitle = null,
+    selected = true,
+    neutralWhenUnselected = false,
+  }: { subtitle?: string | null; selected?: boolean; neutralWhenUnselected?: boolean } = {},
 ): ReactNode {
   const neutral = neutralWhenUnselected && !selected;
   const fg = neutral ? (isDark ? 'rgba(255,255,255,0.7)' : NEUTRAL) : accent;
@@ -441,7 +600,15 @@ export function _buildSettingAction(
   );
 }
 
-const HEADER: CSSProperties = { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60, paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 };
+const HEADER: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 60,
+  paddingTop: 'env(safe-area-inset-top)',
+  flexShrink: 0,
+};
 const BACK_ICON: SxProps<Theme> = { fontSize: 22 };
 const TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800 };
 const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto' };
