@@ -1,4 +1,5 @@
 import type { ComponentType, CSSProperties } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { reviewPlanOpening } from '../../router/dialog_openings';
 import type { NavigatorController } from '../../router/navigator';
@@ -55,10 +56,10 @@ function _ReviewPlanTile({ icon: Icon, color, title, desc, recommended, isDark, 
           color: recommended ? '#FFFFFF' : color,
         }}
       >
-        <Icon sx={{ fontSize: 22 }} />
+        <Icon sx={PLAN_ICON} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, textAlign: 'left' }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <span style={TILE_TEXT}>
+        <span style={TILE_TITLE_ROW}>
           <span style={{ fontSize: 16, fontWeight: 700, color: c.text }}>{title}</span>
           {recommended && <span style={BADGE}>推荐</span>}
         </span>
@@ -93,9 +94,9 @@ function ReviewPlanPanel({
         boxShadow: isDark ? '0 12px 32px rgba(0,0,0,0.5)' : '0 12px 32px rgba(0,0,0,0.14)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
+      <div style={PANEL_HEADER}>
         <div>
-          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>今日复习</h2>
+          <h2 style={PANEL_TITLE}>今日复习</h2>
           <div style={{ marginTop: 4, fontSize: 13, color: c.secondary }}>{`本模式可练习：${available} 个词`}</div>
         </div>
         <button
@@ -109,7 +110,7 @@ function ReviewPlanPanel({
             color: c.secondary,
           }}
         >
-          <CloseIcon sx={{ fontSize: 18 }} />
+          <CloseIcon sx={CLOSE_ICON} />
         </button>
       </div>
       {plans.map((plan, i) => (
@@ -191,3 +192,21 @@ const CLOSE: CSSProperties = {
   justifyContent: 'center',
   flexShrink: 0,
 };
+const PLAN_ICON: SxProps<Theme> = { fontSize: 22 };
+const TILE_TEXT: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 3,
+  textAlign: 'left',
+};
+const TILE_TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const PANEL_HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  justifyContent: 'space-between',
+  gap: 8,
+};
+const PANEL_TITLE: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 800 };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 18 };

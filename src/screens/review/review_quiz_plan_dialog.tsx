@@ -34,7 +34,7 @@ export async function showAssemblePlanDialog(
 
 function _PlanRuleLine({ text, color }: { text: string; color: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div style={RULE_LINE}>
       <span
         style={{
           width: 5,
@@ -87,7 +87,7 @@ export function AssemblePlanDialog({
         boxShadow: '0 16px 40px rgba(0,0,0,0.18)',
       }}
     >
-      <div data-dialog-title="" style={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}>
+      <div data-dialog-title="" style={DIALOG_TITLE}>
         本场复习说明
       </div>
       <div style={{ marginTop: 10, fontSize: 14, textAlign: 'center', color: muted }}>{planTargetLine(plan)}</div>
@@ -126,3 +126,6 @@ export function AssemblePlanDialog({
     </div>
   );
 }
+
+const RULE_LINE: CSSProperties = { display: 'flex', alignItems: 'flex-start' };
+const DIALOG_TITLE: CSSProperties = { fontSize: 19, fontWeight: 800, textAlign: 'center' };

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { ACCENT } from '../../theme/app_theme';
 import { plainButton } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
@@ -62,24 +63,13 @@ export function ReviewQuizResultView({
   const byId = changesById(s._progressChanges);
   const cardStyle = panel(look);
   return (
-    <div data-testid="quiz-result" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, overflowY: 'auto', padding: 'calc(24px + env(safe-area-inset-top)) 16px 16px' }}>
-        <div style={{ maxWidth: 560, margin: '0 auto' }}>
-          <div
-            style={{
-              width: 72,
-              height: 72,
-              margin: '0 auto',
-              borderRadius: 22,
-              background: '#E8F8EF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+    <div data-testid="quiz-result" style={RESULT}>
+      <div style={RESULT_SCROLL}>
+        <div style={RESULT_COLUMN}>
+          <div style={TROPHY_BADGE}>
             <TrophyIcon sx={{ fontSize: 40, color: GREEN }} />
           </div>
-          <div data-testid="result-title" style={{ marginTop: 14, textAlign: 'center', fontSize: 24, fontWeight: 900 }}>
+          <div data-testid="result-title" style={RESULT_TITLE}>
             {head.title}
           </div>
           <div style={{ marginTop: 6, textAlign: 'center', fontSize: 14, color: look.muted }}>{head.subtitle}</div>
@@ -113,25 +103,22 @@ export function ReviewQuizResultView({
             </div>
           )}
           {demotion && (
-            <div
-              data-testid="result-demotion"
-              style={{ marginTop: 6, fontSize: 13, color: '#DC2626', textAlign: 'center' }}
-            >
+            <div data-testid="result-demotion" style={DEMOTION}>
               {demotion}
             </div>
           )}
           {s._progressChanges.length > 0 && <ProgressChangesSection s={s} look={look} />}
           {total > 0 && (
             <div data-testid="result-review">
-              <div style={{ display: 'flex', alignItems: 'center', margin: '24px 0 10px' }}>
-                <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>答题回顾</div>
+              <div style={REVIEW_HEADER}>
+                <div style={SECTION_TITLE}>答题回顾</div>
                 <Pill
                   text={`正确 ${s._correctCount} · 错误 ${total - s._correctCount}`}
                   fg={ACCENT}
                   bg="rgba(0,150,136,0.10)"
                 />
               </div>
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <div style={CARD_LIST}>
                 {s._questions.map((q, i) => (
                   <AnswerReviewCard
                     key={i}
@@ -144,7 +131,7 @@ export function ReviewQuizResultView({
           )}
         </div>
       </div>
-      <div style={{ padding: '10px 16px calc(12px + env(safe-area-inset-bottom))' }}>
+      <div style={DONE_BAR}>
         <button
           type="button"
           data-testid="result-done"
@@ -194,7 +181,7 @@ function ResultStat({
   showIcon?: boolean;
 }) {
   return (
-    <div style={{ textAlign: 'center' }}>
+    <div style={STAT}>
       <div style={{ fontSize: 12, color: look.muted }}>{label}</div>
       <div
         style={{
@@ -235,9 +222,9 @@ function Pill({ text, fg, bg }: { text: string; fg: string; bg: string }) {
 
 function ProgressChangesSection({ s, look }: { s: ReviewQuizScreenState; look: Look }) {
   return (
-    <div data-testid="result-changes" style={{ marginTop: 24 }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, fontSize: 17, fontWeight: 800 }}>进度变化</div>
+    <div data-testid="result-changes" style={CHANGES}>
+      <div style={CHANGES_HEADER}>
+        <div style={SECTION_TITLE}>进度变化</div>
         <div style={{ fontSize: 13, color: look.muted }}>
           {changeCountsLine(s._upCount, s._graduateCount, s._downCount)}
         </div>
@@ -256,20 +243,8 @@ function ProgressChangeTile({ c, look }: { c: _ProgressChange; look: Look }) {
   const role = rolePill(c.role);
   const type = TYPE_COLOURS[c.type];
   return (
-    <div data-testid="change-tile" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0' }}>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 15,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {c.label}
-      </div>
+    <div data-testid="change-tile" style={CHANGE_TILE}>
+      <div style={CHANGE_LABEL}>{c.label}</div>
       <div
         style={{ fontSize: 13, color: look.muted, whiteSpace: 'nowrap' }}
       >{`${_stageLabel(c.fromStage)} → ${_stageLabel(c.toStage)}`}</div>
@@ -319,14 +294,10 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
           background: card.correct ? '#E8F8EF' : '#FEECEC',
         }}
       >
-        {card.correct ? (
-          <CheckIcon sx={{ fontSize: 18, color: GREEN }} />
-        ) : (
-          <CrossIcon sx={{ fontSize: 18, color: '#DC2626' }} />
-        )}
+        {card.correct ? <CheckIcon sx={{ fontSize: 18, color: GREEN }} /> : <CrossIcon sx={CROSS_ICON} />}
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16, fontWeight: 800 }}>{card.word}</div>
+      <div style={CARD_TEXT}>
+        <div style={CARD_WORD}>{card.word}</div>
         {clamp2(
           <>
             {card.answerLabel}
@@ -341,7 +312,7 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
             </>,
             { marginTop: 2, color: look.title },
           )}
-        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <div style={CARD_FOOTER}>
           <Pill text={card.rolePill} fg={role.fg} bg={role.bg} />
           <span style={{ fontSize: 12, color: progressColour }}>{card.progressText}</span>
         </div>
@@ -349,3 +320,44 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
     </div>
   );
 }
+
+const RESULT: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+const RESULT_SCROLL: CSSProperties = {
+  flex: 1,
+  overflowY: 'auto',
+  padding: 'calc(24px + env(safe-area-inset-top)) 16px 16px',
+};
+const RESULT_COLUMN: CSSProperties = { maxWidth: 560, margin: '0 auto' };
+const TROPHY_BADGE: CSSProperties = {
+  width: 72,
+  height: 72,
+  margin: '0 auto',
+  borderRadius: 22,
+  background: '#E8F8EF',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const RESULT_TITLE: CSSProperties = { marginTop: 14, textAlign: 'center', fontSize: 24, fontWeight: 900 };
+const DEMOTION: CSSProperties = { marginTop: 6, fontSize: 13, color: '#DC2626', textAlign: 'center' };
+const REVIEW_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', margin: '24px 0 10px' };
+const SECTION_TITLE: CSSProperties = { flex: 1, fontSize: 17, fontWeight: 800 };
+const CARD_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const DONE_BAR: CSSProperties = { padding: '10px 16px calc(12px + env(safe-area-inset-bottom))' };
+const STAT: CSSProperties = { textAlign: 'center' };
+const CHANGES: CSSProperties = { marginTop: 24 };
+const CHANGES_HEADER: CSSProperties = { display: 'flex', alignItems: 'center' };
+const CHANGE_TILE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0' };
+const CHANGE_LABEL: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: 15,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const CROSS_ICON: SxProps<Theme> = { fontSize: 18, color: '#DC2626' };
+const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
+const CARD_WORD: CSSProperties = { fontSize: 16, fontWeight: 800 };
+const CARD_FOOTER: CSSProperties = { marginTop: 8, display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' };

@@ -1,4 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -137,7 +138,7 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' }}>
+      <div style={TOP_BAR}>
         <div
           role="progressbar"
           aria-label="答题进度"
@@ -179,24 +180,20 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
             color: look.muted,
           }}
         >
-          <CrossIcon sx={{ fontSize: 22 }} />
+          <CrossIcon sx={CLOSE_ICON} />
         </button>
       </div>
-      <div
-        data-testid="quiz-page"
-        data-kind={q?.kind}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
-      >
+      <div data-testid="quiz-page" data-kind={q?.kind} style={QUIZ_PAGE}>
         {page}
       </div>
-      <div style={{ display: 'flex', gap: 12, padding: '8px 16px calc(12px + env(safe-area-inset-bottom))' }}>
+      <div style={BOTTOM_BAR}>
         {s._currentIndex > 0 && (
           <button
             type="button"
             onClick={() => s._prevQuestion()}
             style={{ ...styles.outlined, flex: 1, color: ACCENT }}
           >
-            <ChevronLeftIcon sx={{ fontSize: 20 }} />
+            <ChevronLeftIcon sx={NAV_ICON} />
             上一题
           </button>
         )}
@@ -208,7 +205,7 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
           style={{ ...styles.filled, flex: 2, opacity: answered ? 1 : 0.45, cursor: answered ? 'pointer' : 'default' }}
         >
           {last ? '完成复习' : '下一题'}
-          <ChevronRightIcon sx={{ fontSize: 20 }} />
+          <ChevronRightIcon sx={NAV_ICON} />
         </button>
       </div>
     </div>
@@ -320,7 +317,7 @@ function OptionButton(p: {
 
 function SpacedOptions({ s, q, record, look }: KindProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div style={OPTION_LIST}>
       {q.options.map((o, i) => (
         <OptionButton key={i} text={o.text} index={i} q={q} record={record} s={s} isDark={look.isDark} look={look} />
       ))}
@@ -378,17 +375,17 @@ function HintFrame({
         cursor: 'pointer',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={VERDICT_ROW}>
         {correct ? (
           <CheckIcon sx={{ fontSize: 20, color: sw.verdict }} />
         ) : (
           <CrossIcon sx={{ fontSize: 20, color: sw.verdict }} />
         )}
         <span style={{ fontWeight: 800, color: sw.verdict, fontSize: 15 }}>{correct ? '回答正确' : '回答错误'}</span>
-        <span style={{ flex: 1 }} />
+        <span style={FILL} />
         <span style={{ color: ACCENT, fontSize: 13, fontWeight: 700, display: 'flex', alignItems: 'center' }}>
           查看详情
-          <ChevronRightIcon sx={{ fontSize: 18 }} />
+          <ChevronRightIcon sx={DETAIL_ICON} />
         </span>
       </div>
       <div style={{ marginTop: 8, fontSize: 14, color: look.title, whiteSpace: 'pre-line' }}>
@@ -474,7 +471,7 @@ function ListeningQuiz(p: KindProps) {
     : `难度：${label} · 剩余播放 ${Math.max(s._maxListeningReplay - plays, 0)} 次`;
   return (
     <div>
-      <div style={card(look, { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 })}>
+      <div style={card(look, LISTENING_CARD)}>
         <button
           type="button"
           aria-label="播放"
@@ -493,7 +490,7 @@ function ListeningQuiz(p: KindProps) {
             boxShadow: '0 10px 24px rgba(0,150,136,0.3)',
           }}
         >
-          <VolumeIcon sx={{ fontSize: 48 }} />
+          <VolumeIcon sx={PLAY_ICON} />
         </button>
         <div style={{ fontSize: answered ? 22 : 16, fontWeight: 800 }}>
           {answered ? q.entry.word : q.kind === 'listening-context' ? '点击播放句子' : '点击播放'}
@@ -503,12 +500,10 @@ function ListeningQuiz(p: KindProps) {
         </div>
       </div>
       {answered && <AnswerHint s={s} q={q} correct={correct} look={look} listening />}
-      <div style={{ textAlign: 'center', margin: '20px 0 12px', fontSize: 15, fontWeight: 700 }}>
-        请选择你听到的单词：
-      </div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+      <div style={LISTENING_PROMPT}>请选择你听到的单词：</div>
+      <div style={OPTION_GRID}>
         {q.options.map((o, i) => (
-          <div key={i} style={{ aspectRatio: '2.4' }}>
+          <div key={i} style={OPTION_CELL}>
             <OptionButton
               text={o.text}
               index={i}
@@ -531,15 +526,15 @@ function MatchingQuiz(p: KindProps) {
   const { s, q, answered, correct, look } = p;
   return (
     <div>
-      <div style={card(look, { textAlign: 'center' })}>
-        <div style={{ fontSize: 36, fontWeight: 900, wordBreak: 'break-word' }}>{q.entry.word}</div>
+      <div style={card(look, MATCHING_CARD)}>
+        <div style={MATCHING_WORD}>{q.entry.word}</div>
         <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
           {formatPhonetic(q.entry.phonetic)}
         </div>
       </div>
       {answered && <AnswerHint s={s} q={q} correct={correct} look={look} listening={false} />}
-      <div style={{ display: 'flex', alignItems: 'center', margin: '20px 0 12px', gap: 8 }}>
-        <div style={{ flex: 1, fontSize: 15, fontWeight: 700 }}>请选择正确的释义：</div>
+      <div style={MATCHING_PROMPT_ROW}>
+        <div style={MATCHING_PROMPT}>请选择正确的释义：</div>
         <div
           style={{ fontSize: 12, color: look.muted }}
         >{`难度：${s._quizDifficultyLabel} · ${q.options.length} 选 1`}</div>
@@ -555,10 +550,7 @@ function SentenceQuiz(p: KindProps) {
   return (
     <div>
       <div style={card(look)}>
-        <div
-          data-testid="quiz-sentence"
-          style={{ fontSize: 24, fontWeight: 700, lineHeight: 1.4, wordBreak: 'break-word' }}
-        >{`"${sentence}"`}</div>
+        <div data-testid="quiz-sentence" style={SENTENCE}>{`"${sentence}"`}</div>
         <div
           style={{
             marginTop: 12,
@@ -570,12 +562,12 @@ function SentenceQuiz(p: KindProps) {
             color: look.muted,
           }}
         >
-          <SmallMicIcon sx={{ fontSize: 16 }} />
+          <SmallMicIcon sx={SOURCE_ICON} />
           {sourceLabel(q.entry)}
         </div>
       </div>
       {answered && <SentenceHint {...p} />}
-      <div style={{ margin: '20px 0 12px', fontSize: 15, fontWeight: 700 }}>
+      <div style={SENTENCE_PROMPT}>
         请选择 <span style={{ fontWeight: 800, color: look.title }}>{q.entry.word}</span> 的正确释义：
       </div>
       <SpacedOptions {...p} />
@@ -592,26 +584,16 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
   return (
     <div>
       <div style={card(look, { textAlign: 'center', minHeight: answered ? undefined : 420, boxSizing: 'border-box' })}>
-        <div style={{ fontSize: 40, fontWeight: 900, wordBreak: 'break-word' }}>{q.entry.word}</div>
+        <div style={RECALL_WORD}>{q.entry.word}</div>
         <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
           {formatPhonetic(q.entry.phonetic)}
         </div>
         {!answered ? (
           <div style={{ margin: '120px 0', fontSize: 16, color: look.muted }}>你还记得在哪里遇到过这个词吗？</div>
         ) : (
-          <div style={{ marginTop: 20 }}>
-            <div style={{ fontSize: 16, fontWeight: 700, whiteSpace: 'pre-line' }}>{shortDef(q.entry)}</div>
-            <div
-              style={{
-                marginTop: 16,
-                padding: 14,
-                borderRadius: 16,
-                background: 'rgba(0,150,136,0.08)',
-                textAlign: 'left',
-                fontSize: 13,
-                lineHeight: 1.5,
-              }}
-            >
+          <div style={RECALL_ANSWER}>
+            <div style={RECALL_DEFINITION}>{shortDef(q.entry)}</div>
+            <div style={RECALL_SOURCE}>
               <div style={{ fontStyle: 'italic', color: look.muted }}>{`来源：${source}`}</div>
               {sentence && <div style={{ marginTop: 6, color: look.title }}>{`"${sentence}"`}</div>}
               {cn && <div style={{ marginTop: 4, color: look.muted }}>{cn}</div>}
@@ -627,7 +609,7 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
         )}
       </div>
       {!answered && (
-        <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+        <div style={RECALL_BUTTONS}>
           <button
             type="button"
             data-testid="recall-again"
@@ -667,3 +649,41 @@ const styles = {
   filled: { ...roundButton, background: ACCENT, color: '#fff' } as CSSProperties,
   outlined: { ...roundButton, border: `1.5px solid ${ACCENT}` } as CSSProperties,
 };
+const TOP_BAR: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' };
+const CLOSE_ICON: SxProps<Theme> = { fontSize: 22 };
+const QUIZ_PAGE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' };
+const BOTTOM_BAR: CSSProperties = {
+  display: 'flex',
+  gap: 12,
+  padding: '8px 16px calc(12px + env(safe-area-inset-bottom))',
+};
+const NAV_ICON: SxProps<Theme> = { fontSize: 20 };
+const OPTION_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12 };
+const VERDICT_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const FILL: CSSProperties = { flex: 1 };
+const DETAIL_ICON: SxProps<Theme> = { fontSize: 18 };
+const PLAY_ICON: SxProps<Theme> = { fontSize: 48 };
+const LISTENING_PROMPT: CSSProperties = { textAlign: 'center', margin: '20px 0 12px', fontSize: 15, fontWeight: 700 };
+const OPTION_GRID: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 };
+const OPTION_CELL: CSSProperties = { aspectRatio: '2.4' };
+const MATCHING_WORD: CSSProperties = { fontSize: 36, fontWeight: 900, wordBreak: 'break-word' };
+const MATCHING_PROMPT_ROW: CSSProperties = { display: 'flex', alignItems: 'center', margin: '20px 0 12px', gap: 8 };
+const MATCHING_PROMPT: CSSProperties = { flex: 1, fontSize: 15, fontWeight: 700 };
+const SENTENCE: CSSProperties = { fontSize: 24, fontWeight: 700, lineHeight: 1.4, wordBreak: 'break-word' };
+const SOURCE_ICON: SxProps<Theme> = { fontSize: 16 };
+const SENTENCE_PROMPT: CSSProperties = { margin: '20px 0 12px', fontSize: 15, fontWeight: 700 };
+const RECALL_WORD: CSSProperties = { fontSize: 40, fontWeight: 900, wordBreak: 'break-word' };
+const RECALL_ANSWER: CSSProperties = { marginTop: 20 };
+const RECALL_DEFINITION: CSSProperties = { fontSize: 16, fontWeight: 700, whiteSpace: 'pre-line' };
+const RECALL_SOURCE: CSSProperties = {
+  marginTop: 16,
+  padding: 14,
+  borderRadius: 16,
+  background: 'rgba(0,150,136,0.08)',
+  textAlign: 'left',
+  fontSize: 13,
+  lineHeight: 1.5,
+};
+const RECALL_BUTTONS: CSSProperties = { display: 'flex', gap: 12, marginTop: 16 };
+const LISTENING_CARD: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 };
+const MATCHING_CARD: CSSProperties = { textAlign: 'center' };

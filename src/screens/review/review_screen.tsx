@@ -1,4 +1,5 @@
 import type { ComponentType, CSSProperties, MouseEvent } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -96,19 +97,16 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
               onClick={() => run(s._openProgressGuide())}
               style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}
             >
-              <InfoOutlineIcon sx={{ fontSize: 22 }} />
+              <InfoOutlineIcon sx={INFO_ICON} />
             </button>
           </Tooltip>
         </header>
       </div>
-      <div
-        data-testid="review-scroll"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
-      >
+      <div data-testid="review-scroll" style={SCROLL}>
         <div style={{ ...column, paddingBottom: large ? 154 : 140, display: 'flex', flexDirection: 'column', gap: 16 }}>
           {_buildPendingCard(s, c, isDark)}
           {_buildSectionHeader('专项巩固', '针对性突破', c.text, c.secondary)}
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          <div style={TWO_COLUMNS}>
             {s.practiceTiles.map((tile, i) => (
               <_PracticeTile
                 key={tile.title}
@@ -131,11 +129,11 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
 function _buildPendingCard(s: ReviewScreenState, c: PageColors, isDark: boolean) {
   const act = () => run(s._onPendingTap());
   return (
-    <div data-testid="pending-card" onClick={act} style={{ cursor: 'pointer' }}>
+    <div data-testid="pending-card" onClick={act} style={CARD_TAP}>
       <GlassCard padding={20} borderRadius={24} isDark={isDark}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={CARD_TITLE_ROW}>
           <BookIcon sx={{ fontSize: 20, color: ACCENT }} />
-          <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>今日巩固</span>
+          <span style={CARD_TITLE}>今日巩固</span>
           <_ChipLine
             value={s._formatCompactCount(s.totalCount)}
             isDark={isDark}
@@ -145,7 +143,7 @@ function _buildPendingCard(s: ReviewScreenState, c: PageColors, isDark: boolean)
             }}
           />
         </div>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, marginTop: 14 }}>
+        <div style={COUNT_LINE}>
           <span data-testid="pending-count" style={{ fontSize: 48, fontWeight: 800, lineHeight: 1, color: c.text }}>
             {s.pendingCount}
           </span>
@@ -186,7 +184,7 @@ function _ChipLine({ value, isDark, onTap }: { value: string; isDark: boolean; o
       }}
     >
       <span>{`生词总量 ${value}`}</span>
-      <ChevronRightIcon sx={{ fontSize: 16 }} />
+      <ChevronRightIcon sx={CHIP_ICON} />
     </button>
   );
 }
@@ -199,7 +197,7 @@ function _buildSectionHeader(
   { isGold = false } = {},
 ) {
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 }}>
+    <div style={SECTION_HEADER}>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: titleColor }}>{title}</h2>
       <span style={{ fontSize: 13, fontWeight: isGold ? 800 : 500, color: isGold ? GOLD : captionColor }}>
         {caption}
@@ -236,9 +234,9 @@ function _PracticeTile({
         boxShadow: isDark ? 'none' : '0 4px 14px rgba(0,0,0,0.04)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={TILE_TOP}>
         <span style={{ ...TILE_ICON, background: `${color}1F`, color }}>
-          <Icon sx={{ fontSize: 20 }} />
+          <Icon sx={TILE_ICON_GLYPH} />
         </span>
         <span style={{ ...COUNT_CHIP, background: `${color}14`, color }}>{`${tile.count} 词`}</span>
       </div>
@@ -263,7 +261,7 @@ function _ReviewBreakdownCard({ s, isDark }: { s: ReviewScreenState; isDark: boo
       style={{ borderRadius: 16, padding: 12, background: isDark ? 'rgba(255,255,255,0.04)' : 'rgba(0,0,0,0.025)' }}
     >
       <div style={{ fontSize: 13, fontWeight: 700, color: c.text, marginBottom: 8 }}>到期/补位日报</div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+      <div style={REPORT_GRID}>
         {metrics.map(([label, value, color]) => (
           <_BreakdownMetric key={label} label={label} value={value} color={color} isDark={isDark} />
         ))}
@@ -305,7 +303,7 @@ function _AchRow({ row, c }: { row: AchRowData; c: PageColors }) {
   return (
     <ButtonBase data-testid="ach-row" style={ACH_ROW}>
       <span style={{ ...TILE_ICON, width: 34, height: 34, background: `${color}1F`, color }}>
-        <Icon sx={{ fontSize: 18 }} />
+        <Icon sx={ACH_ICON} />
       </span>
       <span style={{ flex: 1, textAlign: 'left', fontSize: 14.5, color: c.text }}>{row.text}</span>
       {row.points !== '' && <span style={{ fontSize: 14, fontWeight: 800, color: GOLD }}>{row.points}</span>}
@@ -316,7 +314,7 @@ function _AchRow({ row, c }: { row: AchRowData; c: PageColors }) {
 function _buildTodayAchievements(s: ReviewScreenState, c: PageColors, isDark: boolean) {
   return (
     <GlassCard padding={14} borderRadius={22} isDark={isDark}>
-      <div data-testid="today-achievements" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div data-testid="today-achievements" style={ACH_LIST}>
         {s.showBreakdown && <_ReviewBreakdownCard s={s} isDark={isDark} />}
         {s.achievementRows.map((row) => (
           <_AchRow key={row.kind} row={row} c={c} />
@@ -390,3 +388,22 @@ const ACH_ROW: CSSProperties = {
   borderRadius: 12,
   width: '100%',
 };
+const INFO_ICON: SxProps<Theme> = { fontSize: 22 };
+const SCROLL: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+const TWO_COLUMNS: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 };
+const CARD_TAP: CSSProperties = { cursor: 'pointer' };
+const CARD_TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const CARD_TITLE: CSSProperties = { flex: 1, fontSize: 16, fontWeight: 700 };
+const COUNT_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 6, marginTop: 14 };
+const CHIP_ICON: SxProps<Theme> = { fontSize: 16 };
+const SECTION_HEADER: CSSProperties = {
+  display: 'flex',
+  alignItems: 'baseline',
+  justifyContent: 'space-between',
+  marginTop: 4,
+};
+const TILE_TOP: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
+const TILE_ICON_GLYPH: SxProps<Theme> = { fontSize: 20 };
+const REPORT_GRID: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 };
+const ACH_ICON: SxProps<Theme> = { fontSize: 18 };
+const ACH_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6 };

@@ -1,4 +1,5 @@
 import { memo, useCallback, useState, type CSSProperties } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
@@ -57,7 +58,7 @@ export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
     >
       <div style={column}>{_buildHeader(s, c)}</div>
       {_buildFilterBar(s, c, isDark, large)}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={LIST_AREA}>
         <Content s={s} c={c} isDark={isDark} column={column} scroll={scroll} />
       </div>
     </div>
@@ -89,7 +90,7 @@ function Content({
       itemHeight={rowHeight}
       itemKey={entryKey}
       controller={scroll}
-      style={{ flex: 1, minHeight: 0 }}
+      style={LIST}
       columnStyle={column}
       padTop={4}
       padBottom={24}
@@ -123,10 +124,10 @@ function _buildHeader(s: ReviewVocabOverviewScreenState, c: PageColors) {
         onClick={() => s.goBack()}
         style={{ ...plainButton, ...ROUND, background: c.raised, color: c.text }}
       >
-        <ArrowBackIcon sx={{ fontSize: 20 }} />
+        <ArrowBackIcon sx={BACK_ICON} />
       </button>
       <h1 style={TITLE}>词量明细</h1>
-      <div style={{ width: 40, flexShrink: 0 }} />
+      <div style={HEADER_SPACER} />
     </header>
   );
 }
@@ -156,7 +157,7 @@ function _buildFilterBar(s: ReviewVocabOverviewScreenState, c: PageColors, isDar
             }}
           >
             {label}
-            {count > 0 && <span style={{ marginLeft: 5, fontSize: 12, fontWeight: 600, opacity: 0.85 }}>{count}</span>}
+            {count > 0 && <span style={CHIP_COUNT}>{count}</span>}
           </button>
         );
       })}
@@ -208,7 +209,7 @@ const _WordRow = memo(function _WordRow({
       }}
     >
       <button type="button" onClick={() => onTap(entry)} style={{ ...plainButton, ...ROW_TAP }}>
-        <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
+        <span style={WORD_LINE}>
           <span style={{ ...ELLIPSIS, flexShrink: 1, fontSize: 16, fontWeight: 700, color: textColor }}>{word}</span>
           {phonetic !== '' && (
             <span
@@ -316,3 +317,9 @@ const PILL: CSSProperties = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
 };
+const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
+const HEADER_SPACER: CSSProperties = { width: 40, flexShrink: 0 };
+const CHIP_COUNT: CSSProperties = { marginLeft: 5, fontSize: 12, fontWeight: 600, opacity: 0.85 };
+const WORD_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 };
+const LIST_AREA: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+const LIST: CSSProperties = { flex: 1, minHeight: 0 };
