@@ -5,16 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import {
-  PHONE,
-  TABLET,
   enterApp,
   launchBrowser,
   launchOnProfile,
   newAppContext,
   openInApp,
+  PHONE,
   saveFromLookupPanel,
   screenshot,
+  scriptedLine,
   scriptTranslation,
+  TABLET,
   watchErrors,
 } from './support';
 import { TEST_DIST, buildTestApp, startTestApp, type RunningTestApp } from './test_app';
@@ -28,10 +29,7 @@ afterAll(async () => {
 });
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
-const line = (para: number, sent: number, en: string, cn: string) => ({
-  event: 'line',
-  payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: [] },
-});
+const line = scriptedLine;
 const TRANSLATION = {
   steps: [
     line(1, 1, 'Good morning.', '早上好。'),

@@ -6,6 +6,7 @@ import {
   newAppContext,
   openInApp,
   screenshot,
+  scriptedLine,
   scriptTranslation,
   watchErrors,
 } from './support';
@@ -20,16 +21,7 @@ afterAll(async () => {
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 
-const line = (para: number, sent: number, en: string, cn: string, pairs: [string, string][]) => ({
-  event: 'line',
-  payload: {
-    para_id: para,
-    sent_id: sent,
-    en_sentence: en,
-    cn_sentence: cn,
-    pairs: pairs.map(([e, c]) => ({ en: e, cn: c })),
-  },
-});
+const line = scriptedLine;
 
 describe('reader', () => {
   it('streams a two-paragraph text, selects, looks up and saves, then reopens it offline', async () => {

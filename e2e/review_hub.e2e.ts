@@ -3,14 +3,15 @@ import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
-  PHONE,
-  TABLET,
   enterApp,
   launchBrowser,
   newAppContext,
   openInApp,
+  PHONE,
   screenshot,
+  scriptedLine,
   scriptTranslation,
+  TABLET,
   watchErrors,
 } from './support';
 
@@ -22,10 +23,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const line = (para: number, sent: number, en: string, cn: string) => ({
-  event: 'line',
-  payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: [] },
-});
+const line = scriptedLine;
 
 async function saveFromReader(page: Page, unit: RegExp): Promise<void> {
   await page.locator('[data-en-unit]', { hasText: unit }).first().click();

@@ -2,15 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
-  PHONE,
-  TABLET,
   enterApp,
   launchBrowser,
   newAppContext,
   openInApp,
+  PHONE,
   saveFromLookupPanel,
   screenshot,
+  scriptedLine,
   scriptTranslation,
+  TABLET,
   watchErrors,
 } from './support';
 
@@ -26,10 +27,7 @@ const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 // Seed of the run's chance: with it the six words are asked in all four kinds.
 const SEED = 7;
 
-const line = (para: number, sent: number, en: string, cn: string) => ({
-  event: 'line',
-  payload: { para_id: para, sent_id: sent, en_sentence: en, cn_sentence: cn, pairs: [] },
-});
+const line = scriptedLine;
 
 async function saveFromReader(page: Page, unit: RegExp): Promise<void> {
   await page.locator('[data-en-unit]', { hasText: unit }).first().click();

@@ -130,6 +130,20 @@ export async function openInApp(page: Page, location: string, extra?: unknown): 
   await page.evaluate(([l, e]) => void window.__tavrelleTest!.push(l as string, e), [location, extra] as const);
 }
 
+/** One translated sentence as the local service's script streams it; phrase pairs as [English, Chinese]. */
+export function scriptedLine(para: number, sent: number, en: string, cn: string, pairs: [string, string][] = []) {
+  return {
+    event: 'line',
+    payload: {
+      para_id: para,
+      sent_id: sent,
+      en_sentence: en,
+      cn_sentence: cn,
+      pairs: pairs.map(([e, c]) => ({ en: e, cn: c })),
+    },
+  };
+}
+
 /** Registers what the local service streams back for a text (the service runs in test mode). */
 export async function scriptTranslation(text: string, script: unknown, service = serviceUrl('')): Promise<void> {
   const r = await fetch(`${service}/__test/translation/scripts`, {

@@ -7,6 +7,7 @@ import {
   openInApp,
   PHONE,
   screenshot,
+  scriptedLine,
   scriptTranslation,
   TABLET,
   watchErrors,
@@ -20,16 +21,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const line = (para: number, sent: number, en: string, cn: string, pairs: [string, string][]) => ({
-  event: 'line',
-  payload: {
-    para_id: para,
-    sent_id: sent,
-    en_sentence: en,
-    cn_sentence: cn,
-    pairs: pairs.map(([e, c]) => ({ en: e, cn: c })),
-  },
-});
+const line = scriptedLine;
 
 async function saveWord(page: Page, unit: RegExp, word: string) {
   await page.locator('[data-en-unit]', { hasText: unit }).first().click();
