@@ -1,13 +1,16 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // Small hand-drawn icons on a 24 × 24 grid, stroked so they stay light.
-const stroke = {
+/** The line style of every outlined icon of the app. */
+export const STROKE = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
 } as const;
+
+const stroke = STROKE;
 
 export function BackIcon(props: SvgIconProps) {
   return (
@@ -74,6 +77,33 @@ export function ErrorIcon(props: SvgIconProps) {
       <circle cx="12" cy="12" r="9" {...stroke} />
       <path d="M12 7.5v5.5" {...stroke} />
       <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
+    </SvgIcon>
+  );
+}
+
+export function CheckCircleIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="8.5" {...stroke} />
+      <path d="M8 12.2l2.7 2.7L16.2 9.4" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function InfoOutlineIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="8.5" {...stroke} />
+      <path d="M12 11v5.5M12 7.8v.1" {...stroke} />
+    </SvgIcon>
+  );
+}
+
+export function TrophyOutlineIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M7.5 4h9v5a4.5 4.5 0 0 1-9 0z" {...stroke} />
+      <path d="M7.5 6H4.5a3 3 0 0 0 3 4M16.5 6h3a3 3 0 0 1-3 4M12 13.5V17M8.5 20h7M9.5 17h5" {...stroke} />
     </SvgIcon>
   );
 }

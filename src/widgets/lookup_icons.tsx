@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from './icons';
 
 // Small hand-drawn icons on a 24 × 24 grid for the lookup widgets.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function SearchIcon(props: SvgIconProps) {
   return (
@@ -55,17 +49,6 @@ export function HourglassIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
       <path d="M7 4h10M7 20h10M8 4c0 4 8 5 8 8s-8 4-8 8M16 4c0 4-8 5-8 8s8 4 8 8" {...stroke} />
-    </SvgIcon>
-  );
-}
-
-export function MenuBookIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path
-        d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13"
-        {...stroke}
-      />
     </SvgIcon>
   );
 }
@@ -129,3 +112,5 @@ export function SchoolIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+export { BookIcon as MenuBookIcon } from './icons';

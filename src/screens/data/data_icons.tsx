@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Stroked 24 × 24 icons of the backup pages, drawn like the shared ones.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 function icon(paths: string[]) {
   return function Icon(props: SvgIconProps) {

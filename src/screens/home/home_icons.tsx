@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Icons of the home page, the daily sentences and the notification list, on a 24 × 24 grid.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function BellIcon(props: SvgIconProps) {
   return (

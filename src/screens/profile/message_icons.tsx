@@ -1,12 +1,5 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+import { STROKE as stroke } from '../../widgets/icons';
 
 export function AddPhotoIcon(props: SvgIconProps) {
   return (

@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Icons of the profile, settings and history pages, on a 24 × 24 grid.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function ChatIcon(props: SvgIconProps) {
   return (
@@ -26,15 +20,6 @@ export function EditNoteIcon(props: SvgIconProps) {
     <SvgIcon {...props}>
       <path d="M4 20h4L19 9a2.1 2.1 0 0 0-3-3L5 17z" {...stroke} />
       <path d="M14 8l3 3M13 20h7" {...stroke} />
-    </SvgIcon>
-  );
-}
-
-export function TrophyIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M7.5 4h9v5a4.5 4.5 0 0 1-9 0z" {...stroke} />
-      <path d="M7.5 6H4.5a3 3 0 0 0 3 4M16.5 6h3a3 3 0 0 1-3 4M12 13.5V17M8.5 20h7M9.5 17h5" {...stroke} />
     </SvgIcon>
   );
 }
@@ -106,3 +91,5 @@ export function CheckIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+export { TrophyOutlineIcon as TrophyIcon } from '../../widgets/icons';

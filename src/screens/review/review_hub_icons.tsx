@@ -1,23 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Small hand-drawn icons on a 24 × 24 grid for the review hub.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
-
-export function InfoOutlineIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <circle cx="12" cy="12" r="8.5" {...stroke} />
-      <path d="M12 11v5.5" {...stroke} />
-      <circle cx="12" cy="7.8" r="1.1" fill="currentColor" />
-    </SvgIcon>
-  );
-}
 
 export function DocumentIcon(props: SvgIconProps) {
   return (
@@ -67,15 +51,6 @@ export function LightningIcon(props: SvgIconProps) {
   );
 }
 
-export function CheckCircleIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <circle cx="12" cy="12" r="8.5" {...stroke} />
-      <path d="M8 12.3l2.7 2.7L16 9.5" {...stroke} />
-    </SvgIcon>
-  );
-}
-
 export function TargetIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
@@ -86,11 +61,4 @@ export function TargetIcon(props: SvgIconProps) {
   );
 }
 
-export function TrophyOutlineIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M7.5 4h9v5a4.5 4.5 0 0 1-9 0z" {...stroke} />
-      <path d="M7.5 6H4.5a3 3 0 0 0 3 4M16.5 6h3a3 3 0 0 1-3 4M12 13.5V17M8.5 20h7M9.5 17h5" {...stroke} />
-    </SvgIcon>
-  );
-}
+export { CheckCircleIcon, InfoOutlineIcon, TrophyOutlineIcon } from '../../widgets/icons';

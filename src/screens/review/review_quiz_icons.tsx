@@ -1,15 +1,9 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 export { ChevronRightIcon } from '../../widgets/lookup_icons';
 
 // Small icons of the quiz on a 24 × 24 grid, stroked like the app's other icons.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function CheckIcon(props: SvgIconProps) {
   return (

@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Icons of the word detail page, on a 24 × 24 grid.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function BinIcon(props: SvgIconProps) {
   return (
@@ -17,20 +11,4 @@ export function BinIcon(props: SvgIconProps) {
   );
 }
 
-export function CheckCircleIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <circle cx="12" cy="12" r="8.5" {...stroke} />
-      <path d="M8 12.2l2.7 2.7L16.2 9.4" {...stroke} />
-    </SvgIcon>
-  );
-}
-
-export function InfoOutlineIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <circle cx="12" cy="12" r="8.5" {...stroke} />
-      <path d="M12 11v5.5M12 7.8v.1" {...stroke} />
-    </SvgIcon>
-  );
-}
+export { CheckCircleIcon, InfoOutlineIcon } from '../../widgets/icons';

@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Small hand-drawn icons on a 24 × 24 grid for the vocabulary book.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function FilterListIcon(props: SvgIconProps) {
   return (

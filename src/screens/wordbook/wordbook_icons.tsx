@@ -1,13 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE as stroke } from '../../widgets/icons';
 
 // Icons of the word-card and word-list pages, on a 24 × 24 grid, stroked like the app's others.
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 function icon(...paths: string[]) {
   return function StrokedIcon(props: SvgIconProps) {
