@@ -251,7 +251,8 @@ interface SenseLine {
 
 const GAP = /\.{2,}|…/;
 /** Names, letters and notes about other words are no gloss of a word met in a sentence. */
-const NOT_A_SENSE = /人名|姓氏|女子名|男子名|地名|字母|缩写|的(?:过去式|过去分词|现在分词|现在式|现在时|第三人称|复数|比较级|最高级|单数)/;
+const NOT_A_SENSE =
+  /人名|姓氏|女子名|男子名|地名|字母|缩写|的(?:过去式|过去分词|现在分词|现在式|现在时|第三人称|复数|比较级|最高级|单数)/;
 const BRACKETS = /\([^)]*\)|（[^）]*）|\[[^\]]*\]|<[^>]*>|【[^】]*】/g;
 const POS_MARK = /^((?:[a-z]+\.\s*(?:&\s*[a-z]+\.\s*)*)+)/i;
 
@@ -288,9 +289,10 @@ export function senseLines(translation: string | null | undefined): SenseLine[] 
 
 /** The word an inflection note names: "be的过去式" and "（abandon的现在分词）" both name their base. */
 export function noteBase(translation: string | null | undefined): string | undefined {
-  const m = /([A-Za-z][A-Za-z'-]*)\s*的(?:过去式|过去分词|现在分词|现在式|现在时|第三人称|复数|比较级|最高级|单数)/.exec(
-    translation ?? '',
-  );
+  const m =
+    /([A-Za-z][A-Za-z'-]*)\s*的(?:过去式|过去分词|现在分词|现在式|现在时|第三人称|复数|比较级|最高级|单数)/.exec(
+      translation ?? '',
+    );
   return m?.[1].toLowerCase();
 }
 
@@ -335,8 +337,9 @@ export function ordinarySense(lines: readonly SenseLine[], examples: readonly st
   };
   const best = used(true, 1) || used(false, Math.max(2, Math.ceil(examples.length / 2)));
   if (best) return best;
-  const senses = ranked[0].senses;
-  return senses.find((s) => !s.startsWith('使')) ?? senses[0];
+  const { pos, senses } = ranked[0];
+  const causative = (s: string) => pos.startsWith('v') && s.length >= 3 && s.startsWith('使');
+  return senses.find((s) => !causative(s)) ?? senses[0];
 }
 
 /** A word of the lower-case row with a frequency rank or an exam tag: the rule for telling names from words. */
@@ -583,7 +586,8 @@ export class BuiltinTranslator {
     // Candidate phrases: runs of two to four words with nothing but white space between them.
     const phraseAt = (i: number, n: number) => {
       if (i + n > words.length) return null;
-      for (let k = i + 1; k < i + n; k++) if (sentence.slice(words[k - 1].end, words[k].start).trim() !== '') return null;
+      for (let k = i + 1; k < i + n; k++)
+        if (sentence.slice(words[k - 1].end, words[k].start).trim() !== '') return null;
       return sentence.slice(words[i].start, words[i + n - 1].end);
     };
     const lexicon = new Lexicon(this._dictionary);
@@ -600,7 +604,7 @@ export class BuiltinTranslator {
 
     // Longest known phrase first, left to right; then the single word by the rules of its kind.
     const units: Unit[] = [];
-    for (let i = 0; i < words.length; ) {
+    for (let i = 0; i < words.length;) {
       let unit: Unit | null = null;
       for (let n = Math.min(MAX_PHRASE_WORDS, words.length - i); n >= 2 && !unit; n--) {
         const p = phraseAt(i, n);
@@ -722,7 +726,9 @@ interface Glossed {
 const noSpace = (s: string) => s.replace(/\s+/g, '');
 
 /** Where each pair's units start and what they hold, in one walk over the units. */
-function unitsByPair(units: readonly { text: string; pairIndex: number }[]): Map<number, { first: number; text: string }> {
+function unitsByPair(
+  units: readonly { text: string; pairIndex: number }[],
+): Map<number, { first: number; text: string }> {
   const out = new Map<number, { first: number; text: string }>();
   let at = 0;
   for (const u of units) {
