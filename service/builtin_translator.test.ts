@@ -195,6 +195,8 @@ describe('glossing English as a learner reads it', () => {
     { text: 'He went to London.', word: 'to', gloss: '到' },
     { text: 'He went to London.', word: 'London', gloss: '伦敦' },
     { text: 'She called her mother.', word: 'mother', gloss: '母亲' },
+    { text: 'My friends wait ten minutes.', word: 'friends', gloss: '朋友' },
+    { text: 'My friends wait ten minutes.', word: 'minutes', gloss: '分' },
   ])('$word in "$text" -> $gloss', async ({ text, word, gloss }) => {
     const { cn, pairs } = await glossesOf(text);
     expect(pairs.get(word), cn).toBe(gloss || undefined);

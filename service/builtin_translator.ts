@@ -302,7 +302,8 @@ const isVerbLine = (l: SenseLine) => /^(?:v|vt|vi)\./.test(l.pos);
  * The ordinary sense of a word. The dictionary lists the noun first whatever
  * is usual ("well" 井, "natural" 白痴), so a line with a part-of-speech mark
  * wins over one without (those hold expansions of abbreviations), a modal
- * verb's line always, else the line with the most senses, the first on a tie;
+ * verb's line always, else the line with the most senses; on a tie the one whose
+ * first sense is shortest ("want" 要, not 需要的东西), then the first;
  * inside it a causative paraphrase ("使服从") only when nothing else is there.
  * Before all of these, the sense that most example sentences of the word use.
  */
@@ -315,6 +316,7 @@ export function ordinarySense(lines: readonly SenseLine[], examples: readonly st
         Number(y.line.pos !== '') - Number(x.line.pos !== '') ||
         Number(y.line.pos.startsWith('aux')) - Number(x.line.pos.startsWith('aux')) ||
         y.line.senses.length - x.line.senses.length ||
+        x.line.senses[0].length - y.line.senses[0].length ||
         x.order - y.order,
     )
     .map((r) => r.line);
@@ -466,8 +468,9 @@ class Lexicon {
     return this._rows.get(lowerKey(word))?.find((r) => r.word === word);
   }
 
-  /** A phrase row in any case, the exact spelling first. */
+  /** A phrase row in any case, the exact spelling first; none that opens with "the" ("the way" 用这样的方法). */
   phrase(text: string): string {
+    if (/^the\s/i.test(text)) return '';
     const rows = this._rows.get(lowerKey(text)) ?? [];
     const row = rows.find((r) => r.word === text) ?? rows.find((r) => senseLines(r.translation).length > 0);
     return row ? ordinarySense(senseLines(row.translation)) : '';
@@ -499,10 +502,8 @@ class Lexicon {
 
   /** The gloss of a lower-case word: its own sense, else that of its base form; never a note. */
   lower(lower: string): string {
-    const row = this.row(lower);
-    // A form's row often holds a rare sense beside the note ("said" 上述的, "saw" 锯子): the base wins.
-    if (row && noteBase(row.translation)) return this._viaBase(lower) || this._lexical(lower);
-    return this._lexical(lower) || this._viaBase(lower);
+    // A form's own row often holds a rarer sense ("said" 上述的, "minutes" 会议记录, "friends" 老友记): the base wins.
+    return this._viaBase(lower) || this._lexical(lower);
   }
 
   /** A lower-case row that is a common word: ranked or tagged, and meaning something. */

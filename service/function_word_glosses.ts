@@ -75,6 +75,10 @@ export const FUNCTION_WORD_GLOSSES: ReadonlyMap<string, string> = new Map(
     than: '比',
     as: '作为',
     per: '每',
+    up: '向上',
+    down: '向下',
+    out: '出',
+    off: '离开',
 
     i: '我',
     me: '我',
