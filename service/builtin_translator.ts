@@ -253,6 +253,8 @@ const GAP = /\.{2,}|…/;
 /** Names, letters and notes about other words are no gloss of a word met in a sentence. */
 const NOT_A_SENSE =
   /人名|姓氏|女子名|男子名|地名|字母|缩写|的(?:过去式|过去分词|现在分词|现在式|现在时|第三人称|复数|比较级|最高级|单数)/;
+/** Colloquial, slang, archaic or dialect uses ("want to" <口>应该): not what a learner means. */
+const RARE_MARK = /^\s*<[^>]*(?:口|俚|古|方|废|罕)[^>]*>/;
 const BRACKETS = /\([^)]*\)|（[^）]*）|\[[^\]]*\]|<[^>]*>|【[^】]*】/g;
 const POS_MARK = /^((?:[a-z]+\.\s*(?:&\s*[a-z]+\.\s*)*)+)/i;
 
@@ -272,7 +274,7 @@ export function senseLines(translation: string | null | undefined): SenseLine[] 
     if (pos.includes('abbr')) continue;
     const senses: string[] = [];
     for (const part of line.slice(POS_MARK.exec(line)?.[1].length ?? 0).split(/[,，;；]/)) {
-      if (NOT_A_SENSE.test(part)) continue;
+      if (NOT_A_SENSE.test(part) || RARE_MARK.test(part)) continue;
       const clean = part.replace(BRACKETS, '').trim();
       const sense = GAP.test(clean)
         ? (clean
@@ -468,9 +470,11 @@ class Lexicon {
     return this._rows.get(lowerKey(word))?.find((r) => r.word === word);
   }
 
-  /** A phrase row in any case, the exact spelling first; none that opens with "the" ("the way" 用这样的方法). */
+  /** A phrase row in any case, the exact spelling first; none opening with "the" or "to" ("the way" 用这样的方法, "to go" 剩下). */
   phrase(text: string): string {
-    if (/^the\s/i.test(text)) return '';
+    if (/^(?:the|to)\s/i.test(text)) return '';
+    // Rows of function words alone ("with this" 说完这个就) are idioms, not what the words say here.
+    if (text.split(/\s+/).every((w) => FUNCTION_WORD_GLOSSES.has(lowerKey(w)))) return '';
     const rows = this._rows.get(lowerKey(text)) ?? [];
     const row = rows.find((r) => r.word === text) ?? rows.find((r) => senseLines(r.translation).length > 0);
     return row ? ordinarySense(senseLines(row.translation)) : '';
