@@ -97,6 +97,8 @@ export interface GlossDictionary {
 const EXAMPLES_PER_WORD = 12;
 /** Bound parameters per statement, well under SQLite's limit. */
 const BATCH = 400;
+/** Rows of the dictionary read at once while a table over all of it is built. */
+const FORMS_SLICE = 10_000;
 
 /** The app's `ecdict` table through the Node SQL binding, opened on first use; the example corpus beside it. */
 export class EcdictGlossDictionary implements GlossDictionary {
@@ -161,23 +163,31 @@ export class EcdictGlossDictionary implements GlossDictionary {
     return out;
   }
 
-  /** Built once, from common headwords only, when a form is first met that names no base itself. */
+  /**
+   * Built once, from common headwords only, when a form is first met that names no base itself; read in
+   * slices of the table with a turn of the event loop between them, so that no request waits on it.
+   */
   private async _buildForms(): Promise<Map<string, string>> {
     const db = await this._open();
-    const rows = (await db.rawQuery(
-      `SELECT word, exchange FROM ecdict WHERE (frq > 0 OR bnc > 0 OR tag <> '') AND exchange <> ''
-       ORDER BY CASE WHEN frq > 0 THEN frq ELSE 1000000 + bnc END`,
-    )) as unknown as { word: string; exchange: string }[];
-    const forms = new Map<string, string>();
-    for (const { word, exchange } of rows) {
-      if (word !== word.toLowerCase()) continue;
-      for (const part of exchange.split('/')) {
-        const [kind, form] = part.split(':');
-        if (!form || kind === '0' || kind === '1' || form === word) continue;
-        if (!forms.has(form)) forms.set(form, word);
+    const best = new Map<string, { base: string; rank: number }>();
+    for (let from = 0, last = await this._lastId(db); from <= last; from += FORMS_SLICE) {
+      if (from > 0) await nextTurn();
+      const rows = (await db.rawQuery(
+        `SELECT word, exchange, CASE WHEN frq > 0 THEN frq ELSE 1000000 + bnc END AS rank FROM ecdict
+         WHERE id > ? AND id <= ? AND (frq > 0 OR bnc > 0 OR tag <> '') AND exchange <> ''`,
+        [from, from + FORMS_SLICE],
+      )) as unknown as { word: string; exchange: string; rank: number }[];
+      for (const { word, exchange, rank } of rows) {
+        if (word !== word.toLowerCase()) continue;
+        for (const part of exchange.split('/')) {
+          const [kind, form] = part.split(':');
+          if (!form || kind === '0' || kind === '1' || form === word) continue;
+          const held = best.get(form);
+          if (!held || rank < held.rank) best.set(form, { base: word, rank });
+        }
       }
     }
-    return forms;
+    return new Map([...best].map(([form, { base }]) => [form, base]));
   }
 
   async examples(words: readonly string[]): Promise<Map<string, string[]>> {
@@ -210,24 +220,38 @@ export class EcdictGlossDictionary implements GlossDictionary {
     return (await this._reverse).get(chinese);
   }
 
-  /** Only headwords with a corpus frequency take part: the rest are too rare to be "the" translation. */
+  /**
+   * Only headwords with a corpus frequency take part: the rest are too rare to be "the" translation. Read in
+   * slices, as the table of forms is.
+   */
   private async _buildReverse(): Promise<Map<string, string>> {
     const db = await this._open();
-    const rows = (await db.rawQuery(
-      'SELECT word, translation, exchange, frq, bnc FROM ecdict WHERE frq > 0 OR bnc > 0',
-    )) as unknown as EntryRow[];
     const best = new Map<string, { word: string; rank: number }>();
-    for (const row of rows) {
-      // Inflected forms ("liked") would otherwise win over their base form.
-      if (!HEADWORD.test(row.word) || /(?:^|\/)0:/.test(row.exchange ?? '')) continue;
-      const sense = firstSense(row.translation);
-      if (!sense) continue;
-      const rank = (row.frq ?? 0) > 0 ? row.frq! : (row.bnc ?? 0) > 0 ? 1e7 + row.bnc! : Infinity;
-      const held = best.get(sense);
-      if (!held || rank < held.rank || (rank === held.rank && row.word < held.word))
-        best.set(sense, { word: row.word, rank });
+    for (let from = 0, last = await this._lastId(db); from <= last; from += FORMS_SLICE) {
+      if (from > 0) await nextTurn();
+      const rows = (await db.rawQuery(
+        'SELECT word, translation, exchange, frq, bnc FROM ecdict WHERE id > ? AND id <= ? AND (frq > 0 OR bnc > 0)',
+        [from, from + FORMS_SLICE],
+      )) as unknown as EntryRow[];
+      for (const row of rows) {
+        // Inflected forms ("liked") would otherwise win over their base form.
+        if (!HEADWORD.test(row.word) || /(?:^|\/)0:/.test(row.exchange ?? '')) continue;
+        const sense = firstSense(row.translation);
+        if (!sense) continue;
+        const rank = (row.frq ?? 0) > 0 ? row.frq! : (row.bnc ?? 0) > 0 ? 1e7 + row.bnc! : Infinity;
+        const held = best.get(sense);
+        if (!held || rank < held.rank || (rank === held.rank && row.word < held.word))
+          best.set(sense, { word: row.word, rank });
+      }
     }
     return new Map([...best].map(([sense, { word }]) => [sense, word]));
+  }
+
+  private async _lastId(db: SqlDatabase): Promise<number> {
+    const [{ last }] = (await db.rawQuery('SELECT coalesce(max(id), 0) AS last FROM ecdict')) as unknown as {
+      last: number;
+    }[];
+    return last;
   }
 
   async close(): Promise<void> {
@@ -470,7 +494,7 @@ class Lexicon {
     return this._rows.get(lowerKey(word))?.find((r) => r.word === word);
   }
 
-  /** A phrase row in any case, the exact spelling first; none opening with "the" or "to" ("the way" 用这样的方法, "to go" 剩下). */
+  /** A phrase row in any case, the exact spelling first; none opening with "the" or "to" ("the way", "to go"). */
   phrase(text: string): string {
     if (/^(?:the|to)\s/i.test(text)) return '';
     // Rows of function words alone ("with this" 说完这个就) are idioms, not what the words say here.
@@ -504,9 +528,11 @@ class Lexicon {
     return '';
   }
 
-  /** The gloss of a lower-case word: its own sense, else that of its base form; never a note. */
+  /**
+   * The gloss of a lower-case word: a form of another word reads as that word, since its own row holds a
+   * note or a rarer sense ("said" 上述的, "minutes" 会议记录, "friends" 老友记); any other word as itself.
+   */
   lower(lower: string): string {
-    // A form's own row often holds a rarer sense ("said" 上述的, "minutes" 会议记录, "friends" 老友记): the base wins.
     return this._viaBase(lower) || this._lexical(lower);
   }
 
