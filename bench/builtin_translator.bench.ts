@@ -104,8 +104,8 @@ export async function run(): Promise<void> {
   const dictionary = new EcdictGlossDictionary(dictionaryPath);
   const translator = new BuiltinTranslator(dictionary);
   try {
-    // Opening the dictionary is not part of any figure.
-    await glossOnce(translator, sentence(200));
+    // Opening the dictionary and the first compilation of the code are not part of any figure.
+    await glossOnce(translator, sentence(2000));
     const times = new Map<number, number[]>();
     for (const words of SIZES) {
       const runs = [];
