@@ -147,8 +147,8 @@ describe('file picker in the browser', () => {
     expect(await chooser.element().getAttribute('accept')).toBeNull();
     await chooser.setFiles([{ name: '我的备份 1.sorvanta', mimeType: 'application/octet-stream', buffer: bytes }]);
     const got = await page.evaluate(async () => {
-      const f = (await window.__pending) as { name: string; bytes: Uint8Array };
-      return { name: f.name, bytes: Array.from(f.bytes) };
+      const f = (await window.__pending) as { name: string; file: Blob };
+      return { name: f.name, bytes: Array.from(new Uint8Array(await f.file.arrayBuffer())) };
     });
     expect(got).toEqual({ name: '我的备份 1.sorvanta', bytes: Array.from(bytes) });
 

@@ -10,6 +10,8 @@ import { WebDeviceHost } from './platform/device/web';
 import { keepAppShellOffline } from './platform/app_shell/web';
 import { setFilePickerFactory } from './platform/file_picker';
 import { WebFilePicker } from './platform/file_picker/web';
+import { setZipExtractorFactory } from './platform/zip_extractor';
+import { WebZipExtractor } from './platform/zip_extractor/web';
 import { setFilesFactory } from './platform/files';
 import { OpfsFileSystem } from './platform/files/web';
 import { setHostChannelsFactory } from './platform/host_channels';
@@ -61,6 +63,7 @@ function bindPlatform(): void {
   setImagePickerFactory(() => new WebImagePicker());
   setShareHostFactory(() => new WebShareHost());
   setFilePickerFactory(() => new WebFilePicker());
+  setZipExtractorFactory(() => new WebZipExtractor());
 }
 
 function TabInUse() {

@@ -10,9 +10,12 @@ import { setRandom } from '../src/platform/random';
 import { secureRandom } from '../src/platform/random/system';
 import { setSystemUiFactory } from '../src/platform/system_ui';
 import { FakeSystemUi } from '../src/platform/system_ui/fake';
+import { setZipExtractorFactory } from '../src/platform/zip_extractor';
+import { NodeZipExtractor } from '../src/platform/zip_extractor/node';
 
 setClock(systemClock);
 setRandom(secureRandom);
 setDeviceFactory(() => new FakeDeviceHost());
 setPreferencesFactory(() => new FakePreferences());
 setSystemUiFactory(() => new FakeSystemUi());
+setZipExtractorFactory(() => new NodeZipExtractor());

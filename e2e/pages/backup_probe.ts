@@ -10,6 +10,8 @@ import { files, setFiles } from '../../src/platform/files';
 import { OpfsFileSystem } from '../../src/platform/files/web';
 import { setSqlHost } from '../../src/platform/sql';
 import { WebSqlHost } from '../../src/platform/sql/web';
+import { setZipExtractor } from '../../src/platform/zip_extractor';
+import { WebZipExtractor } from '../../src/platform/zip_extractor/web';
 import { ExportService } from '../../src/services/export_service';
 import { ImportService } from '../../src/services/import_service';
 import { seedLearnerData } from '../../test/backup_seed';
@@ -32,6 +34,7 @@ declare global {
 
 setSqlHost(new WebSqlHost());
 setFiles(new OpfsFileSystem());
+setZipExtractor(new WebZipExtractor());
 setClock(systemClock);
 setRandom(secureRandom);
 setDeviceFactory(() => new WebDeviceHost());

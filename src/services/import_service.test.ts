@@ -1,21 +1,25 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deflateRawSync } from 'node:zlib';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserDatabase } from '../database/user_database';
 import { backupEnv, seedLearnerData, type BackupEnv } from '../../test/backup_env';
 import {
   backupOf,
   claimZip64Size,
   databaseBytes,
+  hostileArchives,
   manifestOf,
+  rawZip,
   sha256,
+  storedEntry,
   u64le,
   withChangedDbChecksum,
   ZIP64_PLACEHOLDER,
   zipOf,
 } from '../../test/backup_archives';
 import { restoreClock } from '../../test/db_env';
-import type { ArchiveLimits } from './backup_archive';
+import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from '../platform/zip_extractor';
 import { ImportService, levelCodeFor, type ImportPreview } from './import_service';
 
 let env: BackupEnv;
@@ -57,7 +61,7 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
       label: string;
       archive: Uint8Array;
       error: string | RegExp;
-      limits?: { maxArchiveBytes: number; maxEntries: number; maxTotalBytes: number };
+      limits?: Partial<ArchiveLimits>;
     }> = [
       {
         label: 'not a ZIP',
@@ -147,13 +151,13 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
           ),
           'user_data.db',
         ),
-        error: /^无法解析备份文件：条目 user_data\.db 已损坏/,
+        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 10737418240 字节，单个条目最多 512 MiB）',
       },
       {
-        label: 'an entry that really inflates past the cap',
+        label: 'entries that together declare more than the cap',
         archive: backupOf(db, { extra: [['padding.bin', bomb]] }),
-        limits: { maxArchiveBytes: 10 * 1024 * 1024, maxEntries: 10, maxTotalBytes: 1024 * 1024 + db.length },
-        error: /^无法解析备份文件：备份文件解压后过大/,
+        limits: { maxTotalBytes: 1024 * 1024 + db.length },
+        error: /^无法解析备份文件：备份文件解压后过大（超过 \d+ 字节）$/,
       },
       {
         label: 'too many entries',
@@ -163,19 +167,19 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
             ['b', 'y'],
           ],
         }),
-        limits: { maxArchiveBytes: 10 * 1024 * 1024, maxEntries: 4, maxTotalBytes: 10 * 1024 * 1024 },
+        limits: { maxEntries: 4 },
         error: /^无法解析备份文件：备份文件条目过多/,
       },
       {
         label: 'archive too large',
         archive: backupOf(db),
-        limits: { maxArchiveBytes: 1000, maxEntries: 10, maxTotalBytes: 10 * 1024 * 1024 },
+        limits: { maxArchiveBytes: 1000 },
         error: /^无法解析备份文件：备份文件过大/,
       },
     ];
     const before = await localBytes();
     for (const c of cases) {
-      const p = await preview(c.archive, service(c.limits));
+      const p = await preview(c.archive, service({ ...DEFAULT_ARCHIVE_LIMITS, ...c.limits }));
       expect.soft(p.isValid, c.label).toBe(false);
       if (typeof c.error === 'string') expect.soft(p.error, c.label).toBe(c.error);
       else expect.soft(p.error, c.label).toMatch(c.error);
@@ -235,6 +239,75 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
       expect(p.isValid).toBe(true);
     }
     expect(lines).toContain('[ImportService] manifest ok formatVersion=0 schemaVersion=0');
+  });
+});
+
+describe('ImportService.previewImport against hostile archives', () => {
+  let hostile: Awaited<ReturnType<typeof hostileArchives>>;
+  beforeAll(async () => {
+    hostile = await hostileArchives();
+  });
+
+  it('refuses both bombs and an archive of 1,001 entries with their texts, leaving no inflated file behind', async () => {
+    for (const c of hostile) {
+      expect(c.archive.length, c.label).toBeLessThan(3 * 1024 * 1024);
+      const p = await preview(c.archive);
+      expect.soft(p.error, c.label).toBe(c.error);
+      expect.soft(p.isValid, c.label).toBe(false);
+    }
+    // Each bomb was stopped within a few mebibytes of output, and its partial file removed.
+    const written = await allFiles();
+    expect(written.filter((f) => !f.endsWith('manifest.json'))).toEqual([]);
+  });
+
+  it('reads stored entries and refuses an entry whose CRC or stream is damaged', async () => {
+    const db = await localBytes();
+    const manifest = storedEntry('manifest.json', JSON.stringify(manifestOf()));
+    const dbEntry = storedEntry('user_data.db', db);
+    const deflated = deflateRawSync(db);
+    const cases = [
+      { label: 'stored entries', archive: rawZip([manifest, dbEntry]), error: null },
+      {
+        label: 'a CRC that does not match',
+        archive: rawZip([manifest, { ...dbEntry, crc: dbEntry.crc ^ 1 }]),
+        error: '无法解析备份文件：条目 user_data.db 已损坏（大小或校验不符）',
+      },
+      {
+        label: 'a deflate stream cut short',
+        archive: rawZip([manifest, { ...dbEntry, method: 8, data: deflated.subarray(0, deflated.length >> 1) }]),
+        error: /^无法解析备份文件：条目 user_data\.db 已损坏/,
+      },
+      {
+        label: 'a stored entry longer than it declares',
+        archive: rawZip([manifest, { ...dbEntry, size: 100 }]),
+        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 超出其声明的 100 字节）',
+      },
+    ];
+    for (const c of cases) {
+      const p = await preview(c.archive);
+      if (c.error === null || typeof c.error === 'string') expect.soft(p.error, c.label).toBe(c.error);
+      else expect.soft(p.error, c.label).toMatch(c.error);
+    }
+  });
+});
+
+describe('a manifest holding JSON null', () => {
+  it('reads every null as absent, previews and imports; a value of another type is still refused', async () => {
+    const d = await localDb();
+    await seedLearnerData(d, { words: 3, contextsPerWord: 1, sessions: 1 });
+    const db = await localBytes();
+    const nulls = Object.fromEntries(Object.keys(manifestOf()).map((k) => [k, null]));
+    const p = await preview(backupOf(db, { manifest: nulls }));
+    expect(p.error).toBeNull();
+    expect(p.isValid).toBe(true);
+    expect([p.appVersion, p.exportedAt, p.deviceOs, p.deviceModel]).toEqual([null, null, null, null]);
+    expect([p.summary, p.recordCounts]).toEqual([{}, {}]);
+    expect(lines).toContain('[ImportService] manifest ok formatVersion=0 schemaVersion=0');
+    const r = await service().executeImport(p.extractedDir!, 'smart_merge');
+    expect(r).toMatchObject({ success: true, error: null });
+
+    const wrong = await preview(backupOf(db, { manifest: { ...nulls, app_version: 1 } }));
+    expect(wrong.error).toBe('无法解析备份文件：manifest 的 "app_version" 应为文本');
   });
 });
 

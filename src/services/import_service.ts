@@ -19,15 +19,11 @@ import {
   BACKUP_SCHEMA_VERSION,
   CHECKSUMS_ENTRY,
   DATABASE_ENTRY,
-  DEFAULT_ARCHIVE_LIMITS,
   MANIFEST_ENTRY,
   exportedTables,
-  readZipDirectory,
-  readZipEntry,
-  safeEntryPath,
   sha256Hex,
-  type ArchiveLimits,
 } from './backup_archive';
+import { DEFAULT_ARCHIVE_LIMITS, zipExtractor, type ArchiveLimits } from '../platform/zip_extractor';
 
 export const PREVIEW_FOLDER_PREFIX = 'sorvanta_import_preview_';
 const PREVIEW_FOLDER_PATTERN = /^sorvanta_import_preview_\d+$/;
@@ -69,7 +65,8 @@ function typed<T>(
   what: string,
 ): T | null {
   const v = manifest[key];
-  if (v === undefined) return null;
+  // JSON null reads as absent, as a missing key does.
+  if (v === undefined || v === null) return null;
   if (!check(v)) throw new TypeError(`manifest 的 "${key}" 应为${what}`);
   return v;
 }
@@ -409,11 +406,13 @@ export class ImportService {
   }
 
   /**
-   * `filePath` names the picked file; `bytes` are its contents (the web's file
-   * picker hands over the contents, not a readable path).
+   * `filePath` names the picked file; `file` is the file itself (the web's file
+   * picker hands over a file, not a readable path). It is read a slice at a time
+   * while it is unpacked, never whole.
    */
-  async previewImport(filePath: string, bytes: Uint8Array): Promise<ImportPreview> {
+  async previewImport(filePath: string, file: Blob | Uint8Array): Promise<ImportPreview> {
     const fs = files();
+    const archive = file instanceof Uint8Array ? new Blob([file as Uint8Array<ArrayBuffer>]) : file;
     this.log(` previewImport start filePath=${filePath}`);
     this.log(` tempDir=${fs.describe('temporary', '')}`);
     const folder = `${PREVIEW_FOLDER_PREFIX}${clock().now().getTime()}`;
@@ -422,21 +421,12 @@ export class ImportService {
     const extractDir = fs.describe('temporary', folder);
     this.log(` extractDir=${extractDir}`);
     try {
-      this.log(` backup bytes=${bytes.length}`);
-      const entries = readZipDirectory(bytes, this.limits);
-      this.log(` archive entries=${entries.length}`);
-      const budget = { remaining: this.limits.maxTotalBytes };
-      for (const entry of entries) {
-        if (entry.isDirectory) continue;
-        const parts = safeEntryPath(entry.name);
-        const target = parts ? `${folder}/${parts.join('/')}` : null;
-        if (!target || !target.startsWith(`${folder}/`)) {
-          this.log(` skipped entry outside extractDir: ${JSON.stringify(entry.name)}`);
-          continue;
-        }
-        await fs.writeBytes('temporary', target, readZipEntry(bytes, entry, budget));
-        this.log(` extracted file=${entry.name} -> ${fs.describe('temporary', target)}`);
-      }
+      this.log(` backup bytes=${archive.size}`);
+      await zipExtractor().extract(archive, folder, this.limits, {
+        entries: (n) => this.log(` archive entries=${n}`),
+        extracted: (name, target) => this.log(` extracted file=${name} -> ${fs.describe('temporary', target)}`),
+        refused: (name) => this.log(` skipped entry outside extractDir: ${JSON.stringify(name)}`),
+      });
 
       const manifestPath = await this._findFileByName(folder, MANIFEST_ENTRY);
       if (!manifestPath) return new ImportPreview(false, '备份文件缺少 manifest.json', {}, null);
@@ -444,8 +434,8 @@ export class ImportService {
       if (!isObject(decoded)) throw new TypeError('manifest.json 不是 JSON 对象');
       const manifest = decoded as Record<string, ManifestValue>;
       checkManifestTypes(new ImportPreview(true, null, manifest, null));
-      const formatVersion = (manifest.format_version as number | undefined) ?? 0;
-      const schemaVersion = (manifest.schema_version as number | undefined) ?? 0;
+      const formatVersion = (manifest.format_version as number | null | undefined) ?? 0;
+      const schemaVersion = (manifest.schema_version as number | null | undefined) ?? 0;
       this.log(` manifest ok formatVersion=${formatVersion} schemaVersion=${schemaVersion}`);
       if (formatVersion > BACKUP_FORMAT_VERSION)
         return new ImportPreview(false, '备份文件版本过新，请升级 App 后再试', manifest, null);

@@ -1,4 +1,4 @@
-import type { FilePicker } from './index';
+import type { FilePicker, PickedFile } from './index';
 
 /** Answers each pick with the next queued file (a cancel once the queue is empty). */
 export class FakeFilePicker implements FilePicker {
@@ -11,9 +11,10 @@ export class FakeFilePicker implements FilePicker {
     return this;
   }
 
-  async pickFile(): Promise<{ name: string; bytes: Uint8Array } | null> {
+  async pickFile(): Promise<PickedFile | null> {
     this.calls++;
     if (this.failWith) throw this.failWith;
-    return this.queue.shift() ?? null;
+    const next = this.queue.shift();
+    return next ? { name: next.name, file: new Blob([next.bytes as Uint8Array<ArrayBuffer>]) } : null;
   }
 }

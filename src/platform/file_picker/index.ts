@@ -1,8 +1,14 @@
 import { bindingSlot } from '../binding_slot';
 
+/** A chosen file; its contents stay where they are until the caller reads them. */
+export interface PickedFile {
+  name: string;
+  file: Blob;
+}
+
 /** One file chosen by the learner, of any type (the caller checks it); null when the choice was cancelled. */
 export interface FilePicker {
-  pickFile(): Promise<{ name: string; bytes: Uint8Array } | null>;
+  pickFile(): Promise<PickedFile | null>;
 }
 
 const slot = bindingSlot<FilePicker>('file picker');

@@ -61,7 +61,7 @@ export class DataImportScreenState extends ScreenState {
         return;
       }
       this.log(` picked path=${picked.name}`);
-      const preview = await this.service.previewImport(picked.name, picked.bytes);
+      const preview = await this.service.previewImport(picked.name, picked.file);
       if (!this.mounted) return;
       this.log(` preview result valid=${preview.isValid} error=${preview.error} extractedDir=${preview.extractedDir}`);
       this.setState(() => {
