@@ -2,7 +2,8 @@ import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
+import { hostileArchives } from '../test/backup_archives';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, screenshot, watchErrors } from './support';
@@ -134,6 +135,56 @@ describe('backup', () => {
     await screenshot(page, 'backup_phone_6_invalid');
     await screen.getByRole('button', { name: '重新选择' }).click();
     await screen.getByText('选择 .sorvanta 文件').waitFor();
+    await context.close();
+  });
+
+  it('refuses a bomb with its reason at once, and previews and imports a backup whose manifest holds nulls', async () => {
+    expect(archive).not.toBe('');
+    const [lying] = await hostileArchives();
+    const bomb = path.join(dir, 'bomb.sorvanta');
+    await fsp.writeFile(bomb, lying.archive);
+    const entries = unzipSync(new Uint8Array(await fsp.readFile(archive)));
+    const manifest = JSON.parse(new TextDecoder().decode(entries['manifest.json']));
+    const nulls = path.join(dir, 'nulls.sorvanta');
+    await fsp.writeFile(
+      nulls,
+      zipSync({
+        ...entries,
+        'manifest.json': new TextEncoder().encode(
+          JSON.stringify(Object.fromEntries(Object.keys(manifest).map((k) => [k, null]))),
+        ),
+      }),
+    );
+
+    const context = await newAppContext(browser, PHONE);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await enterApp(page);
+    await openFromProfile(page, '导入学习数据');
+    const screen = page.getByTestId('data-import-screen');
+    const pick = async (file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: /选择 \.sorvanta 文件/ }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick(bomb);
+    await screen.getByText(lying.error).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'backup_phone_7_bomb');
+    await screen.getByRole('button', { name: '重新选择' }).click();
+
+    await pick(nulls);
+    await screen.getByText('备份文件预览').waitFor({ timeout: 15_000 });
+    for (const line of ['来源：', '导出时间', 'App 版本']) expect(await screen.getByText(line).count(), line).toBe(0);
+    expect(await screen.getByText('0 个').count()).toBe(1);
+    expect(await screen.getByText('0 次').count()).toBe(2);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'backup_phone_8_null_manifest');
+    await screen.getByRole('button', { name: '开始导入' }).click();
+    await screen.getByText('导入成功').waitFor({ timeout: 30_000 });
+    await screen.getByText('返回', { exact: true }).click();
+    expect(await savedWords(page)).toEqual(['word1', 'word2', 'word3']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
