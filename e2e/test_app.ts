@@ -35,7 +35,12 @@ async function newestMtime(dir: string): Promise<number> {
 export async function testBuildIsStale(distDir = TEST_DIST): Promise<boolean> {
   if (!hasTestBuild(distDir)) return true;
   const built = (await fsp.stat(path.join(distDir, 'index.html'))).mtimeMs;
-  return (await newestMtime(path.join(ROOT, 'src'))) > built;
+  // The probe pages are built with the app, so a change to one makes the build stale too.
+  const newest = Math.max(
+    await newestMtime(path.join(ROOT, 'src')),
+    await newestMtime(path.join(ROOT, 'e2e', 'pages')),
+  );
+  return newest > built;
 }
 
 /** The example sentences ship with the app; a fresh checkout has only their corpus, so build them when missing or older. */

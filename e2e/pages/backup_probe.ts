@@ -13,7 +13,7 @@ import { WebSqlHost } from '../../src/platform/sql/web';
 import { setZipExtractor } from '../../src/platform/zip_extractor';
 import { WebZipExtractor } from '../../src/platform/zip_extractor/web';
 import { ExportService } from '../../src/services/export_service';
-import { ImportService } from '../../src/services/import_service';
+import { ImportService, type ImportPreview } from '../../src/services/import_service';
 import { seedLearnerData } from '../../test/backup_seed';
 
 export interface BackupProbe {
@@ -24,6 +24,21 @@ export interface BackupProbe {
   timeMerge(
     mode: string,
   ): Promise<{ previewMs: number; importMs: number; updated: number; imported: number; phases: string[] }>;
+  /** Previews the file chosen in "#archive" as the import page does, noting how long the page's thread was held. */
+  checkPicked(): Promise<PickedCheck>;
+  /** Merges the archive last checked, noted the same way. */
+  importChecked(): Promise<PickedCheck>;
+}
+
+export interface PickedCheck {
+  error: string | null;
+  valid: boolean;
+  imported: number;
+  ms: number;
+  /** The longest gap between two ticks of a 10 ms timer while it ran. */
+  maxGapMs: number;
+  /** The service's log lines, each after the milliseconds since the start. */
+  phases: string[];
 }
 
 declare global {
@@ -65,4 +80,45 @@ window.__tavrelleBackupProbe = {
     if (!result.success) throw new Error(result.error ?? 'failed');
     return { previewMs: t1 - t0, importMs: t2 - t1, updated: result.updated, imported: result.imported, phases };
   },
+  async checkPicked() {
+    const file = document.querySelector<HTMLInputElement>('#archive')!.files![0];
+    return watchThread(async (log) => {
+      const service = new ImportService({ log });
+      const preview = await service.previewImport(file.name, file);
+      checked = { service, preview };
+      return { error: preview.error, valid: preview.isValid, imported: 0 };
+    });
+  },
+  async importChecked() {
+    const { service, preview } = checked!;
+    return watchThread(async () => {
+      const r = await service.executeImport(preview.extractedDir!, 'smart_merge');
+      if (!r.success) throw new Error(r.error ?? 'failed');
+      return { error: null, valid: true, imported: r.imported };
+    });
+  },
 };
+
+let checked: { service: ImportService; preview: ImportPreview } | null = null;
+
+/** Runs `body` while a 10 ms timer notes the longest the page's thread was held. */
+async function watchThread(
+  body: (log: (line: string) => void) => Promise<Omit<PickedCheck, 'ms' | 'maxGapMs' | 'phases'>>,
+): Promise<PickedCheck> {
+  const t0 = performance.now();
+  let last = t0;
+  let maxGapMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    maxGapMs = Math.max(maxGapMs, now - last);
+    last = now;
+  }, 10);
+  try {
+    const lines: string[] = [];
+    const value = await body((l) => lines.push(`${(performance.now() - t0).toFixed(0)} ${l.slice(0, 100)}`));
+    const now = performance.now();
+    return { ...value, ms: now - t0, maxGapMs: Math.max(maxGapMs, now - last), phases: lines };
+  } finally {
+    clearInterval(ticker);
+  }
+}

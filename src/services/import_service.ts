@@ -422,9 +422,14 @@ export class ImportService {
     this.log(` extractDir=${extractDir}`);
     try {
       this.log(` backup bytes=${archive.size}`);
+      // Digests of the files as they were written, by path: the database is never read back whole to check it.
+      const digests = new Map<string, string>();
       await zipExtractor().extract(archive, folder, this.limits, {
         entries: (n) => this.log(` archive entries=${n}`),
-        extracted: (name, target) => this.log(` extracted file=${name} -> ${fs.describe('temporary', target)}`),
+        extracted: (name, target, digest) => {
+          digests.set(target, digest);
+          this.log(` extracted file=${name} -> ${fs.describe('temporary', target)}`);
+        },
         refused: (name) => this.log(` skipped entry outside extractDir: ${JSON.stringify(name)}`),
       });
 
@@ -454,9 +459,9 @@ export class ImportService {
         const checksums = await fs.readText('temporary', checksumPath);
         const dbPath = await this._findFileByName(folder, DATABASE_ENTRY);
         if (dbPath) {
-          const dbBytes = await fs.readBytes('temporary', dbPath);
-          const digest = await sha256Hex(dbBytes);
-          this.log(` checksum dbPath=${fs.describe('temporary', dbPath)} size=${dbBytes.length} hash=${digest}`);
+          const size = await fs.size('temporary', dbPath);
+          const digest = digests.get(dbPath) ?? (await sha256Hex(await fs.readBytes('temporary', dbPath)));
+          this.log(` checksum dbPath=${fs.describe('temporary', dbPath)} size=${size} hash=${digest}`);
           if (!checksums.includes(digest))
             return new ImportPreview(false, '文件完整性校验失败，备份可能已损坏', manifest, null);
         }
@@ -496,12 +501,14 @@ export class ImportService {
       return new ImportResult(false, '备份中未找到 user_data.db，请重新导出后再试', 0, 0, 0);
     }
     const workName = `temporary/import_work_${clock().now().getTime()}.db`;
-    const bytes = await fs.readBytes('temporary', dbPath);
-    this.log(` importDb copy src=${fs.describe('temporary', dbPath)} dst=${workName} size=${bytes.length}`);
+    this.log(
+      ` importDb copy src=${fs.describe('temporary', dbPath)} dst=${workName} size=${await fs.size('temporary', dbPath)}`,
+    );
 
     let backup: SqlDatabase;
     try {
-      backup = await this.openWorkingCopy(workName, bytes);
+      // Streamed into the database host, so the page never holds the whole file.
+      backup = await this.openWorkingCopy(workName, await fs.readStream('temporary', dbPath));
     } catch (e) {
       return new ImportResult(false, `导入失败：无法打开备份数据库（${workName}）\n${errorText(e)}`, 0, 0, 0);
     }
@@ -540,7 +547,7 @@ export class ImportService {
     return result;
   }
 
-  private async openWorkingCopy(workName: string, bytes: Uint8Array): Promise<SqlDatabase> {
+  private async openWorkingCopy(workName: string, bytes: ReadableStream<Uint8Array>): Promise<SqlDatabase> {
     // Every table is read before anything is written, so damage deeper in the file fails the import safely.
     await sqlHost()
       .importBytes(workName, bytes, { verify: 'header' })

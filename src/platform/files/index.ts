@@ -17,6 +17,8 @@ export interface FileSystem {
   size(dir: AppDirectory, path: string): Promise<number | null>;
   readBytes(dir: AppDirectory, path: string): Promise<Uint8Array>;
   readText(dir: AppDirectory, path: string): Promise<string>;
+  /** The file's bytes a chunk at a time, for files too large to hold whole. */
+  readStream(dir: AppDirectory, path: string): Promise<ReadableStream<Uint8Array>>;
   /** Writes under a temporary name and renames, so readers never see half a file. */
   writeBytes(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void>;
   writeText(dir: AppDirectory, path: string, text: string): Promise<void>;

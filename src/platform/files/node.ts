@@ -1,4 +1,5 @@
-import { promises as fsp } from 'node:fs';
+import { createReadStream, promises as fsp } from 'node:fs';
+import { Readable } from 'node:stream';
 import * as path from 'node:path';
 import * as os from 'node:os';
 import { checkRelativePath, type AppDirectory, type FileSystem, type FolderEntry } from './index';
@@ -33,6 +34,12 @@ export class NodeFileSystem implements FileSystem {
   async readBytes(dir: AppDirectory, p: string) {
     const b = await fsp.readFile(this.resolve(dir, p));
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  }
+  async readStream(dir: AppDirectory, p: string) {
+    const file = this.resolve(dir, p);
+    // A missing file fails here, as reading it whole would, not at the first chunk.
+    await fsp.access(file);
+    return Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
   }
   async readText(dir: AppDirectory, p: string) {
     return fsp.readFile(this.resolve(dir, p), 'utf8');

@@ -37,6 +37,9 @@ export class OpfsFileSystem implements FileSystem {
     const f = await (await this.fileHandle(dir, p, false)).handle.getFile();
     return new Uint8Array(await f.arrayBuffer());
   }
+  async readStream(dir: AppDirectory, p: string) {
+    return (await (await this.fileHandle(dir, p, false)).handle.getFile()).stream();
+  }
   async readText(dir: AppDirectory, p: string) {
     return new TextDecoder().decode(await this.readBytes(dir, p));
   }

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileSystem } from '../files';
 import type { ArchiveLimits, ExtractEvents } from './index';
 import { readZipDirectory, readZipEntry, safeEntryPath, type ByteSource } from './zip_reader';
@@ -23,7 +25,8 @@ export async function extractArchive(
       continue;
     }
     const target = `${folder}/${parts.join('/')}`;
-    const chunks = readZipEntry(src, entry);
+    const digest = sha256.create();
+    const chunks = coalesced(readZipEntry(src, entry));
     await fs.writeStream(
       'temporary',
       target,
@@ -31,8 +34,12 @@ export async function extractArchive(
         {
           async pull(controller) {
             const next = await chunks.next();
-            if (next.done) controller.close();
-            else controller.enqueue(next.value);
+            if (next.done) {
+              controller.close();
+            } else {
+              digest.update(next.value);
+              controller.enqueue(next.value);
+            }
           },
           async cancel() {
             await chunks.return(undefined);
@@ -41,6 +48,32 @@ export async function extractArchive(
         { highWaterMark: 0 },
       ),
     );
-    events.extracted(entry.name, target);
+    events.extracted(entry.name, target, bytesToHex(digest.digest()));
+  }
+}
+
+// Each write to a file may cost a round trip to the host: the small steps are gathered into writes of this size.
+const WRITE_CHUNK = 2 * 1024 * 1024;
+
+async function* coalesced(chunks: AsyncGenerator<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let buffer = new Uint8Array(WRITE_CHUNK);
+  let filled = 0;
+  try {
+    for await (const chunk of chunks) {
+      for (let at = 0; at < chunk.length;) {
+        const n = Math.min(chunk.length - at, WRITE_CHUNK - filled);
+        buffer.set(chunk.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled === WRITE_CHUNK) {
+          yield buffer;
+          buffer = new Uint8Array(WRITE_CHUNK);
+          filled = 0;
+        }
+      }
+    }
+    if (filled > 0) yield buffer.subarray(0, filled);
+  } finally {
+    await chunks.return(undefined);
   }
 }

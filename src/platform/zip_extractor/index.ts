@@ -20,8 +20,11 @@ export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
 /** What the unpacking went through, reported as it happens. */
 export interface ExtractEvents {
   entries(count: number): void;
-  /** `path` is relative to the temporary directory. */
-  extracted(name: string, path: string): void;
+  /**
+   * `path` is relative to the temporary directory; `sha256` is the file's digest in lower-case hex,
+   * taken as it was written, so that nobody has to read a large file back whole to check it.
+   */
+  extracted(name: string, path: string, sha256: string): void;
   /** An entry whose name would leave the folder: nothing was written for it. */
   refused(name: string): void;
 }

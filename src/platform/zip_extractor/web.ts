@@ -15,7 +15,7 @@ export class WebZipExtractor implements ZipExtractor {
       worker.onmessage = (ev: MessageEvent<ZipEvent>) => {
         const e = ev.data;
         if (e.kind === 'entries') events.entries(e.count);
-        else if (e.kind === 'extracted') events.extracted(e.name, e.path);
+        else if (e.kind === 'extracted') events.extracted(e.name, e.path, e.sha256);
         else if (e.kind === 'refused') events.refused(e.name);
         else if (e.kind === 'done') finish(null);
         else finish(new ArchiveError(e.message));

@@ -8,7 +8,7 @@ export interface ZipRequest {
 
 export type ZipEvent =
   | { kind: 'entries'; count: number }
-  | { kind: 'extracted'; name: string; path: string }
+  | { kind: 'extracted'; name: string; path: string; sha256: string }
   | { kind: 'refused'; name: string }
   | { kind: 'done' }
   | { kind: 'failed'; message: string };

@@ -20,7 +20,7 @@ scope.onmessage = async (ev: MessageEvent<ZipRequest>) => {
   try {
     await extractArchive(blobSource(archive), new OpfsFileSystem(), folder, limits, {
       entries: (count) => post({ kind: 'entries', count }),
-      extracted: (name, path) => post({ kind: 'extracted', name, path }),
+      extracted: (name, path, sha256) => post({ kind: 'extracted', name, path, sha256 }),
       refused: (name) => post({ kind: 'refused', name }),
     });
     post({ kind: 'done' });
