@@ -151,13 +151,13 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
           ),
           'user_data.db',
         ),
-        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 10737418240 字节，单个条目最多 512 MiB）',
+        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 10 GB，单个条目最多 512 MB）',
       },
       {
         label: 'entries that together declare more than the cap',
         archive: backupOf(db, { extra: [['padding.bin', bomb]] }),
         limits: { maxTotalBytes: 1024 * 1024 + db.length },
-        error: /^无法解析备份文件：备份文件解压后过大（超过 \d+ 字节）$/,
+        error: /^无法解析备份文件：备份文件解压后过大（超过 [\d.]+ MB）$/,
       },
       {
         label: 'too many entries',

@@ -50,10 +50,19 @@ function u64(b: Uint8Array, at: number): number {
   return u32(b, at) + u32(b, at + 4) * 0x1_0000_0000;
 }
 
-/** "512 MiB", "1 GiB", or bytes when the figure is not a whole number of either. */
+/** A size as the learner reads it: "1 KB", "512 MB", "2 GB" (binary units, one decimal where not whole). */
 function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MiB && bytes % (1024 * MiB) === 0) return `${bytes / (1024 * MiB)} GiB`;
-  if (bytes >= MiB && bytes % MiB === 0) return `${bytes / MiB} MiB`;
+  const units: Array<[number, string]> = [
+    [1024 * MiB, 'GB'],
+    [MiB, 'MB'],
+    [1024, 'KB'],
+  ];
+  for (const [unit, name] of units) {
+    if (bytes >= unit) {
+      const n = bytes / unit;
+      return `${Number.isInteger(n) ? n : n.toFixed(1)} ${name}`;
+    }
+  }
   return `${bytes} 字节`;
 }
 
@@ -127,7 +136,7 @@ export async function readZipDirectory(src: ByteSource, limits: ArchiveLimits): 
     if (!isDirectory) {
       if (size > limits.maxEntryBytes) {
         throw new ArchiveError(
-          `备份文件解压后过大（条目 ${name} 为 ${size} 字节，单个条目最多 ${sizeText(limits.maxEntryBytes)}）`,
+          `备份文件解压后过大（条目 ${name} 为 ${sizeText(size)}，单个条目最多 ${sizeText(limits.maxEntryBytes)}）`,
         );
       }
       declared += size;
@@ -187,7 +196,7 @@ export async function* readZipEntry(src: ByteSource, entry: ZipEntryInfo): Async
   const end = start + entry.compressedSize;
   if (end > src.size) throw new ArchiveError(`条目 ${entry.name} 已损坏（数据不完整）`);
   const overDeclared = () =>
-    new ArchiveError(`备份文件解压后过大（条目 ${entry.name} 超出其声明的 ${entry.size} 字节）`);
+    new ArchiveError(`备份文件解压后过大（条目 ${entry.name} 超出其声明的 ${sizeText(entry.size)}）`);
   let produced = 0;
   let crc = 0;
 
