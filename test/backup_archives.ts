@@ -220,17 +220,17 @@ export async function hostileArchives(): Promise<Array<{ label: string; archive:
     {
       label: 'a database of 2 GiB that declares 1 KiB',
       archive: rawZip([...head, bomb(1024), ...tail]),
-      error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 超出其声明的 1 KB）',
+      error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 超出其声明的 1\u00a0KB）',
     },
     {
       label: 'a database that honestly declares 2 GiB',
       archive: rawZip([...head, bomb(2 * GiB), ...tail]),
-      error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 2 GB，单个条目最多 512 MB）',
+      error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 2\u00a0GB，单个条目最多 512\u00a0MB）',
     },
     {
       label: 'three entries of 400 MiB each',
       archive: rawZip([...head, ...parts, ...tail]),
-      error: '无法解析备份文件：备份文件解压后过大（超过 1 GB）',
+      error: '无法解析备份文件：备份文件解压后过大（超过 1\u00a0GB）',
     },
     {
       label: '1,001 entries',

@@ -151,13 +151,13 @@ describe('ImportService.previewImport refuses what it cannot trust', () => {
           ),
           'user_data.db',
         ),
-        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 10 GB，单个条目最多 512 MB）',
+        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 为 10\u00a0GB，单个条目最多 512\u00a0MB）',
       },
       {
         label: 'entries that together declare more than the cap',
         archive: backupOf(db, { extra: [['padding.bin', bomb]] }),
         limits: { maxTotalBytes: 1024 * 1024 + db.length },
-        error: /^无法解析备份文件：备份文件解压后过大（超过 [\d.]+ MB）$/,
+        error: /^无法解析备份文件：备份文件解压后过大（超过 [\d.]+\u00a0MB）$/,
       },
       {
         label: 'too many entries',
@@ -280,7 +280,7 @@ describe('ImportService.previewImport against hostile archives', () => {
       {
         label: 'a stored entry longer than it declares',
         archive: rawZip([manifest, { ...dbEntry, size: 100 }]),
-        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 超出其声明的 100 字节）',
+        error: '无法解析备份文件：备份文件解压后过大（条目 user_data.db 超出其声明的 100\u00a0字节）',
       },
     ];
     for (const c of cases) {

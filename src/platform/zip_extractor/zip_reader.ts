@@ -50,7 +50,10 @@ function u64(b: Uint8Array, at: number): number {
   return u32(b, at) + u32(b, at + 4) * 0x1_0000_0000;
 }
 
-/** A size as the learner reads it: "1 KB", "512 MB", "2 GB" (binary units, one decimal where not whole). */
+/**
+ * A size as the learner reads it: "1 KB", "512 MB", "2 GB" (binary units, one decimal where not whole),
+ * the figure and its unit joined by a no-break space so that a line never parts them.
+ */
 function sizeText(bytes: number): string {
   const units: Array<[number, string]> = [
     [1024 * MiB, 'GB'],
@@ -60,10 +63,10 @@ function sizeText(bytes: number): string {
   for (const [unit, name] of units) {
     if (bytes >= unit) {
       const n = bytes / unit;
-      return `${Number.isInteger(n) ? n : n.toFixed(1)} ${name}`;
+      return `${Number.isInteger(n) ? n : n.toFixed(1)}\u00a0${name}`;
     }
   }
-  return `${bytes} 字节`;
+  return `${bytes}\u00a0字节`;
 }
 
 const latin1 = new TextDecoder('latin1');
