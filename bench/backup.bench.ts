@@ -70,7 +70,21 @@ export async function run(distDir = TEST_DIST): Promise<void> {
     console.log(
       `smart_merge of a ${WORDS}-word backup into a ${WORDS}-word database: median ${ms(mm)}; goal ≤ ${ms(MERGE_GOAL_MS)}: ${mm <= MERGE_GOAL_MS ? 'met' : 'MISSED'}`,
     );
-    await hostileAndLarge(page, profile);
+    await context?.close();
+    context = null;
+    // A browser of its own, so that the renderer's figures are the check's and not left over from the merges above.
+    const fresh = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-profile-'));
+    try {
+      context = await launchOnProfile(fresh);
+      const probe = context.pages()[0] ?? (await context.newPage());
+      await probe.goto(`${app.appUrl}/e2e/pages/backup_probe.html`);
+      await probe.waitForFunction(() => !!window.__tavrelleBackupProbe);
+      await hostileAndLarge(probe, fresh);
+    } finally {
+      await context?.close();
+      context = null;
+      await fsp.rm(fresh, { recursive: true, force: true });
+    }
   } finally {
     await context?.close();
     await app.close();
@@ -114,7 +128,11 @@ async function hostileAndLarge(page: Page, profile: string): Promise<void> {
       const node = await child('check', c.file, ...(c.importToo ? ['import'] : []));
       await page.setInputFiles('#archive', c.file);
       const renderers = await chromiumRenderers(profile);
-      const { value: checked, peakMB } = await peakResidentMB(renderers, () =>
+      const {
+        value: checked,
+        peakMB,
+        startMB,
+      } = await peakResidentMB(renderers, () =>
         whileTyping(page, () => page.evaluate(() => window.__tavrelleBackupProbe!.checkPicked())),
       );
       const merge =
@@ -135,10 +153,10 @@ async function hostileAndLarge(page: Page, profile: string): Promise<void> {
       console.log(
         `  ${c.label}: ${hostile ? 'refused' : 'imported'} ${outcomeOk ? 'as expected' : `WRONGLY (${node.error ?? ''} / ${web.error ?? ''})`}` +
           `\n    Node: ${ms(node.ms as number)}, peak RSS ${mb(node.peakRssMB as number)}` +
-          `\n    Chromium: renderer peak ${mb(peakMB)}; check ${ms(web.ms)}, page thread held at most ${ms(web.maxGapMs)}, ` +
+          `\n    Chromium: renderer peak ${mb(peakMB)} (from ${mb(startMB)}); check ${ms(web.ms)}, page thread held at most ${ms(web.maxGapMs)}, ` +
           `${checked.typed} key presses ${checked.answered ? 'all answered' : 'NOT all answered'}, slowest ${ms(checked.slowestMs)}` +
           (merged
-            ? `\n    Chromium merge: renderer peak ${mb(merge!.peakMB)}; ${ms(merged.value.ms)} (${merged.value.imported} new rows), page thread held at most ${ms(merged.value.maxGapMs)}, slowest key press ${ms(merged.slowestMs)}`
+            ? `\n    Chromium merge: renderer peak ${mb(merge!.peakMB)} (from ${mb(merge!.startMB)}); ${ms(merged.value.ms)} (${merged.value.imported} new rows), page thread held at most ${ms(merged.value.maxGapMs)}, slowest key press ${ms(merged.slowestMs)}`
             : '') +
           `\n    goals: ${hostile ? `peak < ${HOSTILE_PEAK_GOAL_MB} MB in both: ${memoryOk ? 'met' : 'MISSED'}; ` : ''}` +
           `every key press answered within ${ms(INPUT_GOAL_MS)} while checking: ${inputOk ? 'met' : 'MISSED'}`,

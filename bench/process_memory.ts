@@ -47,10 +47,16 @@ async function statusKb(pid: number, field: 'VmHWM' | 'VmRSS'): Promise<number> 
 }
 
 /**
- * The highest resident memory, in MB, that any of `pids` reaches while `body` runs: the kernel's
- * peak mark, reset first, where the processes allow it, else the resident size sampled every 5 ms.
+ * The highest resident memory, in MB, that any of `pids` reaches while `body` runs (the kernel's
+ * peak mark, reset first, where the processes allow it, else the resident size sampled every 5 ms),
+ * and the highest resident size when it started.
  */
-export async function peakResidentMB<T>(pids: number[], body: () => Promise<T>): Promise<{ value: T; peakMB: number }> {
+export async function peakResidentMB<T>(
+  pids: number[],
+  body: () => Promise<T>,
+): Promise<{ value: T; peakMB: number; startMB: number }> {
+  let startKb = 0;
+  for (const pid of pids) startKb = Math.max(startKb, await statusKb(pid, 'VmRSS'));
   let resettable = true;
   for (const pid of pids) await fsp.writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => (resettable = false));
   let sampled = 0;
@@ -63,7 +69,7 @@ export async function peakResidentMB<T>(pids: number[], body: () => Promise<T>):
     await sample();
     let peak = sampled;
     if (resettable) for (const pid of pids) peak = Math.max(peak, await statusKb(pid, 'VmHWM'));
-    return { value, peakMB: peak / 1024 };
+    return { value, peakMB: peak / 1024, startMB: startKb / 1024 };
   } finally {
     clearInterval(timer);
   }
