@@ -110,11 +110,23 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, origin: URL,
       // Streamed replies must reach the browser event by event.
       res.flushHeaders();
       upRes.pipe(res);
+      // A reply the service broke off must not look whole to the browser.
+      upRes.on('close', () => {
+        if (!upRes.complete) res.destroy();
+      });
     },
   );
   up.on('error', () => {
-    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('service unavailable');
+  });
+  // A browser that goes away takes the service's request with it: a streamed translation stops its work.
+  res.on('close', () => {
+    if (!res.writableFinished) up.destroy();
   });
   req.pipe(up);
 }

@@ -1,3 +1,4 @@
+import * as http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/platform/clock';
 import { FakeClock } from '../src/platform/clock/fake';
@@ -278,5 +279,82 @@ describe('cross-origin access', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
     const ok = await signedGet('/api/v1/feedback/unread', { Origin: 'http://127.0.0.1:5173' });
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});
+
+describe('upload quota', () => {
+  const QUOTA = 50_000;
+  const FILE = 10_000;
+
+  async function guestWithQuota(): Promise<{ api: ApiService; uid: number }> {
+    await running.close();
+    appApi = new AppApi({ maxGuestBytes: QUOTA });
+    running = await createServer({ port: 0, appApi });
+    base = `http://127.0.0.1:${running.port}`;
+    const api = client();
+    return { api, uid: (await api.guestLogin('official', 'device-q', 'n')).uid };
+  }
+
+  /** A raw PUT: with or without Content-Length, or hung up after some bytes. */
+  function put(
+    url: string,
+    size: number,
+    how: { declared: boolean; hangUpAfter?: number },
+  ): Promise<number | 'hung up'> {
+    return new Promise((resolve) => {
+      const req = http.request(url, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png', ...(how.declared ? { 'content-length': String(size) } : {}) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', () => resolve('hung up'));
+      if (how.hangUpAfter !== undefined) {
+        req.write(Buffer.alloc(how.hangUpAfter, 1));
+        setTimeout(() => req.destroy(), 100);
+        return;
+      }
+      // In two writes, so a body without a length goes chunked.
+      req.write(Buffer.alloc(size / 2, 1));
+      setTimeout(() => req.end(Buffer.alloc(size / 2, 2)), 20);
+    });
+  }
+
+  async function addresses(api: ApiService, n: number): Promise<string[]> {
+    return Promise.all(
+      Array.from({ length: n }, async () => (await api.getCosUploadUrl('a.png'))!['upload_url'] as string),
+    );
+  }
+
+  it.each([true, false])(
+    '20 parallel uploads of one guest never store more than the quota (Content-Length sent: %s)',
+    async (declared) => {
+      const { api, uid } = await guestWithQuota();
+      const statuses = await Promise.all((await addresses(api, 20)).map((u) => put(u, FILE, { declared })));
+      const stored = await appApi.store.bytesOf(uid);
+      expect(stored).toBeLessThanOrEqual(QUOTA);
+      expect(stored).toBe(statuses.filter((s) => s === 200).length * FILE);
+      // With sizes declared the quota fills exactly; without, each body holds the room left until it ends.
+      if (declared) expect(statuses.filter((s) => s === 200)).toHaveLength(QUOTA / FILE);
+      expect(statuses.filter((s) => s !== 200).every((s) => s === 413)).toBe(true);
+    },
+  );
+
+  it('frees the room of uploads that fail, so the whole quota can still be used', async () => {
+    const { api, uid } = await guestWithQuota();
+    const cut = await Promise.all(
+      (await addresses(api, 5)).map((u) => put(u, FILE, { declared: true, hangUpAfter: FILE / 2 })),
+    );
+    expect(cut.every((s) => s === 'hung up')).toBe(true);
+    // Larger than its declared room: refused, and its reservation goes too.
+    const [over] = await addresses(api, 1);
+    expect(await put(over, QUOTA + 1, { declared: true })).toBe(413);
+    // The service sees the hang-ups a moment later; then a quota-sized upload fits whole.
+    await expect
+      .poll(async () => put((await addresses(api, 1))[0], QUOTA, { declared: true }), { timeout: 3000 })
+      .toBe(200);
+    expect(await appApi.store.bytesOf(uid)).toBe(QUOTA);
   });
 });

@@ -82,6 +82,11 @@ function text(v: unknown, max: number): string | null {
   return typeof v === 'string' && v.length <= max ? v : null;
 }
 
+/** A text past the limit, which the learner is told about rather than told it is empty. */
+function tooLong(v: unknown): boolean {
+  return typeof v === 'string' && v.length > MAX_FEEDBACK_CHARS;
+}
+
 function imageList(v: unknown): string[] | null {
   if (v === undefined || v === null || v === '') return [];
   if (typeof v !== 'string') return null;
@@ -260,6 +265,7 @@ export class AppApi {
   }
 
   private async submitFeedback(_req: ApiRequest, body: Record<string, unknown>, who: { user: UserRecord }) {
+    if (tooLong(body['content'])) return refuse(400, `反馈内容不能超过 ${MAX_FEEDBACK_CHARS} 字`);
     const content = text(body['content'], MAX_FEEDBACK_CHARS)?.trim() ?? '';
     if (content === '') return refuse(400, '反馈内容不能为空');
     const images = imageList(body['images']);
@@ -318,6 +324,7 @@ export class AppApi {
     const id = body['feedback_id'];
     const thread = Number.isSafeInteger(id) ? await this.store.threadOf(who.user.uid, id as number) : null;
     if (!thread) return refuse(404, '反馈不存在');
+    if (tooLong(body['content'])) return refuse(400, `回复内容不能超过 ${MAX_FEEDBACK_CHARS} 字`);
     const content = text(body['content'], MAX_FEEDBACK_CHARS)?.trim() ?? '';
     if (content === '') return refuse(400, '回复内容不能为空');
     const images = imageList(body['images']);
@@ -388,19 +395,27 @@ export class AppApi {
       return this.plain(403, req, 'forbidden');
     }
     if (expires < Math.floor(this.now().getTime() / 1000)) return this.plain(403, req, 'expired');
-    const room = Math.min(MAX_OBJECT_BYTES, this.maxGuestBytes - (await this.store.bytesOf(pending.uid)));
-    if (room <= 0) return this.plain(413, req, 'storage full');
-    const declared = Number(header(req.headers, 'content-length') ?? '');
-    if (Number.isFinite(declared) && declared > room) return this.plain(413, req, 'too large');
+    const length = header(req.headers, 'content-length');
+    const declared = length !== undefined && /^\d{1,15}$/.test(length.trim()) ? Number(length) : null;
+    if (declared !== null && declared > MAX_OBJECT_BYTES) return this.plain(413, req, 'too large');
+    const reservation = await this.store.reserveUpload(pending.uid, declared, MAX_OBJECT_BYTES, this.maxGuestBytes);
+    if (!reservation) return this.plain(413, req, 'storage full');
+    // A second PUT to the same address may have taken it meanwhile.
+    if (!this.store.pendingUpload(pending.objectId)) {
+      reservation.release();
+      return this.plain(403, req, 'forbidden');
+    }
     const type = (header(req.headers, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
     try {
-      await this.store.storeObject(
+      const stored = await this.store.storeObject(
         pending,
         SERVED_IMAGE_TYPES.has(type) ? type : 'application/octet-stream',
         body,
-        room,
+        reservation.bytes,
       );
+      reservation.settle(stored.size);
     } catch (e) {
+      reservation.release();
       if (e instanceof ObjectTooLargeError) return this.plain(413, req, 'too large');
       // The uploader hung up; nothing of it was kept, and no one is left to answer.
       if ((e as NodeJS.ErrnoException).code === 'ECONNRESET') return this.plain(400, req, 'upload cut short');

@@ -25,6 +25,8 @@ export interface FakeAnswer {
   neverAnswer?: boolean;
   /** One whole completion as JSON, as a server does that ignores "stream". */
   whole?: boolean;
+  /** After `content`, this piece again and again as its own delta: `times` times, or until the client goes. */
+  repeat?: { piece: string; times?: number };
 }
 
 export interface FakeRequest {
@@ -55,10 +57,25 @@ function piecesOf(content: string | string[], size: number): string[] {
   return out;
 }
 
+/** Resolves when the reply can take more, or is gone; leaves no listener behind. */
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 export class FakeModelServer {
   readonly requests: FakeRequest[] = [];
   /** When each streamed write left, by performance.now(). */
   readonly writtenAt: number[] = [];
+  /** When each request's connection closed, by performance.now(). */
+  readonly closedAt: number[] = [];
   answer: (request: FakeRequest, index: number) => FakeAnswer = () => ({ content: '' });
   private _server: http.Server | null = null;
   private _port = 0;
@@ -89,6 +106,7 @@ export class FakeModelServer {
     }
     const request = { headers: req.headers, body };
     this.requests.push(request);
+    res.once('close', () => this.closedAt.push(performance.now()));
     const a = this.answer(request, this.requests.length - 1);
     if (a.neverAnswer) return;
     if (a.status !== undefined && a.status !== 200) {
@@ -120,11 +138,23 @@ export class FakeModelServer {
         at += size;
       }
     }
+    // The closing events wait until the repeats are out.
+    const tail = a.repeat ? writes.splice(-2) : [];
     for (const [i, w] of writes.entries()) {
       if (res.destroyed || (a.stallAfterWrites !== undefined && i >= a.stallAfterWrites)) return;
       if (a.delayMs) await sleep(a.delayMs);
       res.write(w);
       this.writtenAt.push(performance.now());
+    }
+    if (a.repeat) {
+      const event = enc.encode(chatStreamEvents([a.repeat.piece])[1]);
+      for (let n = 0; n < (a.repeat.times ?? Infinity); n++) {
+        if (res.destroyed) return;
+        if (a.delayMs) await sleep(a.delayMs);
+        // Generated as the client reads, so the fake holds no more than one write.
+        if (!res.write(event)) await drained(res);
+      }
+      for (const w of tail) res.write(w);
     }
     res.end();
   }

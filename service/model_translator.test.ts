@@ -10,6 +10,9 @@ import { TranslationStreamService } from '../src/services/translation_stream_ser
 import { answerLine, FakeModelServer, type FakeAnswer } from './fake_model_server';
 import { MODEL_MESSAGES, type ModelConfig } from './model_translator';
 import { createServer, type RunningService } from './server';
+import { TRANSLATION_STREAM_PATH } from './translation_stream';
+import { startAppServer } from '../scripts/app_server';
+import { SecurityUtil } from '../src/utils/security_util';
 
 const KEY = 'sk-test-0123456789abcdef-secret';
 
@@ -58,6 +61,25 @@ async function startWith(llm: Partial<ModelConfig> = {}) {
 }
 
 type Call = { para: number; sent: number; en: string; cn: string; pairs: string[] } | { error: string } | 'done';
+
+/** The app's streamed-translation request, sent by hand so the test can hang up. */
+async function signedStream(base: string, text: string, signal: AbortSignal): Promise<Response> {
+  const body = await SecurityUtil.encryptData(JSON.stringify({ text }));
+  const ts = String(Math.floor(Date.now() / 1000));
+  return fetch(base + TRANSLATION_STREAM_PATH, {
+    method: 'POST',
+    headers: {
+      accept: 'text/event-stream',
+      'content-type': 'text/plain; charset=utf-8',
+      'X-App-Id': 'tavrelle_app',
+      'X-App-Ts': ts,
+      'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
+      'X-App-Platform': '2',
+    },
+    body,
+    signal,
+  });
+}
 
 async function translate(text: string): Promise<Call[]> {
   const calls: Call[] = [];
@@ -247,6 +269,45 @@ describe('translation by the model', () => {
     await startWith({ firstTokenMs: 600 });
     model.answer = () => answer;
     expect(await translate('I like music. We read books.')).toEqual(calls);
+  });
+
+  it.each<[string, FakeAnswer, Partial<ModelConfig>, string]>([
+    [
+      'a token repeated for ever',
+      { repeat: { piece: 'the ' }, delayMs: 5 },
+      { answerMs: 1200 },
+      MODEL_MESSAGES.timeout,
+    ],
+    ['a 20 MB answer', { repeat: { piece: 'x'.repeat(1000), times: 20_000 } }, {}, MODEL_MESSAGES.failed],
+    ['a 20 MB whole completion', { content: 'y'.repeat(20_000_000), whole: true }, {}, MODEL_MESSAGES.failed],
+  ])('caps the whole answer: %s ends with its message and the model request is ended', async (_n, answer, llm, msg) => {
+    await startWith(llm);
+    model.closedAt.length = 0;
+    model.answer = () => answer;
+    expect(await translate('I like music. We read books.')).toEqual([{ error: msg }]);
+    await expect.poll(() => model.closedAt.length, { timeout: 2000 }).toBe(1);
+  });
+
+  it('ends the model request when the reader goes away through the app server', async () => {
+    await startWith({ silenceMs: 60_000 });
+    const dist = mkdtempSync(path.join(dir, 'dist-'));
+    const app = await startAppServer({ distDir: dist, serviceOrigin: `http://127.0.0.1:${service.port}` });
+    try {
+      model.closedAt.length = 0;
+      model.answer = () => ({ content: [answerLine(1, '我喜欢音乐。')], repeat: { piece: ' ' }, delayMs: 50 });
+      const reader = new AbortController();
+      const res = await signedStream(app.url, 'I like music. We read books.', reader.signal);
+      expect(res.status).toBe(200);
+      const events = res.body!.getReader();
+      // The first line arrives: the model request is under way.
+      expect(new TextDecoder().decode((await events.read()).value)).toContain('event: line');
+      const left = performance.now();
+      reader.abort();
+      await expect.poll(() => model.closedAt.length, { timeout: 1000, interval: 20 }).toBe(1);
+      expect(model.closedAt[0] - left).toBeLessThan(1000);
+    } finally {
+      await app.close();
+    }
   });
 
   it('glosses when no model is configured or the configured one cannot be reached, and says so once', async () => {

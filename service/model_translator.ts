@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import type { TranslationLineJson } from '../src/models/translation_line';
 import { _normalizeCnForMatch, _normalizeEnForMatch } from '../src/models/translation_line';
+import { runQuietly } from '../src/foundation/quiet';
 import { splitSentences } from './builtin_translator';
 
 export interface Translator {
@@ -50,11 +51,19 @@ export interface ModelConfig {
   silenceMs?: number;
   /** Sentences asked for in one request; a long text takes several, one after the other. */
   batchSentences?: number;
+  /** The longest one answer may take from its request, however steadily it streams. */
+  answerMs?: number;
+  /** The most characters of one answer read; a longer one is a failure of the model. */
+  maxAnswerChars?: number;
 }
 
 export const FIRST_TOKEN_MS = 20_000;
 export const SILENCE_MS = 30_000;
 export const BATCH_SENTENCES = 30;
+/** A whole batch answers in well under a minute; three leave room for a slow server. */
+export const ANSWER_MS = 180_000;
+/** The event stream of a 30-sentence answer is some hundred kilobytes; this is twenty times that. */
+export const MAX_ANSWER_CHARS = 4 * 1024 * 1024;
 const MAX_PAIRS = 40;
 const MAX_SIDE_CHARS = 200;
 
@@ -219,6 +228,12 @@ async function* answerLines(
     throw new TranslationFailure(MODEL_MESSAGES.unreachable, `cannot reach the model: ${errorText(e)}`);
   };
 
+  const maxChars = config.maxAnswerChars ?? MAX_ANSWER_CHARS;
+  const tooLong = () => new TranslationFailure(MODEL_MESSAGES.failed, `the answer passed ${maxChars} characters`);
+  const deadline = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, config.answerMs ?? ANSWER_MS);
   arm(config.firstTokenMs ?? FIRST_TOKEN_MS);
   try {
     let res: Response;
@@ -241,7 +256,7 @@ async function* answerLines(
       return fail(e);
     }
     if (res.status !== 200 || !res.body) {
-      const body = await res.text().catch(() => '');
+      const body = (await readCapped(res, 4096).catch(() => null)) ?? '';
       const message =
         res.status === 401 || res.status === 403
           ? MODEL_MESSAGES.denied
@@ -253,7 +268,14 @@ async function* answerLines(
 
     // A server that ignores "stream" answers with one whole completion.
     if ((res.headers.get('content-type') ?? '').includes('application/json')) {
-      const whole = readCompletion(await res.text().catch(() => ''));
+      let text: string | null;
+      try {
+        text = await readCapped(res, maxChars);
+      } catch (e) {
+        return fail(e);
+      }
+      if (text === null) throw tooLong();
+      const whole = readCompletion(text);
       if (whole.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${whole.error}`);
       if (whole.content.trim() === '' && whole.finish !== 'content_filter')
         throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
@@ -265,6 +287,7 @@ async function* answerLines(
     let answer = '';
     let finish: string | null = null;
     let tokens = 0;
+    let received = 0;
     for (;;) {
       let chunk: ReadableStreamReadResult<string>;
       try {
@@ -273,6 +296,9 @@ async function* answerLines(
         return fail(e);
       }
       if (chunk.done) break;
+      received += chunk.value.length;
+      // Both buffers below hold only what was received.
+      if (received > maxChars) throw tooLong();
       events += chunk.value;
       let nl: number;
       while ((nl = events.search(/\r\n|\r|\n/)) >= 0) {
@@ -288,6 +314,8 @@ async function* answerLines(
         tokens++;
         arm(config.silenceMs ?? SILENCE_MS);
         answer += delta.content;
+        // Looked for only in the new piece: a long line without a break is not searched again for every token.
+        if (!delta.content.includes('\n')) continue;
         let end: number;
         while ((end = answer.indexOf('\n')) >= 0) {
           yield answer.slice(0, end);
@@ -301,8 +329,27 @@ async function* answerLines(
     return { finish };
   } finally {
     clearTimeout(timer);
+    clearTimeout(deadline);
     outer?.removeEventListener('abort', onOuter);
     controller.abort();
+  }
+}
+
+/** The body as text, or null when it passes `maxChars`; what is past the limit is not read. */
+async function readCapped(res: Response, maxChars: number): Promise<string | null> {
+  if (!res.body) return '';
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  let text = '';
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return text;
+      if (text.length + value.length > maxChars) return null;
+      text += value;
+    }
+  } finally {
+    // Only the head was wanted, or the body is over; a failed cancel changes nothing.
+    void runQuietly(reader.cancel());
   }
 }
 
@@ -401,6 +448,7 @@ export class ModelTranslator implements Translator {
     for (let attempt = 0; attempt < 2 && next < to; attempt++) {
       let delivered = 0;
       let prose = 0;
+      let bad = 0;
       const answer = answerLines(this._config, sentences.slice(next, to), signal);
       let finish: string | null = null;
       try {
@@ -412,7 +460,10 @@ export class ModelTranslator implements Translator {
           }
           const parsed = parseAnswerLine(step.value, askable);
           if (parsed.kind === 'prose') prose++;
-          if (parsed.kind === 'bad') this._note(`model line dropped (${parsed.reason})`);
+          if (parsed.kind === 'bad') {
+            bad++;
+            this._note(`model line dropped (${parsed.reason})`);
+          }
           if (parsed.kind !== 'line') continue;
           // Sentences the model passed over are glossed in their place, so the order holds.
           while (sentences[next].sentId < parsed.id) {
@@ -433,7 +484,9 @@ export class ModelTranslator implements Translator {
         // Stops the request when the reader of these lines has gone.
         await answer.return({ finish: null });
       }
-      if (attempt === 0 && delivered === 0 && (finish === 'content_filter' || prose > 0)) {
+      // Only words of the model's own that end its answer are a refusal; broken lines or a cut-off answer are not.
+      const refusal = finish === 'content_filter' || (prose > 0 && bad === 0 && finish !== 'length');
+      if (attempt === 0 && delivered === 0 && refusal) {
         this._note('the model refused the text');
         throw new TranslationFailure(MODEL_MESSAGES.refused, 'refused');
       }

@@ -15,6 +15,7 @@ import { ApiService } from '../src/services/api_service';
 import { AppApi, UPLOAD_URL_LIFETIME_SECONDS } from './app_api';
 import { createServer, type RunningService } from './server';
 import { ServiceStore, STORE_FILE, TOKEN_LIFETIME_SECONDS } from './service_store';
+import { NodeSqlHost } from '../src/platform/sql/node';
 
 let dataDir: string;
 let running: RunningService | null = null;
@@ -199,5 +200,52 @@ describe('uploads and expiry', () => {
     expect((await api.guestLogin('official', 'device-old', 'n')).uid).toBe(uid);
     expect(existsSync(path.join(dataDir, STORE_FILE))).toBe(true);
     await appApi.close();
+  });
+});
+
+describe('times with their zone', () => {
+  const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
+  it('sends every time with its zone, and gives times stored without one the service offset, once', async () => {
+    const first = await start();
+    const user = await first.api.guestLogin('official', 'device-zone', 'Pixel 7');
+    expect(await first.api.submitFeedback('时间不对', '1.0.0', [])).toBe(true);
+    const [listed] = (await first.api.getFeedbackList()) as { id: number; created_at: string; updated_at: string }[];
+    expect(await first.api.replyFeedback(listed.id, '补充', [])).toBe(true);
+    const detail = (await first.api.getFeedbackDetail(listed.id))! as {
+      info: { created_at: string; updated_at: string };
+      replies: { created_at: string }[];
+    };
+    const times = [
+      listed.created_at,
+      listed.updated_at,
+      detail.info.created_at,
+      detail.info.updated_at,
+      ...detail.replies.map((r) => r.created_at),
+      ...user.devices.map((d) => d.lastActiveAt),
+    ];
+    expect(times).toHaveLength(7);
+    for (const t of times) expect(t).toMatch(ZONED);
+    // Stamped now, not hours off.
+    expect(Math.abs(Date.parse(detail.replies[1].created_at) - Date.now())).toBeLessThan(60_000);
+    await running!.close();
+
+    // A row as an older service stored it: its own local time (Asia/Shanghai here), no zone.
+    const db = await new NodeSqlHost(dataDir).open(STORE_FILE);
+    await db.rawUpdate("UPDATE threads SET created_at = '2026-03-05T07:41:00', updated_at = '2026-03-05T07:41:00'");
+    await db.rawUpdate("UPDATE replies SET created_at = '2026-03-05T07:41:00.250'");
+    await db.rawUpdate("UPDATE devices SET last_active_at = '2026-03-05T07:41:00'");
+    await db.close();
+
+    for (let start_ = 0; start_ < 2; start_++) {
+      const again = await start();
+      const d = (await again.api.getFeedbackDetail(listed.id))! as typeof detail;
+      expect([d.info.created_at, d.info.updated_at, ...d.replies.map((r) => r.created_at)]).toEqual(
+        Array(4).fill('2026-03-04T23:41:00Z'),
+      );
+      expect((await again.api.getProfile()).devices[0].lastActiveAt).toBe('2026-03-04T23:41:00Z');
+      await running!.close();
+      running = null;
+    }
   });
 });

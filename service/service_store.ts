@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { toLocalIso } from '../src/foundation/local_time';
-import type { SqlDatabase, SqlRow } from '../src/platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlRow } from '../src/platform/sql';
 import { NodeSqlHost } from '../src/platform/sql/node';
 
 export interface DeviceRecord {
@@ -93,11 +92,49 @@ const SCHEMA = [
      content_type TEXT NOT NULL, size INTEGER NOT NULL)`,
 ];
 
+/** Every stored time column; rows written before times carried their zone hold the service's local time. */
+const TIME_COLUMNS: [table: string, column: string][] = [
+  ['devices', 'last_active_at'],
+  ['threads', 'created_at'],
+  ['threads', 'updated_at'],
+  ['replies', 'created_at'],
+];
+
+const ZONELESS_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?$/;
+
+export function zonedTimestamp(d: Date): string {
+  return d.toISOString().slice(0, 19) + 'Z';
+}
+
+/** Gives zone-less stored times the service's own offset, once: a zoned time is left as it is. */
+async function zoneLegacyTimes(txn: SqlExecutor): Promise<void> {
+  for (const [table, column] of TIME_COLUMNS) {
+    const rows = await txn.rawQuery(`SELECT rowid AS id, ${column} AS at FROM ${table} WHERE ${column} NOT LIKE '%Z'`);
+    for (const r of rows) {
+      const at = String(r.at);
+      if (!ZONELESS_TIME.test(at)) continue;
+      // A date and time without an offset is read as local time.
+      const when = new Date(at);
+      if (Number.isNaN(when.getTime())) continue;
+      await txn.rawUpdate(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`, [zonedTimestamp(when), Number(r.id)]);
+    }
+  }
+}
+
 export function maskDeviceId(id: string): string {
   return id.length <= 8 ? '****' : `${id.slice(0, 4)}****${id.slice(-4)}`;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Room held for one upload while its body streams. */
+export interface UploadReservation {
+  readonly bytes: number;
+  /** The upload was stored with this size. */
+  settle(size: number): void;
+  /** The upload failed; its room is free again. */
+  release(): void;
+}
 
 /** An upload larger than what it may take; nothing of it is kept. */
 export class ObjectTooLargeError extends Error {}
@@ -106,6 +143,10 @@ export class ServiceStore {
   /** Addresses handed out and not used yet: worthless after a restart, whose new key no longer signs them. */
   private readonly _pending = new Map<string, PendingUpload>();
   private _db: Promise<SqlDatabase> | null = null;
+  /** What each guest's stored objects take, read once and then kept in step with every upload stored. */
+  private readonly _storedBytes = new Map<number, number>();
+  /** What the uploads under way of each guest may still take. */
+  private readonly _reservedBytes = new Map<number, number>();
   private readonly _temporary: boolean;
   readonly dataDir: string;
   readonly objectsDir: string;
@@ -124,9 +165,9 @@ export class ServiceStore {
     return Math.floor(this.now().getTime() / 1000);
   }
 
-  /** Local time to the second, as a service would report it. */
+  /** UTC to the second with its "Z": the app may run in another zone than the service. */
   timestamp(): string {
-    return toLocalIso(this.now()).slice(0, 19);
+    return zonedTimestamp(this.now());
   }
 
   private db(): Promise<SqlDatabase> {
@@ -147,6 +188,7 @@ export class ServiceStore {
     await db.transaction(async (txn) => {
       for (const sql of SCHEMA) await txn.execute(sql);
       await txn.rawDelete('DELETE FROM sessions WHERE expires_at < ?', [this._seconds()]);
+      await zoneLegacyTimes(txn);
     });
     // Files left by an upload cut short, or whose row never got written.
     const known = new Set((await db.rawQuery('SELECT object_id FROM objects')).map((r) => String(r.object_id)));
@@ -359,6 +401,38 @@ export class ServiceStore {
   pendingUpload(objectId: string): PendingUpload | null {
     this._sweepPending();
     return this._pending.get(objectId) ?? null;
+  }
+
+  /**
+   * Room for one upload of a guest, counted against the quota with every upload
+   * under way: the declared size, or without one the room left up to `cap`.
+   * Null when it does not fit.
+   */
+  async reserveUpload(
+    uid: number,
+    declared: number | null,
+    cap: number,
+    quota: number,
+  ): Promise<UploadReservation | null> {
+    if (!this._storedBytes.has(uid)) {
+      const total = await this.bytesOf(uid);
+      // Another upload may have read it meanwhile and already counted on it.
+      if (!this._storedBytes.has(uid)) this._storedBytes.set(uid, total);
+    }
+    // Nothing awaits from here to the reservation, so no two uploads take the same room.
+    const left = quota - this._storedBytes.get(uid)! - (this._reservedBytes.get(uid) ?? 0);
+    const bytes = declared ?? Math.min(cap, left);
+    if (bytes > cap || bytes > left || left <= 0) return null;
+    const adjust = (map: Map<number, number>, by: number) => map.set(uid, (map.get(uid) ?? 0) + by);
+    adjust(this._reservedBytes, bytes);
+    let open = true;
+    const end = (stored: number) => {
+      if (!open) return;
+      open = false;
+      adjust(this._reservedBytes, -bytes);
+      adjust(this._storedBytes, stored);
+    };
+    return { bytes, settle: (size) => end(size), release: () => end(0) };
   }
 
   async bytesOf(uid: number): Promise<number> {
