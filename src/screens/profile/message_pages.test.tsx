@@ -146,6 +146,11 @@ describe('message list', () => {
     ['2026-03-05 10:20:30', '2026-03-05'],
     ['2026/3/5', '2026/3/5'],
     ['', ''],
+    // A zoned time is the local (Asia/Shanghai) date: 23:41 UTC is the next morning.
+    ['2026-03-04T23:41:00Z', '2026-03-05'],
+    ['2026-03-04T15:59:59Z', '2026-03-04'],
+    ['2026-03-05T01:00:00+09:00', '2026-03-05'],
+    ['2026-03-05T20:00:00-05:00', '2026-03-06'],
   ])('a card dates %s as "%s"', (text, shown) => expect(displayDate(text)).toBe(shown));
 });
 

@@ -1,3 +1,4 @@
+import { localDate, parseLocalIso } from '../../foundation/local_time';
 import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import { FeedbackMessage } from '../../models/feedback_message';
@@ -13,9 +14,16 @@ export interface MessageListDeps {
   api?: Pick<ApiService, 'getFeedbackList'>;
 }
 
-/** The date of a card: the part before "T", else the first ten characters. */
+/**
+ * The date of a card: a time with its zone as the local date; otherwise the part
+ * before "T", else the first ten characters.
+ */
 export function displayDate(text: string): string {
   if (text === '') return '';
+  if (/T.*(Z|[+-]\d{2}:?\d{2})$/.test(text.trim())) {
+    const t = parseLocalIso(text);
+    if (t) return localDate(t);
+  }
   const t = text.indexOf('T');
   if (t >= 0) return text.slice(0, t);
   return text.length < 10 ? text : text.slice(0, 10);
