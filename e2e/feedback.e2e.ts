@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { AppApi } from '../service/app_api';
+import { ServiceStore } from '../service/service_store';
 import { enterApp, launchBrowser, newAppContext, openInApp, PHONE, screenshot, TABLET, watchErrors } from './support';
+import { startTestApp, TEST_DIST } from './test_app';
 
 let browser: Browser;
 let images: string[];
@@ -149,4 +152,42 @@ describe('feedback and achievements', () => {
       await context.close();
     },
   );
+});
+
+describe('times from a service in another zone', () => {
+  it('a service on UTC stamps 23:41; the page in Asia/Shanghai shows 07:41 on the next day, in the thread and the list', async () => {
+    const year = new Date().getUTCFullYear() - 1;
+    // The service's clock for what it stores; requests are still checked against the real time.
+    const stamped = new Date(`${year}-06-30T23:41:00Z`);
+    const store = new ServiceStore(null, () => stamped);
+    const own = await startTestApp(TEST_DIST, { appApi: new AppApi({ store }) });
+    const context = await newAppContext(browser, PHONE);
+    try {
+      const page = await context.newPage();
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Asia/Shanghai');
+      await enterApp(page, own.appUrl + '/');
+      await openInApp(page, '/profile/feedback');
+      const form = page.getByTestId('feedback-screen');
+      await form.getByLabel('反馈内容').fill('时间显示对吗');
+      await form.getByRole('button', { name: '提交' }).tap();
+      await form.waitFor({ state: 'detached', timeout: 30_000 });
+
+      await openInApp(page, '/profile/messages');
+      const card = page.getByTestId('message-card');
+      await card.waitFor({ timeout: 30_000 });
+      expect(await card.innerText()).toContain(`${year}-07-01`);
+      expect(await card.innerText()).not.toContain(`${year}-06-30`);
+      await screenshot(page, 'feedback_times_1_messages');
+
+      await card.tap();
+      const list = page.getByTestId('thread-list');
+      await list.getByText('官方回复').waitFor({ timeout: 30_000 });
+      expect(await list.getByText(`${year}-07-01 07:41`).count()).toBe(2);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'feedback_times_2_thread');
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { existsSync, promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import type { InlineConfig } from 'vite';
 import { startAppServer } from '../scripts/app_server';
+import type { AppApi } from '../service/app_api';
 
 /** The test build of the app with its local service: shared by the browser tests and the benchmarks. */
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -73,10 +74,16 @@ export async function buildTestApp(distDir = TEST_DIST, extra: InlineConfig = {}
  */
 export async function startTestApp(
   distDir = TEST_DIST,
-  options: { appDictionary?: 'test' | 'full' } = {},
+  options: { appDictionary?: 'test' | 'full'; appApi?: AppApi } = {},
 ): Promise<RunningTestApp> {
   const { createServer } = await import('../service/server');
-  const service = await createServer({ host: '127.0.0.1', port: 0, testMode: true, dictionaryPath: TEST_DICTIONARY });
+  const service = await createServer({
+    host: '127.0.0.1',
+    port: 0,
+    testMode: true,
+    dictionaryPath: TEST_DICTIONARY,
+    appApi: options.appApi,
+  });
   const serviceUrl = `http://127.0.0.1:${service.port}`;
 
   const overrides: Record<string, string> = {
