@@ -88,14 +88,14 @@ describe('login and profile', () => {
     await expect(client().guestLogin('official', ' ', 'n')).rejects.toThrow('设备标识无效');
   });
 
-  it('gives the neutral results when the token is missing or unknown', async () => {
+  it('gives the neutral results when the token is missing or unknown; a post is refused in the service words', async () => {
     storage.values.set('auth_token', 'not-a-token');
     const api = client();
     await expect(api.getProfile()).rejects.toThrow(ApiException);
     expect(await api.getFeedbackUnreadCount()).toBe(0);
     expect(await api.getFeedbackList()).toEqual([]);
     expect(await api.getFeedbackDetail(1)).toBeNull();
-    expect(await api.submitFeedback('x', '', [])).toBe(false);
+    await expect(api.submitFeedback('x', '', [])).rejects.toThrow('登录已失效，请重新登录');
     expect(await api.getCosUploadUrl('a.png')).toBeNull();
   });
 });
@@ -163,7 +163,7 @@ describe('feedback', () => {
     await api.guestLogin('official', 'device-f', 'n');
     expect(await api.getFeedbackUnreadCount()).toBe(0);
     expect(await api.submitFeedback('  无法同步  ', '1.0.0+1', ['https://x/a.png', 'https://x/b.png'])).toBe(true);
-    expect(await api.submitFeedback('', '1.0.0+1', [])).toBe(false);
+    await expect(api.submitFeedback('', '1.0.0+1', [])).rejects.toThrow('反馈内容不能为空');
 
     const list = (await api.getFeedbackList()).map((m) => FeedbackMessage.fromMap(m as Record<string, unknown>));
     expect(list).toHaveLength(1);
@@ -177,7 +177,8 @@ describe('feedback', () => {
     expect(await api.getFeedbackUnreadCount()).toBe(0);
 
     expect(await api.replyFeedback(list[0].id, '补充一下', [])).toBe(true);
-    expect(await api.replyFeedback(999, '补充', [])).toBe(false);
+    await expect(api.replyFeedback(999, '补充', [])).rejects.toThrow('反馈不存在');
+    await expect(api.replyFeedback(list[0].id, '长'.repeat(2001), [])).rejects.toThrow('回复内容不能超过 2000 字');
     const after = FeedbackMessage.fromMap((await api.getFeedbackDetail(list[0].id))!);
     expect(after.replies.map((r) => [r.senderType, r.content])).toEqual([
       [1, expect.any(String)],
@@ -193,7 +194,7 @@ describe('feedback', () => {
     await api.guestLogin('official', 'stranger', 'n');
     expect(await api.getFeedbackList()).toEqual([]);
     expect(await api.getFeedbackDetail(item.id)).toBeNull();
-    expect(await api.replyFeedback(item.id, 'x', [])).toBe(false);
+    await expect(api.replyFeedback(item.id, 'x', [])).rejects.toThrow('反馈不存在');
   });
 });
 

@@ -8,7 +8,7 @@ import { FakePreferences } from '../platform/preferences/fake';
 import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { SecurityUtil } from '../utils/security_util';
-import { ApiService, HttpError } from './api_service';
+import { ApiException, ApiService, HttpError } from './api_service';
 
 interface Sent {
   url: string;
@@ -134,23 +134,48 @@ describe('response hook and envelope', () => {
     expect(await new ApiService({ baseUrl: 'http://svc', fetch }).getFeedbackUnreadCount()).toBe(expected);
   });
 
-  it('gives the neutral results for a code other than 200 or no body', async () => {
+  it('gives the neutral results for a code other than 200 or no body; a refused post raises with the service msg', async () => {
     const refused = { code: 403, msg: 'no', data: [{ id: 1 }] };
     const { fetch } = scriptedFetch([
       { body: refused },
       { body: refused },
       { body: refused },
       { body: refused },
-      { body: refused },
+      { body: { code: 400, msg: '  ' } },
       { body: null },
     ]);
     const api = new ApiService({ baseUrl: 'http://svc', fetch });
     expect(await api.getFeedbackList()).toEqual([]);
     expect(await api.getFeedbackDetail(1)).toBeNull();
     expect(await api.getCosUploadUrl('a.png')).toBeNull();
-    expect(await api.submitFeedback('a', '', [])).toBe(false);
+    const err = await api.submitFeedback('a', '', []).catch((e) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect(err.message).toBe('no');
+    // Without a word from the service, or without a body: false.
     expect(await api.replyFeedback(1, 'a', [])).toBe(false);
     expect(await api.replyFeedback(1, 'a', [])).toBe(false);
+  });
+
+  it.each([
+    ['encrypted', 'text/plain'],
+    ['plain JSON', 'application/json'],
+  ])('carries the msg of a refusal with an error status (%s) on the HttpError', async (_, type) => {
+    const envelope = JSON.stringify({ code: 401, msg: '请求已过期，请校准设备时间', data: null });
+    const body = type === 'text/plain' ? await SecurityUtil.encryptData(envelope) : envelope;
+    const { fetch } = scriptedFetch([
+      { status: 401, type, body },
+      { status: 502, type: 'text/html', body: '<h1>bad</h1>' },
+    ]);
+    const api = new ApiService({ baseUrl: 'http://svc', fetch });
+    const refused = await api.submitFeedback('a', '', []).catch((e) => e);
+    expect(refused).toBeInstanceOf(HttpError);
+    expect([refused.kind, refused.status, refused.serviceMessage]).toEqual([
+      'status',
+      401,
+      '请求已过期，请校准设备时间',
+    ]);
+    const gateway = await api.submitFeedback('a', '', []).catch((e) => e);
+    expect([gateway.kind, gateway.status, gateway.serviceMessage]).toEqual(['status', 502, null]);
   });
 });
 

@@ -34,6 +34,10 @@ export class HttpError extends Error {
     readonly kind: HttpErrorKind,
     message: string,
     readonly status: number | null = null,
+    /** The body of a reply with an error status, as it arrived (parsed JSON or text). */
+    readonly body: unknown = null,
+    /** The service's own "msg" in that body, when it gave one. */
+    readonly serviceMessage: string | null = null,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -143,21 +147,21 @@ export class HttpClient {
       } catch (e) {
         throw failure(e);
       }
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpError('status', `服务返回错误状态 ${response.status}`, response.status);
-      }
       let data: unknown;
       const json = isJsonContentType(response.headers.get('content-type'));
-      if (json) {
-        const text = lenientUtf8.decode(bytes);
-        try {
-          data = text.trim() === '' ? null : JSON.parse(text);
-        } catch {
-          throw new HttpError('format', '服务返回的数据无法解析', response.status);
-        }
-      } else {
-        data = lenientUtf8.decode(bytes);
+      const text = lenientUtf8.decode(bytes);
+      let parsed = true;
+      try {
+        data = !json ? text : text.trim() === '' ? null : JSON.parse(text);
+      } catch {
+        parsed = false;
+        data = text;
       }
+      if (response.status < 200 || response.status > 299) {
+        // The body goes along: the service may say why it refused.
+        throw new HttpError('status', `服务返回错误状态 ${response.status}`, response.status, data);
+      }
+      if (!parsed) throw new HttpError('format', '服务返回的数据无法解析', response.status);
       return { status: response.status, headers: response.headers, data, arrivedAsText: !json };
     } finally {
       clearTimeout(timer);
@@ -228,7 +232,7 @@ export class ApiService {
       hooks: {
         onRequest: (req) => this._onRequest(req),
         onResponse: (res) => this._onResponse(res),
-        onError: (err) => Promise.reject(err),
+        onError: (err) => this._onError(err),
       },
     });
   }
@@ -268,6 +272,21 @@ export class ApiService {
     }
   }
 
+  /** A refusal with an error status carries the service's "msg" on, read as an ordinary reply would be. */
+  async _onError(err: unknown): Promise<never> {
+    if (err instanceof HttpError && err.kind === 'status' && err.body !== null && err.serviceMessage === null) {
+      const { data } = await this._onResponse({
+        status: err.status ?? 0,
+        headers: new Headers(),
+        data: err.body,
+        arrivedAsText: typeof err.body === 'string',
+      });
+      const said = ApiService._businessMessage(data, '');
+      if (said.trim() !== '') throw new HttpError(err.kind, err.message, err.status, err.body, said);
+    }
+    throw err;
+  }
+
   /** The reply envelope, or null for a reply without a body; anything else cannot be read. */
   private async _call(req: Omit<HttpRequest, 'headers'>): Promise<Envelope | null> {
     const res = await this._client.request({ ...req, headers: {} });
@@ -279,6 +298,17 @@ export class ApiService {
 
   private static _ok(env: Envelope | null): env is Envelope {
     return env !== null && env['code'] === 200;
+  }
+
+  /**
+   * True when accepted; a refusal in which the service says why raises an ApiException with its words,
+   * so the page can show them; a refusal without a word is false.
+   */
+  private static _accepted(env: Envelope | null): boolean {
+    if (ApiService._ok(env)) return true;
+    const said = ApiService._businessMessage(env, '');
+    if (said.trim() !== '') throw new ApiException(said);
+    return false;
   }
 
   static _businessMessage(env: unknown, fallback: string): string {
@@ -322,7 +352,7 @@ export class ApiService {
       path: '/api/v1/feedback/submit',
       body: { content, images: images.join(','), app_version: appVersion, device_system: 'Android', contact: '' },
     });
-    return ApiService._ok(env);
+    return ApiService._accepted(env);
   }
 
   async getFeedbackList(): Promise<unknown[]> {
@@ -341,7 +371,7 @@ export class ApiService {
       path: '/api/v1/feedback/reply',
       body: { feedback_id: id, content, images: images.join(',') },
     });
-    return ApiService._ok(env);
+    return ApiService._accepted(env);
   }
 
   async getFeedbackUnreadCount(): Promise<number> {

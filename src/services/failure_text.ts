@@ -1,6 +1,6 @@
 import { SqlError } from '../platform/sql';
 import { FormatError } from '../utils/security_util';
-import { HttpError } from './api_service';
+import { ApiException, HttpError } from './api_service';
 
 const SQLITE_FULL = 13;
 const HAN = /[\u4e00-\u9fff]/;
@@ -35,14 +35,35 @@ const TEXTS = {
 } as const;
 
 /**
- * What the learner reads about a failure: known kinds in plain Chinese, our own Chinese messages as
- * they are, anything else generic. The technical cause goes to the console only.
+ * The Chinese text of a time-out, a lost connection or a full storage, else null: for pages that show
+ * other failures' own details.
  */
-export function learnerFailureText(e: unknown): string {
-  console.warn('[failure]', e);
+export function knownFailureText(e: unknown): string | null {
   const kind = kindOf(e);
+  return kind === 'timeout' || kind === 'network' || kind === 'storageFull' ? TEXTS[kind] : null;
+}
+
+/** The service's own words about why it refused, when it gave any. */
+export function serviceMessageOf(e: unknown): string | null {
+  if (e instanceof ApiException) return e.message.trim() === '' ? null : e.message;
+  if (e instanceof HttpError) return e.serviceMessage;
+  return null;
+}
+
+/**
+ * What the learner reads about a failure: the service's own message when it refused with one, known
+ * kinds in plain Chinese, our own Chinese messages as they are, anything else generic. A page with a
+ * text of its own for a failed request (`pageText`) gets it for a lost connection and for any
+ * failure not otherwise named. The technical cause goes to the console only.
+ */
+export function learnerFailureText(e: unknown, pageText?: string): string {
+  console.warn('[failure]', e);
+  const said = serviceMessageOf(e);
+  if (said) return said;
+  const kind = kindOf(e);
+  if (kind === 'network' && pageText) return pageText;
   if (kind) return TEXTS[kind];
   if (e instanceof LearnerFacingError) return e.message;
   if (e instanceof Error && e.name === 'Error' && HAN.test(e.message)) return e.message;
-  return '发生未知错误，请稍后重试';
+  return pageText ?? '发生未知错误，请稍后重试';
 }

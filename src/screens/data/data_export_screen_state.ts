@@ -1,9 +1,9 @@
-import { errorText } from '../../foundation/error_text';
 import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import type { SqlRow } from '../../platform/sql';
 import type { ShareAnchor } from '../../platform/share';
 import { ExportService, type ExportResult, type ExportSummary } from '../../services/export_service';
+import { learnerFailureText } from '../../services/failure_text';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 
 export interface DataExportScreenDeps {
@@ -68,7 +68,7 @@ export class DataExportScreenState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.exporting = false));
-      this.snackBar(`导出失败：${errorText(e)}`, this);
+      this.snackBar(`导出失败：${learnerFailureText(e)}`, this);
     }
   }
 
@@ -79,7 +79,7 @@ export class DataExportScreenState extends ScreenState {
     try {
       await this.service.shareExportFile(result.filePath, rect);
     } catch (e) {
-      if (this.mounted) this.snackBar(`分享失败：${errorText(e)}`, this);
+      if (this.mounted) this.snackBar(`分享失败：${learnerFailureText(e)}`, this);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { errorText, stackOf } from '../../foundation/error_text';
 import { ScreenState } from '../../foundation/screen_state';
 import { filePicker, type FilePicker } from '../../platform/file_picker';
+import { learnerFailureText } from '../../services/failure_text';
 import { ImportService, type ImportPreview, type ImportResult } from '../../services/import_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 
@@ -73,7 +74,7 @@ export class DataImportScreenState extends ScreenState {
       this.log(` pickFile stack:\n${stackOf(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this.picking = false));
-      this.snackBar(`文件选择失败：${errorText(e)}`, this);
+      this.snackBar(`文件选择失败：${learnerFailureText(e)}`, this);
     }
   }
 
@@ -111,7 +112,7 @@ export class DataImportScreenState extends ScreenState {
       this.log(` doImport stack:\n${stackOf(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this.importing = false));
-      this.snackBar(`导入失败：${errorText(e)}`, this);
+      this.snackBar(`导入失败：${learnerFailureText(e)}`, this);
     }
   }
 }

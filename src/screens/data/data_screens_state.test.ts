@@ -55,6 +55,28 @@ describe('DataExportScreenState', () => {
     expect(snacks).toEqual([]);
   });
 
+  it.each([
+    [
+      'a full storage',
+      new DOMException(
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'QuotaExceededError',
+      ),
+      '导出失败：设备存储空间不足，请清理后重试',
+    ],
+    [
+      'a failure in English',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      '导出失败：发生未知错误，请稍后重试',
+    ],
+  ])('reports %s during an export in Chinese', async (_, failure, shown) => {
+    const service = new ExportService();
+    service.exportData = () => Promise.reject(failure);
+    const s = mountForTest(new DataExportScreenState({ service, snackBar }));
+    await s._doExport();
+    expect(snacks).toEqual([shown]);
+  });
+
   it('reports a failed export and a failed share in snack bars, keeping the earlier archive to share', async () => {
     const share = new FakeShareHost();
     setShareHost(share);

@@ -4,6 +4,8 @@ import { AppApi } from '../../../service/app_api';
 import { createServer, type RunningService } from '../../../service/server';
 import { mountForTest } from '../../foundation/screen_state';
 import { setClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake';
+import { FeedbackMessage } from '../../models/feedback_message';
 import { systemClock } from '../../platform/clock/system';
 import { setPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -116,3 +118,82 @@ async function until(cond: () => boolean) {
   for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!cond()) throw new Error('condition never held');
 }
+
+describe('failure texts of the feedback pages', () => {
+  const WEEK_MS = 7 * 24 * 3600 * 1000;
+  /** A service that takes the request and never answers; only the client's own time-out ends it. */
+  const silent = ((_: string, init: RequestInit) =>
+    new Promise((_resolve, reject) =>
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    )) as unknown as typeof fetch;
+  const quotaFull = () =>
+    Promise.reject(
+      new DOMException(
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'QuotaExceededError',
+      ),
+    );
+
+  it.each<{ page: 'form' | 'thread'; failure: string; shown: string; text?: string }>([
+    { page: 'form', failure: 'a refusal with its message', shown: '请求已过期，请校准设备时间' },
+    { page: 'form', failure: 'no connection', shown: '提交失败，请检查网络后重试' },
+    { page: 'form', failure: 'a time-out', shown: '请求超时，请稍后重试' },
+    { page: 'form', failure: 'a full storage', shown: '设备存储空间不足，请清理后重试' },
+    {
+      page: 'thread',
+      failure: 'a refusal with its message',
+      shown: '回复内容不能超过 2000 字',
+      text: '长'.repeat(2001),
+    },
+    { page: 'thread', failure: 'a refusal with its message', shown: '请求已过期，请校准设备时间' },
+    { page: 'thread', failure: 'no connection', shown: '发送失败，请检查网络后重试' },
+    { page: 'thread', failure: 'a time-out', shown: '请求超时，请稍后重试' },
+    { page: 'thread', failure: 'a full storage', shown: '设备存储空间不足，请清理后重试' },
+  ])('the $page shows "$shown" for $failure', async ({ page, failure, shown, text }) => {
+    const base = `http://127.0.0.1:${running.port}`;
+    await api.submitFeedback('已有的反馈', '', []);
+    const [thread] = await appApi.store.threadsOf(uid);
+    let client = api;
+    let uploader: Pick<FeedbackUploadService, 'uploadImages'> = new FeedbackUploadService(api);
+    const picker = new FakeImagePicker();
+    if (failure === 'a refusal with its message' && !text) setClock(new FakeClock(new Date(Date.now() - WEEK_MS)));
+    if (failure === 'no connection') {
+      await running.close();
+      running = await createServer({ port: 0, appApi: new AppApi() });
+      client = new ApiService({ baseUrl: base });
+    }
+    if (failure === 'a time-out') client = new ApiService({ baseUrl: base, fetch: silent, timeoutMs: 50 });
+    if (failure === 'a full storage') {
+      picker.willPick([jpeg('a.jpg', 1)]);
+      uploader = { uploadImages: quotaFull };
+    }
+    const t = toasts();
+    if (page === 'form') {
+      const form = mountForTest(
+        new ProfileFeedbackScreenState({
+          navigator: { pop: () => true },
+          picker,
+          api: client,
+          uploader,
+          toast: t.toast,
+        }),
+      );
+      await form._pickImages();
+      form.setText('提交不了');
+      await form._submit();
+    } else {
+      const detail = mountForTest(
+        new ProfileMessageDetailScreenState(FeedbackMessage.fromMap({ id: thread.id }), {
+          picker,
+          api: client,
+          uploader,
+          toast: t.toast,
+        }),
+      );
+      await detail._pickImages();
+      detail.setText(text ?? '发送不了');
+      await detail._sendReply();
+    }
+    expect(t.shown).toEqual([shown]);
+  });
+});

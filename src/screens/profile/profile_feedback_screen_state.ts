@@ -2,6 +2,7 @@ import { ScreenState } from '../../foundation/screen_state';
 import { device, type DeviceHost } from '../../platform/device';
 import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
+import { learnerFailureText } from '../../services/failure_text';
 import {
   dropKeyboardFocus,
   pickMoreImages,
@@ -99,10 +100,10 @@ export class ProfileFeedbackScreenState extends ScreenState {
       } else {
         this.toast('提交失败，请稍后重试');
       }
-    } catch {
+    } catch (e) {
       if (!this.mounted) return;
       this._endSubmitting();
-      this.toast('提交失败，请检查网络后重试');
+      this.toast(learnerFailureText(e, '提交失败，请检查网络后重试'));
     }
   }
 

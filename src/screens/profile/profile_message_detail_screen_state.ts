@@ -4,6 +4,7 @@ import { FeedbackMessage } from '../../models/feedback_message';
 import { clock } from '../../platform/clock';
 import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
+import { learnerFailureText } from '../../services/failure_text';
 import { calendarDaysBetween, hourMinute, pad2 } from '../home/time_labels';
 import {
   dropKeyboardFocus,
@@ -144,10 +145,10 @@ export class ProfileMessageDetailScreenState extends ScreenState {
         this.images = [];
       });
       await this._loadDetail();
-    } catch {
+    } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.sending = false));
-      this.toast('发送失败，请检查网络后重试');
+      this.toast(learnerFailureText(e, '发送失败，请检查网络后重试'));
     }
   }
 
