@@ -89,7 +89,8 @@ describe('starting', () => {
     t.recorder.permitted = false;
     await t.s._startListening();
     expect([t.s._stage, t.s._isReady, t.s._isBusy, t.s._errorText]).toEqual(['idle', false, false, T.unavailable]);
-    expect(t.speech.ensureReady).not.toHaveBeenCalled();
+    // Only the look for the recogniser at opening: a refused microphone prepares nothing.
+    expect(t.speech.ensureReady).toHaveBeenCalledTimes(1);
     t.recorder.permitted = true;
     await t.s._startListening();
     expect(t.recorder.calls).toEqual(['hasPermission', 'hasPermission', 'start tavrelle_voice_1760000000123.wav']);
@@ -293,6 +294,20 @@ describe('the page', () => {
     await act(async () => void fireEvent.click(screen.getByRole('button', { name })));
   };
 
+  it('says "准备就绪" only once the recogniser is found; a missing one is said at once, before any start', async () => {
+    const looking = deferred<void>();
+    open({
+      createRecorder: () => new FakeAudioRecorder(),
+      preferences: new FakePreferences(),
+      speech: { ensureReady: () => looking.promise, transcribeWav: async () => '' },
+    });
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.queryByText('准备就绪')).toBeNull();
+    await act(async () => looking.reject(new Error('no recogniser')));
+    expect(screen.getByText(T.unavailable)).toBeTruthy();
+    expect(screen.queryByText('准备就绪')).toBeNull();
+  });
+
   it('introduces, records, shows the editable result and returns the corrected text to the caller', async () => {
     const recorder = new FakeAudioRecorder();
     const prefs = new FakePreferences();
@@ -301,7 +316,7 @@ describe('the page', () => {
       preferences: prefs,
       speech: { ensureReady: async () => {}, transcribeWav: async () => '语音识别' },
     });
-    expect(screen.getByText('准备就绪')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByText('准备就绪')).toBeTruthy());
     expect(screen.getByText('00:00')).toBeTruthy();
     expect(screen.getByText('点击下方「开始录音」后开始识别')).toBeTruthy();
     await click('开始录音');

@@ -70,7 +70,7 @@ function Fade({ value, children }: { value: string; children?: ReactNode }) {
 
 function RecorderPage({ s }: { s: VoiceInputScreenState }) {
   const recording = s._isRecording;
-  const status = recording ? T.statusRecording : T.statusReady;
+  const status = s._statusText;
   const time = recording ? _formatTime(s._elapsedSeconds) : '00:00';
   const hint = s._isBusy ? T.hintBusy : recording ? T.hintRecording : T.hintIdle;
   const p: PulseController = s._pulseController;

@@ -98,6 +98,9 @@ export class VoiceInputScreenState extends ScreenState {
   private _ownRecorder: AudioRecorder | null = null;
   readonly _pulseController = new PulseController();
   private _closed = false;
+  /** Whether the recogniser could be prepared: null until the check made at opening answers. */
+  _recogniserFound: boolean | null = null;
+  private _checkStarted = false;
 
   constructor(private readonly deps: VoiceInputDeps) {
     super();
@@ -106,6 +109,34 @@ export class VoiceInputScreenState extends ScreenState {
   /** Made on first use, so merely showing the page opens nothing. */
   get _recorder(): AudioRecorder {
     return (this._ownRecorder ??= this.deps.createRecorder());
+  }
+
+  /** The recogniser is looked for first, so the page says "准备就绪" only when it can convert. */
+  override initState(): void {
+    if (this._checkStarted) return;
+    this._checkStarted = true;
+    void this._checkRecogniser();
+  }
+
+  private async _checkRecogniser(): Promise<void> {
+    let found = true;
+    try {
+      await this.deps.speech.ensureReady();
+    } catch (e) {
+      console.warn('voice input: recogniser unavailable', e);
+      found = false;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._recogniserFound = found;
+      if (!found && !this._isRecording) this._errorText = VOICE_TEXTS.unavailable;
+    });
+  }
+
+  /** Nothing while the recogniser is looked for, and nothing once it is known to be missing. */
+  get _statusText(): string {
+    if (this._isRecording) return VOICE_TEXTS.statusRecording;
+    return this._recogniserFound === true ? VOICE_TEXTS.statusReady : '';
   }
 
   override dispose(): void {
