@@ -49,10 +49,22 @@ const line = (en: string, cn: string) => ({
   payload: { para_id: 1, sent_id: 1, en_sentence: en, cn_sentence: cn, pairs: [] },
 });
 
-/** From the shell's voice button through the first-use introduction. */
-async function openVoiceInput(page: Page, onIdle?: () => Promise<unknown>) {
+/** The test build's stand-in recogniser, answering with `text`. */
+async function useFakeSpeech(page: Page, text: string) {
+  await page.waitForFunction(
+    () => !!(window as unknown as { __tavrelleTest?: { useFakeSpeech?: unknown } }).__tavrelleTest?.useFakeSpeech,
+  );
+  await page.evaluate(
+    (t) =>
+      (window as unknown as { __tavrelleTest: { useFakeSpeech(t: string): void } }).__tavrelleTest.useFakeSpeech(t),
+    text,
+  );
+}
+
+/** From the shell's voice button through the first-use introduction; the page first says whether it can convert. */
+async function openVoiceInput(page: Page, onIdle?: () => Promise<unknown>, recogniser = true) {
   await page.getByRole('button', { name: '语音输入' }).click();
-  await page.getByText('准备就绪').waitFor();
+  await page.getByText(recogniser ? '准备就绪' : '语音识别不可用，请检查麦克风和语音识别权限').waitFor();
   // Let the slide-in finish, so a click never scrolls the page sideways.
   await page.waitForTimeout(400);
   await onIdle?.();
@@ -107,14 +119,7 @@ describe('voice input', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await enterApp(page);
-    await page.waitForFunction(
-      () => !!(window as unknown as { __tavrelleTest?: { useFakeSpeech?: unknown } }).__tavrelleTest?.useFakeSpeech,
-    );
-    await page.evaluate(() =>
-      (window as unknown as { __tavrelleTest: { useFakeSpeech(t: string): void } }).__tavrelleTest.useFakeSpeech(
-        ' 今天 天气 很好啊我們 去公园吧 ',
-      ),
-    );
+    await useFakeSpeech(page, ' 今天 天气 很好啊我們 去公园吧 ');
 
     await openVoiceInput(page, () => screenshot(page, 'voice_input_1_idle'));
     await page.getByText('正在收音...').waitFor();
@@ -150,7 +155,8 @@ describe('voice input', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await enterApp(page);
-    await openVoiceInput(page);
+    // Said as the page opens, before any introduction or microphone question.
+    await openVoiceInput(page, async () => expect(await page.getByText('准备就绪').count()).toBe(0), false);
     await page.getByText('语音识别不可用，请检查麦克风和语音识别权限').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'voice_input_5_no_model');
@@ -181,6 +187,8 @@ describe('voice input with the microphone refused', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await enterApp(page);
+    // The recogniser is there: what stops the page is the microphone.
+    await useFakeSpeech(page, '你好');
     await openVoiceInput(page);
     await page.getByText('语音识别不可用，请检查麦克风和语音识别权限').waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: '开始录音' }).isEnabled()).toBe(true);
