@@ -59,14 +59,17 @@ export function OverlayLayerView({
   layer,
   name,
   children,
+  inert,
 }: {
   layer: OverlayLayer;
   name: string;
   children?: ReactNode;
+  /** Out of the tab order and unreachable, as what lies behind an open modal is. */
+  inert?: boolean;
 }) {
   useListenable(layer);
   return (
-    <div data-overlay-layer={name} style={LAYER}>
+    <div data-overlay-layer={name} style={LAYER} inert={inert || undefined} aria-hidden={inert || undefined}>
       {children}
       {layer.entries.map((e) => (
         <div key={e.key} data-overlay-entry="" style={LAYER}>

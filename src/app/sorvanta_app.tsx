@@ -6,6 +6,7 @@ import { appRouter, type AppRouter } from './app_router';
 import { buildSorvaTheme } from '../theme/app_theme';
 import { FloatingDictButton } from '../widgets/floating_dict_button';
 import { OverlayLayerView, floatingLayer, snackBarLayer, toastLayer } from './overlay_layers';
+import { useListenable } from '../foundation/change_notifier';
 import { RootObjectsProvider, useThemeController, type RootObjectFactories } from './root_objects';
 
 export const THEME_ANIMATION_MS = 200;
@@ -74,13 +75,21 @@ export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
         style={rootStyle}
       >
         <main style={MAIN}>{router.view()}</main>
-        <OverlayLayerView layer={floatingLayer} name="floating">
-          <FloatingDictButton navigator={() => router.navigator} />
-        </OverlayLayerView>
+        <FloatingLayer router={router} />
         <OverlayLayerView layer={snackBarLayer} name="snack-bar" />
         <OverlayLayerView layer={toastLayer} name="toast" />
       </div>
     </ThemeProvider>
+  );
+}
+
+/** The floating lookup button's layer; while a dialog or sheet is open it lies behind it, like the pages. */
+function FloatingLayer({ router }: { router: AppRouter }) {
+  useListenable(router.navigator);
+  return (
+    <OverlayLayerView layer={floatingLayer} name="floating" inert={router.navigator.overlayOnTop()}>
+      <FloatingDictButton navigator={() => router.navigator} />
+    </OverlayLayerView>
   );
 }
 

@@ -14,6 +14,7 @@ import {
   type DialogOpening,
 } from './dialog_openings';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from './navigator';
+import { _resetReducedMotionQuery } from '../foundation/reduced_motion';
 
 afterEach(() => {
   cleanup();
@@ -109,6 +110,46 @@ describe('dialog openings', () => {
     expect(barrier().style.background).toBe('rgba(0, 0, 0, 0.45)');
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('under reduced motion', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setNavigatorTransitionsEnabled(true);
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    _resetReducedMotionQuery();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    _resetReducedMotionQuery();
+  });
+
+  const Plain = () => <p>body</p>;
+  const openings: [string, (nav: NavigatorController) => Promise<unknown>, () => HTMLElement][] = [
+    ['a sliding page', (nav) => nav.pushPage(Plain, {}), () => screen.getByText('body').parentElement!],
+    ['a pop-in dialog', (nav) => nav.showDialog(() => <Plain />, { opening: popInTransition }), dialogBox],
+    ['a generic dialog', (nav) => nav.showDialog(() => <Plain />), dialogBox],
+    ['a rising sheet', (nav) => nav.showSheet(() => <Plain />), dialogBox],
+  ];
+
+  it.each(openings)('%s fades in and out over 120 ms without moving or scaling', (_, open, box) => {
+    const nav = mount();
+    act(() => void open(nav));
+    expect(box().style.transition).toMatch(/^opacity 120ms linear/);
+    expect(box().style.transform).toBe('');
+    expect(box().style.opacity).toBe('1');
+    act(() => void vi.advanceTimersByTime(120));
+    expect(nav.entries[0].phase).toBe('idle');
+    act(() => void nav.pop());
+    expect(box().style.opacity).toBe('0');
+    expect(box().style.transform).toBe('');
+    act(() => void vi.advanceTimersByTime(120));
+    expect(screen.queryByText('body')).toBeNull();
   });
 });
 

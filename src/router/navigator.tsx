@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
+import { prefersReducedMotion, REDUCED_MOTION_FADE_MS } from '../foundation/reduced_motion';
 import { reversedCurve, type DialogOpening } from './dialog_openings';
 import { registerBackTarget } from './system_back';
 
@@ -79,6 +80,9 @@ export interface PageOptions {
 const DURATIONS: Record<Transition, number> = { none: 0, slide: 300, fade: 220, dialog: 220, sheet: 260 };
 
 function entryDuration(entry: NavEntry): number {
+  if (entry.transition === 'none') return 0;
+  // Under reduced motion every slide, pop-in and rise becomes the same short fade.
+  if (entry.reducedMotion) return REDUCED_MOTION_FADE_MS;
   return entry.opening?.duration ?? DURATIONS[entry.transition];
 }
 const SLIDE_EASE = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
@@ -106,6 +110,8 @@ export class NavEntry {
   opening: DialogOpening | null = null;
   barrierLabel: string | null = null;
   dragToClose = false;
+  /** The learner asked for less movement when this entry started to come in or go. */
+  reducedMotion = false;
   private _popBlockers = 0;
   private _element: ReactNode | undefined;
 
@@ -204,7 +210,7 @@ export class NavigatorController extends ChangeNotifier {
     return this.topEntry !== this.baseEntry;
   }
 
-  /** A dialog or sheet is on top: what Escape closes. */
+  /** A dialog or sheet is on top: what Escape closes, and what makes the layers above the stack inert. */
   overlayOnTop(): boolean {
     const kind = this.topEntry.kind;
     return kind === 'dialog' || kind === 'sheet';
@@ -373,6 +379,7 @@ export class NavigatorController extends ChangeNotifier {
       if (kind === 'dialog') entry.opening = options.opening ?? null;
       entry.barrierLabel = options.barrierLabel ?? options.opening?.barrierLabel ?? null;
       entry.dragToClose = kind === 'sheet' && options.dragToClose === true;
+      entry.reducedMotion = prefersReducedMotion();
       const duration = this._duration(entry);
       entry.phase = duration > 0 ? 'entering' : 'idle';
       this._entries.push(entry);
@@ -392,6 +399,7 @@ export class NavigatorController extends ChangeNotifier {
     if (entry.phase === 'exiting' || !this._entries.includes(entry)) return;
     // The caller learns the result at once; the page leaves after its animation.
     entry.resolve(result);
+    entry.reducedMotion = prefersReducedMotion();
     const duration = this._duration(entry);
     if (duration === 0) {
       this._remove(entry);
@@ -556,7 +564,13 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     let transform: string | undefined;
     let opacity: number | undefined;
     let transition: string | undefined;
-    if (entry.transition === 'slide') {
+    if (entry.reducedMotion && entry.transition !== 'none') {
+      // A swipe still follows the finger; only the animated movement is replaced.
+      transform = entry.dragX !== null ? `translateX(${entry.dragX}px)` : undefined;
+      opacity = on ? 1 : 0;
+      transition =
+        entry.dragX !== null || !transitionsEnabled ? 'none' : `opacity ${duration}ms linear, ${BACKGROUND_FADE}`;
+    } else if (entry.transition === 'slide') {
       transform = on ? (entry.dragX !== null ? `translateX(${entry.dragX}px)` : 'translateX(0)') : 'translateX(100%)';
       transition =
         entry.dragX !== null || !transitionsEnabled
@@ -594,9 +608,17 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
   const isSheet = entry.kind === 'sheet';
   const opening = entry.opening;
   const fadeCurve = opening ? (exiting ? reversedCurve(opening.fadeCurve) : opening.fadeCurve) : 'ease-out';
-  const barrierFade = transitionsEnabled ? `opacity ${duration}ms ${fadeCurve}` : 'none';
+  const barrierFade = transitionsEnabled
+    ? `opacity ${duration}ms ${entry.reducedMotion ? 'linear' : fadeCurve}`
+    : 'none';
   let contentStyle: CSSProperties;
-  if (isSheet) {
+  if (entry.reducedMotion) {
+    contentStyle = {
+      opacity: on ? 1 : 0,
+      transform: entry.dragY !== null ? `translateY(${entry.dragY}px)` : undefined,
+      transition: transitionsEnabled && entry.dragY === null ? `opacity ${duration}ms linear` : 'none',
+    };
+  } else if (isSheet) {
     const dragging = entry.dragY !== null;
     contentStyle = {
       transform: on ? `translateY(${entry.dragY ?? 0}px)` : 'translateY(100%)',

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { ValueNotifier, useListenable } from '../foundation/change_notifier';
 import { snackBarLayer, type OverlayEntry } from '../app/overlay_layers';
+import { announce } from '../foundation/announcer';
 
 const DEFAULT_DURATION = 4000;
 const FADE_MS = 250;
@@ -64,8 +65,6 @@ function SnackBarView({ message, visible }: { message: string; visible: ValueNot
       }}
     >
       <div
-        role="status"
-        aria-live="polite"
         data-snack-bar=""
         style={{
           boxSizing: 'border-box',
@@ -103,6 +102,7 @@ export const AppSnackBar = {
     const visible = new ValueNotifier(false);
     state.visible = visible;
     state.entry = snackBarLayer.insert(<SnackBarView message={message} visible={visible} />);
+    announce(message);
     later(16, () => {
       visible.value = true;
     });

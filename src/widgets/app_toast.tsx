@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { ValueNotifier, useListenable } from '../foundation/change_notifier';
 import { toastLayer, type OverlayEntry } from '../app/overlay_layers';
 import { LARGE_SCREEN_MIN_SIDE } from '../theme/screen_size';
+import { announce } from '../foundation/announcer';
 
 interface ToastState {
   entry: OverlayEntry | null;
@@ -16,7 +17,7 @@ function ToastView({ message, visible, wide }: { message: string; visible: Value
   useListenable(visible);
   const on = visible.value;
   return (
-    <div role="status" style={TOAST_LAYER}>
+    <div style={TOAST_LAYER}>
       <div
         style={{
           margin: '0 28px',
@@ -56,6 +57,7 @@ export const AppToast = {
     const visible = new ValueNotifier(false);
     state.visible = visible;
     state.entry = toastLayer.insert(<ToastView message={message} visible={visible} wide={wide} />);
+    announce(message);
     state.showTimer = setTimeout(() => {
       visible.value = true;
     }, 16);

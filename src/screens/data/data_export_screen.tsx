@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { announce } from '../../foundation/announcer';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -28,6 +29,10 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
   );
   const isDark = theme.isDark;
   const c = pageColors(isDark);
+  const result = s.lastResult;
+  useEffect(() => {
+    if (result) announce(`导出成功，${result.fileName}，${result.fileSizeFormatted}`);
+  }, [result]);
   return (
     <div ref={pageRef} style={styles.page}>
       <DataPage title="导出学习数据" isDark={isDark} testId="data-export-screen">

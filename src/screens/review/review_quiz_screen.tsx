@@ -1,6 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { announce } from '../../foundation/announcer';
+import { focusWasLost, moveFocusTo } from '../../foundation/focus';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { systemUi } from '../../platform/system_ui';
@@ -56,6 +58,14 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
   const c = pageColors(isDark);
   const look: Look = { isDark, title: isDark ? '#ECEFF1' : '#212121', muted: isDark ? '#9AA7A8' : '#757575' };
   const inQuiz = s._phase === 'quiz';
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const lastPhase = useRef(s._phase);
+  // The last "完成复习" replaces the whole quiz with its result: the result takes the focus.
+  useLayoutEffect(() => {
+    const was = lastPhase.current;
+    lastPhase.current = s._phase;
+    if (was === 'quiz' && s._phase !== 'quiz' && focusWasLost(rootRef.current)) moveFocusTo(rootRef.current);
+  }, [s._phase]);
 
   useEffect(() => {
     if (inQuiz) systemUi().setSystemBars({ color: c.page, darkIcons: !isDark });
@@ -93,9 +103,11 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
   }
   return (
     <div
+      ref={rootRef}
+      tabIndex={-1}
       data-testid="review-quiz"
       data-phase={s._phase}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: look.title }}
+      style={{ outline: 'none', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: look.title }}
     >
       {body}
     </div>
@@ -110,6 +122,24 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
   const correct = record?.isCorrect === true;
   const last = s._currentIndex >= total - 1;
   const share = total ? (s._currentIndex + 1) / total : 0;
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const shown = useRef({ index: s._currentIndex, answered });
+  // Answering disables the options and "下一题" replaces the question: focus follows to the answer's
+  // feedback or to the new question instead of falling to the page.
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = { index: s._currentIndex, answered };
+    const pageEl = pageRef.current;
+    if (before.index !== s._currentIndex) {
+      if (focusWasLost(pageEl) || document.activeElement?.closest('[data-quiz-nav]')) moveFocusTo(pageEl);
+      return;
+    }
+    if (before.answered || !answered || !q) return;
+    if (q.kind !== 'word-recall') announce(correct ? '回答正确' : '回答错误');
+    if (focusWasLost(pageEl)) {
+      moveFocusTo(pageEl?.querySelector<HTMLElement>('[data-quiz-feedback]') ?? pageEl);
+    }
+  }, [s._currentIndex, answered, correct, q]);
   let page: ReactNode = null;
   if (q) {
     const p = { s, q, record, answered, correct, look };
@@ -183,10 +213,10 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
           <CrossIcon sx={CLOSE_ICON} />
         </button>
       </div>
-      <div data-testid="quiz-page" data-kind={q?.kind} style={QUIZ_PAGE}>
+      <div ref={pageRef} tabIndex={-1} data-testid="quiz-page" data-kind={q?.kind} style={QUIZ_PAGE}>
         {page}
       </div>
-      <div style={BOTTOM_BAR}>
+      <div data-quiz-nav="" style={BOTTOM_BAR}>
         {s._currentIndex > 0 && (
           <button
             type="button"
@@ -356,6 +386,7 @@ function HintFrame({
   return (
     <div
       data-testid="quiz-hint"
+      data-quiz-feedback=""
       data-correct={correct}
       role="button"
       tabIndex={0}
@@ -591,7 +622,7 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
         {!answered ? (
           <div style={{ margin: '120px 0', fontSize: 16, color: look.muted }}>你还记得在哪里遇到过这个词吗？</div>
         ) : (
-          <div style={RECALL_ANSWER}>
+          <div data-quiz-feedback="" tabIndex={-1} style={RECALL_ANSWER}>
             <div style={RECALL_DEFINITION}>{shortDef(q.entry)}</div>
             <div style={RECALL_SOURCE}>
               <div style={{ fontStyle: 'italic', color: look.muted }}>{`来源：${source}`}</div>
@@ -651,7 +682,7 @@ const styles = {
 };
 const TOP_BAR: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' };
 const CLOSE_ICON: SxProps<Theme> = { fontSize: 22 };
-const QUIZ_PAGE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' };
+const QUIZ_PAGE: CSSProperties = { outline: 'none', flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' };
 const BOTTOM_BAR: CSSProperties = {
   display: 'flex',
   gap: 12,
