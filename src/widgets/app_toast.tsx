@@ -3,6 +3,7 @@ import { ValueNotifier, useListenable } from '../foundation/change_notifier';
 import { toastLayer, type OverlayEntry } from '../app/overlay_layers';
 import { LARGE_SCREEN_MIN_SIDE } from '../theme/screen_size';
 import { announce } from '../foundation/announcer';
+import { useReducedMotion } from '../foundation/reduced_motion';
 
 interface ToastState {
   entry: OverlayEntry | null;
@@ -15,6 +16,7 @@ const state: ToastState = { entry: null, showTimer: null, hideTimer: null, visib
 
 function ToastView({ message, visible, wide }: { message: string; visible: ValueNotifier<boolean>; wide: boolean }) {
   useListenable(visible);
+  const still = useReducedMotion();
   const on = visible.value;
   return (
     <div style={TOAST_LAYER}>
@@ -37,7 +39,7 @@ function ToastView({ message, visible, wide }: { message: string; visible: Value
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           opacity: on ? 1 : 0,
-          transform: `scale(${on ? 1 : 0.96})`,
+          transform: `scale(${on || still ? 1 : 0.96})`,
           transition: 'opacity 220ms cubic-bezier(0.33, 1, 0.68, 1), transform 240ms cubic-bezier(0.34, 1.56, 0.64, 1)',
         }}
       >

@@ -1,6 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { useReducedMotion } from '../foundation/reduced_motion';
 import { useFloatingDictController, useThemeController } from '../app/root_objects';
 import type { FloatingDictController } from '../providers/floating_dict_controller';
 import type { NavigatorController } from '../router/navigator';
@@ -159,6 +160,7 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
   const height = useSyncExternalStore(subscribeResize, () => window.innerHeight);
   useEffect(() => s.onResize(), [width, height, s]);
   const last = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const reduceMotion = useReducedMotion();
 
   if (!controller.enabled || !controller.visible) return null;
   return (
@@ -216,7 +218,9 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
         zIndex: 1,
         opacity: s.isIdle ? 0.6 : 1,
         transform: `translate(${s.position.x}px, ${s.position.y}px)`,
-        transition: s.isDragging ? 'opacity 300ms' : 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1), opacity 300ms',
+        // Under reduced motion it appears at its new place instead of sliding there.
+        transition:
+          s.isDragging || reduceMotion ? 'opacity 300ms' : 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1), opacity 300ms',
       }}
     >
       <SearchIcon sx={SEARCH_ICON} />

@@ -95,6 +95,15 @@ describe('OffsetAnimator', () => {
     expect(ticker.running).toBe(0);
   });
 
+  it('under reduced motion jumps to the end on the next frame instead of flying', async () => {
+    const ticker = new ManualTicker();
+    const values: number[] = [];
+    const p = new OffsetAnimator(ticker, () => true).animate(0, -420, 241, (v) => values.push(v));
+    ticker.advance(16);
+    await p;
+    expect(values).toEqual([-420]);
+  });
+
   it('resolves a replaced animation at once, so no caller waits for ever', async () => {
     const ticker = new ManualTicker();
     const a = new OffsetAnimator(ticker);

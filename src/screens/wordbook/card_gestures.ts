@@ -1,5 +1,7 @@
 /** The arithmetic of dragging and swiping a word card; everything derives from the one drag offset. */
 
+import { prefersReducedMotion } from '../../foundation/reduced_motion';
+
 /** Drag, in logical pixels, at which a release moves to the neighbouring card. */
 export const SWIPE_THRESHOLD = 86;
 export const MAX_DRAG = 320;
@@ -130,13 +132,17 @@ export class ManualTicker implements FrameTicker {
 /**
  * Moves a value from `from` to `to` over `durationMs` on an ease-out cubic
  * curve. A newer animation replaces a running one, whose promise then
- * resolves at once, so no caller waits for ever.
+ * resolves at once, so no caller waits for ever. Under reduced motion the
+ * value jumps to `to` on the next frame: the card is simply replaced.
  */
 export class OffsetAnimator {
   private _stop: (() => void) | null = null;
   private _finish: (() => void) | null = null;
 
-  constructor(private readonly ticker: FrameTicker) {}
+  constructor(
+    private readonly ticker: FrameTicker,
+    private readonly reducedMotion: () => boolean = prefersReducedMotion,
+  ) {}
 
   get isRunning(): boolean {
     return this._stop !== null;
@@ -144,6 +150,7 @@ export class OffsetAnimator {
 
   animate(from: number, to: number, durationMs: number, onValue: (v: number) => void): Promise<void> {
     this.stop();
+    if (this.reducedMotion()) durationMs = 0;
     return new Promise<void>((resolve) => {
       const done = () => {
         this._stop?.();
