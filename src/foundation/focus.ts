@@ -1,6 +1,6 @@
 /**
- * Whether the keyboard focus has nowhere sensible to be: on the body (its control was removed or disabled)
- * or inside `within`, the part of the page that was just replaced. Focus that the learner has moved
+ * Whether the keyboard focus has nowhere sensible to be: on the body, on a disabled or inert control, or
+ * inside `within`, the part of the page that was just replaced. Focus that the learner has moved
  * elsewhere meanwhile is left alone.
  */
 export function focusWasLost(within?: Element | null): boolean {
@@ -8,6 +8,8 @@ export function focusWasLost(within?: Element | null): boolean {
   const active = document.activeElement;
   if (!active || active === document.body || !active.isConnected) return true;
   if (active instanceof HTMLButtonElement && active.disabled) return true;
+  // Focus inside what just became inert is about to be dropped by the browser.
+  if (active.closest('[inert]')) return true;
   return !!within && within.contains(active);
 }
 

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
 import { prefersReducedMotion, REDUCED_MOTION_FADE_MS } from '../foundation/reduced_motion';
+import { focusWasLost, moveFocusTo } from '../foundation/focus';
 import { reversedCurve, type DialogOpening } from './dialog_openings';
 import { registerBackTarget } from './system_back';
 
@@ -483,6 +484,19 @@ export function NavigatorView({ controller, base, navigatorKey, handlesSystemBac
     };
   }, [controller, navigatorKey]);
   useEffect(() => (handlesSystemBack ? registerBackTarget(controller) : undefined), [controller, handlesSystemBack]);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    // A new shell replacing the last one (consent, the introduction), or an entry closing whose opener has
+    // gone, leaves the focus on the body: it goes to what is now on top instead.
+    if (!focusWasLost()) return;
+    const top = rootRef.current?.children[controller.entries.indexOf(controller.topEntry) + 1];
+    if (!(top instanceof HTMLElement)) return;
+    if (controller.topEntry.kind === 'base') {
+      if (!moveFocusTo(top.querySelector<HTMLElement>('h1'))) moveFocusTo(top);
+    } else {
+      moveFocusTo(top.querySelector<HTMLElement>('[role="dialog"]') ?? top);
+    }
+  });
 
   const all = [controller.baseEntry, ...controller.entries];
   const top = controller.topEntry;
@@ -498,7 +512,7 @@ export function NavigatorView({ controller, base, navigatorKey, handlesSystemBac
   }
   return (
     <NavigatorContext.Provider value={controller}>
-      <div data-navigator="" style={NAVIGATOR_ROOT}>
+      <div ref={rootRef} data-navigator="" style={NAVIGATOR_ROOT}>
         {all.map((entry, i) => (
           <EntryView
             key={entry.key}
@@ -539,7 +553,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     setShown(true);
   }, [shown]);
 
-  useEntryFocus(entry, ref);
+  useEntryFocus(entry, ref, entry.phase === 'exiting');
   const swipe = useEdgeSwipe(entry, controller, ref);
   const sheetDrag = useSheetDrag(entry, controller, ref);
   const exiting = entry.phase === 'exiting';
@@ -554,7 +568,13 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
 
   if (entry.kind === 'base') {
     return (
-      <div ref={ref} style={common} inert={covered} aria-hidden={covered || undefined}>
+      <div
+        ref={ref}
+        tabIndex={-1}
+        style={{ ...common, outline: 'none' }}
+        inert={covered}
+        aria-hidden={covered || undefined}
+      >
         {inner}
       </div>
     );
@@ -689,9 +709,11 @@ let nextTitleId = 1;
 
 /**
  * A new page, dialog or sheet takes the focus, so keyboard and screen-reader users start in it; a dialog
- * or sheet is named by its title. When it goes, the focus goes back where it was.
+ * or sheet is named by its title. As soon as it starts to go, the focus goes back where it was.
  */
-function useEntryFocus(entry: NavEntry, ref: { current: HTMLDivElement | null }) {
+function useEntryFocus(entry: NavEntry, ref: { current: HTMLDivElement | null }, exiting: boolean) {
+  const before = useRef<HTMLElement | null>(null);
+  const restore = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     const el = ref.current;
     if (entry.kind === 'base' || !el) return;
@@ -702,12 +724,18 @@ function useEntryFocus(entry: NavEntry, ref: { current: HTMLDivElement | null })
         el.setAttribute('aria-labelledby', title.id);
       }
     }
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    before.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+    // Only focus left in the entry (or dropped to the body) is taken back; focus moved elsewhere stays.
+    restore.current = () => {
+      const back = before.current;
+      if (back?.isConnected && back !== document.body && focusWasLost(el)) back.focus({ preventScroll: true });
     };
+    return () => restore.current();
   }, [entry, ref]);
+  useLayoutEffect(() => {
+    if (exiting) restore.current();
+  }, [exiting]);
 }
 
 interface DragHandlers {

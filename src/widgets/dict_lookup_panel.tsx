@@ -334,8 +334,11 @@ function ResultRow({
         <div style={{ flex: 1, fontSize: 20, fontWeight: 800, color: text, wordBreak: 'break-word' }}>{e.word}</div>
         <button
           type="button"
-          disabled={busy}
-          onClick={() => void s._toggleWordbookState(e)}
+          // aria-disabled, not disabled: a disabled button drops the keyboard focus to the page mid-save.
+          aria-disabled={busy || undefined}
+          onClick={() => {
+            if (!busy) void s._toggleWordbookState(e);
+          }}
           style={{
             border: 'none',
             borderRadius: 16,

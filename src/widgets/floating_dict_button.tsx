@@ -220,7 +220,9 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
         transform: `translate(${s.position.x}px, ${s.position.y}px)`,
         // Under reduced motion it appears at its new place instead of sliding there.
         transition:
-          s.isDragging || reduceMotion ? 'opacity 300ms' : 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1), opacity 300ms',
+          s.isDragging || reduceMotion
+            ? 'opacity 300ms'
+            : 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1), opacity 300ms',
       }}
     >
       <SearchIcon sx={SEARCH_ICON} />

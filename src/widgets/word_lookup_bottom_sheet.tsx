@@ -1,5 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ComponentType, ReactNode, CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode, type CSSProperties } from 'react';
+import { focusWasLost, moveFocusTo } from '../foundation/focus';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { CloseIcon, SpeakerIcon } from './lookup_icons';
 
@@ -36,8 +37,11 @@ export function WordLookupBottomSheet({
   actions,
   isDark = false,
 }: WordLookupBottomSheetProps) {
+  const ref = useSheetFocus(word, onClose);
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       data-testid="word-lookup-sheet"
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.stopPropagation()}
@@ -48,6 +52,7 @@ export function WordLookupBottomSheet({
         color: '#fff',
         padding: '16px 16px 14px',
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)',
+        outline: 'none',
       }}
     >
       <div style={WORD_ROW}>
@@ -106,9 +111,10 @@ export function WordLookupBottomSheet({
       </div>
       {actions.length > 0 && (
         <div style={ACTIONS} data-testid="lookup-actions">
-          {actions.map((a) => (
+          {actions.map((a, i) => (
             <button
-              key={a.label}
+              // By place, not label: "生词本" becoming "处理中" and "移出生词本" stays the focused button.
+              key={i}
               type="button"
               onClick={() => a.onTap?.()}
               style={{
@@ -136,6 +142,43 @@ export function WordLookupBottomSheet({
       )}
     </div>
   );
+}
+
+/**
+ * The sheet takes the focus when it opens or shows another word, Escape closes it wherever the focus is
+ * (unless its page lies behind another), and on closing the focus goes back to what opened it, the word.
+ */
+function useSheetFocus(word: string, onClose: () => void) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useLayoutEffect(() => {
+    const sheet = ref.current;
+    if (!sheet) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !sheet.contains(active)) opener.current = active;
+    if (!sheet.contains(document.activeElement)) moveFocusTo(sheet);
+  }, [word]);
+  useLayoutEffect(() => {
+    const sheet = ref.current;
+    return () => {
+      const back = opener.current;
+      if (back?.isConnected && focusWasLost(sheet)) back.focus({ preventScroll: true });
+    };
+  }, []);
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const sheet = ref.current;
+      if (!sheet || sheet.closest('[inert]')) return;
+      e.preventDefault();
+      close.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+  return ref;
 }
 
 function Meaning({ text }: { text: string }): ReactNode {

@@ -107,7 +107,14 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
       tabIndex={-1}
       data-testid="review-quiz"
       data-phase={s._phase}
-      style={{ outline: 'none', height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: look.title }}
+      style={{
+        outline: 'none',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: c.page,
+        color: look.title,
+      }}
     >
       {body}
     </div>
@@ -682,7 +689,13 @@ const styles = {
 };
 const TOP_BAR: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' };
 const CLOSE_ICON: SxProps<Theme> = { fontSize: 22 };
-const QUIZ_PAGE: CSSProperties = { outline: 'none', flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' };
+const QUIZ_PAGE: CSSProperties = {
+  outline: 'none',
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: '8px 16px 16px',
+};
 const BOTTOM_BAR: CSSProperties = {
   display: 'flex',
   gap: 12,
