@@ -50,6 +50,25 @@ describe('root application', () => {
     act(() => void vi.advanceTimersByTime(THEME_ANIMATION_MS + 50));
     expect(root.hasAttribute('data-theme-switching')).toBe(false);
   });
+
+  it('takes the floating lookup layer out of reach while a dialog or sheet is on top, and only then', () => {
+    const router = new AppRouter();
+    render(<MainApplication factories={fakeRootObjects()} router={router} />);
+    const layer = document.querySelector<HTMLElement>('[data-overlay-layer="floating"]')!;
+    const reachable = () => !layer.hasAttribute('inert');
+    expect(reachable()).toBe(true);
+    act(() => void router.navigator.showDialog(() => <p>dialog</p>));
+    expect(reachable()).toBe(false);
+    // A page opened from the dialog lies above it: the button is usable there.
+    act(() => void router.navigator.pushPage(Counter, {}));
+    expect(reachable()).toBe(true);
+    act(() => void router.navigator.pop());
+    act(() => void router.navigator.pop());
+    act(() => void router.navigator.showSheet(() => <p>sheet</p>));
+    expect(reachable()).toBe(false);
+    act(() => void router.navigator.pop());
+    expect(reachable()).toBe(true);
+  });
 });
 
 describe('buildSorvaTheme', () => {

@@ -96,6 +96,20 @@ describe('dialog openings', () => {
     expect(dialogBox().style.transition).toBe('opacity 220ms ease-out, transform 220ms ease-out');
   });
 
+  it('gives the focus back to what opened it as soon as it starts to close, not after its closing', () => {
+    const nav = mount();
+    const opener = screen.getByText('base');
+    opener.tabIndex = 0;
+    opener.focus();
+    act(() => void nav.showDialog(() => <button type="button">ok</button>, { opening: popInTransition }));
+    expect(dialogBox().contains(document.activeElement)).toBe(true);
+    act(() => void vi.advanceTimersByTime(300));
+    screen.getByText('ok').focus();
+    act(() => void nav.pop());
+    expect(nav.entries[0].phase).toBe('exiting');
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('reverses curves so that closing retraces the opening', () => {
     expect(reversedCurve(EASE_OUT_BACK)).toBe('cubic-bezier(0.68, -0.275, 0.825, 0.115)');
     expect(reversedCurve('ease-out')).toBe('cubic-bezier(0.42, 0, 1, 1)');

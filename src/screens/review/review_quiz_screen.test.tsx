@@ -129,6 +129,31 @@ describe('question pages', () => {
     },
   );
 
+  it('the focus follows the answer to its feedback, 下一题 to the new question and 完成复习 to the result', async () => {
+    await mountQuiz('matching', [word({ word: 'apple', definition: 'n. 苹果' }), word()]);
+    const choose = (el: HTMLElement) => {
+      el.focus();
+      fireEvent.click(el);
+    };
+    choose(options()[indexOf('n. 苹果')]);
+    expect(document.activeElement).toBe(screen.getByTestId('quiz-hint'));
+    const live = document.querySelector('[data-live-announcer]')!;
+    await until(() => live.textContent !== '');
+    expect(live.textContent).toBe('回答正确');
+
+    const next = screen.getByTestId('quiz-next');
+    next.focus();
+    fireEvent.click(next);
+    expect(document.activeElement).toBe(screen.getByTestId('quiz-page'));
+    choose(options()[0]);
+    expect(document.activeElement?.getAttribute('data-quiz-feedback')).not.toBeNull();
+
+    screen.getByTestId('quiz-next').focus();
+    fireEvent.click(screen.getByTestId('quiz-next'));
+    await until(() => screen.getByTestId('review-quiz').getAttribute('data-phase') === 'result');
+    expect(document.activeElement).toBe(screen.getByTestId('review-quiz'));
+  });
+
   it('a double tap on 下一题 moves one question; 完成复习 waits for an answer', async () => {
     const m = await mountQuiz('matching', [word(), word()]);
     const next = screen.getByTestId('quiz-next') as HTMLButtonElement;
