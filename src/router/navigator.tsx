@@ -691,6 +691,8 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
             pointerEvents: 'auto',
             maxWidth: '100%',
             maxHeight: '100%',
+            // A dialog taller than the window (zoomed in) scrolls instead of being cut.
+            overflowY: isSheet ? undefined : 'auto',
             display: 'flex',
             width: isSheet ? '100%' : undefined,
             justifyContent: 'center',

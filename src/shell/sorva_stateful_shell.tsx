@@ -11,6 +11,7 @@ import {
   ACCENT,
   BAR_BOTTOM,
   BAR_SIDE_MARGIN,
+  NARROW_SHELL_WIDTH,
   SorvaBottomBar,
   bottomBarSizes,
   usePressable,
@@ -26,6 +27,8 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
   const large = useIsLargeScreen();
   const width = useWindowWidth();
   const { height, maxWidth } = bottomBarSizes(large);
+  // Zoomed in, the bar takes the whole width and the voice button rises above its right end.
+  const narrow = !large && width > 0 && width < NARROW_SHELL_WIDTH;
   // Just right of the centred bar.
   const voiceLeft = width / 2 + Math.min(width - 2 * BAR_SIDE_MARGIN, maxWidth) / 2 + VOICE_GAP;
 
@@ -70,12 +73,12 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
         currentIndex={navigationShell.currentIndex}
         onTap={_go}
         isDark={isDark}
-        rightInset={large ? 0 : height + VOICE_GAP}
+        rightInset={large || narrow ? 0 : height + VOICE_GAP}
       />
       <div
         style={{
           position: 'absolute',
-          bottom: BAR_BOTTOM,
+          bottom: narrow ? `calc(${BAR_BOTTOM} + ${height + VOICE_GAP}px)` : BAR_BOTTOM,
           ...(large ? { left: voiceLeft } : { right: BAR_SIDE_MARGIN }),
         }}
       >

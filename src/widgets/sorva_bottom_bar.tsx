@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef, useState, type ComponentType, type MouseEvent, type PointerEvent, type CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useIsLargeScreen } from '../theme/screen_size';
+import { useIsLargeScreen, useWindowWidth } from '../theme/screen_size';
 import { BookIcon, GamepadIcon, HomeIcon, PersonIcon } from './icons';
 
 export const ACCENT = '#009688';
@@ -14,6 +14,12 @@ export function bottomBarSizes(large: boolean): { height: number; maxWidth: numb
 /** Distance of the bar from the bottom edge, above the safe inset. */
 export const BAR_BOTTOM = 'calc(env(safe-area-inset-bottom, 0px) + 12px)';
 export const BAR_SIDE_MARGIN = 16;
+/** The narrowest bar whose four labels sit side by side with their usual padding. */
+const ROOMY_BAR_WIDTH = 240;
+/** Window width below which the voice button leaves the bar's row (a phone zoomed to about 120 % or more). */
+export const NARROW_SHELL_WIDTH = 2 * BAR_SIDE_MARGIN + ROOMY_BAR_WIDTH + 60 + 12;
+/** Side margins of the bar on such a narrow window. */
+const NARROW_SIDE_MARGIN = 8;
 
 /**
  * Touch handling of the bar's items and the voice button: down presses,
@@ -77,6 +83,10 @@ export interface SorvaBottomBarProps {
 /** The frosted pill with the four tabs, at the bottom of the shell. */
 export function SorvaBottomBar({ currentIndex, onTap, isDark, rightInset }: SorvaBottomBarProps) {
   const { height, maxWidth } = bottomBarSizes(useIsLargeScreen());
+  const windowWidth = useWindowWidth();
+  // Zoomed in, the tabs close up and the margins narrow, so every label stays whole and apart.
+  const narrow = windowWidth > 0 && windowWidth - 2 * BAR_SIDE_MARGIN - rightInset < ROOMY_BAR_WIDTH;
+  const margin = narrow ? NARROW_SIDE_MARGIN : BAR_SIDE_MARGIN;
   return (
     <div
       style={{
@@ -84,8 +94,8 @@ export function SorvaBottomBar({ currentIndex, onTap, isDark, rightInset }: Sorv
         left: 0,
         right: 0,
         bottom: BAR_BOTTOM,
-        paddingLeft: BAR_SIDE_MARGIN,
-        paddingRight: BAR_SIDE_MARGIN + rightInset,
+        paddingLeft: margin,
+        paddingRight: margin + rightInset,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -101,7 +111,7 @@ export function SorvaBottomBar({ currentIndex, onTap, isDark, rightInset }: Sorv
           borderRadius: height / 2,
           display: 'flex',
           alignItems: 'stretch',
-          padding: '0 6px',
+          padding: narrow ? '0 2px' : '0 6px',
           boxSizing: 'border-box',
           background: isDark ? 'rgba(26, 31, 34, 0.78)' : 'rgba(255, 255, 255, 0.78)',
           border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(255, 255, 255, 0.7)'}`,
@@ -116,6 +126,7 @@ export function SorvaBottomBar({ currentIndex, onTap, isDark, rightInset }: Sorv
             item={item}
             selected={i === currentIndex}
             isDark={isDark}
+            narrow={narrow}
             onTap={() => onTap(i)}
           />
         ))}
@@ -128,11 +139,13 @@ function BottomBarItem({
   item,
   selected,
   isDark,
+  narrow,
   onTap,
 }: {
   item: TabItem;
   selected: boolean;
   isDark: boolean;
+  narrow: boolean;
   onTap: () => void;
 }) {
   const { pressed, handlers } = usePressable(onTap);
@@ -154,7 +167,7 @@ function BottomBarItem({
           flexDirection: 'column',
           alignItems: 'center',
           gap: 2,
-          padding: '5px 12px',
+          padding: narrow ? '5px 3px' : '5px 12px',
           borderRadius: 16,
           color,
           background: selected ? (isDark ? 'rgba(0, 150, 136, 0.20)' : 'rgba(0, 150, 136, 0.12)') : 'transparent',

@@ -1,6 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode, type CSSProperties } from 'react';
 import { focusWasLost, moveFocusTo } from '../foundation/focus';
+import { FIT_WORD_CONTAINER, fitWordFontSize } from './fit_word';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { CloseIcon, SpeakerIcon } from './lookup_icons';
 
@@ -57,7 +58,7 @@ export function WordLookupBottomSheet({
     >
       <div style={WORD_ROW}>
         <div style={FILL}>
-          <div style={WORD}>
+          <div style={{ ...WORD, fontSize: fitWordFontSize(word, 26, 18) }}>
             {word}
             <button
               type="button"
@@ -203,8 +204,16 @@ function Meaning({ text }: { text: string }): ReactNode {
   );
 }
 
-const WORD_ROW: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8 };
-const FILL: CSSProperties = { flex: 1, minWidth: 0 };
+// Zoomed in, the close button moves above the word (wrap-reverse puts the second line on top, so
+// flex-end is the top of each line) and the word gets the card's whole width.
+const WORD_ROW: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap-reverse',
+  alignItems: 'flex-end',
+  justifyContent: 'flex-end',
+  gap: 8,
+};
+const FILL: CSSProperties = { flex: '1 1 180px', minWidth: 0, ...FIT_WORD_CONTAINER };
 const WORD: CSSProperties = { fontSize: 26, fontWeight: 800, lineHeight: 1.25, wordBreak: 'break-word' };
 const SPEAKER_ICON: SxProps<Theme> = { fontSize: 18 };
 const PHONETIC: CSSProperties = { fontSize: 14, opacity: 0.7, marginTop: 4, whiteSpace: 'pre' };

@@ -141,6 +141,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
                   ...plainButton,
                   width: 44,
                   height: 44,
+                  flexShrink: 0,
                   borderRadius: 22,
                   background: `${ACCENT}1F`,
                   color: ACCENT,
@@ -171,6 +172,9 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
                   alignItems: 'center',
                   gap: 6,
                   cursor: s.canTranslate ? 'pointer' : 'default',
+                  // Zoomed in, the label stays one word instead of one character per line.
+                  whiteSpace: 'nowrap',
+                  flexShrink: 0,
                 }}
               >
                 翻译
@@ -547,6 +551,7 @@ const APP_TITLE: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 800, let
 const HEADER_ICON: SxProps<Theme> = { fontSize: 22 };
 const INPUT_ACTIONS: CSSProperties = {
   display: 'flex',
+  flexWrap: 'wrap',
   justifyContent: 'flex-end',
   alignItems: 'center',
   gap: 12,

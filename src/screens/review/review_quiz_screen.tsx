@@ -2,6 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { announce } from '../../foundation/announcer';
+import { FIT_WORD_CONTAINER, fitWordFontSize } from '../../widgets/fit_word';
 import { focusWasLost, moveFocusTo } from '../../foundation/focus';
 import { useThemeController } from '../../app/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
@@ -565,7 +566,9 @@ function MatchingQuiz(p: KindProps) {
   return (
     <div>
       <div style={card(look, MATCHING_CARD)}>
-        <div style={MATCHING_WORD}>{q.entry.word}</div>
+        <div style={FIT_WORD_CONTAINER}>
+          <div style={{ ...MATCHING_WORD, fontSize: fitWordFontSize(q.entry.word, 36, 14) }}>{q.entry.word}</div>
+        </div>
         <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
           {formatPhonetic(q.entry.phonetic)}
         </div>
@@ -622,7 +625,9 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
   return (
     <div>
       <div style={card(look, { textAlign: 'center', minHeight: answered ? undefined : 420, boxSizing: 'border-box' })}>
-        <div style={RECALL_WORD}>{q.entry.word}</div>
+        <div style={FIT_WORD_CONTAINER}>
+          <div style={{ ...RECALL_WORD, fontSize: fitWordFontSize(q.entry.word, 40, 14) }}>{q.entry.word}</div>
+        </div>
         <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
           {formatPhonetic(q.entry.phonetic)}
         </div>
@@ -711,8 +716,14 @@ const LISTENING_PROMPT: CSSProperties = { textAlign: 'center', margin: '20px 0 1
 const OPTION_GRID: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 };
 const OPTION_CELL: CSSProperties = { aspectRatio: '2.4' };
 const MATCHING_WORD: CSSProperties = { fontSize: 36, fontWeight: 900, wordBreak: 'break-word' };
-const MATCHING_PROMPT_ROW: CSSProperties = { display: 'flex', alignItems: 'center', margin: '20px 0 12px', gap: 8 };
-const MATCHING_PROMPT: CSSProperties = { flex: 1, fontSize: 15, fontWeight: 700 };
+const MATCHING_PROMPT_ROW: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  margin: '20px 0 12px',
+  gap: 8,
+};
+const MATCHING_PROMPT: CSSProperties = { flex: '1 0 auto', fontSize: 15, fontWeight: 700 };
 const SENTENCE: CSSProperties = { fontSize: 24, fontWeight: 700, lineHeight: 1.4, wordBreak: 'break-word' };
 const SOURCE_ICON: SxProps<Theme> = { fontSize: 16 };
 const SENTENCE_PROMPT: CSSProperties = { margin: '20px 0 12px', fontSize: 15, fontWeight: 700 };

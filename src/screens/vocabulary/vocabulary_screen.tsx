@@ -297,6 +297,8 @@ function _buildEmpty(s: VocabularyScreenState, c: PageColors) {
 
 const HEADER: CSSProperties = {
   display: 'flex',
+  // Zoomed in, the buttons move below the title rather than squeezing it to one character per line.
+  flexWrap: 'wrap',
   alignItems: 'center',
   gap: 10,
   padding: 'calc(8px + env(safe-area-inset-top)) 0 10px',
@@ -308,6 +310,7 @@ const TITLE: CSSProperties = {
   fontWeight: 800,
   textAlign: 'center',
   paddingLeft: 48,
+  whiteSpace: 'nowrap',
 };
 const ROUND_BUTTON: CSSProperties = {
   width: 40,
@@ -385,7 +388,7 @@ const EMPTY: CSSProperties = {
 
 const PAGE_BODY: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 const CHIP_ICON: SxProps<Theme> = { fontSize: 20 };
-const FILTER_CHIPS: CSSProperties = { display: 'flex', gap: 8 };
+const FILTER_CHIPS: CSSProperties = { display: 'flex', gap: 8, marginLeft: 'auto' };
 const SEARCH_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, paddingBottom: 10 };
 const CLOSE_ICON: SxProps<Theme> = { fontSize: 18 };
 const FILTER_ICON: SxProps<Theme> = { fontSize: 16 };

@@ -1,3 +1,4 @@
+import { FIT_WORD_CONTAINER, fitWordFontSize } from '../../widgets/fit_word';
 import { memo, type CSSProperties } from 'react';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { VocabularyStatusKey } from '../../models/vocabulary_status';
@@ -173,7 +174,9 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
     >
       <div style={TOP_LINE}>
         <div style={CARD_TEXT}>
-          <div style={{ ...ONE_LINE, ...WORD, color: textColor }}>{entry.word}</div>
+          <div style={{ ...ONE_LINE, ...WORD, fontSize: fitWordFontSize(entry.word, 20, 14), color: textColor }}>
+            {entry.word}
+          </div>
           {entry.phonetic != null && (
             <div data-testid="phonetic" style={{ ...ONE_LINE, ...PHONETIC, color: mutedColor, opacity: 0.5 }}>
               {entry.phonetic}
@@ -275,5 +278,5 @@ const FOOTER: CSSProperties = {
 };
 const DOT: CSSProperties = { width: 3, height: 3, borderRadius: 2, opacity: 0.7 };
 
-const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
+const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0, ...FIT_WORD_CONTAINER };
 const TIME_LABEL: CSSProperties = { flex: 1 };
