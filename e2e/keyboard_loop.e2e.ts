@@ -179,6 +179,23 @@ describe('the learning loop by keyboard alone', () => {
     expect(await focusOf(page)).toMatchObject({ tag: 'button', text: '首页' });
     await screenshot(page, 'keyboard_5_home');
 
+    // The lookup panel from the floating button: adding keeps the focus on the button that changes.
+    await tabTo(page, (f) => f.label === '查词');
+    await page.keyboard.press('Enter');
+    const panel = page.getByTestId('dict-lookup-panel');
+    await panel.waitFor();
+    await expect.poll(async () => (await focusOf(page)).tag).toBe('input');
+    await page.keyboard.type('abandon');
+    const row = panel.getByTestId('lookup-result').filter({ has: page.getByText('abandon', { exact: true }) });
+    await row.getByRole('button', { name: '添加生词本' }).waitFor({ timeout: 60_000 });
+    await tabTo(page, button('添加生词本'));
+    await page.keyboard.press('Enter');
+    await row.getByRole('button', { name: '移除生词本' }).waitFor();
+    expect(await focusOf(page)).toMatchObject({ tag: 'button', text: '移除生词本' });
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focusOf(page)).tag).not.toBe('body');
+
     await page.context().close();
     expect(errors).toEqual([]);
   });
