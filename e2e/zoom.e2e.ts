@@ -70,7 +70,9 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (const b of document.querySelectorAll('button, [role="button"], a[href], input, textarea')) {
       // The floating lookup button tucks half behind the edge on purpose, and comes out when tapped.
       if (!visible(b) || b.matches('[data-testid="floating-dict-button"]')) continue;
-      const r = b.getBoundingClientRect();
+      // A switch's transparent input reaches past the switch it covers; the switch is what must be in reach.
+      const shown = getComputedStyle(b).opacity === '0' && b.parentElement ? b.parentElement : b;
+      const r = shown.getBoundingClientRect();
       if ((r.right > window.innerWidth + 1 || r.left < -1) && !scrollsAcross(b)) {
         faults.push(`control "${(b.getAttribute('aria-label') ?? b.textContent ?? '').trim()}" out of reach`);
       }
@@ -178,6 +180,40 @@ describe('200 % zoom', () => {
     expect(await layoutFaults(page)).toEqual([]);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps every page title whole and every control in reach on the other pages', async () => {
+    const context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: ZOOMED,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    await enterApp(page);
+    const found: Record<string, string[]> = {};
+    for (const location of [
+      '/daily-sentence',
+      '/notifications',
+      '/review/overview',
+      '/wordbook/manage',
+      '/profile/settings',
+      '/profile/history',
+      '/profile/feedback',
+      '/data/export',
+    ]) {
+      await openInApp(page, location);
+      await page.locator('[data-entry] h1').first().waitFor();
+      await page.waitForTimeout(400);
+      const faults = await layoutFaults(page);
+      if (faults.length) found[location] = faults;
+      if (faults.length) await screenshot(page, `zoom_fault${location.replace(/\//g, '_')}`);
+      await openInApp(page, '/');
+    }
+    expect(found).toEqual({});
     await context.close();
   });
 });

@@ -69,7 +69,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
         <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton}>
           <ArrowBackIcon sx={ICON} />
         </button>
-        <div style={FILL}>
+        <div style={TITLE_BLOCK}>
           <h1 style={TITLE}>今日句子</h1>
           <span
             data-testid="level-badge"
@@ -93,7 +93,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
           type="button"
           aria-label="最近学习"
           onClick={() => runQuietly(s._openRecentLearningSheet())}
-          style={roundButton}
+          style={{ ...roundButton, marginLeft: 'auto' }}
         >
           <HistoryIcon sx={ICON} />
         </button>
@@ -341,13 +341,16 @@ function RecentSheet({
 const HEADER: CSSProperties = {
   position: 'relative',
   display: 'flex',
+  // Zoomed in, the buttons move below the title rather than squeezing it to one character per line.
+  flexWrap: 'wrap',
   alignItems: 'center',
   gap: 10,
   padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px',
 };
 const ICON: SxProps<Theme> = { fontSize: 20 };
 const FILL: CSSProperties = { flex: 1, minWidth: 0 };
-const TITLE: CSSProperties = { margin: 0, fontSize: 19, fontWeight: 800 };
+const TITLE: CSSProperties = { margin: 0, fontSize: 19, fontWeight: 800, wordBreak: 'keep-all' };
+const TITLE_BLOCK: CSSProperties = { flex: 1, minWidth: 'min-content' };
 const SCROLL_AREA: CSSProperties = {
   position: 'relative',
   flex: 1,

@@ -25,8 +25,11 @@ export function ProfilePageHeader({
     <header
       style={{
         display: 'flex',
+        // Zoomed in, what does not fit beside the title goes below it; the title keeps its words whole.
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: 10,
+        columnGap: 10,
+        rowGap: 4,
         width: '100%',
         maxWidth: large ? 720 : undefined,
         margin: '0 auto',
@@ -60,6 +63,7 @@ export function ProfilePageHeader({
           fontSize: large ? 22 : 19,
           fontWeight: 800,
           textAlign: centred ? 'center' : 'left',
+          wordBreak: 'keep-all',
         }}
       >
         {title}
@@ -70,4 +74,11 @@ export function ProfilePageHeader({
 }
 
 const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
-const TRAILING_SLOT: CSSProperties = { width: 56, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 };
+// It gives up its room for centring before the title would have to wrap.
+const TRAILING_SLOT: CSSProperties = {
+  flex: '0 1 56px',
+  minWidth: 'min-content',
+  display: 'flex',
+  justifyContent: 'flex-end',
+  marginLeft: 'auto',
+};

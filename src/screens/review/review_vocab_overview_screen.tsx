@@ -245,7 +245,15 @@ const HEADER: CSSProperties = {
   gap: 10,
   padding: 'calc(8px + env(safe-area-inset-top)) 0 10px',
 };
-const TITLE: CSSProperties = { flex: 1, margin: 0, fontSize: 19, fontWeight: 800, textAlign: 'center' };
+const TITLE: CSSProperties = {
+  flex: 1,
+  margin: 0,
+  fontSize: 19,
+  fontWeight: 800,
+  textAlign: 'center',
+  // Zoomed in, the spacer gives up its room before the title breaks between its characters.
+  wordBreak: 'keep-all',
+};
 const ROUND: CSSProperties = {
   width: 40,
   height: 40,
@@ -318,7 +326,7 @@ const PILL: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 const BACK_ICON: SxProps<Theme> = { fontSize: 20 };
-const HEADER_SPACER: CSSProperties = { width: 40, flexShrink: 0 };
+const HEADER_SPACER: CSSProperties = { flex: '0 1 40px', minWidth: 0 };
 const CHIP_COUNT: CSSProperties = { marginLeft: 5, fontSize: 12, fontWeight: 600, opacity: 0.85 };
 const WORD_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 };
 const LIST_AREA: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
