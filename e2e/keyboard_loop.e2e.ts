@@ -194,7 +194,7 @@ describe('the learning loop by keyboard alone', () => {
     expect(await focusOf(page)).toMatchObject({ tag: 'button', text: '移除生词本' });
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await focusOf(page)).tag).not.toBe('body');
+    await expect.poll(async () => (await focusOf(page)).label).toBe('查词');
 
     await page.context().close();
     expect(errors).toEqual([]);

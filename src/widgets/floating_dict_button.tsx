@@ -1,5 +1,5 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useReducedMotion } from '../foundation/reduced_motion';
 import { useFloatingDictController, useThemeController } from '../app/root_objects';
@@ -161,10 +161,21 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
   useEffect(() => s.onResize(), [width, height, s]);
   const last = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const reduceMotion = useReducedMotion();
+  const button = useRef<HTMLButtonElement | null>(null);
+  const focusBack = useRef(false);
+  const shown = controller.enabled && controller.visible;
+  // Opened from the keyboard: once its panel has closed and it is drawn again, the focus comes back to it.
+  useLayoutEffect(() => {
+    if (!shown || !focusBack.current) return;
+    focusBack.current = false;
+    const el = button.current;
+    if (el && !el.closest('[inert]')) el.focus({ preventScroll: true });
+  }, [shown]);
 
-  if (!controller.enabled || !controller.visible) return null;
+  if (!shown) return null;
   return (
     <button
+      ref={button}
       type="button"
       aria-label="查词"
       data-testid="floating-dict-button"
@@ -196,7 +207,9 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
       }}
       // Enter, Space or an assistive tool click without a pointer gesture (detail 0); pointer taps end above.
       onClick={(e) => {
-        if (e.detail === 0) void s._onTap();
+        if (e.detail !== 0) return;
+        focusBack.current = true;
+        void s._onTap();
       }}
       style={{
         position: 'fixed',
