@@ -90,7 +90,8 @@ describe('content databases', () => {
     const holder = new ContentDatabaseHolder('databases/big.db', DICTIONARY_ASSET, true);
     const db = await holder.open();
     expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 5 }]);
-    expect(await host.exportBytes('databases/big.db')).toEqual(bytes);
+    // Compared as one buffer: an element-by-element deep equal of megabytes takes seconds.
+    expect(Buffer.from(await host.exportBytes('databases/big.db')).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('an interrupted copy leaves nothing and is redone on the next start', async () => {
