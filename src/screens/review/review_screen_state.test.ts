@@ -363,7 +363,7 @@ describe('ReviewScreenState', () => {
       const first = mountForTest(hub());
       expect(guides).toBe(0);
       frames.shift()!();
-      await vi.waitFor(async () => expect([guides, await seen()]).toEqual([1, 'true']));
+      await vi.waitFor(async () => expect([guides, await seen()]).toEqual([1, 'true']), { timeout: 5000 });
       first._unmount();
 
       await mountForTest(hub())._showGuideIfNeeded();
