@@ -1,6 +1,16 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
-import { Fragment, memo, useMemo, type KeyboardEvent, type ReactNode, type CSSProperties } from 'react';
+import { debugPrint } from '../../foundation/debug_print';
+import {
+  Fragment,
+  memo,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
 import { useThemeController } from '../../app/root_objects';
@@ -10,7 +20,7 @@ import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AudioService } from '../../services/audio_service';
 import { DictionaryService } from '../../services/dictionary_service';
 import { TranslationStreamService } from '../../services/translation_stream_service';
-import type { EnUnit, SentenceData } from '../../utils/sentence_alignment';
+import type { CnUnit, EnUnit, SentenceData } from '../../utils/sentence_alignment';
 import {
   ArrowBackIcon,
   HourglassIcon,
@@ -23,13 +33,14 @@ import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_look
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import { pageColors } from '../../theme/page_colors';
 import { _enSpaceBefore, _normalizeLookupWord } from './reader_text';
+import { ReaderScreenState, type ReaderDeps, type ReaderScreenProps } from './reader_screen_state';
 import {
-  ReaderScreenState,
-  paragraphsOf,
-  type ReaderDeps,
-  type ReaderScreenProps,
-  type _IndexedSentence,
-} from './reader_screen_state';
+  CARD_GAP,
+  CARD_PADDING_BOTTOM,
+  CARD_PADDING_TOP,
+  useSentenceWindow,
+  type SentenceWindow,
+} from './sentence_window';
 
 export type { ReaderScreenProps } from './reader_screen_state';
 
@@ -62,13 +73,14 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
           // A word that cannot be voiced stays silent; the page reads on.
           speak: (text) => void runQuietly(AudioService.instance.speak(text)),
           openDetail: (arg) => void openVocabularyDetailPage(navigator, arg),
-          log: (line) => console.debug(line),
+          log: debugPrint,
         },
       ),
   );
   // One palette object per theme, so unchanged sentences can skip their re-render.
   const c = useMemo(() => colors(theme.isDark), [theme.isDark]);
   const sheet = s._hasBottomSheetSelection;
+  const scroller = useRef<HTMLDivElement>(null);
 
   return (
     <div
@@ -116,7 +128,9 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
           <div style={{ fontSize: 11, color: c.secondary }}>双语对照</div>
         </div>
       </header>
-      <div style={SCROLL_AREA}>{body(s, c)}</div>
+      <div ref={scroller} data-testid="reader-scroll" style={SCROLL_AREA}>
+        {body(s, c, scroller)}
+      </div>
       {sheet && (
         <div style={LOOKUP_SHEET} onClick={(e) => e.stopPropagation()}>
           <WordLookupBottomSheet
@@ -150,7 +164,7 @@ function actions(s: ReaderScreenState): WordLookupAction[] {
 
 type Colors = ReturnType<typeof colors>;
 
-function body(s: ReaderScreenState, c: Colors): ReactNode {
+function body(s: ReaderScreenState, c: Colors, scroller: RefObject<HTMLDivElement | null>): ReactNode {
   if (s.sentences.length === 0 && s.isLoading) {
     return (
       <div style={LOADING}>
@@ -224,9 +238,7 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
         gap: 14,
       }}
     >
-      {paragraphsOf(s.sentences).map((group) => (
-        <ParagraphCard key={group[0].data.paragraphIndex} group={group} s={s} c={c} />
-      ))}
+      <SentenceList s={s} c={c} scroller={scroller} />
       {s.isLoading && (
         <div
           style={{
@@ -253,35 +265,96 @@ function body(s: ReaderScreenState, c: Colors): ReactNode {
   );
 }
 
-function ParagraphCard({ group, s, c }: { group: _IndexedSentence[]; s: ReaderScreenState; c: Colors }) {
+/**
+ * The paragraph cards, drawing only the sentences near the visible part of the page: a very long
+ * text costs the page what a screenful costs. Undrawn sentences and cards are stood in for by
+ * blank space of their height.
+ */
+function SentenceList({
+  s,
+  c,
+  scroller,
+}: {
+  s: ReaderScreenState;
+  c: Colors;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const w = useSentenceWindow(s.sentences, scroller, list);
+  const { groups } = w.math.layout;
+  const cards: ReactNode[] = [];
+  // The cards that hold a drawn row; those before and after are one blank each.
+  let g0 = 0;
+  while (g0 < groups.length && groups[g0].end <= w.start) g0++;
+  let g1 = g0;
+  while (g1 < groups.length && groups[g1].start < w.end) g1++;
+  if (g0 > 0) cards.push(<div key="before" style={{ height: w.math.cardsHeight(0, g0) }} />);
+  for (let g = g0; g < g1; g++) {
+    cards.push(
+      <ParagraphCard
+        key={s.sentences[w.math.layout.order[groups[g].start]].paragraphIndex}
+        g={g}
+        w={w}
+        s={s}
+        c={c}
+        first={g === 0}
+      />,
+    );
+  }
+  if (g1 < groups.length)
+    cards.push(<div key="after" style={{ height: CARD_GAP + w.math.cardsHeight(g1, groups.length) }} />);
+  return <div ref={list}>{cards}</div>;
+}
+
+function ParagraphCard({
+  g,
+  w,
+  s,
+  c,
+  first,
+}: {
+  g: number;
+  w: SentenceWindow;
+  s: ReaderScreenState;
+  c: Colors;
+  first: boolean;
+}) {
+  const { start, end } = w.math.layout.groups[g];
+  const from = Math.max(start, w.start);
+  const to = Math.min(end, w.end);
+  const { prefix } = w.math;
+  const rows: ReactNode[] = [];
+  for (let k = from; k < to; k++) {
+    const index = w.math.layout.order[k];
+    const holds = s.selectedSentenceIndex === index;
+    rows.push(
+      <SentenceBlock
+        key={index}
+        index={index}
+        data={s.sentences[index]}
+        s={s}
+        c={c}
+        measure={w.measure(k)}
+        holds={holds}
+        pairIndex={holds ? s.selectedPairIndex : null}
+        subWordKey={holds ? s.subWordKey : null}
+        standaloneKey={holds ? s.standaloneKey : null}
+      />,
+    );
+  }
   return (
     <div
       style={{
         background: c.card,
         borderRadius: 20,
-        padding: '16px 16px 10px',
+        padding: `${CARD_PADDING_TOP}px 16px ${CARD_PADDING_BOTTOM}px`,
+        marginTop: first ? 0 : CARD_GAP,
         boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
-        // A long translation keeps every frame's work to the cards on screen.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 600px',
       }}
     >
-      {group.map(({ index, data }) => {
-        const holds = s.selectedSentenceIndex === index;
-        return (
-          <SentenceBlock
-            key={index}
-            index={index}
-            data={data}
-            s={s}
-            c={c}
-            holds={holds}
-            pairIndex={holds ? s.selectedPairIndex : null}
-            subWordKey={holds ? s.subWordKey : null}
-            standaloneKey={holds ? s.standaloneKey : null}
-          />
-        );
-      })}
+      {from > start && <div style={{ height: prefix[from] - prefix[start] }} />}
+      {rows}
+      {end > to && <div style={{ height: prefix[end] - prefix[to] }} />}
     </div>
   );
 }
@@ -291,6 +364,7 @@ interface SentenceProps {
   data: SentenceData;
   s: ReaderScreenState;
   c: Colors;
+  measure: (el: HTMLElement | null) => void;
   /** The selection as plain values, null unless this sentence holds it: only the sentences it touches re-render. */
   holds: boolean;
   pairIndex: number | null;
@@ -303,6 +377,7 @@ const SentenceBlock = memo(function SentenceBlock({
   data,
   s,
   c,
+  measure,
   holds,
   pairIndex,
   subWordKey,
@@ -311,14 +386,31 @@ const SentenceBlock = memo(function SentenceBlock({
   const english = s.lines[index]?.enSentence;
   const spaces = useMemo(() => _enSpaceBefore(english, data.enUnits), [english, data]);
   return (
-    <div style={SENTENCE} data-testid="reader-sentence">
+    <div ref={measure} style={SENTENCE} data-testid="reader-sentence">
       {/* Inline text, so the browser's line breaking keeps closing punctuation off the start of a line. */}
       <div style={SENTENCE_CN}>
-        {data.cnUnits.map((u, i) => {
+        {cnPieces(data.cnUnits).map(({ at, units }) => {
+          if (units.length > 1) {
+            // A long stretch outside every pair is one piece of text; a tap still names the character under it.
+            return (
+              <span
+                key={at}
+                data-cn-unit=""
+                onClick={(e) => {
+                  e.stopPropagation();
+                  s.handleCnTap(index, unitAtTap(units, e.clientX, e.clientY));
+                }}
+                style={CN_PLAIN_RUN}
+              >
+                {units.map((u) => u.text).join('')}
+              </span>
+            );
+          }
+          const u = units[0];
           const lit = holds && u.pairIndex >= 0 && pairIndex === u.pairIndex;
           return (
             <span
-              key={i}
+              key={at}
               data-cn-unit=""
               {...(u.pairIndex >= 0 ? operable(() => s.handleCnTap(index, u)) : {})}
               onClick={(e) => {
@@ -363,6 +455,37 @@ const SentenceBlock = memo(function SentenceBlock({
     </div>
   );
 });
+
+/** Stretches outside every pair up to this many characters keep a node per character. */
+const CN_RUN_LIMIT = 64;
+
+/** The Chinese units as drawn: one each, except that a long stretch outside every pair is one piece. */
+function cnPieces(units: readonly CnUnit[]): { at: number; units: readonly CnUnit[] }[] {
+  const pieces: { at: number; units: readonly CnUnit[] }[] = [];
+  for (let i = 0; i < units.length;) {
+    let j = i;
+    while (j < units.length && units[j].pairIndex < 0) j++;
+    if (j - i > CN_RUN_LIMIT) {
+      pieces.push({ at: i, units: units.slice(i, j) });
+      i = j;
+    } else {
+      pieces.push({ at: i, units: [units[i]] });
+      i++;
+    }
+  }
+  return pieces;
+}
+
+/** The unit of a drawn stretch under a tap, found from the caret position there (the first where none is known). */
+function unitAtTap(units: readonly CnUnit[], x: number, y: number): CnUnit {
+  const range = document.caretRangeFromPoint?.(x, y);
+  let offset = range?.startContainer.nodeType === Node.TEXT_NODE ? range.startOffset : 0;
+  for (const u of units) {
+    if (offset < u.text.length) return u;
+    offset -= u.text.length;
+  }
+  return units[units.length - 1];
+}
 
 function EnWord({
   u,
@@ -486,8 +609,15 @@ const ERROR_TITLE: CSSProperties = { fontWeight: 800, color: '#D32F2F', fontSize
 const ERROR_TEXT: CSSProperties = { marginTop: 8, fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' };
 const GONE_ICON: CSSProperties = { fontSize: 34, opacity: 0.5 };
 const GONE_TITLE: CSSProperties = { fontSize: 16, fontWeight: 700, marginTop: 8 };
-const SENTENCE: CSSProperties = { marginBottom: 14 };
-const SENTENCE_CN: CSSProperties = { fontSize: 19, fontWeight: 700, lineHeight: 1.7 };
-const SENTENCE_EN: CSSProperties = { fontSize: 16, lineHeight: 1.7, marginTop: 4 };
+// Padding, not margin, so the measured height is all the room a sentence takes.
+const SENTENCE: CSSProperties = { paddingBottom: 14 };
+// A word longer than the line (a pasted string without a blank) breaks rather than running off the card.
+const SENTENCE_CN: CSSProperties = { fontSize: 19, fontWeight: 700, lineHeight: 1.7, overflowWrap: 'anywhere' };
+const SENTENCE_EN: CSSProperties = { fontSize: 16, lineHeight: 1.7, marginTop: 4, overflowWrap: 'anywhere' };
+const CN_PLAIN_RUN: CSSProperties = {
+  cursor: 'default',
+  borderBottom: '2px solid transparent',
+  whiteSpace: 'pre-wrap',
+};
 const SPEAK_SLOT: CSSProperties = { marginLeft: '0.4em', display: 'inline-flex', verticalAlign: 'middle' };
 const SPEAKER_ICON: SxProps<Theme> = { fontSize: 15 };

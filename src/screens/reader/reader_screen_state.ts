@@ -75,6 +75,13 @@ interface Composed {
 
 const q = (s: string) => `"${s}"`;
 
+/** How long the page's thread aligns stored sentences before it lets the page run. */
+const LOAD_SLICE_MS = 12;
+
+function yieldToPage(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
+
 export class ReaderScreenState extends ScreenState {
   isLoading = false;
   isFinished = false;
@@ -215,7 +222,14 @@ export class ReaderScreenState extends ScreenState {
       if (!this.mounted) return;
       const sentences: SentenceData[] = [];
       const lines: TranslationLine[] = [];
+      let sliceEnds = performance.now() + LOAD_SLICE_MS;
       for (const row of rows) {
+        if (performance.now() > sliceEnds) {
+          // A long translation is aligned a slice at a time, so the page keeps answering meanwhile.
+          await yieldToPage();
+          if (!this.mounted) return;
+          sliceEnds = performance.now() + LOAD_SLICE_MS;
+        }
         if (!row.mappingJson) continue;
         try {
           const json: unknown = JSON.parse(row.mappingJson);

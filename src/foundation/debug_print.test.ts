@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { debugPrint } from './debug_print';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('debugPrint', () => {
+  it('writes every line in order, later and in slices, never while the caller runs', async () => {
+    vi.useFakeTimers();
+    const out: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((l: string) => void out.push(l));
+    let now = 0;
+    // Each line "takes" 1 ms, so a slice holds a few and the rest wait for later tasks.
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 0.5));
+    for (let i = 0; i < 5000; i++) debugPrint(`line ${i}`);
+    expect(out).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(out.length).toBeGreaterThan(0);
+    expect(out.length).toBeLessThan(5000);
+    await vi.runAllTimersAsync();
+    expect(out).toEqual(Array.from({ length: 5000 }, (_, i) => `line ${i}`));
+    debugPrint('again');
+    await vi.runAllTimersAsync();
+    expect(out.at(-1)).toBe('again');
+  });
+});
