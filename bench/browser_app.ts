@@ -19,13 +19,14 @@ export async function withEnteredApp(
   viewport: { width: number; height: number },
   use: (page: Page, app: RunningTestApp, context: BrowserContext) => Promise<void>,
   initScript?: string,
+  appOptions: Parameters<typeof startTestApp>[1] = {},
 ): Promise<void> {
   await buildTestDictionary();
   if (await testBuildIsStale(distDir)) {
     console.log(`building the test app (${path.basename(distDir)} is missing or older than src/)…`);
     await buildTestApp(distDir);
   }
-  const app = await startTestApp(distDir);
+  const app = await startTestApp(distDir, appOptions);
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();

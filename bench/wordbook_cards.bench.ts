@@ -91,6 +91,30 @@ async function answerTimes(): Promise<{ load: number; known: number[]; unknown: 
 
 /** Card answered to next card shown, and a visit's first card, on the full dictionary's CET-4 list. */
 export async function run(): Promise<void> {
+  const { first, second, total } = await measureInNode();
+  console.log(
+    `Node ${process.version}, SQLite WebAssembly in memory; list "${LIST}" of ${total} dictionary words, ${CARDS} cards a visit`,
+  );
+  const line = (name: string, v: number[]) =>
+    `${name.padEnd(30)} p50 ${ms(median(v)).padStart(8)}  p95 ${ms(percentile95(v)).padStart(8)}  (${v.length})`;
+  console.log(line('answered -> next card, 认识', [...first.known, ...second.known]));
+  console.log(line('answered -> next card, 不认识', [...first.unknown, ...second.unknown]));
+  const all = [...first.known, ...first.unknown, ...second.known, ...second.unknown];
+  const p50 = median(all);
+  console.log(
+    `answered -> next card, all: p50 ${ms(p50)}; goal ${GOAL_MS} ms at the median: ${(p50 / GOAL_MS).toFixed(2)}× of it (${p50 <= GOAL_MS ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `visit opened -> first card: ${ms(first.load)} fresh, ${ms(second.load)} with ${CARDS} words learned (the next-word fetch over the whole list)`,
+  );
+}
+
+/** Two visits of the list's cards in Node, on a copy of the full dictionary. */
+export async function measureInNode(): Promise<{
+  first: Awaited<ReturnType<typeof answerTimes>>;
+  second: Awaited<ReturnType<typeof answerTimes>>;
+  total: number;
+}> {
   const { path: asset } = await ensureDictionary();
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-'));
   await fsp.mkdir(path.join(dir, path.dirname(DICTIONARY_FILE)), { recursive: true });
@@ -105,24 +129,9 @@ export async function run(): Promise<void> {
     await repo.setActive(LIST, true);
     await repo.setDailyGoal(LIST, CARDS);
     const total = (await repo.getWordbook(LIST))?.totalWords ?? 0;
-    console.log(
-      `Node ${process.version}, SQLite WebAssembly in memory; list "${LIST}" of ${total} dictionary words, ${CARDS} cards a visit`,
-    );
-
     const first = await answerTimes();
     const second = await answerTimes();
-    const line = (name: string, v: number[]) =>
-      `${name.padEnd(30)} p50 ${ms(median(v)).padStart(8)}  p95 ${ms(percentile95(v)).padStart(8)}  (${v.length})`;
-    console.log(line('answered -> next card, 认识', [...first.known, ...second.known]));
-    console.log(line('answered -> next card, 不认识', [...first.unknown, ...second.unknown]));
-    const all = [...first.known, ...first.unknown, ...second.known, ...second.unknown];
-    const p50 = median(all);
-    console.log(
-      `answered -> next card, all: p50 ${ms(p50)}; goal ${GOAL_MS} ms at the median: ${(p50 / GOAL_MS).toFixed(2)}× of it (${p50 <= GOAL_MS ? 'met' : 'NOT met'})`,
-    );
-    console.log(
-      `visit opened -> first card: ${ms(first.load)} fresh, ${ms(second.load)} with ${CARDS} words learned (the next-word fetch over the whole list)`,
-    );
+    return { first, second, total };
   } finally {
     ReminderNotificationService.setInstanceForTest(null);
     await (await UserDatabase.instance.database.catch(() => null))?.close();

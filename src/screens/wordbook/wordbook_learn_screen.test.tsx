@@ -118,7 +118,8 @@ describe('word-card page', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '不认识' }));
     await until(() => card().dataset.index === '1');
-    expect(screen.getByTestId('learn-progress').textContent).toBe('今日进度 2 / 2(已加入 1)');
+    // The next card comes at once; the count follows when the word is stored.
+    await until(() => screen.getByTestId('learn-progress').textContent === '今日进度 2 / 2(已加入 1)');
     expect(screen.queryByTestId('saved-badge')).toBeNull();
     press(card(), 100);
     lift(card());

@@ -124,7 +124,7 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
                   label="不认识"
                   color={RED}
                   Icon={CloseIcon}
-                  disabled={s.answering}
+                  disabled={s.isAnswering(card)}
                   onTap={() => void s._handleAction(card, 'unknown')}
                   c={c}
                 />
@@ -132,7 +132,7 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
                   label="认识"
                   color={GREEN}
                   Icon={CheckIcon}
-                  disabled={s.answering}
+                  disabled={s.isAnswering(card)}
                   onTap={() => void s._handleAction(card, 'known')}
                   c={c}
                 />

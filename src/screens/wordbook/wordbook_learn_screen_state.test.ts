@@ -242,6 +242,42 @@ describe('list mode on the CET-4 list', () => {
     expect(toasts).toEqual(['保存失败，请重试']);
   });
 
+  it('shows the next card before the answer is stored; a failed store brings its card back and drops the answers after it', async () => {
+    const real = new WordbookRepository();
+    let fail: ((e: Error) => void) | null = null;
+    const { s, toasts } = await open(
+      {},
+      {
+        wordbooks: Object.assign(new WordbookRepository(), {
+          recordWordProgress: async (p: Parameters<WordbookRepository['recordWordProgress']>[0]) => {
+            // The first store hangs until the test lets it fail.
+            if (!fail) await new Promise((_, reject) => (fail = reject));
+            return real.recordWordProgress(p);
+          },
+        }),
+      },
+    );
+    const [first, second] = s.cards;
+    s.onCardTap();
+    const a = s._handleAction(first, 'known');
+    expect([s.currentIndex, s.isRevealed, s.isAnswering(first)]).toEqual([1, false, true]);
+    s.onCardTap();
+    const b = s._handleAction(second, 'unknown');
+    expect(s.currentIndex).toBe(2);
+    while (!fail) await new Promise((r) => setTimeout(r, 1));
+    (fail as (e: Error) => void)(new Error('disk full'));
+    await Promise.all([a, b]);
+    expect([s.currentIndex, s.answerCounts, toasts]).toEqual([0, { known: 0, unknown: 0 }, ['保存失败，请重试']]);
+    expect(await count('SELECT COUNT(*) AS n FROM wordbook_progress')).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM vocabulary')).toBe(0);
+
+    // The card that came back is answered as any other.
+    s.onCardTap();
+    await s._handleAction(first, 'known');
+    expect([s.currentIndex, s.answerCounts.known]).toEqual([1, 1]);
+    expect(await count('SELECT COUNT(*) AS n FROM wordbook_progress')).toBe(1);
+  });
+
   it('a list id with no stored list gives the empty page under the default title', async () => {
     const { s } = await open({ wordbookId: 'nope' });
     expect([s.view, s.isFinished, s.shownWordbook.name, s.inVocabularyKeys.size]).toEqual(['empty', true, '词书', 0]);

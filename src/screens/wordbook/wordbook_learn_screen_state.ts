@@ -104,8 +104,12 @@ export class WordbookLearnScreenState extends ScreenState {
   exampleKey = '';
   wordbook: WordbookData | null = null;
 
-  /** An answer being stored; a second tap meanwhile is ignored. */
-  private _answering = false;
+  /** The cards whose answer is being stored. */
+  private readonly _cardsAnswering = new Set<WordCard>();
+  /** The stores of the answers given, one after another. */
+  private _answerStores: Promise<void> = Promise.resolve();
+  /** Raised when a store fails: the answers queued behind it are dropped. */
+  private _answerGeneration = 0;
   /** Vocabulary mode: a card's own key -> the key of the saved word it shows. */
   private readonly _cardKeyAliases = new Map<string, string>();
   _swipeController: OffsetAnimator | null = null;
@@ -139,7 +143,12 @@ export class WordbookLearnScreenState extends ScreenState {
   }
 
   get answering(): boolean {
-    return this._answering;
+    return this._cardsAnswering.size > 0;
+  }
+
+  /** This card's answer is being stored (its buttons do nothing meanwhile). */
+  isAnswering(card: WordCard): boolean {
+    return this._cardsAnswering.has(card);
   }
 
   get _currentWordText(): string {
@@ -263,46 +272,80 @@ export class WordbookLearnScreenState extends ScreenState {
     });
   }
 
+  /**
+   * The next card comes at once; the answer is stored behind it, answers one after another in the
+   * order given (a store takes a few hundred milliseconds on a phone, far longer than a tap should).
+   * The summary waits for every store. When a store fails the learner is told and taken back to
+   * that card, and answers given after it are dropped unstored, to be given again.
+   */
   async _handleAction(card: WordCard, action: CardAction): Promise<void> {
-    // A card in flight is about to be replaced: answering it now would answer the wrong one.
-    if (this._answering || this.isAnimating) return;
-    this._answering = true;
+    // A card in flight is about to be replaced, and a card whose answer is being stored is answered already.
+    if (this.isAnimating || this.view !== 'learning' || this._cardsAnswering.has(card)) return;
+    const at = this.currentIndex;
+    const last = !this.props.vocabularyMode && at + 1 >= this.cards.length;
+    const generation = this._answerGeneration;
+    const stored = this._answerStores.then(() => {
+      if (generation !== this._answerGeneration) return false;
+      return this._storeAnswer(card, action).then(() => true);
+    });
+    this._answerStores = stored.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._cardsAnswering.add(card);
+    if (!last) this._moveOn(at);
     try {
-      if (this.props.vocabularyMode) await this._answerInVocabulary(card, action);
-      else await this._answerInList(card, action);
+      if ((await stored) && last && this.mounted) await this._finishFromCurrentWord();
     } catch {
-      // The card stays; the learner can answer it again.
-      if (this.mounted) this.deps.showToast(SAVE_FAILED);
+      if (generation === this._answerGeneration) {
+        this._answerGeneration++;
+        // The card comes back; the learner can answer it again.
+        if (this.mounted) {
+          this.deps.showToast(SAVE_FAILED);
+          this.setState(() => {
+            this.currentIndex = at;
+            this._resetLearningActionMode();
+          });
+          void this._loadCurrentExample();
+        }
+      }
     } finally {
-      this._answering = false;
+      this._cardsAnswering.delete(card);
     }
   }
 
-  private async _answerInVocabulary(card: WordCard, action: CardAction): Promise<void> {
-    if (action === 'unknown') {
-      const word = cardText(card, 'word').trim();
-      const key = _wordKey(word);
-      if (!this.inVocabularyKeys.has(key) && word) {
-        await this._saveUnknown(card, word, this.wordbook?.name ?? '生词本卡片');
-        if (this.mounted) this.inVocabularyKeys.add(key);
-      }
-    }
-    if (!this.mounted || this.cards.length === 0) return;
+  private _moveOn(from: number): void {
+    if (this.cards.length === 0) return;
     this.setState(() => {
-      this.currentIndex = (this.currentIndex + 1) % this.cards.length;
+      this.currentIndex = this.props.vocabularyMode ? (from + 1) % this.cards.length : from + 1;
       this._resetLearningActionMode();
     });
-    await this._loadCurrentExample();
+    void this._loadCurrentExample();
   }
 
-  private async _answerInList(card: WordCard, action: CardAction): Promise<void> {
+  private async _storeAnswer(card: WordCard, action: CardAction): Promise<void> {
+    if (this.props.vocabularyMode) await this._storeInVocabulary(card, action);
+    else await this._storeInList(card, action);
+  }
+
+  private async _storeInVocabulary(card: WordCard, action: CardAction): Promise<void> {
+    if (action !== 'unknown') return;
+    const word = cardText(card, 'word').trim();
+    const key = _wordKey(word);
+    if (!this.inVocabularyKeys.has(key) && word) {
+      await this._saveUnknown(card, word, this.wordbook?.name ?? '生词本卡片');
+      if (this.mounted) this.inVocabularyKeys.add(key);
+    }
+  }
+
+  private async _storeInList(card: WordCard, action: CardAction): Promise<void> {
     const word = cardText(card, 'word');
     const key = _wordKey(word);
     let vocabularyId: string | null = null;
     if (action === 'unknown') {
       const entry = await this._saveUnknown(card, word, this.shownWordbook.name);
       vocabularyId = entry.id;
-      if (this.mounted) this.inVocabularyKeys.add(key);
+      if (this.mounted) this.apply(() => this.inVocabularyKeys.add(key));
     }
     await this.deps.wordbooks.recordWordProgress({
       status: action,
@@ -312,16 +355,6 @@ export class WordbookLearnScreenState extends ScreenState {
     });
     // Counted once stored, so a failed answer is not counted.
     this.answerCounts = { ...this.answerCounts, [action]: this.answerCounts[action] + 1 };
-    if (!this.mounted) return;
-    if (this.currentIndex + 1 >= this.cards.length) {
-      await this._finishFromCurrentWord();
-      return;
-    }
-    this.setState(() => {
-      this.currentIndex += 1;
-      this._resetLearningActionMode();
-    });
-    await this._loadCurrentExample();
   }
 
   async _finishFromCurrentWord(): Promise<void> {
