@@ -69,24 +69,26 @@ function openVisit(): {
 }
 
 /** Time from a tap on "认识" or "不认识" to the redraw that shows the next card (or the summary). */
-async function answerTimes(): Promise<{ load: number; known: number[]; unknown: number[] }> {
+async function answerTimes(): Promise<{ load: number; known: number[]; unknown: number[]; stored: number[] }> {
   const opened = performance.now();
   const visit = openVisit();
   const load = (await visit.shown) - opened;
   const known: number[] = [];
   const unknown: number[] = [];
+  const stored: number[] = [];
   for (let i = 0; i < CARDS; i++) {
     const { s } = visit;
     const action = i % 2 ? 'unknown' : 'known';
     const drawn = new Promise<number>((r) => visit.onIndex(() => r(performance.now())));
     const tapped = performance.now();
-    void s._handleAction(s.cards[s.currentIndex], action);
+    const answered = s._handleAction(s.cards[s.currentIndex], action);
     const t = (await drawn) - tapped;
+    void answered.then(() => action === 'unknown' && stored.push(performance.now() - tapped));
     (action === 'known' ? known : unknown).push(t);
     // Let the answer's trailing work (the example of the new card) finish before the next tap.
     while (s.answering || s.exampleLoading) await new Promise((r) => setTimeout(r, 0));
   }
-  return { load, known, unknown };
+  return { load, known, unknown, stored };
 }
 
 /** Card answered to next card shown, and a visit's first card, on the full dictionary's CET-4 list. */
@@ -99,6 +101,8 @@ export async function run(): Promise<void> {
     `${name.padEnd(30)} p50 ${ms(median(v)).padStart(8)}  p95 ${ms(percentile95(v)).padStart(8)}  (${v.length})`;
   console.log(line('answered -> next card, 认识', [...first.known, ...second.known]));
   console.log(line('answered -> next card, 不认识', [...first.unknown, ...second.unknown]));
+  // The next card does not wait for this; the summary and the header's count do.
+  console.log(line('answered -> stored, 不认识', [...first.stored, ...second.stored]));
   const all = [...first.known, ...first.unknown, ...second.known, ...second.unknown];
   const p50 = median(all);
   console.log(

@@ -104,7 +104,7 @@ const row = (label: string, v: readonly number[]) =>
 export async function run(distDir = TEST_DIST): Promise<void> {
   const node = await measureInNode();
   const nodeUnknown = median([...node.first.unknown, ...node.second.unknown]);
-  const nodeKnown = median([...node.first.known, ...node.second.known]);
+  const nodeStored = median([...node.first.stored, ...node.second.stored]);
   await withEnteredApp(
     distDir,
     PHONE,
@@ -122,11 +122,13 @@ export async function run(distDir = TEST_DIST): Promise<void> {
       console.log(
         `Chromium, full dictionary, CET-4, ${CARDS} cards a visit; medians of ${RUNS} visits after a warm-up`,
       );
+      // "认识" saves no word: the baseline of the same page drawing the same next card.
+      console.log(row('tap 认识 → next card painted', known) + '   (baseline)');
       console.log(
-        `${row('tap 不认识 → next card painted', unknown)}   ${(median(unknown) / nodeUnknown).toFixed(2)}× Node's ${ms(nodeUnknown)}`,
+        `${row('tap 不认识 → next card painted', unknown)}   ${(median(unknown) / median(known)).toFixed(2)}× the baseline`,
       );
       console.log(
-        `${row('tap 认识 → next card painted', known)}   ${(median(known) / nodeKnown).toFixed(2)}× Node's ${ms(nodeKnown)}`,
+        `Node, nothing drawn: 不认识 → next card ${ms(nodeUnknown)}, → word and progress stored ${ms(nodeStored)} (medians)`,
       );
       const m = median(unknown);
       console.log(`不认识 ${m <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal at the median (${ms(m)})`);
