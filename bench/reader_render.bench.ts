@@ -81,10 +81,15 @@ const PROBE = `
   });
   new MutationObserver(() => {
     const now = performance.now();
+    // The reader draws what is on screen: the page follows the stream, as a learner reading along does.
+    const area = document.querySelector('[data-testid="reader-scroll"]');
+    if (area) area.scrollTop = area.scrollHeight;
     const fresh = [];
-    document.querySelectorAll('[data-testid="reader-sentence"]').forEach((node, i) => {
+    document.querySelectorAll('[data-testid="reader-sentence"]').forEach((node, at) => {
       if (seen.has(node)) return;
       seen.add(node);
+      // Nodes come and go as the page scrolls: a sentence is known by its number, not its place.
+      const i = Number(node.getAttribute('data-sentence') ?? at);
       fresh.push(i);
       window.__benchCommit[i] ??= now;
     });

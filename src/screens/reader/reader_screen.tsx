@@ -386,7 +386,7 @@ const SentenceBlock = memo(function SentenceBlock({
   const english = s.lines[index]?.enSentence;
   const spaces = useMemo(() => _enSpaceBefore(english, data.enUnits), [english, data]);
   return (
-    <div ref={measure} style={SENTENCE} data-testid="reader-sentence">
+    <div ref={measure} style={SENTENCE} data-testid="reader-sentence" data-sentence={index}>
       {/* Inline text, so the browser's line breaking keeps closing punctuation off the start of a line. */}
       <div style={SENTENCE_CN}>
         {cnPieces(data.cnUnits).map(({ at, units }) => {

@@ -104,6 +104,23 @@ export class WindowMath {
   }
 }
 
+/** The most a window draws: what a few screens need (a whole long text reopened is not drawn at once). */
+const MOST_DRAWN_PX = FALLBACK_VIEWPORT_PX + 4 * OVERSCAN_PX;
+
+function drawnRange(m: WindowMath, d: DrawnRows): { start: number; end: number } {
+  const n = m.layout.order.length;
+  const start = Math.min(d.start, n);
+  if (!d.toEnd) return { start, end: Math.min(d.end, n) };
+  if (start >= n) return { start, end: n };
+  return { start, end: Math.min(n, m.range(m.rowTop(start), m.rowTop(start) + MOST_DRAWN_PX).end) };
+}
+
+interface DrawnRows {
+  start: number;
+  end: number;
+  toEnd: boolean;
+}
+
 export interface SentenceWindow {
   math: WindowMath;
   start: number;
@@ -145,22 +162,36 @@ export function useSentenceWindow(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, sentences, width, version]);
 
-  const [band, setBand] = useReducer(
-    (old: { top: number; bottom: number }, next: { top: number; bottom: number }) =>
-      old.top === next.top && old.bottom === next.bottom ? old : next,
-    { top: 0, bottom: FALLBACK_VIEWPORT_PX + OVERSCAN_PX },
+  // The drawn rows; `toEnd` keeps rows that arrive at the end drawn while the end is in reach.
+  const [drawn, setDrawn] = useReducer(
+    (old: DrawnRows, next: DrawnRows) =>
+      old.start === next.start && old.end === next.end && old.toEnd === next.toEnd ? old : next,
+    { start: 0, end: 0, toEnd: true },
   );
+  const mathRef = useRef(math);
+  mathRef.current = math;
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
 
   const readBand = useCallback(() => {
     const sc = scroller.current;
     const ls = list.current;
     if (!sc || !ls) return;
+    const m = mathRef.current;
+    const n = m.layout.order.length;
     const offset = ls.getBoundingClientRect().top - sc.getBoundingClientRect().top;
     const view = sc.clientHeight || FALLBACK_VIEWPORT_PX;
-    // Rounded, so a scroll of a few pixels does not redraw the list.
-    const top = Math.floor((-offset - OVERSCAN_PX) / 100) * 100;
-    const bottom = Math.ceil((-offset + view + OVERSCAN_PX) / 100) * 100;
-    setBand({ top, bottom });
+    const top = -offset;
+    const bottom = -offset + view;
+    // Drawn rows change only once the drawn part no longer covers a third of the margin, or covers
+    // far more than it needs: a scroll of a few lines, or a sentence arriving, redraws nothing more.
+    const now = drawnRange(m, drawnRef.current);
+    const nowEnd = now.end;
+    const need = m.range(top - OVERSCAN_PX / 3, bottom + OVERSCAN_PX / 3);
+    const most = m.range(top - 2 * OVERSCAN_PX, bottom + 2 * OVERSCAN_PX);
+    if (now.start <= need.start && nowEnd >= need.end && now.start >= most.start && nowEnd <= most.end) return;
+    const next = m.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+    setDrawn({ start: next.start, end: next.end, toEnd: next.end >= n });
   }, [scroller, list]);
 
   useEffect(() => {
@@ -208,7 +239,7 @@ export function useSentenceWindow(
     return () => observer.current?.disconnect();
   }, []);
 
-  const range = useMemo(() => math.range(band.top, band.bottom), [math, band]);
+  const range = drawnRange(math, drawn);
   // After every change of what is drawn the band is read again: an estimate corrected may uncover rows.
   useLayoutEffect(() => readBand(), [readBand, range.start, range.end, version]);
 
