@@ -7,7 +7,7 @@ afterEach(() => {
 });
 
 describe('debugPrint', () => {
-  it('writes every line in order, later and in slices, never while the caller runs', async () => {
+  it('writes every line in order, later and in slices, never while the caller runs; a huge line in pieces', async () => {
     vi.useFakeTimers();
     const out: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((l: string) => void out.push(l));
@@ -21,8 +21,11 @@ describe('debugPrint', () => {
     expect(out.length).toBeLessThan(5000);
     await vi.runAllTimersAsync();
     expect(out).toEqual(Array.from({ length: 5000 }, (_, i) => `line ${i}`));
-    debugPrint('again');
+    // A huge line comes out whole, in pieces.
+    const long = 'x'.repeat(2500);
+    debugPrint(long);
     await vi.runAllTimersAsync();
-    expect(out.at(-1)).toBe('again');
+    expect(out.slice(5000).map((l) => l.length)).toEqual([1000, 1000, 500]);
+    expect(out.slice(5000).join('')).toBe(long);
   });
 });

@@ -1,11 +1,14 @@
 /** Lines for the system log, written in slices of a few milliseconds so a burst of them never holds up the page. */
 const SLICE_MS = 4;
+/** A longer line is written in pieces of this length: one huge write would hold up the page by itself. */
+const PIECE_CHARS = 1000;
 const queue: string[] = [];
 let head = 0;
 let scheduled = false;
 
 export function debugPrint(line: string): void {
-  queue.push(line);
+  if (line.length <= PIECE_CHARS) queue.push(line);
+  else for (let at = 0; at < line.length; at += PIECE_CHARS) queue.push(line.slice(at, at + PIECE_CHARS));
   if (!scheduled) {
     scheduled = true;
     setTimeout(drain, 0);
