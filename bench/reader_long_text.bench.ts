@@ -99,7 +99,11 @@ async function freshPage(page: Page): Promise<void> {
   await page.reload();
   await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => !!window.__tavrelleTest);
-  // The home page's own start-up work is not the reader's.
+  // The home page's own start-up work, and the reader's code loading once, are not the text's.
+  await page.evaluate(() => void window.__tavrelleTest!.push('/reader/none'));
+  await page.getByText('该学习历史已删除').waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('reader-screen').waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
 }
 
