@@ -73,6 +73,29 @@ describe('VocabularyRepository', () => {
     expect(signals).toBe(1);
   });
 
+  it('overlapping saves of one word, from two repositories, store one row and count once', async () => {
+    const [a, b] = await Promise.all([
+      new VocabularyRepository().addWord(fromReader('books', { definition: null })),
+      new VocabularyRepository().addWord(fromReader('books')),
+      new VocabularyRepository().addWord(fromReader('pens')),
+    ]);
+    expect(b.id).toBe(a.id);
+    expect(b.definition).toBe('n. 定义'); // the later save filled in what the first left blank
+    expect(await count("SELECT COUNT(*) AS n FROM vocabulary WHERE word = 'books'")).toBe(1);
+    const [g] = await (await db()).rawQuery('SELECT total_points, total_words FROM growth_profile');
+    expect(g).toEqual({ total_points: 10, total_words: 2 });
+    expect((await new GrowthDao().getDailyStats('2026-12-21'))?.wordsAdded).toBe(2);
+  });
+
+  it('a failed save does not block the next save of the word', async () => {
+    reminder.fail = true;
+    const first = new VocabularyRepository().addWord(fromReader('apple'));
+    const second = new VocabularyRepository().addWord(fromReader('apple'));
+    await expect(first).rejects.toThrow('schedule failed');
+    expect((await second).word).toBe('apple');
+    expect(await count("SELECT COUNT(*) AS n FROM vocabulary WHERE word = 'apple'")).toBe(1);
+  });
+
   it('stores a context only with both a session id and a sentence id', async () => {
     await new VocabularyRepository().addWord(fromReader('pear', { sourceSentenceId: null }));
     await new VocabularyRepository().addWord(fromReader('plum', { sourceSessionId: '', sourceSentenceId: '' }));

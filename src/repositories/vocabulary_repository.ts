@@ -1,4 +1,5 @@
 import { localDate, toLocalIso, tomorrowDate } from '../foundation/local_time';
+import { KeyedLock } from '../foundation/keyed_lock';
 import { uuidV4 } from '../foundation/uuid';
 import { clock } from '../platform/clock';
 import type { SqlValue } from '../platform/sql';
@@ -46,6 +47,11 @@ function blank(v: string | null | undefined): boolean {
 }
 
 /** Saving, enriching, mastering, restoring and deleting words with their side effects. */
+/** Shared by every repository: each page builds its own, but two of them may save one word at once. */
+const addWordLock = new KeyedLock();
+/** Saves of different words still overlap: the points are read and written back under this. */
+const growthLock = new KeyedLock();
+
 export class VocabularyRepository {
   private readonly vocabularyDao = new VocabularyDao();
   private readonly growthDao = new GrowthDao();
@@ -86,7 +92,16 @@ export class VocabularyRepository {
     return this.vocabularyDao.getRandomWords(limit);
   }
 
-  async addWord(a: AddWordArgs): Promise<VocabularyEntry> {
+  /**
+   * Saves overlapping calls for one word one after the other: the table has no unique index
+   * (stored databases and backups may already hold duplicates), so the later call must see the
+   * row the earlier one inserted rather than insert its own.
+   */
+  addWord(a: AddWordArgs): Promise<VocabularyEntry> {
+    return addWordLock.run(a.word, () => this._addWord(a));
+  }
+
+  private async _addWord(a: AddWordArgs): Promise<VocabularyEntry> {
     const existing = await this.vocabularyDao.getByWord(a.word);
     const nowDate = clock().now();
     const now = toLocalIso(nowDate);
@@ -114,9 +129,12 @@ export class VocabularyRepository {
       });
       await this.vocabularyDao.insert(entry);
       await this._insertContextIfKnown(entry.id, a, now);
-      const total = await this.vocabularyDao.getTotalCount();
-      const profile = await this.growthDao.getProfile();
-      await this.growthDao.updateProfile({ total_words: total, total_points: profile.totalPoints + 5 });
+      const total = await growthLock.run('points', async () => {
+        const count = await this.vocabularyDao.getTotalCount();
+        const profile = await this.growthDao.getProfile();
+        await this.growthDao.updateProfile({ total_words: count, total_points: profile.totalPoints + 5 });
+        return count;
+      });
       await this.growthDao.incrementDailyStat(today, 'words_added', 1);
       await this.reminder.onWordAdded();
       await this._checkAchievements(a.sourceType, total);

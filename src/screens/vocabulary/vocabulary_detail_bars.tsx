@@ -21,15 +21,18 @@ function ActionBtn({
   icon: Icon,
   label,
   onTap,
+  disabled = false,
 }: {
   filled: boolean;
   icon: ComponentType<SvgIconProps>;
   label: string;
   onTap: () => void;
+  disabled?: boolean;
 }) {
   return (
     <button
       type="button"
+      disabled={disabled}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -74,7 +77,13 @@ export function PreviewBar({ s, c, isDark }: SectionProps) {
   return (
     <div style={barStyle(c, isDark)} onClick={(e) => e.stopPropagation()}>
       <div style={BAR_COLUMN}>
-        <ActionBtn filled icon={AddIcon} label="添加到生词库" onTap={() => s.addPreviewToVocabulary()} />
+        <ActionBtn
+          filled
+          icon={AddIcon}
+          label="添加到生词库"
+          disabled={s.adding}
+          onTap={() => s.addPreviewToVocabulary()}
+        />
       </div>
     </div>
   );

@@ -227,6 +227,31 @@ describe('the preview save', () => {
     expect([s.entry?.id, s.previewOnly, s.changed, s.dictEntry?.word]).toEqual([stored?.id, false, true, 'apple']);
   });
 
+  it('a second tap while the first save is stored starts no second save', async () => {
+    const { s } = await open({ entry: preview('books', { definition: 'n. 书' }), previewOnly: true });
+    const held = deferred();
+    const addWord = vocabulary.addWord.bind(vocabulary);
+    let calls = 0;
+    vocabulary.addWord = async (a) => {
+      calls++;
+      await held.promise;
+      return addWord(a);
+    };
+    s.addPreviewToVocabulary();
+    while (calls === 0) await tick();
+    s.addPreviewToVocabulary();
+    await settle();
+    expect([calls, s.adding]).toEqual([1, true]);
+    held.resolve();
+    while (s.adding) await tick();
+    expect([calls, s.adding, s.previewOnly, (await vocabulary.getAll()).map((e) => e.word)]).toEqual([
+      1,
+      false,
+      false,
+      ['books'],
+    ]);
+  });
+
   it('adds nothing for a word already stored and shows the stored one', async () => {
     const apple = await save('apple', { definition: '旧释义' });
     const { s } = await open({ entry: preview('apple', { definition: '新释义' }), previewOnly: true });

@@ -192,9 +192,18 @@ export class VocabularyDetailScreenState extends ScreenState {
     if (this.mounted) this.deps.close(true);
   }
 
+  /** True while "添加到生词库" is being stored; its button is disabled meanwhile. */
+  adding = false;
+
   /** The preview bar's button; a failed save leaves the preview as it is, without a message. */
   addPreviewToVocabulary(): void {
-    runQuietly(this._addCurrentWordToWordbook());
+    if (this.adding) return;
+    this.setState(() => (this.adding = true));
+    runQuietly(
+      this._addCurrentWordToWordbook().finally(() => {
+        if (this.mounted) this.setState(() => (this.adding = false));
+      }),
+    );
   }
 
   /** "添加到生词库" of a preview. */
