@@ -105,6 +105,20 @@ describe('message list', () => {
     expect(feedback.unreadCount).toBe(0);
   });
 
+  it('a double tap on a card, or a tap on another while the thread is open, opens one thread', async () => {
+    const { opened, closeThread } = mountList(async () => [thread(1), thread(2)]);
+    await until(() => screen.queryAllByTestId('message-card').length === 2);
+    const [a, b] = screen.getAllByTestId('message-card');
+    fireEvent.click(a);
+    fireEvent.click(a);
+    fireEvent.click(b);
+    expect(opened.map((o) => o.message.id)).toEqual([1]);
+    await closeThread();
+    await until(() => screen.queryAllByTestId('message-card').length === 2);
+    fireEvent.click(screen.getAllByTestId('message-card')[1]);
+    expect(opened.map((o) => o.message.id)).toEqual([1, 2]);
+  });
+
   it('opening a read thread leaves the count alone until the reload after the visit', async () => {
     const feedback = new CountingFeedback();
     feedback.setUnreadCount(5);

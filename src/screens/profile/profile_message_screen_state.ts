@@ -90,11 +90,20 @@ export class ProfileMessageScreenState extends ScreenState {
     if (this.navigator.canPop()) this.navigator.pop();
   }
 
+  /** True from a tap on a card until its thread has closed: a second tap meanwhile opens nothing. */
+  private _openingThread = false;
+
   async _openDetail(message: FeedbackMessage): Promise<void> {
-    const wasUnread = message.unread;
-    this.setState(() => (message.unread = false));
-    if (wasUnread) this._syncUnreadFromMessages();
-    await this.openThread(message);
+    if (this._openingThread) return;
+    this._openingThread = true;
+    try {
+      const wasUnread = message.unread;
+      this.setState(() => (message.unread = false));
+      if (wasUnread) this._syncUnreadFromMessages();
+      await this.openThread(message);
+    } finally {
+      this._openingThread = false;
+    }
     if (!this.mounted) return;
     await this._loadMessages();
   }

@@ -21,8 +21,8 @@ export interface VocabularyDetailDeps {
   sessions: Pick<SessionRepository, 'createSession' | 'addSentence'>;
   dictionary: { queryWord(word: string): Promise<DictionaryEntry | null> };
   speak(text: string): void;
-  /** Pushes a location through the router; its result is not used. */
-  pushRoute(location: string): void;
+  /** Pushes a location through the router; may resolve when that page closes (its result is not used). */
+  pushRoute(location: string): unknown;
   /** Opens a new word detail page above this one and resolves when it closes. */
   openDetail(argument: VocabularyDetailArgument): Promise<unknown>;
   /** Closes this page with its result. */

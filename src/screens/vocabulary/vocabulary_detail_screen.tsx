@@ -46,7 +46,7 @@ function defaultDeps(
     dictionary: DictionaryService.instance,
     // Speech that fails to start leaves nothing for the learner to act on.
     speak: (text) => runQuietly(AudioService.instance.speak(text)),
-    pushRoute: (location) => void navigator.push(location),
+    pushRoute: (location) => navigator.push(location),
     openDetail: (argument) => openVocabularyDetailPage(navigator, argument),
     close: (result) => void navigator.pop(result),
     confirmDelete: (word) => confirmDeleteWord(navigator, word, isDark()),

@@ -306,6 +306,30 @@ describe('the example sentence', () => {
     expect(new Set(world.pushed)).toEqual(new Set(rows.map((r) => `/reader/${r.id}`)));
   });
 
+  it('two taps on the card store one session and open one reader; after it closes a tap opens again', async () => {
+    const apple = await save('apple');
+    const readerClosed = deferred<unknown>();
+    const { s } = await open(apple, { pushRoute: (l) => (world.pushed.push(l), readerClosed.promise) });
+    const example: ExampleSentence = {
+      enSentence: 'Apples are red.',
+      cnSentence: '苹果是红的。',
+      source: ExampleSentenceSource.userHistory,
+      mappingJson: null,
+    };
+    s.openExample(example);
+    s.openExample(example);
+    while (world.pushed.length === 0) await tick();
+    s.openExample(example); // the reader is still open
+    await settle();
+    const sessions = async () => (await (await db()).rawQuery('SELECT id FROM translation_sessions')).length;
+    expect([await sessions(), world.pushed.length]).toEqual([1, 1]);
+    readerClosed.resolve(undefined);
+    await settle();
+    s.openExample(example);
+    while (world.pushed.length === 1) await tick();
+    expect([await sessions(), world.pushed.length]).toEqual([2, 2]);
+  });
+
   it('puts a stored session id into the reader location as one path segment', () => {
     const routes = compileRoutes([
       { path: '/reader/:id', page: 'reader' },

@@ -154,12 +154,21 @@ export class VocabularyDetailScreenState extends ScreenState {
       title: daily ? '今日句子 · 例句' : '你学过 · 例句',
     });
     await this.deps.sessions.addSentence(session.id, 0, 1, example.cnSentence, example.enSentence, example.mappingJson);
-    if (this.mounted) this.deps.pushRoute(readerLocation(session.id));
+    if (this.mounted) await this.deps.pushRoute(readerLocation(session.id));
   }
+
+  /** From a tap on the example card until its reader has closed; further taps meanwhile open nothing. */
+  private _openingExample = false;
 
   /** A tap on the example card; a failed store opens nothing and says nothing. */
   openExample(example: ExampleSentence): void {
-    runQuietly(this._openExampleSentenceInReader(example));
+    if (this._openingExample) return;
+    this._openingExample = true;
+    runQuietly(
+      this._openExampleSentenceInReader(example).finally(() => {
+        this._openingExample = false;
+      }),
+    );
   }
 
   /** "查看原文" of a context card. */

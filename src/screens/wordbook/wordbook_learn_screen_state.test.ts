@@ -574,4 +574,10 @@ describe('examples on cards', () => {
     await s._openExampleSentenceInReader({ ...daily, source: ExampleSentenceSource.tsvCorpus });
     expect(await count('SELECT COUNT(*) AS n FROM translation_sessions')).toBe(1);
   });
+
+  it('two overlapping taps on the example store one session and open one reader', async () => {
+    const { s, pushes } = await open({});
+    await Promise.all([s._openExampleSentenceInReader(daily), s._openExampleSentenceInReader(daily)]);
+    expect([await count('SELECT COUNT(*) AS n FROM translation_sessions'), pushes.length]).toEqual([1, 1]);
+  });
 });

@@ -630,9 +630,13 @@ export class WordbookLearnScreenState extends ScreenState {
     });
   }
 
+  /** From a tap on the example until its reader has closed; further taps meanwhile open nothing. */
+  private _openingExample = false;
+
   async _openExampleSentenceInReader(example: ExampleSentence): Promise<void> {
-    if (example.source === ExampleSentenceSource.tsvCorpus) return;
+    if (example.source === ExampleSentenceSource.tsvCorpus || this._openingExample) return;
     const daily = example.source === ExampleSentenceSource.dailySentence;
+    this._openingExample = true;
     try {
       const session = await this.deps.sessions.createSession(example.enSentence, daily ? 'daily_sentence' : 'text', {
         title: daily ? '今日句子 · 例句' : '你学过 · 例句',
@@ -649,6 +653,8 @@ export class WordbookLearnScreenState extends ScreenState {
       await this.deps.navigator.push(`/reader/${session.id}`);
     } catch {
       if (this.mounted) this.deps.showToast(SAVE_FAILED);
+    } finally {
+      this._openingExample = false;
     }
   }
 
