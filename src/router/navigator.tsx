@@ -263,6 +263,16 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /**
+   * Closes `entry` with `result` when it is still open; false when it has closed already. A
+   * sheet or dialog closes itself this way after an await, when something else may be on top.
+   */
+  close(entry: NavEntry, result?: unknown): boolean {
+    if (entry === this.baseEntry || entry.phase === 'exiting' || !this._entries.includes(entry)) return false;
+    this._close(entry, result);
+    return true;
+  }
+
+  /**
    * Closes everything above the base at once (each push resolves with
    * `undefined`), then shows the location: a branch root by switching branch,
    * any other page on top without a transition.
@@ -448,6 +458,11 @@ export function useNavigator(): NavigatorController {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator: no navigator above this component');
   return nav;
+}
+
+/** The entry that holds the calling component (a page, dialog or sheet), for `NavigatorController.close`. */
+export function useNavEntry(): NavEntry | null {
+  return useContext(EntryContext);
 }
 
 /** The location, path parameters, extra and page arguments of the calling page. */

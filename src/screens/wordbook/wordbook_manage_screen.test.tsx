@@ -73,7 +73,8 @@ const until = async (cond: () => boolean) => {
   if (!cond()) throw new Error('condition never held');
 };
 
-async function mount() {
+/** With `asPage`, the page is pushed over a base, as the app opens it, so closing too much would close it. */
+async function mount(asPage = false) {
   controller = new WordbookController();
   await controller.initialLoad;
   const routes: RouteTable = {
@@ -91,10 +92,14 @@ async function mount() {
     <RootObjectsProvider factories={{ ...fakeRootObjects(), createWordbookController: () => controller }}>
       <NavigatorView
         controller={nav}
-        base={<WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />}
+        base={asPage ? <p>home</p> : <WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />}
       />
     </RootObjectsProvider>,
   );
+  if (asPage) {
+    act(() => void nav.pushPage(WordbookManageScreen, { deps: { showSnackBar: (m: string) => void snacks.push(m) } }));
+    await until(() => screen.queryAllByTestId('active-wordbook').length > 0);
+  }
 }
 
 const activeIds = () => screen.queryAllByTestId('active-wordbook').map((e) => e.dataset.id);
@@ -218,4 +223,33 @@ describe('word-list management', () => {
       null,
     ]);
   });
+
+  it.each([
+    { action: '保存设置', confirm: null, write: 'setDailyGoal' },
+    { action: '暂停学习', confirm: '确认暂停', write: 'toggleWordbookStatus' },
+    { action: '移除词书', confirm: '确认移除', write: 'removeWordbook' },
+  ] as const)(
+    'closing the sheet while $action is stored leaves the page open when the write ends',
+    async ({ action, confirm, write }) => {
+      await new WordbookRepository().setActive('cet4', true);
+      await mount(true);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const original = controller[write].bind(controller) as (id: string, goal: number) => Promise<void>;
+      controller[write] = async (id: string, goal: number) => {
+        await held;
+        return original(id, goal);
+      };
+      const s = await openSheet('cet4');
+      fireEvent.click(s.getByRole('button', { name: action }));
+      if (confirm) await dialogButton(confirm);
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+      fireEvent.click(s.getByRole('button', { name: '关闭' }));
+      await until(() => sheet() === null);
+      await act(async () => release());
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(nav.entries.map((e) => e.kind)).toEqual(['page']);
+      expect(screen.queryAllByText('词书管理').length).toBe(1);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useThemeController, useWordbookController } from '../../app/root_objects';
 import type { WordbookData } from '../../models/wordbook_data';
 import type { WordbookController } from '../../providers/wordbook_controller';
-import { useNavigator, type NavigatorController } from '../../router/navigator';
+import { useNavEntry, useNavigator, type NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
@@ -427,7 +427,11 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
   const [saving, setSaving] = useState(false);
   const [recommend, setRecommend] = useState(false);
   const recommended = recommendedGoal(w);
-  const closeSheet = () => navigator.pop();
+  // By its own entry: after an await the sheet may be closed already, and the page lies beneath it.
+  const entry = useNavEntry();
+  const closeSheet = () => {
+    if (entry) navigator.close(entry);
+  };
 
   const save = async () => {
     setSaving(true);
