@@ -190,6 +190,47 @@ describe('list mode on the CET-4 list', () => {
     expect(await count('SELECT COUNT(*) AS n FROM vocabulary')).toBe(1);
   });
 
+  it.each([
+    { way: 'forward', dx: -100 },
+    { way: 'back', dx: 100 },
+  ])('an answer stored while a swipe goes $way leaves the page where the swipe went', async (c) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const wordbooks = new WordbookRepository();
+    const record = wordbooks.recordWordProgress.bind(wordbooks);
+    wordbooks.recordWordProgress = async (a) => {
+      await held;
+      return record(a);
+    };
+    const vocabulary = new VocabularyRepository();
+    const add = vocabulary.addWord.bind(vocabulary);
+    vocabulary.addWord = async (a) => {
+      await held;
+      return add(a);
+    };
+    const { s, ticker } = await open({}, { wordbooks, vocabulary });
+    // Start on the second card, so a swipe either way has somewhere to go.
+    s.onDragUpdate(-100);
+    let swipe = s.onDragEnd();
+    ticker.advance(300);
+    await swipe;
+    const at = s.currentIndex;
+    const answered = s.cards[at];
+    s.onCardTap();
+    const answer = s._handleAction(answered, 'unknown');
+    // The next card comes at once; the answer is still being stored behind it.
+    expect(s.currentIndex).toBe(at + 1);
+    s.onDragUpdate(c.dx);
+    swipe = s.onDragEnd();
+    ticker.advance(300);
+    await swipe;
+    const swipedTo = s.currentIndex;
+    expect(swipedTo).toBe(c.dx < 0 ? at + 2 : at);
+    release();
+    await answer;
+    expect([s.currentIndex, s.view]).toEqual([swipedTo, 'learning']);
+  });
+
   it('ends after the last card although earlier ones were swiped past, counting only the answered', async () => {
     const h = await open({});
     const { s, ticker } = h;

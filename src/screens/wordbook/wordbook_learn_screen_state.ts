@@ -281,7 +281,9 @@ export class WordbookLearnScreenState extends ScreenState {
   async _handleAction(card: WordCard, action: CardAction): Promise<void> {
     // A card in flight is about to be replaced, and a card whose answer is being stored is answered already.
     if (this.isAnimating || this.view !== 'learning' || this._cardsAnswering.has(card)) return;
-    const at = this.currentIndex;
+    // The answer moves on from its own card, wherever a swipe has taken the page since.
+    const found = this.cards.indexOf(card);
+    const at = found >= 0 ? found : this.currentIndex;
     const last = !this.props.vocabularyMode && at + 1 >= this.cards.length;
     const generation = this._answerGeneration;
     const stored = this._answerStores.then(() => {
