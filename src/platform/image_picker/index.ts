@@ -8,6 +8,11 @@ export interface PickedImage {
   mimeType: string;
 }
 
+export interface PickOptions {
+  /** The room left: at most this many images are decoded and given; the rest of the choice is left alone. */
+  max?: number;
+}
+
 /**
  * The gallery: several images at once, each scaled to fit within 2000 × 2000
  * without enlarging and re-encoded as JPEG at quality 0.82, in the order
@@ -15,7 +20,7 @@ export interface PickedImage {
  * and its name is listed under `failed`.
  */
 export interface ImagePicker {
-  pickImages(): Promise<{ files: PickedImage[]; failed: string[] }>;
+  pickImages(options?: PickOptions): Promise<{ files: PickedImage[]; failed: string[] }>;
 }
 
 const slot = bindingSlot<ImagePicker>('image picker');

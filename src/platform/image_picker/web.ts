@@ -1,5 +1,5 @@
 import { chooseFiles, fileBytes } from '../file_input';
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage, PickOptions } from './index';
 
 export const MAX_SIDE = 2000;
 export const JPEG_QUALITY = 0.82;
@@ -37,13 +37,21 @@ export async function toScaledJpeg(file: File): Promise<PickedImage> {
   }
 }
 
-/** Reads the files one after another (a few large photos at once would hold too much memory). */
-export async function scaleImages(chosen: readonly File[]): Promise<{ files: PickedImage[]; failed: string[] }> {
+/**
+ * Reads the files one after another (a few large photos at once would hold too much memory),
+ * and only until `max` have been read: a photo that would be dropped is never decoded.
+ */
+export async function scaleImages(
+  chosen: readonly File[],
+  max = Infinity,
+  decode: (file: File) => Promise<PickedImage> = toScaledJpeg,
+): Promise<{ files: PickedImage[]; failed: string[] }> {
   const files: PickedImage[] = [];
   const failed: string[] = [];
   for (const file of chosen) {
+    if (files.length >= max) break;
     try {
-      files.push(await toScaledJpeg(file));
+      files.push(await decode(file));
     } catch {
       failed.push(file.name);
     }
@@ -52,7 +60,7 @@ export async function scaleImages(chosen: readonly File[]): Promise<{ files: Pic
 }
 
 export class WebImagePicker implements ImagePicker {
-  async pickImages(): Promise<{ files: PickedImage[]; failed: string[] }> {
-    return scaleImages(await chooseFiles({ accept: 'image/*', multiple: true }));
+  async pickImages(options: PickOptions = {}): Promise<{ files: PickedImage[]; failed: string[] }> {
+    return scaleImages(await chooseFiles({ accept: 'image/*', multiple: true }), options.max);
   }
 }

@@ -13,22 +13,24 @@ export const showToast: ToastFn = (message) => AppToast.show(message);
 
 /**
  * The picking rule of the feedback form and the thread: at most six in all,
- * new ones appended in the picker's order, the surplus dropped. Resolves with
- * the new list, or null when the list stays as it was.
+ * new ones appended in the picker's order, the surplus never decoded. Resolves
+ * with the new list (appended to the list as it is when the pick ends), or null
+ * when the list stays as it was.
  */
 export async function pickMoreImages(
   picker: GalleryPicker,
-  current: readonly PickedImage[],
+  current: () => readonly PickedImage[],
   stillShown: () => boolean,
   toast: ToastFn,
 ): Promise<PickedImage[] | null> {
-  if (current.length >= MAX_FEEDBACK_IMAGES) {
+  const room = MAX_FEEDBACK_IMAGES - current().length;
+  if (room <= 0) {
     toast(`最多可上传 ${MAX_FEEDBACK_IMAGES} 张图片`);
     return null;
   }
   let picked: { files: PickedImage[]; failed: string[] };
   try {
-    picked = await picker.pickImages();
+    picked = await picker.pickImages({ max: room });
   } catch {
     if (stillShown()) toast('图片选择失败，请稍后重试');
     return null;
@@ -37,7 +39,7 @@ export async function pickMoreImages(
   // Some images could not be read: say so, and keep the ones that could.
   if (picked.failed.length > 0) toast('图片选择失败，请稍后重试');
   if (picked.files.length === 0) return null;
-  return [...current, ...picked.files].slice(0, MAX_FEEDBACK_IMAGES);
+  return [...current(), ...picked.files].slice(0, MAX_FEEDBACK_IMAGES);
 }
 
 /** Takes the keyboard away from whatever field holds it. */

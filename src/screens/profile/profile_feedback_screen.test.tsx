@@ -204,6 +204,21 @@ describe('feedback form picking', () => {
     expect(shown).toEqual(toast ? [toast] : []);
     expect(picker.calls).toBe(picks);
     if (before === 4) expect(s.images.map((i) => i.name)).toEqual(['o0.jpg', 'o1.jpg', 'o2.jpg', 'o3.jpg', 'n1', 'n2']);
+    if (picks) expect(picker.maxes).toEqual([6 - before]);
+  });
+
+  it('a second pick while the first is open starts none; an image removed meanwhile stays removed', async () => {
+    const { s, picker } = formState(fakeApi().api);
+    s.images = [jpeg('o0.jpg'), jpeg('o1.jpg')];
+    let release!: () => void;
+    picker.hold = new Promise<void>((r) => (release = r));
+    picker.willPick([jpeg('n1.jpg'), jpeg('n2.jpg')]).willPick([jpeg('m1.jpg')]);
+    const first = s._pickImages();
+    const second = s._pickImages();
+    s.removeImage(0);
+    release();
+    await Promise.all([first, second]);
+    expect([picker.calls, s.images.map((i) => i.name)]).toEqual([1, ['o1.jpg', 'n1.jpg', 'n2.jpg']]);
   });
 });
 

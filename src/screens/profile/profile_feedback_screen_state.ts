@@ -65,9 +65,23 @@ export class ProfileFeedbackScreenState extends ScreenState {
     });
   }
 
+  /** One pick at a time: a second one meanwhile would be appended to the list the first had not yet filled. */
+  private _picking = false;
+
   async _pickImages(): Promise<void> {
-    const next = await pickMoreImages(this.picker, this.images, () => this.mounted, this.toast);
-    if (next) this.setState(() => (this.images = next));
+    if (this._picking) return;
+    this._picking = true;
+    try {
+      const next = await pickMoreImages(
+        this.picker,
+        () => this.images,
+        () => this.mounted,
+        this.toast,
+      );
+      if (next) this.setState(() => (this.images = next));
+    } finally {
+      this._picking = false;
+    }
   }
 
   async _submit(): Promise<void> {

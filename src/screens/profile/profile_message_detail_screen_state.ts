@@ -107,9 +107,23 @@ export class ProfileMessageDetailScreenState extends ScreenState {
     this.setState(() => (this.images = this.images.filter((_, i) => i !== index)));
   }
 
+  /** One pick at a time: a second one meanwhile would be appended to the list the first had not yet filled. */
+  private _picking = false;
+
   async _pickImages(): Promise<void> {
-    const next = await pickMoreImages(this.picker, this.images, () => this.mounted, this.toast);
-    if (next) this.setState(() => (this.images = next));
+    if (this._picking) return;
+    this._picking = true;
+    try {
+      const next = await pickMoreImages(
+        this.picker,
+        () => this.images,
+        () => this.mounted,
+        this.toast,
+      );
+      if (next) this.setState(() => (this.images = next));
+    } finally {
+      this._picking = false;
+    }
   }
 
   async _sendReply(): Promise<void> {
