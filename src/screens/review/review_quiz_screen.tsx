@@ -123,7 +123,7 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
 }
 
 function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; onClose: () => void }) {
-  const total = s._questions.length;
+  const total = s.questionCount;
   const q = s.currentQuestion;
   const record = s.currentAnswer;
   const answered = record !== null;
@@ -161,6 +161,13 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
       ) : (
         <ListeningQuiz {...p} />
       );
+  } else {
+    // The next question is still being built.
+    page = (
+      <div data-testid="quiz-next-loading" style={styles.centre}>
+        <CircularProgress size={30} sx={{ color: ACCENT }} />
+      </div>
+    );
   }
   return (
     <div

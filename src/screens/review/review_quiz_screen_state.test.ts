@@ -11,7 +11,9 @@ import { AppEventBus } from '../../services/app_event_bus';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import type { PlanSummary, _QuizItem } from './review_quiz_models';
 import { FakeReviewRepository, FakeSettings, FakeVocabulary, planOf } from './review_quiz_test_doubles';
+import { QuizOptionBuilder, pickQuizType } from './review_quiz_options';
 import {
+  BUILD_FAILED_MESSAGE,
   FINISH_FAILED_MESSAGE,
   ReviewQuizScreenState,
   type ReviewQuizDeps,
@@ -46,7 +48,13 @@ interface Harness {
 async function startWith(
   props: Partial<ReviewQuizScreenProps>,
   setup: (repo: FakeReviewRepository) => void,
-  options: { vocabulary?: FakeVocabulary; settings?: Record<string, string>; confirm?: boolean } = {},
+  options: {
+    vocabulary?: FakeVocabulary;
+    settings?: Record<string, string>;
+    confirm?: boolean;
+    /** False: returns once the first question shows, while the rest is still being built. */
+    waitForAll?: boolean;
+  } = {},
 ): Promise<Harness> {
   const repo = new FakeReviewRepository();
   setup(repo);
@@ -78,7 +86,13 @@ async function startWith(
   );
   mountForTest(h.state);
   await h.state._init;
+  if (options.waitForAll !== false) await built(h.state);
   return h;
+}
+
+/** Waits for the questions being built behind the page. */
+async function built(s: ReviewQuizScreenState): Promise<void> {
+  while (s._building) await s._building;
 }
 
 const roles = (s: ReviewQuizScreenState) => s._questions.map((q) => q.role);
@@ -399,6 +413,98 @@ describe('finishing', () => {
       f.dueAnsweredCount,
       f.scoreEarned,
     ]).toEqual([1, 1, 1, 0, 1, 1, 10]);
+  });
+});
+
+/** Saved words for wrong options; from call `failFrom` on, each call waits for `gate` and then fails. */
+class FlakyVocabulary extends FakeVocabulary {
+  calls = 0;
+  failFrom = Infinity;
+  gate: Promise<void> = Promise.resolve();
+  constructor(readonly saved: VocabularyEntry[]) {
+    super();
+  }
+  override async getRandomWords() {
+    this.calls++;
+    if (this.calls >= this.failFrom) {
+      await this.gate;
+      throw new Error('disk gone');
+    }
+    return this.saved.slice(this.calls % 5, (this.calls % 5) + 6);
+  }
+}
+
+describe('questions built while the learner answers', () => {
+  /** Answers every question as far as the page lets the learner go; the page then waits for the next. */
+  async function answerAll(s: ReviewQuizScreenState): Promise<void> {
+    for (let i = 0; i < 1000 && s._phase === 'quiz'; i++) {
+      if (!s.currentQuestion) {
+        if (!s._building) break;
+        await s._building;
+        continue;
+      }
+      s._handleAnswer(true, { selectedIndex: s.currentQuestion.correctIndex });
+      s._nextQuestion();
+    }
+    await s._finishing;
+  }
+
+  it('shows the first question before the plan is built, and asks what an all-at-once build would', async () => {
+    const words = Array.from({ length: 40 }, (_, i) => word({ sourceSentence: i % 2 ? `A word${i}.` : null }));
+    const saved = Array.from({ length: 12 }, () => word());
+    const h = await startWith({ mode: 'random' }, (r) => (r.plan = planOf(words)), {
+      vocabulary: new FlakyVocabulary(saved),
+      settings: { quiz_difficulty: 'easy' },
+      waitForAll: false,
+    });
+    const s = h.state;
+    expect([s._phase, s.questionCount, s._questions.length < 40]).toEqual(['quiz', 40, true]);
+    await built(s);
+    // Ten ahead of the one shown, no more, until the learner moves on.
+    expect(s._questions.length).toBe(11);
+    await answerAll(s);
+    // The same source, drawn in the same order, without the page in between.
+    const random = new SeededRandom(7);
+    const options = new QuizOptionBuilder(new FlakyVocabulary(saved), noDictionary, random, 'easy');
+    const expected = [];
+    for (const w of s._prioritizeWordsByDifficulty(words, 'random')) {
+      const kind = pickQuizType('random', w, random);
+      expected.push({ id: w.id, kind, options: await options._generateOptions(w, kind) });
+    }
+    expect(s._questions.map((q) => ({ id: q.entry.id, kind: q.kind, options: q.options }))).toEqual(expected);
+    expect([s._phase, h.repo.answers.length, h.repo.finishes.map((f) => f.totalItems)]).toEqual(['result', 40, [40]]);
+  });
+
+  it.each([
+    { case: 'while the learner answers what was built', waiting: false },
+    { case: 'while the learner waits for the next question', waiting: true },
+  ])('a failing later batch ends the quiz at the questions built, $case', async ({ waiting }) => {
+    const words = Array.from({ length: 20 }, () => word());
+    const vocabulary = new FlakyVocabulary([]);
+    vocabulary.failFrom = 5;
+    let release!: () => void;
+    vocabulary.gate = new Promise<void>((r) => (release = r));
+    const h = await startWith({ mode: 'matching' }, (r) => (r.plan = planOf(words)), {
+      vocabulary,
+      settings: { quiz_difficulty: 'easy' },
+      waitForAll: false,
+    });
+    const s = h.state;
+    if (waiting) {
+      // Four are built before the fifth holds up the batch.
+      while (s._questions.length < 4) await new Promise((r) => setTimeout(r, 0));
+      for (let i = 0; i < 4; i++) {
+        s._handleAnswer(true, { selectedIndex: s.currentQuestion!.correctIndex });
+        s._nextQuestion();
+      }
+      expect([s._currentIndex, s.currentQuestion]).toEqual([4, null]);
+    }
+    release();
+    await built(s);
+    expect([s.questionCount, s._questions.length, h.failures]).toEqual([4, 4, [BUILD_FAILED_MESSAGE]]);
+    await answerAll(s);
+    await s._finishing;
+    expect([s._phase, h.repo.answers.length, h.repo.finishes.map((f) => f.totalItems)]).toEqual(['result', 4, [4]]);
   });
 });
 

@@ -57,6 +57,16 @@ export interface ReviewQuizDeps {
 }
 
 export const FINISH_FAILED_MESSAGE = '保存复习结果失败，请稍后重试';
+export const BUILD_FAILED_MESSAGE = '后续题目加载失败，本次复习到已出的题为止';
+
+/**
+ * Questions are built a few at a time, so the first shows at once whatever the plan's size:
+ * the first batch before the quiz shows, then more while the learner answers, staying at
+ * most BUILD_AHEAD questions ahead of the one shown. Built in the plan's order from the same
+ * random source, they are the questions an all-at-once build would give.
+ */
+const FIRST_BATCH = 2;
+const BUILD_AHEAD = 10;
 
 function defaultLog(message: string, error: unknown): void {
   console.warn(`[ReviewQuizScreen] ${message}`, error);
@@ -134,6 +144,15 @@ export class ReviewQuizScreenState extends ScreenState {
   _graduateCount = 0;
   _downCount = 0;
 
+  /** The session's question count: the plan's, until a failed build ends it at the questions built. */
+  _plannedTotal = 0;
+  /** The words not yet made into questions, in asking order, from `_nextToBuild` on. */
+  private _plan: { entry: VocabularyEntry; role: _ReviewWordRole }[] = [];
+  private _nextToBuild = 0;
+  private _options: QuizOptionBuilder | null = null;
+  /** The build running behind the page (tests wait for it). */
+  _building: Promise<void> | null = null;
+
   /** The finishing under way; a second tap on the last button waits for it instead of booking again. */
   _finishing: Promise<void> | null = null;
   /** Answers still being stored (tests and the finishing wait for them). */
@@ -190,6 +209,11 @@ export class ReviewQuizScreenState extends ScreenState {
 
   get currentQuestion(): _QuizItem | null {
     return this._questions[this._currentIndex] ?? null;
+  }
+
+  /** Questions in this session, built or still to be built. */
+  get questionCount(): number {
+    return this._plannedTotal;
   }
 
   get currentAnswer(): AnswerRecord | null {
@@ -262,28 +286,31 @@ export class ReviewQuizScreenState extends ScreenState {
     this._sessionId = session.id;
     this._startedAt = this.clock.now();
 
-    const options = new QuizOptionBuilder(
+    this._options = new QuizOptionBuilder(
       this._vocabularyRepository,
       this.dictionary,
       this.random,
       difficultyOf(this._difficulty),
     );
-    const questions: _QuizItem[] = [];
-    for (const entry of words) {
-      const kind = this._pickQuizType(mode, entry);
-      const role =
+    this._plan = words.map((entry) => ({
+      entry,
+      role:
         mode === 'new_preview' || previewIds.has(entry.id)
           ? _ReviewWordRole.preview
           : supplementIds.has(entry.id)
             ? _ReviewWordRole.supplement
-            : _ReviewWordRole.due;
-      const opts = await options._generateOptions(entry, kind);
-      questions.push({ entry, kind, role, options: opts, correctIndex: opts.findIndex((o) => o.isCorrect) });
-    }
+            : _ReviewWordRole.due,
+    }));
+    this._nextToBuild = 0;
+    this._mode = mode;
+    // A failure here stops start-up, as before any question was shown.
+    const questions: _QuizItem[] = [];
+    await this._buildInto(questions, FIRST_BATCH);
     if (!this.mounted) return;
     this.setState(() => {
       this._mode = mode;
       this._questions = questions;
+      this._plannedTotal = words.length;
       this._currentIndex = this._score = this._combo = this._bestCombo = this._correctCount = 0;
       this._upgradedCount = this._graduatedCount = this._supplementDowngradedCount = 0;
       this._progressChanges = [];
@@ -296,10 +323,64 @@ export class ReviewQuizScreenState extends ScreenState {
       this._replayCounts = new Map();
       this._phase = 'quiz';
     });
+    this._buildAhead();
     if (mode !== 'new_preview' && focusId == null) {
       const start = await this._showAssemblePlanDialog(due, preview, missing, supplement, n);
       if (!start && this.mounted) this.navigator.pop();
     }
+  }
+
+  /** Builds up to `count` more questions of the plan into `out`; what was built before a failure stays there. */
+  private async _buildInto(out: _QuizItem[], count: number): Promise<void> {
+    const options = this._options!;
+    for (let i = 0; i < count && this._nextToBuild < this._plan.length; i++) {
+      const { entry, role } = this._plan[this._nextToBuild];
+      const kind = this._pickQuizType(this._mode, entry);
+      const opts = await options._generateOptions(entry, kind);
+      this._nextToBuild++;
+      out.push({ entry, kind, role, options: opts, correctIndex: opts.findIndex((o) => o.isCorrect) });
+    }
+  }
+
+  /** Starts building behind the page when the learner has come within BUILD_AHEAD of the last built question. */
+  _buildAhead(): void {
+    if (this._building) return;
+    const wanted = () =>
+      this.mounted &&
+      this._phase === 'quiz' &&
+      this._nextToBuild < this._plan.length &&
+      this._questions.length < this._currentIndex + 1 + BUILD_AHEAD;
+    if (!wanted()) return;
+    this._building = (async () => {
+      try {
+        while (wanted()) {
+          // Shown one by one, so a learner waiting for the next question gets it as soon as it is there.
+          const next: _QuizItem[] = [];
+          await this._buildInto(next, 1);
+          if (this.mounted) this.setState(() => this._questions.push(...next));
+        }
+      } catch (e) {
+        this._endAtBuiltQuestions(e);
+      } finally {
+        this._building = null;
+      }
+    })();
+  }
+
+  /** A later batch failed: the quiz ends at the questions built; a learner already past them finishes now. */
+  private _endAtBuiltQuestions(e: unknown): void {
+    this.log('question build failed', e);
+    this._plan = [];
+    this._nextToBuild = 0;
+    if (!this.mounted) return;
+    const built = this._questions.length;
+    const waiting = this._currentIndex >= built;
+    this.setState(() => {
+      this._plannedTotal = built;
+      if (waiting) this._currentIndex = built - 1;
+    });
+    this.reportFailure(BUILD_FAILED_MESSAGE);
+    if (waiting && this._answers.has(this._currentIndex)) void this._finishQuiz();
   }
 
   async _showAssemblePlanDialog(
@@ -380,8 +461,10 @@ export class ReviewQuizScreenState extends ScreenState {
 
   _nextQuestion(): void {
     if (!this._answers.has(this._currentIndex)) return;
-    if (this._currentIndex < this._questions.length - 1) {
+    if (this._currentIndex < this.questionCount - 1) {
+      // The next one may still be on its way; the page waits for it.
       this.setState(() => this._currentIndex++);
+      this._buildAhead();
     } else {
       void this._finishQuiz();
     }
