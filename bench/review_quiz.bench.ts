@@ -11,6 +11,12 @@ export function reportQuiz(t: QuizTimings): void {
     `assembling ${QUIZ_SIZE} questions with distractors, ${SAVED_WORDS} saved words: median ${ms(m)} of ${t.assembly.length} ` +
       `(${t.assembly.map(ms).join(', ')}); ${m <= 300 ? 'within' : 'OVER'} 300 ms`,
   );
+  const f = median(t.firstOfAll);
+  console.log(
+    `"全部搞定" over ${SAVED_WORDS} saved words, mount to the first question: median ${ms(f)} of ${t.firstOfAll.length} ` +
+      `(${t.firstOfAll.map(ms).join(', ')}); ${f <= 300 ? 'within' : 'OVER'} 300 ms ` +
+      `(built all at once: about ${ms((m / QUIZ_SIZE) * SAVED_WORDS)})`,
+  );
   console.log(
     `kinds asked: ${Object.entries(t.kinds)
       .map(([k, v]) => `${k} ${v}`)

@@ -14,8 +14,10 @@ export const QUIZ_SIZE = 15;
 export const ROUNDS = 5;
 
 export interface QuizTimings {
-  /** Mount to the first question, per round. */
+  /** Mount to all QUIZ_SIZE questions built, per round. */
   assembly: number[];
+  /** "全部搞定": a quiz over every saved word (SAVED_WORDS), mount to the first question shown, per round. */
+  firstOfAll: number[];
   kinds: Record<string, number>;
   /** One whole-table random pick of 6 words the plain way, and by the sampler. */
   plainPick: number;
@@ -74,10 +76,36 @@ async function assembleOnce(kinds: Record<string, number>): Promise<number> {
   const started = performance.now();
   mountForTest(state);
   await state._init;
+  // As if the learner stood at the last question built, so every one is built without answers stored.
+  while (state._questions.length < state.questionCount) {
+    state._currentIndex = state._questions.length - 1;
+    state._buildAhead();
+    if (!state._building) break;
+    await state._building;
+  }
   const elapsed = performance.now() - started;
   state._unmount();
   if (state._questions.length !== QUIZ_SIZE) throw new Error(`assembled ${state._questions.length} questions`);
   for (const q of state._questions) kinds[q.kind] = (kinds[q.kind] ?? 0) + 1;
+  return elapsed;
+}
+
+/** Mount to the first question of a quiz over all `count` saved words, as "全部搞定" asks for it. */
+async function firstQuestionOf(count: number): Promise<number> {
+  const state = new ReviewQuizScreenState(
+    { mode: 'random', reviewCount: count, focusWordId: null, fromWordDetail: false },
+    { navigator: { pop() {} }, confirmPlan: async () => true },
+  );
+  const started = performance.now();
+  mountForTest(state);
+  await state._init;
+  const elapsed = performance.now() - started;
+  if (state._phase !== 'quiz' || state.questionCount < count * 0.9) {
+    throw new Error(`quiz of ${state.questionCount} questions in phase ${state._phase}`);
+  }
+  state._unmount();
+  // What the page was building when it closed ends before the next round.
+  while (state._building) await state._building;
   return elapsed;
 }
 
@@ -141,6 +169,8 @@ export async function timeQuiz(dictionary: SqlDatabase): Promise<QuizTimings> {
   await assembleOnce({}); // warm-up: opens the connections and fills the page cache
   const assembly: number[] = [];
   for (let i = 0; i < ROUNDS; i++) assembly.push(await assembleOnce(kinds));
+  const firstOfAll: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) firstOfAll.push(await firstQuestionOf(SAVED_WORDS));
   let started = performance.now();
   await dictionary.rawQuery('SELECT word FROM ecdict WHERE word != ? ORDER BY RANDOM() LIMIT 6', ['apple']);
   const plainPick = performance.now() - started;
@@ -151,6 +181,7 @@ export async function timeQuiz(dictionary: SqlDatabase): Promise<QuizTimings> {
   const lookAlikeChecked = ['apple', 'running', 'quiz', 'co', 'zygote'];
   return {
     assembly,
+    firstOfAll,
     kinds,
     plainPick,
     sampledPick,

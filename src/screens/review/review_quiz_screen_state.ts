@@ -65,7 +65,7 @@ export const BUILD_FAILED_MESSAGE = '后续题目加载失败，本次复习到�
  * most BUILD_AHEAD questions ahead of the one shown. Built in the plan's order from the same
  * random source, they are the questions an all-at-once build would give.
  */
-const FIRST_BATCH = 2;
+const FIRST_BATCH = 1;
 const BUILD_AHEAD = 10;
 
 function defaultLog(message: string, error: unknown): void {

@@ -51,7 +51,7 @@ export class FakeVocabulary {
   async getById(id: string) {
     return this.byId.get(id) ?? null;
   }
-  async getRandomWords() {
+  async getRandomWords(): Promise<VocabularyEntry[]> {
     return [];
   }
 }
