@@ -235,10 +235,11 @@ describe('word-list management', () => {
       await mount(true);
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
-      const original = controller[write].bind(controller) as (id: string, goal: number) => Promise<void>;
-      controller[write] = async (id: string, goal: number) => {
+      const target = controller as unknown as Record<string, (...a: unknown[]) => Promise<void>>;
+      const original = target[write].bind(controller);
+      target[write] = async (...a: unknown[]) => {
         await held;
-        return original(id, goal);
+        return original(...a);
       };
       const s = await openSheet('cet4');
       fireEvent.click(s.getByRole('button', { name: action }));
