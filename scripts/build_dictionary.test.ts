@@ -182,6 +182,11 @@ describe('dictionary build', () => {
         { value: SEARCH_FORMAT },
       ]);
       expect(await db.rawQuery('SELECT id FROM ecdict_rank ORDER BY pos')).toEqual([{ id: 5 }, { id: 1 }, { id: 2 }]);
+      // The quiz's distractor pool: the ranked single word; not the phrase, nor the unranked word.
+      expect(await db.rawQuery('SELECT n, id FROM ecdict_distractor_pool ORDER BY n')).toEqual([
+        { n: 1, id: 1 },
+        { n: 2, id: 5 },
+      ]);
     } finally {
       await db.close();
     }
@@ -201,24 +206,25 @@ describe('dictionary build', () => {
       try {
         return (
           await db.rawQuery(
-            "SELECT name FROM sqlite_master WHERE name IN ('ecdict_lower_tail', 'ecdict_wordbook_words', 'ecdict_wordbook_counts')",
+            "SELECT name FROM sqlite_master WHERE name IN ('ecdict_lower_tail', 'ecdict_wordbook_words', 'ecdict_wordbook_counts', 'ecdict_distractor_pool')",
           )
         ).length;
       } finally {
         await db.close();
       }
     };
-    expect(await tailIndex()).toBe(3);
+    expect(await tailIndex()).toBe(4);
     const editable = await new NodeSqlHost(path.dirname(outPath)).open(path.basename(outPath));
     await editable.execute('DROP INDEX ecdict_lower_tail');
     await editable.execute('DROP TABLE ecdict_wordbook_words');
     await editable.execute('DROP TABLE ecdict_wordbook_counts');
+    await editable.execute('DROP TABLE ecdict_distractor_pool');
     await editable.close();
     expect([
       await tailIndex(),
       (await ensureDictionary({ outPath, cacheDir, source, pack: noPack })).built,
       await tailIndex(),
-    ]).toEqual([0, false, 3]);
+    ]).toEqual([0, false, 4]);
 
     const whole = await fsp.readFile(outPath);
     const host = new NodeSqlHost(path.dirname(outPath));

@@ -20,6 +20,12 @@ import {
 import { TAIL_INDEX, tailIndexSql } from '../src/services/dictionary_sampler';
 import { BUILT_IN_WORDBOOKS } from '../src/repositories/wordbook_repository';
 import { WORDBOOK_COUNTS_TABLE, WORDBOOK_WORDS_TABLE, wordbookIndexStatements } from '../src/services/wordbook_index';
+import {
+  DISTRACTOR_POOL_TABLE,
+  POOL_CANDIDATES_SQL,
+  distractorPoolTableSql,
+  isPoolRow,
+} from '../src/services/distractor_pool';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const DICTIONARY_PATH = path.join(ROOT, 'public', 'assets', 'dictionaries', 'ecdict.db');
@@ -176,6 +182,29 @@ export function addWordbookTables(db: Database, schema = ''): void {
     ))
       tx.exec({ sql: s.sql, bind: s.bind });
   });
+}
+
+/** Marks the quiz's distractor pool (`distractor_pool.ts`) in the `ecdict` of `schema`, replacing an older one. */
+export function addDistractorPoolTable(db: Database, schema = ''): number {
+  const q = schema ? `${schema}.` : '';
+  const ids: number[] = [];
+  const stmt = db.prepare(POOL_CANDIDATES_SQL.replace('FROM ecdict', `FROM ${q}ecdict`));
+  try {
+    while (stmt.step()) {
+      const [id, word, translation] = stmt.get([]) as [number, unknown, unknown];
+      if (isPoolRow({ word, translation })) ids.push(id);
+    }
+  } finally {
+    stmt.finalize();
+  }
+  db.transaction((tx) => {
+    for (const sql of distractorPoolTableSql(schema)) tx.exec(sql);
+    tx.exec({
+      sql: `INSERT INTO ${q}${DISTRACTOR_POOL_TABLE} (n, id) SELECT key + 1, value FROM json_each(?) ORDER BY key`,
+      bind: [JSON.stringify(ids)],
+    });
+  });
+  return ids.length;
 }
 
 /** The bytes of a dictionary database with the search tables added. */
@@ -344,6 +373,7 @@ export function convertStardict(
     });
     addSearchTables(db, 'out');
     addWordbookTables(db, 'out');
+    addDistractorPoolTable(db, 'out');
     db.exec('VACUUM out');
     const rows = Number(db.selectValue('SELECT count(*) FROM out.ecdict'));
     if (rows !== sourceRows) throw new Error(`converted ${rows} of ${sourceRows} rows`);
@@ -372,29 +402,32 @@ export async function isDictionaryComplete(file: string, expectedRows: number): 
 }
 
 /**
- * A dictionary built before the quiz's tail index or the word lists' tables gets them in
- * place: seconds, instead of a rebuild.
+ * A dictionary built before the quiz's tail index, the word lists' tables or the distractor
+ * pool gets them in place: seconds, instead of a rebuild.
  */
 export async function addMissingIndexes(file: string): Promise<boolean> {
   const { host, name } = hostFor(file);
   const db = await host.open(name, { readOnly: true });
   let missingTail: boolean;
   let missingLists: boolean;
+  let missingPool: boolean;
   try {
     const has = async (type: string, n: string) =>
       (await db.rawQuery('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?', [type, n])).length > 0;
     missingTail = !(await has('index', TAIL_INDEX));
     missingLists = !(await has('table', WORDBOOK_WORDS_TABLE)) || !(await has('table', WORDBOOK_COUNTS_TABLE));
+    missingPool = !(await has('table', DISTRACTOR_POOL_TABLE));
   } finally {
     await db.close();
   }
-  if (!missingTail && !missingLists) return false;
+  if (!missingTail && !missingLists && !missingPool) return false;
   console.log('补建词典索引…');
   const sqlite3 = await loadSqlite();
   const mem = openBytes(sqlite3, new Uint8Array(await fsp.readFile(file)), false);
   try {
     if (missingTail) mem.exec(tailIndexSql());
     if (missingLists) addWordbookTables(mem);
+    if (missingPool) console.log(`干扰项词池：${addDistractorPoolTable(mem)} 词`);
     await host.importBytes(name, sqlite3.capi.sqlite3_js_db_export(mem));
   } finally {
     mem.close();

@@ -4,7 +4,13 @@ import { pathToFileURL } from 'node:url';
 import type { SqlValue } from '../src/platform/sql/index';
 import { NodeSqlHost } from '../src/platform/sql/node';
 import { loadSqlite } from '../src/platform/sql/sqlite_runner';
-import { addWordbookTables, ECDICT_COLUMNS, ECDICT_INTEGER_COLUMNS, ecdictSchema } from './build_dictionary';
+import {
+  addDistractorPoolTable,
+  addWordbookTables,
+  ECDICT_COLUMNS,
+  ECDICT_INTEGER_COLUMNS,
+  ecdictSchema,
+} from './build_dictionary';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const TEST_DICTIONARY_TSV = path.join(ROOT, 'test', 'fixtures', 'test_dictionary.tsv');
@@ -65,6 +71,7 @@ export async function dictionaryBytes(rows: readonly DictionaryRow[]): Promise<U
       }
     });
     addWordbookTables(db);
+    addDistractorPoolTable(db);
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();

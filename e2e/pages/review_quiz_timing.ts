@@ -7,6 +7,7 @@ import { VocabularyDao } from '../../src/database/dao/vocabulary_dao';
 import { userDb } from '../../src/database/user_database';
 import { VocabularyEntry } from '../../src/models/vocabulary_entry';
 import { DictionarySampler } from '../../src/services/dictionary_sampler';
+import { DISTRACTOR_POOL_TABLE } from '../../src/services/distractor_pool';
 import { ReviewQuizScreenState } from '../../src/screens/review/review_quiz_screen_state';
 
 export const SAVED_WORDS = 5000;
@@ -35,8 +36,8 @@ export async function seedVocabulary(dictionary: SqlDatabase, count: number): Pr
   const now = new Date();
   const stamp = toLocalIso(now);
   const picks = await new DictionarySampler(dictionary, new SeededRandom(1))._sample(
-    'word, phonetic, translation',
-    "translation IS NOT NULL AND translation != '' AND word NOT LIKE '% %'",
+    'e.word AS word, e.phonetic AS phonetic, e.translation AS translation',
+    "e.translation IS NOT NULL AND e.translation != ''",
     [],
     count,
   );
@@ -111,7 +112,7 @@ async function firstQuestionOf(count: number): Promise<number> {
 
 /**
  * Uniformity on the full table: draws of the sampler, counted per id range, against each
- * range's share of the qualifying rows (a pick of the row after a random id, say, would
+ * range's share of the qualifying rows of the distractor pool (a pick of the row after a random id, say, would
  * favour rows after long runs of rows without a translation).
  */
 async function uniformity(dictionary: SqlDatabase, draws: number): Promise<number> {
@@ -119,14 +120,20 @@ async function uniformity(dictionary: SqlDatabase, draws: number): Promise<numbe
   const maxId = Number((await dictionary.rawQuery('SELECT max(id) AS m FROM ecdict'))[0].m);
   const width = Math.ceil(maxId / buckets);
   const expectedRows = await dictionary.rawQuery(
-    `SELECT (id - 1) / ? AS b, count(*) AS c FROM ecdict WHERE word != '' AND translation IS NOT NULL AND translation != '' GROUP BY b`,
+    `SELECT (id - 1) / ? AS b, count(*) AS c FROM ecdict WHERE word != '' AND translation IS NOT NULL AND translation != '' ` +
+      `AND id IN (SELECT id FROM ${DISTRACTOR_POOL_TABLE}) GROUP BY b`,
     [width],
   );
   const total = expectedRows.reduce((s, r) => s + Number(r.c), 0);
   const sampler = new DictionarySampler(dictionary, new SeededRandom(42));
   const seen = new Array<number>(buckets).fill(0);
   for (let k = 0; k < draws / 50; k++) {
-    const rows = await sampler._sample('id', "word != '' AND translation IS NOT NULL AND translation != ''", [], 50);
+    const rows = await sampler._sample(
+      'e.word AS word',
+      "e.word != '' AND e.translation IS NOT NULL AND e.translation != ''",
+      [],
+      50,
+    );
     for (const r of rows) seen[Math.floor((Number(r._id) - 1) / width)]++;
   }
   let chi = 0;
@@ -151,7 +158,8 @@ async function lookAlikeAgreement(dictionary: SqlDatabase, words: readonly strin
       1_000_000,
     );
     const plain = await dictionary.rawQuery(
-      'SELECT word FROM ecdict WHERE lower(word) != ? AND length(word) BETWEEN ? AND ? AND (substr(lower(word), 1, 2) = ? OR substr(lower(word), -2) = ?)',
+      'SELECT word FROM ecdict WHERE lower(word) != ? AND length(word) BETWEEN ? AND ? AND (substr(lower(word), 1, 2) = ? OR substr(lower(word), -2) = ?) ' +
+        `AND id IN (SELECT id FROM ${DISTRACTOR_POOL_TABLE})`,
       [t, lo, hi, p, s],
     );
     const a = [...viaIndex].sort().join('\n');

@@ -8,9 +8,23 @@ import { DictionarySampler, tailIndexSql } from './dictionary_sampler';
 let host: SqlHost;
 let db: SqlDatabase;
 
+/** Rows of the distractor pool unless a row says otherwise: a ranked single word with a plain meaning. */
 async function dictionary(rows: Parameters<typeof writeTinyDictionary>[1]) {
-  await writeTinyDictionary(host, rows);
+  await writeTinyDictionary(
+    host,
+    rows.map((r) => ({ frq: 100, translation: `n. ${r.word}的意思`, ...r })),
+  );
   db = await host.open('databases/ecdict.db');
+}
+
+/** Letters only, as pool words are: 0 → "wa", 27 → "wbb". */
+function alpha(i: number): string {
+  let s = '';
+  do {
+    s = String.fromCharCode(97 + (i % 26)) + s;
+    i = Math.floor(i / 26);
+  } while (i > 0);
+  return `w${s}`;
 }
 
 /** Pearson's statistic of observed counts against equal expected counts. */
@@ -29,7 +43,7 @@ describe('DictionarySampler', () => {
     // would favour those after a long run); every fifth id is then removed, leaving gaps.
     const translated = new Set([0, 1, 2, 5, 6, 20, 21, 22, 31, 40, 47, 48]);
     await dictionary(
-      Array.from({ length: 60 }, (_, i) => ({ word: `w${i}`, translation: translated.has(i) ? `t${i}` : '' })),
+      Array.from({ length: 60 }, (_, i) => ({ word: alpha(i), translation: translated.has(i) ? `n. 意思${i}` : '' })),
     );
     await db.execute('DELETE FROM ecdict WHERE id % 5 = 0');
     const sampler = new DictionarySampler(db, new SeededRandom(11));
@@ -44,10 +58,10 @@ describe('DictionarySampler', () => {
   });
 
   it('returns distinct rows and finds a rare row past the random draws', async () => {
-    await dictionary(Array.from({ length: 400 }, (_, i) => ({ word: i === 123 ? 'abcdefghij' : `w${i}` })));
+    await dictionary(Array.from({ length: 400 }, (_, i) => ({ word: i === 123 ? 'abcdefghij' : alpha(i) })));
     const sampler = new DictionarySampler(db, new SeededRandom(5));
-    const all = await sampler.randomWords('w1', 500);
-    expect([all.length, new Set(all).size, all.includes('w1')]).toEqual([399, 399, false]);
+    const all = await sampler.randomWords(alpha(1), 500);
+    expect([all.length, new Set(all).size, all.includes(alpha(1))]).toEqual([399, 399, false]);
     expect(await sampler.wordsOfLength('x', 10, 12, 3)).toEqual(['abcdefghij']);
   });
 

@@ -182,6 +182,7 @@ describe('answer options', () => {
       ['apple', 'Apple', 'apply', 'ample', 'maple', 'dog', 'cat', 'horse'].map((w) => ({
         word: w,
         translation: `译${w}`,
+        frq: 100,
       })),
     );
     const dictionary = () => host.open('databases/ecdict.db');
@@ -204,7 +205,10 @@ describe('answer options', () => {
   });
 
   it('a dictionary with too few words fills listening options up to word_4', async () => {
-    await writeTinyDictionary(host, [{ word: 'apple' }, { word: 'pear' }, { word: 'plum' }]);
+    await writeTinyDictionary(
+      host,
+      ['apple', 'pear', 'plum'].map((w) => ({ word: w, translation: `n. ${w}`, tag: 'cet4' })),
+    );
     const opts = await builder([], 'easy', () => host.open('databases/ecdict.db'))._buildListeningOptions(
       word({ word: 'apple' }),
     );
@@ -213,9 +217,9 @@ describe('answer options', () => {
 
   it('random translations make up for too few saved definitions', async () => {
     await writeTinyDictionary(host, [
-      { word: 'apple', translation: 'n. 苹果' },
-      { word: 'pear', translation: 'n. 梨\\n' },
-      { word: 'fig', translation: '' },
+      { word: 'apple', translation: 'n. 苹果', frq: 100 },
+      { word: 'pear', translation: 'n. 梨\\n', frq: 100 },
+      { word: 'fig', translation: '', frq: 100 },
     ]);
     const apple = word({ word: 'apple', definition: 'n. 苹果' });
     const defs = await builder([apple, word({ definition: null, fullDefinition: '全' })], 'easy', () =>

@@ -256,18 +256,12 @@ export class QuizOptionBuilder {
     if (found.size < n) {
       try {
         const sampler = await this.sampler();
-        const db = await this.dictionary();
         const words = await this._fetchSimilarDistractorWords(w.word, 4 * n);
         if (words.length) {
           const lowers = [...new Set(words.map((x) => x.toLowerCase()))];
-          const rows = await db.rawQuery(
-            `SELECT translation FROM ecdict WHERE lower(word) IN (${lowers.map(() => '?').join(',')}) ` +
-              "AND translation IS NOT NULL AND translation != '' LIMIT ?",
-            [...lowers, 3 * n],
-          );
-          for (const r of rows) {
+          for (const t of await sampler.translationsOf(lowers, 3 * n)) {
             if (found.size >= n) break;
-            const text = normalizeOptionText(String(r.translation));
+            const text = normalizeOptionText(t);
             if (text) found.add(text);
           }
         }
