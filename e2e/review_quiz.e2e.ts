@@ -25,7 +25,7 @@ afterAll(async () => {
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 // Seed of the run's chance: with it the six words are asked in all four kinds.
-const SEED = 7;
+const SEED = 1;
 
 const line = scriptedLine;
 
