@@ -103,7 +103,7 @@ describe('feedback and achievements', () => {
       await page.waitForTimeout(300);
       await screenshot(page, `feedback_${name}_3_form`);
       await form.getByRole('button', { name: '提交' }).tap();
-      await page.getByText('感谢你的反馈，我们会认真查看').waitFor({ timeout: 30_000 });
+      await page.locator('#root').getByText('感谢你的反馈，我们会认真查看').waitFor({ timeout: 30_000 });
       await form.waitFor({ state: 'detached' });
 
       await openInApp(page, '/profile/messages');
