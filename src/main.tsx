@@ -36,7 +36,7 @@ import { setSpeechHostFactory } from './platform/speech';
 import { WebSpeechHost } from './platform/speech/web';
 import { setSqlHostFactory } from './platform/sql';
 import { acquireAppTabLock } from './platform/sql/tab_lock';
-import { WebSqlHost } from './platform/sql/web';
+import { startSqlWorker, WebSqlHost } from './platform/sql/web';
 import { setSystemUiFactory, systemUi } from './platform/system_ui';
 import { WebSystemUi } from './platform/system_ui/web';
 import { setTtsEngineFactory } from './platform/tts';
@@ -55,7 +55,9 @@ function bindPlatform(): void {
   setSystemUiFactory(() => new WebSystemUi());
   setKeyValueStoreFactory(() => new IndexedDbKeyValueStore());
   setFilesFactory(() => new OpfsFileSystem());
-  setSqlHostFactory(() => new WebSqlHost());
+  // Compiling SQLite takes a while and touches no storage: it runs in the worker while the page draws.
+  const sqlWorker = startSqlWorker();
+  setSqlHostFactory(() => new WebSqlHost(() => sqlWorker));
   setNotificationHostFactory(() => new WebNotificationHost());
   setTtsEngineFactory(() => new WebTtsEngine());
   setAudioRecorderFactory(() => new WebAudioRecorder());

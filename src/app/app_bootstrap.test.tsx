@@ -89,6 +89,7 @@ function setup(
       agreed = true;
     },
     loadConsentDialog: async () => ConsentDialog,
+    warmUp: () => void log.push('warmUp'),
     initializeDeviceId: step('device'),
     ensureDictionaryReady: async (onProgress) => {
       await step('dictionary')();
@@ -169,7 +170,7 @@ describe('start-up gate', () => {
 
     fireEvent.click(screen.getByText('同意并继续'));
     await screen.findByText('下一步');
-    expect(t.log).toEqual(['hasAgreed', 'agree', ...STEPS, 'rootObjects']);
+    expect(t.log).toEqual(['hasAgreed', 'agree', 'warmUp', ...STEPS, 'rootObjects']);
     expect(t.prefs.reads).toBe(1);
     // Asked once consent is given, never before.
     expect(t.ui.keepStorageRequests).toBe(1);
@@ -209,7 +210,7 @@ describe('start-up gate', () => {
     const t = setup({ agreed: true, seen: true });
     await t.frame();
     await waitFor(() => expect(shellShown()).toBe(true));
-    expect(t.log).toEqual(['hasAgreed', ...STEPS, 'rootObjects']);
+    expect(t.log).toEqual(['hasAgreed', 'warmUp', ...STEPS, 'rootObjects']);
     expect(screen.queryByText('欢迎使用Tavrelle')).toBeNull();
   });
 

@@ -11,11 +11,11 @@ import { preferences as defaultPreferences, type Preferences } from '../platform
 import { systemUi as defaultSystemUi, type SystemUi } from '../platform/system_ui';
 import type { AppRouter } from './app_router';
 import { NavigatorController, NavigatorKey, NavigatorView, usePopScope } from '../router/navigator';
-import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
+import type { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { buildPlainShellTheme } from '../theme/app_theme';
 import { ErrorIcon } from '../widgets/icons';
 import type { RootObjectFactories } from './root_objects';
-import { MainApplication } from './sorvanta_app';
+import type { MainApplication } from './sorvanta_app';
 import { NOTICE_PAGE, NoticePage } from './notice_page';
 import type { StartupServices } from './startup_services';
 import { defaultStartupServices } from './startup_services_default';
@@ -41,6 +41,10 @@ export function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
 }
+
+// What comes after the gate is fetched once consent is known, while the start-up steps run.
+const loadMainApplication = () => import('./sorvanta_app').then((m) => m.MainApplication);
+const loadOnboarding = () => import('../screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen);
 
 export interface AppBootstrapDeps {
   services: StartupServices;
@@ -73,6 +77,10 @@ export class AppBootstrapState extends ScreenState {
   /** Consent was refused and the app asked to close. */
   _closed = false;
   rootObjects: RootObjectFactories | null = null;
+  _mainApplication: Promise<typeof MainApplication> | null = null;
+  _onboarding: Promise<typeof OnboardingScreen> | null = null;
+  MainView: typeof MainApplication | null = null;
+  IntroView: typeof OnboardingScreen | null = null;
 
   constructor(private readonly deps: AppBootstrapDeps) {
     super();
@@ -108,7 +116,7 @@ export class AppBootstrapState extends ScreenState {
       const agreed = await this.deps.services.hasAgreed();
       if (!this.mounted) return;
       if (agreed) {
-        this._consentGiven = true;
+        this._onConsentKnown(false);
         await this._initializeBusiness();
       } else {
         await this._showPrivacyDialog();
@@ -143,13 +151,29 @@ export class AppBootstrapState extends ScreenState {
     if (!this.mounted) return;
     if (result === true) {
       await this.deps.services.agree();
-      this._consentGiven = true;
+      this._onConsentKnown(true);
       await this._initializeBusiness();
     } else {
       // Nothing is stored, so the next launch asks again.
       this.deps.systemUi().closeApp();
       this.setState(() => (this._closed = true));
     }
+  }
+
+  /**
+   * Consent is given: the steps' code, the database storage and the main application are made
+   * ready in the background, so each step finds its part waiting. A first start (consent just
+   * given) also fetches the introduction, which it is about to show.
+   */
+  private _onConsentKnown(firstStart: boolean): void {
+    if (this._consentGiven) return;
+    this._consentGiven = true;
+    this.deps.services.warmUp();
+    this._mainApplication ??= loadMainApplication();
+    if (firstStart) this._onboarding ??= loadOnboarding();
+    // Awaited by the run; a failed fetch there is reported like any step's.
+    this._mainApplication.catch(() => (this._mainApplication = null));
+    this._onboarding?.catch(() => (this._onboarding = null));
   }
 
   /** The failure block with "重试" also covers a failed consent question or recording. */
@@ -187,8 +211,16 @@ export class AppBootstrapState extends ScreenState {
       });
       const showOnboarding = await this._shouldShowOnboarding();
       const rootObjects = await timedStep('root-objects', () => s.loadRootObjects());
+      const [MainView, IntroView] = await timedStep('app-code', () =>
+        Promise.all([
+          (this._mainApplication ??= loadMainApplication()),
+          showOnboarding ? (this._onboarding ??= loadOnboarding()) : null,
+        ]),
+      );
       if (!this.mounted) return;
       this.setState(() => {
+        this.MainView = MainView;
+        this.IntroView = IntroView;
         this.rootObjects = rootObjects;
         this._businessReady = true;
         this._showOnboarding = showOnboarding;
@@ -248,10 +280,10 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
       }),
   );
   if (state._closed) return <ConsentRefusedPage onAskAgain={state._askConsentAgain} />;
-  if (state._businessReady && state._showOnboarding)
-    return <IntroductionShell key="intro" onFinished={state._finishOnboarding} />;
-  if (state._businessReady && state.rootObjects)
-    return <MainApplication key="main" factories={state.rootObjects} router={router} />;
+  if (state._businessReady && state._showOnboarding && state.IntroView)
+    return <IntroductionShell key="intro" Intro={state.IntroView} onFinished={state._finishOnboarding} />;
+  if (state._businessReady && state.rootObjects && state.MainView)
+    return <state.MainView key="main" factories={state.rootObjects} router={router} />;
   return (
     <PlainShell
       key="startup"
@@ -339,11 +371,11 @@ function PlainShell({
   );
 }
 
-function IntroductionShell({ onFinished }: { onFinished: () => Promise<void> }) {
+function IntroductionShell({ Intro, onFinished }: { Intro: typeof OnboardingScreen; onFinished: () => Promise<void> }) {
   const [navigator] = useState(() => new NavigatorController());
   return (
     <PlainShell background="#FFFFFF" navigator={navigator}>
-      <OnboardingScreen onFinished={onFinished} />
+      <Intro onFinished={onFinished} />
     </PlainShell>
   );
 }

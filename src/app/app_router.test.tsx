@@ -9,10 +9,15 @@ import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_
 import { ReaderScreen } from '../screens/reader/reader_screen';
 import { ReviewQuizScreen } from '../screens/review/review_quiz_screen';
 import { WordbookLearnScreen } from '../screens/wordbook/wordbook_learn_screen';
-import { AppRouter } from './app_router';
+import { AppRouter, LAZY_SCREENS } from './app_router';
+import type { LazyScreen } from './lazy_screen';
 import { setNavigatorTransitionsEnabled } from '../router/navigator';
 
-beforeAll(() => setNavigatorTransitionsEnabled(false));
+beforeAll(async () => {
+  setNavigatorTransitionsEnabled(false);
+  // Fetched ahead, as the idle app does, so the pages below render at once.
+  await Promise.all(LAZY_SCREENS.map((s) => s.preload()));
+});
 afterEach(() => {
   cleanup();
   setNavigatorTransitionsEnabled(false);
@@ -26,6 +31,11 @@ function built(location: string, extra?: unknown): ReactElement<Record<string, u
   const el = m.page.build({ location: m.location, params: m.params, extra, args: undefined });
   if (!isValidElement(el)) throw new Error('not an element');
   return el as ReactElement<Record<string, unknown>>;
+}
+
+/** The screen a route's page stands for (each page but the first route's is fetched on demand). */
+function screenOf(el: ReactElement): Promise<unknown> {
+  return (el.type as LazyScreen<object>).preload();
 }
 
 class Entry {
@@ -51,9 +61,9 @@ describe('route arguments from extras', () => {
       { focusWordId: 'w9', fromWordDetail: true, mode: 'listening', reviewCount: 12 },
     ],
     ['a Map', new Map<string, unknown>([['mode', 'normal']]), { ...none, mode: 'normal' }],
-  ])('/review/quiz with %s', (_what, extra, expected) => {
+  ])('/review/quiz with %s', async (_what, extra, expected) => {
     const el = built('/review/quiz', extra);
-    expect(el.type).toBe(ReviewQuizScreen);
+    expect(await screenOf(el)).toBe(ReviewQuizScreen);
     expect(el.props).toEqual(expected);
   });
 
@@ -67,9 +77,9 @@ describe('route arguments from extras', () => {
       { wordbookId: '__vocabulary_cards__', vocabularyMode: true, filter: '待复习' },
     ],
     ['/wordbook/learn/cet4', { filter: '待复习' }, { wordbookId: 'cet4', vocabularyMode: false, filter: '全部' }],
-  ])('%s with %j', (location, extra, expected) => {
+  ])('%s with %j', async (location, extra, expected) => {
     const el = built(location, extra);
-    expect(el.type).toBe(WordbookLearnScreen);
+    expect(await screenOf(el)).toBe(WordbookLearnScreen);
     expect(el.props).toEqual(expected);
   });
 
@@ -77,16 +87,16 @@ describe('route arguments from extras', () => {
     ['/reader/new', { text: 'Hello there' }, { sessionId: 'new', initialText: 'Hello there' }],
     ['/reader/new', { text: 42 }, { sessionId: 'new', initialText: null }],
     ['/reader/3f2a-session', undefined, { sessionId: '3f2a-session', initialText: null }],
-  ])('%s with %j', (location, extra, expected) => {
+  ])('%s with %j', async (location, extra, expected) => {
     const el = built(location, extra);
-    expect(el.type).toBe(ReaderScreen);
+    expect(await screenOf(el)).toBe(ReaderScreen);
     expect(el.props).toEqual(expected);
   });
 
-  it('passes path parameters and fixed arguments', () => {
-    expect(built('/profile/achievements/first_word').type).toBe(ProfileAchievementDetailScreen);
+  it('passes path parameters and fixed arguments', async () => {
+    expect(await screenOf(built('/profile/achievements/first_word'))).toBe(ProfileAchievementDetailScreen);
     expect(built('/profile/achievements/first_word').props).toEqual({ achievementId: 'first_word' });
-    expect(built('/profile/privacy').type).toBe(ProfileLegalWebViewScreen);
+    expect(await screenOf(built('/profile/privacy'))).toBe(ProfileLegalWebViewScreen);
     expect(built('/profile/privacy').props).toEqual({
       title: '隐私政策',
       documentAsset: 'assets/legal/privacy_android.html',

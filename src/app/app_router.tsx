@@ -1,28 +1,6 @@
 import type { ReactNode } from 'react';
 import { SorvaStatefulShell } from '../shell/sorva_stateful_shell';
-import { DailySentenceScreen } from '../screens/daily_sentence/daily_sentence_screen';
-import { DataExportScreen } from '../screens/data/data_export_screen';
-import { DataImportScreen } from '../screens/data/data_import_screen';
 import { HomeScreen } from '../screens/home/home_screen';
-import { NotificationsScreen } from '../screens/home/notifications_screen';
-import { VoiceInputScreen } from '../screens/home/voice_input_screen';
-import { ProfileAboutScreen } from '../screens/profile/profile_about_screen';
-import { ProfileAchievementDetailScreen } from '../screens/profile/profile_achievement_detail_screen';
-import { ProfileAchievementsScreen } from '../screens/profile/profile_achievements_screen';
-import { ProfileFeedbackScreen } from '../screens/profile/profile_feedback_screen';
-import { ProfileHistoryScreen } from '../screens/profile/profile_history_screen';
-import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
-import { ProfileMainScreen } from '../screens/profile/profile_main_screen';
-import { ProfileMessageScreen } from '../screens/profile/profile_message_screen';
-import { ProfileSettingsScreen } from '../screens/profile/profile_settings_screen';
-import { ReaderScreen } from '../screens/reader/reader_screen';
-import { ReviewQuizScreen } from '../screens/review/review_quiz_screen';
-import { ReviewScreen } from '../screens/review/review_screen';
-import { ReviewVocabOverviewScreen } from '../screens/review/review_vocab_overview_screen';
-import { VocabularyDetailScreen } from '../screens/vocabulary/vocabulary_detail_screen';
-import { VocabularyScreen } from '../screens/vocabulary/vocabulary_screen';
-import { WordbookLearnScreen } from '../screens/wordbook/wordbook_learn_screen';
-import { WordbookManageScreen } from '../screens/wordbook/wordbook_manage_screen';
 import {
   NavigatorController,
   NavigatorKey,
@@ -36,6 +14,91 @@ import { RouteErrorPage } from '../router/route_error_page';
 import { compileRoutes, matchRoute, type CompiledRoute, type RouteDecl } from '../router/route_matcher';
 import { StatefulNavigationShell } from '../router/stateful_navigation_shell';
 import { asMap } from '../utils/loose_map';
+import { lazyScreen } from './lazy_screen';
+
+// Every page but the first route's is a chunk of its own, fetched when opened or while idle.
+const DailySentenceScreen = lazyScreen(() =>
+  import('../screens/daily_sentence/daily_sentence_screen').then((m) => m.DailySentenceScreen),
+);
+const DataExportScreen = lazyScreen(() => import('../screens/data/data_export_screen').then((m) => m.DataExportScreen));
+const DataImportScreen = lazyScreen(() => import('../screens/data/data_import_screen').then((m) => m.DataImportScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../screens/home/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const VoiceInputScreen = lazyScreen(() => import('../screens/home/voice_input_screen').then((m) => m.VoiceInputScreen));
+const ProfileAboutScreen = lazyScreen(() =>
+  import('../screens/profile/profile_about_screen').then((m) => m.ProfileAboutScreen),
+);
+const ProfileAchievementDetailScreen = lazyScreen(() =>
+  import('../screens/profile/profile_achievement_detail_screen').then((m) => m.ProfileAchievementDetailScreen),
+);
+const ProfileAchievementsScreen = lazyScreen(() =>
+  import('../screens/profile/profile_achievements_screen').then((m) => m.ProfileAchievementsScreen),
+);
+const ProfileFeedbackScreen = lazyScreen(() =>
+  import('../screens/profile/profile_feedback_screen').then((m) => m.ProfileFeedbackScreen),
+);
+const ProfileHistoryScreen = lazyScreen(() =>
+  import('../screens/profile/profile_history_screen').then((m) => m.ProfileHistoryScreen),
+);
+const ProfileLegalWebViewScreen = lazyScreen(() =>
+  import('../screens/profile/profile_legal_web_view_screen').then((m) => m.ProfileLegalWebViewScreen),
+);
+const ProfileMainScreen = lazyScreen(() =>
+  import('../screens/profile/profile_main_screen').then((m) => m.ProfileMainScreen),
+);
+const ProfileMessageScreen = lazyScreen(() =>
+  import('../screens/profile/profile_message_screen').then((m) => m.ProfileMessageScreen),
+);
+const ProfileSettingsScreen = lazyScreen(() =>
+  import('../screens/profile/profile_settings_screen').then((m) => m.ProfileSettingsScreen),
+);
+const ReaderScreen = lazyScreen(() => import('../screens/reader/reader_screen').then((m) => m.ReaderScreen));
+const ReviewQuizScreen = lazyScreen(() =>
+  import('../screens/review/review_quiz_screen').then((m) => m.ReviewQuizScreen),
+);
+const ReviewScreen = lazyScreen(() => import('../screens/review/review_screen').then((m) => m.ReviewScreen));
+const ReviewVocabOverviewScreen = lazyScreen(() =>
+  import('../screens/review/review_vocab_overview_screen').then((m) => m.ReviewVocabOverviewScreen),
+);
+const VocabularyDetailScreen = lazyScreen(() =>
+  import('../screens/vocabulary/vocabulary_detail_screen').then((m) => m.VocabularyDetailScreen),
+);
+const VocabularyScreen = lazyScreen(() =>
+  import('../screens/vocabulary/vocabulary_screen').then((m) => m.VocabularyScreen),
+);
+const WordbookLearnScreen = lazyScreen(() =>
+  import('../screens/wordbook/wordbook_learn_screen').then((m) => m.WordbookLearnScreen),
+);
+const WordbookManageScreen = lazyScreen(() =>
+  import('../screens/wordbook/wordbook_manage_screen').then((m) => m.WordbookManageScreen),
+);
+
+/** The pages fetched ahead while idle, those most likely opened first at the front. */
+export const LAZY_SCREENS = [
+  ReaderScreen,
+  VocabularyScreen,
+  ReviewScreen,
+  ProfileMainScreen,
+  DailySentenceScreen,
+  VoiceInputScreen,
+  DataExportScreen,
+  DataImportScreen,
+  NotificationsScreen,
+  ProfileAboutScreen,
+  ProfileAchievementDetailScreen,
+  ProfileAchievementsScreen,
+  ProfileFeedbackScreen,
+  ProfileHistoryScreen,
+  ProfileLegalWebViewScreen,
+  ProfileMessageScreen,
+  ProfileSettingsScreen,
+  ReviewQuizScreen,
+  ReviewVocabOverviewScreen,
+  VocabularyDetailScreen,
+  WordbookLearnScreen,
+  WordbookManageScreen,
+];
 
 // ---- Defensive reading of extras: a wrong shape never fails a page build. ----
 

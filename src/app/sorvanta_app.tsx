@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { appRouter, type AppRouter } from './app_router';
+import { appRouter, LAZY_SCREENS, type AppRouter } from './app_router';
+import { preloadWhenIdle } from './lazy_screen';
 import { buildSorvaTheme } from '../theme/app_theme';
 import { FloatingDictButton } from '../widgets/floating_dict_button';
 import { OverlayLayerView, floatingLayer, snackBarLayer, toastLayer } from './overlay_layers';
@@ -64,6 +65,8 @@ export function SorvantaApp({ router = appRouter }: { router?: AppRouter }) {
       }) as CSSProperties,
     [theme],
   );
+  // The other pages' code arrives once the first page is drawn and the thread is idle, so opening one waits for nothing.
+  useEffect(() => preloadWhenIdle(LAZY_SCREENS), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -13,6 +13,12 @@ export interface StartupServices {
   /** The consent dialog; it pops `true` (agree) or `false` (refuse). */
   loadConsentDialog(): Promise<ComponentType>;
 
+  /**
+   * Consent is known to be given: fetch the steps' code and ready the database storage in the
+   * background, so each step finds its part waiting. Never fails; the steps report their own failures.
+   */
+  warmUp(): void;
+
   /** Step 1: DeviceIdService.initialize */
   initializeDeviceId(): Promise<void>;
   /** Step 2: DictionaryDatabase.ensureReady; a first start's copy is reported as a share from 0 to 1 (none when its size is unknown). */

@@ -1,4 +1,5 @@
 import { runQuietly } from '../foundation/quiet';
+import { canImportUrl, sqlHost } from '../platform/sql';
 import type { RootObjectFactories } from './root_objects';
 import type { StartupServices } from './startup_services';
 
@@ -13,6 +14,26 @@ export const defaultStartupServices: StartupServices = {
   hasAgreed: async () => (await consent()).hasAgreed(),
   agree: async () => (await consent()).agree(),
   loadConsentDialog: async () => (await import('../widgets/privacy_consent_dialog')).PrivacyConsentDialog,
+  warmUp: () => {
+    // Fetched side by side, not one after another as the steps reach them.
+    const loads: (() => Promise<unknown>)[] = [
+      () => import('../services/device_id_service'),
+      () => import('../services/dictionary_database'),
+      () => import('../services/sentence_examples_database'),
+      () => import('../database/user_database'),
+      () => import('../repositories/wordbook_repository'),
+      () => import('../services/auth_service'),
+      () => import('../services/reminder_notification_service'),
+      () => import('../providers/theme_controller'),
+      () => import('../providers/wordbook_controller'),
+      () => import('../providers/floating_dict_controller'),
+      () => import('../services/feedback_service'),
+    ];
+    for (const load of loads) void runQuietly(load());
+    // The storage opens while the device step runs; a failure here shows again in the dictionary step.
+    const host = sqlHost();
+    if (canImportUrl(host)) void runQuietly(host.prepare());
+  },
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
   ensureDictionaryReady: async (onProgress) => {
     await (

@@ -1,5 +1,5 @@
-import { assets } from '../platform/assets';
-import { sqlHost, type SqlDatabase } from '../platform/sql';
+import { AssetUnreachableError, assets } from '../platform/assets';
+import { canImportUrl, sqlHost, SqlSourceUnreachableError, type SqlDatabase } from '../platform/sql';
 
 const COPY_BLOCK_BYTES = 1 << 20;
 
@@ -63,6 +63,17 @@ export class ContentDatabaseHolder {
   }
 
   private async _copyFromAssets(onProgress?: CopyProgress): Promise<void> {
+    const host = sqlHost();
+    const url = assets().urlOf?.(this.assetPath);
+    if (url && canImportUrl(host)) {
+      // The host downloads and writes the file where the database lives; only progress reaches this thread.
+      try {
+        await host.importUrl(this.fileName, url, { verify: 'header', onProgress });
+      } catch (e) {
+        throw e instanceof SqlSourceUnreachableError ? new AssetUnreachableError(this.assetPath, e) : e;
+      }
+      return;
+    }
     const { stream, size } = await assets().openStream(this.assetPath);
     let copied = 0;
     onProgress?.(0, size);

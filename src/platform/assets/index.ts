@@ -7,6 +7,8 @@ export interface AssetLoader {
   /** A byte stream, for large assets that must not be held in memory whole. */
   openStream(path: string): Promise<{ stream: ReadableStream<Uint8Array>; size: number | null }>;
   exists(path: string): Promise<boolean>;
+  /** The asset's absolute address where it is fetched over the network (so another thread can fetch it too). */
+  urlOf?(path: string): string;
 }
 
 /** The asset could not be fetched at all: no network (only the content databases are not kept offline). */

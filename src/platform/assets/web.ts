@@ -28,6 +28,9 @@ export class FetchAssetLoader implements AssetLoader {
     const len = r.headers.get('content-length');
     return { stream: r.body, size: len ? Number(len) : null };
   }
+  urlOf(path: string): string {
+    return new URL(this.url(path), globalThis.location?.href).href;
+  }
   async exists(path: string) {
     try {
       const r = await fetch(this.url(path), { method: 'HEAD' });

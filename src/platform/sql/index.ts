@@ -162,6 +162,32 @@ export class SqlError extends Error {
   }
 }
 
+/** The file to import could not be fetched at all (no network); the message says which. */
+export class SqlSourceUnreachableError extends SqlError {
+  constructor(message: string) {
+    super(message, SqlResultCode.CANTOPEN);
+    this.name = 'SqlSourceUnreachableError';
+  }
+}
+
+/** Bytes of a download so far and its whole size (none when the server does not say). */
+export type ImportProgress = (copied: number, total: number | null) => void;
+
+/**
+ * What a host that can fetch for itself adds (the browser's worker): the file at an address
+ * is downloaded and imported where the database lives, and the caller hears only progress.
+ */
+export interface UrlImportingSqlHost extends SqlHost {
+  /** As `importBytes`; throws `SqlSourceUnreachableError` when the address cannot be reached. */
+  importUrl(fileName: string, url: string, options?: ImportOptions & { onProgress?: ImportProgress }): Promise<void>;
+  /** Readies the storage ahead of the first open, in the background. */
+  prepare(): Promise<void>;
+}
+
+export function canImportUrl(host: SqlHost): host is UrlImportingSqlHost {
+  return typeof (host as Partial<UrlImportingSqlHost>).importUrl === 'function';
+}
+
 const slot = bindingSlot<SqlHost>('sql');
 
 export const sqlHost: () => SqlHost = slot.get;

@@ -140,7 +140,7 @@ export class SharedSqlHost implements SqlHost {
 
   constructor(protected readonly driver: SqlDriver) {}
 
-  private byName<T>(name: string, step: () => Promise<T>): Promise<T> {
+  protected byName<T>(name: string, step: () => Promise<T>): Promise<T> {
     let q = this._nameQueues.get(name);
     if (!q) {
       q = new SerialQueue();
@@ -149,7 +149,7 @@ export class SharedSqlHost implements SqlHost {
     return q.run(step);
   }
 
-  private checkClosed(name: string, what: string) {
+  protected checkClosed(name: string, what: string) {
     if (this._files.has(name)) throw misuse(`cannot ${what} ${name} while it is open`);
   }
 

@@ -9,8 +9,8 @@
  */
 import { runQuietly } from '../../foundation/quiet';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, SqlResultCode } from './index';
-import type { SqlRequest, SqlResponse } from './sql_protocol';
+import { SqlError, SqlResultCode, SqlSourceUnreachableError } from './index';
+import type { SqlProgress, SqlRequest, SqlResponse } from './sql_protocol';
 import {
   HEADER_PROBE_SIZE,
   SqliteRunner,
@@ -27,7 +27,7 @@ const GENERATION = /~g[0-9a-z]+$/;
 
 interface Scope {
   onmessage: ((ev: MessageEvent<SqlRequest>) => void) | null;
-  postMessage(message: SqlResponse, transfer?: Transferable[]): void;
+  postMessage(message: SqlResponse | SqlProgress, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as Scope;
 
@@ -109,8 +109,11 @@ function unlinkWithJournal(pool: SAHPoolUtil, physical: string) {
   pool.unlink(`${physical}-journal`);
 }
 
+// Compiling SQLite touches no storage, so it starts with the worker, before the page knows of consent.
+const compiled = loadSqlite();
+
 async function start(): Promise<Env> {
-  const sqlite3 = await loadSqlite();
+  const sqlite3 = await compiled;
   const pool = await installPool(sqlite3);
   const names = await NameTable.load();
   // Files of an import that never got as far as its name.
@@ -122,7 +125,17 @@ async function start(): Promise<Env> {
   return { sqlite3, pool, names };
 }
 
-const ready = start();
+let ready: Promise<Env> | null = null;
+
+/** The storage is opened on the first request (the page sends 'prepare' once consent is given). */
+function env(): Promise<Env> {
+  if (!ready) {
+    ready = start();
+    // A failed start (storage held by a closing page for too long) is tried afresh by the next request.
+    ready.catch(() => (ready = null));
+  }
+  return ready;
+}
 const connections = new Map<number, { runner: SqliteRunner; physical: string }>();
 let nextConnection = 1;
 
@@ -214,6 +227,42 @@ async function importInto(
   unlinkWithJournal(pool, previous);
 }
 
+/** Progress of a download at most this often, so the page is not woken for every network chunk. */
+const PROGRESS_EVERY_MS = 50;
+
+/** The download goes straight from the network into the pool: the page's thread never touches its bytes. */
+async function importFromUrl(env: Env, req: Extract<SqlRequest, { op: 'importUrl' }>) {
+  let response: Response;
+  try {
+    response = await fetch(req.url);
+  } catch (e) {
+    throw new SqlSourceUnreachableError(`${req.name}: cannot download ${req.url} (${String(e)})`);
+  }
+  if (!response.ok || !response.body) {
+    throw new SqlError(`${req.name}: download failed (HTTP ${response.status})`, SqlResultCode.IOERR);
+  }
+  const length = response.headers.get('content-length');
+  const total = length ? Number(length) : null;
+  let copied = 0;
+  let reportedAt = 0;
+  const report = () => {
+    reportedAt = performance.now();
+    scope.postMessage({ id: req.id, progress: { copied, total } });
+  };
+  report();
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        copied += chunk.byteLength;
+        if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
+        out.enqueue(chunk);
+      },
+      flush: report,
+    }),
+  );
+  await importInto(env, req.name, counted, req.verify);
+}
+
 async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   const { sqlite3, pool, names } = env;
   switch (req.op) {
@@ -263,20 +312,26 @@ async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; t
     case 'importStream':
       await importInto(env, req.name, req.stream, req.verify);
       return { result: null };
+    case 'importUrl':
+      await importFromUrl(env, req);
+      return { result: null };
+    case 'prepare':
+      return { result: null };
   }
 }
 
 scope.onmessage = (ev) => {
   const req = ev.data;
   // Every request waits on the same start-up, so answers keep the order requests came in.
-  ready
+  env()
     .then((env) => dispatch(env, req))
     .then(
       ({ result, transfer }) => scope.postMessage({ id: req.id, ok: true, result }, transfer ?? []),
       (e: unknown) => {
         const error =
           e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e), SqlResultCode.ERROR);
-        scope.postMessage({ id: req.id, ok: false, error: { message: error.message, code: error.code } });
+        const unreachable = error instanceof SqlSourceUnreachableError;
+        scope.postMessage({ id: req.id, ok: false, error: { message: error.message, code: error.code, unreachable } });
       },
     );
 };

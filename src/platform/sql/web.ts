@@ -1,30 +1,41 @@
 /**
- * Browser binding: every connection lives in one dedicated worker, started on
- * first use so the SQLite WebAssembly stays off the first paint.
+ * Browser binding: every connection lives in one dedicated worker. The entry
+ * starts it with the page (`startSqlWorker`) so SQLite compiles off the main
+ * thread while the page draws; the worker opens no storage until asked.
  */
-import { SqlError, SqlResultCode, type ImportOptions } from './index';
+import {
+  SqlError,
+  SqlResultCode,
+  SqlSourceUnreachableError,
+  type ImportOptions,
+  type ImportProgress,
+  type UrlImportingSqlHost,
+} from './index';
 import type { DriverConnection, RunMode, SqlDriver, SqlStatement, StatementResult } from './sql_driver';
-import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql_protocol';
-import { SharedSqlHost } from './shared_sql_host';
+import type { SqlProgress, SqlRequest, SqlRequestBody, SqlResponse } from './sql_protocol';
+import { normalizeName, SharedSqlHost } from './shared_sql_host';
 
-function startWorker(): Worker {
+export function startSqlWorker(): Worker {
   return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'tavrelle-sql' });
 }
 
 class WorkerClient {
   private _worker: Worker | null = null;
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: unknown): void; onProgress?: ImportProgress }
+  >();
   private _failure: SqlError | null = null;
 
   constructor(private readonly _create: () => Worker) {}
 
-  request<T>(body: SqlRequestBody, transfer: Transferable[] = []): Promise<T> {
+  request<T>(body: SqlRequestBody, transfer: Transferable[] = [], onProgress?: ImportProgress): Promise<T> {
     if (this._failure) return Promise.reject(this._failure);
     const worker = this.worker();
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onProgress });
       worker.postMessage({ ...body, id } satisfies SqlRequest, transfer);
     });
   }
@@ -32,12 +43,17 @@ class WorkerClient {
   private worker(): Worker {
     if (this._worker) return this._worker;
     const w = this._create();
-    w.onmessage = (ev: MessageEvent<SqlResponse>) => {
+    w.onmessage = (ev: MessageEvent<SqlResponse | SqlProgress>) => {
       const r = ev.data;
       const p = this._pending.get(r.id);
       if (!p) return;
+      if ('progress' in r) {
+        p.onProgress?.(r.progress.copied, r.progress.total);
+        return;
+      }
       this._pending.delete(r.id);
       if (r.ok) p.resolve(r.result);
+      else if (r.error.unreachable) p.reject(new SqlSourceUnreachableError(r.error.message));
       else p.reject(new SqlError(r.error.message, r.error.code));
     };
     w.onerror = (ev) => {
@@ -103,8 +119,29 @@ class WorkerSqlDriver implements SqlDriver {
   }
 }
 
-export class WebSqlHost extends SharedSqlHost {
-  constructor(createWorker: () => Worker = startWorker) {
-    super(new WorkerSqlDriver(new WorkerClient(createWorker)));
+export class WebSqlHost extends SharedSqlHost implements UrlImportingSqlHost {
+  private readonly _client: WorkerClient;
+
+  constructor(createWorker: () => Worker = startSqlWorker) {
+    const client = new WorkerClient(createWorker);
+    super(new WorkerSqlDriver(client));
+    this._client = client;
+  }
+
+  async prepare(): Promise<void> {
+    await this._client.request({ op: 'prepare' });
+  }
+
+  async importUrl(
+    fileName: string,
+    url: string,
+    options: ImportOptions & { onProgress?: ImportProgress } = {},
+  ): Promise<void> {
+    const name = normalizeName(fileName);
+    const verify = options.verify ?? 'quick';
+    return this.byName(name, async () => {
+      this.checkClosed(name, 'import into');
+      await this._client.request({ op: 'importUrl', name, url, verify }, [], options.onProgress);
+    });
   }
 }
