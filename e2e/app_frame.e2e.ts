@@ -21,6 +21,15 @@ async function expectShell(page: Page) {
   expect(await page.getByRole('button', { name: '语音输入' }).isVisible()).toBe(true);
 }
 
+async function privateFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    const names: string[] = [];
+    for await (const n of dir.keys()) names.push(n);
+    return names;
+  });
+}
+
 describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],
@@ -46,6 +55,9 @@ describe.each([
     expect(requests.filter((p) => p.startsWith('/api/') || p.startsWith('/assets/dictionaries/'))).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrelle.')))).toEqual([]);
     expect((await durableKeys(page)).filter((k) => k.startsWith('tavrelle.'))).toEqual([]);
+    // The SQL worker is already compiling SQLite, yet nothing is in the private file system.
+    expect(page.workers().some((w) => w.url().includes('sql_worker'))).toBe(true);
+    expect(await privateFileNames(page)).toEqual([]);
     await screenshot(page, `app_frame_${name}_1_consent`);
 
     await page.getByRole('button', { name: '同意并继续' }).click();

@@ -1,10 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAssets } from '../platform/assets';
+import { AssetUnreachableError, setAssets } from '../platform/assets';
 import { FakeAssetLoader } from '../platform/assets/fake';
 import { freshUserDb } from '../../test/db_env';
 import { buildTestDictionary } from '../../scripts/build_test_dictionary';
-import type { SqlHost } from '../platform/sql';
+import {
+  setSqlHost,
+  SqlSourceUnreachableError,
+  type ImportOptions,
+  type ImportProgress,
+  type SqlHost,
+  type UrlImportingSqlHost,
+} from '../platform/sql';
 import { ContentDatabaseHolder } from './content_database';
 import { DictionaryDatabase, DICTIONARY_ASSET, DICTIONARY_FILE } from './dictionary_database';
 import { DictionaryService } from './dictionary_service';
@@ -39,6 +46,23 @@ class CountingAssets extends FakeAssetLoader {
   }
 }
 
+/** A host that fetches for itself, as the browser's worker does: addresses map to bytes, or to no network. */
+function urlImportingHost(inner: SqlHost, served: Map<string, Uint8Array>): UrlImportingSqlHost & { urls: string[] } {
+  const urls: string[] = [];
+  return Object.assign(Object.create(inner) as SqlHost, {
+    urls,
+    prepare: async () => {},
+    async importUrl(name: string, url: string, options: ImportOptions & { onProgress?: ImportProgress } = {}) {
+      urls.push(url);
+      const bytes = served.get(url);
+      if (!bytes) throw new SqlSourceUnreachableError(`cannot download ${url}`);
+      options.onProgress?.(0, bytes.length);
+      options.onProgress?.(bytes.length, bytes.length);
+      await inner.importBytes(name, bytes, options);
+    },
+  });
+}
+
 describe('content databases', () => {
   let host: SqlHost;
   let loader: CountingAssets;
@@ -69,6 +93,28 @@ describe('content databases', () => {
     seen.length = 0;
     await DictionaryDatabase.instance.ensureReady((copied, total) => seen.push([copied, total]));
     expect(seen).toEqual([]);
+  });
+
+  it('lets a host that fetches for itself download the asset, progress passed on, no network counted as offline', async () => {
+    loader.urlOf = (p) => `https://app.test/${p}`;
+    const served = new Map([[`https://app.test/${DICTIONARY_ASSET}`, dictBytes]]);
+    const fetching = urlImportingHost(host, served);
+    setSqlHost(fetching);
+    const seen: [number, number | null][] = [];
+    await DictionaryDatabase.instance.ensureReady((copied, total) => seen.push([copied, total]));
+    expect(fetching.urls).toEqual([`https://app.test/${DICTIONARY_ASSET}`]);
+    expect(loader.loads).toEqual([]);
+    expect(seen).toEqual([
+      [0, dictBytes.length],
+      [dictBytes.length, dictBytes.length],
+    ]);
+    expect(await (await DictionaryDatabase.instance.database).rawQuery('SELECT count(*) AS n FROM ecdict')).toEqual([
+      { n: expect.any(Number) },
+    ]);
+
+    const offline = new ContentDatabaseHolder('databases/other.db', DICTIONARY_ASSET.replace('ecdict', 'other'), true);
+    await expect(offline.open()).rejects.toBeInstanceOf(AssetUnreachableError);
+    expect(await host.exists('databases/other.db')).toBe(false);
   });
 
   it('copies a file of several blocks byte for byte from small, uneven chunks', async () => {

@@ -4,6 +4,8 @@ import { checkAssetPath, type AssetLoader } from './index';
 export class FakeAssetLoader implements AssetLoader {
   readonly data = new Map<string, Uint8Array>();
   loads: string[] = [];
+  /** Set to stand for a loader whose assets have a network address. */
+  urlOf?: (path: string) => string;
   setText(path: string, text: string) {
     this.data.set(path, new TextEncoder().encode(text));
   }
