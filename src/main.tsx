@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { AppBootstrap, StartupLogoPage } from './app/app_bootstrap';
+import { AppBootstrap, afterNextFrame } from './app/app_bootstrap';
 import { RootErrorBoundary } from './app/root_error_boundary';
 import { setAssetsFactory } from './platform/assets';
 import { FetchAssetLoader } from './platform/assets/web';
@@ -95,20 +95,25 @@ async function main(): Promise<void> {
   keepAppShellOffline();
   systemUi().setSystemBars({ color: '#FAFAFA', darkIcons: true });
   const root = createRoot(document.getElementById('root')!);
-  // Waiting for another tab to let go can take seconds: show the logo, not a blank page.
-  root.render(<StartupLogoPage />);
-  if (!(await acquireAppTabLock())) {
+  // Asked while the gate's page draws; the gate asks its first question only once the tab is ours.
+  const tabLock = acquireAppTabLock();
+  if (import.meta.env.MODE === 'test') (await import('./app/test_hooks')).installTestHooks();
+  const afterFrame = (fn: () => void) =>
+    afterNextFrame(() => {
+      void tabLock.then((ok) => ok && fn());
+    });
+  // No StrictMode: the gate's start and the start-up steps must run once.
+  root.render(
+    <RootErrorBoundary>
+      <AppBootstrap deps={{ afterFrame }} />
+    </RootErrorBoundary>,
+  );
+  // Waiting for another tab to let go can take seconds; the gate's page shows the logo meanwhile.
+  if (!(await tabLock)) {
     root.render(<TabInUse />);
     return;
   }
   installSystemBackGuard(window);
-  if (import.meta.env.MODE === 'test') (await import('./app/test_hooks')).installTestHooks();
-  // No StrictMode: the gate's start and the start-up steps must run once.
-  root.render(
-    <RootErrorBoundary>
-      <AppBootstrap />
-    </RootErrorBoundary>,
-  );
 }
 
 void main();

@@ -16,7 +16,7 @@ import { buildPlainShellTheme } from '../theme/app_theme';
 import { ErrorIcon } from '../widgets/icons';
 import type { RootObjectFactories } from './root_objects';
 import type { MainApplication } from './sorvanta_app';
-import { NOTICE_PAGE, NoticePage } from './notice_page';
+import { NoticePage } from './notice_page';
 import type { StartupServices } from './startup_services';
 import { defaultStartupServices } from './startup_services_default';
 
@@ -319,16 +319,6 @@ function sizedLogo(px: number): { src: string; srcSet: string } {
   return { src: at(2), srcSet: `${at(1)} 1x, ${at(2)} 2x, ${at(3)} 3x` };
 }
 
-/** The start-up page's logo and name alone, for the moments before the gate can run (waiting for the tab); the page draws the same before the scripts load (scripts/render_icons.ts). */
-export function StartupLogoPage() {
-  return (
-    <div style={{ ...NOTICE_PAGE, gap: 16 }}>
-      <img {...sizedLogo(96)} alt="" width={96} height={96} style={LOGO_ROUNDED} />
-      <div style={LOGO_NAME}>Tavrelle</div>
-    </div>
-  );
-}
-
 /** Shown where the app could not close itself after a refusal, so the tab is never a blank page. */
 function ConsentRefusedPage({ onAskAgain }: { onAskAgain: () => void }) {
   return (
@@ -491,8 +481,6 @@ function Logo() {
   );
 }
 
-const LOGO_ROUNDED: CSSProperties = { borderRadius: 24 };
-const LOGO_NAME: CSSProperties = { fontSize: 22, fontWeight: 700, color: '#009688' };
 const SMALL_LOGO_ROUNDED: CSSProperties = { borderRadius: 18 };
 const STEPS_PAGE: SxProps<Theme> = {
   height: '100%',

@@ -6,7 +6,12 @@ import type { StartupServices } from './startup_services';
 // The real services' singletons, each module loaded only when the gate
 // reaches its step, so nothing of them runs (or reaches the first paint)
 // before consent.
-const consent = async () => (await import('../services/privacy_consent_service')).PrivacyConsentService.instance;
+// The consent question's code is fetched as soon as the page runs (fetching code reads no storage),
+// so the question goes out the moment the first frame is drawn.
+const loadConsent = () => import('../services/privacy_consent_service');
+let consentModule: ReturnType<typeof loadConsent> | null = loadConsent();
+consentModule.catch(() => (consentModule = null));
+const consent = async () => (await (consentModule ??= loadConsent())).PrivacyConsentService.instance;
 const reminder = async () =>
   (await import('../services/reminder_notification_service')).ReminderNotificationService.instance;
 
@@ -30,6 +35,8 @@ export const defaultStartupServices: StartupServices = {
       () => import('../services/feedback_service'),
     ];
     for (const load of loads) void runQuietly(load());
+    // The time-zone data loads on first use (tens of ms, wanted by the reminder step): here it fills a wait.
+    setTimeout(() => void Intl.DateTimeFormat().resolvedOptions(), 0);
     // The storage opens while the device step runs; a failure here shows again in the dictionary step.
     const host = sqlHost();
     if (canImportUrl(host)) void runQuietly(host.prepare());

@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { SEED_SCHEMES } from './seed_schemes';
 
 export const SEED_COLOR = 0xff009688;
 export const ACCENT = '#009688';
@@ -48,46 +48,9 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLES: (keyof SorvaScheme)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-];
-
 /** The tonal-spot scheme generated from the seed colour. */
 export function seedScheme(isDark: boolean): SorvaScheme {
-  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);
-  const out = {} as SorvaScheme;
-  for (const role of ROLES) out[role] = hexFromArgb(s[role] as number).toUpperCase();
-  return out;
+  return { ...(isDark ? SEED_SCHEMES.dark : SEED_SCHEMES.light) };
 }
 
 const FONT_FAMILY = [
