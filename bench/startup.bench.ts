@@ -224,10 +224,14 @@ export async function run(): Promise<void> {
     return;
   }
   await ensureDictionary();
-  const dist = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-prod-'));
-  console.log('building the production app…');
-  const { build } = await import('vite');
-  await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  // TAVRELLE_BENCH_DIST measures a production build made elsewhere (an older version, to compare).
+  const given = process.env.TAVRELLE_BENCH_DIST;
+  const dist = given ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-bench-prod-')));
+  if (!given) {
+    console.log('building the production app…');
+    const { build } = await import('vite');
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  }
   await fsp.writeFile(path.join(dist, BLANK_FILE), BLANK_PAGE);
   // Written after the build, so the service worker neither keeps it nor answers for it ("/__" is the network's).
   const app = await startTestApp(dist, { appDictionary: 'full' });
@@ -295,6 +299,7 @@ export async function run(): Promise<void> {
     line('  ratio (medians)', `${ratio(busy).toFixed(2)} ×`);
   } finally {
     await app.close();
-    await fsp.rm(dist, { recursive: true, force: true });
+    if (given) await fsp.rm(path.join(dist, BLANK_FILE), { force: true });
+    else await fsp.rm(dist, { recursive: true, force: true });
   }
 }

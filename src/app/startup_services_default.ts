@@ -35,14 +35,15 @@ export const defaultStartupServices: StartupServices = {
       () => import('../services/feedback_service'),
     ];
     for (const load of loads) void runQuietly(load());
-    // The time-zone data loads on first use (tens of ms, wanted by the reminder step): here it fills a wait.
-    setTimeout(() => void Intl.DateTimeFormat().resolvedOptions(), 0);
     // The storage opens while the device step runs; a failure here shows again in the dictionary step.
     const host = sqlHost();
     if (canImportUrl(host)) void runQuietly(host.prepare());
   },
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
   ensureDictionaryReady: async (onProgress) => {
+    // The time-zone data loads on first use (tens of ms, wanted by the reminder step); this step
+    // mostly waits on the database worker, so the load fills that wait instead of adding to the start.
+    setTimeout(() => void Intl.DateTimeFormat().resolvedOptions(), 0);
     await (
       await import('../services/dictionary_database')
     ).DictionaryDatabase.instance.ensureReady(
