@@ -1,3 +1,5 @@
+// First, so the SQL worker starts before the rest of the script is evaluated.
+import { earlySqlWorker } from './platform/sql/early_worker';
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, afterNextFrame } from './app/app_bootstrap';
 import { RootErrorBoundary } from './app/root_error_boundary';
@@ -36,7 +38,7 @@ import { setSpeechHostFactory } from './platform/speech';
 import { WebSpeechHost } from './platform/speech/web';
 import { setSqlHostFactory } from './platform/sql';
 import { acquireAppTabLock } from './platform/sql/tab_lock';
-import { startSqlWorker, WebSqlHost } from './platform/sql/web';
+import { WebSqlHost } from './platform/sql/web';
 import { setSystemUiFactory, systemUi } from './platform/system_ui';
 import { WebSystemUi } from './platform/system_ui/web';
 import { setTtsEngineFactory } from './platform/tts';
@@ -55,9 +57,8 @@ function bindPlatform(): void {
   setSystemUiFactory(() => new WebSystemUi());
   setKeyValueStoreFactory(() => new IndexedDbKeyValueStore());
   setFilesFactory(() => new OpfsFileSystem());
-  // Compiling SQLite takes a while and touches no storage: it runs in the worker while the page draws.
-  const sqlWorker = startSqlWorker();
-  setSqlHostFactory(() => new WebSqlHost(() => sqlWorker));
+  const sqlWorker = earlySqlWorker;
+  setSqlHostFactory(() => new WebSqlHost(sqlWorker ? () => sqlWorker : undefined));
   setNotificationHostFactory(() => new WebNotificationHost());
   setTtsEngineFactory(() => new WebTtsEngine());
   setAudioRecorderFactory(() => new WebAudioRecorder());

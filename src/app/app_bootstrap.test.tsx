@@ -14,7 +14,11 @@ import { AppBootstrap, FIRST_START_OFFLINE_TEXT, ONBOARDING_SEEN_KEY } from './a
 import { fakeRootObjects } from './fake_root_objects';
 import type { StartupServices } from './startup_services';
 
-beforeAll(() => setNavigatorTransitionsEnabled(false));
+beforeAll(async () => {
+  setNavigatorTransitionsEnabled(false);
+  // The gate fetches these once consent is known; loaded here once, so no test waits on their first load.
+  await Promise.all([import('../screens/onboarding/onboarding_screen'), import('./sorvanta_app')]);
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
