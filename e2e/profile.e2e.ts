@@ -71,9 +71,19 @@ describe('profile', () => {
     // First opened only now, the tab reads the figures as they are: one word, the check-in and the word's points.
     await openProfileTab(page);
     await expect
-      .poll(() => profile(page).getByRole('button', { name: '累计生词 1' }).count(), { timeout: 15_000 })
+      .poll(
+        () =>
+          profile(page)
+            .getByRole('button', { name: /^1\s*累计生词$/ })
+            .count(),
+        { timeout: 15_000 },
+      )
       .toBe(1);
-    expect(await profile(page).getByRole('button', { name: '连续打卡 1' }).count()).toBe(1);
+    expect(
+      await profile(page)
+        .getByRole('button', { name: /^1\s*连续打卡$/ })
+        .count(),
+    ).toBe(1);
     expect(await profile(page).getByTestId('points').innerText()).toBe('15');
     expect(await profile(page).getByTestId('remaining').innerText()).toBe('距下一级还需 1985 分');
     expect(await profile(page).getByTestId('level-title').innerText()).toBe('词汇学徒');

@@ -37,11 +37,11 @@ async function openCet4Cards(page: Page): Promise<void> {
   await manage
     .getByTestId('inactive-wordbook')
     .filter({ hasText: 'CET-4 核心词' })
-    .getByRole('button', { name: '开始学习' })
+    .getByRole('button', { name: /^开始学习 / })
     .tap();
   const active = manage.getByTestId('active-wordbook');
   await active.waitFor();
-  await active.getByRole('button', { name: '学习设置' }).tap();
+  await active.getByRole('button', { name: /^学习设置 / }).tap();
   const sheet = page.getByTestId('wordbook-settings-sheet');
   await sheet.getByRole('button', { name: '10', exact: true }).tap();
   await page.waitForTimeout(300);

@@ -680,7 +680,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
       <div
         data-barrier=""
         role={entry.barrierLabel && entry.barrierDismissible ? 'button' : undefined}
-        aria-label={entry.barrierLabel ?? undefined}
+        aria-label={(entry.barrierDismissible && entry.barrierLabel) || undefined}
         onClick={() => controller._barrierTap(entry)}
         style={{ ...FILL, background: entry.barrierColor, opacity: on ? 1 : 0, transition: barrierFade }}
       />

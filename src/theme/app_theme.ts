@@ -92,6 +92,9 @@ function themeFrom(
       },
       // Material 3 buttons are stadium-shaped.
       MuiButton: { styleOverrides: { root: { borderRadius: 999 } } },
+      // A spinner is a progress bar to a screen reader, which needs its name.
+      MuiCircularProgress: { defaultProps: { 'aria-label': '加载中' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': '加载中' } },
     },
   });
 }

@@ -7,7 +7,7 @@ export function pageColors(isDark: boolean) {
     raised: isDark ? '#1A1F22' : '#FFFFFF',
     text: isDark ? '#ECEFF1' : '#212121',
     secondary: isDark ? '#9AA7A8' : '#757575',
-    faint: isDark ? '#7C8A8C' : '#9E9E9E',
+    faint: isDark ? '#7C8A8C' : '#6E6E6E',
     line: isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.06)',
   };
 }

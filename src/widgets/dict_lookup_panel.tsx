@@ -194,7 +194,7 @@ function DictLookupPanelView({
   let body;
   if (s.isLoading) {
     body = (
-      <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar">
+      <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar" aria-label="加载中">
         加载中…
       </div>
     );

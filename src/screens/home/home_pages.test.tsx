@@ -99,7 +99,7 @@ describe('home page', () => {
     expect(screen.getByTestId('daily-sentence-card').textContent).toContain('今日已学：0句');
     expect(screen.queryByTestId('wordbook-card')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: /^连续打卡/ }));
+    fireEvent.click(screen.getByRole('button', { name: /连续打卡$/ }));
     expect(nav.entries.map((e) => e.state.location)).toEqual(['/profile/achievements']);
   });
 
@@ -112,7 +112,7 @@ describe('home page', () => {
     expect(within(card).getByText('总进度 12/1500 词')).toBeTruthy();
     expect(within(card).getByText('今日目标：0/0')).toBeTruthy();
     expect((within(card).getByRole('progressbar').firstElementChild as HTMLElement).style.width).toBe('0%');
-    fireEvent.click(within(card).getByRole('button', { name: '去学习' }));
+    fireEvent.click(within(card).getByRole('button', { name: /^去学习 / }));
     expect(nav.entries.map((e) => e.state.location)).toEqual(['/wordbook/learn/cet4']);
   });
 });

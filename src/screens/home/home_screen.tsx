@@ -258,15 +258,8 @@ function DailySentenceCard({
   onOpen: () => void;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label="今日句子"
-      data-testid="daily-sentence-card"
-      onClick={onOpen}
-      onKeyDown={activateOnKey(onOpen)}
-      style={CARD}
-    >
+    // The whole card takes a tap; its button is the one control, so a screen reader finds no button inside a button.
+    <div data-testid="daily-sentence-card" onClick={onOpen} style={CARD}>
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={ACCENT}>
@@ -281,6 +274,7 @@ function DailySentenceCard({
           </div>
           <PillButton
             label="去学习"
+            name="去学习 今日句子"
             onTap={(e) => {
               e.stopPropagation();
               onOpen();
@@ -310,15 +304,7 @@ function WordbookCard({
   const progress = book ? controller.getTodayProgress(book.id) : null;
   const ratio = progress && progress.dailyGoal > 0 ? Math.min(1, progress.learnedToday / progress.dailyGoal) : 0;
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label="词书学习"
-      data-testid="wordbook-card"
-      onClick={open}
-      onKeyDown={activateOnKey(open)}
-      style={CARD}
-    >
+    <div data-testid="wordbook-card" onClick={open} style={CARD}>
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={BLUE}>
@@ -344,6 +330,7 @@ function WordbookCard({
             >{`总进度 ${book.learnedWords}/${book.totalWords} 词`}</div>
             <div
               role="progressbar"
+              aria-label="今日目标"
               aria-valuemin={0}
               aria-valuemax={progress.dailyGoal}
               aria-valuenow={progress.learnedToday}
@@ -357,6 +344,7 @@ function WordbookCard({
               >{`今日目标：${progress.learnedToday}/${progress.dailyGoal}`}</div>
               <PillButton
                 label="去学习"
+                name={`去学习 ${book.name}`}
                 onTap={(e) => {
                   e.stopPropagation();
                   learn();
@@ -381,16 +369,6 @@ function WordbookCard({
   );
 }
 
-function activateOnKey(action: () => void) {
-  return (e: KeyboardEvent<HTMLElement>) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
-
 function IconBadge({ color, children }: { color: string; children: ReactNode }) {
   return (
     <span
@@ -411,10 +389,12 @@ function IconBadge({ color, children }: { color: string; children: ReactNode }) 
   );
 }
 
-function PillButton({ label, onTap }: { label: string; onTap: (e: MouseEvent) => void }) {
+/** `name`, when given, starts with the label and adds what the button acts on. */
+function PillButton({ label, name, onTap }: { label: string; name?: string; onTap: (e: MouseEvent) => void }) {
   return (
     <button
       type="button"
+      aria-label={name}
       onClick={onTap}
       style={{
         ...plainButton,
@@ -451,7 +431,6 @@ function _StatTile({
     <button
       type="button"
       onClick={onTap}
-      aria-label={`${label} ${value}`}
       style={{
         ...plainButton,
         flex: 1,
@@ -570,5 +549,5 @@ const CARD_FOOTER: CSSProperties = { display: 'flex', alignItems: 'center', marg
 const BOOK_NAME: CSSProperties = { marginTop: 12, fontSize: 16, fontWeight: 700 };
 const BOOK_PROGRESS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 12 };
 const BOOK_ACTIONS: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 };
-const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
+const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#6E6E6E' };
 const FILL: CSSProperties = { flex: 1, minWidth: 0 };

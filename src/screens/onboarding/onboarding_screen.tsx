@@ -124,6 +124,10 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           ref={state.pageController.attach}
           onScroll={state.pageController.handleScroll}
           data-testid="onboarding-pages"
+          // Nothing inside takes focus, so the strip itself does: arrow keys then scroll it.
+          role="region"
+          aria-label="功能介绍"
+          tabIndex={0}
           style={PAGE_STRIP}
         >
           {PAGES.map((page, i) => (
@@ -308,7 +312,7 @@ function SentenceVisual() {
   return (
     <GlassPanel>
       <PanelHeader char="译" caption="句子翻译与词组解析" />
-      <Typography sx={SENTENCE_EN}>
+      <Typography lang="en" sx={SENTENCE_EN}>
         I finally {highlightSpan('figured out')}
         <br />
         the meaning.
@@ -327,7 +331,7 @@ function SentenceVisual() {
           fontSize: 13,
         }}
       >
-        <Box component="span" sx={{ fontWeight: 600, color: ACCENT }}>
+        <Box component="span" lang="en" sx={{ fontWeight: 600, color: ACCENT }}>
           figured out
         </Box>
         <Box component="span" sx={SENTENCE_LINK}>
@@ -358,7 +362,9 @@ function WordRow({ word, meaning, chip }: { word: string; meaning: string; chip:
       }}
     >
       <Box sx={WORD_TEXT_COLUMN}>
-        <Typography sx={WORD_TEXT}>{word}</Typography>
+        <Typography lang="en" sx={WORD_TEXT}>
+          {word}
+        </Typography>
         <Typography sx={WORD_MEANING}>{meaning}</Typography>
       </Box>
       <MiniChip label={chip} />

@@ -129,7 +129,7 @@ function ProgressRing({ value, label, isDark }: { value: number; label: string; 
   const r = 28;
   const length = 2 * Math.PI * r;
   return (
-    <div role="progressbar" aria-valuenow={Math.round(value * 100)} style={RING}>
+    <div role="progressbar" aria-label="徽章解锁进度" aria-valuenow={Math.round(value * 100)} style={RING}>
       <svg width={68} height={68} viewBox="0 0 68 68" style={RING_SVG}>
         <circle
           cx={34}

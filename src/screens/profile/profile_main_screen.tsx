@@ -74,7 +74,6 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
           <button
             type="button"
             data-testid="level-card"
-            aria-label="等级与积分"
             onClick={() => s.open('/profile/achievements')}
             style={{
               ...plainButton,
@@ -228,7 +227,6 @@ function _miniStat(value: string, label: string, color: string, isDark: boolean,
     <button
       type="button"
       onClick={onTap}
-      aria-label={`${label} ${value}`}
       style={{
         ...plainButton,
         flex: 1,
@@ -320,4 +318,4 @@ const UNREAD_BADGE: CSSProperties = {
   lineHeight: '18px',
   textAlign: 'center',
 };
-const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
+const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#6E6E6E' };

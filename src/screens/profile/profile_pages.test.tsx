@@ -110,7 +110,7 @@ describe('profile page', () => {
       '距下一级还需 8000 分',
       '19%',
     ]);
-    expect(screen.getByRole('button', { name: '连续打卡 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^3\s*连续打卡$/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /成就徽章/ }).textContent).toContain('已解锁 0 个');
 
     const badge = () => screen.queryByTestId('unread-badge')?.textContent ?? null;
@@ -127,10 +127,10 @@ describe('profile page', () => {
 
   it.each([
     ['设置', '/profile/settings'],
-    ['等级与积分', '/profile/achievements'],
-    ['累计生词 0', '/vocabulary'],
-    ['已掌握 0', '/vocabulary'],
-    ['连续打卡 0', '/profile/achievements'],
+    [/^当前等级/, '/profile/achievements'],
+    [/^0\s*累计生词$/, '/vocabulary'],
+    [/^0\s*已掌握$/, '/vocabulary'],
+    [/^0\s*连续打卡$/, '/profile/achievements'],
     ['消息', '/profile/messages'],
     ['意见反馈', '/profile/feedback'],
     ['学习历史', '/profile/history'],

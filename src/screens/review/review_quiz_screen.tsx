@@ -32,7 +32,7 @@ import {
 export type { ReviewQuizScreenProps } from './review_quiz_screen_state';
 
 const GREEN = { 50: '#E8F5E9', 100: '#C8E6C9', 600: '#43A047' };
-const RED = { 50: '#FFEBEE', 100: '#FFCDD2', 200: '#EF9A9A', 500: '#F44336', 600: '#E53935' };
+const RED = { 50: '#FFEBEE', 100: '#FFCDD2', 200: '#EF9A9A', 500: '#F44336', 600: '#E53935', 800: '#C62828' };
 const NARROW_MAX = 560;
 
 interface Look {
@@ -306,7 +306,8 @@ function OptionButton(p: {
       color: p.look.title,
     },
     right: { background: 'rgba(0,150,136,0.10)', borderColor: ACCENT, color: ACCENT },
-    wrong: { background: RED[50], borderColor: RED[200], color: RED[500] },
+    // The darker red keeps the chosen wrong option readable on its pale red tile.
+    wrong: { background: RED[50], borderColor: RED[200], color: RED[800] },
     faded: {
       background: p.isDark ? 'rgba(26,31,34,0.5)' : 'rgba(255,255,255,0.5)',
       borderColor: p.isDark ? 'rgba(255,255,255,0.03)' : 'rgba(243,244,246,0.5)',

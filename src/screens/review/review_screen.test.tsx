@@ -104,7 +104,7 @@ describe('ReviewScreen', () => {
     const nav = mountOn(<ReviewScreen />);
     await screen.findByText('生词总量 8', undefined, LOAD);
 
-    fireEvent.click(screen.getByRole('button', { name: '中英配对' }));
+    fireEvent.click(screen.getByRole('button', { name: /中英配对/ }));
     const dialog = await screen.findByTestId('review-plan-dialog');
     expect(within(dialog).getByText('本模式可练习：8 个词')).toBeTruthy();
     expect(
@@ -116,7 +116,7 @@ describe('ReviewScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('review-plan-dialog')).toBeNull());
     expect(nav.entries).toEqual([]);
 
-    fireEvent.click(screen.getByRole('button', { name: '中英配对' }));
+    fireEvent.click(screen.getByRole('button', { name: /中英配对/ }));
     fireEvent.click((await screen.findAllByTestId('review-plan-tile'))[0]);
     await screen.findByText('page /review/quiz');
     expect(nav.entries.map((e) => [e.state.location, e.state.extra])).toEqual([

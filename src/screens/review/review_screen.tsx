@@ -224,7 +224,6 @@ function _PracticeTile({
     <button
       type="button"
       data-testid="practice-tile"
-      aria-label={tile.title}
       onClick={onTap}
       style={{
         ...plainButton,

@@ -20,12 +20,15 @@ function ActionBtn({
   filled,
   icon: Icon,
   label,
+  outline = '#8A9093',
   onTap,
   disabled = false,
 }: {
   filled: boolean;
   icon: ComponentType<SvgIconProps>;
   label: string;
+  /** The outlined button's text and icon colour. */
+  outline?: string;
   onTap: () => void;
   disabled?: boolean;
 }) {
@@ -50,7 +53,7 @@ function ActionBtn({
         fontWeight: 800,
         ...(filled
           ? { background: ACCENT, color: '#fff', boxShadow: '0 8px 20px rgba(0,150,136,0.32)' }
-          : { background: 'transparent', color: '#8A9093', border: '2px solid #DADDE0', boxSizing: 'border-box' }),
+          : { background: 'transparent', color: outline, border: '2px solid #DADDE0', boxSizing: 'border-box' }),
       }}
     >
       <Icon sx={BAR_ICON} />
@@ -102,6 +105,7 @@ export function MasteryBar({ s, c, isDark }: SectionProps) {
           filled={false}
           icon={CheckCircleIcon}
           label={mastered ? '已在熟词库' : '已掌握'}
+          outline={c.faint}
           onTap={() => void s._showMasteredActionSheet()}
         />
       </div>

@@ -88,7 +88,7 @@ describe('VocabularyScreen', () => {
     const built = cards().length;
     expect(built).toBeGreaterThan(3);
     expect(built).toBeLessThan(40);
-    expect(cards()[0].getAttribute('aria-label')).toBe('word299');
+    expect(cards()[0].querySelector('button[lang="en"]')?.textContent).toBe('word299');
   });
 
   it('a blank search shows the clear icon but narrows nothing; a chip narrows to its group', async () => {
@@ -99,7 +99,7 @@ describe('VocabularyScreen', () => {
     expect(screen.getByRole('button', { name: '清空' })).toBeTruthy();
     expect(cards().length).toBe(4);
     fireEvent.click(screen.getByRole('tab', { name: '复习中 2' }));
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['word3', 'word1']);
+    expect(cards().map((c) => c.querySelector('button[lang="en"]')?.textContent)).toEqual(['word3', 'word1']);
     fireEvent.change(screen.getByPlaceholderText('搜索单词、释义或例句…'), { target: { value: 'zzz' } });
     expect(screen.getByText('未找到匹配词条')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '完成' }));

@@ -152,18 +152,11 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
   const fg = _getStatusFg(status, isDark);
   const height = wordCardHeight(entry) - WORD_CARD_GAP;
   return (
+    // A tap anywhere opens the word; the word itself is the button a keyboard and a screen reader reach,
+    // beside the pill rather than around it.
     <div
-      role="button"
-      tabIndex={0}
       data-testid="word-card"
-      aria-label={entry.word}
       onClick={() => p.onTap(entry)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          p.onTap(entry);
-        }
-      }}
       style={{
         ...CARD,
         height,
@@ -174,11 +167,22 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
     >
       <div style={TOP_LINE}>
         <div style={CARD_TEXT}>
-          <div style={{ ...ONE_LINE, ...WORD, fontSize: fitWordFontSize(entry.word, 20, 14), color: textColor }}>
+          <button
+            type="button"
+            lang="en"
+            style={{
+              ...plainButton,
+              ...ONE_LINE,
+              ...WORD,
+              ...WORD_BUTTON,
+              fontSize: fitWordFontSize(entry.word, 20, 14),
+              color: textColor,
+            }}
+          >
             {entry.word}
-          </div>
+          </button>
           {entry.phonetic != null && (
-            <div data-testid="phonetic" style={{ ...ONE_LINE, ...PHONETIC, color: mutedColor, opacity: 0.5 }}>
+            <div data-testid="phonetic" style={{ ...ONE_LINE, ...PHONETIC, color: mutedColor }}>
               {entry.phonetic}
             </div>
           )}
@@ -186,6 +190,7 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
         <button
           type="button"
           data-testid="progress-pill"
+          aria-label={`${p.progressLabel} ${entry.word}`}
           onClick={(e) => {
             e.stopPropagation();
             p.onPillTap();
@@ -207,6 +212,7 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
       {hasSentence(entry) && (
         <div
           data-testid="source-sentence"
+          lang="en"
           style={{
             ...ONE_LINE,
             ...SENTENCE,
@@ -279,4 +285,5 @@ const FOOTER: CSSProperties = {
 const DOT: CSSProperties = { width: 3, height: 3, borderRadius: 2, opacity: 0.7 };
 
 const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0, ...FIT_WORD_CONTAINER };
+const WORD_BUTTON: CSSProperties = { display: 'block', maxWidth: '100%', textAlign: 'left' };
 const TIME_LABEL: CSSProperties = { flex: 1 };

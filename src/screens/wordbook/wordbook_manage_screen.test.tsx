@@ -110,7 +110,7 @@ const goal = async (id: string) =>
 
 async function openSheet(id: string) {
   const card = screen.getAllByTestId('active-wordbook').find((e) => e.dataset.id === id)!;
-  fireEvent.click(within(card).getByRole('button', { name: '学习设置' }));
+  fireEvent.click(within(card).getByRole('button', { name: /^学习设置 / }));
   await until(() => sheet() !== null);
   return within(sheet()!);
 }
@@ -127,7 +127,7 @@ describe('word-list management', () => {
     expect(inactiveIds()).toEqual(['cet4', 'cet6', 'ky', 'gre', 'toefl', 'ielts']);
     const gre = screen.getAllByTestId('inactive-wordbook')[3];
     expect(gre.textContent).toContain('约 0 词');
-    fireEvent.click(within(screen.getAllByTestId('inactive-wordbook')[0]).getByRole('button', { name: '开始学习' }));
+    fireEvent.click(within(screen.getAllByTestId('inactive-wordbook')[0]).getByRole('button', { name: /^开始学习 / }));
     await until(() => activeIds().length === 1);
     expect(activeIds()).toEqual(['cet4']);
     expect(controller.wordbookEnabled).toBe(true);
@@ -142,7 +142,7 @@ describe('word-list management', () => {
     await repo.setActive('cet6', true);
     await mount();
     const cet6 = () => screen.getAllByTestId('active-wordbook')[1];
-    fireEvent.click(within(cet6()).getByRole('button', { name: '开始学习' }));
+    fireEvent.click(within(cet6()).getByRole('button', { name: /^开始学习 / }));
     expect(controller.selectedWordbookId).toBe('cet6');
     expect(nav.entries.map((e) => e.state.location)).toEqual(['/wordbook/learn/cet6']);
     // Covered by the learning page, the page has already redrawn the choice.
@@ -209,7 +209,7 @@ describe('word-list management', () => {
     await until(() => sheet() === null);
     expect([activeIds(), (await repo.getWordbook('cet4'))?.learnedWords]).toEqual([[], 1]);
 
-    fireEvent.click(within(screen.getAllByTestId('inactive-wordbook')[0]).getByRole('button', { name: '开始学习' }));
+    fireEvent.click(within(screen.getAllByTestId('inactive-wordbook')[0]).getByRole('button', { name: /^开始学习 / }));
     await until(() => activeIds().length === 1);
     s = await openSheet('cet4');
     fireEvent.click(s.getByRole('button', { name: '移除词书' }));

@@ -231,7 +231,15 @@ function ProgressFill({ w, c }: { w: WordbookData; c: PageColors }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <div ref={bar} style={{ height: 8, borderRadius: 4, background: c.line, overflow: 'hidden', marginTop: 8 }}>
+    <div
+      ref={bar}
+      role="progressbar"
+      aria-label={`${w.name} 学习进度`}
+      aria-valuemin={0}
+      aria-valuemax={w.totalWords}
+      aria-valuenow={w.learnedWords}
+      style={{ height: 8, borderRadius: 4, background: c.line, overflow: 'hidden', marginTop: 8 }}
+    >
       <div
         data-testid="wordbook-progress-fill"
         style={{ width: filledWidth(learnedShare(w), width), height: '100%', borderRadius: 4, background: ACCENT }}
@@ -284,6 +292,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       <div style={CARD_ACTIONS}>
         <button
           type="button"
+          aria-label={`${current ? '正在学习' : '开始学习'} ${w.name}`}
           onClick={() => void runQuietly(_openLearnAndRefresh(ctx, w.id))}
           style={{
             ...plainButton,
@@ -305,7 +314,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
         </button>
         <button
           type="button"
-          aria-label="学习设置"
+          aria-label={`学习设置 ${w.name}`}
           onClick={() => void _showWordbookSettingsSheet(ctx, w)}
           style={{
             ...plainButton,
@@ -341,6 +350,7 @@ function InactiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
       </div>
       <button
         type="button"
+        aria-label={`开始学习 ${w.name}`}
         onClick={() => void runQuietly(ctx.controller.toggleWordbookStatus(w.id))}
         style={{
           ...plainButton,
@@ -481,7 +491,9 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
       </div>
       <div style={SHEET_HEADER}>
         <div style={FILL}>
-          <div style={SHEET_TITLE}>学习设置</div>
+          <div data-dialog-title="" style={SHEET_TITLE}>
+            学习设置
+          </div>
           <div style={{ fontSize: 13, color: c.secondary, marginTop: 2 }}>{w.name}</div>
         </div>
         <button
@@ -598,7 +610,8 @@ export function _buildSettingAction(
       <Icon sx={BACK_ICON} />
       <span style={ACTION_TEXT}>
         <span style={ACTION_TITLE}>{title}</span>
-        {subtitle !== null && <span style={ACTION_SUBTITLE}>{subtitle}</span>}
+        {/* Faded grey would be unreadable: a neutral tile's subtitle keeps the full grey. */}
+        {subtitle !== null && <span style={neutral ? ACTION_SUBTITLE_NEUTRAL : ACTION_SUBTITLE}>{subtitle}</span>}
       </span>
     </button>
   );
@@ -636,3 +649,4 @@ const SHEET_SECTION: CSSProperties = { marginTop: 12 };
 const ACTION_TEXT: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0 };
 const ACTION_TITLE: CSSProperties = { fontSize: 15, fontWeight: 700 };
 const ACTION_SUBTITLE: CSSProperties = { fontSize: 12, marginTop: 2, opacity: 0.6 };
+const ACTION_SUBTITLE_NEUTRAL: CSSProperties = { fontSize: 12, marginTop: 2 };
