@@ -57,6 +57,12 @@ describe('every page of the learning loop and the learner’s half against the W
         await screenshot(page, `a11y_${name}_${state}`);
         for (const v of await axeViolations(page)) found.push(`${state}: ${v}`);
       };
+      /** What axe does not judge: the page has a title of its own and its English is marked as English. */
+      const structure = async (state: string, want: { heading?: boolean; english?: boolean }) => {
+        const top = page.locator('[data-entry], [role="dialog"][aria-modal="true"]').last();
+        if (want.heading && (await top.getByRole('heading').count()) === 0) found.push(`${state}: no heading`);
+        if (want.english && (await top.locator('[lang="en"]').count()) === 0) found.push(`${state}: no English marked`);
+      };
       const nav = page.getByRole('navigation', { name: '主导航' });
 
       await page.goto(appUrl('/'));
@@ -73,6 +79,7 @@ describe('every page of the learning loop and the learner’s half against the W
       await openInApp(page, '/reader/new', { text: TEXT });
       await page.getByText('— 翻译完成 · 共 2 句 —').waitFor({ timeout: 30_000 });
       await check('reader');
+      await structure('reader', { heading: true });
       await page
         .locator('[data-en-unit]', { hasText: /^books$/ })
         .first()
@@ -80,6 +87,7 @@ describe('every page of the learning loop and the learner’s half against the W
       const sheet = page.getByTestId('word-lookup-sheet');
       await sheet.getByRole('button', { name: '生词本' }).waitFor();
       await check('word-sheet');
+      await structure('word-sheet', { english: true });
       await sheet.getByRole('button', { name: '生词本' }).click();
       await sheet.getByRole('button', { name: '移出生词本' }).waitFor();
       await page.mouse.click(viewport.width / 2, 40);
@@ -92,11 +100,17 @@ describe('every page of the learning loop and the learner’s half against the W
       await panel.getByPlaceholder('输入单词进行查询...').fill('abandon');
       await panel.getByTestId('lookup-result').first().waitFor({ timeout: 60_000 });
       await check('lookup-panel');
+      await structure('lookup-panel', { english: true });
       await panel.getByRole('button', { name: '取消' }).tap();
       await panel.waitFor({ state: 'detached' });
       await saveFromLookupPanel(page, 'abandon');
 
-      await openInApp(page, '/daily-sentence');
+      // The daily sentence from the home card: the level chooser first, as no level is set yet.
+      await page.getByRole('button', { name: '去学习 今日句子' }).click();
+      const chooser = page.getByRole('dialog', { name: '选择你的句子难度' });
+      await chooser.waitFor();
+      await check('level-chooser');
+      await chooser.getByRole('button', { name: /^入门/ }).click();
       const daily = page.getByTestId('daily-sentence-screen');
       await daily.getByTestId('sentence-card').first().waitFor({ timeout: 30_000 });
       await check('daily-sentence');
@@ -113,16 +127,19 @@ describe('every page of the learning loop and the learner’s half against the W
       const book = page.getByTestId('vocabulary-screen');
       await book.getByTestId('word-card').first().waitFor({ timeout: 30_000 });
       await check('vocabulary');
+      await structure('vocabulary', { heading: true, english: true });
       await book.getByTestId('word-card').filter({ hasText: 'books' }).first().click();
       const detail = page.getByTestId('vocabulary-detail-screen');
       await detail.getByTestId('detail-word').waitFor({ timeout: 30_000 });
       await check('word-page');
+      await structure('word-page', { heading: true, english: true });
       await back(page, detail);
 
       await openInApp(page, '/vocabulary/cards', { filter: '全部' });
       const cards = page.getByTestId('wordbook-learn-screen');
       await cards.getByTestId('word-card').first().waitFor({ timeout: 30_000 });
       await check('vocabulary-cards');
+      await structure('vocabulary-cards', { heading: true, english: true });
       await back(page, cards);
       await back(page, book);
 
@@ -148,7 +165,10 @@ describe('every page of the learning loop and the learner’s half against the W
       const quiz = page.getByTestId('review-quiz');
       for (let i = 0; i < 2; i++) {
         await quiz.getByTestId('quiz-page').waitFor({ timeout: 30_000 });
-        if (i === 0) await check('quiz-question');
+        if (i === 0) {
+          await check('quiz-question');
+          await structure('quiz-question', { heading: true, english: true });
+        }
         const recall = quiz.getByTestId('recall-remembered');
         if (await recall.count()) await recall.click();
         else await quiz.getByTestId('quiz-option').first().click();
@@ -158,6 +178,7 @@ describe('every page of the learning loop and the learner’s half against the W
       const result = page.getByTestId('quiz-result');
       await result.waitFor({ timeout: 30_000 });
       await check('quiz-result');
+      await structure('quiz-result', { heading: true, english: true });
       await result.getByTestId('result-done').click();
       await result.waitFor({ state: 'detached' });
 
@@ -182,6 +203,7 @@ describe('every page of the learning loop and the learner’s half against the W
       const learn = page.getByTestId('wordbook-learn-screen');
       await learn.getByTestId('word-card').first().waitFor({ timeout: 30_000 });
       await check('wordbook-cards');
+      await structure('wordbook-cards', { heading: true, english: true });
       await back(page, learn);
 
       // The profile half.
@@ -202,8 +224,29 @@ describe('every page of the learning loop and the learner’s half against the W
         const shown = page.getByTestId(testid);
         await shown.waitFor({ timeout: 30_000 });
         await check(state);
+        if (state === 'history') {
+          await shown.getByRole('button', { name: '编辑' }).click();
+          await shown.getByTestId('history-card').first().click();
+          await check('history-editing');
+        }
         await back(page, shown);
       }
+      // A feedback sent, its thread in the messages.
+      await openInApp(page, '/profile/feedback');
+      const form = page.getByTestId('feedback-screen');
+      await form.getByLabel('反馈内容').fill('复习页面偶尔卡住');
+      await form.getByRole('button', { name: '提交' }).click();
+      await form.waitFor({ state: 'detached', timeout: 30_000 });
+      await openInApp(page, '/profile/messages');
+      const messages = page.getByTestId('messages-screen');
+      await messages.getByTestId('message-card').first().waitFor({ timeout: 30_000 });
+      await check('messages-with-thread');
+      await messages.getByTestId('message-card').first().click();
+      const thread = page.getByTestId('thread-screen');
+      await thread.getByText('官方回复').first().waitFor({ timeout: 30_000 });
+      await check('thread');
+      await back(page, thread);
+      await back(page, messages);
       await openInApp(page, '/profile/privacy');
       await page.getByRole('heading', { name: '隐私政策' }).first().waitFor({ timeout: 30_000 });
       await check('privacy');
@@ -225,4 +268,12 @@ describe('every page of the learning loop and the learner’s half against the W
     },
     300_000,
   );
+
+  it('serves robots.txt as the file it is, and the page describes itself', async () => {
+    const robots = await fetch(appUrl('/robots.txt'));
+    expect([robots.status, robots.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(await robots.text()).toMatch(/^User-agent: \*/);
+    const html = await (await fetch(appUrl('/'))).text();
+    expect(html).toMatch(/<meta name="description" content="[^"]+"/);
+  });
 });

@@ -50,8 +50,8 @@ async function saveFirstWord(page: Page): Promise<void> {
   const panel = page.getByTestId('dict-lookup-panel');
   await panel.getByPlaceholder('输入单词进行查询...').fill('abandon');
   const row = panel.getByTestId('lookup-result').filter({ has: page.getByText('abandon', { exact: true }) });
-  await row.getByRole('button', { name: '添加生词本' }).tap({ timeout: 60_000 });
-  await row.getByRole('button', { name: '移除生词本' }).waitFor();
+  await row.getByRole('button', { name: /^添加生词本 / }).tap({ timeout: 60_000 });
+  await row.getByRole('button', { name: /^移除生词本 / }).waitFor();
   await panel.getByRole('button', { name: '取消' }).tap();
   await panel.waitFor({ state: 'detached' });
 }

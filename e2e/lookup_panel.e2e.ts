@@ -33,10 +33,10 @@ describe('lookup panel', () => {
     expect(await row.innerText()).toContain("/ə'bændən/");
     await screenshot(page, `lookup_panel_${name}_1_found`);
 
-    await row.getByRole('button', { name: '添加生词本' }).tap();
-    await row.getByRole('button', { name: '移除生词本' }).waitFor();
+    await row.getByRole('button', { name: /^添加生词本 / }).tap();
+    await row.getByRole('button', { name: /^移除生词本 / }).waitFor();
     // Only the saved word changed; its inflections found beside it stay unsaved.
-    expect(await panel.getByRole('button', { name: '移除生词本' }).count()).toBe(1);
+    expect(await panel.getByRole('button', { name: /^移除生词本 / }).count()).toBe(1);
     await screenshot(page, `lookup_panel_${name}_2_saved`);
 
     // Closed and searched again, the word is still known as saved.
@@ -45,7 +45,7 @@ describe('lookup panel', () => {
     await button.waitFor();
     await button.tap();
     await panel.getByPlaceholder('输入单词进行查询...').fill('abandon');
-    await row.getByRole('button', { name: '移除生词本' }).waitFor({ timeout: 30_000 });
+    await row.getByRole('button', { name: /^移除生词本 / }).waitFor({ timeout: 30_000 });
 
     expect(errors).toEqual([]);
     await context.close();

@@ -27,6 +27,8 @@ loader.setText('assets/legal/privacy_android.html', HOSTILE_DOCUMENT);
 setAssets(loader);
 
 const nav = new NavigatorController();
-createRoot(document.getElementById('root')!).render(<NavigatorView controller={nav} base={<p>below</p>} handlesSystemBack={false} />);
+createRoot(document.getElementById('root')!).render(
+  <NavigatorView controller={nav} base={<p>below</p>} handlesSystemBack={false} />,
+);
 void nav.pushPage(ProfileLegalWebViewScreen, { title: '隐私政策', documentAsset: 'assets/legal/privacy_android.html' });
 probe.ready = true;

@@ -145,10 +145,11 @@ export class ExportService {
   }
 
   /** `filePath` is a path this service wrote, in the temporary directory. */
-  async shareExportFile(filePath: string, origin: ShareAnchor): Promise<void> {
+  /** Resolves with how it went: shared, dismissed, or saved as a download where the host cannot share files. */
+  async shareExportFile(filePath: string, origin: ShareAnchor): Promise<'shared' | 'dismissed' | 'downloaded'> {
     const fs = files();
     const name = filePath.substring(filePath.lastIndexOf('/') + 1);
     const bytes = await fs.readBytes('temporary', name);
-    await shareHost().shareFile({ name, bytes, mimeType: BACKUP_MIME_TYPE }, { text: SHARE_CAPTION, anchor: origin });
+    return shareHost().shareFile({ name, bytes, mimeType: BACKUP_MIME_TYPE }, { text: SHARE_CAPTION, anchor: origin });
   }
 }

@@ -243,6 +243,7 @@ function DictLookupPanelView({
       </div>
       <div style={SEARCH_ROW}>
         <form
+          data-field-ring=""
           style={{
             flex: 1,
             display: 'flex',
@@ -331,11 +332,15 @@ function ResultRow({
   return (
     <div style={{ padding: '14px 16px', borderBottom: `1px solid ${divider}` }} data-testid="lookup-result">
       <div style={RESULT_ROW}>
-        <div style={{ flex: 1, fontSize: 20, fontWeight: 800, color: text, wordBreak: 'break-word' }}>{e.word}</div>
+        <div lang="en" style={{ flex: 1, fontSize: 20, fontWeight: 800, color: text, wordBreak: 'break-word' }}>
+          {e.word}
+        </div>
         <button
           type="button"
           // aria-disabled, not disabled: a disabled button drops the keyboard focus to the page mid-save.
           aria-disabled={busy || undefined}
+          // Every row has this button: its name carries the row's word.
+          aria-label={`${busy ? '处理中' : saved ? '移除生词本' : '添加生词本'} ${e.word}`}
           onClick={() => {
             if (!busy) void s._toggleWordbookState(e);
           }}
@@ -355,7 +360,7 @@ function ResultRow({
                   ? '#3A2A2A'
                   : '#FDECEA'
                 : `${ACCENT}1F`,
-            color: busy ? '#9E9E9E' : saved ? '#E57373' : ACCENT,
+            color: busy ? '#616161' : saved ? (isDark ? '#E57373' : '#C62828') : ACCENT,
           }}
         >
           {busy ? '处理中' : saved ? '移除生词本' : '添加生词本'}

@@ -7,12 +7,15 @@ export interface GlassCardProps {
   borderRadius: number;
   isDark: boolean;
   style?: CSSProperties;
+  /** The card holds a text field: the focus ring goes round the card. */
+  fieldRing?: boolean;
 }
 
 /** The frosted card: what lies behind it is blurred and shows faintly through. */
-export function GlassCard({ children, padding, borderRadius, isDark, style }: GlassCardProps) {
+export function GlassCard({ children, padding, borderRadius, isDark, style, fieldRing }: GlassCardProps) {
   return (
     <div
+      data-field-ring={fieldRing ? '' : undefined}
       style={{
         borderRadius,
         overflow: 'hidden',

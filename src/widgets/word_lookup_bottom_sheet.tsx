@@ -58,7 +58,7 @@ export function WordLookupBottomSheet({
     >
       <div style={WORD_ROW}>
         <div style={FILL}>
-          <div style={{ ...WORD, fontSize: fitWordFontSize(word, 26, 18) }}>
+          <div lang="en" style={{ ...WORD, fontSize: fitWordFontSize(word, 26, 18) }}>
             {word}
             <button
               type="button"

@@ -77,7 +77,9 @@ export class DataExportScreenState extends ScreenState {
     if (!result) return;
     const rect = this.shareButtonRect() ?? { x: 0, y: 0, width: 1, height: 1 };
     try {
-      await this.service.shareExportFile(result.filePath, rect);
+      const outcome = await this.service.shareExportFile(result.filePath, rect);
+      // Without a share sheet the file went to the downloads, which the learner would not otherwise know.
+      if (outcome === 'downloaded' && this.mounted) this.snackBar(`文件已下载：${result.fileName}`, this);
     } catch (e) {
       if (this.mounted) this.snackBar(`分享失败：${learnerFailureText(e)}`, this);
     }

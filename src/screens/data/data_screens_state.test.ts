@@ -100,6 +100,16 @@ describe('DataExportScreenState', () => {
       anchor: { x: 0, y: 0, width: 1, height: 1 },
     });
   });
+
+  it('says where the file went when the host falls back to a download', async () => {
+    const share = new FakeShareHost();
+    share.result = 'downloaded';
+    setShareHost(share);
+    const s = mountForTest(new DataExportScreenState({ snackBar }));
+    await s._doExport();
+    await s._share();
+    expect(snacks).toEqual([`文件已下载：${s.lastResult!.fileName}`]);
+  });
 });
 
 async function exportedArchive(): Promise<Uint8Array> {

@@ -106,7 +106,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
             </button>
           </header>
 
-          <GlassCard padding={16} borderRadius={24} isDark={isDark}>
+          <GlassCard padding={16} borderRadius={24} isDark={isDark} fieldRing>
             <textarea
               ref={input}
               aria-label="输入要翻译的文字"

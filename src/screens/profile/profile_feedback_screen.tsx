@@ -113,6 +113,7 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
 function InputCard({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageColors; isDark: boolean }) {
   return (
     <div
+      data-field-ring=""
       style={{
         borderRadius: 18,
         background: c.raised,

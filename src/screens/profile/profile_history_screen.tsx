@@ -19,7 +19,8 @@ import { CheckIcon } from './profile_icons';
 import { ProfilePageHeader } from './profile_page_header';
 import { ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './profile_history_screen_state';
 
-const RED = '#F44336';
+// Material red 700: white on it reads at 4.5:1.
+const RED = '#D32F2F';
 
 /** Asks before the selected sessions go; only "删除" answers yes. */
 export function confirmHistoryDelete(navigator: NavigatorController, count: number, isDark: boolean): Promise<boolean> {
@@ -150,7 +151,6 @@ function Body({ s, c, isDark }: { s: ProfileHistoryScreenState; c: PageColors; i
                 editMode={s.editMode}
                 selected={s.selectedIds.has(session.id)}
                 onTap={() => s.onCardTap(session)}
-                onToggle={() => s._toggleSelect(session.id)}
               />
             ))}
           </div>
@@ -169,7 +169,6 @@ function _HistoryCard({
   editMode,
   selected,
   onTap,
-  onToggle,
 }: {
   session: TranslationSession;
   timeText: string;
@@ -178,22 +177,18 @@ function _HistoryCard({
   editMode: boolean;
   selected: boolean;
   onTap: () => void;
-  onToggle: () => void;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    // One control: in edit mode the card's tap selects it, so its mark is drawn, not a button of its own.
+    <button
+      type="button"
       data-testid="history-card"
       aria-pressed={editMode ? selected : undefined}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
       style={{
+        ...plainButton,
+        width: '100%',
+        textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: 12,
@@ -206,15 +201,9 @@ function _HistoryCard({
       }}
     >
       {editMode && (
-        <button
-          type="button"
-          aria-label={selected ? '取消选择' : '选择'}
-          onClick={(e) => {
-            e.stopPropagation();
-            onToggle();
-          }}
+        <span
+          aria-hidden
           style={{
-            ...plainButton,
             width: 24,
             height: 24,
             borderRadius: 12,
@@ -229,7 +218,7 @@ function _HistoryCard({
           }}
         >
           {selected && <CheckIcon sx={CHECK_ICON} />}
-        </button>
+        </span>
       )}
       <SessionKindBadge session={session} isDark={isDark} />
       <span style={FILL}>
@@ -237,7 +226,7 @@ function _HistoryCard({
         <span style={{ display: 'block', fontSize: 12, color: c.secondary, marginTop: 3 }}>{timeText}</span>
       </span>
       {!editMode && <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />}
-    </div>
+    </button>
   );
 }
 
@@ -282,7 +271,7 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
           flex: 1,
           height: 48,
           borderRadius: 24,
-          background: enabled ? RED : 'rgba(244, 67, 54, 0.3)',
+          background: enabled ? RED : 'rgba(211, 47, 47, 0.3)',
           color: '#fff',
           fontSize: 16,
           fontWeight: 700,

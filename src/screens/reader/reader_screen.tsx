@@ -124,7 +124,7 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
           <ArrowBackIcon sx={BACK_ICON} />
         </button>
         <div style={HEADER_TITLE_AREA}>
-          <div style={HEADER_TITLE}>详情</div>
+          <h1 style={HEADER_TITLE}>详情</h1>
           <div style={{ fontSize: 11, color: c.secondary }}>双语对照</div>
         </div>
       </header>
@@ -593,7 +593,7 @@ const HEADER_TITLE_AREA: CSSProperties = {
   textAlign: 'center',
   pointerEvents: 'none',
 };
-const HEADER_TITLE: CSSProperties = { fontSize: 17, fontWeight: 800 };
+const HEADER_TITLE: CSSProperties = { margin: 0, fontSize: 17, fontWeight: 800 };
 const SCROLL_AREA: CSSProperties = { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
 const LOOKUP_SHEET: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
 const LOADING: CSSProperties = {

@@ -19,6 +19,7 @@ import {
   resultHeadline,
   TYPE_TEXT,
 } from './review_quiz_texts';
+import { englishLang } from '../../utils/text_lang';
 
 interface Look {
   isDark: boolean;
@@ -69,9 +70,9 @@ export function ReviewQuizResultView({
           <div style={TROPHY_BADGE}>
             <TrophyIcon sx={{ fontSize: 40, color: GREEN }} />
           </div>
-          <div data-testid="result-title" style={RESULT_TITLE}>
+          <h1 data-testid="result-title" style={RESULT_TITLE}>
             {head.title}
-          </div>
+          </h1>
           <div style={{ marginTop: 6, textAlign: 'center', fontSize: 14, color: look.muted }}>{head.subtitle}</div>
           <div
             data-testid="result-stats"
@@ -244,7 +245,9 @@ function ProgressChangeTile({ c, look }: { c: _ProgressChange; look: Look }) {
   const type = TYPE_COLOURS[c.type];
   return (
     <div data-testid="change-tile" style={CHANGE_TILE}>
-      <div style={CHANGE_LABEL}>{c.label}</div>
+      <div lang={englishLang(c.label)} style={CHANGE_LABEL}>
+        {c.label}
+      </div>
       <div
         style={{ fontSize: 13, color: look.muted, whiteSpace: 'nowrap' }}
       >{`${_stageLabel(c.fromStage)} → ${_stageLabel(c.toStage)}`}</div>
@@ -297,18 +300,25 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
         {card.correct ? <CheckIcon sx={{ fontSize: 18, color: GREEN }} /> : <CrossIcon sx={CROSS_ICON} />}
       </div>
       <div style={CARD_TEXT}>
-        <div style={CARD_WORD}>{card.word}</div>
+        <div lang="en" style={CARD_WORD}>
+          {card.word}
+        </div>
         {clamp2(
           <>
             {card.answerLabel}
-            <span style={{ color: ACCENT }}>{card.answerText}</span>
+            <span lang={englishLang(card.answerText)} style={{ color: ACCENT }}>
+              {card.answerText}
+            </span>
           </>,
           { marginTop: 4, color: look.title },
         )}
         {card.correctText !== null &&
           clamp2(
             <>
-              正确答案：<span style={{ color: ACCENT }}>{card.correctText}</span>
+              正确答案：
+              <span lang={englishLang(card.correctText)} style={{ color: ACCENT }}>
+                {card.correctText}
+              </span>
             </>,
             { marginTop: 2, color: look.title },
           )}
@@ -338,7 +348,7 @@ const TROPHY_BADGE: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-const RESULT_TITLE: CSSProperties = { marginTop: 14, textAlign: 'center', fontSize: 24, fontWeight: 900 };
+const RESULT_TITLE: CSSProperties = { margin: '14px 0 0', textAlign: 'center', fontSize: 24, fontWeight: 900 };
 const DEMOTION: CSSProperties = { marginTop: 6, fontSize: 13, color: '#DC2626', textAlign: 'center' };
 const REVIEW_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', margin: '24px 0 10px' };
 const SECTION_TITLE: CSSProperties = { flex: 1, fontSize: 17, fontWeight: 800 };

@@ -28,6 +28,7 @@ import {
   SmallMicIcon,
   VolumeIcon,
 } from './review_quiz_icons';
+import { englishLang } from '../../utils/text_lang';
 
 export type { ReviewQuizScreenProps } from './review_quiz_screen_state';
 
@@ -205,10 +206,11 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
             }}
           />
         </div>
-        <div
+        {/* The page's one title: which question of how many. */}
+        <h1
           data-testid="quiz-counter"
-          style={{ fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}
-        >{`${s._currentIndex + 1} / ${total}`}</div>
+          style={{ margin: 0, fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}
+        >{`${s._currentIndex + 1} / ${total}`}</h1>
         <button
           type="button"
           aria-label="关闭"
@@ -340,6 +342,7 @@ function OptionButton(p: {
       }}
     >
       <span
+        lang={englishLang(p.text)}
         style={{
           fontSize: 14,
           fontWeight: 700,
@@ -473,11 +476,16 @@ function AnswerHint({
 }
 
 function Highlighted({ text, word, look }: { text: string; word: string; look: Look }) {
-  const base: CSSProperties = { fontStyle: 'italic', color: look.muted, opacity: 0.78, fontSize: 12, lineHeight: 1.45 };
+  const base: CSSProperties = { fontStyle: 'italic', color: look.muted, fontSize: 12, lineHeight: 1.45 };
   const parts = highlightParts(text, word);
-  if (!parts) return <span style={base}>{text}</span>;
+  if (!parts)
+    return (
+      <span lang="en" style={base}>
+        {text}
+      </span>
+    );
   return (
-    <span>
+    <span lang="en">
       {parts[0] && <span style={base}>{parts[0]}</span>}
       <span
         data-testid="quiz-highlight"
@@ -503,7 +511,10 @@ function SentenceHint({ s, q, correct, look }: KindProps) {
       )}
       <div style={{ fontSize: 13, color: look.title, marginBottom: 6 }}>中文翻译：{cn || '暂无翻译'}</div>
       <div style={{ fontSize: 13, color: look.title }}>
-        目标词：<span style={{ color: ACCENT, fontWeight: 700 }}>{q.entry.word}</span>
+        目标词：
+        <span lang="en" style={{ color: ACCENT, fontWeight: 700 }}>
+          {q.entry.word}
+        </span>
       </div>
     </HintFrame>
   );
@@ -539,7 +550,7 @@ function ListeningQuiz(p: KindProps) {
         >
           <VolumeIcon sx={PLAY_ICON} />
         </button>
-        <div style={{ fontSize: answered ? 22 : 16, fontWeight: 800 }}>
+        <div lang={answered ? 'en' : undefined} style={{ fontSize: answered ? 22 : 16, fontWeight: 800 }}>
           {answered ? q.entry.word : q.kind === 'listening-context' ? '点击播放句子' : '点击播放'}
         </div>
         <div data-testid="quiz-plays" style={{ fontSize: 13, color: look.muted }}>
@@ -575,7 +586,9 @@ function MatchingQuiz(p: KindProps) {
     <div>
       <div style={card(look, MATCHING_CARD)}>
         <div style={FIT_WORD_CONTAINER}>
-          <div style={{ ...MATCHING_WORD, fontSize: fitWordFontSize(q.entry.word, 36, 14) }}>{q.entry.word}</div>
+          <div lang="en" style={{ ...MATCHING_WORD, fontSize: fitWordFontSize(q.entry.word, 36, 14) }}>
+            {q.entry.word}
+          </div>
         </div>
         <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
           {formatPhonetic(q.entry.phonetic)}
@@ -599,7 +612,7 @@ function SentenceQuiz(p: KindProps) {
   return (
     <div>
       <div style={card(look)}>
-        <div data-testid="quiz-sentence" style={SENTENCE}>{`"${sentence}"`}</div>
+        <div data-testid="quiz-sentence" lang="en" style={SENTENCE}>{`"${sentence}"`}</div>
         <div
           style={{
             marginTop: 12,
@@ -617,7 +630,11 @@ function SentenceQuiz(p: KindProps) {
       </div>
       {answered && <SentenceHint {...p} />}
       <div style={SENTENCE_PROMPT}>
-        请选择 <span style={{ fontWeight: 800, color: look.title }}>{q.entry.word}</span> 的正确释义：
+        请选择{' '}
+        <span lang="en" style={{ fontWeight: 800, color: look.title }}>
+          {q.entry.word}
+        </span>{' '}
+        的正确释义：
       </div>
       <SpacedOptions {...p} />
     </div>
@@ -634,7 +651,9 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
     <div>
       <div style={card(look, { textAlign: 'center', minHeight: answered ? undefined : 420, boxSizing: 'border-box' })}>
         <div style={FIT_WORD_CONTAINER}>
-          <div style={{ ...RECALL_WORD, fontSize: fitWordFontSize(q.entry.word, 40, 14) }}>{q.entry.word}</div>
+          <div lang="en" style={{ ...RECALL_WORD, fontSize: fitWordFontSize(q.entry.word, 40, 14) }}>
+            {q.entry.word}
+          </div>
         </div>
         <div style={{ marginTop: 6, fontFamily: 'monospace', color: look.muted, fontSize: 15, minHeight: 20 }}>
           {formatPhonetic(q.entry.phonetic)}

@@ -43,7 +43,7 @@ export const TappableText = memo(function TappableText({
   const highlight = highlightWord != null && highlightWord.trim() !== '' ? _normalizeLookupWord(highlightWord) : '';
   const strong = isDark ? '#FFFFFF' : '#141414';
   return (
-    <span style={PRE_WRAP}>
+    <span lang="en" style={PRE_WRAP}>
       {tappablePieces(text).map((p, i) => {
         if (p.word === null)
           return (
@@ -181,7 +181,7 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
     <>
       <div style={ENTRY_ROW}>
         <div style={ENTRY_HEADING}>
-          <span style={{ fontSize: big ? 22 : 18, fontWeight: 800, color: c.text, wordBreak: 'break-word' }}>
+          <span lang="en" style={{ fontSize: big ? 22 : 18, fontWeight: 800, color: c.text, wordBreak: 'break-word' }}>
             {row.word}
           </span>
           {phonetic && (

@@ -59,6 +59,7 @@ function FitWord({ word, color }: { word: string; color: string }) {
     >
       <span
         ref={text}
+        lang="en"
         data-testid="detail-word"
         style={{
           fontSize: WORD_FONT_SIZE,
@@ -232,7 +233,10 @@ function ContextCard({
   const { s, c, isDark } = p;
   return (
     <div style={{ ...cardStyle(c, isDark), padding: 16, borderRadius: 20 }} data-testid="context-card">
-      <div style={{ fontStyle: 'italic', fontSize: 15, lineHeight: 1.6, color: c.text }}>{`"${sentence}"`}</div>
+      <div
+        lang="en"
+        style={{ fontStyle: 'italic', fontSize: 15, lineHeight: 1.6, color: c.text }}
+      >{`"${sentence}"`}</div>
       {translation != null && translation !== '' && (
         <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: c.secondary }}>{translation}</div>
       )}

@@ -142,6 +142,7 @@ function _buildSearchField(s: VocabularyScreenState, c: PageColors, isDark: bool
   return (
     <div style={SEARCH_ROW}>
       <label
+        data-field-ring=""
         style={{
           ...SEARCH_BOX,
           background: c.raised,

@@ -56,6 +56,7 @@ export function InteractiveEnglish({
   return (
     <div
       data-testid="interactive-english"
+      lang="en"
       style={{ color: withAlpha(baseColor, 0.6), fontSize, lineHeight: 1.4, textAlign, whiteSpace: 'pre-line' }}
     >
       {tokenizeEnglish(text).map((t, i) => {
@@ -134,6 +135,7 @@ function Headword({ word, size, color }: { word: string; size: number; color: st
   return (
     <div
       data-testid="card-word"
+      lang="en"
       style={{
         fontSize: fitted,
         fontWeight: 900,

@@ -201,9 +201,10 @@ function Header({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
         <BackIcon sx={BACK_ICON} />
       </button>
       <div style={HEADER_TEXT}>
-        <div
+        <h1
           data-testid="learn-title"
           style={{
+            margin: 0,
             fontSize: vocabulary ? 20 : 17,
             fontWeight: 800,
             whiteSpace: 'nowrap',
@@ -212,7 +213,7 @@ function Header({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
           }}
         >
           {vocabulary ? s.props.filter : s.shownWordbook.name}
-        </div>
+        </h1>
         <div data-testid="learn-progress" style={{ marginTop: 2, fontSize: 12, color: c.secondary }}>
           {vocabulary ? (
             `当前进度 ${position} / ${total}`
