@@ -131,7 +131,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           style={PAGE_STRIP}
         >
           {PAGES.map((page, i) => (
-            <OnboardingPage key={i} data={page} large={large} />
+            <OnboardingPage key={i} data={page} large={large} current={i === state._currentPage} />
           ))}
         </div>
         <PageIndicator count={PAGE_COUNT} current={state._currentPage} />
@@ -185,9 +185,10 @@ function Halo({ style }: { style: CSSProperties }) {
   return <div style={{ position: 'absolute', borderRadius: '50%', filter: 'blur(40px)', ...style }} />;
 }
 
-function OnboardingPage({ data, large }: { data: OnboardingPageData; large: boolean }) {
+function OnboardingPage({ data, large, current }: { data: OnboardingPageData; large: boolean; current: boolean }) {
+  // A page taller than the screen scrolls; with no control inside, the shown page itself takes focus for the keyboard.
   return (
-    <div style={PAGE_SLIDE}>
+    <div tabIndex={current ? 0 : -1} style={PAGE_SLIDE}>
       <Box
         sx={{
           my: large ? 'auto' : 0,

@@ -65,12 +65,13 @@ export function ReviewQuizResultView({
   const cardStyle = panel(look);
   return (
     <div data-testid="quiz-result" style={RESULT}>
-      <div style={RESULT_SCROLL}>
+      {/* Nothing in the list takes focus, so the list does: the keyboard can scroll through the answers. */}
+      <div role="region" aria-labelledby="quiz-result-title" tabIndex={0} style={RESULT_SCROLL}>
         <div style={RESULT_COLUMN}>
           <div style={TROPHY_BADGE}>
             <TrophyIcon sx={{ fontSize: 40, color: GREEN }} />
           </div>
-          <h1 data-testid="result-title" style={RESULT_TITLE}>
+          <h1 id="quiz-result-title" data-testid="result-title" style={RESULT_TITLE}>
             {head.title}
           </h1>
           <div style={{ marginTop: 6, textAlign: 'center', fontSize: 14, color: look.muted }}>{head.subtitle}</div>
