@@ -70,11 +70,9 @@ describe('vocabulary book', () => {
 
       const cards = page.getByTestId('word-card');
       await expect.poll(() => cards.count()).toBe(3);
-      expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-        'fast',
-        'river',
-        'grow',
-      ]);
+      expect(
+        await cards.evaluateAll((els) => els.map((e) => e.querySelector('button[lang="en"]')?.textContent)),
+      ).toEqual(['fast', 'river', 'grow']);
       const first = await cards.first().innerText();
       expect(first).toContain('"The river runs fast."');
       expect(first).toContain('0 分钟前');
@@ -93,7 +91,7 @@ describe('vocabulary book', () => {
       await page.getByRole('button', { name: '搜索' }).click();
       await page.getByPlaceholder('搜索单词、释义或例句…').fill('  TREES ');
       await expect.poll(() => cards.count()).toBe(1);
-      expect(await cards.first().getAttribute('aria-label')).toBe('grow');
+      expect(await cards.first().locator('button[lang="en"]').innerText()).toBe('grow');
       await screenshot(page, `vocabulary_${name}_3_search`);
 
       await cards.first().getByTestId('progress-pill').click();
