@@ -147,7 +147,7 @@ describe('the learning loop by keyboard alone', () => {
     expect(await focusOf(page)).toMatchObject({ tag: 'button', text: '巩固' });
 
     // A one-question quiz: the answer's feedback, then the result, take the focus.
-    await tabTo(page, (f) => f.label === '中英配对');
+    await tabTo(page, (f) => f.testid === 'practice-tile' && f.text.includes('中英配对'));
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: '开始答题' }).waitFor({ timeout: 30_000 });
     expect((await focusOf(page)).dialog).not.toBeNull();
@@ -172,7 +172,11 @@ describe('the learning loop by keyboard alone', () => {
     await tabTo(page, (f) => f.testid === 'result-done');
     await page.keyboard.press('Enter');
     await quiz.waitFor({ state: 'detached' });
-    expect(await focusOf(page)).toMatchObject({ label: '中英配对', entry: null });
+    expect(await focusOf(page)).toMatchObject({
+      testid: 'practice-tile',
+      text: expect.stringContaining('中英配对'),
+      entry: null,
+    });
     await tabTo(page, button('首页'));
     await page.keyboard.press('Enter');
     await page.getByTestId('home-screen').waitFor();
