@@ -7,6 +7,7 @@ import { ReviewDao } from '../database/dao/review_dao';
 import { VocabularyDao } from '../database/dao/vocabulary_dao';
 import { userDb } from '../database/user_database';
 import type { DailyCounterColumn } from '../models/daily_stats';
+import type { QuizMode } from '../models/quiz_mode';
 import { ReviewItemResult, ReviewSession, type FormalReviewPlan } from '../models/review_session';
 import type { VocabularyEntry } from '../models/vocabulary_entry';
 
@@ -14,6 +15,7 @@ export interface RecordAnswerArgs {
   correctAnswer: string;
   isCorrect: boolean;
   isSupplement: boolean;
+  /** The question kind, or "new_preview" for an answer that moves nothing. */
   mode: string;
   questionText: string;
   selectedAnswer: string;
@@ -53,7 +55,7 @@ export class ReviewRepository {
     private readonly growthDao = new GrowthDao(),
   ) {}
 
-  async fetchReviewWords(limit: number, mode: string): Promise<VocabularyEntry[]> {
+  async fetchReviewWords(limit: number, mode: QuizMode): Promise<VocabularyEntry[]> {
     switch (mode) {
       case 'due':
         return (await this.vocabularyDao.getTodayReviewable()).slice(0, limit);
@@ -98,6 +100,7 @@ export class ReviewRepository {
     };
   }
 
+  /** `mode` is stored as given: an unknown text the page ran as "random" keeps its own name. */
   async startSession(mode: string, reviewAmount: string): Promise<ReviewSession> {
     const now = toLocalIso(clock().now());
     const s = new ReviewSession(uuidV4(), mode, reviewAmount, 0, 0, 0, 0, 0, 0, 0, now, null, now, now);
@@ -122,7 +125,7 @@ export class ReviewRepository {
         now,
       ),
     );
-    if (a.mode === 'new_preview') return;
+    if (a.mode === ('new_preview' satisfies QuizMode)) return;
     const word = await this.vocabularyDao.getById(a.vocabularyId);
     if (!word) return;
     const answeredToday = word.lastReviewDate === today;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { quizModeOf } from '../../models/quiz_mode';
 import { freshUserDb } from '../../../test/db_env';
 import { writeTinyDictionary } from '../../../test/fixtures_db';
 import { type RandomSource } from '../../platform/random';
@@ -41,7 +42,7 @@ describe('question kinds', () => {
   const emptySentence = word({ sourceSentence: '' });
   const fromDictionary = word({ sourceSentence: 'An apple a day.', sourceType: 'Dictionary' });
   const kinds = (mode: string, w: VocabularyEntry) => [
-    ...new Set([0, 1, 2, 3, 4].map((i) => pickQuizType(mode, w, pickAt(i)))),
+    ...new Set([0, 1, 2, 3, 4].map((i) => pickQuizType(quizModeOf(mode), w, pickAt(i)))),
   ];
 
   it.each<[string, string, VocabularyEntry, QuizKind[]]>([

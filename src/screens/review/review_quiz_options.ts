@@ -1,6 +1,7 @@
 import type { RandomSource } from '../../platform/random';
 import type { SqlDatabase } from '../../platform/sql';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
+import type { QuizMode } from '../../models/quiz_mode';
 import { DictionarySampler } from '../../services/dictionary_sampler';
 import type { _OptionItem, QuizKind } from './review_quiz_models';
 
@@ -106,7 +107,7 @@ export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
   return out;
 }
 
-export function pickQuizType(mode: string, w: VocabularyEntry, random: RandomSource): QuizKind {
+export function pickQuizType(mode: QuizMode, w: VocabularyEntry, random: RandomSource): QuizKind {
   const sentence = hasSentence(w);
   const recall = supportsContextRecall(w);
   let candidates: QuizKind[];

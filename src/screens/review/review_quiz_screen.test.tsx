@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { quizModeOf } from '../../models/quiz_mode';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fakeRootObjects } from '../../app/fake_root_objects';
@@ -324,7 +325,7 @@ describe('result page', () => {
       { mode: c.mode, reviewCount: null, focusWordId: null, fromWordDetail: false },
       { navigator: { pop() {} } },
     );
-    s._mode = c.mode;
+    s._mode = quizModeOf(c.mode);
     s._questions = c.questions;
     c.right.forEach((ok, i) => s._answers.set(i, { isCorrect: ok, selectedIndex: ok ? 0 : 1 }));
     s._correctCount = c.right.filter(Boolean).length;

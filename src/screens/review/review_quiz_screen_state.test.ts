@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { quizModeOf } from '../../models/quiz_mode';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { mountForTest } from '../../foundation/screen_state';
 import { SeededRandom } from '../../platform/random/fake';
@@ -126,6 +127,16 @@ describe('ReviewQuizScreenState start-up', () => {
       dialog: { due: 1, supplement: 0, preview: 0, shortfall: 0, target: 10 },
     },
     {
+      name: 'an unknown mode runs as random and is stored under its own name',
+      props: { mode: 'normal', reviewCount: 5 },
+      setup: (r: FakeReviewRepository) => (r.plan = planOf([d1])),
+      calls: ['plan 5 false', 'session normal 5'],
+      mode: 'random',
+      roles: ['due'],
+      planned: [1, 0, 0, 0],
+      dialog: { due: 1, supplement: 0, preview: 0, shortfall: 0, target: 5 },
+    },
+    {
       name: 'sentence modes ask for sentences',
       props: { mode: 'sentence_word', reviewCount: 7 },
       setup: (r: FakeReviewRepository) => (r.plan = planOf([d1])),
@@ -244,7 +255,7 @@ describe('asking order', () => {
     s._difficulty = difficulty;
     expect(
       s
-        ._prioritizeWordsByDifficulty([a, b, c, d, e], mode)
+        ._prioritizeWordsByDifficulty([a, b, c, d, e], quizModeOf(mode))
         .map((w) => w.id)
         .join(''),
     ).toBe(order);

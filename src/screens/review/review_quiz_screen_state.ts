@@ -5,6 +5,7 @@ import type { SqlDatabase } from '../../platform/sql';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
+import { quizModeOf, type QuizMode } from '../../models/quiz_mode';
 import { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AudioService } from '../../services/audio_service';
@@ -120,7 +121,7 @@ export class ReviewQuizScreenState extends ScreenState {
   readonly random: RandomSource;
 
   _phase: QuizPhase = 'loading';
-  _mode = 'due';
+  _mode: QuizMode = 'due';
   _difficulty = 'medium';
   _questions: _QuizItem[] = [];
   _currentIndex = 0;
@@ -232,7 +233,8 @@ export class ReviewQuizScreenState extends ScreenState {
   }
 
   async _startQuiz(startMode: string, n: number): Promise<void> {
-    let mode = startMode;
+    let mode = quizModeOf(startMode);
+    let storedMode = startMode;
     this.setState(() => {
       this._phase = 'loading';
       this._mode = mode;
@@ -270,7 +272,7 @@ export class ReviewQuizScreenState extends ScreenState {
         const fresh = await repo.fetchReviewWords(n, 'new_preview');
         if (fresh.length) {
           words = fresh;
-          mode = 'new_preview';
+          mode = storedMode = 'new_preview';
           supplementIds = new Set();
           previewIds = new Set();
           due = supplement = preview = missing = 0;
@@ -282,7 +284,7 @@ export class ReviewQuizScreenState extends ScreenState {
       if (this.mounted) this.setState(() => (this._phase = 'empty'));
       return;
     }
-    const session = await repo.startSession(mode, String(n));
+    const session = await repo.startSession(storedMode, String(n));
     this._sessionId = session.id;
     this._startedAt = this.clock.now();
 
@@ -393,11 +395,11 @@ export class ReviewQuizScreenState extends ScreenState {
     return (await this.confirmPlan({ due, preview, shortfall, supplement, target })) === true;
   }
 
-  _pickQuizType(mode: string, w: VocabularyEntry): QuizKind {
+  _pickQuizType(mode: QuizMode, w: VocabularyEntry): QuizKind {
     return pickQuizType(mode, w, this.random);
   }
 
-  _prioritizeWordsByDifficulty(words: VocabularyEntry[], mode: string): VocabularyEntry[] {
+  _prioritizeWordsByDifficulty(words: VocabularyEntry[], mode: QuizMode): VocabularyEntry[] {
     const weight = DIFFICULTY_SETTINGS[difficultyOf(this._difficulty)].orderWeight;
     if (words.length <= 1 || mode === 'new_preview' || weight === 0) return words;
     const score = (w: VocabularyEntry) =>
@@ -448,7 +450,7 @@ export class ReviewQuizScreenState extends ScreenState {
     return {
       sessionId: this._sessionId ?? '',
       vocabularyId: q.entry.id,
-      mode: counts ? q.kind : 'new_preview',
+      mode: counts ? q.kind : ('new_preview' satisfies QuizMode),
       questionText: sentenceKinds.includes(q.kind) ? (q.entry.sourceSentence ?? '') : q.entry.word,
       selectedAnswer: chosen ? chosen.text : isCorrect ? 'correct' : 'wrong',
       correctAnswer: q.options.length

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { quizModeOf } from '../../models/quiz_mode';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { _ProgressChange, _QuizItem } from './review_quiz_models';
 import {
@@ -192,7 +193,7 @@ describe('result texts', () => {
       progress: '毕业 2/3 → 已掌握',
     },
   ])('answer card: $name', (c) => {
-    const card = answerCard(c.q, c.record, c.change, c.mode);
+    const card = answerCard(c.q, c.record, c.change, quizModeOf(c.mode));
     expect([card.answerLabel + card.answerText, card.correctText, card.progressText]).toEqual([
       c.line,
       c.right,

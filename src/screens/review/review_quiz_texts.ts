@@ -1,4 +1,5 @@
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
+import type { QuizMode } from '../../models/quiz_mode';
 import {
   _ProgressChangeType,
   _ReviewWordRole,
@@ -113,7 +114,7 @@ export interface PlannedCounts {
   missing: number;
 }
 
-export function compositionLine(mode: string, p: PlannedCounts): string | null {
+export function compositionLine(mode: QuizMode, p: PlannedCounts): string | null {
   if (mode === 'new_preview') return null;
   const line = `本场组卷：到期词${p.due}题 + 巩固词${p.supplement}题 + 预习题${p.preview}题`;
   return p.missing >= 1 ? `${line}（缺${p.missing}题）` : line;
@@ -160,7 +161,7 @@ export function answerCard(
   q: _QuizItem,
   record: AnswerRecord | undefined,
   change: _ProgressChange | undefined,
-  mode: string,
+  mode: QuizMode,
 ): AnswerCard {
   const correct = record?.isCorrect === true;
   const sel = record?.selectedIndex;

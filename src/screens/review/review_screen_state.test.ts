@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quizModeOf } from '../../models/quiz_mode';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
@@ -188,7 +189,7 @@ describe('ReviewScreenState', () => {
     ])('$what', async ({ total, sentences, mode, asked, push }) => {
       const s = await loaded({ total, withSentence: sentences, preview: 2 });
       answerPlan = planOf(1);
-      void s._openQuiz(mode);
+      void s._openQuiz(quizModeOf(mode));
       await settle();
       expect(plansAsked).toEqual(asked);
       expect(nav.pushes).toEqual([{ location: '/review/quiz', extra: push }]);
@@ -200,7 +201,7 @@ describe('ReviewScreenState', () => {
       ['no stage-0 word to preview', { total: 9, preview: 0 }, 'new_preview'],
     ])('%s: the no-words-for-mode toast for 2200 ms, nothing opened', async (_what, c, mode) => {
       const s = await loaded(c);
-      await s._openQuiz(mode);
+      await s._openQuiz(quizModeOf(mode));
       expect(toasts).toEqual([[NO_WORDS_FOR_MODE_TOAST, 2200]]);
       expect(nav.pushes).toEqual([]);
     });
@@ -489,9 +490,9 @@ describe('the hub over saved words and days', () => {
     );
     await s._loadData();
     expect([s.pendingCount, s.previewCount, s.totalCount, s.withSentenceCount]).toEqual([pending, 3, 7, 1]);
-    expect(['due', 'new_preview', 'sentence_word', 'listening'].map((m) => s._availableCountForMode(m))).toEqual([
-      7, 3, 1, 7,
-    ]);
+    expect(
+      (['due', 'new_preview', 'sentence_word', 'listening'] as const).map((m) => s._availableCountForMode(m)),
+    ).toEqual([7, 3, 1, 7]);
 
     await s._openQuiz('due');
     expect(pushes).toEqual([{ mode: 'due', reviewCount: 7 }]);

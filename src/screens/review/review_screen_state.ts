@@ -4,6 +4,7 @@ import { runQuietly } from '../../foundation/quiet';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import type { DailyStats } from '../../models/daily_stats';
+import type { QuizMode } from '../../models/quiz_mode';
 import { GrowthRepository } from '../../repositories/growth_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';
@@ -43,7 +44,7 @@ export interface PracticeTileData {
   title: string;
   subtitle: string;
   count: number;
-  mode: string | null;
+  mode: QuizMode | null;
 }
 
 /** One line of today's results; the points text may be empty. */
@@ -140,7 +141,7 @@ export class ReviewScreenState extends ScreenState {
     });
   }
 
-  _availableCountForMode(mode: string): number {
+  _availableCountForMode(mode: QuizMode): number {
     if (mode === 'sentence_word' || mode === 'word_sentence') return this.withSentenceCount;
     // The due review tops up with supplement and new words, so it draws on the whole book.
     if (mode === 'due') return this.totalCount;
@@ -148,7 +149,7 @@ export class ReviewScreenState extends ScreenState {
     return this.totalCount;
   }
 
-  async _openQuiz(mode: string): Promise<void> {
+  async _openQuiz(mode: QuizMode): Promise<void> {
     const available = this._availableCountForMode(mode);
     if (available <= 0) {
       this._deps.toast(NO_WORDS_FOR_MODE_TOAST, NO_WORDS_FOR_MODE_MS);
