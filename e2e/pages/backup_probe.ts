@@ -13,7 +13,7 @@ import { WebSqlHost } from '../../src/platform/sql/web';
 import { setZipExtractor } from '../../src/platform/zip_extractor';
 import { WebZipExtractor } from '../../src/platform/zip_extractor/web';
 import { ExportService } from '../../src/services/export_service';
-import { ImportService, type ImportPreview } from '../../src/services/import_service';
+import { ImportService, type ImportMode, type ImportPreview } from '../../src/services/import_service';
 import { seedLearnerData } from '../../test/backup_seed';
 
 export interface BackupProbe {
@@ -22,7 +22,7 @@ export interface BackupProbe {
   timeExport(): Promise<{ ms: number; bytes: number }>;
   /** Exports the database, changes every word, then times the preview and a merge of that export. */
   timeMerge(
-    mode: string,
+    mode: ImportMode,
   ): Promise<{ previewMs: number; importMs: number; updated: number; imported: number; phases: string[] }>;
   /** Previews the file chosen in "#archive" as the import page does, noting how long the page's thread was held. */
   checkPicked(): Promise<PickedCheck>;

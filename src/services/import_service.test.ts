@@ -20,7 +20,7 @@ import {
 } from '../../test/backup_archives';
 import { restoreClock } from '../../test/db_env';
 import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from '../platform/zip_extractor';
-import { ImportService, levelCodeFor, type ImportPreview } from './import_service';
+import { ImportService, importModeOf, levelCodeFor, type ImportMode, type ImportPreview } from './import_service';
 
 let env: BackupEnv;
 const lines: string[] = [];
@@ -412,7 +412,7 @@ describe('ImportService.executeImport', () => {
       ],
       1,
     );
-    for (const mode of ['smart_merge', 'full_replace']) {
+    for (const mode of ['smart_merge', 'full_replace'] as const) {
       const p = await preview(backupOf(bytes, { manifest: manifestOf({ schema_version: 1 }) }));
       expect(p.isValid).toBe(true);
       const r = await service().executeImport(p.extractedDir!, mode);
@@ -458,7 +458,7 @@ describe('level codes', () => {
 });
 
 /** Writes both sides' rows: the backup state first (exported), then turns the database into the local state. */
-async function mergeScenario(mode: string) {
+async function mergeScenario(mode: ImportMode) {
   const d = await localDb();
   const T1 = '2026-12-01T08:00:00.000';
   const T2 = '2026-12-05T08:00:00.000';
@@ -546,6 +546,15 @@ async function mergeScenario(mode: string) {
   };
 }
 
+it.each([
+  ['full_replace', 'full_replace'],
+  ['add_only', 'add_only'],
+  ['smart_merge', 'smart_merge'],
+  ['', 'smart_merge'],
+  ['Full_Replace', 'smart_merge'],
+  ['merge', 'smart_merge'],
+])('import mode text %j merges as %s', (text, mode) => expect(importModeOf(text)).toBe(mode));
+
 describe('ImportService merge rules', () => {
   it.each([
     {
@@ -614,7 +623,7 @@ describe('ImportService merge rules', () => {
         total_sessions: 2,
       },
     },
-  ])('$mode', async ({ mode, ...expected }) => {
+  ] as const)('$mode', async ({ mode, ...expected }) => {
     const got = await mergeScenario(mode);
     expect(got.result.success).toBe(true);
     const { result, ...rest } = got;

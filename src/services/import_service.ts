@@ -31,6 +31,11 @@ const PREVIEW_FOLDER_PATTERN = /^sorvanta_import_preview_\d+$/;
 
 export type ImportMode = 'smart_merge' | 'add_only' | 'full_replace';
 
+/** Only "full_replace" replaces and only "add_only" leaves present rows alone: any other text merges as "smart_merge". */
+export function importModeOf(text: string): ImportMode {
+  return text === 'full_replace' || text === 'add_only' ? text : 'smart_merge';
+}
+
 /** Settings that describe this device, never taken from another one by a merge. */
 export const deviceLocalSettingKeys: ReadonlySet<string> = new Set(
   [
@@ -488,7 +493,7 @@ export class ImportService {
     return found;
   }
 
-  async executeImport(extractedDir: string, mode: string): Promise<ImportResult> {
+  async executeImport(extractedDir: string, mode: ImportMode): Promise<ImportResult> {
     const fs = files();
     this.log(` executeImport start extractedDir=${extractedDir} mode=${mode}`);
     const folder = extractedDir.substring(extractedDir.lastIndexOf('/') + 1);
@@ -637,7 +642,7 @@ export class ImportService {
 
   private async mergeAll(
     txn: SqlExecutor,
-    mode: string,
+    mode: ImportMode,
     tables: Map<string, SqlRow[]>,
     counts: { imported: number; updated: number; skipped: number },
   ) {
@@ -655,7 +660,7 @@ export class ImportService {
     await local.flush();
   }
 
-  async _mergeRow(db: LocalTables, mode: string, row: SqlRow, table: string): Promise<_MergeAction> {
+  async _mergeRow(db: LocalTables, mode: ImportMode, row: SqlRow, table: string): Promise<_MergeAction> {
     switch (table) {
       case 'growth_profile':
         return this._mergeGrowthProfile(db, row, mode);
@@ -681,7 +686,7 @@ export class ImportService {
     return holder !== null && (isMissing(row.id) || holder.id !== row.id);
   }
 
-  async _mergeById(db: LocalTables, table: string, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeById(db: LocalTables, table: string, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (await this.dedupeKeyTaken(db, table, row)) return _MergeAction.skipped;
     if (isMissing(row.id)) {
       await db.insert(table, row);
@@ -702,7 +707,7 @@ export class ImportService {
     return _MergeAction.skipped;
   }
 
-  async _mergeVocabulary(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeVocabulary(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (isMissing(row.id)) return _MergeAction.skipped;
     const local = await db.find('vocabulary', ['id'], [row.id]);
     if (!local) {
@@ -721,7 +726,7 @@ export class ImportService {
     return _MergeAction.updated;
   }
 
-  async _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (isMissing(row.wordbook_id) || isMissing(row.word)) return _MergeAction.skipped;
     const where = ['wordbook_id', 'word'];
     const key = [row.wordbook_id, row.word];
@@ -742,7 +747,7 @@ export class ImportService {
     return _MergeAction.skipped;
   }
 
-  async _mergeSettings(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeSettings(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (isMissing(row.key)) return _MergeAction.skipped;
     const local = await db.find('app_settings', ['key'], [row.key]);
     if (!local) {
@@ -756,7 +761,7 @@ export class ImportService {
     return _MergeAction.updated;
   }
 
-  async _mergeDailyStats(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeDailyStats(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (isMissing(row.date)) return _MergeAction.skipped;
     const local = await db.find('daily_stats', ['date'], [row.date]);
     if (!local) {
@@ -773,7 +778,7 @@ export class ImportService {
     return _MergeAction.updated;
   }
 
-  async _mergeAchievement(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeAchievement(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (isMissing(row.id)) return _MergeAction.skipped;
     const local = await db.find('achievements', ['id'], [row.id]);
     if (!local) {
@@ -791,7 +796,7 @@ export class ImportService {
     return _MergeAction.updated;
   }
 
-  async _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: string): Promise<_MergeAction> {
+  async _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     if (mode === 'add_only') return _MergeAction.skipped;
     const local = await db.anyRow('growth_profile');
     if (!local) return _MergeAction.skipped;

@@ -2,7 +2,7 @@ import { errorText, stackOf } from '../../foundation/error_text';
 import { ScreenState } from '../../foundation/screen_state';
 import { filePicker, type FilePicker } from '../../platform/file_picker';
 import { learnerFailureText } from '../../services/failure_text';
-import { ImportService, type ImportPreview, type ImportResult } from '../../services/import_service';
+import { ImportService, type ImportMode, type ImportPreview, type ImportResult } from '../../services/import_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 
 export interface DataImportScreenDeps {
@@ -24,7 +24,7 @@ export class DataImportScreenState extends ScreenState {
   readonly service: ImportService;
   preview: ImportPreview | null = null;
   result: ImportResult | null = null;
-  mode = 'smart_merge';
+  mode: ImportMode = 'smart_merge';
   picking = false;
   importing = false;
   private readonly picker: () => FilePicker;
@@ -78,7 +78,7 @@ export class DataImportScreenState extends ScreenState {
     }
   }
 
-  _choose(mode: string): void {
+  _choose(mode: ImportMode): void {
     this.setState(() => (this.mode = mode));
   }
 
