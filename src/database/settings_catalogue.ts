@@ -35,6 +35,20 @@ function optionalText(key: string): Setting<string | null> {
   return { key, missing: null, decode: (s) => s, encode: (v) => v ?? '' };
 }
 
+/** One of a fixed set of texts; any other stored text, or a missing row, reads as `missing`. */
+function choice<T extends string>(key: string, values: readonly T[], missing: T): Setting<T> {
+  const known = (s: string): s is T => (values as readonly string[]).includes(s);
+  return { key, missing, decode: (s) => (known(s) ? s : missing), encode: (v) => v };
+}
+
+// Seeded and carried in backups; nothing in the app reads or writes them yet.
+export const THEME_MODES = ['light', 'dark'] as const;
+export type ThemeMode = (typeof THEME_MODES)[number];
+export const FONT_SIZES = ['normal'] as const;
+export type FontSize = (typeof FONT_SIZES)[number];
+export const TTS_ACCENTS = ['us'] as const;
+export type TtsAccent = (typeof TTS_ACCENTS)[number];
+
 /** Stored "true"/"false"; anything else, or a missing row, reads as false. */
 function flag(key: string): Setting<boolean> {
   return { key, missing: false, decode: (s) => s === 'true', encode: (v) => (v ? 'true' : 'false') };
@@ -45,10 +59,10 @@ export const SettingKeys = {
   englishLevel: text('english_level', 'none'),
   wordbookEnabled: flag('wordbook_enabled'),
   wordbookVisibilityCustomized: flag('wordbook_visibility_customized'),
-  themeMode: text('theme_mode', 'light'),
-  fontSize: text('font_size', 'normal'),
+  themeMode: choice('theme_mode', THEME_MODES, 'light'),
+  fontSize: choice('font_size', FONT_SIZES, 'normal'),
   ttsSpeed: text('tts_speed', '1.0'),
-  ttsAccent: text('tts_accent', 'us'),
+  ttsAccent: choice('tts_accent', TTS_ACCENTS, 'us'),
   // Read as a flag: a missing row means off, though a new file is seeded on.
   notificationEnabled: flag('notification_enabled'),
   notificationTime: text('notification_time', '20:00'),

@@ -55,6 +55,18 @@ describe('SettingsDao', () => {
     ]).toEqual(['true', true, '', false]);
   });
 
+  it('a choice setting reads an unknown stored text as its default, while get returns the text unchanged', async () => {
+    await dao.set(SettingKeys.themeMode.key, 'dark');
+    await dao.set(SettingKeys.fontSize.key, 'huge');
+    await dao.set(SettingKeys.ttsAccent.key, 'US');
+    expect([
+      await dao.read(SettingKeys.themeMode),
+      await dao.read(SettingKeys.fontSize),
+      await dao.read(SettingKeys.ttsAccent),
+      await dao.get('font_size'),
+    ]).toEqual(['dark', 'normal', 'us', 'huge']);
+  });
+
   it('every seeded setting is in the catalogue, and a seeded text reads as its seed when missing', () => {
     const byKey = new Map(Object.values(SettingKeys).map((s) => [s.key, s] as const));
     for (const [key, seed] of DEFAULT_SETTINGS) {
