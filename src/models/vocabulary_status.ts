@@ -1,3 +1,4 @@
+import { NEW_STAGE } from './review_schedule';
 import type { VocabularyEntry } from './vocabulary_entry';
 
 // The learning status groups of a saved word. A word at stage 3 that is not
@@ -5,11 +6,11 @@ import type { VocabularyEntry } from './vocabulary_entry';
 type StatusFields = Pick<VocabularyEntry, 'isMastered' | 'reviewStage'>;
 
 export function isNewEntry(e: StatusFields): boolean {
-  return !e.isMastered && e.reviewStage === 0;
+  return !e.isMastered && e.reviewStage === NEW_STAGE;
 }
 
 export function isReviewingEntry(e: StatusFields): boolean {
-  return !e.isMastered && e.reviewStage >= 1;
+  return !e.isMastered && e.reviewStage > NEW_STAGE;
 }
 
 export function isMasteredEntry(e: StatusFields): boolean {
@@ -21,7 +22,7 @@ export type VocabularyStatusKey = 'new' | 'reviewing' | 'mastered';
 /** The colour group of a word's progress pill. */
 export function vocabularyStatusKey(e: StatusFields): VocabularyStatusKey {
   if (e.isMastered) return 'mastered';
-  return e.reviewStage <= 0 ? 'new' : 'reviewing';
+  return e.reviewStage <= NEW_STAGE ? 'new' : 'reviewing';
 }
 
 export const VOCABULARY_FILTERS = ['全部', '新词', '复习中', '熟词'] as const;

@@ -8,6 +8,7 @@ import { VocabularyDao } from '../database/dao/vocabulary_dao';
 import { userDb } from '../database/user_database';
 import type { DailyCounterColumn } from '../models/daily_stats';
 import type { QuizMode } from '../models/quiz_mode';
+import { MASTERED_STAGE, reviewStepDays, stageAfterCorrect, stageAfterWrong } from '../models/review_schedule';
 import { ReviewItemResult, ReviewSession, type FormalReviewPlan } from '../models/review_session';
 import type { VocabularyEntry } from '../models/vocabulary_entry';
 
@@ -134,18 +135,19 @@ export class ReviewRepository {
     if (move === 'count') {
       await this.vocabularyDao.updateFields(word.id, { ...base, correct_count: word.correctCount + 1 });
     } else if (move === 'up') {
-      const stage = Math.min(3, Math.max(0, word.reviewStage + 1));
+      const stage = stageAfterCorrect(word.reviewStage);
       const f: Record<string, SqlValue> = {
         ...base,
         review_stage: stage,
         correct_count: word.correctCount + 1,
         next_review_at: this._nextReviewDate(stage, nowDate),
       };
-      if (stage === 3) Object.assign(f, { is_mastered: 1, mastered_by: 'review', mastered_at: now });
+      if (stage === MASTERED_STAGE) Object.assign(f, { is_mastered: 1, mastered_by: 'review', mastered_at: now });
       await this.vocabularyDao.updateFields(word.id, f);
-      if (stage === 3 && word.masteredBy === 'restored_pending') await this._checkOldFriendAchievement(now);
+      if (stage === MASTERED_STAGE && word.masteredBy === 'restored_pending')
+        await this._checkOldFriendAchievement(now);
     } else {
-      const stage = Math.min(2, Math.max(0, word.reviewStage - 1));
+      const stage = stageAfterWrong(word.reviewStage);
       await this.vocabularyDao.updateFields(word.id, {
         ...base,
         review_stage: stage,
@@ -213,8 +215,7 @@ export class ReviewRepository {
   }
 
   _nextReviewDate(stage: number, now: Date): string {
-    const days = stage === 2 ? 3 : stage === 3 ? 7 : 1;
-    return dateAfterDays(now, days);
+    return dateAfterDays(now, reviewStepDays(stage));
   }
 
   async _checkOldFriendAchievement(timeStamp: string): Promise<void> {

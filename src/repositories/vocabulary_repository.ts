@@ -6,6 +6,7 @@ import type { SqlValue } from '../platform/sql';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SettingsDao } from '../database/dao/settings_dao';
 import { VocabularyDao } from '../database/dao/vocabulary_dao';
+import { MASTERED_STAGE, NEW_STAGE } from '../models/review_schedule';
 import { VocabularyContext } from '../models/vocabulary_context';
 import { VocabularyEntry } from '../models/vocabulary_entry';
 import { AppEventBus } from '../services/app_event_bus';
@@ -173,7 +174,7 @@ export class VocabularyRepository {
       is_mastered: 1,
       mastered_by: 'manual',
       mastered_at: toLocalIso(nowDate),
-      review_stage: 3,
+      review_stage: MASTERED_STAGE,
     });
     const count = await this.vocabularyDao.getMasteredCount();
     await this.growthDao.updateProfile({ mastered_words: count });
@@ -187,7 +188,7 @@ export class VocabularyRepository {
       is_mastered: 0,
       mastered_by: 'restored_pending',
       mastered_at: null,
-      review_stage: 0,
+      review_stage: NEW_STAGE,
       next_review_at: tomorrowDate(clock().now()),
       last_review_date: null,
     });

@@ -2,6 +2,7 @@ import type { RandomSource } from '../../platform/random';
 import type { SqlDatabase } from '../../platform/sql';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { QuizMode } from '../../models/quiz_mode';
+import { MASTERED_STAGE } from '../../models/review_schedule';
 import { DictionarySampler } from '../../services/dictionary_sampler';
 import type { _OptionItem, QuizKind } from './review_quiz_models';
 
@@ -48,6 +49,17 @@ export const DIFFICULTY_SETTINGS: Readonly<Record<QuizDifficulty, DifficultySett
     label: '较难',
   },
 };
+
+/** Points of a correct answer: 10, plus 2 for each correct answer in a row before it. */
+export function answerPoints(comboBefore: number): number {
+  return 10 + 2 * comboBefore;
+}
+
+/** Asking-order score: wrong answers (0..9999) times the difficulty's weight, plus freshness (3 minus the stage, 0..3). */
+export function askingOrderScore(w: VocabularyEntry, weight: number): number {
+  const wrong = Math.min(9999, Math.max(0, w.reviewCount - w.correctCount));
+  return wrong * weight + Math.min(MASTERED_STAGE, Math.max(0, MASTERED_STAGE - w.reviewStage));
+}
 
 /** Stored definitions may hold escaped line breaks as plain text. */
 export function normalizeOptionText(s: string): string {

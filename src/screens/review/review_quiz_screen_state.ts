@@ -6,6 +6,7 @@ import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { quizModeOf, type QuizMode } from '../../models/quiz_mode';
+import { MASTERED_STAGE, clampStage, stageAfterCorrect } from '../../models/review_schedule';
 import { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AudioService } from '../../services/audio_service';
@@ -21,7 +22,15 @@ import {
   type QuizKind,
   type QuizPhase,
 } from './review_quiz_models';
-import { DIFFICULTY_SETTINGS, QuizOptionBuilder, difficultyOf, pickQuizType, shortDef } from './review_quiz_options';
+import {
+  DIFFICULTY_SETTINGS,
+  QuizOptionBuilder,
+  answerPoints,
+  askingOrderScore,
+  difficultyOf,
+  pickQuizType,
+  shortDef,
+} from './review_quiz_options';
 
 export interface ReviewQuizScreenProps {
   mode: string | null;
@@ -75,7 +84,7 @@ function defaultLog(message: string, error: unknown): void {
 
 /** The stage shown for an entry: 3 for a mastered word. */
 function shownStage(e: VocabularyEntry): number {
-  return e.isMastered ? 3 : Math.min(3, Math.max(0, e.reviewStage));
+  return e.isMastered ? MASTERED_STAGE : clampStage(e.reviewStage);
 }
 
 /** Stage change of one word between start-up and now, or null when it kept its place. */
@@ -402,9 +411,7 @@ export class ReviewQuizScreenState extends ScreenState {
   _prioritizeWordsByDifficulty(words: VocabularyEntry[], mode: QuizMode): VocabularyEntry[] {
     const weight = DIFFICULTY_SETTINGS[difficultyOf(this._difficulty)].orderWeight;
     if (words.length <= 1 || mode === 'new_preview' || weight === 0) return words;
-    const score = (w: VocabularyEntry) =>
-      Math.min(9999, Math.max(0, w.reviewCount - w.correctCount)) * weight +
-      Math.min(3, Math.max(0, 3 - w.reviewStage));
+    const score = (w: VocabularyEntry) => askingOrderScore(w, weight);
     return [...words].sort((a, b) => score(b) - score(a) || a.reviewStage - b.reviewStage);
   }
 
@@ -425,12 +432,12 @@ export class ReviewQuizScreenState extends ScreenState {
         this._combo = 0;
         if (counts && q.role === _ReviewWordRole.supplement) this._supplementDowngradedCount++;
       } else {
-        this._score += 10 + 2 * this._combo;
+        this._score += answerPoints(this._combo);
         this._combo++;
         this._bestCombo = Math.max(this._bestCombo, this._combo);
         this._correctCount++;
         if (counts && q.role === _ReviewWordRole.due) {
-          if (q.entry.reviewStage + 1 < 3) this._upgradedCount++;
+          if (stageAfterCorrect(q.entry.reviewStage) < MASTERED_STAGE) this._upgradedCount++;
           else this._graduatedCount++;
         }
       }

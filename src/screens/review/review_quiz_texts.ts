@@ -1,5 +1,6 @@
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { QuizMode } from '../../models/quiz_mode';
+import { MASTERED_STAGE, NEW_STAGE } from '../../models/review_schedule';
 import {
   _ProgressChangeType,
   _ReviewWordRole,
@@ -92,8 +93,8 @@ export const PLAN_RULES = [
 // ---- result page ----
 
 export function _stageLabel(stage: number): string {
-  if (stage >= 3) return '已掌握';
-  return `${Math.min(2, Math.max(0, stage))}/3`;
+  if (stage >= MASTERED_STAGE) return '已掌握';
+  return `${Math.min(MASTERED_STAGE - 1, Math.max(NEW_STAGE, stage))}/${MASTERED_STAGE}`;
 }
 
 /** Percent correct, halves rounded away from zero; 0 without questions. */

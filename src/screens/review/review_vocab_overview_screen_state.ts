@@ -1,6 +1,7 @@
 import { afterNextFrame } from '../../foundation/next_frame';
 import { ScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
+import { MASTERED_STAGE, NEW_STAGE } from '../../models/review_schedule';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { rememberScrollOffset, type ListScrollPosition } from '../../widgets/lazy_list';
@@ -26,10 +27,10 @@ export interface ReviewVocabOverviewScreenDeps {
 export const OVERVIEW_FILTERS = ['全部', '新词', '复习1次', '复习2次', '已掌握'] as const;
 
 // Unlike the vocabulary book's status groups, an unmastered word at stage 3 counts as mastered here.
-const isMasteredHere = (e: VocabularyEntry) => e.isMastered || e.reviewStage >= 3;
+const isMasteredHere = (e: VocabularyEntry) => e.isMastered || e.reviewStage >= MASTERED_STAGE;
 const GROUPS: Record<string, (e: VocabularyEntry) => boolean> = {
   全部: () => true,
-  新词: (e) => !e.isMastered && e.reviewStage === 0,
+  新词: (e) => !e.isMastered && e.reviewStage === NEW_STAGE,
   复习1次: (e) => !e.isMastered && e.reviewStage === 1,
   复习2次: (e) => !e.isMastered && e.reviewStage === 2,
   已掌握: isMasteredHere,

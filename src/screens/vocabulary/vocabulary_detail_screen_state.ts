@@ -3,6 +3,7 @@ import { toLocalIso, tomorrowDate } from '../../foundation/local_time';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
 import type { DictionaryEntry } from '../../models/dictionary_entry';
+import { MASTERED_STAGE, NEW_STAGE } from '../../models/review_schedule';
 import type { VocabularyContext } from '../../models/vocabulary_context';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
@@ -262,10 +263,10 @@ export class VocabularyDetailScreenState extends ScreenState {
     if (!e || e.isMastered === target) return;
     const now = clock().now();
     const shown = target
-      ? e.copyWith({ isMastered: true, reviewStage: 3, masteredBy: 'manual', masteredAt: toLocalIso(now) })
+      ? e.copyWith({ isMastered: true, reviewStage: MASTERED_STAGE, masteredBy: 'manual', masteredAt: toLocalIso(now) })
       : e.copyWith({
           isMastered: false,
-          reviewStage: 0,
+          reviewStage: NEW_STAGE,
           masteredBy: null,
           masteredAt: null,
           nextReviewAt: tomorrowDate(now),
