@@ -1,6 +1,7 @@
 import { SentenceExamplesService } from '../services/sentence_examples_service';
 import { DailySentenceRepository } from './daily_sentence_repository';
-import { SessionRepository, normalizeLookupWord } from './session_repository';
+import { SessionRepository } from './session_repository';
+import { normalizeSentenceSearchWord } from '../utils/text';
 
 export enum ExampleSentenceSource {
   userHistory = 'userHistory',
@@ -21,7 +22,7 @@ export class ExampleSentenceRepository {
   private readonly daily = new DailySentenceRepository();
 
   _normalizeWord(word: string): string {
-    return normalizeLookupWord(word);
+    return normalizeSentenceSearchWord(word);
   }
 
   async findBestOneByWord(word: string): Promise<ExampleSentence | null> {

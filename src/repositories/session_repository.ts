@@ -4,14 +4,7 @@ import { clock } from '../platform/clock';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SessionDao } from '../database/dao/session_dao';
 import { TranslationSentence, TranslationSession, type AlignedSentencePair } from '../models/translation_session';
-
-/** Lower-cased and trimmed, with everything but a-z, 0-9, apostrophe and hyphen removed. */
-export function normalizeLookupWord(word: string): string {
-  return word
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9'-]/g, '');
-}
+import { normalizeSentenceSearchWord } from '../utils/text';
 
 export function isValidMappingJson(text: string): boolean {
   try {
@@ -203,7 +196,7 @@ export class SessionRepository {
   }
 
   _normalizeWord(word: string): string {
-    return normalizeLookupWord(word);
+    return normalizeSentenceSearchWord(word);
   }
 
   _sentenceContainsExactWord(sentence: string, word: string): boolean {

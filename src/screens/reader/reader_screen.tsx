@@ -32,7 +32,8 @@ import {
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import { pageColors } from '../../theme/page_colors';
-import { _enSpaceBefore, _normalizeLookupWord } from './reader_text';
+import { _enSpaceBefore } from './reader_text';
+import { normalizeLookupWord } from '../../utils/text';
 import { ReaderScreenState, type ReaderDeps, type ReaderScreenProps } from './reader_screen_state';
 import {
   CARD_GAP,
@@ -504,7 +505,7 @@ function EnWord({
   subWordKey: string | null;
   standaloneKey: string | null;
 }) {
-  const key = useMemo(() => _normalizeLookupWord(u.text), [u.text]);
+  const key = useMemo(() => normalizeLookupWord(u.text), [u.text]);
   const sub = inPair && subWordKey === key;
   const lit = inPair || (!!standaloneKey && standaloneKey === key);
   const tap = () => void runQuietly(s._handleEnWordTap(index, u));

@@ -9,13 +9,8 @@ import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { transformToSentenceData, type SentenceData } from '../../utils/sentence_alignment';
 import { ReaderScreenState, mappingJsonOf, type ReaderDeps } from './reader_screen_state';
-import {
-  _cleanTranslationLine,
-  _firstMeaning,
-  _formatPhoneticDisplay,
-  _normalizeLookupPhrase,
-  _normalizeLookupWord,
-} from './reader_text';
+import { _cleanTranslationLine, _firstMeaning, _formatPhoneticDisplay, _normalizeLookupPhrase } from './reader_text';
+import { normalizeLookupWord } from '../../utils/text';
 
 class Stream {
   onDone!: () => unknown;
@@ -410,8 +405,8 @@ describe('ReaderScreenState selection and saving', () => {
 
 describe('reader text helpers', () => {
   it.each([
-    [_normalizeLookupWord, "Don't,", "don't"],
-    [_normalizeLookupWord, '  42 ', ''],
+    [normalizeLookupWord, "Don't,", "don't"],
+    [normalizeLookupWord, '  42 ', ''],
     [_normalizeLookupPhrase, 'look … up', 'look up'],
     [_firstMeaning, ' n. 苹果\\r\\nv. 其他', 'n. 苹果'],
     [_formatPhoneticDisplay, '[ˈæpl]', '[ˈæpl]'],

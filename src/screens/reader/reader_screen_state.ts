@@ -17,9 +17,9 @@ import {
   _formatPhoneticDisplay,
   _functionWordHint,
   _normalizeLookupPhrase,
-  _normalizeLookupWord,
 } from './reader_text';
 import { SentenceWriteQueue } from './sentence_write_queue';
+import { normalizeLookupWord } from '../../utils/text';
 
 export interface ReaderScreenProps {
   sessionId: string;
@@ -361,7 +361,7 @@ export class ReaderScreenState extends ScreenState {
   async _handleEnWordTap(s: number, u: EnUnit): Promise<void> {
     this._debugLog(`tapEN sentence=${s} word=${q(u.text)} pairIdx=${u.pairIndex}`);
     if (u.pairIndex < 0) {
-      const k = _normalizeLookupWord(u.text);
+      const k = normalizeLookupWord(u.text);
       if (!k) {
         this._debugLog('tapEN ignored: normalized standalone word empty');
         return;
@@ -389,7 +389,7 @@ export class ReaderScreenState extends ScreenState {
       return;
     }
     if (this.selectedSentenceIndex === s && this.selectedPairIndex === u.pairIndex) {
-      const k = _normalizeLookupWord(u.text);
+      const k = normalizeLookupWord(u.text);
       if (!k) return;
       this.setState(() => {
         this.subWordRaw = u.text;

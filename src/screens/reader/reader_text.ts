@@ -1,10 +1,5 @@
 /** Text helpers of the reader page. */
-
-export function _normalizeLookupWord(text: string): string {
-  const t = text.trim();
-  if (!t) return '';
-  return t.replace(/^[^A-Za-z]+|[^A-Za-z]+$/g, '').toLowerCase();
-}
+import { normalizeEscapedLines } from '../../utils/text';
 
 export function _normalizeLookupPhrase(text: string): string {
   return text
@@ -14,13 +9,8 @@ export function _normalizeLookupPhrase(text: string): string {
     .toLowerCase();
 }
 
-/** Escaped line breaks (a backslash before r or n, as the dictionary stores them) made real, then trimmed. */
-export function _normalizeEscapedLines(text: string | null | undefined): string {
-  return (text ?? '').split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
-}
-
 export function _firstMeaning(text: string | null | undefined): string {
-  const t = _normalizeEscapedLines(text);
+  const t = normalizeEscapedLines(text);
   if (!t) return '';
   return t.split('\n')[0].trim();
 }

@@ -11,12 +11,12 @@ import {
   extractDefKeywords,
   isDefinitionSemanticallySimilar,
   isWordFormSimilar,
-  normalizeOptionText,
   pickQuizType,
   shortDef,
   type QuizDifficulty,
 } from './review_quiz_options';
 import type { QuizKind } from './review_quiz_models';
+import { normalizeEscapedLines } from '../../utils/text';
 
 let n = 0;
 function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}): VocabularyEntry {
@@ -79,8 +79,8 @@ describe('text helpers', () => {
     ['  n. 苹果\\n  ', 'n. 苹果'],
     ['\\\\n', '\\'],
     ['plain', 'plain'],
-  ])('normalizeOptionText(%j) = %j', (input, out) => {
-    expect(normalizeOptionText(input)).toBe(out);
+  ])('normalizeEscapedLines(%j) = %j', (input, out) => {
+    expect(normalizeEscapedLines(input)).toBe(out);
   });
 
   it('keywords, look-alike forms and shared meanings', () => {

@@ -5,6 +5,8 @@ import type { QuizMode } from '../../models/quiz_mode';
 import { MASTERED_STAGE } from '../../models/review_schedule';
 import { DictionarySampler } from '../../services/dictionary_sampler';
 import type { _OptionItem, QuizKind } from './review_quiz_models';
+import { normalizeEscapedLines } from '../../utils/text';
+import { shuffled } from '../../utils/shuffled';
 
 export type QuizDifficulty = 'easy' | 'medium' | 'hard';
 
@@ -61,11 +63,6 @@ export function askingOrderScore(w: VocabularyEntry, weight: number): number {
   return wrong * weight + Math.min(MASTERED_STAGE, Math.max(0, MASTERED_STAGE - w.reviewStage));
 }
 
-/** Stored definitions may hold escaped line breaks as plain text. */
-export function normalizeOptionText(s: string): string {
-  return s.split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
-}
-
 export function hasSentence(w: VocabularyEntry): boolean {
   return (w.sourceSentence ?? '').trim() !== '';
 }
@@ -78,13 +75,13 @@ export function supportsContextRecall(w: VocabularyEntry): boolean {
 
 /** The definition, else the full definition, else the word; a present but empty definition stays empty. */
 export function shortDef(w: VocabularyEntry): string {
-  return normalizeOptionText(w.definition ?? w.fullDefinition ?? w.word);
+  return normalizeEscapedLines(w.definition ?? w.fullDefinition ?? w.word);
 }
 
 const IGNORED_KEYWORDS = new Set(['thing', 'something', 'someone', 'people', 'person']);
 
 export function extractDefKeywords(s: string): string[] {
-  const t = normalizeOptionText(s).toLowerCase();
+  const t = normalizeEscapedLines(s).toLowerCase();
   if (!t) return [];
   const chinese = t.match(/[\u4e00-\u9fa5]{2,}/g) ?? [];
   const english = t.match(/[a-z]{4,}/g) ?? [];
@@ -108,15 +105,6 @@ export function isDefinitionSemanticallySimilar(a: string, b: string): boolean {
   const ka = extractDefKeywords(a);
   const kb = extractDefKeywords(b);
   return ka.length > 0 && kb.length > 0 && ka.some((k) => kb.includes(k));
-}
-
-export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = random.nextInt(i + 1);
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
 }
 
 export function pickQuizType(mode: QuizMode, w: VocabularyEntry, random: RandomSource): QuizKind {
@@ -204,11 +192,11 @@ export class QuizOptionBuilder {
     const pool = new Set<string>();
     if (n > 0) for (const t of await this._fetchSimilarDistractorDefs(w, n)) pool.add(t);
     if (pool.size < 3) for (const t of await this._fetchDistractorDefs(w.word, 6)) pool.add(t);
-    const normalCorrect = normalizeOptionText(correct);
+    const normalCorrect = normalizeEscapedLines(correct);
     const options: _OptionItem[] = [{ text: correct, isCorrect: true }];
     for (const t of pool) {
       if (options.length === 4) break;
-      const text = normalizeOptionText(t);
+      const text = normalizeEscapedLines(t);
       if (text && text !== normalCorrect) options.push({ text, isCorrect: false });
     }
     while (options.length < 4) options.push({ text: `相近释义 ${options.length}`, isCorrect: false });
@@ -237,13 +225,13 @@ export class QuizOptionBuilder {
       if (out.length >= n) break;
       if (other.word === word) continue;
       const def = definitionOf(other);
-      if (def != null && def !== '') out.push(normalizeOptionText(def));
+      if (def != null && def !== '') out.push(normalizeEscapedLines(def));
     }
     if (out.length < n) {
       try {
         const sampler = await this.sampler();
         for (const t of await sampler.randomTranslations(word, n - out.length)) {
-          const text = normalizeOptionText(t);
+          const text = normalizeEscapedLines(t);
           if (text) out.push(text);
         }
       } catch {
@@ -262,7 +250,7 @@ export class QuizOptionBuilder {
     for (const other of await this.vocabulary.getRandomWords(80)) {
       if (found.size >= n) break;
       if (other.word.trim().toLowerCase() === target) continue;
-      const text = normalizeOptionText(definitionOf(other) ?? '');
+      const text = normalizeEscapedLines(definitionOf(other) ?? '');
       if (!text) continue;
       if (isWordFormSimilar(target, other.word) || isDefinitionSemanticallySimilar(correct, text)) found.add(text);
     }
@@ -274,7 +262,7 @@ export class QuizOptionBuilder {
           const lowers = [...new Set(words.map((x) => x.toLowerCase()))];
           for (const t of await sampler.translationsOf(lowers, 3 * n)) {
             if (found.size >= n) break;
-            const text = normalizeOptionText(t);
+            const text = normalizeEscapedLines(t);
             if (text) found.add(text);
           }
         }
@@ -282,7 +270,7 @@ export class QuizOptionBuilder {
           if (found.size >= n) break;
           for (const t of await sampler.randomTranslationsContaining(w.word, k, 2 * n)) {
             if (found.size >= n) break;
-            const text = normalizeOptionText(t);
+            const text = normalizeEscapedLines(t);
             if (text) found.add(text);
           }
         }

@@ -14,7 +14,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { AppToast } from '../../widgets/app_toast';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import type { _QuizItem, AnswerRecord } from './review_quiz_models';
-import { normalizeOptionText, shortDef } from './review_quiz_options';
+import { shortDef } from './review_quiz_options';
 import { showAssemblePlanDialog } from './review_quiz_plan_dialog';
 import { ReviewQuizResultView } from './review_quiz_result_view';
 import { ReviewQuizScreenState, type ReviewQuizDeps, type ReviewQuizScreenProps } from './review_quiz_screen_state';
@@ -29,6 +29,7 @@ import {
   VolumeIcon,
 } from './review_quiz_icons';
 import { englishLang } from '../../utils/text_lang';
+import { normalizeEscapedLines } from '../../utils/text';
 
 export type { ReviewQuizScreenProps } from './review_quiz_screen_state';
 
@@ -356,7 +357,7 @@ function OptionButton(p: {
           wordBreak: 'break-word',
         }}
       >
-        {normalizeOptionText(p.text)}
+        {normalizeEscapedLines(p.text)}
       </span>
       {!p.centerText && state === 'right' && <CheckIcon sx={{ fontSize: 20, color: ACCENT, flexShrink: 0 }} />}
       {!p.centerText && state === 'wrong' && <CrossIcon sx={{ fontSize: 20, color: RED[500], flexShrink: 0 }} />}

@@ -10,13 +10,12 @@ import {
   _compactEnglishDefinition,
   _formatPhoneticDisplay,
   _hasMoreEnglishDefinition,
-  _normalizeLookupWord,
-  _normalizeOptionText,
   _parseDictDetails,
   _parseExchangeForms,
   frequencyChips,
   tappablePieces,
 } from './vocabulary_detail_text';
+import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
 export interface SectionProps {
   s: VocabularyDetailScreenState;
@@ -40,7 +39,7 @@ export const TappableText = memo(function TappableText({
   isDark: boolean;
   onWord: (piece: string) => void;
 }) {
-  const highlight = highlightWord != null && highlightWord.trim() !== '' ? _normalizeLookupWord(highlightWord) : '';
+  const highlight = highlightWord != null && highlightWord.trim() !== '' ? normalizeLookupWord(highlightWord) : '';
   const strong = isDark ? '#FFFFFF' : '#141414';
   return (
     <span lang="en" style={PRE_WRAP}>
@@ -172,7 +171,7 @@ function EnglishDefinition({
 /** The rows shared by the word card and the token cards. */
 function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: string; p: SectionProps; big: boolean }) {
   const { s, c, isDark } = p;
-  const translation = _normalizeOptionText(row.translation);
+  const translation = normalizeEscapedLines(row.translation);
   const phonetic = _formatPhoneticDisplay(row.phonetic);
   const pos = row.pos.trim();
   const forms = _parseExchangeForms(row.exchange);
@@ -220,7 +219,7 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
       )}
       <EnglishDefinition
         defKey={defKey}
-        definition={_normalizeOptionText(row.definition)}
+        definition={normalizeEscapedLines(row.definition)}
         muted={c.secondary}
         s={s}
         isDark={isDark}

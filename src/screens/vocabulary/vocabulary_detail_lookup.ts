@@ -3,8 +3,9 @@ import { clock } from '../../platform/clock';
 import type { DictionaryEntry } from '../../models/dictionary_entry';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { VocabularyDetailArgument } from './vocabulary_detail_argument';
-import { _formatPhoneticDisplay, _normalizeLookupWord, _normalizeOptionText } from './vocabulary_detail_text';
+import { _formatPhoneticDisplay } from './vocabulary_detail_text';
 import type { VocabularyDetailDeps } from './vocabulary_detail_deps';
+import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
 /** The page this lookup lives on. */
 export interface LookupHost {
@@ -41,7 +42,7 @@ export class VocabularyDetailLookup {
   }
 
   async _handleEnglishDefWordTap(piece: string): Promise<void> {
-    const w = _normalizeLookupWord(piece);
+    const w = normalizeLookupWord(piece);
     if (!w) return;
     this.apply(() => (this.activeLookupWord = w));
     const row = await this.deps.dictionary.queryWord(w);
@@ -55,7 +56,7 @@ export class VocabularyDetailLookup {
   }
 
   async _showQuickWordSheet(row: DictionaryEntry): Promise<void> {
-    const k = _normalizeLookupWord(row.word);
+    const k = normalizeLookupWord(row.word);
     if (!k) return;
     const saved = await this.deps.vocabulary.wordExists(k);
     this.apply(() => {
@@ -91,7 +92,7 @@ export class VocabularyDetailLookup {
   }
 
   async _addQuickLookupWord(row: DictionaryEntry): Promise<void> {
-    const k = _normalizeLookupWord(row.word);
+    const k = normalizeLookupWord(row.word);
     if (!k) return;
     if (await this.deps.vocabulary.wordExists(k)) return;
     await this.deps.vocabulary.addWord({
@@ -107,7 +108,7 @@ export class VocabularyDetailLookup {
   }
 
   async _removeQuickLookupWord(row: DictionaryEntry): Promise<void> {
-    const k = _normalizeLookupWord(row.word);
+    const k = normalizeLookupWord(row.word);
     if (!k) return;
     const stored = await this.deps.vocabulary.getByWord(k);
     if (!stored) return;
@@ -129,7 +130,7 @@ export class VocabularyDetailLookup {
     if (!this.host.mounted) return;
     let argument: VocabularyDetailArgument;
     if (saved) {
-      const stored = await this.deps.vocabulary.getByWord(_normalizeLookupWord(row.word));
+      const stored = await this.deps.vocabulary.getByWord(normalizeLookupWord(row.word));
       if (!this.host.mounted || !stored) return;
       argument = stored;
     } else {
@@ -144,7 +145,7 @@ export class VocabularyDetailLookup {
     const stamp = toLocalIso(now);
     return VocabularyEntry.create({
       id: `preview_${now.getTime()}`,
-      word: _normalizeLookupWord(row.word),
+      word: normalizeLookupWord(row.word),
       surface: row.word,
       phonetic: _formatPhoneticDisplay(row.phonetic),
       pos: row.pos,
@@ -158,8 +159,8 @@ export class VocabularyDetailLookup {
 
   /** The sheet's one-line meaning: the translation's first line, else the English definition's. */
   sheetMeaning(row: DictionaryEntry): string {
-    const translation = _normalizeOptionText(row.translation);
-    const text = translation !== '' ? translation : _normalizeOptionText(row.definition);
+    const translation = normalizeEscapedLines(row.translation);
+    const text = translation !== '' ? translation : normalizeEscapedLines(row.definition);
     return text.split('\n')[0] ?? '';
   }
 }

@@ -10,7 +10,8 @@ import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/
 import { readDetailArgument } from './vocabulary_detail_argument';
 import type { VocabularyDetailDeps } from './vocabulary_detail_deps';
 import { VocabularyDetailLookup } from './vocabulary_detail_lookup';
-import { _extractTokens, _normalizeLookupWord, _todayYmd } from './vocabulary_detail_text';
+import { _extractTokens, _todayYmd } from './vocabulary_detail_text';
+import { normalizeLookupWord } from '../../utils/text';
 
 /** Token lookups of a phrase: its first six distinct words. */
 const MAX_TOKEN_LOOKUPS = 6;
@@ -220,7 +221,7 @@ export class VocabularyDetailScreenState extends ScreenState {
   async _addCurrentWordToWordbook(): Promise<void> {
     const e = this.entry;
     if (!e) return;
-    const word = _normalizeLookupWord(e.word);
+    const word = normalizeLookupWord(e.word);
     if (!word) return;
     if (!(await this.deps.vocabulary.getByWord(word))) {
       await this.deps.vocabulary.addWord({

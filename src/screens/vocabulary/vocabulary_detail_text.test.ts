@@ -5,7 +5,6 @@ import {
   _compactEnglishDefinition,
   _extractTokens,
   _hasMoreEnglishDefinition,
-  _normalizeLookupWord,
   _parseDictDetails,
   _parseExchangeForms,
   _parseWordTags,
@@ -15,6 +14,7 @@ import {
   mainDefinitionText,
   tappablePieces,
 } from './vocabulary_detail_text';
+import { normalizeLookupWord } from '../../utils/text';
 
 const withDetail = (detail: string) => DictionaryEntry.fromMap({ word: 'x', detail });
 const emptyRow = DictionaryEntry.fromMap({ word: 'zzz' });
@@ -131,7 +131,7 @@ describe('tokens and tappable words', () => {
     ['123', ''],
     [' --Up-to-date!! ', 'up-to-date'],
   ])('normalises %s to %s', (raw, word) => {
-    expect(_normalizeLookupWord(raw)).toBe(word);
+    expect(normalizeLookupWord(raw)).toBe(word);
   });
 
   it('cuts a text into words and the runs between them', () => {

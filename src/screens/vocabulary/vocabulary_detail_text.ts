@@ -1,13 +1,9 @@
 /** Pure text rules of the word detail page: dictionary fields, labels and tappable pieces. */
 import type { DictionaryEntry } from '../../models/dictionary_entry';
-import { _formatPhoneticDisplay, _normalizeLookupWord } from '../reader/reader_text';
+import { _formatPhoneticDisplay } from '../reader/reader_text';
+import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
-export { _formatPhoneticDisplay, _normalizeLookupWord };
-
-/** Escaped line breaks (backslash r backslash n, then backslash n, then backslash r) made real; trimmed. */
-export function _normalizeOptionText(text: string | null | undefined): string {
-  return (text ?? '').split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
-}
+export { _formatPhoneticDisplay };
 
 /** Lines of a text, each trimmed, empty ones dropped. */
 function nonEmptyLines(text: string): string[] {
@@ -28,7 +24,7 @@ export function mainDefinitionText(
   previewOnly: boolean,
 ): string {
   const raw = definition != null && definition.trim() !== '' ? definition : (fullDefinition ?? '');
-  const text = _normalizeOptionText(raw);
+  const text = normalizeEscapedLines(raw);
   return previewOnly ? firstLines(text, 4) : text;
 }
 
@@ -204,10 +200,10 @@ const WORD_PIECE = /^[A-Za-z]+(?:'[A-Za-z]+)?$/;
 
 /** A text cut into words (tappable) and the runs of other characters between them. */
 export function tappablePieces(text: string): TextPiece[] {
-  const normalised = _normalizeOptionText(text);
+  const normalised = normalizeEscapedLines(text);
   return [...normalised.matchAll(PIECE)].map((m) => ({
     text: m[0],
-    word: WORD_PIECE.test(m[0]) ? _normalizeLookupWord(m[0]) : null,
+    word: WORD_PIECE.test(m[0]) ? normalizeLookupWord(m[0]) : null,
   }));
 }
 

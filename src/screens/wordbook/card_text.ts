@@ -1,7 +1,6 @@
 /** Texts of a word card: meanings, phonetics, and the tappable tokens of English lines. */
-import { _firstMeaning, _normalizeEscapedLines, _normalizeLookupWord } from '../reader/reader_text';
-
-export { _normalizeEscapedLines, _normalizeLookupWord };
+import { _firstMeaning } from '../reader/reader_text';
+import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
 /** A card of the deck: "word", "phonetic", "translation" and "definition" (list mode also carries "pos" and "tag"). */
 export type WordCard = Readonly<Record<string, unknown>>;
@@ -31,8 +30,8 @@ export function _pickPrimaryDefinition(
   definition: string | null | undefined,
   fullDefinition: string | null | undefined,
 ): string {
-  const d = _normalizeEscapedLines(definition);
-  const f = _normalizeEscapedLines(fullDefinition);
+  const d = normalizeEscapedLines(definition);
+  const f = normalizeEscapedLines(fullDefinition);
   if (d && _containsChinese(d)) return d;
   if (f && _containsChinese(f)) return f;
   return d || f;
@@ -52,9 +51,9 @@ export function _pickSecondaryDefinition(
     if (!line) return false;
     return _containsChinese(c) !== primaryChinese || line !== primaryLine;
   };
-  const d = _normalizeEscapedLines(definition);
+  const d = normalizeEscapedLines(definition);
   if (valid(d)) return d;
-  const f = _normalizeEscapedLines(fullDefinition);
+  const f = normalizeEscapedLines(fullDefinition);
   return valid(f) ? f : '';
 }
 
@@ -79,7 +78,7 @@ const WORD_TOKEN = /^[A-Za-z]+(?:'[A-Za-z]+)?$/;
 
 /** The English text cut into word tokens and the runs of other characters between them. */
 export function tokenizeEnglish(text: string): TextToken[] {
-  return [..._normalizeEscapedLines(text).matchAll(TOKEN)].map((m) => ({ text: m[0], isWord: WORD_TOKEN.test(m[0]) }));
+  return [...normalizeEscapedLines(text).matchAll(TOKEN)].map((m) => ({ text: m[0], isWord: WORD_TOKEN.test(m[0]) }));
 }
 
 /** The four texts of a card made from a saved word. */

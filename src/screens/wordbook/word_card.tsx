@@ -13,16 +13,9 @@ import { ChevronRightIcon, SpeakerIcon } from '../../widgets/lookup_icons';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
 import { withAlpha } from './colors';
 import { DragTracker, cardRotation, neighbourIndex, neighbourLook } from './card_gestures';
-import {
-  _firstLine,
-  _normalizeEscapedLines,
-  _normalizeLookupWord,
-  cardText,
-  formatCardPhonetic,
-  tokenizeEnglish,
-  type WordCard,
-} from './card_text';
+import { _firstLine, cardText, formatCardPhonetic, tokenizeEnglish, type WordCard } from './card_text';
 import type { WordbookLearnScreenState } from './wordbook_learn_screen_state';
+import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
 export interface CardColors {
   isDark: boolean;
@@ -52,7 +45,7 @@ export function InteractiveEnglish({
   highlightWord?: string | null;
   textAlign?: CSSProperties['textAlign'];
 }) {
-  const highlight = highlightWord ? _normalizeLookupWord(highlightWord) : '';
+  const highlight = highlightWord ? normalizeLookupWord(highlightWord) : '';
   return (
     <div
       data-testid="interactive-english"
@@ -61,7 +54,7 @@ export function InteractiveEnglish({
     >
       {tokenizeEnglish(text).map((t, i) => {
         if (!t.isWord) return <span key={i}>{t.text}</span>;
-        const n = _normalizeLookupWord(t.text);
+        const n = normalizeLookupWord(t.text);
         const active = n !== '' && n === s.activeLookupWord;
         const lit = highlight !== '' && highlight === n;
         const color = active
@@ -261,8 +254,8 @@ function Front({ card, s, c }: { card: WordCard; s: WordbookLearnScreenState; c:
 }
 
 function Revealed({ card, s, c }: { card: WordCard; s: WordbookLearnScreenState; c: CardColors }) {
-  const translation = _normalizeEscapedLines(cardText(card, 'translation'));
-  const definition = _normalizeEscapedLines(cardText(card, 'definition'));
+  const translation = normalizeEscapedLines(cardText(card, 'translation'));
+  const definition = normalizeEscapedLines(cardText(card, 'definition'));
   const primary = _firstLine(translation || definition);
   const secondary = _firstLine(definition);
   const { loading, example } = s.exampleFor(card);

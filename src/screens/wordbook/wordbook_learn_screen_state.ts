@@ -22,16 +22,9 @@ import {
   targetIndexByDirection,
   type FrameTicker,
 } from './card_gestures';
-import {
-  _firstLine,
-  _normalizeEscapedLines,
-  _normalizeLookupWord,
-  _wordKey,
-  cardFromEntry,
-  cardText,
-  formatCardPhonetic,
-  type WordCard,
-} from './card_text';
+import { _firstLine, _wordKey, cardFromEntry, cardText, formatCardPhonetic, type WordCard } from './card_text';
+import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
+import { shuffled } from '../../utils/shuffled';
 
 export interface WordbookLearnScreenProps {
   wordbookId: string;
@@ -71,15 +64,6 @@ export const SAVE_FAILED = '保存失败，请重试';
 
 function defaultWordbook(id: string): WordbookData {
   return new WordbookData(id, '词书', '', 0, 0, 0, 20, true);
-}
-
-function shuffled<T>(items: readonly T[], rng: RandomSource): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.nextInt(i + 1);
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
 }
 
 export class WordbookLearnScreenState extends ScreenState {
@@ -257,7 +241,7 @@ export class WordbookLearnScreenState extends ScreenState {
   // ---- Answers ----
 
   private _meaningOf(card: WordCard): string {
-    return _normalizeEscapedLines(cardText(card, 'translation'));
+    return normalizeEscapedLines(cardText(card, 'translation'));
   }
 
   private _saveUnknown(card: WordCard, word: string, sourceTitle: string): Promise<VocabularyEntry> {
@@ -450,7 +434,7 @@ export class WordbookLearnScreenState extends ScreenState {
   // ---- Lookups on the card ----
 
   async _handleDefinitionWordTap(token: string): Promise<void> {
-    const word = _normalizeLookupWord(token);
+    const word = normalizeLookupWord(token);
     if (!word) return;
     this.apply(() => {
       this.activeLookupWord = word;
@@ -468,7 +452,7 @@ export class WordbookLearnScreenState extends ScreenState {
   }
 
   async _showQuickWordSheet(entry: DictionaryEntry): Promise<void> {
-    const w = _normalizeLookupWord(entry.word);
+    const w = normalizeLookupWord(entry.word);
     if (!w) return;
     const saved = await this.deps.vocabulary.wordExists(w);
     this.apply(() => {
@@ -512,7 +496,7 @@ export class WordbookLearnScreenState extends ScreenState {
   }
 
   async _addQuickLookupWord(entry: DictionaryEntry): Promise<void> {
-    const w = _normalizeLookupWord(entry.word);
+    const w = normalizeLookupWord(entry.word);
     if (!w) return;
     if (await this.deps.vocabulary.wordExists(w)) return;
     await this.deps.vocabulary.addWord({
@@ -529,7 +513,7 @@ export class WordbookLearnScreenState extends ScreenState {
   }
 
   async _removeQuickLookupWord(entry: DictionaryEntry): Promise<void> {
-    const w = _normalizeLookupWord(entry.word);
+    const w = normalizeLookupWord(entry.word);
     if (!w) return;
     const saved = await this.deps.vocabulary.getByWord(w);
     if (!saved) return;
@@ -555,7 +539,7 @@ export class WordbookLearnScreenState extends ScreenState {
   async _openDetailFromLookup(entry: DictionaryEntry, saved: boolean): Promise<void> {
     await this.deps.delay(120);
     if (!this.mounted) return;
-    const word = _normalizeLookupWord(entry.word);
+    const word = normalizeLookupWord(entry.word);
     if (saved) {
       const stored = await this.deps.vocabulary.getByWord(word);
       if (!stored || !this.mounted) return;

@@ -1,0 +1,27 @@
+/** Text rules shared by the pages and repositories; each rule lives here once. */
+
+/** Escaped line breaks (a backslash before r or n, as the dictionary stores them) made real, then trimmed. */
+export function normalizeEscapedLines(text: string | null | undefined): string {
+  return (text ?? '').split('\\r\\n').join('\n').split('\\n').join('\n').split('\\r').join('\n').trim();
+}
+
+/**
+ * A tapped or shown word as it is looked up and saved: the leading and trailing runs of non-letters cut off and
+ * lower-cased, so apostrophes, hyphens and digits inside the word stay.
+ */
+export function normalizeLookupWord(text: string): string {
+  const t = text.trim();
+  if (!t) return '';
+  return t.replace(/^[^A-Za-z]+|[^A-Za-z]+$/g, '').toLowerCase();
+}
+
+/**
+ * The key under which stored sentences are searched for a word: lower-cased, with every character but a-z, 0-9,
+ * apostrophe and hyphen removed, wherever it stands.
+ */
+export function normalizeSentenceSearchWord(word: string): string {
+  return word
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9'-]/g, '');
+}
