@@ -258,7 +258,7 @@ function ProgressChangeTile({ c, look }: { c: _ProgressChange; look: Look }) {
   );
 }
 
-function clamp2(children: ReactNode, style: CSSProperties = {}) {
+function clampToTwoLines(children: ReactNode, style: CSSProperties = {}) {
   return (
     <div
       style={{
@@ -304,7 +304,7 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
         <div lang="en" style={CARD_WORD}>
           {card.word}
         </div>
-        {clamp2(
+        {clampToTwoLines(
           <>
             {card.answerLabel}
             <span lang={englishLang(card.answerText)} style={{ color: ACCENT }}>
@@ -314,7 +314,7 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
           { marginTop: 4, color: look.title },
         )}
         {card.correctText !== null &&
-          clamp2(
+          clampToTwoLines(
             <>
               正确答案：
               <span lang={englishLang(card.correctText)} style={{ color: ACCENT }}>

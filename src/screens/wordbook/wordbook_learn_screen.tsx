@@ -24,7 +24,7 @@ import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_look
 import { LoadFailed } from '../home/load_states';
 import { animationFrameTicker } from './card_gestures';
 import { _firstLine, formatCardPhonetic } from './card_text';
-import { WordCardView, type CardColors } from './word_card';
+import { SwipeWordCard, type CardColors } from './swipe_word_card';
 import { withAlpha } from './colors';
 import { CheckIcon } from './wordbook_icons';
 import {
@@ -115,7 +115,7 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
         {/* The card takes what height there is, 450 to 560 px; the card and its buttons sit centred below the header. */}
         <div style={CARD_AREA}>
           <div style={{ flex: `0 1 ${CARD_MAX_HEIGHT}px`, minHeight: CARD_MIN_HEIGHT, display: 'flex' }}>
-            <WordCardView s={s} c={cardColors} height="100%" />
+            <SwipeWordCard s={s} c={cardColors} height="100%" />
           </div>
           <div style={{ height: ACTION_AREA_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16 }}>
             {s.isRevealed && card && (

@@ -330,7 +330,7 @@ function NeighbourPreview({ card, offset, c }: { card: WordCard; offset: number;
 }
 
 /** The card with its faces, the neighbour behind it while dragged, and the tap and swipe gestures. */
-export function WordCardView({ s, c, height }: { s: WordbookLearnScreenState; c: CardColors; height: string }) {
+export function SwipeWordCard({ s, c, height }: { s: WordbookLearnScreenState; c: CardColors; height: string }) {
   const card = s.cards[s.currentIndex];
   const tracker = useRef<DragTracker | null>(null);
   tracker.current ??= new DragTracker({
