@@ -5,6 +5,7 @@ import { FakeTtsEngine } from '../platform/tts/fake';
 import { freshUserDb, db } from '../../test/db_env';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SettingsDao } from '../database/dao/settings_dao';
+import { SettingKeys } from '../database/settings_catalogue';
 import { AudioService } from './audio_service';
 import { ReminderNotificationService } from './reminder_notification_service';
 
@@ -75,7 +76,7 @@ describe('ReminderNotificationService', () => {
     ['no pending, words after time', true, '', '0', 2, '21:00', '2026-12-22T20:00', '2026-12-22'],
     ['no pending, no words', true, '', '0', 0, '10:00', null, ''],
   ])('refresh: %s', async (_n, enabled, pDate, pCount, words, time, expectedAt, expectedPending) => {
-    await settings.setBool('notification_enabled', enabled);
+    await settings.write(SettingKeys.notificationEnabled, enabled);
     await settings.set('notification_pending_date', pDate);
     await settings.set('notification_pending_count', pCount);
     if (words) await wordsToday(words);
@@ -95,7 +96,7 @@ describe('ReminderNotificationService', () => {
     await svc.onWordAdded();
     expect(host.pending.get(12001)?.body).toBe('新增了 2 个生词，花 2 分钟复习一下吧');
     expect((await (await db()).rawQuery('SELECT COUNT(*) AS n FROM notification_records'))[0].n).toBe(1);
-    await settings.setBool('notification_enabled', false);
+    await settings.write(SettingKeys.notificationEnabled, false);
     host.scheduled = [];
     await svc.onWordAdded();
     expect(host.scheduled).toEqual([]);

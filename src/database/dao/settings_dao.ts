@@ -26,20 +26,8 @@ export class SettingsDao {
     return typeof v === 'string' ? v : v == null ? null : String(v);
   }
 
-  async getOrDefault(key: string, defaultValue: string): Promise<string> {
-    return (await this.get(key)) ?? defaultValue;
-  }
-
   async set(key: string, value: string): Promise<void> {
     const db = await userDb();
     await db.insert('app_settings', { key, value, updated_at: toLocalIso(clock().now()) }, { conflict: 'replace' });
-  }
-
-  async getBool(key: string): Promise<boolean> {
-    return (await this.get(key)) === 'true';
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.set(key, value ? 'true' : 'false');
   }
 }

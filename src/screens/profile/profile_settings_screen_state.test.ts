@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { GrowthDao } from '../../database/dao/growth_dao';
 import { SettingsDao } from '../../database/dao/settings_dao';
+import { SettingKeys } from '../../database/settings_catalogue';
 import { mountForTest } from '../../foundation/screen_state';
 import type { FakeClock } from '../../platform/clock/fake';
 import { FakeNotificationHost } from '../../platform/notifications/fake';
@@ -142,7 +143,7 @@ describe('ProfileSettingsScreenState', () => {
 
   describe('new-word reminder', () => {
     beforeEach(async () => {
-      await settings.setBool('notification_enabled', false);
+      await settings.write(SettingKeys.notificationEnabled, false);
       await new GrowthDao().incrementDailyStat('2026-12-21', 'words_added', 2);
     });
 
@@ -170,7 +171,7 @@ describe('ProfileSettingsScreenState', () => {
     });
 
     it('switching off asks nothing and cancels the planned reminder', async () => {
-      await settings.setBool('notification_enabled', true);
+      await settings.write(SettingKeys.notificationEnabled, true);
       host.permission = false;
       const s = await loaded();
       await new ReminderNotificationService(host).refreshScheduleFromCurrentState();
@@ -191,7 +192,7 @@ describe('ProfileSettingsScreenState', () => {
       ['abc', { hour: 20, minute: 0 }, '20:00'],
       ['9', { hour: 9, minute: 0 }, '09:00'],
     ])('time %j opens the wheel at %o and is written back as %s', async (stored, at, written) => {
-      await settings.setBool('notification_enabled', true);
+      await settings.write(SettingKeys.notificationEnabled, true);
       await settings.set('notification_time', stored);
       const s = await loaded();
       answer = at;
@@ -201,7 +202,7 @@ describe('ProfileSettingsScreenState', () => {
     });
 
     it('a new time re-plans the reminder; a cancelled wheel writes nothing; with the reminder off the wheel does not open', async () => {
-      await settings.setBool('notification_enabled', true);
+      await settings.write(SettingKeys.notificationEnabled, true);
       const s = await loaded();
       answer = { hour: 21, minute: 30 };
       await s._pickNotificationTime();

@@ -6,6 +6,7 @@ import { AppRouter } from '../../app/app_router';
 import { fakeRootObjects } from '../../app/fake_root_objects';
 import { RootObjectsProvider } from '../../app/root_objects';
 import { SettingsDao } from '../../database/dao/settings_dao';
+import { SettingKeys } from '../../database/settings_catalogue';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import {
@@ -24,7 +25,7 @@ beforeEach(async () => {
   AppEventBus.resetForTest();
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
   // The rules dialog's first showing has tests of its own.
-  await new SettingsDao().setBool('review_progress_guide_seen', true);
+  await new SettingsDao().write(SettingKeys.reviewProgressGuideSeen, true);
 });
 afterEach(() => {
   cleanup();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quizModeOf } from '../../models/quiz_mode';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { SettingsDao } from '../../database/dao/settings_dao';
+import { SettingKeys } from '../../database/settings_catalogue';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { mountForTest } from '../../foundation/screen_state';
 import { DailyStats } from '../../models/daily_stats';
@@ -372,11 +373,11 @@ describe('ReviewScreenState', () => {
     });
 
     it('the info button shows it at any time and stores the flag after it closes', async () => {
-      await new SettingsDao().setBool('review_progress_guide_seen', true);
+      await new SettingsDao().write(SettingKeys.reviewProgressGuideSeen, true);
       let close!: () => void;
       const s = mountForTest(hub({ showProgressGuide: () => new Promise<void>((r) => (close = r)) }));
       const guide = s._openProgressGuide();
-      await new SettingsDao().setBool('review_progress_guide_seen', false);
+      await new SettingsDao().write(SettingKeys.reviewProgressGuideSeen, false);
       await settle();
       expect(await seen()).toBe('false');
       close();
