@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { NodeSqlHost } from '../src/platform/sql/node';
 import { loadSqlite } from '../src/platform/sql/sqlite_runner';
-import { exampleTerm } from '../src/services/sentence_examples_service';
+import { normalizeSentenceSearchWord } from '../src/utils/text';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const EXAMPLE_CORPUS_TSV = path.join(ROOT, 'content', 'example_corpus.tsv');
@@ -70,7 +70,7 @@ export function parseExampleTsv(text: string, source = 'example corpus'): { rows
 export function sentenceTerms(en: string): string[] {
   const terms = new Set<string>();
   for (const token of en.match(/[\p{L}\p{N}'’-]+/gu) ?? []) {
-    const term = exampleTerm(token).replace(/^['-]+|['-]+$/g, '');
+    const term = normalizeSentenceSearchWord(token).replace(/^['-]+|['-]+$/g, '');
     if (term) terms.add(term);
   }
   return [...terms];

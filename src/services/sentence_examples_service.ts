@@ -1,16 +1,9 @@
 import { SentenceExamplesDatabase } from './sentence_examples_database';
+import { normalizeSentenceSearchWord } from '../utils/text';
 
 export interface CorpusSentencePair {
   cnSentence: string;
   enSentence: string;
-}
-
-/** Lower-cased, trimmed, only a-z, 0-9, apostrophe and hyphen kept ("New York" → "newyork"). */
-export function exampleTerm(word: string): string {
-  return word
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9'-]/g, '');
 }
 
 /** One example sentence pair for a word from the shipped corpus. */
@@ -27,7 +20,7 @@ export class SentenceExamplesService {
   }
 
   async findOneByWordExact(word: string): Promise<CorpusSentencePair | null> {
-    const term = exampleTerm(word);
+    const term = normalizeSentenceSearchWord(word);
     if (!term) return null;
     const db = await SentenceExamplesDatabase.instance.database;
     const rows = await db.rawQuery(

@@ -17,7 +17,8 @@ export function normalizeLookupWord(text: string): string {
 
 /**
  * The key under which stored sentences are searched for a word: lower-cased, with every character but a-z, 0-9,
- * apostrophe and hyphen removed, wherever it stands.
+ * apostrophe and hyphen removed, wherever it stands ("New York" gives "newyork"). The corpus of example sentences is
+ * keyed the same way when it is built.
  */
 export function normalizeSentenceSearchWord(word: string): string {
   return word
