@@ -66,6 +66,12 @@ describe('reader', () => {
     await screenshot(page, 'reader_3_saved');
 
     const [sessionId] = await page.evaluate(() => window.__tavrelleTest!.recentSessionIds());
+    // The browser's back closes the sheet alone; the next one closes the reader.
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await page.getByText('双语对照').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.getByText('双语对照').count()).toBe(0);
     // Without the network the stored translation still opens from its alignment JSON.
     await context.route('**/api/**', (r) => r.abort());
     await page.reload();

@@ -6,6 +6,7 @@ import {
   NavigatorController,
   NavigatorView,
   setNavigatorTransitionsEnabled,
+  useBackHandler,
   useNavigator,
   usePopScope,
   useRoute,
@@ -218,6 +219,25 @@ describe('system back', () => {
     expect(consumed).toBe(true);
     expect(nav.canPop()).toBe(!closes);
     expect(result).toBe(closes ? undefined : 'open');
+  });
+
+  it('closes a layer the page draws itself (a word sheet) before the page, one per back', () => {
+    function WithLayer() {
+      const [open, setOpen] = useState(true);
+      return open ? <Layer onClose={() => setOpen(false)} /> : <p>layer closed</p>;
+    }
+    function Layer({ onClose }: { onClose: () => void }) {
+      useBackHandler(onClose);
+      return <p>layer</p>;
+    }
+    const { nav } = makeNavigator();
+    mount(nav);
+    act(() => void nav.pushPage(WithLayer, {}));
+    act(() => void nav.systemBack());
+    expect(screen.getByText('layer closed')).toBeTruthy();
+    expect(nav.canPop()).toBe(true);
+    act(() => void nav.systemBack());
+    expect(nav.canPop()).toBe(false);
   });
 
   it('is ignored on a base page with a pop scope (start-up page, introduction) and reports "leave" on a bare one', () => {

@@ -114,6 +114,7 @@ export class NavEntry {
   /** The learner asked for less movement when this entry started to come in or go. */
   reducedMotion = false;
   private _popBlockers = 0;
+  private _backHandlers: Array<{ current: () => void }> = [];
   private _element: ReactNode | undefined;
 
   constructor(
@@ -140,6 +141,20 @@ export class NavEntry {
   /** A page on it has asked to be left alone by the back action. */
   get popBlocked(): boolean {
     return this._popBlockers > 0;
+  }
+
+  /** The latest layer drawn inside this entry that the back action closes before the entry itself. */
+  get backHandler(): (() => void) | null {
+    return this._backHandlers[this._backHandlers.length - 1]?.current ?? null;
+  }
+
+  /** @internal used by useBackHandler */
+  _addBackHandler(handler: { current: () => void }): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      const i = this._backHandlers.lastIndexOf(handler);
+      if (i >= 0) this._backHandlers.splice(i, 1);
+    };
   }
 
   /** @internal used by usePopScope */
@@ -306,6 +321,11 @@ export class NavigatorController extends ChangeNotifier {
   systemBack(): boolean {
     if (this._gesture) return true;
     const top = this.topEntry;
+    const closeLayer = top.backHandler;
+    if (closeLayer) {
+      closeLayer();
+      return true;
+    }
     if (top === this.baseEntry) {
       return top.popBlocked;
     }
@@ -477,6 +497,17 @@ export function usePopScope(canPop: boolean): void {
     if (canPop || !entry) return;
     return entry._block();
   }, [canPop, entry]);
+}
+
+/**
+ * While mounted, the system back action on the calling page runs `onBack` instead of closing the page:
+ * for a layer the page draws itself (a word sheet), which one back should close on its own.
+ */
+export function useBackHandler(onBack: () => void): void {
+  const entry = useContext(EntryContext);
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  useEffect(() => entry?._addBackHandler(handler), [entry]);
 }
 
 export interface NavigatorViewProps {

@@ -1,6 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode, type CSSProperties } from 'react';
 import { focusWasLost, moveFocusTo } from '../foundation/focus';
+import { useBackHandler } from '../router/navigator';
 import { FIT_WORD_CONTAINER, fitWordFontSize } from './fit_word';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { CloseIcon, SpeakerIcon } from './lookup_icons';
@@ -154,6 +155,8 @@ function useSheetFocus(word: string, onClose: () => void) {
   const opener = useRef<HTMLElement | null>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  // One back closes the sheet alone, as Escape does; the page under it waits for the next.
+  useBackHandler(() => close.current());
   useLayoutEffect(() => {
     const sheet = ref.current;
     if (!sheet) return;
