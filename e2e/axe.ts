@@ -36,6 +36,17 @@ interface AxeResult {
  * and hide the backgrounds from axe, so the page is checked with them hidden, and the layers then on their own.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
+  // Contrast is measured on what is drawn: a dialog still fading in reads as too faint. Two frames first, so an
+  // opening that starts on the next frame is already running when the wait looks.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
   await page.evaluate(AXE);
   const results = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }).axe;
