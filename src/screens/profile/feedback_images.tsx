@@ -42,6 +42,26 @@ export async function pickMoreImages(
   return [...current(), ...picked.files].slice(0, MAX_FEEDBACK_IMAGES);
 }
 
+/** One pick at a time for a page: a second one meanwhile would be appended to the list the first had not yet filled. */
+export class ImagePicks {
+  private _busy = false;
+
+  async pickMore(
+    picker: GalleryPicker,
+    current: () => readonly PickedImage[],
+    stillShown: () => boolean,
+    toast: ToastFn,
+  ): Promise<PickedImage[] | null> {
+    if (this._busy) return null;
+    this._busy = true;
+    try {
+      return await pickMoreImages(picker, current, stillShown, toast);
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
 /** Takes the keyboard away from whatever field holds it. */
 export function dropKeyboardFocus(): void {
   if (typeof document === 'undefined') return;

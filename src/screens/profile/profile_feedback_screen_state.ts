@@ -5,7 +5,7 @@ import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { learnerFailureText } from '../../services/failure_text';
 import {
   dropKeyboardFocus,
-  pickMoreImages,
+  ImagePicks,
   showToast,
   type GalleryPicker,
   type PickedImage,
@@ -65,23 +65,16 @@ export class ProfileFeedbackScreenState extends ScreenState {
     });
   }
 
-  /** One pick at a time: a second one meanwhile would be appended to the list the first had not yet filled. */
-  private _picking = false;
+  private readonly _picks = new ImagePicks();
 
   async _pickImages(): Promise<void> {
-    if (this._picking) return;
-    this._picking = true;
-    try {
-      const next = await pickMoreImages(
-        this.picker,
-        () => this.images,
-        () => this.mounted,
-        this.toast,
-      );
-      if (next) this.setState(() => (this.images = next));
-    } finally {
-      this._picking = false;
-    }
+    const next = await this._picks.pickMore(
+      this.picker,
+      () => this.images,
+      () => this.mounted,
+      this.toast,
+    );
+    if (next) this.setState(() => (this.images = next));
   }
 
   async _submit(): Promise<void> {

@@ -8,7 +8,7 @@ import { learnerFailureText } from '../../services/failure_text';
 import { calendarDaysBetween, hourMinute, pad2 } from '../home/time_labels';
 import {
   dropKeyboardFocus,
-  pickMoreImages,
+  ImagePicks,
   showToast,
   type GalleryPicker,
   type PickedImage,
@@ -107,23 +107,16 @@ export class ProfileMessageDetailScreenState extends ScreenState {
     this.setState(() => (this.images = this.images.filter((_, i) => i !== index)));
   }
 
-  /** One pick at a time: a second one meanwhile would be appended to the list the first had not yet filled. */
-  private _picking = false;
+  private readonly _picks = new ImagePicks();
 
   async _pickImages(): Promise<void> {
-    if (this._picking) return;
-    this._picking = true;
-    try {
-      const next = await pickMoreImages(
-        this.picker,
-        () => this.images,
-        () => this.mounted,
-        this.toast,
-      );
-      if (next) this.setState(() => (this.images = next));
-    } finally {
-      this._picking = false;
-    }
+    const next = await this._picks.pickMore(
+      this.picker,
+      () => this.images,
+      () => this.mounted,
+      this.toast,
+    );
+    if (next) this.setState(() => (this.images = next));
   }
 
   async _sendReply(): Promise<void> {
