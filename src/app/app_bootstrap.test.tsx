@@ -11,7 +11,7 @@ import { AppRouter } from './app_router';
 import { setNavigatorTransitionsEnabled, useNavigator } from '../router/navigator';
 import { dispatchSystemBack } from '../router/system_back';
 import { AppBootstrap, FIRST_START_OFFLINE_TEXT, ONBOARDING_SEEN_KEY } from './app_bootstrap';
-import { fakeRootObjects } from './fake_root_objects';
+import { fakeRootObjects } from '../providers/fake_root_objects';
 import type { StartupServices } from './startup_services';
 
 beforeAll(async () => {

@@ -14,7 +14,7 @@ import { NavigatorController, NavigatorKey, NavigatorView, usePopScope } from '.
 import type { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { buildPlainShellTheme } from '../theme/app_theme';
 import { ErrorIcon } from '../widgets/icons';
-import type { RootObjectFactories } from './root_objects';
+import type { RootObjectFactories } from '../providers/root_objects';
 import type { MainApplication } from './sorvanta_app';
 import { NoticePage } from './notice_page';
 import type { StartupServices } from './startup_services';

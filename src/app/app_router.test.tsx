@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeRootObjects } from './fake_root_objects';
-import { RootObjectsProvider } from './root_objects';
+import { fakeRootObjects } from '../providers/fake_root_objects';
+import { RootObjectsProvider } from '../providers/root_objects';
 import { ProfileAchievementDetailScreen } from '../screens/profile/profile_achievement_detail_screen';
 import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
 import { ReaderScreen } from '../screens/reader/reader_screen';

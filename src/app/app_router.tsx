@@ -10,7 +10,7 @@ import {
   type RouteState,
   type RouteTable,
 } from '../router/navigator';
-import { RouteErrorPage } from '../router/route_error_page';
+import { RouteErrorPage } from './route_error_page';
 import { compileRoutes, matchRoute, type CompiledRoute, type RouteDecl } from '../router/route_matcher';
 import { StatefulNavigationShell } from '../router/stateful_navigation_shell';
 import { asMap } from '../utils/loose_map';

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from './app_router';
 import { setNavigatorTransitionsEnabled } from '../router/navigator';
 import { buildSorvaTheme } from '../theme/app_theme';
-import { fakeRootObjects } from './fake_root_objects';
+import { fakeRootObjects } from '../providers/fake_root_objects';
 import { MainApplication, THEME_ANIMATION_MS } from './sorvanta_app';
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));

@@ -6,9 +6,9 @@ import { appRouter, LAZY_SCREENS, type AppRouter } from './app_router';
 import { preloadWhenIdle } from './lazy_screen';
 import { buildSorvaTheme } from '../theme/app_theme';
 import { FloatingDictButton } from '../widgets/floating_dict_button';
-import { OverlayLayerView, floatingLayer, snackBarLayer, toastLayer } from './overlay_layers';
+import { OverlayLayerView, floatingLayer, snackBarLayer, toastLayer } from '../widgets/overlay_layers';
 import { useListenable } from '../foundation/change_notifier';
-import { RootObjectsProvider, useThemeController, type RootObjectFactories } from './root_objects';
+import { RootObjectsProvider, useThemeController, type RootObjectFactories } from '../providers/root_objects';
 
 export const THEME_ANIMATION_MS = 200;
 

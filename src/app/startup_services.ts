@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RootObjectFactories } from './root_objects';
+import type { RootObjectFactories } from '../providers/root_objects';
 
 /**
  * What the start-up gate calls, in the order it calls them. The default

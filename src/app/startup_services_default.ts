@@ -1,6 +1,7 @@
+import { createElement } from 'react';
 import { runQuietly } from '../foundation/quiet';
 import { canImportUrl, sqlHost } from '../platform/sql';
-import type { RootObjectFactories } from './root_objects';
+import type { RootObjectFactories } from '../providers/root_objects';
 import type { StartupServices } from './startup_services';
 
 // The real services' singletons, each module loaded only when the gate
@@ -18,7 +19,15 @@ const reminder = async () =>
 export const defaultStartupServices: StartupServices = {
   hasAgreed: async () => (await consent()).hasAgreed(),
   agree: async () => (await consent()).agree(),
-  loadConsentDialog: async () => (await import('../widgets/privacy_consent_dialog')).PrivacyConsentDialog,
+  loadConsentDialog: async () => {
+    const [{ PrivacyConsentDialog }, { ProfileLegalWebViewScreen }] = await Promise.all([
+      import('../widgets/privacy_consent_dialog'),
+      import('../screens/profile/profile_legal_web_view_screen'),
+    ]);
+    return function ConsentDialog() {
+      return createElement(PrivacyConsentDialog, { legalPage: ProfileLegalWebViewScreen });
+    };
+  },
   warmUp: () => {
     // Fetched side by side, not one after another as the steps reach them.
     const loads: (() => Promise<unknown>)[] = [

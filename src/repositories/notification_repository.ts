@@ -1,6 +1,3 @@
-import { toLocalIso } from '../foundation/local_time';
-import { uuidV4 } from '../foundation/uuid';
-import { clock } from '../platform/clock';
 import { NotificationDao } from '../database/dao/notification_dao';
 import type { AppNotification } from '../models/app_notification';
 
@@ -24,8 +21,7 @@ export class NotificationRepository {
     return this.dao.markAllRead();
   }
 
-  async upsertNewWordReminder(body: string, payload: string, scheduledAt: string, targetDate: string): Promise<void> {
-    const now = toLocalIso(clock().now());
-    await this.dao.upsertByDedupeKey(body, `new_word_reminder_${targetDate}`, uuidV4(), now, payload, scheduledAt);
+  upsertNewWordReminder(body: string, payload: string, scheduledAt: string, targetDate: string): Promise<void> {
+    return this.dao.upsertNewWordReminder(body, payload, scheduledAt, targetDate);
   }
 }

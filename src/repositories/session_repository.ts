@@ -1,5 +1,5 @@
 import { localDate, toLocalIso } from '../foundation/local_time';
-import { uuidV4 } from '../foundation/uuid';
+import { uuidV4 } from '../utils/uuid';
 import { clock } from '../platform/clock';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { SessionDao } from '../database/dao/session_dao';

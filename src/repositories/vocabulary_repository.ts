@@ -1,6 +1,6 @@
 import { localDate, toLocalIso, tomorrowDate } from '../foundation/local_time';
 import { KeyedLock } from '../foundation/keyed_lock';
-import { uuidV4 } from '../foundation/uuid';
+import { uuidV4 } from '../utils/uuid';
 import { clock } from '../platform/clock';
 import type { SqlValue } from '../platform/sql';
 import { GrowthDao } from '../database/dao/growth_dao';

@@ -1,5 +1,5 @@
 import { toLocalIso } from '../foundation/local_time';
-import { uuidV4 } from '../foundation/uuid';
+import { uuidV4 } from '../utils/uuid';
 import { clock } from '../platform/clock';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import { WordbookDao } from '../database/dao/wordbook_dao';

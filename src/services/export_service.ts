@@ -1,6 +1,6 @@
 import { UserDatabase } from '../database/user_database';
 import { toLocalIso } from '../foundation/local_time';
-import { uuidV4 } from '../foundation/uuid';
+import { uuidV4 } from '../utils/uuid';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { files } from '../platform/files';

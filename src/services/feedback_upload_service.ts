@@ -1,4 +1,4 @@
-import { uuidV4 } from '../foundation/uuid';
+import { uuidV4 } from '../utils/uuid';
 import { ApiService, type UploadFile } from './api_service';
 
 /** A picked image as the pages hold it: its file name and its encoded bytes. */

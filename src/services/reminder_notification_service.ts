@@ -2,9 +2,9 @@ import { localDate, parseLocalIso, toLocalIso } from '../foundation/local_time';
 import { clock } from '../platform/clock';
 import { isKnownTimeZone, notificationHost, type NotificationHost } from '../platform/notifications';
 import { GrowthDao } from '../database/dao/growth_dao';
+import { NotificationDao } from '../database/dao/notification_dao';
 import { SettingsDao } from '../database/dao/settings_dao';
 import { SettingKeys } from '../database/settings_catalogue';
-import { NotificationRepository } from '../repositories/notification_repository';
 
 export const REMINDER_NOTIFICATION_ID = 12001;
 export const REMINDER_CHANNEL = {
@@ -64,7 +64,7 @@ export class ReminderNotificationService {
 
   private readonly settings = new SettingsDao();
   private readonly growth = new GrowthDao();
-  private readonly records = new NotificationRepository();
+  private readonly records = new NotificationDao();
   private _initialized = false;
   /** The location name scheduling is expressed in. */
   timeZone = 'Asia/Shanghai';

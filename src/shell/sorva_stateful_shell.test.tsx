@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../app/fake_root_objects';
-import { RootObjectsProvider } from '../app/root_objects';
+import { fakeRootObjects } from '../providers/fake_root_objects';
+import { RootObjectsProvider } from '../providers/root_objects';
 import { AppRouter } from '../app/app_router';
 import { setNavigatorTransitionsEnabled } from '../router/navigator';
 import { AppEventBus } from '../services/app_event_bus';

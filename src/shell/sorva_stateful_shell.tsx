@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useThemeController } from '../app/root_objects';
+import { useThemeController } from '../providers/root_objects';
 import { useListenable } from '../foundation/change_notifier';
 import { systemUi } from '../platform/system_ui';
 import { useNavigator } from '../router/navigator';

@@ -26,3 +26,18 @@ export function normalizeSentenceSearchWord(word: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9'-]/g, '');
 }
+
+/** The first line of a stored meaning: what a list or a card shows of it. */
+export function _firstMeaning(text: string | null | undefined): string {
+  const t = normalizeEscapedLines(text);
+  if (!t) return '';
+  return t.split('\n')[0].trim();
+}
+
+/** A phonetic in slashes unless it already has slashes or brackets. */
+export function _formatPhoneticDisplay(text: string | null | undefined): string {
+  const t = (text ?? '').trim();
+  if (!t) return '';
+  if ((t.startsWith('/') && t.endsWith('/')) || (t.startsWith('[') && t.endsWith(']'))) return t;
+  return `/${t}/`;
+}

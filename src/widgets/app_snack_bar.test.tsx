@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayLayerView, snackBarLayer } from '../app/overlay_layers';
+import { OverlayLayerView, snackBarLayer } from './overlay_layers';
 import { AppSnackBar } from './app_snack_bar';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { ValueNotifier, useListenable } from '../foundation/change_notifier';
-import { snackBarLayer, type OverlayEntry } from '../app/overlay_layers';
+import { snackBarLayer, type OverlayEntry } from './overlay_layers';
 import { announce } from '../foundation/announcer';
 
 const DEFAULT_DURATION = 4000;

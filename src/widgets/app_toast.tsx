@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ValueNotifier, useListenable } from '../foundation/change_notifier';
-import { toastLayer, type OverlayEntry } from '../app/overlay_layers';
+import { toastLayer, type OverlayEntry } from './overlay_layers';
 import { LARGE_SCREEN_MIN_SIDE } from '../theme/screen_size';
 import { announce } from '../foundation/announcer';
 import { useReducedMotion } from '../foundation/reduced_motion';

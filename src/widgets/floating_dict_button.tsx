@@ -2,7 +2,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useReducedMotion } from '../foundation/reduced_motion';
-import { useFloatingDictController, useThemeController } from '../app/root_objects';
+import { useFloatingDictController, useThemeController } from '../providers/root_objects';
 import type { FloatingDictController } from '../providers/floating_dict_controller';
 import type { NavigatorController } from '../router/navigator';
 import { DictLookupPanel } from './dict_lookup_panel';

@@ -107,3 +107,121 @@ export function TrophyOutlineIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+// Icons of the home page, the daily sentences and the notification list, on a 24 × 24 grid.
+
+export function BellIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2.2 2.2 0 0 0 4 0" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function ContentPasteIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <rect x="5" y="5" width="14" height="16" rx="2" {...STROKE} />
+      <path d="M9 5V4a1 1 0 0 1 1-1h4a1 1 0 0 1 1 1v1M9 11h6M9 15h4" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function HistoryIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9" {...STROKE} />
+      <path d="M4.5 4.5V9H9M12 8v4.5l3 2" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function TuneIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function SadFaceIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="9" {...STROKE} />
+      <path d="M8.5 16.5a4.5 4.5 0 0 1 7 0" {...STROKE} />
+      <circle cx="9" cy="10" r="1.1" fill="currentColor" />
+      <circle cx="15" cy="10" r="1.1" fill="currentColor" />
+    </SvgIcon>
+  );
+}
+
+export function LightbulbIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path
+        d="M9 17.5h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.3.3.5.7.5 1.1v.5h6V15c0-.4.2-.8.5-1.1A6 6 0 0 0 12 3z"
+        {...STROKE}
+      />
+    </SvgIcon>
+  );
+}
+
+export function SettingsIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="3" {...STROKE} />
+      <path
+        d="M12 2.5v2.2M12 19.3v2.2M21.5 12h-2.2M4.7 12H2.5M18.7 5.3l-1.6 1.6M6.9 17.1l-1.6 1.6M18.7 18.7l-1.6-1.6M6.9 6.9L5.3 5.3"
+        {...STROKE}
+      />
+      <circle cx="12" cy="12" r="6.5" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function RefreshIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" {...STROKE} />
+      <path d="M19.5 4.5v4.2h-4.2" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function ArrowForwardIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M5 12h14M13 6l6 6-6 6" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+// Small hand-drawn icons on a 24 × 24 grid for the vocabulary book.
+
+export function FilterListIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M4 7h16M7 12h10M10 17h4" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function GridViewIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <rect x="4" y="4" width="6.5" height="6.5" rx="1.5" {...STROKE} />
+      <rect x="13.5" y="4" width="6.5" height="6.5" rx="1.5" {...STROKE} />
+      <rect x="4" y="13.5" width="6.5" height="6.5" rx="1.5" {...STROKE} />
+      <rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5" {...STROKE} />
+    </SvgIcon>
+  );
+}
+
+export function EmptyBookIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M6 4h11a1.5 1.5 0 0 1 1.5 1.5v14L15 17.5 11.5 19.5 8 17.5 4.5 19.5v-14A1.5 1.5 0 0 1 6 4z" {...STROKE} />
+      <path d="M8.5 9h6M8.5 12.5h4" {...STROKE} />
+    </SvgIcon>
+  );
+}

@@ -13,6 +13,7 @@ import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../router/navigator';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
 import { PrivacyConsentDialog } from './privacy_consent_dialog';
 
 let host: FakeHostChannels;
@@ -52,7 +53,10 @@ async function runConsentGate(nav: NavigatorController, answer: (result: Promise
   if (await service.hasAgreed()) return true;
   let result!: Promise<unknown>;
   act(() => {
-    result = nav.showDialog(() => <PrivacyConsentDialog />, { barrierDismissible: false, canPop: false });
+    result = nav.showDialog(() => <PrivacyConsentDialog legalPage={ProfileLegalWebViewScreen} />, {
+      barrierDismissible: false,
+      canPop: false,
+    });
   });
   await answer(result);
   if ((await result) === true) await service.agree();

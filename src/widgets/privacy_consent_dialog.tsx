@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
+import type { ComponentType } from 'react';
 import { useNavigator, usePopScope } from '../router/navigator';
-import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { GlassCard } from './glass_card';
 
@@ -12,6 +12,12 @@ export const LEGAL_DOCUMENTS = {
   privacy: { title: '隐私政策', documentAsset: 'assets/legal/privacy_android.html' },
 } as const;
 
+/** A legal document as the page that shows it takes it. */
+export interface LegalDocument {
+  readonly title: string;
+  readonly documentAsset: string;
+}
+
 const INTRO = '我们非常重视你的个人信息和隐私安全，请认真阅读并理解';
 const AND = '和';
 const PURPOSE = '。Tavrelle致力于为你提供稳定的单词记录、复习和文本处理服务。';
@@ -21,9 +27,10 @@ const CLOSING = '你可以点击“同意并继续”开始使用我们的服务
 
 /**
  * The consent dialog, shown modal on the start-up navigator; it closes with
- * true (agree) or false (refuse). Back and taps outside do nothing.
+ * true (agree) or false (refuse). Back and taps outside do nothing. The page that shows a
+ * document is handed in: pages sit above the shared parts and are not imported by them.
  */
-export function PrivacyConsentDialog() {
+export function PrivacyConsentDialog({ legalPage }: { legalPage: ComponentType<LegalDocument> }) {
   const navigator = useNavigator();
   const large = useIsLargeScreen();
   const isDark = useTheme().palette.mode === 'dark';
@@ -33,10 +40,10 @@ export function PrivacyConsentDialog() {
   const secondary = isDark ? '#9AA7A8' : '#616161';
   const maxWidth = large ? 640 : 560;
 
-  const open = (doc: (typeof LEGAL_DOCUMENTS)[keyof typeof LEGAL_DOCUMENTS]) => {
-    void navigator.pushPage(ProfileLegalWebViewScreen, { title: doc.title, documentAsset: doc.documentAsset });
+  const open = (doc: LegalDocument) => {
+    void navigator.pushPage(legalPage, { title: doc.title, documentAsset: doc.documentAsset });
   };
-  const link = (doc: (typeof LEGAL_DOCUMENTS)[keyof typeof LEGAL_DOCUMENTS]) => (
+  const link = (doc: LegalDocument) => (
     <button
       type="button"
       onClick={() => open(doc)}

@@ -4,7 +4,7 @@ import { DictionaryEntry } from '../models/dictionary_entry';
 import { VocabularyEntry } from '../models/vocabulary_entry';
 import type { AddWordArgs } from '../repositories/vocabulary_repository';
 import { FloatingDictController } from '../providers/floating_dict_controller';
-import { toastLayer } from '../app/overlay_layers';
+import { toastLayer } from './overlay_layers';
 import { AppToast } from './app_toast';
 import { DictLookupPanelState } from './dict_lookup_panel';
 import { FloatingDictButtonState } from './floating_dict_button';

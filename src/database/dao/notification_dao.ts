@@ -2,6 +2,7 @@ import { toLocalIso } from '../../foundation/local_time';
 import { clock } from '../../platform/clock';
 import { AppNotification } from '../../models/app_notification';
 import { countOf } from '../../models/row_reader';
+import { uuidV4 } from '../../utils/uuid';
 import { userDb } from '../user_database';
 
 export const NEW_WORD_REMINDER_TYPE = 'new_word_reminder';
@@ -34,6 +35,12 @@ export class NotificationDao {
     await (
       await userDb()
     ).update('notification_records', { is_read: 1, updated_at: toLocalIso(clock().now()) }, { where: 'is_read = 0' });
+  }
+
+  /** The day's one reminder record: a later reminder for the same day replaces it. */
+  upsertNewWordReminder(body: string, payload: string, scheduledAt: string, targetDate: string): Promise<void> {
+    const now = toLocalIso(clock().now());
+    return this.upsertByDedupeKey(body, `new_word_reminder_${targetDate}`, uuidV4(), now, payload, scheduledAt);
   }
 
   async upsertByDedupeKey(

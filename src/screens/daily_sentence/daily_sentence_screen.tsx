@@ -2,7 +2,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { DailySentenceEntry } from '../../models/daily_sentence_entry';
 import { useNavigator } from '../../router/navigator';
@@ -13,10 +13,9 @@ import { englishLevelTitleByCode } from '../../utils/english_level';
 import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
 import { GlassCard } from '../../widgets/glass_card';
 import { ArrowBackIcon, CloseIcon } from '../../widgets/lookup_icons';
-import { HistoryIcon, LightbulbIcon, SadFaceIcon, TuneIcon } from '../home/home_icons';
-import { LoadFailed, PageSpinner } from '../home/load_states';
-import { PageHalos } from '../home/page_halos';
-import { ArrowForwardIcon } from '../home/voice_input_icons';
+import { ArrowForwardIcon, HistoryIcon, LightbulbIcon, SadFaceIcon, TuneIcon } from '../../widgets/icons';
+import { LoadFailed, PageSpinner } from '../../widgets/load_states';
+import { PageHalos } from '../../widgets/page_halos';
 import { DailySentenceScreenState, type DailySentenceScreenDeps } from './daily_sentence_screen_state';
 
 /** The built-in practice sentences of the learner's level; a chosen one opens in the reader. */

@@ -8,7 +8,7 @@ import { DailySentenceRepository } from '../../repositories/daily_sentence_repos
 import { SessionRepository } from '../../repositories/session_repository';
 import { DailySentenceSeedService } from '../../services/daily_sentence_seed_service';
 import { englishLevelTitleByCode, normalizeEnglishLevelCode } from '../../utils/english_level';
-import { calendarDaysBetween, hourMinute } from '../home/time_labels';
+import { calendarDaysBetween, hourMinute } from '../../utils/time_labels';
 
 /** The most sentences asked of the bank per level. */
 const LISTING_LIMITS: Record<string, number> = { beginner: 400, basic: 600, intermediate: 768, advanced: 824 };

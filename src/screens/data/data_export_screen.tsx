@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { announce } from '../../foundation/announcer';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { SqlRow } from '../../platform/sql';
 import { formatKbOrMb } from '../../services/backup_archive';

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { useNavigator, type NavigatorController } from '../../router/navigator';
 import type { ImportPreview, ImportResult } from '../../services/import_service';

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../router/navigator';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { ProfilePageHeader } from '../profile/profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 export const ACCENT_GREEN = '#009688';
 

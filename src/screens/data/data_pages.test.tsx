@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { UserDatabase } from '../../database/user_database';
 import {
   NavigatorController,

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties } from 'react';
-import { useThemeController, useWordbookController } from '../../app/root_objects';
+import { useThemeController, useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
 import type { WordbookController } from '../../providers/wordbook_controller';
@@ -12,13 +12,11 @@ import { useIsLargeScreen } from '../../theme/screen_size';
 import { englishLevelTitleByCode } from '../../utils/english_level';
 import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
 import { GlassCard } from '../../widgets/glass_card';
-import { BookIcon, MicIcon } from '../../widgets/icons';
-import { ArrowForwardIcon } from './voice_input_icons';
-import { displayTitle } from './display_title';
-import { BellIcon } from './home_icons';
-import { SessionKindBadge } from './session_kind_badge';
+import { ArrowForwardIcon, BellIcon, BookIcon, MicIcon } from '../../widgets/icons';
+import { displayTitle } from '../../utils/display_title';
+import { SessionKindBadge } from '../../widgets/session_kind_badge';
 import { HomeScreenState, type HomeScreenDeps } from './home_screen_state';
-import { PageHalos } from './page_halos';
+import { PageHalos } from '../../widgets/page_halos';
 
 const BLUE = '#2196F3';
 const ORANGE = '#FF9800';
@@ -298,8 +296,8 @@ function WordbookCard({
   controller: WordbookController;
 }) {
   const book = controller.displayWordbook;
-  const manage = () => runQuietly(s._openWordbookManage(controller));
-  const learn = () => book && runQuietly(s._openWordbookLearn(controller, book.id));
+  const manage = () => void runQuietly(s._openWordbookManage(controller));
+  const learn = () => void (book && runQuietly(s._openWordbookLearn(controller, book.id)));
   const open = book ? learn : manage;
   const progress = book ? controller.getTodayProgress(book.id) : null;
   const ratio = progress && progress.dailyGoal > 0 ? Math.min(1, progress.learnedToday / progress.dailyGoal) : 0;

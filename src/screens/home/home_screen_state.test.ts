@@ -6,9 +6,9 @@ import { TranslationSession } from '../../models/translation_session';
 import { GrowthRepository } from '../../repositories/growth_repository';
 import { SessionRepository } from '../../repositories/session_repository';
 import { AppEventBus } from '../../services/app_event_bus';
-import { displayTitle } from './display_title';
+import { displayTitle } from '../../utils/display_title';
 import { HomeScreenState, type HomeNavigator } from './home_screen_state';
-import { timeAgo } from './time_labels';
+import { timeAgo } from '../../utils/time_labels';
 
 /** A navigator whose pages stay open until the test closes them. */
 class FakeNavigator implements HomeNavigator {

@@ -12,7 +12,7 @@ import { SessionRepository } from '../../repositories/session_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';
 import { normalizeEnglishLevelCode } from '../../utils/english_level';
-import { timeAgo } from './time_labels';
+import { timeAgo } from '../../utils/time_labels';
 
 /** What the page needs of the navigator. */
 export interface HomeNavigator {

@@ -1,17 +1,16 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { AppNotification } from '../../models/app_notification';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { BookIcon } from '../../widgets/icons';
+import { BellIcon, BookIcon, SettingsIcon } from '../../widgets/icons';
 import { ArrowBackIcon, ChevronRightIcon } from '../../widgets/lookup_icons';
-import { BellIcon, SettingsIcon } from './home_icons';
-import { LoadFailed, PageSpinner } from './load_states';
+import { LoadFailed, PageSpinner } from '../../widgets/load_states';
 import { NotificationsScreenState, type NotificationsScreenDeps } from './notifications_screen_state';
 
 /** The in-app notification records: tapping marks one read; a review reminder leads to the review hub. */

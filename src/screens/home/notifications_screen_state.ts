@@ -5,7 +5,7 @@ import { clock } from '../../platform/clock';
 import type { AppNotification } from '../../models/app_notification';
 import { NotificationRepository } from '../../repositories/notification_repository';
 import { AppEventBus } from '../../services/app_event_bus';
-import { calendarDaysBetween, hourMinute, pad2 } from './time_labels';
+import { calendarDaysBetween, hourMinute, pad2 } from '../../utils/time_labels';
 
 export interface NotificationsNavigator {
   push(location: string, extra?: unknown): Promise<unknown>;

@@ -8,9 +8,8 @@ import { createAudioRecorder } from '../../platform/recorder';
 import { useNavigator, useRoute } from '../../router/navigator';
 import { useScreenState } from '../../foundation/screen_state';
 import { AndroidMoonshineSpeechService } from '../../services/android_moonshine_speech_service';
-import { MicIcon } from '../../widgets/icons';
+import { ArrowForwardIcon, MicIcon, RefreshIcon } from '../../widgets/icons';
 import { CloseIcon } from '../../widgets/lookup_icons';
-import { ArrowForwardIcon, RefreshIcon } from './voice_input_icons';
 import {
   PulseController,
   VOICE_TEXTS as T,

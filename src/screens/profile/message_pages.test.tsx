@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock/fake';
 import { systemClock } from '../../platform/clock/system';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { mountForTest } from '../../foundation/screen_state';
 import { FeedbackMessage } from '../../models/feedback_message';
 import {

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useNavigator } from '../../router/navigator';
 import { pageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 const LOGO = 'assets/images/logo.png';
 /** Fixed on purpose: the page reads no build information. */

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { Achievement } from '../../models/achievement';
 import { useNavigator } from '../../router/navigator';
@@ -15,7 +15,7 @@ import {
   ProfileAchievementDetailScreenState,
   type ProfileAchievementDetailDeps,
 } from './profile_achievement_detail_screen_state';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 export interface ProfileAchievementDetailScreenProps {
   achievementId: string;

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties } from 'react';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { Achievement } from '../../models/achievement';
 import { useNavigator } from '../../router/navigator';
@@ -9,7 +9,7 @@ import { pageColors, plainButton, type PageColors } from '../../theme/page_color
 import { useIsLargeScreen, useWindowWidth } from '../../theme/screen_size';
 import { achMetaFor, badgeColumns, gradientOf, percentText, type AchMeta } from './achievement_meta';
 import { ProfileAchievementsScreenState, type ProfileAchievementsDeps } from './profile_achievements_screen_state';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 const NARROW_MAX = 500;
 const WIDE_PADDING = 24;

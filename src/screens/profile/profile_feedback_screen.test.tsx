@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { mountForTest } from '../../foundation/screen_state';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import type { UploadFile } from '../../services/api_service';

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import { useNavigator } from '../../router/navigator';
@@ -12,7 +12,7 @@ import { galleryPicker, MAX_FEEDBACK_IMAGES, dropKeyboardFocus } from './feedbac
 import { PickedImageTile } from './feedback_image_tiles';
 import { AddPhotoIcon } from './message_icons';
 import { MAX_FEEDBACK_CHARS, ProfileFeedbackScreenState, type FeedbackFormDeps } from './profile_feedback_screen_state';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 /** The feedback form: a text of up to 500 characters and up to six images. */
 export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDeps> } = {}) {

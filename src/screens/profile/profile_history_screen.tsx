@@ -2,7 +2,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
 import { useNavigator, type NavigatorController } from '../../router/navigator';
@@ -11,12 +11,12 @@ import { pageColors, plainButton, type PageColors } from '../../theme/page_color
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { ChevronRightIcon } from '../../widgets/lookup_icons';
-import { displayTitle } from '../home/display_title';
-import { HistoryIcon } from '../home/home_icons';
-import { SessionKindBadge } from '../home/session_kind_badge';
-import { LoadFailed, PageSpinner } from '../home/load_states';
+import { displayTitle } from '../../utils/display_title';
+import { HistoryIcon } from '../../widgets/icons';
+import { SessionKindBadge } from '../../widgets/session_kind_badge';
+import { LoadFailed, PageSpinner } from '../../widgets/load_states';
 import { CheckIcon } from './profile_icons';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 import { ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './profile_history_screen_state';
 
 // Material red 700: white on it reads at 4.5:1.

@@ -4,7 +4,7 @@ import { GrowthDao } from '../../database/dao/growth_dao';
 import { mountForTest } from '../../foundation/screen_state';
 import type { FakeClock } from '../../platform/clock/fake';
 import { SessionRepository } from '../../repositories/session_repository';
-import { displayTitle } from '../home/display_title';
+import { displayTitle } from '../../utils/display_title';
 import {
   DELETE_FAILED,
   historyDateLabel,

@@ -4,7 +4,7 @@ import { ScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
 import { clock as defaultClock, type Clock } from '../../platform/clock';
 import { SessionRepository } from '../../repositories/session_repository';
-import { calendarDaysBetween, hourMinute } from '../home/time_labels';
+import { calendarDaysBetween, hourMinute } from '../../utils/time_labels';
 import type { ProfileNavigator } from './profile_main_screen_state';
 import type { SnackBarHost } from './profile_settings_screen_state';
 

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useFeedbackService, useThemeController } from '../../app/root_objects';
+import { useFeedbackService, useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { useNavigator } from '../../router/navigator';
 import type { FeedbackService } from '../../services/feedback_service';
@@ -9,7 +9,7 @@ import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ChevronRightIcon, StarIcon } from '../../widgets/lookup_icons';
-import { HistoryIcon, SettingsIcon } from '../home/home_icons';
+import { HistoryIcon, SettingsIcon } from '../../widgets/icons';
 import { ChatIcon, DescriptionIcon, EditNoteIcon, InfoIcon, ShieldIcon, TrophyIcon } from './profile_icons';
 import { ProfileMainScreenState, unreadBadgeText, type ProfileMainScreenDeps } from './profile_main_screen_state';
 

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { FeedbackMessage, FeedbackReply } from '../../models/feedback_message';
@@ -19,7 +19,7 @@ import {
   ProfileMessageDetailScreenState,
   type MessageThreadDeps,
 } from './profile_message_detail_screen_state';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 export interface ProfileMessageDetailScreenProps {
   message: FeedbackMessage;

@@ -5,7 +5,7 @@ import { clock } from '../../platform/clock';
 import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { learnerFailureText } from '../../services/failure_text';
-import { calendarDaysBetween, hourMinute, pad2 } from '../home/time_labels';
+import { calendarDaysBetween, hourMinute, pad2 } from '../../utils/time_labels';
 import {
   dropKeyboardFocus,
   ImagePicks,

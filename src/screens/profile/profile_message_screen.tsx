@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent, type CSSProperties } from 'react';
-import { useFeedbackService, useThemeController } from '../../app/root_objects';
+import { useFeedbackService, useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { FeedbackMessage } from '../../models/feedback_message';
@@ -13,7 +13,7 @@ import { useIsLargeScreen } from '../../theme/screen_size';
 import { ChatBubbleIcon, ReplyIcon } from './message_icons';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
 import { displayDate, ProfileMessageScreenState, type MessageListDeps } from './profile_message_screen_state';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
 /** The message centre: the learner's feedback threads, unread ones marked. */
 export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps> } = {}) {

@@ -2,7 +2,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode, CSSProperties } from 'react';
 import Switch from '@mui/material/Switch';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useFloatingDictController, useThemeController, useWordbookController } from '../../app/root_objects';
+import { useFloatingDictController, useThemeController, useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { FloatingDictController } from '../../providers/floating_dict_controller';
 import type { ThemeController } from '../../providers/theme_controller';
@@ -13,11 +13,10 @@ import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
-import { BookIcon } from '../../widgets/icons';
+import { BellIcon, BookIcon, TuneIcon } from '../../widgets/icons';
 import { ChevronRightIcon, MenuBookIcon, SchoolIcon, SearchIcon } from '../../widgets/lookup_icons';
-import { BellIcon, TuneIcon } from '../home/home_icons';
 import { CheckIcon, ClockIcon, DownloadIcon, MoonIcon, UploadIcon } from './profile_icons';
-import { ProfilePageHeader } from './profile_page_header';
+import { ProfilePageHeader } from '../../widgets/profile_page_header';
 import {
   DIFFICULTY_CHOICES,
   LEVEL_CHOICES,

@@ -10,7 +10,7 @@ import {
   englishLevelCodeByTitle,
   englishLevelTitleByCode,
 } from '../../utils/english_level';
-import { pad2 } from '../home/time_labels';
+import { pad2 } from '../../utils/time_labels';
 
 export interface SettingChoice {
   title: string;

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type CSSProperties } from 'react';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton } from '../../theme/page_colors';
-import { pad2 } from '../home/time_labels';
+import { pad2 } from '../../utils/time_labels';
 import type { HourMinute } from './profile_settings_screen_state';
 
 const ITEM = 40;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { TranslationLine, WordPair, normalizeTranslationLine } from '../../models/translation_line';
 import { TranslationSession } from '../../models/translation_session';
 import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';

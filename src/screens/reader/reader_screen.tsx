@@ -13,7 +13,7 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useNavigator } from '../../router/navigator';
 import { SessionRepository } from '../../repositories/session_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';

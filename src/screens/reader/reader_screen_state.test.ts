@@ -9,7 +9,8 @@ import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { transformToSentenceData, type SentenceData } from '../../utils/sentence_alignment';
 import { ReaderScreenState, mappingJsonOf, type ReaderDeps } from './reader_screen_state';
-import { _cleanTranslationLine, _firstMeaning, _formatPhoneticDisplay, _normalizeLookupPhrase } from './reader_text';
+import { _firstMeaning, _formatPhoneticDisplay } from '../../utils/text';
+import { _cleanTranslationLine, _normalizeLookupPhrase } from './reader_text';
 import { normalizeLookupWord } from '../../utils/text';
 
 class Stream {

@@ -1,5 +1,5 @@
 import { toLocalIso } from '../../foundation/local_time';
-import { uuidV4 } from '../../foundation/uuid';
+import { uuidV4 } from '../../utils/uuid';
 import { runQuietly } from '../../foundation/quiet';
 import { ScreenState } from '../../foundation/screen_state';
 import { clock } from '../../platform/clock';
@@ -11,15 +11,9 @@ import type { SessionRepository } from '../../repositories/session_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { learnerFailureText } from '../../services/failure_text';
 import { transformToSentenceData, type EnUnit, type PairMeta, type SentenceData } from '../../utils/sentence_alignment';
-import {
-  _cleanTranslationLine,
-  _firstMeaning,
-  _formatPhoneticDisplay,
-  _functionWordHint,
-  _normalizeLookupPhrase,
-} from './reader_text';
+import { _cleanTranslationLine, _functionWordHint, _normalizeLookupPhrase } from './reader_text';
 import { SentenceWriteQueue } from './sentence_write_queue';
-import { normalizeLookupWord } from '../../utils/text';
+import { _firstMeaning, _formatPhoneticDisplay, normalizeLookupWord } from '../../utils/text';
 
 export interface ReaderScreenProps {
   sessionId: string;

@@ -9,12 +9,6 @@ export function _normalizeLookupPhrase(text: string): string {
     .toLowerCase();
 }
 
-export function _firstMeaning(text: string | null | undefined): string {
-  const t = normalizeEscapedLines(text);
-  if (!t) return '';
-  return t.split('\n')[0].trim();
-}
-
 function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -24,13 +18,6 @@ export function _cleanTranslationLine(text: string, key: string | null | undefin
   if (!t || !key) return t;
   const sep = '[\\s,;:()\\-_/]*';
   return t.replace(new RegExp(`${sep}${escapeRegExp(key)}${sep}$`, 'i'), '').trim();
-}
-
-export function _formatPhoneticDisplay(text: string | null | undefined): string {
-  const t = (text ?? '').trim();
-  if (!t) return '';
-  if ((t.startsWith('/') && t.endsWith('/')) || (t.startsWith('[') && t.endsWith(']'))) return t;
-  return `/${t}/`;
 }
 
 export const FUNCTION_WORD_HINTS: Readonly<Record<string, string>> = {

@@ -2,8 +2,8 @@
 import { quizModeOf } from '../../models/quiz_mode';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { SeededRandom } from '../../platform/random/fake';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { ReviewRepository } from '../../repositories/review_repository';

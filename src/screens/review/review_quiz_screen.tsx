@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode 
 import { announce } from '../../foundation/announcer';
 import { FIT_WORD_CONTAINER, fitWordFontSize } from '../../widgets/fit_word';
 import { focusWasLost, moveFocusTo } from '../../foundation/focus';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { systemUi } from '../../platform/system_ui';
 import { useNavigator } from '../../router/navigator';

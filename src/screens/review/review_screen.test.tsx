@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
 import { AppRouter } from '../../app/app_router';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';

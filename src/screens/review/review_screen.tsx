@@ -3,7 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
 import { useNavigator } from '../../router/navigator';
@@ -12,10 +12,9 @@ import { pageColors, plainButton, type PageColors } from '../../theme/page_color
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { AppToast } from '../../widgets/app_toast';
 import { GlassCard } from '../../widgets/glass_card';
-import { BookIcon } from '../../widgets/icons';
+import { BookIcon, GridViewIcon } from '../../widgets/icons';
 import { ChevronRightIcon, MenuBookIcon, SpeakerIcon } from '../../widgets/lookup_icons';
 import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
-import { GridViewIcon } from '../vocabulary/vocabulary_icons';
 import {
   CheckCircleIcon,
   DieIcon,
@@ -36,7 +35,7 @@ import {
 type Deps = Partial<Omit<ReviewScreenDeps, 'navigator'>>;
 
 // Taps start navigations whose storage failures the hub does not report.
-const run = (p: Promise<unknown>) => runQuietly(p);
+const run = (p: Promise<unknown>) => void runQuietly(p);
 
 const GOLD = '#FFD54F';
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState, type CSSProperties } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
@@ -11,7 +11,7 @@ import { useIsLargeScreen } from '../../theme/screen_size';
 import { LazyList, ListScrollController } from '../../widgets/lazy_list';
 import { ArrowBackIcon } from '../../widgets/lookup_icons';
 import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
-import { PageSpinner } from '../home/load_states';
+import { PageSpinner } from '../../widgets/load_states';
 import {
   OVERVIEW_FILTERS,
   ReviewVocabOverviewScreenState,

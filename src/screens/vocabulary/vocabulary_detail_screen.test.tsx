@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { fixtureDictionary } from '../../../test/ecdict_rows';
-import { fakeRootObjects } from '../../app/fake_root_objects';
-import { RootObjectsProvider } from '../../app/root_objects';
+import { fakeRootObjects } from '../../providers/fake_root_objects';
+import { RootObjectsProvider } from '../../providers/root_objects';
 import { DictionaryEntry } from '../../models/dictionary_entry';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import {

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import { ExampleSentenceRepository } from '../../repositories/example_sentence_repository';

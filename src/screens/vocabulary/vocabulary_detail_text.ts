@@ -1,7 +1,6 @@
 /** Pure text rules of the word detail page: dictionary fields, labels and tappable pieces. */
 import type { DictionaryEntry } from '../../models/dictionary_entry';
-import { _formatPhoneticDisplay } from '../reader/reader_text';
-import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
+import { _formatPhoneticDisplay, normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
 export { _formatPhoneticDisplay };
 

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useThemeController } from '../../app/root_objects';
+import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
@@ -12,8 +12,8 @@ import { useIsLargeScreen } from '../../theme/screen_size';
 import { LazyList, ListScrollController } from '../../widgets/lazy_list';
 import { ArrowBackIcon, CloseIcon, MenuBookIcon, SearchIcon } from '../../widgets/lookup_icons';
 import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
-import { PageSpinner } from '../home/load_states';
-import { EmptyBookIcon, FilterListIcon, GridViewIcon } from './vocabulary_icons';
+import { PageSpinner } from '../../widgets/load_states';
+import { EmptyBookIcon, FilterListIcon, GridViewIcon } from '../../widgets/icons';
 import { VocabularyScreenState, type VocabularyScreenDeps } from './vocabulary_screen_state';
 import { _WordCard, wordCardHeight } from './word_card';
 

@@ -1,6 +1,5 @@
 /** Texts of a word card: meanings, phonetics, and the tappable tokens of English lines. */
-import { _firstMeaning } from '../reader/reader_text';
-import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
+import { _firstMeaning, normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 
 /** A card of the deck: "word", "phonetic", "translation" and "definition" (list mode also carries "pos" and "tag"). */
 export type WordCard = Readonly<Record<string, unknown>>;

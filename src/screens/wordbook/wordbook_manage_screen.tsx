@@ -2,7 +2,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useThemeController, useWordbookController } from '../../app/root_objects';
+import { useThemeController, useWordbookController } from '../../providers/root_objects';
 import type { WordbookData } from '../../models/wordbook_data';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavEntry, useNavigator, type NavigatorController } from '../../router/navigator';

@@ -1,4 +1,4 @@
-import { parseLocalIso } from '../../foundation/local_time';
+import { parseLocalIso } from '../foundation/local_time';
 
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');

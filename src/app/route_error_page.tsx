@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { PlaceholderPage } from './placeholder_page';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../router/navigator';
 
 /** What a location that matches no route shows. */
 export function RouteErrorPage({ location }: { location: string }) {

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BackIcon } from '../widgets/icons';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../router/navigator';
 
 /** A page that stands in for one not built yet: its title and a back button. */
 export function PlaceholderPage({ title, backResult }: { title: string; backResult?: unknown }) {

@@ -1,8 +1,8 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode, CSSProperties } from 'react';
-import type { PageColors } from '../../theme/page_colors';
-import { plainButton } from '../../theme/page_colors';
-import { ArrowBackIcon } from '../../widgets/lookup_icons';
+import type { PageColors } from '../theme/page_colors';
+import { plainButton } from '../theme/page_colors';
+import { ArrowBackIcon } from './lookup_icons';
 
 /** The header of a profile sub-page: a round back button, the title and an optional action at the right. */
 export function ProfilePageHeader({

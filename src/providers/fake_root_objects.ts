@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { FloatingDictController } from '../providers/floating_dict_controller';
-import { ThemeController } from '../providers/theme_controller';
+import { FloatingDictController } from './floating_dict_controller';
+import { ThemeController } from './theme_controller';
 import type { RootObjectFactories } from './root_objects';
 
 /** The shared objects for tests of the frame: real switches, stand-ins for what needs data or a network. */

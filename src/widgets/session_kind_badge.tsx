@@ -1,8 +1,8 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { TranslationSession } from '../../models/translation_session';
-import { ACCENT } from '../../theme/app_theme';
-import { MicIcon } from '../../widgets/icons';
-import { ContentPasteIcon } from './home_icons';
+import type { TranslationSession } from '../models/translation_session';
+import { ACCENT } from '../theme/app_theme';
+import { MicIcon } from './icons';
+import { ContentPasteIcon } from './icons';
 
 const BLUE = '#2196F3';
 

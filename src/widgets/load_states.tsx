@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ACCENT } from '../../theme/app_theme';
-import { plainButton } from '../../theme/page_colors';
+import { ACCENT } from '../theme/app_theme';
+import { plainButton } from '../theme/page_colors';
 
 /** A page's body while its list loads. */
 export function PageSpinner() {

@@ -1,4 +1,4 @@
-import type { TranslationSession } from '../../models/translation_session';
+import type { TranslationSession } from '../models/translation_session';
 
 /**
  * The line a learner sees for a translation in a list: a daily sentence by its
