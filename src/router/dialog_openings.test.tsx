@@ -212,7 +212,7 @@ describe('sheets dragged down', () => {
     drag(sheet(), 40, 2, 10);
     await expect(flicked).resolves.toBeUndefined();
 
-    openSheet(nav, false);
+    void openSheet(nav, false);
     drag(sheet(), 200);
     expect(nav.entries).toHaveLength(1);
     vi.restoreAllMocks();

@@ -873,6 +873,8 @@ function useOneWayDrag(enabled: boolean, axis: 'x' | 'y', handlers: DragHandlers
         e.preventDefault();
       },
     };
+    // The caller names what its handlers read, as a hook of its own would.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, axis, ...deps]);
 }
 

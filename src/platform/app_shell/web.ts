@@ -12,7 +12,7 @@ export function keepAppShellOffline(win: Window = window): void {
   const scope = (import.meta.env.BASE_URL ?? '/').replace(/\/?$/, '/');
   const register = () =>
     // Without the worker the app still runs online; the next start tries again.
-    runQuietly(win.navigator.serviceWorker.register(scope + 'sw.js', { scope, updateViaCache: 'none' }));
+    void runQuietly(win.navigator.serviceWorker.register(scope + 'sw.js', { scope, updateViaCache: 'none' }));
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
