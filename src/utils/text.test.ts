@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../platform/random/fake';
 import { shuffled } from './shuffled';
-import { normalizeEscapedLines, normalizeLookupWord, normalizeSentenceSearchWord } from './text';
+import { englishLang, normalizeEscapedLines, normalizeLookupWord, normalizeSentenceSearchWord } from './text';
 
 describe('shared text rules', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('shared text rules', () => {
     expect(out).not.toEqual(items);
     expect(shuffled(items, new SeededRandom(7))).toEqual(out);
     expect(shuffled([], new SeededRandom(1))).toEqual([]);
+  });
+});
+
+describe('englishLang', () => {
+  it.each([
+    ['patience', 'en'],
+    ["don't give up", 'en'],
+    ['n. 耐心', undefined],
+    ['耐心；忍耐', undefined],
+    ['123', undefined],
+  ])('%s → %s', (text, lang) => {
+    expect(englishLang(text)).toBe(lang);
   });
 });

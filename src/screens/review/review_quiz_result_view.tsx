@@ -19,7 +19,7 @@ import {
   resultHeadline,
   TYPE_TEXT,
 } from './review_quiz_texts';
-import { englishLang } from '../../utils/text_lang';
+import { englishLang } from '../../utils/text';
 
 interface Look {
   isDark: boolean;

@@ -28,8 +28,7 @@ import {
   SmallMicIcon,
   VolumeIcon,
 } from './review_quiz_icons';
-import { englishLang } from '../../utils/text_lang';
-import { normalizeEscapedLines } from '../../utils/text';
+import { englishLang, normalizeEscapedLines } from '../../utils/text';
 
 export type { ReviewQuizScreenProps } from './review_quiz_screen_state';
 
