@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeRootObjects } from '../providers/fake_root_objects';
-import { RootObjectsProvider } from '../providers/root_objects';
+import { renderApp } from '../../test/render_app';
 import { ProfileAchievementDetailScreen } from '../screens/profile/profile_achievement_detail_screen';
 import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
 import { ReaderScreen } from '../screens/reader/reader_screen';
@@ -117,21 +116,12 @@ describe('route arguments from extras', () => {
   });
 });
 
-function mountApp(router = new AppRouter()) {
-  render(
-    <div style={{ height: 800 }}>
-      <RootObjectsProvider factories={fakeRootObjects()}>{router.view()}</RootObjectsProvider>
-    </div>,
-  );
-  return router;
-}
-
 const branchIndices = () =>
   [...document.querySelectorAll('[data-branch]')].map((b) => Number(b.getAttribute('data-branch')));
 
 describe('tab shell and root pages', () => {
   it('builds a branch when first shown and keeps it mounted after', () => {
-    const r = mountApp();
+    const r = renderApp();
     expect(branchIndices()).toEqual([0]);
     act(() => r.navigator.go('/review'));
     const hub = screen.getByRole('heading', { name: '巩固' });
@@ -144,7 +134,7 @@ describe('tab shell and root pages', () => {
   it('clears the pages and switches branch at once on go("/review"), with no transition', () => {
     setNavigatorTransitionsEnabled(true);
     vi.useFakeTimers();
-    const r = mountApp();
+    const r = renderApp();
     act(() => void r.navigator.push('/vocabulary'));
     act(() => void r.navigator.push('/vocabulary/detail', new Entry('apple')));
     expect(r.navigator.entries[1].state.extra).toBeInstanceOf(Entry);
@@ -156,7 +146,7 @@ describe('tab shell and root pages', () => {
   it('slides a root page over the whole shell, bar included, until it is popped', () => {
     setNavigatorTransitionsEnabled(true);
     vi.useFakeTimers();
-    const r = mountApp();
+    const r = renderApp();
     const shellEntry = () => document.querySelector('[data-shell]')!.parentElement as HTMLElement;
     act(() => void r.navigator.push('/review/quiz', { mode: 'normal' }));
     expect(r.shell.currentIndex).toBe(0);
@@ -170,7 +160,7 @@ describe('tab shell and root pages', () => {
   });
 
   it('shows the error page for an unknown location', () => {
-    const r = mountApp();
+    const r = renderApp();
     act(() => void r.navigator.push('/no/such/page'));
     expect(screen.getByText('页面不存在')).toBeTruthy();
     expect(screen.getByText('找不到页面：/no/such/page')).toBeTruthy();

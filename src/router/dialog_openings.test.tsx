@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DifficultySelectionDialog } from '../widgets/difficulty_selection_dialog';
 import {
@@ -13,7 +13,8 @@ import {
   reviewPlanOpening,
   type DialogOpening,
 } from './dialog_openings';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from './navigator';
+import { renderPage } from '../../test/render_page';
+import { setNavigatorTransitionsEnabled, type NavigatorController } from './navigator';
 import { _resetReducedMotionQuery } from '../foundation/reduced_motion';
 
 afterEach(() => {
@@ -22,15 +23,7 @@ afterEach(() => {
   setNavigatorTransitionsEnabled(true);
 });
 
-function mount() {
-  const nav = new NavigatorController();
-  render(
-    <div style={{ height: 600 }}>
-      <NavigatorView controller={nav} base={<p>base</p>} />
-    </div>,
-  );
-  return nav;
-}
+const mount = () => renderPage(<p>base</p>).nav;
 
 const dialogBox = () => document.querySelector<HTMLElement>('[role="dialog"]')!;
 const barrier = () => document.querySelector<HTMLElement>('[data-barrier]')!;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../providers/fake_root_objects';
-import { RootObjectsProvider } from '../providers/root_objects';
+import { renderApp } from '../../test/render_app';
+import { PHONE } from '../../test/render_page';
 import { AppRouter } from '../app/app_router';
 import { setNavigatorTransitionsEnabled } from '../router/navigator';
 import { AppEventBus } from '../services/app_event_bus';
@@ -10,17 +10,6 @@ import { AppEventBus } from '../services/app_event_bus';
 beforeAll(() => setNavigatorTransitionsEnabled(false));
 beforeEach(() => AppEventBus.resetForTest());
 afterEach(cleanup);
-
-function mount(size: { width: number; height: number } = { width: 390, height: 844 }) {
-  Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
-  const router = new AppRouter();
-  render(
-    <div style={{ height: size.height }}>
-      <RootObjectsProvider factories={fakeRootObjects()}>{router.view()}</RootObjectsProvider>
-    </div>,
-  );
-  return router;
-}
 
 const bar = () => document.querySelector<HTMLElement>('nav[aria-label="主导航"]')!;
 const tab = (label: string) => within(bar()).getByText(label).closest('button')!;
@@ -37,7 +26,7 @@ function tap(el: HTMLElement) {
 
 describe('tab rules', () => {
   it('"首页" raises the home refresh even when home is shown; "巩固" and "我的" switch and raise nothing', () => {
-    const r = mount();
+    const r = renderApp({ size: PHONE });
     act(() => tap(tab('首页')));
     expect(homeRefreshes()).toBe(1);
     act(() => tap(tab('巩固')));
@@ -49,7 +38,7 @@ describe('tab rules', () => {
   });
 
   it('"生词本" opens the vocabulary page over the shell; the bar keeps the previous tab and back returns to it', () => {
-    const r = mount();
+    const r = renderApp({ size: PHONE });
     act(() => tap(tab('巩固')));
     act(() => tap(tab('生词本')));
     expect(r.navigator.entries.map((e) => e.state.location)).toEqual(['/vocabulary']);
@@ -61,7 +50,7 @@ describe('tab rules', () => {
   });
 
   it('a cancelled touch or one that ends outside the tab neither switches nor stays pressed', () => {
-    const r = mount();
+    const r = renderApp({ size: PHONE });
     const review = tab('巩固');
     fireEvent.pointerDown(review, { pointerId: 1, button: 0 });
     expect(review.getAttribute('data-pressed')).toBe('true');
@@ -93,7 +82,7 @@ describe('voice button', () => {
     ['blank', '  \n '],
     ['not a text', 42],
   ])('does nothing more when dictation comes back %s', async (_what, result) => {
-    const r = mount();
+    const r = renderApp({ size: PHONE });
     act(() => tap(screen.getByRole('button', { name: '语音输入' })));
     expect(locations(r)).toEqual(['/voice/input']);
     popTop(r, result);
@@ -103,7 +92,7 @@ describe('voice button', () => {
   });
 
   it('opens a new translation of the trimmed text, then reloads home once the reader closes', async () => {
-    const r = mount();
+    const r = renderApp({ size: PHONE });
     act(() => tap(screen.getByRole('button', { name: '语音输入' })));
     popTop(r, '  今天天气很好  ');
     await act(async () => {});
@@ -129,7 +118,7 @@ describe('layout', () => {
       { barHeight: '66px', maxWidth: '560px', voice: { right: '', left: '692px' } },
     ],
   ])('on a %s the bar and the voice button take their sizes and places', (_what, size, expected) => {
-    mount(size);
+    renderApp({ size });
     const nav = bar();
     const voice = screen.getByRole('button', { name: '语音输入' }).parentElement!;
     expect({

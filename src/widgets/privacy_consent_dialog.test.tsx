@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAssets } from '../platform/assets';
 import { FakeAssetLoader } from '../platform/assets/fake';
@@ -11,7 +11,8 @@ import { setPreferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/fake';
 import { setSecureStorage } from '../platform/secure_storage';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../router/navigator';
+import { renderPage } from '../../test/render_page';
+import { setNavigatorTransitionsEnabled, type NavigatorController } from '../router/navigator';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { ProfileLegalWebViewScreen } from '../screens/profile/profile_legal_web_view_screen';
 import { PrivacyConsentDialog } from './privacy_consent_dialog';
@@ -63,12 +64,6 @@ async function runConsentGate(nav: NavigatorController, answer: (result: Promise
   return (await result) === true;
 }
 
-function mount() {
-  const nav = new NavigatorController();
-  render(<NavigatorView controller={nav} base={<p>启动页</p>} handlesSystemBack={false} />);
-  return nav;
-}
-
 function touchedNothingBeyondConsent() {
   expect(prefs.reads + prefs.writes).toBe(0);
   expect(storage.reads + storage.writes).toBe(0);
@@ -80,7 +75,7 @@ function touchedNothingBeyondConsent() {
 describe('PrivacyConsentDialog', () => {
   it('shows the text with both links; refusing records nothing and reads nothing', async () => {
     host.privacyAnswer = undefined;
-    const nav = mount();
+    const { nav } = renderPage(<p>启动页</p>, { handlesSystemBack: false });
     const agreed = await runConsentGate(nav, async () => {
       expect(screen.getByRole('heading', { name: '欢迎使用Tavrelle' })).toBeTruthy();
       const text = screen.getByTestId('privacy-consent-text').textContent!;
@@ -99,7 +94,7 @@ describe('PrivacyConsentDialog', () => {
   });
 
   it('opens each document over the dialog and comes back to it unanswered; agreeing records the policy version', async () => {
-    const nav = mount();
+    const { nav } = renderPage(<p>启动页</p>, { handlesSystemBack: false });
     const agreed = await runConsentGate(nav, async (result) => {
       let settled = false;
       void result.then(() => (settled = true));
@@ -132,7 +127,7 @@ describe('PrivacyConsentDialog', () => {
 
   it('is not shown when the host answers that consent was given', async () => {
     host.privacyAnswer = true;
-    const nav = mount();
+    const { nav } = renderPage(<p>启动页</p>, { handlesSystemBack: false });
     expect(await runConsentGate(nav, async () => {})).toBe(true);
     expect(nav.entries).toHaveLength(0);
   });

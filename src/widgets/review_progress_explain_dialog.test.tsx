@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { popInTransition } from '../router/dialog_openings';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../router/navigator';
+import { renderPage } from '../../test/render_page';
+import { setNavigatorTransitionsEnabled } from '../router/navigator';
 import {
   reviewProgressExplainSizes,
   showReviewProgressExplainDialog,
@@ -18,8 +19,7 @@ function setScreen(width: number, height: number) {
 }
 
 function open(variant?: ReviewProgressExplainVariant) {
-  const nav = new NavigatorController();
-  render(<NavigatorView controller={nav} base={<p>页面</p>} handlesSystemBack={false} />);
+  const { nav } = renderPage(<p>页面</p>, { handlesSystemBack: false });
   let closed = false;
   let done!: Promise<void>;
   act(() => {

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
 import { UserDatabase } from '../../database/user_database';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { FakeFilePicker } from '../../platform/file_picker/fake';
 import { ImportService } from '../../services/import_service';
 import { backupEnv, type BackupEnv } from '../../../test/backup_env';
 import { backupOf, manifestOf } from '../../../test/backup_archives';
 import { restoreClock } from '../../../test/db_env';
+import { renderPage, until } from '../../../test/render_page';
 import { DataExportScreen } from './data_export_screen';
 import { DataImportScreen } from './data_import_screen';
 
@@ -31,31 +24,6 @@ afterEach(async () => {
   restoreClock();
 });
 
-function mount(base: ReactNode) {
-  const routes: RouteTable = {
-    match: (location) => ({
-      location,
-      params: {},
-      branchIndex: null,
-      page: { name: null, transition: 'slide', build: () => <p>{location}</p> },
-    }),
-    errorPage: (l) => <p>{l}</p>,
-    selectBranch: () => undefined,
-  };
-  const nav = new NavigatorController({ routes });
-  render(
-    <RootObjectsProvider factories={fakeRootObjects()}>
-      <NavigatorView controller={nav} base={base} />
-    </RootObjectsProvider>,
-  );
-  return nav;
-}
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
-
 describe('export page', () => {
   it('lists recent backups newest first with sizes in KB, and the seeded counts', async () => {
     const db = await UserDatabase.instance.database;
@@ -64,7 +32,7 @@ describe('export page', () => {
        VALUES ('r1', 'Tavrelle_20261220_0830.sorvanta', '1.0.0', 7, 900, '2026-12-20T08:30:12.000'),
               ('r2', 'Tavrelle_20261219_0700.sorvanta', '1.0.0', 7, 1048575, '2026-12-19T07:00:00.000')`,
     );
-    mount(<DataExportScreen />);
+    renderPage(<DataExportScreen />);
     await until(() => screen.queryByText('最近导出') !== null);
     const exact = { normalizer: (t: string) => t };
     const rows = screen.getAllByTestId('backup-item').map((r) => r.textContent);
@@ -84,7 +52,7 @@ describe('import page', () => {
     for (const k of ['device_os', 'exported_at', 'record_counts', 'summary']) delete bare[k];
     const db = await env.host.exportBytes('databases/user_data.db');
     const picker = new FakeFilePicker().willPick({ name: 'b.sorvanta', bytes: backupOf(db, { manifest: bare }) });
-    mount(
+    renderPage(
       <DataImportScreen
         deps={{ picker: () => picker, service: new ImportService({ log: () => undefined }), log: () => undefined }}
       />,

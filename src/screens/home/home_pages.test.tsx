@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, db, restoreClock } from '../../../test/db_env';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage, until } from '../../../test/render_page';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { WordbookData } from '../../models/wordbook_data';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { SessionRepository } from '../../repositories/session_repository';
 import { AppEventBus } from '../../services/app_event_bus';
 import { HomeScreen } from './home_screen';
@@ -29,21 +23,6 @@ afterEach(() => {
   restoreClock();
 });
 
-/** A navigator whose "/notifications" is the real page; "/review" is a branch; every other location a stub page. */
-function navigatorFor() {
-  const branches: number[] = [];
-  const routes: RouteTable = {
-    match(location) {
-      if (location === '/review') return { location, params: {}, branchIndex: 2, page: null };
-      const build = location === '/notifications' ? () => <NotificationsScreen /> : () => <p>page {location}</p>;
-      return { location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build } };
-    },
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: (i) => branches.push(i),
-  };
-  return { nav: new NavigatorController({ routes }), branches };
-}
-
 class StubWordbooks extends ChangeNotifier {
   constructor(
     public shouldShowWordbookEntry: boolean,
@@ -58,21 +37,14 @@ class StubWordbooks extends ChangeNotifier {
   async reload() {}
 }
 
-function mount(nav: NavigatorController, base: ReactNode, wordbooks: StubWordbooks = new StubWordbooks(false, null)) {
-  const factories = { ...fakeRootObjects(), createWordbookController: () => wordbooks };
-  render(
-    <div style={{ height: 844 }}>
-      <RootObjectsProvider factories={factories}>
-        <NavigatorView controller={nav} base={base} />
-      </RootObjectsProvider>
-    </div>,
-  );
+/** "/notifications" is the real page; "/review" is a branch; every other location a stub page. */
+function mount(base: ReactNode, wordbooks: StubWordbooks = new StubWordbooks(false, null)) {
+  return renderPage(base, {
+    pages: { '/notifications': () => <NotificationsScreen /> },
+    branches: { '/review': 2 },
+    roots: { createWordbookController: () => wordbooks },
+  });
 }
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
 
 describe('home page', () => {
   it('the translate button follows the field; recent translations, the bell dot and the figures show after the load', async () => {
@@ -82,8 +54,7 @@ describe('home page', () => {
     ).execute(
       "INSERT INTO notification_records (id, type, title, body, is_read, created_at, updated_at) VALUES ('n', 'info', 't', 'b', 0, '2026-12-21T09:00:00.000', '2026-12-21T09:00:00.000')",
     );
-    const { nav } = navigatorFor();
-    mount(nav, <HomeScreen />);
+    const { nav } = mount(<HomeScreen />);
     const translate = screen.getByRole('button', { name: '翻译' });
     const field = screen.getByPlaceholderText('输入中文或英文，句子对照学，单词顺手记');
     expect(translate).toHaveProperty('disabled', true);
@@ -104,9 +75,8 @@ describe('home page', () => {
   });
 
   it('an empty history says so; a word list whose goal is 0 shows an empty bar and 0/0', async () => {
-    const { nav } = navigatorFor();
     const book = new WordbookData('cet4', '四级核心词', '', 1500, 12, 30, 0, true);
-    mount(nav, <HomeScreen />, new StubWordbooks(true, book));
+    const { nav } = mount(<HomeScreen />, new StubWordbooks(true, book));
     await until(() => screen.queryByText('暂无学习记录，输入文字开始翻译吧') !== null);
     const card = screen.getByTestId('wordbook-card');
     expect(within(card).getByText('总进度 12/1500 词')).toBeTruthy();
@@ -121,8 +91,7 @@ describe('notification list', () => {
   const refreshes = () => AppEventBus.instance.homeRefresh.value;
 
   it('with no records: the empty state and the review button only; leaving by back raises the home refresh once', async () => {
-    const { nav } = navigatorFor();
-    mount(nav, <p>home</p>);
+    const { nav } = mount(<p>home</p>);
     act(() => void nav.push('/notifications'));
     await until(() => screen.queryByText('暂无通知') !== null);
     expect(screen.getByText('有新增生词时会在这里显示提醒记录')).toBeTruthy();
@@ -145,8 +114,10 @@ describe('notification list', () => {
   });
 
   it('"打开巩固中心" closes the list onto the review branch, raising the home refresh once', async () => {
-    const { nav, branches } = navigatorFor();
-    mount(nav, <p>home</p>);
+    const {
+      nav,
+      routes: { branchesSelected: branches },
+    } = mount(<p>home</p>);
     act(() => void nav.push('/notifications'));
     await until(() => screen.queryByText('暂无通知') !== null);
     fireEvent.click(screen.getByRole('button', { name: '打开巩固中心' }));

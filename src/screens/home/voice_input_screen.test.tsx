@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountForTest } from '../../foundation/screen_state';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeAudioRecorder } from '../../platform/recorder/fake';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
+import { renderPage } from '../../../test/render_page';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { VoiceInputScreen } from './voice_input_screen';
 import {
   INTRO_SHOWN_KEY,
@@ -282,8 +283,7 @@ it.each([
 
 describe('the page', () => {
   function open(deps: Partial<VoiceInputDeps>) {
-    const nav = new NavigatorController();
-    render(<NavigatorView controller={nav} base={<div />} handlesSystemBack={false} />);
+    const { nav } = renderPage(<div />, { handlesSystemBack: false });
     let result!: Promise<unknown>;
     act(() => {
       result = nav.pushPage(VoiceInputScreen, { deps });

@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorController, NavigatorView } from '../../router/navigator';
+import { renderPage } from '../../../test/render_page';
 import { OnboardingScreen } from './onboarding_screen';
 
 afterEach(cleanup);
 
-function mount(onFinished: () => Promise<void>) {
-  const nav = new NavigatorController();
-  render(
-    <NavigatorView controller={nav} base={<OnboardingScreen onFinished={onFinished} />} handlesSystemBack={false} />,
-  );
-  return nav;
-}
+const mount = (onFinished: () => Promise<void>) =>
+  renderPage(<OnboardingScreen onFinished={onFinished} />, { handlesSystemBack: false }).nav;
 
 const mainButton = () => screen.getByRole('button', { name: /下一步|开始使用/ }) as HTMLButtonElement;
 const currentMark = () =>

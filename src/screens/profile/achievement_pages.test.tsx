@@ -1,51 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { PHONE, renderPage, TABLET, until } from '../../../test/render_page';
 import { Achievement } from '../../models/achievement';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { badgeColumns } from './achievement_meta';
 import { ProfileAchievementDetailScreen } from './profile_achievement_detail_screen';
 import { ProfileAchievementsScreen } from './profile_achievements_screen';
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));
+beforeEach(() => Object.assign(window, { innerWidth: PHONE.width, innerHeight: PHONE.height }));
 afterEach(cleanup);
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
-
-function mount(page: ReactNode, size = { innerWidth: 390, innerHeight: 844 }) {
-  Object.assign(window, size);
-  const routes: RouteTable = {
-    match: (location) => ({
-      location,
-      params: {},
-      branchIndex: null,
-      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
-    }),
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: () => {},
-  };
-  const nav = new NavigatorController({ routes });
-  render(
-    <RootObjectsProvider factories={fakeRootObjects()}>
-      <NavigatorView controller={nav} base={page} />
-    </RootObjectsProvider>,
-  );
-  return nav;
-}
 
 const ach = (id: string, unlocked: boolean, progress = 0, target = 1, at: string | null = null) =>
   new Achievement(id, unlocked, progress, target, at);
@@ -65,7 +33,7 @@ describe('achievements page', () => {
   ])(
     '$unlocked of $list.length unlocked reads $percent in the ring and the wide pills',
     async ({ unlocked, list, percent }) => {
-      mount(achievementsPage(list), { innerWidth: 800, innerHeight: 1280 });
+      renderPage(achievementsPage(list), { size: TABLET });
       await until(() => screen.queryByTestId('badge-grid') !== null);
       expect(summary()).toContain(`已解锁 ${unlocked} 个成就，继续加油，点亮所有徽章！`);
       expect(within(screen.getByRole('progressbar')).getByText(percent)).toBeTruthy();
@@ -81,7 +49,7 @@ describe('achievements page', () => {
 
   it('a narrow screen shows progress only on locked cards, greys locked badges, and knows no unknown ids; a tap opens the detail', async () => {
     const list = [ach('first_word', true, 1, 1), ach('context_hunter', false, 5, 4), ach('mystery', false, 3, 0)];
-    const nav = mount(achievementsPage(list));
+    const { nav } = renderPage(achievementsPage(list));
     await until(() => screen.queryByTestId('badge-grid') !== null);
     expect(screen.queryAllByTestId('summary-pill')).toHaveLength(0);
     const [first, hunter, mystery] = screen.getByTestId('badge-grid').children as unknown as HTMLElement[];
@@ -97,7 +65,7 @@ describe('achievements page', () => {
   });
 
   it('a wide screen shows the progress line on unlocked cards too', async () => {
-    mount(achievementsPage([ach('first_word', true, 1, 1)]), { innerWidth: 800, innerHeight: 1280 });
+    renderPage(achievementsPage([ach('first_word', true, 1, 1)]), { size: TABLET });
     await until(() => screen.queryByTestId('badge-grid') !== null);
     expect(within(screen.getByTestId('badge-first_word')).getByText('1/1')).toBeTruthy();
   });
@@ -121,7 +89,7 @@ describe('achievements page', () => {
         phonetic: null,
         sourceType: 'manual',
       });
-      mount(<ProfileAchievementsScreen />);
+      renderPage(<ProfileAchievementsScreen />);
       await until(() => screen.queryByTestId('badge-grid') !== null);
       expect(screen.getByTestId('badge-first_word').dataset.unlocked).toBe('true');
       expect(screen.getByTestId('badge-first_word').textContent).toContain('初见');
@@ -140,7 +108,7 @@ describe('achievement detail', () => {
   );
 
   it('an id no achievement has shows only "未找到成就"', async () => {
-    mount(detail(null));
+    renderPage(detail(null));
     await until(() => screen.queryByText('未找到成就') !== null);
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
@@ -150,7 +118,7 @@ describe('achievement detail', () => {
     ['2026-03', '解锁时间 —'],
     ['2026-03-05T10:20:30.000', '解锁时间 2026-03-05'],
   ])('unlocked at %s shows "%s"', async (at, line) => {
-    mount(detail(ach('combo_king', true, 20, 20, at)));
+    renderPage(detail(ach('combo_king', true, 20, 20, at)));
     await until(() => screen.queryByTestId('achievement-detail') !== null);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('已解锁')).toBeTruthy();
@@ -158,7 +126,7 @@ describe('achievement detail', () => {
   });
 
   it('a locked achievement keeps its own colours, a half bar, 进度 2 / 4 and the tip', async () => {
-    mount(detail(ach('context_hunter', false, 2, 4)));
+    renderPage(detail(ach('context_hunter', false, 2, 4)));
     await until(() => screen.queryByTestId('achievement-detail') !== null);
     expect(screen.getByTestId('detail-badge').style.background).toContain('rgb(45, 212, 191)');
     expect(screen.getByTestId('detail-progress-fill').style.width).toBe('50%');

@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock/fake';
 import { systemClock } from '../../platform/clock/system';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage, until } from '../../../test/render_page';
 import { mountForTest } from '../../foundation/screen_state';
 import { FeedbackMessage } from '../../models/feedback_message';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { FeedbackService } from '../../services/feedback_service';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { jpeg, settle, toasts } from './feedback_test_doubles';
@@ -33,11 +27,6 @@ afterEach(() => {
   cleanup();
   setClock(systemClock);
 });
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
 
 /** The unread counter with the service's answer scripted and its requests counted. */
 class CountingFeedback extends FeedbackService {
@@ -59,20 +48,13 @@ const thread = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 function mountList(list: () => Promise<unknown[]>, feedback = new CountingFeedback()) {
-  const nav = new NavigatorController({
-    routes: { match: () => null, errorPage: () => null, selectBranch: () => {} } as RouteTable,
-  });
   const opened: { message: FeedbackMessage; countThen: number }[] = [];
   let closeThread: (() => void) | null = null;
   const openThread = (message: FeedbackMessage) => {
     opened.push({ message, countThen: feedback.unreadCount });
     return new Promise<void>((r) => (closeThread = r));
   };
-  render(
-    <RootObjectsProvider factories={{ ...fakeRootObjects(), feedbackService: feedback }}>
-      <NavigatorView controller={nav} base={<p>profile</p>} />
-    </RootObjectsProvider>,
-  );
+  const { nav } = renderPage(<p>profile</p>, { roots: { feedbackService: feedback } });
   act(() => void nav.pushPage(ProfileMessageScreen, { deps: { api: { getFeedbackList: list }, openThread } }));
   return { nav, feedback, opened, closeThread: () => act(() => closeThread?.()) };
 }
@@ -223,14 +205,8 @@ describe('message thread page', () => {
 
   it('shows the feedback and three replies with their tags, grids and times; an image opens full size and closes', async () => {
     const { api } = threadApi();
-    const nav = new NavigatorController();
-    render(
-      <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView
-          controller={nav}
-          base={<ProfileMessageDetailScreen message={listCopy} deps={{ api, picker: new FakeImagePicker() }} />}
-        />
-      </RootObjectsProvider>,
+    const { nav } = renderPage(
+      <ProfileMessageDetailScreen message={listCopy} deps={{ api, picker: new FakeImagePicker() }} />,
     );
     await until(() => screen.queryAllByTestId('thread-item').length === 4);
     const items = screen.getAllByTestId('thread-item');
@@ -342,8 +318,7 @@ describe('replying in a thread', () => {
 
 describe('full-size image', () => {
   it('zooms with two fingers up to four times, moves with one once zoomed, and pinches back to the fitted image', () => {
-    const nav = new NavigatorController();
-    render(<NavigatorView controller={nav} base={<FeedbackImageViewer url="https://s/o/1.jpg" />} />);
+    renderPage(<FeedbackImageViewer url="https://s/o/1.jpg" />);
     const img = screen.getByRole('img', { name: '原图' });
     const surface = img.parentElement!;
     const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, clientX: number, clientY = 100) =>

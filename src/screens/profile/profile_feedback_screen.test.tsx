@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage } from '../../../test/render_page';
 import { mountForTest } from '../../foundation/screen_state';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import type { UploadFile } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { ProfileFeedbackScreen } from './profile_feedback_screen';
@@ -226,12 +225,7 @@ describe('feedback form page', () => {
   it('enables "提交" only for visible text, refuses a 501st character, and removing an image closes up the grid', async () => {
     const picker = new FakeImagePicker();
     picker.willPick(['1', '2', '3', '4', '5', '6'].map((n) => jpeg(`${n}.jpg`)));
-    const nav = new NavigatorController();
-    render(
-      <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView controller={nav} base={<ProfileFeedbackScreen deps={{ picker }} />} />
-      </RootObjectsProvider>,
-    );
+    renderPage(<ProfileFeedbackScreen deps={{ picker }} />);
     const submit = screen.getByRole('button', { name: '提交' });
     const field = screen.getByLabelText('反馈内容');
     expect(submit).toHaveProperty('disabled', true);

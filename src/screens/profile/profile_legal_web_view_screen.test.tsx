@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAssets } from '../../platform/assets';
 import { FakeAssetLoader } from '../../platform/assets/fake';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
+import { renderPage } from '../../../test/render_page';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import {
   FONT_FALLBACK_STYLE_ID,
   ProfileLegalWebViewScreen,
@@ -79,8 +80,7 @@ describe('ProfileLegalWebViewScreen', () => {
   });
 
   function open(title: string, documentAsset: string) {
-    const nav = new NavigatorController();
-    render(<NavigatorView controller={nav} base={<p>below</p>} handlesSystemBack={false} />);
+    const { nav } = renderPage(<p>below</p>, { handlesSystemBack: false });
     let closed: Promise<unknown>;
     act(() => {
       closed = nav.pushPage(ProfileLegalWebViewScreen, { title, documentAsset });

@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage, until } from '../../../test/render_page';
 import { GrowthDao } from '../../database/dao/growth_dao';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { WordbookData } from '../../models/wordbook_data';
-import type { ThemeController } from '../../providers/theme_controller';
 import { SessionRepository } from '../../repositories/session_repository';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { NavigatorController, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { FeedbackService } from '../../services/feedback_service';
 import { ProfileHistoryScreen } from './profile_history_screen';
 import { ProfileMainScreen } from './profile_main_screen';
@@ -30,21 +22,6 @@ afterEach(() => {
   cleanup();
   restoreClock();
 });
-
-/** Every location is a stub page naming itself. */
-function stubNavigator() {
-  const routes: RouteTable = {
-    match: (location) => ({
-      location,
-      params: {},
-      branchIndex: null,
-      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
-    }),
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: () => {},
-  };
-  return new NavigatorController({ routes });
-}
 
 class StubWordbooks extends ChangeNotifier {
   selectedWordbookId: string | null = null;
@@ -70,31 +47,12 @@ class StubWordbooks extends ChangeNotifier {
   }
 }
 
-function mount(
-  nav: NavigatorController,
-  base: ReactNode,
-  extra: { wordbooks?: StubWordbooks; feedback?: FeedbackService } = {},
-) {
-  const roots = fakeRootObjects();
-  const factories = {
-    ...roots,
-    createWordbookController: () => extra.wordbooks ?? new StubWordbooks([]),
-    feedbackService: extra.feedback ?? new FeedbackService(),
-  };
-  render(
-    <div style={{ height: 844 }}>
-      <RootObjectsProvider factories={factories}>
-        <NavigatorView controller={nav} base={base} />
-      </RootObjectsProvider>
-    </div>,
-  );
-  return roots.themes as ThemeController[];
-}
+/** The word lists and the unread counter a page gets unless the test gives its own. */
+const roots = (extra: { wordbooks?: StubWordbooks; feedback?: FeedbackService } = {}) => ({
+  createWordbookController: () => extra.wordbooks ?? new StubWordbooks([]),
+  feedbackService: extra.feedback ?? new FeedbackService(),
+});
 
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
 const top = (nav: NavigatorController) => nav.topEntry.state.location;
 const noRefresh = { feedback: { refreshUnreadCount: async () => {} } };
 
@@ -102,8 +60,7 @@ describe('profile page', () => {
   it('shows the loaded level and figures; the unread badge follows the counter', async () => {
     await new GrowthDao().updateProfile({ total_points: 2000, current_level: 'hunter', streak_days: 3 });
     const feedback = new FeedbackService();
-    const nav = stubNavigator();
-    mount(nav, <ProfileMainScreen deps={noRefresh} />, { feedback });
+    renderPage(<ProfileMainScreen deps={noRefresh} />, { roots: roots({ feedback }) });
     await until(() => screen.getByTestId('level-title').textContent === '词汇猎手');
     expect(['points', 'remaining', 'percent'].map((id) => screen.getByTestId(id).textContent)).toEqual([
       '2000',
@@ -139,8 +96,7 @@ describe('profile page', () => {
     ['用户协议', '/profile/agreement'],
     ['关于我们', '/profile/about'],
   ])('"%s" opens %s', async (name, location) => {
-    const nav = stubNavigator();
-    mount(nav, <ProfileMainScreen deps={noRefresh} />);
+    const { nav } = renderPage(<ProfileMainScreen deps={noRefresh} />, { roots: roots() });
     fireEvent.click(screen.getByRole('button', { name }));
     expect(top(nav)).toBe(location);
   });
@@ -152,8 +108,7 @@ describe('settings page', () => {
 
   it('the word-list row follows the controller; picking a list selects it and closes the picker', async () => {
     const wordbooks = new StubWordbooks([book('cet4', '四级核心词', 12), book('cet6', '六级核心词', 3)]);
-    const nav = stubNavigator();
-    mount(nav, <ProfileSettingsScreen />, { wordbooks });
+    renderPage(<ProfileSettingsScreen />, { roots: roots({ wordbooks }) });
     fireEvent.click(screen.getByRole('button', { name: /默认学习词书/ }));
     const list = screen.getByRole('listbox', { name: '默认学习词书选项' });
     expect(
@@ -175,16 +130,16 @@ describe('settings page', () => {
   });
 
   it('"管理词书" closes the picker and opens the management page', async () => {
-    const nav = stubNavigator();
-    mount(nav, <ProfileSettingsScreen />, { wordbooks: new StubWordbooks([book('cet4', '四级核心词', 0)]) });
+    const { nav } = renderPage(<ProfileSettingsScreen />, {
+      roots: roots({ wordbooks: new StubWordbooks([book('cet4', '四级核心词', 0)]) }),
+    });
     fireEvent.click(screen.getByRole('button', { name: /默认学习词书/ }));
     fireEvent.click(screen.getByRole('button', { name: /管理词书/ }));
     expect(top(nav)).toBe('/wordbook/manage');
   });
 
   it('dark mode switches the shared theme; with the reminder off the time row takes no taps', async () => {
-    const nav = stubNavigator();
-    const themes = mount(nav, <ProfileSettingsScreen />);
+    const { themes } = renderPage(<ProfileSettingsScreen />, { roots: roots() });
     await until(() => (screen.getByRole('switch', { name: '新词提醒' }) as HTMLInputElement).checked);
     const dark = screen.getByRole('switch', { name: '深色模式' }) as HTMLInputElement;
     fireEvent.click(dark);
@@ -206,8 +161,7 @@ describe('history page', () => {
     const repo = new SessionRepository();
     await repo.createSession('first text', 'text');
     await repo.createSession('second text', 'voice');
-    const nav = stubNavigator();
-    mount(nav, <ProfileHistoryScreen />);
+    const { nav } = renderPage(<ProfileHistoryScreen />, { roots: roots() });
     await until(() => screen.queryAllByTestId('history-card').length === 2);
     expect(screen.getByRole('region', { name: '今天' })).toBeTruthy();
 

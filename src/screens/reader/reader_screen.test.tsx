@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage } from '../../../test/render_page';
 import { TranslationLine, WordPair, normalizeTranslationLine } from '../../models/translation_line';
 import { TranslationSession } from '../../models/translation_session';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { transformToSentenceData, type SentenceData } from '../../utils/sentence_alignment';
 import { ReaderScreen } from './reader_screen';
 import type { ReaderDeps } from './reader_screen_state';
@@ -37,14 +36,7 @@ function mount() {
     openDetail: () => {},
     log: () => {},
   };
-  const nav = new NavigatorController({
-    routes: { match: () => null, errorPage: () => null, selectBranch: () => {} },
-  });
-  render(
-    <RootObjectsProvider factories={fakeRootObjects()}>
-      <NavigatorView controller={nav} base={<ReaderScreen sessionId="new" initialText="text" deps={deps} />} />
-    </RootObjectsProvider>,
-  );
+  renderPage(<ReaderScreen sessionId="new" initialText="text" deps={deps} />);
   const line = (para: number, sent: number, en: string, cn: string, pairs: [string, string][]) =>
     act(() => {
       const l = normalizeTranslationLine(

@@ -2,19 +2,13 @@
 import { quizModeOf } from '../../models/quiz_mode';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { PHONE, renderPage, until } from '../../../test/render_page';
 import { SeededRandom } from '../../platform/random/fake';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { ReviewRepository } from '../../repositories/review_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import type { SettingsDao } from '../../database/dao/settings_dao';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { NavigatorController, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import type { _ProgressChange, _QuizItem } from './review_quiz_models';
 import { ReviewQuizResultView } from './review_quiz_result_view';
 import { ReviewQuizScreen } from './review_quiz_screen';
@@ -23,11 +17,6 @@ import { FakeReviewRepository, FakeSettings, FakeVocabulary, planOf } from './re
 
 beforeAll(() => setNavigatorTransitionsEnabled(false));
 afterEach(cleanup);
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
 
 let n = 0;
 const word = (f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}) => {
@@ -55,7 +44,6 @@ async function mountQuiz(
   words: VocabularyEntry[],
   opts: { difficulty?: string; speak?: ReviewQuizDeps['speak']; dialog?: boolean } = {},
 ): Promise<Mounted> {
-  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
   const repo = new FakeReviewRepository();
   repo.plan = planOf(words);
   const m: Mounted = { nav: null as unknown as NavigatorController, repo, spoken: [], toasts: [] };
@@ -76,33 +64,10 @@ async function mountQuiz(
     log: () => {},
     ...(opts.dialog ? {} : { confirmPlan: async () => true }),
   };
-  const routes: RouteTable = {
-    match: (location) => ({
-      location,
-      params: {},
-      branchIndex: null,
-      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
-    }),
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: () => {},
-  };
-  m.nav = new NavigatorController({ routes });
-  render(
-    <RootObjectsProvider factories={fakeRootObjects()}>
-      <NavigatorView
-        controller={m.nav}
-        base={
-          <ReviewQuizScreen
-            mode={mode}
-            reviewCount={words.length}
-            focusWordId={null}
-            fromWordDetail={false}
-            deps={deps}
-          />
-        }
-      />
-    </RootObjectsProvider>,
-  );
+  m.nav = renderPage(
+    <ReviewQuizScreen mode={mode} reviewCount={words.length} focusWordId={null} fromWordDetail={false} deps={deps} />,
+    { size: PHONE },
+  ).nav;
   await until(() => screen.queryByTestId('review-quiz')?.getAttribute('data-phase') === 'quiz');
   return m;
 }

@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
-import { AppRouter } from '../../app/app_router';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderApp } from '../../../test/render_app';
+import { renderPage } from '../../../test/render_page';
 import { SettingsDao } from '../../database/dao/settings_dao';
 import { SettingKeys } from '../../database/settings_catalogue';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { AppEventBus } from '../../services/app_event_bus';
 import { ReviewScreen } from './review_screen';
 import { ReviewVocabOverviewScreen } from './review_vocab_overview_screen';
@@ -51,41 +45,13 @@ async function storeWords(n: number, first = 0) {
   }
 }
 
-/** The page as the base of a navigator whose every route is a stub page. */
-function mountOn(base: React.ReactNode) {
-  const routes: RouteTable = {
-    match: (location) => ({
-      location,
-      params: {},
-      branchIndex: null,
-      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
-    }),
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: () => {},
-  };
-  const nav = new NavigatorController({ routes });
-  render(
-    <div style={{ height: 844 }}>
-      <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView controller={nav} base={base} handlesSystemBack={false} />
-      </RootObjectsProvider>
-    </div>,
-  );
-  return nav;
-}
-
 // The first load opens and migrates the database, which takes a while on a busy machine.
 const LOAD = { timeout: 15_000 };
 
 describe('ReviewScreen', () => {
   it('keeps its figures across tab switches and reloads on the vocabulary-changed signal', async () => {
     await storeWords(2);
-    const router = new AppRouter();
-    render(
-      <div style={{ height: 844 }}>
-        <RootObjectsProvider factories={fakeRootObjects()}>{router.view()}</RootObjectsProvider>
-      </div>,
-    );
+    const router = renderApp();
     act(() => router.navigator.go('/review'));
     await screen.findByText('生词总量 2', undefined, LOAD);
 
@@ -102,7 +68,7 @@ describe('ReviewScreen', () => {
 
   it('offers the plans in a dialog and opens the quiz with the chosen count; a tap beside it opens nothing', async () => {
     await storeWords(8);
-    const nav = mountOn(<ReviewScreen />);
+    const { nav } = renderPage(<ReviewScreen />, { handlesSystemBack: false });
     await screen.findByText('生词总量 8', undefined, LOAD);
 
     fireEvent.click(screen.getByRole('button', { name: /中英配对/ }));
@@ -129,7 +95,7 @@ describe('ReviewScreen', () => {
 describe('ReviewVocabOverviewScreen', () => {
   it('shows group counts only where a group holds words, rows with their progress, and the word pages’ rules dialog', async () => {
     await storeWords(3);
-    mountOn(<ReviewVocabOverviewScreen />);
+    renderPage(<ReviewVocabOverviewScreen />, { handlesSystemBack: false });
     await screen.findAllByTestId('overview-row', undefined, LOAD);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
       '全部3',

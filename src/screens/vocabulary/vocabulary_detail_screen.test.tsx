@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { fixtureDictionary } from '../../../test/ecdict_rows';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage, until } from '../../../test/render_page';
 import { DictionaryEntry } from '../../models/dictionary_entry';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { NavigatorController, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { ExampleSentenceSource, type ExampleSentence } from '../../repositories/example_sentence_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';
@@ -52,35 +46,12 @@ afterEach(() => {
 
 /** "/vocabulary/detail" is the real page (with test collaborators); every other location a stub page. */
 function mountNavigator() {
-  const routes: RouteTable = {
-    match(location) {
-      const build =
-        location === '/vocabulary/detail'
-          ? () => <VocabularyDetailScreen deps={deps} />
-          : () => {
-              pushedStubs.push(location);
-              return <p>page {location}</p>;
-            };
-      return { location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build } };
-    },
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: () => {},
-  };
-  const nav = new NavigatorController({ routes });
-  render(
-    <div style={{ height: 844 }}>
-      <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView controller={nav} base={<p>base</p>} />
-      </RootObjectsProvider>
-    </div>,
-  );
+  const { nav, routes } = renderPage(<p>base</p>, {
+    pages: { '/vocabulary/detail': () => <VocabularyDetailScreen deps={deps} /> },
+  });
+  pushedStubs = routes.stubsBuilt;
   return nav;
 }
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
 
 async function save(word: string, extra: Partial<Parameters<VocabularyRepository['addWord']>[0]> = {}) {
   return vocabulary.addWord({

@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, restoreClock } from '../../../test/db_env';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage } from '../../../test/render_page';
 import { VocabularyDao } from '../../database/dao/vocabulary_dao';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { VocabularyScreen } from './vocabulary_screen';
 
@@ -45,25 +39,10 @@ async function storeWords(n: number) {
 
 /** The page pushed over a base, as the tab does; every other location is a stub page. */
 async function openPage(repository?: Pick<VocabularyRepository, 'getAll'>) {
-  const routes: RouteTable = {
-    match(location) {
-      const build =
-        location === '/vocabulary'
-          ? () => <VocabularyScreen deps={repository ? { repository } : undefined} />
-          : () => <p>page {location}</p>;
-      return { location, params: {}, branchIndex: null, page: { name: null, transition: 'slide', build } };
-    },
-    errorPage: (l) => <p>no page {l}</p>,
-    selectBranch: () => {},
-  };
-  const nav = new NavigatorController({ routes });
-  render(
-    <div style={{ height: 844 }}>
-      <RootObjectsProvider factories={fakeRootObjects()}>
-        <NavigatorView controller={nav} base={<p>shell</p>} handlesSystemBack={false} />
-      </RootObjectsProvider>
-    </div>,
-  );
+  const { nav } = renderPage(<p>shell</p>, {
+    pages: { '/vocabulary': () => <VocabularyScreen deps={repository ? { repository } : undefined} /> },
+    handlesSystemBack: false,
+  });
   act(() => void nav.push('/vocabulary'));
   // The first load opens and migrates the database, which takes a while on a busy machine.
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), { timeout: 15_000 });

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { writeTinyDictionary } from '../../../test/fixtures_db';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage, until } from '../../../test/render_page';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { WordbookRepository } from '../../repositories/wordbook_repository';
-import { NavigatorController, NavigatorView, setNavigatorTransitionsEnabled } from '../../router/navigator';
+import { setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { AppEventBus } from '../../services/app_event_bus';
 import { DictionaryDatabase } from '../../services/dictionary_database';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
@@ -48,32 +47,15 @@ afterEach(() => {
   restoreClock();
 });
 
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
-
 function mount(ticker: ManualTicker) {
-  const nav = new NavigatorController({ routes: { match: () => null, errorPage: () => null, selectBranch: () => {} } });
-  render(
-    <RootObjectsProvider
-      factories={{
-        ...fakeRootObjects(),
-        createWordbookController: () => Object.assign(new ChangeNotifier(), { reload: async () => {} }),
-      }}
-    >
-      <NavigatorView
-        controller={nav}
-        base={
-          <WordbookLearnScreen
-            wordbookId="cet4"
-            vocabularyMode={false}
-            filter="全部"
-            deps={{ ticker, screenWidth: () => 390, examples: { findBestOneByWord: async () => null } }}
-          />
-        }
-      />
-    </RootObjectsProvider>,
+  renderPage(
+    <WordbookLearnScreen
+      wordbookId="cet4"
+      vocabularyMode={false}
+      filter="全部"
+      deps={{ ticker, screenWidth: () => 390, examples: { findBestOneByWord: async () => null } }}
+    />,
+    { roots: { createWordbookController: () => Object.assign(new ChangeNotifier(), { reload: async () => {} }) } },
   );
 }
 

@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
 import { writeTinyDictionary } from '../../../test/fixtures_db';
-import { fakeRootObjects } from '../../providers/fake_root_objects';
-import { RootObjectsProvider } from '../../providers/root_objects';
+import { renderPage, until } from '../../../test/render_page';
 import { WordbookController } from '../../providers/wordbook_controller';
 import { WordbookRepository } from '../../repositories/wordbook_repository';
-import {
-  NavigatorController,
-  NavigatorView,
-  setNavigatorTransitionsEnabled,
-  type RouteTable,
-} from '../../router/navigator';
+import { NavigatorController, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { DictionaryDatabase } from '../../services/dictionary_database';
 import { WordbookManageScreen, filledWidth, recommendedGoal, wordbookLook } from './wordbook_manage_screen';
 
@@ -68,34 +62,14 @@ afterEach(() => {
   restoreClock();
 });
 
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
-  if (!cond()) throw new Error('condition never held');
-};
-
 /** With `asPage`, the page is pushed over a base, as the app opens it, so closing too much would close it. */
 async function mount(asPage = false) {
   controller = new WordbookController();
   await controller.initialLoad;
-  const routes: RouteTable = {
-    match: (location) => ({
-      location,
-      params: {},
-      branchIndex: null,
-      page: { name: null, transition: 'slide', build: () => <p>page {location}</p> },
-    }),
-    errorPage: () => null,
-    selectBranch: () => {},
-  };
-  nav = new NavigatorController({ routes });
-  render(
-    <RootObjectsProvider factories={{ ...fakeRootObjects(), createWordbookController: () => controller }}>
-      <NavigatorView
-        controller={nav}
-        base={asPage ? <p>home</p> : <WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />}
-      />
-    </RootObjectsProvider>,
-  );
+  nav = renderPage(
+    asPage ? <p>home</p> : <WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />,
+    { roots: { createWordbookController: () => controller } },
+  ).nav;
   if (asPage) {
     act(() => void nav.pushPage(WordbookManageScreen, { deps: { showSnackBar: (m: string) => void snacks.push(m) } }));
     await until(() => screen.queryAllByTestId('active-wordbook').length > 0);
