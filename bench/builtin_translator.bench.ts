@@ -4,8 +4,8 @@ import * as path from 'node:path';
 import { buildTestDictionary } from '../scripts/build_test_dictionary';
 import { BuiltinTranslator, EcdictGlossDictionary } from '../service/builtin_translator';
 import { createServer } from '../service/server';
-import { DEFAULT_DICTIONARY_PATH, TRANSLATION_STREAM_PATH } from '../service/translation_stream';
-import { SecurityUtil } from '../src/utils/security_util';
+import { DEFAULT_DICTIONARY_PATH } from '../service/translation_stream';
+import { requestTranslationStream } from '../test/signed_requests';
 import { median, ms, summaryRow } from './stats';
 
 const SIZES = [500, 2000, 10000];
@@ -43,29 +43,13 @@ async function glossOnce(
   return { time, rss, heap };
 }
 
-async function signedStreamRequest(base: string, text: string): Promise<Response> {
-  const body = await SecurityUtil.encryptData(JSON.stringify({ text }));
-  const ts = String(Math.floor(Date.now() / 1000));
-  return fetch(base + TRANSLATION_STREAM_PATH, {
-    method: 'POST',
-    headers: {
-      'content-type': 'text/plain; charset=utf-8',
-      'X-App-Id': 'tavrelle_app',
-      'X-App-Ts': ts,
-      'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
-      'X-App-Platform': '2',
-    },
-    body,
-  });
-}
-
 /** How long /healthz takes to answer, asked again and again while the service glosses the text. */
 async function healthDuringGloss(dictionaryPath: string, text: string): Promise<{ answers: number[]; gloss: number }> {
   const service = await createServer({ port: 0, testMode: false, dictionaryPath, llm: null });
   const base = `http://127.0.0.1:${service.port}`;
   try {
     const started = performance.now();
-    const res = await signedStreamRequest(base, text);
+    const res = await requestTranslationStream(base, text);
     let streaming = true;
     const read = (async () => {
       const reader = res.body!.getReader();

@@ -5,8 +5,7 @@ import * as path from 'node:path';
 import { buildTestDictionary } from '../scripts/build_test_dictionary';
 import { answerLine, FakeModelServer, type FakeAnswer } from '../service/fake_model_server';
 import { MAX_ANSWER_CHARS, MODEL_MESSAGES } from '../service/model_translator';
-import { TRANSLATION_STREAM_PATH } from '../service/translation_stream';
-import { SecurityUtil } from '../src/utils/security_util';
+import { requestTranslationStream } from '../test/signed_requests';
 import { ms } from './stats';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -47,21 +46,7 @@ async function startService(modelUrl: string, dir: string): Promise<{ child: Chi
 
 /** One streamed translation; the events' text as the app would read it (still encrypted). */
 async function translate(base: string): Promise<string> {
-  const body = await SecurityUtil.encryptData(JSON.stringify({ text: TEXT }));
-  const ts = String(Math.floor(Date.now() / 1000));
-  const res = await fetch(base + TRANSLATION_STREAM_PATH, {
-    method: 'POST',
-    headers: {
-      accept: 'text/event-stream',
-      'content-type': 'text/plain; charset=utf-8',
-      'X-App-Id': 'tavrelle_app',
-      'X-App-Ts': ts,
-      'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
-      'X-App-Platform': '2',
-    },
-    body,
-  });
-  return res.text();
+  return (await requestTranslationStream(base, TEXT)).text();
 }
 
 /**

@@ -1,7 +1,6 @@
 import { answerLine, FakeModelServer } from '../service/fake_model_server';
 import { createServer } from '../service/server';
-import { TRANSLATION_STREAM_PATH } from '../service/translation_stream';
-import { SecurityUtil } from '../src/utils/security_util';
+import { requestTranslationStream } from '../test/signed_requests';
 import { median, ms, summaryRow } from './stats';
 
 const SENTENCES = 100;
@@ -9,23 +8,6 @@ const ROUNDS = 3;
 /** Each answer line comes in this many deltas; the last one ends the sentence. */
 const PIECES = 3;
 const WRITE_GAP_MS = 2;
-
-async function signedStreamRequest(base: string, text: string): Promise<Response> {
-  const body = await SecurityUtil.encryptData(JSON.stringify({ text }));
-  const ts = String(Math.floor(Date.now() / 1000));
-  return fetch(base + TRANSLATION_STREAM_PATH, {
-    method: 'POST',
-    headers: {
-      accept: 'text/event-stream',
-      'content-type': 'text/plain; charset=utf-8',
-      'X-App-Id': 'tavrelle_app',
-      'X-App-Ts': ts,
-      'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
-      'X-App-Platform': '2',
-    },
-    body,
-  });
-}
 
 /** When each "line" event arrived in full, by performance.now(). */
 async function lineArrivals(res: Response): Promise<number[]> {
@@ -77,7 +59,7 @@ export async function run(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       model.writtenAt.length = 0;
-      const arrivals = await lineArrivals(await signedStreamRequest(base, text));
+      const arrivals = await lineArrivals(await requestTranslationStream(base, text));
       if (arrivals.length !== SENTENCES) throw new Error(`expected ${SENTENCES} lines, got ${arrivals.length}`);
       arrivals.forEach((at, i) => gaps.push(at - model.writtenAt[sentenceEnds[i]]));
     }

@@ -12,6 +12,7 @@ import { ApiException, ApiService, HttpError } from '../src/services/api_service
 import { SecurityUtil } from '../src/utils/security_util';
 import { AppApi, sanitizeFileName } from './app_api';
 import { createServer, type RunningService } from './server';
+import { signedHeaders } from '../test/signed_requests';
 
 let running: RunningService;
 let appApi: AppApi;
@@ -46,16 +47,7 @@ function tampering(change: (h: Record<string, string>) => void): typeof fetch {
 }
 
 async function signedGet(path: string, headers: Record<string, string> = {}) {
-  const ts = String(Math.floor(Date.now() / 1000));
-  return fetch(base + path, {
-    headers: {
-      'X-App-Id': 'tavrelle_app',
-      'X-App-Ts': ts,
-      'X-App-Sign': await SecurityUtil.generateSignature('', ts),
-      'X-App-Platform': '2',
-      ...headers,
-    },
-  });
+  return fetch(base + path, { headers: { ...(await signedHeaders('')), ...headers } });
 }
 
 describe('login and profile', () => {
@@ -141,18 +133,8 @@ describe('request checks', () => {
   });
 
   it('refuses a body that does not decrypt', async () => {
-    const ts = String(Math.floor(Date.now() / 1000));
     const body = 'bm90IGVuY3J5cHRlZA==';
-    const res = await fetch(`${base}/api/v1/auth/guest`, {
-      method: 'POST',
-      body,
-      headers: {
-        'X-App-Id': 'tavrelle_app',
-        'X-App-Ts': ts,
-        'X-App-Platform': '2',
-        'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
-      },
-    });
+    const res = await fetch(`${base}/api/v1/auth/guest`, { method: 'POST', body, headers: await signedHeaders(body) });
     expect(res.status).toBe(400);
   });
 });

@@ -10,9 +10,8 @@ import { TranslationStreamService } from '../src/services/translation_stream_ser
 import { answerLine, FakeModelServer, type FakeAnswer } from './fake_model_server';
 import { MODEL_MESSAGES, type ModelConfig } from './model_translator';
 import { createServer, type RunningService } from './server';
-import { TRANSLATION_STREAM_PATH } from './translation_stream';
 import { startAppServer } from '../scripts/app_server';
-import { SecurityUtil } from '../src/utils/security_util';
+import { requestTranslationStream } from '../test/signed_requests';
 
 const KEY = 'sk-test-0123456789abcdef-secret';
 
@@ -61,25 +60,6 @@ async function startWith(llm: Partial<ModelConfig> = {}) {
 }
 
 type Call = { para: number; sent: number; en: string; cn: string; pairs: string[] } | { error: string } | 'done';
-
-/** The app's streamed-translation request, sent by hand so the test can hang up. */
-async function signedStream(base: string, text: string, signal: AbortSignal): Promise<Response> {
-  const body = await SecurityUtil.encryptData(JSON.stringify({ text }));
-  const ts = String(Math.floor(Date.now() / 1000));
-  return fetch(base + TRANSLATION_STREAM_PATH, {
-    method: 'POST',
-    headers: {
-      accept: 'text/event-stream',
-      'content-type': 'text/plain; charset=utf-8',
-      'X-App-Id': 'tavrelle_app',
-      'X-App-Ts': ts,
-      'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
-      'X-App-Platform': '2',
-    },
-    body,
-    signal,
-  });
-}
 
 async function translate(text: string): Promise<Call[]> {
   const calls: Call[] = [];
@@ -296,7 +276,7 @@ describe('translation by the model', () => {
       model.closedAt.length = 0;
       model.answer = () => ({ content: [answerLine(1, '我喜欢音乐。')], repeat: { piece: ' ' }, delayMs: 50 });
       const reader = new AbortController();
-      const res = await signedStream(app.url, 'I like music. We read books.', reader.signal);
+      const res = await requestTranslationStream(app.url, 'I like music. We read books.', reader.signal);
       expect(res.status).toBe(200);
       const events = res.body!.getReader();
       // The first line arrives: the model request is under way.

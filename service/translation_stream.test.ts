@@ -8,6 +8,7 @@ import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { ApiService } from '../src/services/api_service';
 import { TranslationStreamService } from '../src/services/translation_stream_service';
 import { SecurityUtil } from '../src/utils/security_util';
+import { postToTranslationStream } from '../test/signed_requests';
 import {
   clearTranslationScripts,
   registerTranslationScript,
@@ -15,7 +16,6 @@ import {
   type TranslationScript,
 } from './scripted_translator';
 import { createServer, type RunningService } from './server';
-import { TRANSLATION_STREAM_PATH } from './translation_stream';
 
 let dir: string;
 let dictionaryPath: string;
@@ -152,21 +152,8 @@ describe('the scripted stream, read by the app client', () => {
 });
 
 describe('the endpoint', () => {
-  async function signedPost(body: string, headers: Record<string, string> = {}) {
-    const ts = String(Math.floor(Date.now() / 1000));
-    return fetch(base + TRANSLATION_STREAM_PATH, {
-      method: 'POST',
-      headers: {
-        'content-type': 'text/plain; charset=utf-8',
-        'X-App-Id': 'tavrelle_app',
-        'X-App-Ts': ts,
-        'X-App-Sign': await SecurityUtil.generateSignature(body, ts),
-        'X-App-Platform': '2',
-        ...headers,
-      },
-      body,
-    });
-  }
+  const signedPost = (body: string, headers: Record<string, string> = {}) =>
+    postToTranslationStream(base, body, { headers });
 
   it('streams the built-in translation: head at once, one encrypted line per sentence with rising sequence numbers, then done', async () => {
     const res = await signedPost(
