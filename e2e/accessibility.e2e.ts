@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { appUrl, launchBrowser, newAppContext, openInApp, screenshot, scriptTranslation, watchErrors } from './support';
+import { appUrl, openInApp, screenshot, scriptTranslation, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Tabs forward until `match` holds for the focused element; fails after `limit` presses. */
 async function tabTo(
@@ -51,9 +45,7 @@ describe('keyboard and screen readers', () => {
         { event: 'done', payload: {} },
       ],
     });
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser());
     await page.goto(appUrl('/'));
     await page.getByRole('dialog', { name: '欢迎使用Tavrelle' }).waitFor({ timeout: 30_000 });
     expect(await axeViolations(page)).toEqual([]);

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
   appUrl,
-  launchBrowser,
-  newAppContext,
   openInApp,
   PHONE,
   saveFromLookupPanel,
@@ -12,16 +10,11 @@ import {
   scriptedLine,
   scriptTranslation,
   TABLET,
-  watchErrors,
+  newAppPage,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'Good morning. We read books today.';
 
@@ -47,9 +40,7 @@ describe('every page of the learning loop and the learner’s half against the W
           { event: 'done', payload: {} },
         ],
       });
-      const context = await newAppContext(browser, viewport);
-      const page = await context.newPage();
-      const errors = watchErrors(page);
+      const { context, page, errors } = await newAppPage(browser(), viewport);
       const found: string[] = [];
       /** Lets the page settle (transitions end), then records its findings under the state's name. */
       const check = async (state: string) => {

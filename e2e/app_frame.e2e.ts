@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, appUrl, durableKeys, launchBrowser, newAppContext, screenshot, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, appUrl, durableKeys, screenshot, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TABS = ['首页', '生词本', '巩固', '我的'];
 
@@ -35,9 +27,7 @@ describe.each([
   ['tablet', TABLET],
 ])('app frame on a %s', (name, viewport) => {
   it('asks for consent, introduces the app once, then opens the shell; a reload goes straight to the shell', async () => {
-    const context = await newAppContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser(), viewport);
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
 

@@ -5,17 +5,15 @@ import { createHash } from 'node:crypto';
 import { unzipSync, zipSync } from 'fflate';
 import { hostileArchives } from '../test/backup_archives';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, screenshot, watchErrors } from './support';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, openInApp, screenshot, enteredAppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let dir: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'tavrelle-backup-e2e-'));
 });
 afterAll(async () => {
-  await browser?.close();
   await fsp.rm(dir, { recursive: true, force: true });
 });
 
@@ -42,10 +40,7 @@ describe('backup', () => {
   let archive = '';
 
   it('exports from the profile: the download holds a valid archive, and the export is listed', async () => {
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), PHONE);
     await seed(page, 3);
     await openFromProfile(page, '导出学习数据');
     const screen = page.getByTestId('data-export-screen');
@@ -86,10 +81,7 @@ describe('backup', () => {
   ])('imports the file on a fresh profile with $mode and the words are there', async ({ mode, confirm, shot }) => {
     expect(archive).not.toBe('');
     const tablet = shot === 'add_only';
-    const context = await newAppContext(browser, tablet ? TABLET : PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), tablet ? TABLET : PHONE);
     await seed(page, 1);
     await openFromProfile(page, '导入学习数据');
     const screen = page.getByTestId('data-import-screen');
@@ -120,9 +112,7 @@ describe('backup', () => {
   });
 
   it('a file that is not a backup shows why, and picking again brings the picker back', async () => {
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    await enterApp(page);
+    const { context, page } = await enteredAppPage(browser(), PHONE);
     await openFromProfile(page, '导入学习数据');
     const screen = page.getByTestId('data-import-screen');
     const notes = path.join(dir, 'notes.txt');
@@ -156,10 +146,7 @@ describe('backup', () => {
       }),
     );
 
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), PHONE);
     await openFromProfile(page, '导入学习数据');
     const screen = page.getByTestId('data-import-screen');
     const pick = async (file: string) => {

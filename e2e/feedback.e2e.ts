@@ -1,26 +1,22 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { AppApi } from '../service/app_api';
 import { ServiceStore } from '../service/service_store';
-import { enterApp, launchBrowser, newAppContext, openInApp, PHONE, screenshot, TABLET, watchErrors } from './support';
+import { enterApp, newAppContext, openInApp, PHONE, screenshot, TABLET, enteredAppPage, useBrowser } from './support';
 import { startTestApp, TEST_DIST } from './test_app';
 
-let browser: Browser;
+const browser = useBrowser();
 let images: string[];
 beforeAll(async () => {
-  browser = await launchBrowser();
   images = await makeJpegs();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Two real photos-to-be: drawn on a canvas, saved as JPEG files the file chooser can take. */
 async function makeJpegs(): Promise<string[]> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
   const dir = mkdtempSync(path.join(tmpdir(), 'feedback-images-'));
   const files: string[] = [];
@@ -71,10 +67,7 @@ describe('feedback and achievements', () => {
   ])(
     'the first saved word lights "初见"; feedback with two images comes back as a thread with the staff reply (%s)',
     async (name, viewport) => {
-      const context = await newAppContext(browser, viewport);
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await enterApp(page);
+      const { context, page, errors } = await enteredAppPage(browser(), viewport);
 
       await saveFirstWord(page);
       await openInApp(page, '/profile/achievements');
@@ -161,7 +154,7 @@ describe('times from a service in another zone', () => {
     const stamped = new Date(`${year}-06-30T23:41:00Z`);
     const store = new ServiceStore(null, () => stamped);
     const own = await startTestApp(TEST_DIST, { appApi: new AppApi({ store }) });
-    const context = await newAppContext(browser, PHONE);
+    const context = await newAppContext(browser(), PHONE);
     try {
       const page = await context.newPage();
       expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Asia/Shanghai');

@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  PHONE,
-  TABLET,
-  enterApp,
-  launchBrowser,
-  newAppContext,
-  screenshot,
-  scriptTranslation,
-  watchErrors,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, screenshot, scriptTranslation, enteredAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'Good morning, Ann.';
 
@@ -41,10 +26,7 @@ describe('home', () => {
         { event: 'done', payload: {} },
       ],
     });
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), PHONE);
 
     await home(page).getByText('暂无学习记录，输入文字开始翻译吧').waitFor({ timeout: 30_000 });
     const translate = home(page).getByRole('button', { name: '翻译' });
@@ -101,10 +83,7 @@ describe('home', () => {
   });
 
   it('lays home out wider on a tablet', async () => {
-    const context = await newAppContext(browser, TABLET);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), TABLET);
     await home(page).getByText('暂无学习记录，输入文字开始翻译吧').waitFor({ timeout: 30_000 });
     const width = await home(page)
       .getByTestId('daily-sentence-card')

@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  appUrl,
-  launchBrowser,
-  newAppContext,
-  screenshot,
-  scriptedLine,
-  scriptTranslation,
-  watchErrors,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, screenshot, scriptedLine, scriptTranslation, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Focus {
   tag: string;
@@ -75,9 +61,7 @@ describe('the learning loop by keyboard alone', () => {
     await scriptTranslation(TEXT, {
       steps: [scriptedLine(1, 1, TEXT, '我们今天读书。'), { event: 'done', payload: {} }],
     });
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors } = await newAppPage(browser());
     await page.goto(appUrl('/'));
     await page.getByRole('dialog', { name: '欢迎使用Tavrelle' }).waitFor({ timeout: 30_000 });
     expect((await focusOf(page)).dialog).not.toBeNull();

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext, screenshot, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import { appUrl, screenshot, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('legal document viewer', () => {
   it('shows the document but runs none of its scripts, handlers or script links', async () => {
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser());
     await page.goto(appUrl('/e2e/pages/legal_viewer.html'));
     await page.waitForFunction(() => window.__legalProbe?.ready === true);
 

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { enterApp, launchBrowser, newAppContext, PHONE, screenshot, TABLET, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import { PHONE, screenshot, TABLET, enteredAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('lookup panel', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('opens from the floating button, finds "abandon" and saves it (%s)', async (name, viewport) => {
-    const context = await newAppContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), viewport);
 
     const button = page.getByTestId('floating-dict-button');
     await button.tap();

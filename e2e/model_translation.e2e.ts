@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { startAppServer, type RunningServer } from '../scripts/app_server';
 import { answerLine, FakeModelServer } from '../service/fake_model_server';
 import { createServer, type RunningService } from '../service/server';
-import { enterApp, launchBrowser, newAppContext, openInApp, screenshot, TABLET, watchErrors } from './support';
+import { openInApp, screenshot, TABLET, enteredAppPage, useBrowser } from './support';
 import { TEST_DICTIONARY, TEST_DIST } from './test_app';
 
 const KEY = 'sk-e2e-model-key';
 const TEXT = 'The students read new books in the library. We love music.\nToday the weather is beautiful.';
 
-let browser: Browser;
+const browser = useBrowser();
 let model: FakeModelServer;
 let service: RunningService;
 let app: RunningServer;
@@ -48,11 +47,9 @@ beforeAll(async () => {
     serviceOrigin: `http://127.0.0.1:${service.port}`,
     overrides: { '/assets/dictionaries/ecdict.db': TEST_DICTIONARY },
   });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await app?.close();
   await service?.close();
   await model?.close();
@@ -63,10 +60,7 @@ describe('reader with a model-backed service', () => {
     ['phone', undefined],
     ['tablet', TABLET],
   ] as const)('shows the model translation with working phrase links (%s)', async (name, viewport) => {
-    const context = await newAppContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page, `${app.url}/`);
+    const { context, page, errors } = await enteredAppPage(browser(), viewport, `${app.url}/`);
     await openInApp(page, '/reader/new', { text: TEXT });
 
     await page.getByText('— 翻译完成 · 共 3 句 —').waitFor({ timeout: 30_000 });

@@ -1,12 +1,11 @@
 import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import {
   enterApp,
-  launchBrowser,
   launchOnProfile,
   newAppContext,
   openInApp,
@@ -17,16 +16,11 @@ import {
   scriptTranslation,
   TABLET,
   watchErrors,
+  useBrowser,
 } from './support';
 import { TEST_DIST, buildTestApp, startTestApp, type RunningTestApp } from './test_app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 const line = scriptedLine;
@@ -43,7 +37,7 @@ const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const home = (page: Page) => page.getByTestId('home-screen');
 
 /** A context whose pages may register the app's service worker. */
-const offlineCapableContext = (viewport = PHONE) => newAppContext(browser, viewport, [], 'allow');
+const offlineCapableContext = (viewport = PHONE) => newAppContext(browser(), viewport, [], 'allow');
 
 /** Waits until the worker has kept the shell and serves the page. */
 async function shellKept(page: Page): Promise<void> {

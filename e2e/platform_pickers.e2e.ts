@@ -1,25 +1,21 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext, watchErrors } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
+  ({ context, page, errors } = await newAppPage(browser()));
   await page.goto(appUrl('/e2e/pages/platform_pickers_probe.html'));
   await page.waitForFunction(() => !!window.__pickerProbe);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 declare global {

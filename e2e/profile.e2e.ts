@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  PHONE,
-  TABLET,
-  enterApp,
-  launchBrowser,
-  newAppContext,
-  screenshot,
-  scriptTranslation,
-  watchErrors,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, screenshot, scriptTranslation, enteredAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'We read books today.';
 
@@ -62,10 +47,7 @@ describe('profile', () => {
         { event: 'done', payload: {} },
       ],
     });
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), PHONE);
     await translateAndSaveWord(page);
 
     // First opened only now, the tab reads the figures as they are: one word, the check-in and the word's points.
@@ -171,10 +153,7 @@ describe('profile', () => {
   });
 
   it('lays the profile and settings pages out wider on a tablet; a refused notification permission keeps the reminder off', async () => {
-    const context = await newAppContext(browser, TABLET);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser(), TABLET);
     await openProfileTab(page);
     await profile(page).getByTestId('level-card').waitFor();
     const width = await profile(page)

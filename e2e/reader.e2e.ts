@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  enterApp,
-  launchBrowser,
-  newAppContext,
-  openInApp,
-  screenshot,
-  scriptedLine,
-  scriptTranslation,
-  watchErrors,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import { openInApp, screenshot, scriptedLine, scriptTranslation, enteredAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 
@@ -41,10 +25,7 @@ describe('reader', () => {
         { event: 'done', payload: {} },
       ],
     });
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser());
     await openInApp(page, '/reader/new', { text: TEXT });
 
     await page.getByText('— 翻译完成 · 共 3 句 —').waitFor({ timeout: 30_000 });
@@ -100,10 +81,7 @@ describe('reader', () => {
     }
     steps.push({ event: 'done', payload: {} });
     await scriptTranslation(text, { steps });
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser());
     await openInApp(page, '/reader/new', { text });
     const closing = `— 翻译完成 · 共 ${count} 句 —`;
     await page.waitForFunction((t) => document.body.textContent?.includes(t), closing, { timeout: 120_000 });

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { PHONE, enterApp, launchBrowser, openInApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { PHONE, enterApp, openInApp, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('prefers-reduced-motion', () => {
   it.each([
@@ -17,7 +10,7 @@ describe('prefers-reduced-motion', () => {
   ])(
     'with $reducedMotion, pages and dialogs open as the setting asks',
     async ({ reducedMotion, page: pageMove, dialog }) => {
-      const context = await browser.newContext({
+      const context = await browser().newContext({
         serviceWorkers: 'block',
         viewport: PHONE,
         hasTouch: true,

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext, PHONE, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import { appUrl, PHONE, newAppPage, useBrowser } from './support';
 
 interface Shown {
   title: string;
@@ -14,15 +13,7 @@ declare global {
   }
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Records every notification the page creates, then lets the browser's own one be made. */
 function spyOnNotifications() {
@@ -46,10 +37,8 @@ function spyOnNotifications() {
 
 describe('new-word reminder in Chromium', () => {
   it('shows the reminder with its exact title and body when due, and nothing once cancelled', async () => {
-    const context = await newAppContext(browser, PHONE, ['notifications']);
-    const page = await context.newPage();
+    const { context, page, errors } = await newAppPage(browser(), PHONE, ['notifications']);
     await page.addInitScript(spyOnNotifications);
-    const errors = watchErrors(page);
     await page.goto(appUrl('/e2e/pages/reminder_probe.html'));
     await page.waitForFunction(() => !!window.__tavrelleReminderProbe);
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
-  enterApp,
-  launchBrowser,
-  newAppContext,
   openInApp,
   PHONE,
   screenshot,
   scriptedLine,
   scriptTranslation,
   TABLET,
-  watchErrors,
+  enteredAppPage,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const line = scriptedLine;
 
@@ -75,10 +66,7 @@ describe('review hub', () => {
           { event: 'done', payload: {} },
         ],
       });
-      const context = await newAppContext(browser, viewport);
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await enterApp(page);
+      const { context, page, errors } = await enteredAppPage(browser(), viewport);
       const shot = (step: string) => screenshot(page, `review_hub_${name}_${step}`);
 
       await openInApp(page, '/reader/new', { text });

@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
-  enterApp,
-  launchBrowser,
-  newAppContext,
   openInApp,
   PHONE,
   saveFromLookupPanel,
@@ -12,16 +9,11 @@ import {
   scriptedLine,
   scriptTranslation,
   TABLET,
-  watchErrors,
+  enteredAppPage,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'Good morning. We read books today.\nThe weather is beautiful.';
 // Seed of the run's chance: with it the six words are asked in all four kinds.
@@ -62,10 +54,7 @@ describe('review quiz', () => {
           { event: 'done', payload: {} },
         ],
       });
-      const context = await newAppContext(browser, viewport);
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await enterApp(page);
+      const { context, page, errors } = await enteredAppPage(browser(), viewport);
 
       await openInApp(page, '/reader/new', { text: TEXT });
       await page.getByText('— 翻译完成 · 共 3 句 —').waitFor({ timeout: 30_000 });

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function ready(page: Page) {
   await page.waitForFunction(() => !!window.__secureProbe);
@@ -18,9 +10,7 @@ async function ready(page: Page) {
 
 describe('credential storage and host channels in the browser', () => {
   it('keeps the token sealed in IndexedDB across reloads, under a key that cannot be exported', async () => {
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser());
     await page.goto(appUrl('/e2e/pages/secure_storage_probe.html'));
     await ready(page);
 

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fullDictionaryUrl, launchBrowser, newAppContext, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, fullDictionaryUrl, newAppContext, watchErrors, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openProbe(context: BrowserContext, page?: Page): Promise<Page> {
   const p = page ?? (await context.newPage());
@@ -21,7 +13,7 @@ async function openProbe(context: BrowserContext, page?: Page): Promise<Page> {
 
 describe('SQLite in the browser', () => {
   it('reads back after a reload what one page load wrote, and refuses bad imports without harm', async () => {
-    const context = await newAppContext(browser);
+    const context = await newAppContext(browser());
     const page = await openProbe(context);
     const errors = watchErrors(page);
 
@@ -100,7 +92,7 @@ describe('SQLite in the browser', () => {
       ctx.skip();
       return;
     }
-    const context = await newAppContext(browser);
+    const context = await newAppContext(browser());
     const page = await openProbe(context);
     const imported = await page.evaluate(async (src) => {
       const { host } = window.__tavrelleSqlProbe!;

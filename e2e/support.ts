@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 800, height: 1280 };
@@ -31,6 +31,21 @@ export function chromiumPath(): string {
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...FLAGS, ...extraArgs] });
+}
+
+/** One browser for the test file that calls this at its top: launched before its tests, closed after them. */
+export function useBrowser(extraArgs: string[] = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser runs only while the tests of its file run');
+    return browser;
+  };
 }
 
 /**
@@ -74,6 +89,34 @@ export async function newAppContext(
     timezoneId: 'Asia/Shanghai',
     permissions,
   });
+}
+
+/** A page of its own fresh context, its errors collected; close the context when done. */
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function newAppPage(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+  permissions: string[] = [],
+): Promise<AppPage> {
+  const context = await newAppContext(browser, viewport, permissions);
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+/** A fresh page already in the app's shell (see `enterApp`). */
+export async function enteredAppPage(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+  at?: string,
+): Promise<AppPage> {
+  const opened = await newAppPage(browser, viewport);
+  await enterApp(opened.page, at);
+  return opened;
 }
 
 export function appUrl(p = '/'): string {

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { clearTranslationScripts, registerTranslationScript, type ScriptStep } from '../service/scripted_translator';
-import { appUrl, launchBrowser, newAppContext, serviceUrl, watchErrors } from './support';
+import { appUrl, serviceUrl, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await (await newAppContext(browser)).newPage();
-  errors = watchErrors(page);
+  ({ page, errors } = await newAppPage(browser()));
   await page.goto(appUrl('/e2e/pages/translation_stream_probe.html'));
   await page.waitForFunction(() => !!window.__tavrelleStreamProbe);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 afterEach(async () => {

@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  enterApp,
-  launchBrowser,
-  newAppContext,
   openInApp,
   PHONE,
   screenshot,
   scriptedLine,
   scriptTranslation,
   TABLET,
-  watchErrors,
+  enteredAppPage,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const line = scriptedLine;
 
@@ -55,10 +47,7 @@ describe('vocabulary book', () => {
           { event: 'done', payload: {} },
         ],
       });
-      const context = await newAppContext(browser, viewport);
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await enterApp(page);
+      const { context, page, errors } = await enteredAppPage(browser(), viewport);
       await openInApp(page, '/reader/new', { text });
       await page.getByText(/翻译完成/).waitFor({ timeout: 30_000 });
       await saveWord(page, /^grow$/, 'grow');

@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  PHONE,
-  TABLET,
-  enterApp,
-  launchBrowser,
-  newAppContext,
-  openInApp,
-  screenshot,
-  scriptTranslation,
-  watchErrors,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, enterApp, openInApp, screenshot, scriptTranslation, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const TEXT = 'We read books in the library.';
 
@@ -62,9 +46,7 @@ async function slidIn(page: Page) {
 
 describe('word detail page', () => {
   it('opens from the reader, looks up a word of its definition, saves a preview, marks the word mastered and returns', async () => {
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser(), PHONE);
     await readerWithSavedWord(page);
 
     const d = detail(page);
@@ -127,9 +109,7 @@ describe('word detail page', () => {
   });
 
   it('lays the page out at tablet size', async () => {
-    const context = await newAppContext(browser, TABLET);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser(), TABLET);
     await readerWithSavedWord(page);
     const d = detail(page);
     await d.getByTestId('dict-word-card').waitFor();

@@ -1,9 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { enterApp, launchBrowser, newAppContext, screenshot, scriptTranslation, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, scriptTranslation, enteredAppPage, useBrowser } from './support';
 
 /** Three seconds of a two-tone 16-bit mono signal at 48 kHz, for the fake microphone. */
 function toneWav(): string {
@@ -36,13 +36,7 @@ function toneWav(): string {
 
 const FAKE_MIC = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser([...FAKE_MIC, `--use-file-for-fake-audio-capture=${toneWav()}`]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser([...FAKE_MIC, `--use-file-for-fake-audio-capture=${toneWav()}`]);
 
 const line = (en: string, cn: string) => ({
   event: 'line',
@@ -115,10 +109,7 @@ describe('voice input', () => {
     await scriptTranslation(SPOKEN, {
       steps: [line("The weather is nice today, let's go to the park.", SPOKEN), { event: 'done', payload: {} }],
     });
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser());
     await useFakeSpeech(page, ' 今天 天气 很好啊我們 去公园吧 ');
 
     await openVoiceInput(page, () => screenshot(page, 'voice_input_1_idle'));
@@ -151,10 +142,7 @@ describe('voice input', () => {
   });
 
   it('without a recogniser the page stays idle with the unavailable text, records nothing, and the learner types instead', async () => {
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(browser());
     // Said as the page opens, before any introduction or microphone question.
     await openVoiceInput(page, async () => expect(await page.getByText('准备就绪').count()).toBe(0), false);
     await page.getByText('语音识别不可用，请检查麦克风和语音识别权限').waitFor({ timeout: 20_000 });
@@ -174,19 +162,10 @@ describe('voice input', () => {
 });
 
 describe('voice input with the microphone refused', () => {
-  let refusing: Browser;
-  beforeAll(async () => {
-    refusing = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny']);
-  });
-  afterAll(async () => {
-    await refusing?.close();
-  });
+  const refusing = useBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny']);
 
   it('shows the permission text and stays on the recorder page; "取消" closes it', async () => {
-    const context = await newAppContext(refusing);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await enterApp(page);
+    const { context, page, errors } = await enteredAppPage(refusing());
     // The recogniser is there: what stops the page is the microphone.
     await useFakeSpeech(page, '你好');
     await openVoiceInput(page);

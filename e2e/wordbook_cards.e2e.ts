@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { PHONE, TABLET, enterApp, launchBrowser, newAppContext, openInApp, screenshot, watchErrors } from './support';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { PHONE, TABLET, enterApp, openInApp, screenshot, newAppPage, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A finger drag across the element's middle, in steps, as the touch screen reports it. */
 async function swipe(cdp: CDPSession, el: Locator, dx: number): Promise<void> {
@@ -57,9 +51,7 @@ async function openCet4Cards(page: Page): Promise<void> {
 
 describe('word cards', () => {
   it("swipes left and right, reveals on a tap and finishes today's list; the list page shows the new counts", async () => {
-    const context = await newAppContext(browser, PHONE);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser(), PHONE);
     const cdp = await context.newCDPSession(page);
     await openCet4Cards(page);
     expect(await progress(page)).toBe('今日进度 1 / 10(已加入 0)');
@@ -105,9 +97,7 @@ describe('word cards', () => {
   });
 
   it('lays the card out on a tablet, shows an example on a card that has one, and looks up a word of its meaning', async () => {
-    const context = await newAppContext(browser, TABLET);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await newAppPage(browser(), TABLET);
     const cdp = await context.newCDPSession(page);
     await openCet4Cards(page);
     // Through the day's cards until one has an example sentence.

@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  enterApp,
-  launchBrowser,
-  openInApp,
-  screenshot,
-  scriptedLine,
-  scriptTranslation,
-  watchErrors,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { enterApp, openInApp, screenshot, scriptedLine, scriptTranslation, watchErrors, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A 390 × 844 phone at 200 % zoom: half the CSS pixels, each drawn twice as large. */
 const ZOOMED = { width: 195, height: 422 };
@@ -107,7 +93,7 @@ describe('200 % zoom', () => {
     await scriptTranslation(TEXT, {
       steps: [scriptedLine(1, 1, TEXT, '我们今天读非凡的书。'), { event: 'done', payload: {} }],
     });
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       serviceWorkers: 'block',
       viewport: ZOOMED,
       deviceScaleFactor: 2,
@@ -184,7 +170,7 @@ describe('200 % zoom', () => {
   });
 
   it('keeps every page title whole and every control in reach on the other pages', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       serviceWorkers: 'block',
       viewport: ZOOMED,
       deviceScaleFactor: 2,
