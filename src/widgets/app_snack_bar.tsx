@@ -1,22 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { ValueNotifier, useListenable } from '../foundation/change_notifier';
-import { snackBarLayer, type OverlayEntry } from './overlay_layers';
-import { announce } from '../foundation/announcer';
+import { type ValueNotifier, useListenable } from '../foundation/change_notifier';
+import { snackBarLayer } from './overlay_layers';
+import { NoticeSlot } from './notice_slot';
 
-const DEFAULT_DURATION = 4000;
 const FADE_MS = 250;
 const EDGE_GAP = 16;
 /** How often the snack bar checks whether the tab bar came or went under it. */
 const FOLLOW_MS = 200;
-
-interface SnackBarState {
-  entry: OverlayEntry | null;
-  timers: ReturnType<typeof setTimeout>[];
-  visible: ValueNotifier<boolean> | null;
-}
-
-const state: SnackBarState = { entry: null, timers: [], visible: null };
 
 /**
  * Pixels from the bottom of the window to just above the tab bar, when the tab
@@ -88,41 +79,9 @@ function SnackBarView({ message, visible }: { message: string; visible: ValueNot
   );
 }
 
-function later(ms: number, fn: () => void): void {
-  state.timers.push(setTimeout(fn, ms));
-}
-
-/** The floating message near the bottom of the window; one at a time, a new one replaces the shown one. */
-export const AppSnackBar = {
-  show(message: string, options: { duration?: number; owner?: { readonly mounted: boolean } } = {}): void {
-    // A page that has gone reports nothing.
-    if (options.owner && !options.owner.mounted) return;
-    AppSnackBar.dismiss();
-    const duration = options.duration ?? DEFAULT_DURATION;
-    const visible = new ValueNotifier(false);
-    state.visible = visible;
-    state.entry = snackBarLayer.insert(<SnackBarView message={message} visible={visible} />);
-    announce(message);
-    later(16, () => {
-      visible.value = true;
-    });
-    later(duration, () => {
-      visible.value = false;
-      later(FADE_MS, () => AppSnackBar.dismiss());
-    });
-  },
-
-  dismiss(): void {
-    for (const t of state.timers) clearTimeout(t);
-    state.timers = [];
-    state.entry?.remove();
-    state.visible?.dispose();
-    state.entry = null;
-    state.visible = null;
-  },
-
-  /** @internal for tests */
-  get current(): OverlayEntry | null {
-    return state.entry;
-  },
-};
+/** The floating message near the bottom of the window, clear of the tab bar; one at a time. */
+export const AppSnackBar = new NoticeSlot(snackBarLayer, {
+  defaultDuration: 4000,
+  fadeMs: FADE_MS,
+  view: (message, visible) => <SnackBarView message={message} visible={visible} />,
+});

@@ -1,18 +1,9 @@
 import type { CSSProperties } from 'react';
-import { ValueNotifier, useListenable } from '../foundation/change_notifier';
-import { toastLayer, type OverlayEntry } from './overlay_layers';
+import { type ValueNotifier, useListenable } from '../foundation/change_notifier';
+import { toastLayer } from './overlay_layers';
 import { LARGE_SCREEN_MIN_SIDE } from '../theme/screen_size';
-import { announce } from '../foundation/announcer';
 import { useReducedMotion } from '../foundation/reduced_motion';
-
-interface ToastState {
-  entry: OverlayEntry | null;
-  showTimer: ReturnType<typeof setTimeout> | null;
-  hideTimer: ReturnType<typeof setTimeout> | null;
-  visible: ValueNotifier<boolean> | null;
-}
-
-const state: ToastState = { entry: null, showTimer: null, hideTimer: null, visible: null };
+import { NoticeSlot } from './notice_slot';
 
 function ToastView({ message, visible, wide }: { message: string; visible: ValueNotifier<boolean>; wide: boolean }) {
   useListenable(visible);
@@ -49,43 +40,16 @@ function ToastView({ message, visible, wide }: { message: string; visible: Value
   );
 }
 
-/** One short message at a time, over every page and dialog, letting touches through. */
-export const AppToast = {
-  show(message: string, options: { duration?: number } = {}): void {
-    AppToast.dismiss();
-    const duration = options.duration ?? 2000;
-    const wide =
-      typeof window !== 'undefined' && Math.min(window.innerWidth, window.innerHeight) >= LARGE_SCREEN_MIN_SIDE;
-    const visible = new ValueNotifier(false);
-    state.visible = visible;
-    state.entry = toastLayer.insert(<ToastView message={message} visible={visible} wide={wide} />);
-    announce(message);
-    state.showTimer = setTimeout(() => {
-      visible.value = true;
-    }, 16);
-    state.hideTimer = setTimeout(() => {
-      visible.value = false;
-      // The removal timer replaces the spent show timer, so a newer toast cancels it.
-      state.showTimer = setTimeout(() => AppToast.dismiss(), 230);
-    }, duration);
-  },
+/** One short message at a time in the middle of the window, over every page and dialog, letting touches through. */
+export const AppToast = new NoticeSlot(toastLayer, {
+  defaultDuration: 2000,
+  fadeMs: 230,
+  view: (message, visible) => <ToastView message={message} visible={visible} wide={isWide()} />,
+});
 
-  dismiss(): void {
-    if (state.showTimer) clearTimeout(state.showTimer);
-    if (state.hideTimer) clearTimeout(state.hideTimer);
-    state.entry?.remove();
-    state.visible?.dispose();
-    state.entry = null;
-    state.showTimer = null;
-    state.hideTimer = null;
-    state.visible = null;
-  },
-
-  /** @internal for tests */
-  get current(): OverlayEntry | null {
-    return state.entry;
-  },
-};
+function isWide(): boolean {
+  return typeof window !== 'undefined' && Math.min(window.innerWidth, window.innerHeight) >= LARGE_SCREEN_MIN_SIDE;
+}
 
 const TOAST_LAYER: CSSProperties = {
   position: 'absolute',
