@@ -4,13 +4,13 @@ import type { SqlRow } from '../../platform/sql';
 import type { ShareAnchor } from '../../platform/share';
 import { ExportService, type ExportResult, type ExportSummary } from '../../services/export_service';
 import { learnerFailureText } from '../../services/failure_text';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { notify, type Notify } from '../../widgets/notify';
 
 export interface DataExportScreenDeps {
   service?: ExportService;
   /** The share button's on-screen rectangle, or null when it is not laid out. */
   shareButtonRect?: () => ShareAnchor | null;
-  snackBar?: (message: string, owner: { readonly mounted: boolean }) => void;
+  notify?: Notify;
 }
 
 export class DataExportScreenState extends ScreenState {
@@ -21,14 +21,14 @@ export class DataExportScreenState extends ScreenState {
   exporting = false;
   lastResult: ExportResult | null = null;
   private readonly shareButtonRect: () => ShareAnchor | null;
-  private readonly snackBar: (message: string, owner: { readonly mounted: boolean }) => void;
+  private readonly notify: Notify;
   private _started = false;
 
   constructor(deps: DataExportScreenDeps = {}) {
     super();
     this.service = deps.service ?? new ExportService();
     this.shareButtonRect = deps.shareButtonRect ?? (() => null);
-    this.snackBar = deps.snackBar ?? ((message, owner) => AppSnackBar.show(message, { owner }));
+    this.notify = deps.notify ?? notify;
   }
 
   override initState(): void {
@@ -68,7 +68,7 @@ export class DataExportScreenState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.exporting = false));
-      this.snackBar(`导出失败：${learnerFailureText(e)}`, this);
+      this.notify(`导出失败：${learnerFailureText(e)}`, { kind: 'snackBar' });
     }
   }
 
@@ -79,9 +79,9 @@ export class DataExportScreenState extends ScreenState {
     try {
       const outcome = await this.service.shareExportFile(result.filePath, rect);
       // Without a share sheet the file went to the downloads, which the learner would not otherwise know.
-      if (outcome === 'downloaded' && this.mounted) this.snackBar(`文件已下载：${result.fileName}`, this);
+      if (outcome === 'downloaded' && this.mounted) this.notify(`文件已下载：${result.fileName}`, { kind: 'snackBar' });
     } catch (e) {
-      if (this.mounted) this.snackBar(`分享失败：${learnerFailureText(e)}`, this);
+      if (this.mounted) this.notify(`分享失败：${learnerFailureText(e)}`, { kind: 'snackBar' });
     }
   }
 }

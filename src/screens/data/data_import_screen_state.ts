@@ -3,14 +3,14 @@ import { ScreenState } from '../../foundation/screen_state';
 import { filePicker, type FilePicker } from '../../platform/file_picker';
 import { learnerFailureText } from '../../services/failure_text';
 import { ImportService, type ImportMode, type ImportPreview, type ImportResult } from '../../services/import_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { notify, type Notify } from '../../widgets/notify';
 
 export interface DataImportScreenDeps {
   service?: ImportService;
   picker?: () => FilePicker;
   /** The "确认完全替换？" dialog: true only on "确认替换". */
   confirmFullReplace: () => Promise<boolean | undefined>;
-  snackBar?: (message: string, owner: { readonly mounted: boolean }) => void;
+  notify?: Notify;
   log?: (line: string) => void;
 }
 
@@ -29,7 +29,7 @@ export class DataImportScreenState extends ScreenState {
   importing = false;
   private readonly picker: () => FilePicker;
   private readonly confirmFullReplace: () => Promise<boolean | undefined>;
-  private readonly snackBar: (message: string, owner: { readonly mounted: boolean }) => void;
+  private readonly notify: Notify;
   private readonly logLine: (line: string) => void;
 
   constructor(deps: DataImportScreenDeps) {
@@ -38,7 +38,7 @@ export class DataImportScreenState extends ScreenState {
     this.service = deps.service ?? new ImportService({ log: this.logLine });
     this.picker = deps.picker ?? filePicker;
     this.confirmFullReplace = deps.confirmFullReplace;
-    this.snackBar = deps.snackBar ?? ((message, owner) => AppSnackBar.show(message, { owner }));
+    this.notify = deps.notify ?? notify;
   }
 
   private log(text: string): void {
@@ -74,7 +74,7 @@ export class DataImportScreenState extends ScreenState {
       this.log(` pickFile stack:\n${stackOf(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this.picking = false));
-      this.snackBar(`文件选择失败：${learnerFailureText(e)}`, this);
+      this.notify(`文件选择失败：${learnerFailureText(e)}`, { kind: 'snackBar' });
     }
   }
 
@@ -112,7 +112,7 @@ export class DataImportScreenState extends ScreenState {
       this.log(` doImport stack:\n${stackOf(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this.importing = false));
-      this.snackBar(`导入失败：${learnerFailureText(e)}`, this);
+      this.notify(`导入失败：${learnerFailureText(e)}`, { kind: 'snackBar' });
     }
   }
 }

@@ -8,17 +8,18 @@ import { ExportService } from '../../services/export_service';
 import { ImportService } from '../../services/import_service';
 import { backupEnv, seedLearnerData, type BackupEnv } from '../../../test/backup_env';
 import { restoreClock } from '../../../test/db_env';
+import { collectNotices } from '../../../test/notices';
 import { DataExportScreenState } from './data_export_screen_state';
 import { DataImportScreenState } from './data_import_screen_state';
 
 let env: BackupEnv;
-let snacks: string[];
-const snackBar = (m: string) => snacks.push(m);
+const snacks: string[] = [];
+const notify = collectNotices({ snackBar: snacks });
 const quiet = () => undefined;
 
 beforeEach(async () => {
   env = await backupEnv('2026-12-21T10:00:00.000');
-  snacks = [];
+  snacks.length = 0;
 });
 afterEach(async () => {
   setShareHost(null);
@@ -35,7 +36,7 @@ describe('DataExportScreenState', () => {
     const share = new FakeShareHost();
     setShareHost(share);
     const s = mountForTest(
-      new DataExportScreenState({ snackBar, shareButtonRect: () => ({ x: 5, y: 6, width: 7, height: 8 }) }),
+      new DataExportScreenState({ notify, shareButtonRect: () => ({ x: 5, y: 6, width: 7, height: 8 }) }),
     );
     await s._load();
     expect(s.loading).toBe(false);
@@ -72,7 +73,7 @@ describe('DataExportScreenState', () => {
   ])('reports %s during an export in Chinese', async (_, failure, shown) => {
     const service = new ExportService();
     service.exportData = () => Promise.reject(failure);
-    const s = mountForTest(new DataExportScreenState({ service, snackBar }));
+    const s = mountForTest(new DataExportScreenState({ service, notify }));
     await s._doExport();
     expect(snacks).toEqual([shown]);
   });
@@ -81,7 +82,7 @@ describe('DataExportScreenState', () => {
     const share = new FakeShareHost();
     setShareHost(share);
     const service = new ExportService();
-    const s = mountForTest(new DataExportScreenState({ service, snackBar }));
+    const s = mountForTest(new DataExportScreenState({ service, notify }));
     await s._doExport();
     const first = s.lastResult;
     service.exportData = async () => {
@@ -105,7 +106,7 @@ describe('DataExportScreenState', () => {
     const share = new FakeShareHost();
     share.result = 'downloaded';
     setShareHost(share);
-    const s = mountForTest(new DataExportScreenState({ snackBar }));
+    const s = mountForTest(new DataExportScreenState({ notify }));
     await s._doExport();
     await s._share();
     expect(snacks).toEqual([`文件已下载：${s.lastResult!.fileName}`]);
@@ -128,7 +129,7 @@ function importState(
       service,
       picker: () => picker,
       confirmFullReplace: async () => (asked.push(1), confirm),
-      snackBar,
+      notify,
       log: quiet,
     }),
   );

@@ -61,7 +61,7 @@ describe('feedback against the local service', () => {
         picker,
         api,
         uploader: new FeedbackUploadService(api),
-        toast: t.toast,
+        notify: t.notify,
       }),
     );
     await form._pickImages();
@@ -175,7 +175,7 @@ describe('failure texts of the feedback pages', () => {
           picker,
           api: client,
           uploader,
-          toast: t.toast,
+          notify: t.notify,
         }),
       );
       await form._pickImages();
@@ -187,7 +187,7 @@ describe('failure texts of the feedback pages', () => {
           picker,
           api: client,
           uploader,
-          toast: t.toast,
+          notify: t.notify,
         }),
       );
       await detail._pickImages();

@@ -1,15 +1,11 @@
 import { useEffect, useState } from 'react';
 import { imagePicker, type ImagePicker, type PickedImage } from '../../platform/image_picker';
-import { AppToast } from '../../widgets/app_toast';
+import type { Notify } from '../../widgets/notify';
 
 export const MAX_FEEDBACK_IMAGES = 6;
 
 export type { PickedImage };
 export type GalleryPicker = ImagePicker;
-
-export type ToastFn = (message: string) => void;
-
-export const showToast: ToastFn = (message) => AppToast.show(message);
 
 /**
  * The picking rule of the feedback form and the thread: at most six in all,
@@ -21,23 +17,23 @@ export async function pickMoreImages(
   picker: GalleryPicker,
   current: () => readonly PickedImage[],
   stillShown: () => boolean,
-  toast: ToastFn,
+  notify: Notify,
 ): Promise<PickedImage[] | null> {
   const room = MAX_FEEDBACK_IMAGES - current().length;
   if (room <= 0) {
-    toast(`最多可上传 ${MAX_FEEDBACK_IMAGES} 张图片`);
+    notify(`最多可上传 ${MAX_FEEDBACK_IMAGES} 张图片`, { kind: 'toast' });
     return null;
   }
   let picked: { files: PickedImage[]; failed: string[] };
   try {
     picked = await picker.pickImages({ max: room });
   } catch {
-    if (stillShown()) toast('图片选择失败，请稍后重试');
+    if (stillShown()) notify('图片选择失败，请稍后重试', { kind: 'toast' });
     return null;
   }
   if (!stillShown()) return null;
   // Some images could not be read: say so, and keep the ones that could.
-  if (picked.failed.length > 0) toast('图片选择失败，请稍后重试');
+  if (picked.failed.length > 0) notify('图片选择失败，请稍后重试', { kind: 'toast' });
   if (picked.files.length === 0) return null;
   return [...current(), ...picked.files].slice(0, MAX_FEEDBACK_IMAGES);
 }
@@ -50,12 +46,12 @@ export class ImagePicks {
     picker: GalleryPicker,
     current: () => readonly PickedImage[],
     stillShown: () => boolean,
-    toast: ToastFn,
+    notify: Notify,
   ): Promise<PickedImage[] | null> {
     if (this._busy) return null;
     this._busy = true;
     try {
-      return await pickMoreImages(picker, current, stillShown, toast);
+      return await pickMoreImages(picker, current, stillShown, notify);
     } finally {
       this._busy = false;
     }

@@ -1,4 +1,5 @@
 import type { PickedImage } from '../../platform/image_picker';
+import { collectNotices } from '../../../test/notices';
 
 export const jpeg = (name: string, ...bytes: number[]): PickedImage => ({
   name,
@@ -9,7 +10,7 @@ export const jpeg = (name: string, ...bytes: number[]): PickedImage => ({
 /** Collects the toasts a page shows. */
 export function toasts() {
   const shown: string[] = [];
-  return { shown, toast: (m: string) => void shown.push(m) };
+  return { shown, notify: collectNotices({ toast: shown }) };
 }
 
 export const settle = () => new Promise((r) => setTimeout(r, 0));

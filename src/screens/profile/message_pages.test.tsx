@@ -233,7 +233,7 @@ describe('message thread page', () => {
     const { api } = threadApi({ detail });
     const t = toasts();
     const s = mountForTest(
-      new ProfileMessageDetailScreenState(listCopy, { api, picker: new FakeImagePicker(), toast: t.toast }),
+      new ProfileMessageDetailScreenState(listCopy, { api, picker: new FakeImagePicker(), notify: t.notify }),
     );
     await s._loadDetail();
     expect([s.loading, s.message, t.shown]).toEqual([false, listCopy, []]);
@@ -253,7 +253,7 @@ describe('replying in a thread', () => {
       new ProfileMessageDetailScreenState(new FeedbackMessage(7, '', '', '', false, [], []), {
         api,
         picker: new FakeImagePicker(),
-        toast: t.toast,
+        notify: t.notify,
         uploader: {
           uploadImages: (files, o) => {
             uploads.push({ count: files.length, prefix: o?.prefix });

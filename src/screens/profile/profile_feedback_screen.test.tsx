@@ -66,7 +66,7 @@ function formState(api: ReturnType<typeof fakeApi>['api'], extra: Partial<Feedba
     api,
     uploader: new FeedbackUploadService(api),
     device: { packageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }) },
-    toast: t.toast,
+    notify: t.notify,
     ...extra,
   });
   mountForTest(s);

@@ -3,14 +3,8 @@ import { device, type DeviceHost } from '../../platform/device';
 import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { learnerFailureText } from '../../services/failure_text';
-import {
-  dropKeyboardFocus,
-  ImagePicks,
-  showToast,
-  type GalleryPicker,
-  type PickedImage,
-  type ToastFn,
-} from './feedback_images';
+import { dropKeyboardFocus, ImagePicks, type GalleryPicker, type PickedImage } from './feedback_images';
+import { notify, type Notify } from '../../widgets/notify';
 
 export const MAX_FEEDBACK_CHARS = 500;
 
@@ -20,7 +14,7 @@ export interface FeedbackFormDeps {
   api?: Pick<ApiService, 'submitFeedback'>;
   uploader?: Pick<FeedbackUploadService, 'uploadImages'>;
   device?: Pick<DeviceHost, 'packageInfo'>;
-  toast?: ToastFn;
+  notify?: Notify;
 }
 
 export class ProfileFeedbackScreenState extends ScreenState {
@@ -34,7 +28,7 @@ export class ProfileFeedbackScreenState extends ScreenState {
   private readonly api: Pick<ApiService, 'submitFeedback'>;
   private readonly uploader: Pick<FeedbackUploadService, 'uploadImages'>;
   private readonly device: Pick<DeviceHost, 'packageInfo'>;
-  private readonly toast: ToastFn;
+  private readonly notify: Notify;
 
   constructor(deps: FeedbackFormDeps) {
     super();
@@ -43,7 +37,7 @@ export class ProfileFeedbackScreenState extends ScreenState {
     this.api = deps.api ?? ApiService.instance;
     this.uploader = deps.uploader ?? new FeedbackUploadService();
     this.device = deps.device ?? device();
-    this.toast = deps.toast ?? showToast;
+    this.notify = deps.notify ?? notify;
   }
 
   get canSubmit(): boolean {
@@ -72,7 +66,7 @@ export class ProfileFeedbackScreenState extends ScreenState {
       this.picker,
       () => this.images,
       () => this.mounted,
-      this.toast,
+      this.notify,
     );
     if (next) this.setState(() => (this.images = next));
   }
@@ -81,7 +75,7 @@ export class ProfileFeedbackScreenState extends ScreenState {
     if (this.submitting) return;
     const content = this.text.trim();
     if (content === '') {
-      this.toast('请输入反馈内容');
+      this.notify('请输入反馈内容', { kind: 'toast' });
       return;
     }
     dropKeyboardFocus();
@@ -93,7 +87,7 @@ export class ProfileFeedbackScreenState extends ScreenState {
         if (!this.mounted) return;
         if (stored === null) {
           this._endSubmitting();
-          this.toast('图片上传失败，请重试');
+          this.notify('图片上传失败，请重试', { kind: 'toast' });
           return;
         }
         addresses = stored;
@@ -102,15 +96,15 @@ export class ProfileFeedbackScreenState extends ScreenState {
       if (!this.mounted) return;
       this._endSubmitting();
       if (ok) {
-        this.toast('感谢你的反馈，我们会认真查看');
+        this.notify('感谢你的反馈，我们会认真查看', { kind: 'toast' });
         this.navigator.pop();
       } else {
-        this.toast('提交失败，请稍后重试');
+        this.notify('提交失败，请稍后重试', { kind: 'toast' });
       }
     } catch (e) {
       if (!this.mounted) return;
       this._endSubmitting();
-      this.toast(learnerFailureText(e, '提交失败，请检查网络后重试'));
+      this.notify(learnerFailureText(e, '提交失败，请检查网络后重试'), { kind: 'toast' });
     }
   }
 

@@ -9,7 +9,6 @@ import { useNavigator, type NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { ChevronRightIcon } from '../../widgets/lookup_icons';
 import { displayTitle } from '../../utils/display_title';
 import { HistoryIcon } from '../../widgets/icons';
@@ -39,7 +38,6 @@ export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistorySc
       new ProfileHistoryScreenState({
         navigator,
         confirmDelete: (count) => confirmHistoryDelete(navigator, count, theme.isDark),
-        snackBar: AppSnackBar,
         ...deps,
       }),
   );

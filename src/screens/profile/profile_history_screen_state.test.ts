@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, freshUserDb, restoreClock } from '../../../test/db_env';
+import { collectNotices } from '../../../test/notices';
 import { GrowthDao } from '../../database/dao/growth_dao';
 import { mountForTest } from '../../foundation/screen_state';
 import type { FakeClock } from '../../platform/clock/fake';
@@ -53,7 +54,7 @@ describe('ProfileHistoryScreenState', () => {
     return new ProfileHistoryScreenState({
       navigator: { push: async (l) => void pushes.push(l) },
       confirmDelete: async (n) => (asked.push(n), answers.shift() ?? false),
-      snackBar: { show: (m) => void snacks.push(m) },
+      notify: collectNotices({ snackBar: snacks }),
       clock,
       ...overrides,
     });

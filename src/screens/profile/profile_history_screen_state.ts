@@ -4,9 +4,9 @@ import { ScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
 import { clock as defaultClock, type Clock } from '../../platform/clock';
 import { SessionRepository } from '../../repositories/session_repository';
+import { notify, type Notify } from '../../widgets/notify';
 import { calendarDaysBetween, hourMinute } from '../../utils/time_labels';
 import type { ProfileNavigator } from './profile_main_screen_state';
-import type { SnackBarHost } from './profile_settings_screen_state';
 
 export const DELETE_FAILED = '删除失败，请重试';
 
@@ -42,7 +42,7 @@ export interface ProfileHistoryScreenDeps {
   navigator: ProfileNavigator;
   /** Asks before deleting; true only for an explicit "删除". */
   confirmDelete: (count: number) => Promise<boolean>;
-  snackBar: SnackBarHost;
+  notify?: Notify;
   sessions?: SessionRepository;
   clock?: Clock;
 }
@@ -57,12 +57,14 @@ export class ProfileHistoryScreenState extends ScreenState {
 
   private readonly deps: ProfileHistoryScreenDeps;
   private readonly repo: SessionRepository;
+  private readonly notify: Notify;
   private _started = false;
 
   constructor(deps: ProfileHistoryScreenDeps) {
     super();
     this.deps = deps;
     this.repo = deps.sessions ?? new SessionRepository();
+    this.notify = deps.notify ?? notify;
   }
 
   override initState(): void {
@@ -175,7 +177,7 @@ export class ProfileHistoryScreenState extends ScreenState {
       // The selection stays, so the learner can try again.
       if (!this.mounted) return;
       this.setState(() => (this.deleting = false));
-      this.deps.snackBar.show(DELETE_FAILED, { owner: this });
+      this.notify(DELETE_FAILED, { kind: 'snackBar' });
       return;
     }
     if (!this.mounted) return;

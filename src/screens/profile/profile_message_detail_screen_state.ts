@@ -6,20 +6,14 @@ import { ApiService } from '../../services/api_service';
 import { FeedbackUploadService } from '../../services/feedback_upload_service';
 import { learnerFailureText } from '../../services/failure_text';
 import { calendarDaysBetween, hourMinute, pad2 } from '../../utils/time_labels';
-import {
-  dropKeyboardFocus,
-  ImagePicks,
-  showToast,
-  type GalleryPicker,
-  type PickedImage,
-  type ToastFn,
-} from './feedback_images';
+import { notify, type Notify } from '../../widgets/notify';
+import { dropKeyboardFocus, ImagePicks, type GalleryPicker, type PickedImage } from './feedback_images';
 
 export interface MessageThreadDeps {
   picker: GalleryPicker;
   api?: Pick<ApiService, 'getFeedbackDetail' | 'replyFeedback'>;
   uploader?: Pick<FeedbackUploadService, 'uploadImages'>;
-  toast?: ToastFn;
+  notify?: Notify;
 }
 
 /** "今天 09:07", "昨天 23:59", "01-02 08:00", or with the year for another year; an unreadable text as given, cut to 16. */
@@ -53,7 +47,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
   private readonly picker: GalleryPicker;
   private readonly api: Pick<ApiService, 'getFeedbackDetail' | 'replyFeedback'>;
   private readonly uploader: Pick<FeedbackUploadService, 'uploadImages'>;
-  private readonly toast: ToastFn;
+  private readonly notify: Notify;
   private _started = false;
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -63,7 +57,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
     this.picker = deps.picker;
     this.api = deps.api ?? ApiService.instance;
     this.uploader = deps.uploader ?? new FeedbackUploadService();
-    this.toast = deps.toast ?? showToast;
+    this.notify = deps.notify ?? notify;
   }
 
   override initState(): void {
@@ -114,7 +108,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
       this.picker,
       () => this.images,
       () => this.mounted,
-      this.toast,
+      this.notify,
     );
     if (next) this.setState(() => (this.images = next));
   }
@@ -123,7 +117,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
     if (this.sending) return;
     const content = this.text.trim();
     if (content === '') {
-      this.toast('请输入回复内容');
+      this.notify('请输入回复内容', { kind: 'toast' });
       return;
     }
     dropKeyboardFocus();
@@ -135,7 +129,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
         if (!this.mounted) return;
         if (stored === null) {
           this.setState(() => (this.sending = false));
-          this.toast('图片上传失败，请重试');
+          this.notify('图片上传失败，请重试', { kind: 'toast' });
           return;
         }
         addresses = stored;
@@ -144,7 +138,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this.sending = false));
       if (!ok) {
-        this.toast('发送失败，请稍后重试');
+        this.notify('发送失败，请稍后重试', { kind: 'toast' });
         return;
       }
       this.setState(() => {
@@ -155,7 +149,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.sending = false));
-      this.toast(learnerFailureText(e, '发送失败，请检查网络后重试'));
+      this.notify(learnerFailureText(e, '发送失败，请检查网络后重试'), { kind: 'toast' });
     }
   }
 

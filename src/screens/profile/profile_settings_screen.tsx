@@ -12,7 +12,6 @@ import { ReminderNotificationService } from '../../services/reminder_notificatio
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { BellIcon, BookIcon, TuneIcon } from '../../widgets/icons';
 import { ChevronRightIcon, MenuBookIcon, SchoolIcon, SearchIcon } from '../../widgets/lookup_icons';
 import { CheckIcon, ClockIcon, DownloadIcon, MoonIcon, UploadIcon } from './profile_icons';
@@ -43,7 +42,6 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
       new ProfileSettingsScreenState({
         navigator,
         reminder: ReminderNotificationService.instance,
-        snackBar: AppSnackBar,
         pickTime: (initial) =>
           navigator.showSheet((): ReactNode => (
             <TimeWheelSheet initial={initial} isDark={theme.isDark} onDone={(t) => navigator.pop(t)} />

@@ -23,7 +23,7 @@ const settings = new SettingsDao();
 describe('ProfileSettingsScreenState', () => {
   let clock: FakeClock;
   let host: FakeNotificationHost;
-  let snacks: { message: string; duration?: number }[];
+  let snacks: { kind: string; message: string; duration?: number }[];
   let picks: HourMinute[];
   let answer: HourMinute | undefined;
   let pushes: string[];
@@ -43,7 +43,7 @@ describe('ProfileSettingsScreenState', () => {
     return new ProfileSettingsScreenState({
       navigator: { push: async (l) => void pushes.push(l) },
       reminder: new ReminderNotificationService(host),
-      snackBar: { show: (message, o) => void snacks.push({ message, duration: o?.duration }) },
+      notify: (message, { kind, duration }) => void snacks.push({ kind, message, duration }),
       pickTime: async (t) => (picks.push(t), answer),
       theme: new ThemeController(),
       floating: new FloatingDictController(),
@@ -151,7 +151,7 @@ describe('ProfileSettingsScreenState', () => {
       host.permission = false;
       const s = await loaded();
       await s._setNotificationEnabled(true);
-      expect(snacks).toEqual([{ message: PERMISSION_REFUSED, duration: 4000 }]);
+      expect(snacks).toEqual([{ kind: 'snackBar', message: PERMISSION_REFUSED, duration: 4000 }]);
       expect([s.notificationEnabled, await settings.get('notification_enabled'), host.scheduled.length]).toEqual([
         false,
         'false',

@@ -11,6 +11,7 @@ import {
   englishLevelTitleByCode,
 } from '../../utils/english_level';
 import { pad2 } from '../../utils/time_labels';
+import { notify, type Notify } from '../../widgets/notify';
 
 export interface SettingChoice {
   title: string;
@@ -61,10 +62,6 @@ export interface ReminderScheduler {
   refreshScheduleFromCurrentState(): Promise<void>;
 }
 
-export interface SnackBarHost {
-  show(message: string, options?: { duration?: number; owner?: { readonly mounted: boolean } }): void;
-}
-
 export interface SettingsWordbooks {
   readonly wordbookEnabled: boolean;
   selectedWordbookId: string | null;
@@ -77,7 +74,7 @@ export interface SettingsWordbooks {
 export interface ProfileSettingsScreenDeps {
   navigator: SettingsNavigator;
   reminder: ReminderScheduler;
-  snackBar: SnackBarHost;
+  notify?: Notify;
   /** Opens the time wheel at the given time; undefined when it is cancelled. */
   pickTime: (initial: HourMinute) => Promise<HourMinute | undefined>;
   theme: { isDark: boolean };
@@ -95,12 +92,14 @@ export class ProfileSettingsScreenState extends ScreenState {
 
   readonly settings: SettingsDao;
   private readonly deps: ProfileSettingsScreenDeps;
+  private readonly notify: Notify;
   private _started = false;
 
   constructor(deps: ProfileSettingsScreenDeps) {
     super();
     this.deps = deps;
     this.settings = deps.settings ?? new SettingsDao();
+    this.notify = deps.notify ?? notify;
   }
 
   override initState(): void {
@@ -164,7 +163,7 @@ export class ProfileSettingsScreenState extends ScreenState {
     if (enabled) {
       const granted = await this.deps.reminder.requestPermission();
       if (granted !== true) {
-        if (this.mounted) this.deps.snackBar.show(PERMISSION_REFUSED, { duration: 4000, owner: this });
+        if (this.mounted) this.notify(PERMISSION_REFUSED, { kind: 'snackBar', duration: 4000 });
         return;
       }
     }
@@ -188,7 +187,7 @@ export class ProfileSettingsScreenState extends ScreenState {
     try {
       await this.deps.reminder.refreshScheduleFromCurrentState();
     } catch {
-      if (this.mounted) this.deps.snackBar.show(SCHEDULE_FAILED, { owner: this });
+      if (this.mounted) this.notify(SCHEDULE_FAILED, { kind: 'snackBar' });
     }
   }
 
@@ -224,7 +223,7 @@ export class ProfileSettingsScreenState extends ScreenState {
   /** Runs a change; a write that fails keeps the shown value and says so. */
   perform(change: Promise<unknown>): void {
     change.catch(() => {
-      if (this.mounted) this.deps.snackBar.show(SAVE_FAILED, { owner: this });
+      if (this.mounted) this.notify(SAVE_FAILED, { kind: 'snackBar' });
     });
   }
 }

@@ -60,7 +60,7 @@ async function mountQuiz(
       (async (text, o) => {
         m.spoken.push(`${text} ${o.language} ${o.rate}`);
       }),
-    toast: (message, duration) => m.toasts.push(`${message} ${duration}`),
+    notify: (message, { kind, duration }) => m.toasts.push(`${kind} ${message} ${duration}`),
     log: () => {},
     ...(opts.dialog ? {} : { confirmPlan: async () => true }),
   };
@@ -140,21 +140,21 @@ describe('question pages', () => {
       difficulty: 'hard',
       plays: ['word1 en-US 0.58'],
       after: 'word1 en-GB 0.58',
-      limit: '本题最多播放 1 次 1800',
+      limit: 'toast 本题最多播放 1 次 1800',
       line: '难度：较难 · 剩余播放 1 次',
     },
     {
       difficulty: 'easy',
       plays: ['word1 en-US 0.45', 'word1 en-US 0.45', 'word1 en-US 0.45'],
       after: 'word1 en-US 0.45',
-      limit: '本题最多播放 3 次 1800',
+      limit: 'toast 本题最多播放 3 次 1800',
       line: '难度：普通 · 剩余播放 3 次',
     },
     {
       difficulty: 'medium',
       plays: ['word1 en-US 0.5', 'word1 en-US 0.5'],
       after: 'word1 en-US 0.5',
-      limit: '本题最多播放 2 次 1800',
+      limit: 'toast 本题最多播放 2 次 1800',
       line: '难度：适中 · 剩余播放 2 次',
     },
   ])('listening at $difficulty: voice, rate and the replay limit', async (c) => {

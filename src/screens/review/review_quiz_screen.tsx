@@ -10,8 +10,6 @@ import { systemUi } from '../../platform/system_ui';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton } from '../../theme/page_colors';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
-import { AppToast } from '../../widgets/app_toast';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import type { _QuizItem, AnswerRecord } from './review_quiz_models';
 import { shortDef } from './review_quiz_options';
@@ -51,8 +49,6 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
       new ReviewQuizScreenState(props, {
         navigator,
         confirmPlan: (plan) => showAssemblePlanDialog(navigator, plan, isDark),
-        reportFailure: (message) => AppSnackBar.show(message, { owner: s }),
-        toast: (message, duration) => AppToast.show(message, { duration }),
         openWord: (entry) => openVocabularyDetailPage(navigator, entry),
         ...props.deps,
       }),

@@ -20,6 +20,7 @@ import {
   type ReviewQuizDeps,
   type ReviewQuizScreenProps,
 } from './review_quiz_screen_state';
+import { collectNotices } from '../../../test/notices';
 
 let n = 0;
 function word(f: Partial<Parameters<typeof VocabularyEntry.create>[0]> = {}): VocabularyEntry {
@@ -73,7 +74,7 @@ async function startWith(
       h.dialogs.push(p);
       return options.confirm ?? true;
     },
-    reportFailure: (m) => h.failures.push(m),
+    notify: collectNotices({ snackBar: h.failures }),
     log: (m) => h.logs.push(m),
     reviewRepository: repo as unknown as ReviewRepository,
     vocabularyRepository: (options.vocabulary ?? new FakeVocabulary()) as unknown as VocabularyRepository,

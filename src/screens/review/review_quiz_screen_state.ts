@@ -11,6 +11,7 @@ import { ReviewRepository } from '../../repositories/review_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AudioService } from '../../services/audio_service';
 import { DictionaryDatabase } from '../../services/dictionary_database';
+import { notify, type Notify } from '../../widgets/notify';
 import {
   _ProgressChangeType,
   _ReviewWordRole,
@@ -49,13 +50,12 @@ export interface ReviewQuizDeps {
   navigator: ReviewQuizNavigator;
   /** The composition dialog; true when the learner chose to start. */
   confirmPlan?: (plan: PlanSummary) => Promise<boolean | undefined>;
-  /** A failure the learner must hear of (a finishing that could not be stored). */
-  reportFailure?: (message: string) => void;
+  /** Tells the learner of a failure they must hear of (a finishing that could not be stored) and of the replay limit. */
+  notify?: Notify;
   /** Failures nobody is told of, such as an answer that could not be stored. */
   log?: (message: string, error: unknown) => void;
   /** Speech of listening prompts; completes once the engine has taken the text. */
   speak?: (text: string, options: { language: string; rate: number }) => Promise<void>;
-  toast?: (message: string, durationMs: number) => void;
   /** The word detail page, as a plain page; resolves when it closes. */
   openWord?: (entry: VocabularyEntry) => Promise<unknown>;
   reviewRepository?: ReviewRepository;
@@ -120,11 +120,10 @@ export class ReviewQuizScreenState extends ScreenState {
   readonly _settingsDao: SettingsDao;
   private readonly navigator: ReviewQuizNavigator;
   private readonly confirmPlan: (plan: PlanSummary) => Promise<boolean | undefined>;
-  private readonly reportFailure: (message: string) => void;
+  private readonly notify: Notify;
   private readonly log: (message: string, error: unknown) => void;
   private readonly dictionary: () => Promise<SqlDatabase>;
   private readonly speak: (text: string, options: { language: string; rate: number }) => Promise<void>;
-  private readonly toast: (message: string, durationMs: number) => void;
   private readonly openWord: (entry: VocabularyEntry) => Promise<unknown>;
   readonly clock: Clock;
   readonly random: RandomSource;
@@ -177,14 +176,13 @@ export class ReviewQuizScreenState extends ScreenState {
     super();
     this.navigator = deps.navigator;
     this.confirmPlan = deps.confirmPlan ?? (async () => true);
-    this.reportFailure = deps.reportFailure ?? (() => {});
+    this.notify = deps.notify ?? notify;
     this.log = deps.log ?? defaultLog;
     this._reviewRepository = deps.reviewRepository ?? new ReviewRepository();
     this._vocabularyRepository = deps.vocabularyRepository ?? new VocabularyRepository();
     this._settingsDao = deps.settingsDao ?? new SettingsDao();
     this.dictionary = deps.dictionary ?? (() => DictionaryDatabase.instance.database);
     this.speak = deps.speak ?? ((text, o) => AudioService.instance.speak(text, o));
-    this.toast = deps.toast ?? (() => {});
     this.openWord = deps.openWord ?? (async () => undefined);
     this.clock = deps.clock ?? currentClock();
     this.random = deps.random ?? currentRandom();
@@ -390,7 +388,7 @@ export class ReviewQuizScreenState extends ScreenState {
       this._plannedTotal = built;
       if (waiting) this._currentIndex = built - 1;
     });
-    this.reportFailure(BUILD_FAILED_MESSAGE);
+    this.notify(BUILD_FAILED_MESSAGE, { kind: 'snackBar' });
     if (waiting && this._answers.has(this._currentIndex)) void this._finishQuiz();
   }
 
@@ -493,7 +491,7 @@ export class ReviewQuizScreenState extends ScreenState {
           // The page stays on the last question and the learner may try again.
           this._finishing = null;
           this.log('finishSession failed', e);
-          if (this.mounted) this.reportFailure(FINISH_FAILED_MESSAGE);
+          if (this.mounted) this.notify(FINISH_FAILED_MESSAGE, { kind: 'snackBar' });
         },
       );
     }
@@ -555,7 +553,7 @@ export class ReviewQuizScreenState extends ScreenState {
     const plays = this._replayCounts.get(index) ?? 0;
     const max = this._maxListeningReplay;
     if (!answered && plays >= max) {
-      if (this.mounted) this.toast(`本题最多播放 ${max} 次`, 1800);
+      if (this.mounted) this.notify(`本题最多播放 ${max} 次`, { kind: 'toast', duration: 1800 });
       return;
     }
     if (!answered) this.setState(() => this._replayCounts.set(index, plays + 1));

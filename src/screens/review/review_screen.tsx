@@ -10,7 +10,6 @@ import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { AppToast } from '../../widgets/app_toast';
 import { GlassCard } from '../../widgets/glass_card';
 import { BookIcon, GridViewIcon } from '../../widgets/icons';
 import { ChevronRightIcon, MenuBookIcon, SpeakerIcon } from '../../widgets/lookup_icons';
@@ -67,7 +66,6 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
         navigator,
         showProgressGuide: () => showReviewProgressExplainDialog(navigator, 'hub'),
         showPlanSheet: (available) => showReviewPlanSheet(navigator, available, theme.isDark),
-        toast: (message, duration) => AppToast.show(message, { duration }),
         ...deps,
       }),
   );

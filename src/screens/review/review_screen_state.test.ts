@@ -84,7 +84,7 @@ describe('ReviewScreenState', () => {
   let nav: FakeNavigator;
   let counts: FakeCounts;
   let todayStats: DailyStats | null;
-  let toasts: [string, number | undefined][];
+  let toasts: [string, string, number | undefined][];
   let plansAsked: number[];
   let answerPlan: (available: number) => ReviewPlanOption | undefined;
   let guides: number;
@@ -116,7 +116,7 @@ describe('ReviewScreenState', () => {
         plansAsked.push(available);
         return answerPlan(available);
       },
-      toast: (m, d) => toasts.push([m, d]),
+      notify: (m, { kind, duration }) => toasts.push([kind, m, duration]),
       vocabulary: counts,
       growth: { getTodayStats: async () => todayStats },
       bus,
@@ -203,7 +203,7 @@ describe('ReviewScreenState', () => {
     ])('%s: the no-words-for-mode toast for 2200 ms, nothing opened', async (_what, c, mode) => {
       const s = await loaded(c);
       await s._openQuiz(quizModeOf(mode));
-      expect(toasts).toEqual([[NO_WORDS_FOR_MODE_TOAST, 2200]]);
+      expect(toasts).toEqual([['toast', NO_WORDS_FOR_MODE_TOAST, 2200]]);
       expect(nav.pushes).toEqual([]);
     });
 
@@ -233,7 +233,7 @@ describe('ReviewScreenState', () => {
     const s = await loaded();
     expect([s.pendingCount, s.pendingCaption, s.pendingButtonLabel]).toEqual([0, '无待复习，可预习新词', '去收藏']);
     await s._onPendingTap();
-    expect(toasts).toEqual([[NO_WORDS_TOAST, undefined]]);
+    expect(toasts).toEqual([['toast', NO_WORDS_TOAST, undefined]]);
     expect(nav.pushes).toEqual([]);
 
     counts.total = 40;
@@ -485,7 +485,7 @@ describe('the hub over saved words and days', () => {
         navigator: { push: async (_l, extra) => void pushes.push(extra) },
         showProgressGuide: async () => {},
         showPlanSheet: async (available) => ({ reviewCount: Math.min(available, 15) }) as ReviewPlanOption,
-        toast: () => {},
+        notify: () => {},
         afterFirstFrame: () => {},
       }),
     );

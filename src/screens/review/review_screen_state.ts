@@ -8,6 +8,7 @@ import type { QuizMode } from '../../models/quiz_mode';
 import { GrowthRepository } from '../../repositories/growth_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
 import { AppEventBus } from '../../services/app_event_bus';
+import { notify, type Notify } from '../../widgets/notify';
 import { buildReviewPlans, formatCompactCount, type ReviewPlanOption } from './review_plans';
 
 /** What the hub needs of the navigator. */
@@ -21,7 +22,7 @@ export interface ReviewScreenDeps {
   showProgressGuide: () => Promise<void>;
   /** The plan dialog for the words a mode can draw on; undefined when dismissed. */
   showPlanSheet: (available: number) => Promise<ReviewPlanOption | undefined>;
-  toast: (message: string, duration?: number) => void;
+  notify?: Notify;
   vocabulary?: Pick<
     VocabularyRepository,
     'getPendingReviewCount' | 'getNewWordsForPreviewCount' | 'getTotalCount' | 'getWordsWithSentenceCount'
@@ -92,6 +93,7 @@ export class ReviewScreenState extends ScreenState {
   readonly settings: NonNullable<ReviewScreenDeps['settings']>;
   private readonly _bus: AppEventBus;
   private readonly _deps: ReviewScreenDeps;
+  private readonly notify: Notify;
   private _started = false;
 
   readonly _vocabularyChangedListener = () => {
@@ -106,6 +108,7 @@ export class ReviewScreenState extends ScreenState {
     this.growth = deps.growth ?? new GrowthRepository();
     this.settings = deps.settings ?? new SettingsDao();
     this._bus = deps.bus ?? AppEventBus.instance;
+    this.notify = deps.notify ?? notify;
   }
 
   override initState(): void {
@@ -152,7 +155,7 @@ export class ReviewScreenState extends ScreenState {
   async _openQuiz(mode: QuizMode): Promise<void> {
     const available = this._availableCountForMode(mode);
     if (available <= 0) {
-      this._deps.toast(NO_WORDS_FOR_MODE_TOAST, NO_WORDS_FOR_MODE_MS);
+      this.notify(NO_WORDS_FOR_MODE_TOAST, { kind: 'toast', duration: NO_WORDS_FOR_MODE_MS });
       return;
     }
     const plans = buildReviewPlans(available);
@@ -172,7 +175,7 @@ export class ReviewScreenState extends ScreenState {
   /** The pending card and its button. */
   _onPendingTap(): Promise<void> {
     if (this.totalCount === 0) {
-      this._deps.toast(NO_WORDS_TOAST);
+      this.notify(NO_WORDS_TOAST, { kind: 'toast' });
       return Promise.resolve();
     }
     return this._openQuiz('due');

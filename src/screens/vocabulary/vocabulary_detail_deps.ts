@@ -2,6 +2,7 @@ import type { DictionaryEntry } from '../../models/dictionary_entry';
 import type { ExampleSentenceRepository } from '../../repositories/example_sentence_repository';
 import type { SessionRepository } from '../../repositories/session_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
+import type { Notify } from '../../widgets/notify';
 import type { VocabularyDetailArgument } from './vocabulary_detail_argument';
 
 /** What the word detail page works with; the screen binds the real ones, tests their own. */
@@ -32,6 +33,6 @@ export interface VocabularyDetailDeps {
   /** The mastery sheet for a word now mastered or not: true for its action. */
   confirmMastery(word: string, mastered: boolean): Promise<boolean>;
   showExplainDialog(): void;
-  showSnackBar(message: string): void;
+  notify: Notify;
   delay(ms: number): Promise<void>;
 }

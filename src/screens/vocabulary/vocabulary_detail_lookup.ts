@@ -49,7 +49,7 @@ export class VocabularyDetailLookup {
     if (!this.host.mounted) return;
     if (!row) {
       this.apply(() => (this.activeLookupWord = null));
-      this.deps.showSnackBar(`本地词典暂无“${w}”`);
+      this.deps.notify(`本地词典暂无“${w}”`, { kind: 'snackBar' });
       return;
     }
     await this._showQuickWordSheet(row);

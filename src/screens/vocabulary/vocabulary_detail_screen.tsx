@@ -13,7 +13,7 @@ import { DictionaryService } from '../../services/dictionary_service';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { AddIcon, ArrowBackIcon, HourglassIcon, MenuBookIcon, RemoveIcon } from '../../widgets/lookup_icons';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { notify } from '../../widgets/notify';
 import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { routeArgument, type VocabularyDetailArgument } from './vocabulary_detail_argument';
@@ -34,11 +34,7 @@ export function openVocabularyDetailPage(
   return navigator.pushPage<object, boolean>(VocabularyDetailScreen, argument);
 }
 
-function defaultDeps(
-  navigator: NavigatorController,
-  isDark: () => boolean,
-  page: { readonly mounted: boolean },
-): VocabularyDetailDeps {
+function defaultDeps(navigator: NavigatorController, isDark: () => boolean): VocabularyDetailDeps {
   return {
     vocabulary: new VocabularyRepository(),
     examples: new ExampleSentenceRepository(),
@@ -52,7 +48,7 @@ function defaultDeps(
     confirmDelete: (word) => confirmDeleteWord(navigator, word, isDark()),
     confirmMastery: (word, mastered) => confirmMasteryChange(navigator, word, mastered, isDark()),
     showExplainDialog: () => void showReviewProgressExplainDialog(navigator, 'detail'),
-    showSnackBar: (message) => AppSnackBar.show(message, { owner: page }),
+    notify,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
   };
 }
@@ -66,18 +62,13 @@ export function VocabularyDetailScreen(props: { deps?: Partial<VocabularyDetailD
   const route = useRoute();
   const theme = useThemeController();
   const argument = routeArgument(route);
-  const s = useScreenState(() => {
-    const owner = {
-      get mounted() {
-        return state.mounted;
-      },
-    };
-    const state: VocabularyDetailScreenState = new VocabularyDetailScreenState(argument, {
-      ...defaultDeps(navigator, () => theme.isDark, owner),
-      ...props.deps,
-    });
-    return state;
-  });
+  const s = useScreenState(
+    () =>
+      new VocabularyDetailScreenState(argument, {
+        ...defaultDeps(navigator, () => theme.isDark),
+        ...props.deps,
+      }),
+  );
   useEffect(() => s.takeArgument(argument), [s, argument]);
   const isDark = theme.isDark;
   const c = useMemo(() => pageColors(isDark), [isDark]);

@@ -12,6 +12,7 @@ import { ReminderNotificationService } from '../../services/reminder_notificatio
 import type { VocabularyDetailArgument } from './vocabulary_detail_argument';
 import type { VocabularyDetailDeps } from './vocabulary_detail_deps';
 import { VocabularyDetailScreenState, readerLocation } from './vocabulary_detail_screen_state';
+import { collectNotices } from '../../../test/notices';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 async function settle() {
@@ -55,7 +56,7 @@ function make(arg: unknown, over: Partial<VocabularyDetailDeps> = {}) {
     confirmDelete: async () => world.confirmDelete,
     confirmMastery: async () => world.confirmMastery,
     showExplainDialog: () => {},
-    showSnackBar: (m) => world.snacks.push(m),
+    notify: collectNotices({ snackBar: world.snacks }),
     delay: async () => {},
     ...over,
   };

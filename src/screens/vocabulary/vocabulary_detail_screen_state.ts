@@ -292,7 +292,7 @@ export class VocabularyDetailScreenState extends ScreenState {
     } catch {
       if (!this.mounted) return;
       this.setState(() => (this.entry = e));
-      this.deps.showSnackBar(target ? '加入熟词库失败，请重试' : '移除熟词库失败，请重试');
+      this.deps.notify(target ? '加入熟词库失败，请重试' : '移除熟词库失败，请重试', { kind: 'snackBar' });
     }
   }
 

@@ -16,8 +16,7 @@ import { DictionaryService } from '../../services/dictionary_service';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
-import { AppToast } from '../../widgets/app_toast';
+import { notify } from '../../widgets/notify';
 import { BackIcon } from '../../widgets/icons';
 import { AddIcon, CloseIcon, HourglassIcon, MenuBookIcon, RemoveIcon, SparklesIcon } from '../../widgets/lookup_icons';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
@@ -60,8 +59,7 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
         controller,
         // A word that cannot be voiced stays silent; the card goes on.
         speak: (text) => void runQuietly(AudioService.instance.speak(text)),
-        showSnackBar: (message) => AppSnackBar.show(message, { owner: s }),
-        showToast: (message) => AppToast.show(message),
+        notify,
         ticker: animationFrameTicker,
         screenWidth: () => window.innerWidth,
         delay: (ms) => new Promise((r) => setTimeout(r, ms)),

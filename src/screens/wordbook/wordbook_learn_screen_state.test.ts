@@ -19,6 +19,7 @@ import {
   type WordbookLearnDeps,
   type WordbookLearnScreenProps,
 } from './wordbook_learn_screen_state';
+import { collectNotices } from '../../../test/notices';
 
 class QuietReminder extends ReminderNotificationService {
   override async onWordAdded() {}
@@ -79,8 +80,7 @@ async function open(
       dictionary: new DictionaryService(),
       controller: { reload: async () => void h.reloads++ },
       speak: (t) => void h.spoken.push(t),
-      showSnackBar: (m) => void h.snacks.push(m),
-      showToast: (m) => void h.toasts.push(m),
+      notify: collectNotices({ snackBar: h.snacks, toast: h.toasts }),
       ticker,
       screenWidth: () => 400,
       delay: async () => {},

@@ -25,6 +25,7 @@ import {
 import { _firstLine, _wordKey, cardFromEntry, cardText, formatCardPhonetic, type WordCard } from './card_text';
 import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 import { shuffled } from '../../utils/shuffled';
+import type { Notify } from '../../widgets/notify';
 
 export interface WordbookLearnScreenProps {
   wordbookId: string;
@@ -48,10 +49,8 @@ export interface WordbookLearnDeps {
   /** The app-wide word lists, reloaded when today's list is done. */
   controller: { reload(): Promise<void> };
   speak(text: string): void;
-  /** The dictionary miss; the page's only snack bar. */
-  showSnackBar(message: string): void;
-  /** A failed storage step, told briefly. */
-  showToast(message: string): void;
+  /** A failed storage step in a toast; the dictionary miss in the page's only snack bar. */
+  notify: Notify;
   ticker: FrameTicker;
   screenWidth(): number;
   delay(ms: number): Promise<void>;
@@ -287,7 +286,7 @@ export class WordbookLearnScreenState extends ScreenState {
         this._answerGeneration++;
         // The card comes back; the learner can answer it again.
         if (this.mounted) {
-          this.deps.showToast(SAVE_FAILED);
+          this.deps.notify(SAVE_FAILED, { kind: 'toast' });
           this.setState(() => {
             this.currentIndex = at;
             this._resetLearningActionMode();
@@ -445,7 +444,7 @@ export class WordbookLearnScreenState extends ScreenState {
       this.setState(() => {
         this.activeLookupWord = null;
       });
-      this.deps.showSnackBar(`本地词典暂无“${word}”`);
+      this.deps.notify(`本地词典暂无“${word}”`, { kind: 'snackBar' });
       return;
     }
     await this._showQuickWordSheet(entry);
@@ -486,7 +485,7 @@ export class WordbookLearnScreenState extends ScreenState {
       this.apply(() => {
         this.lookupBusy = false;
       });
-      if (this.mounted) this.deps.showToast(SAVE_FAILED);
+      if (this.mounted) this.deps.notify(SAVE_FAILED, { kind: 'toast' });
       return;
     }
     this.apply(() => {
@@ -638,7 +637,7 @@ export class WordbookLearnScreenState extends ScreenState {
       if (!this.mounted) return;
       await this.deps.navigator.push(`/reader/${session.id}`);
     } catch {
-      if (this.mounted) this.deps.showToast(SAVE_FAILED);
+      if (this.mounted) this.deps.notify(SAVE_FAILED, { kind: 'toast' });
     } finally {
       this._openingExample = false;
     }

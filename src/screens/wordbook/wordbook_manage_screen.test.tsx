@@ -9,6 +9,7 @@ import { WordbookRepository } from '../../repositories/wordbook_repository';
 import { NavigatorController, setNavigatorTransitionsEnabled } from '../../router/navigator';
 import { DictionaryDatabase } from '../../services/dictionary_database';
 import { WordbookManageScreen, filledWidth, recommendedGoal, wordbookLook } from './wordbook_manage_screen';
+import { collectNotices } from '../../../test/notices';
 
 describe('word-list rules', () => {
   it.each([
@@ -67,11 +68,11 @@ async function mount(asPage = false) {
   controller = new WordbookController();
   await controller.initialLoad;
   nav = renderPage(
-    asPage ? <p>home</p> : <WordbookManageScreen deps={{ showSnackBar: (m) => void snacks.push(m) }} />,
+    asPage ? <p>home</p> : <WordbookManageScreen deps={{ notify: collectNotices({ snackBar: snacks }) }} />,
     { roots: { createWordbookController: () => controller } },
   ).nav;
   if (asPage) {
-    act(() => void nav.pushPage(WordbookManageScreen, { deps: { showSnackBar: (m: string) => void snacks.push(m) } }));
+    act(() => void nav.pushPage(WordbookManageScreen, { deps: { notify: collectNotices({ snackBar: snacks }) } }));
     await until(() => screen.queryAllByTestId('active-wordbook').length > 0);
   }
 }

@@ -9,7 +9,7 @@ import { useNavEntry, useNavigator, type NavigatorController } from '../../route
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { notify, type Notify } from '../../widgets/notify';
 import { BackIcon } from '../../widgets/icons';
 import { CloseIcon, SparklesIcon } from '../../widgets/lookup_icons';
 import {
@@ -81,9 +81,7 @@ export function filledWidth(share: number, width: number): number {
 }
 
 /** The built-in word lists: start, resume, set the daily goal, pause or remove. */
-export function WordbookManageScreen({
-  deps,
-}: { deps?: { showSnackBar?: (message: string, owner: { readonly mounted: boolean }) => void } } = {}) {
+export function WordbookManageScreen({ deps }: { deps?: { notify?: Notify } } = {}) {
   const navigator = useNavigator();
   const theme = useThemeController();
   const controller = useWordbookController<WordbookController>();
@@ -93,8 +91,7 @@ export function WordbookManageScreen({
   const lists = controller.allWordbooks;
   const active = lists.filter((w) => w.isActive);
   const inactive = lists.filter((w) => !w.isActive);
-  const showSnackBar = deps?.showSnackBar ?? ((message, owner) => AppSnackBar.show(message, { duration: 2000, owner }));
-  const ctx: ManageContext = { navigator, controller, c, isDark: theme.isDark, shown, showSnackBar };
+  const ctx: ManageContext = { navigator, controller, c, isDark: theme.isDark, shown, notify: deps?.notify ?? notify };
 
   return (
     <div
@@ -149,7 +146,7 @@ interface ManageContext {
   c: PageColors;
   isDark: boolean;
   shown: { readonly mounted: boolean };
-  showSnackBar(message: string, owner: { readonly mounted: boolean }): void;
+  notify: Notify;
 }
 
 /** Whether the page is still on screen after an await. */
@@ -449,7 +446,7 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
     await controller.setDailyGoal(w.id, goal);
     if (!ctx.shown.mounted) return;
     closeSheet();
-    ctx.showSnackBar(`已保存：每日新词 ${goal}`, ctx.shown);
+    ctx.notify(`已保存：每日新词 ${goal}`, { kind: 'snackBar', duration: 2000, owner: ctx.shown });
   };
   const pause = async () => {
     if (!(await _confirmAction(navigator, '暂停学习', '暂停后该词书会移到“未开始”，可随时恢复。', '确认暂停'))) return;
