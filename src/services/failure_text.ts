@@ -1,3 +1,4 @@
+// Every page and service words a failure here: in Chinese for the learner, as it is for the log.
 import { SqlError } from '../platform/sql';
 import { FormatError } from '../utils/security_util';
 import { ApiException, HttpError } from './api_service';
@@ -34,13 +35,22 @@ const TEXTS = {
   decryption: '数据解密失败，请稍后重试',
 } as const;
 
+/** A failure's own words: for the log, and for a text that shows the cause as it is. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
 /**
- * The Chinese text of a time-out, a lost connection or a full storage, else null: for pages that show
- * other failures' own details.
+ * The cause after a backup step's own prefix: a time-out, a lost connection or a full storage in plain
+ * Chinese, any other failure in its own words, which name what was wrong with the file.
  */
-export function knownFailureText(e: unknown): string | null {
+export function causeText(e: unknown): string {
   const kind = kindOf(e);
-  return kind === 'timeout' || kind === 'network' || kind === 'storageFull' ? TEXTS[kind] : null;
+  return kind === 'timeout' || kind === 'network' || kind === 'storageFull' ? TEXTS[kind] : errorText(e);
 }
 
 /** The service's own words about why it refused, when it gave any. */

@@ -1,5 +1,4 @@
-import { errorText, stackOf } from '../foundation/error_text';
-import { knownFailureText } from './failure_text';
+import { causeText, errorText, stackOf } from './failure_text';
 import { UserDatabase } from '../database/user_database';
 import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
@@ -478,7 +477,7 @@ export class ImportService {
     } catch (e) {
       this.log(` previewImport error: ${errorText(e)}`);
       this.log(` previewImport stack:\n${stackOf(e)}`);
-      return new ImportPreview(false, `无法解析备份文件：${knownFailureText(e) ?? errorText(e)}`, {}, null);
+      return new ImportPreview(false, `无法解析备份文件：${causeText(e)}`, {}, null);
     }
   }
 
@@ -536,7 +535,7 @@ export class ImportService {
       this.log(` executeImport error: ${errorText(e)}`);
       this.log(` executeImport stack:\n${stackOf(e)}`);
       // The transaction rolled back: nothing of this import was kept.
-      result = new ImportResult(false, `导入失败：${knownFailureText(e) ?? errorText(e)}`, 0, 0, 0);
+      result = new ImportResult(false, `导入失败：${causeText(e)}`, 0, 0, 0);
     }
     // The outcome is decided; a clean-up step that fails leaves a stray file in the temporary directory only.
     await runQuietly(backup.close());

@@ -1,7 +1,6 @@
-import { errorText, stackOf } from '../../foundation/error_text';
 import { ScreenState } from '../../foundation/screen_state';
 import { filePicker, type FilePicker } from '../../platform/file_picker';
-import { learnerFailureText } from '../../services/failure_text';
+import { errorText, learnerFailureText, stackOf } from '../../services/failure_text';
 import { ImportService, type ImportMode, type ImportPreview, type ImportResult } from '../../services/import_service';
 import { notify, type Notify } from '../../widgets/notify';
 

@@ -9,7 +9,7 @@ import type { TranslationSession } from '../../models/translation_session';
 import { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { SessionRepository } from '../../repositories/session_repository';
 import type { VocabularyRepository } from '../../repositories/vocabulary_repository';
-import { learnerFailureText } from '../../services/failure_text';
+import { errorText, learnerFailureText } from '../../services/failure_text';
 import { transformToSentenceData, type EnUnit, type PairMeta, type SentenceData } from '../../utils/sentence_alignment';
 import { _cleanTranslationLine, _functionWordHint, _normalizeLookupPhrase } from './reader_text';
 import { SentenceWriteQueue } from './sentence_write_queue';
@@ -633,8 +633,4 @@ export class ReaderScreenState extends ScreenState {
     this._closeSheet();
     this.deps.openDetail(arg);
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
