@@ -13,7 +13,8 @@ import { WebSqlHost } from '../../src/platform/sql/web';
 import { setZipExtractor } from '../../src/platform/zip_extractor';
 import { WebZipExtractor } from '../../src/platform/zip_extractor/web';
 import { ExportService } from '../../src/services/export_service';
-import { ImportService, type ImportMode, type ImportPreview } from '../../src/services/import_service';
+import { ImportService, type ImportPreview } from '../../src/services/import_service';
+import type { ImportMode } from '../../src/services/import_merge_rules';
 import { seedLearnerData } from '../../test/backup_seed';
 
 export interface BackupProbe {

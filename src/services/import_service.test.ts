@@ -20,7 +20,8 @@ import {
 } from '../../test/backup_archives';
 import { restoreClock } from '../../test/db_env';
 import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from '../platform/zip_extractor';
-import { ImportService, importModeOf, levelCodeFor, type ImportMode, type ImportPreview } from './import_service';
+import { ImportService, type ImportPreview } from './import_service';
+import { importModeOf, levelCodeFor, type ImportMode } from './import_merge_rules';
 
 let env: BackupEnv;
 const lines: string[] = [];

@@ -1,19 +1,10 @@
 import { causeText, errorText, stackOf } from './failure_text';
 import { UserDatabase } from '../database/user_database';
-import { DAILY_COUNTER_COLUMNS } from '../models/daily_stats';
 import { toLocalIso } from '../foundation/local_time';
 import { runQuietly } from '../foundation/quiet';
-import { SettingKeys } from '../database/settings_catalogue';
 import { clock } from '../platform/clock';
 import { files, type FileSystem } from '../platform/files';
-import {
-  sqlHost,
-  type SqlBatch,
-  type SqlDatabase,
-  type SqlExecutor,
-  type SqlRow,
-  type SqlValue,
-} from '../platform/sql';
+import { sqlHost, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sql';
 import {
   BACKUP_FORMAT_VERSION,
   BACKUP_SCHEMA_VERSION,
@@ -24,42 +15,23 @@ import {
   sha256Hex,
 } from './backup_archive';
 import { DEFAULT_ARCHIVE_LIMITS, zipExtractor, type ArchiveLimits } from '../platform/zip_extractor';
+import { BatchedWriter, LocalTables, insertSql, quoteIdent, tableColumns, updateSql } from './import_local_tables';
+import {
+  _MergeAction,
+  maxInt,
+  mergeAchievement,
+  mergeById,
+  mergeDailyStats,
+  mergeGrowthProfile,
+  mergeSettings,
+  mergeVocabulary,
+  mergeWordbookProgress,
+  toInt,
+  type ImportMode,
+} from './import_merge_rules';
 
 export const PREVIEW_FOLDER_PREFIX = 'sorvanta_import_preview_';
 const PREVIEW_FOLDER_PATTERN = /^sorvanta_import_preview_\d+$/;
-
-export type ImportMode = 'smart_merge' | 'add_only' | 'full_replace';
-
-/** Only "full_replace" replaces and only "add_only" leaves present rows alone: any other text merges as "smart_merge". */
-export function importModeOf(text: string): ImportMode {
-  return text === 'full_replace' || text === 'add_only' ? text : 'smart_merge';
-}
-
-/** Settings that describe this device, never taken from another one by a merge. */
-export const deviceLocalSettingKeys: ReadonlySet<string> = new Set(
-  [
-    SettingKeys.themeMode,
-    SettingKeys.fontSize,
-    SettingKeys.notificationEnabled,
-    SettingKeys.notificationTime,
-    SettingKeys.notificationPendingDate,
-    SettingKeys.notificationPendingCount,
-    SettingKeys.floatingDictEnabled,
-  ].map((s) => s.key),
-);
-
-// The thirteen counters, merged by maximum; the check-in flag has its own rule.
-const DAILY_COUNTERS = DAILY_COUNTER_COLUMNS.filter((c) => c !== 'is_checkin');
-
-const GROWTH_FIGURES = [
-  'total_points',
-  'streak_days',
-  'best_streak',
-  'total_words',
-  'mastered_words',
-  'total_sessions',
-  'total_reviews',
-] as const;
 
 type ManifestValue = unknown;
 
@@ -130,264 +102,9 @@ export class ImportResult {
   ) {}
 }
 
-export enum _MergeAction {
-  inserted,
-  updated,
-  skipped,
-}
-
 export interface ImportServiceOptions {
   limits?: ArchiveLimits;
   log?: (line: string) => void;
-}
-
-/** A value from a row as an integer: reals cut toward zero, anything else 0. */
-function toInt(v: SqlValue | undefined): number {
-  if (typeof v === 'number') return Math.trunc(v);
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v));
-  return 0;
-}
-
-function isMissing(v: SqlValue | undefined): boolean {
-  return v === undefined || v === null;
-}
-
-export function levelCodeFor(points: number): string {
-  if (points < 2000) return 'apprentice';
-  if (points < 10000) return 'hunter';
-  if (points < 50000) return 'master';
-  return 'legend';
-}
-
-const STATUS_RANK: Record<string, number> = { pending: 0, known: 1, fuzzy: 2, unknown: 2 };
-
-function statusRank(v: SqlValue | undefined): number {
-  return typeof v === 'string' ? (STATUS_RANK[v] ?? 0) : 0;
-}
-
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
-/** Column names come from the local table only; every value is bound. */
-function insertSql(table: string, row: SqlRow, orReplace = false): [string, SqlValue[]] {
-  const cols = Object.keys(row);
-  return [
-    `INSERT${orReplace ? ' OR REPLACE' : ''} INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => row[c] ?? null),
-  ];
-}
-
-function updateSql(table: string, values: SqlRow, keyCols: string[], keyVals: SqlValue[]): [string, SqlValue[]] {
-  const cols = Object.keys(values);
-  return [
-    `UPDATE ${quoteIdent(table)} SET ${cols.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE ${keyCols.map((c) => `${quoteIdent(c)} = ?`).join(' AND ')}`,
-    [...cols.map((c) => values[c] ?? null), ...keyVals],
-  ];
-}
-
-// Values bound in one grouped update, well below SQLite's limit of 32,766.
-const UPDATE_GROUP_VALUES = 4000;
-
-/** One UPDATE for many rows: each row's new values and key, joined by the key. */
-function groupedUpdateSql(table: string, cols: string[], keyCols: string[], rows: SqlValue[][]): [string, SqlValue[]] {
-  if (rows.length === 1) {
-    const r = rows[0];
-    return updateSql(table, Object.fromEntries(cols.map((c, i) => [c, r[i]])), keyCols, r.slice(cols.length));
-  }
-  const width = cols.length + keyCols.length;
-  const tuple = `(${new Array(width).fill('?').join(', ')})`;
-  const t = quoteIdent(table);
-  return [
-    `UPDATE ${t} SET ${cols.map((c, i) => `${quoteIdent(c)} = v.column${i + 1}`).join(', ')} ` +
-      `FROM (VALUES ${rows.map(() => tuple).join(', ')}) AS v ` +
-      `WHERE ${keyCols.map((c, i) => `${t}.${quoteIdent(c)} = v.column${cols.length + i + 1}`).join(' AND ')}`,
-    rows.flat(),
-  ];
-}
-
-// Statements per round trip to the database; all of them run inside the import's transaction.
-const WRITE_BATCH = 500;
-
-/** Statements queued and sent in batches, so one row costs no round trip of its own. */
-class BatchedWriter {
-  private batch: SqlBatch;
-
-  constructor(private readonly txn: SqlExecutor) {
-    this.batch = txn.batch();
-  }
-
-  async execute(statement: [string, SqlValue[]]): Promise<void> {
-    this.batch.execute(statement[0], statement[1]);
-    if (this.batch.length >= WRITE_BATCH) await this.flush();
-  }
-
-  async flush(): Promise<void> {
-    if (this.batch.length === 0) return;
-    const full = this.batch;
-    this.batch = this.txn.batch();
-    await full.commit({ noResult: true });
-  }
-}
-
-function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
-  if (a instanceof Uint8Array || b instanceof Uint8Array) {
-    return a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((x, i) => x === b[i]);
-  }
-  return (a ?? null) === (b ?? null);
-}
-
-function keyOf(values: readonly (SqlValue | undefined)[]): string | null {
-  if (values.some(isMissing)) return null;
-  return values.map((v) => String(v)).join('\u0001');
-}
-
-/**
- * What the rules read of a large local table's rows: keys and the compared
- * columns. Other tables are read whole: their rules copy the local row, and
- * words are compared column by column so that an unchanged word costs no write.
- */
-const RULE_COLUMNS: Partial<Record<string, string[]>> = {
-  wordbook_progress: ['id', 'wordbook_id', 'word', 'status'],
-  translation_sessions: ['id', 'updated_at'],
-  translation_sentences: ['id', 'updated_at'],
-  vocabulary_contexts: ['id'],
-  review_sessions: ['id', 'updated_at'],
-  review_item_results: ['id'],
-  wordbooks: ['id', 'updated_at'],
-  notification_records: ['id', 'updated_at', 'dedupe_key'],
-};
-
-/**
- * The local tables as the merge sees them: each read once, looked up in memory
- * by a rule's key, and kept in step with the writes the merge queues. Only the
- * import writes while its transaction holds the connection, so the copy stays true.
- */
-export class LocalTables {
-  private readonly rows = new Map<string, SqlRow[]>();
-  private readonly indexes = new Map<string, { table: string; cols: string[]; map: Map<string, SqlRow> }>();
-  readonly writer: BatchedWriter;
-
-  constructor(private readonly txn: SqlExecutor) {
-    this.writer = new BatchedWriter(txn);
-  }
-
-  private async tableRows(table: string): Promise<SqlRow[]> {
-    let rows = this.rows.get(table);
-    if (!rows) {
-      const cols = RULE_COLUMNS[table];
-      const list = cols
-        ? (await tableColumns(this.txn, table))
-            .filter((c) => cols.includes(c))
-            .map(quoteIdent)
-            .join(', ')
-        : '*';
-      rows = await this.txn.rawQuery(`SELECT ${list} FROM ${quoteIdent(table)}`);
-      this.rows.set(table, rows);
-    }
-    return rows;
-  }
-
-  private async index(table: string, cols: string[]): Promise<Map<string, SqlRow>> {
-    const name = `${table}|${cols.join(',')}`;
-    let idx = this.indexes.get(name);
-    if (!idx) {
-      const map = new Map<string, SqlRow>();
-      for (const row of await this.tableRows(table)) {
-        const k = keyOf(cols.map((c) => row[c]));
-        if (k !== null && !map.has(k)) map.set(k, row);
-      }
-      idx = { table, cols, map };
-      this.indexes.set(name, idx);
-    }
-    return idx.map;
-  }
-
-  private reindex(table: string, row: SqlRow, add: boolean): void {
-    for (const idx of this.indexes.values()) {
-      if (idx.table !== table) continue;
-      const k = keyOf(idx.cols.map((c) => row[c]));
-      if (k === null) continue;
-      if (add && !idx.map.has(k)) idx.map.set(k, row);
-      else if (!add && idx.map.get(k) === row) idx.map.delete(k);
-    }
-  }
-
-  /**
-   * Updates of many rows with the same columns go out as one statement joined
-   * to a list of values. A row already waiting, or an insert, sends the waiting
-   * ones first, so the writes keep their order wherever it could matter.
-   */
-  private readonly pending = new Map<
-    string,
-    { table: string; cols: string[]; keyCols: string[]; rows: SqlValue[][] }
-  >();
-  private readonly pendingKeys = new Set<string>();
-
-  private async queueUpdate(table: string, values: SqlRow, keyCols: string[], keyVals: SqlValue[]): Promise<void> {
-    const cols = Object.keys(values);
-    const rowKey = `${table}|${keyCols.join(',')}|${keyOf(keyVals)}`;
-    if (this.pendingKeys.has(rowKey)) await this.flushUpdates();
-    const signature = `${table}|${cols.join(',')}|${keyCols.join(',')}`;
-    let group = this.pending.get(signature);
-    if (!group) {
-      group = { table, cols, keyCols, rows: [] };
-      this.pending.set(signature, group);
-    }
-    group.rows.push([...cols.map((c) => values[c] ?? null), ...keyVals]);
-    this.pendingKeys.add(rowKey);
-    if (group.rows.length * (cols.length + keyCols.length) >= UPDATE_GROUP_VALUES) await this.flushUpdates();
-  }
-
-  private async flushUpdates(): Promise<void> {
-    const groups = [...this.pending.values()];
-    this.pending.clear();
-    this.pendingKeys.clear();
-    for (const g of groups) await this.writer.execute(groupedUpdateSql(g.table, g.cols, g.keyCols, g.rows));
-  }
-
-  async flush(): Promise<void> {
-    await this.flushUpdates();
-    await this.writer.flush();
-  }
-
-  /** The first local row whose key columns equal `values`. */
-  async find(table: string, cols: string[], values: SqlValue[]): Promise<SqlRow | null> {
-    const k = keyOf(values);
-    if (k === null) return null;
-    return (await this.index(table, cols)).get(k) ?? null;
-  }
-
-  async anyRow(table: string): Promise<SqlRow | null> {
-    return (await this.tableRows(table))[0] ?? null;
-  }
-
-  async insert(table: string, row: SqlRow): Promise<void> {
-    await this.flushUpdates();
-    await this.writer.execute(insertSql(table, row));
-    const copy = { ...row };
-    (await this.tableRows(table)).push(copy);
-    this.reindex(table, copy, true);
-  }
-
-  /** Updates the row found by its key columns, addressing columns by name. */
-  async update(table: string, values: SqlRow, cols: string[], keyVals: SqlValue[]): Promise<void> {
-    const row = await this.find(table, cols, keyVals);
-    // Columns already holding the value are left out; a row with nothing new costs no statement.
-    const changed: SqlRow = {};
-    for (const [c, v] of Object.entries(values)) if (!row || !(c in row) || !sameValue(row[c], v)) changed[c] = v;
-    if (Object.keys(changed).length === 0) return;
-    await this.queueUpdate(table, changed, cols, keyVals);
-    if (!row) return;
-    this.reindex(table, row, false);
-    Object.assign(row, changed);
-    this.reindex(table, row, true);
-  }
-}
-
-async function tableColumns(db: SqlExecutor, table: string): Promise<string[]> {
-  return (await db.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)).map((r) => String(r.name));
 }
 
 async function count(db: SqlExecutor, sql: string): Promise<number> {
@@ -678,143 +395,36 @@ export class ImportService {
     }
   }
 
-  /** A reminder record under another id already holding this dedupe key (one record per key). */
-  private async dedupeKeyTaken(db: LocalTables, table: string, row: SqlRow): Promise<boolean> {
-    if (table !== 'notification_records' || isMissing(row.dedupe_key)) return false;
-    const holder = await db.find(table, ['dedupe_key'], [row.dedupe_key]);
-    return holder !== null && (isMissing(row.id) || holder.id !== row.id);
+  _mergeById(db: LocalTables, table: string, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeById(db, table, row, mode);
   }
 
-  async _mergeById(db: LocalTables, table: string, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (await this.dedupeKeyTaken(db, table, row)) return _MergeAction.skipped;
-    if (isMissing(row.id)) {
-      await db.insert(table, row);
-      return _MergeAction.inserted;
-    }
-    const local = await db.find(table, ['id'], [row.id]);
-    if (!local) {
-      await db.insert(table, row);
-      return _MergeAction.inserted;
-    }
-    if (mode === 'add_only') return _MergeAction.skipped;
-    const mine = local.updated_at;
-    const theirs = row.updated_at;
-    if (typeof mine === 'string' && typeof theirs === 'string' && theirs > mine) {
-      await db.update(table, row, ['id'], [row.id]);
-      return _MergeAction.updated;
-    }
-    return _MergeAction.skipped;
+  _mergeVocabulary(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeVocabulary(db, row, mode);
   }
 
-  async _mergeVocabulary(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (isMissing(row.id)) return _MergeAction.skipped;
-    const local = await db.find('vocabulary', ['id'], [row.id]);
-    if (!local) {
-      await db.insert('vocabulary', row);
-      return _MergeAction.inserted;
-    }
-    if (mode === 'add_only') return _MergeAction.skipped;
-    const copy: SqlRow = { ...row };
-    if (toInt(local.review_stage) > toInt(row.review_stage)) copy.review_stage = local.review_stage;
-    if (toInt(local.is_mastered) === 1 && toInt(row.is_mastered) !== 1) {
-      copy.is_mastered = 1;
-      copy.mastered_by = local.mastered_by ?? null;
-      copy.mastered_at = local.mastered_at ?? null;
-    }
-    await db.update('vocabulary', copy, ['id'], [row.id]);
-    return _MergeAction.updated;
+  _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeWordbookProgress(db, row, mode);
   }
 
-  async _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (isMissing(row.wordbook_id) || isMissing(row.word)) return _MergeAction.skipped;
-    const where = ['wordbook_id', 'word'];
-    const key = [row.wordbook_id, row.word];
-    const local = await db.find('wordbook_progress', where, key);
-    if (!local) {
-      // An id held by another local word would make the insert delete that word's progress.
-      if (!isMissing(row.id) && (await db.find('wordbook_progress', ['id'], [row.id]))) return _MergeAction.skipped;
-      await db.insert('wordbook_progress', row);
-      return _MergeAction.inserted;
-    }
-    if (mode === 'add_only') return _MergeAction.skipped;
-    if (statusRank(row.status) > statusRank(local.status)) {
-      // The row is found by its list and word; it keeps its local id, which another local word may not share.
-      const { id: _ignored, ...values } = row;
-      await db.update('wordbook_progress', values, where, key);
-      return _MergeAction.updated;
-    }
-    return _MergeAction.skipped;
+  _mergeSettings(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeSettings(db, row, mode);
   }
 
-  async _mergeSettings(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (isMissing(row.key)) return _MergeAction.skipped;
-    const local = await db.find('app_settings', ['key'], [row.key]);
-    if (!local) {
-      await db.insert('app_settings', row);
-      return _MergeAction.inserted;
-    }
-    if (mode === 'add_only' || deviceLocalSettingKeys.has(String(row.key))) return _MergeAction.skipped;
-    const values: SqlRow = {};
-    for (const c of ['value', 'updated_at']) if (c in row) values[c] = row[c];
-    await db.update('app_settings', values, ['key'], [row.key]);
-    return _MergeAction.updated;
+  _mergeDailyStats(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeDailyStats(db, row, mode);
   }
 
-  async _mergeDailyStats(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (isMissing(row.date)) return _MergeAction.skipped;
-    const local = await db.find('daily_stats', ['date'], [row.date]);
-    if (!local) {
-      await db.insert('daily_stats', row);
-      return _MergeAction.inserted;
-    }
-    if (mode === 'add_only') return _MergeAction.skipped;
-    const values: SqlRow = { date: row.date };
-    for (const c of DAILY_COUNTERS) values[c] = this._maxInt(local[c], row[c]);
-    if (toInt(row.is_checkin) === 1) values.is_checkin = 1;
-    values.updated_at = toLocalIso(clock().now());
-    values.created_at = local.created_at;
-    await db.update('daily_stats', values, ['date'], [row.date]);
-    return _MergeAction.updated;
+  _mergeAchievement(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeAchievement(db, row, mode);
   }
 
-  async _mergeAchievement(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (isMissing(row.id)) return _MergeAction.skipped;
-    const local = await db.find('achievements', ['id'], [row.id]);
-    if (!local) {
-      await db.insert('achievements', row);
-      return _MergeAction.inserted;
-    }
-    if (mode === 'add_only') return _MergeAction.skipped;
-    const copy: SqlRow = { ...local };
-    const backupUnlocked = toInt(row.is_unlocked) === 1;
-    if (backupUnlocked) copy.is_unlocked = 1;
-    if (toInt(row.progress) > toInt(local.progress)) copy.progress = row.progress;
-    if (backupUnlocked && toInt(local.is_unlocked) !== 1) copy.unlocked_at = row.unlocked_at ?? null;
-    copy.updated_at = toLocalIso(clock().now());
-    await db.update('achievements', copy, ['id'], [row.id]);
-    return _MergeAction.updated;
-  }
-
-  async _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
-    if (mode === 'add_only') return _MergeAction.skipped;
-    const local = await db.anyRow('growth_profile');
-    if (!local) return _MergeAction.skipped;
-    const values: SqlRow = {};
-    for (const c of GROWTH_FIGURES) values[c] = this._maxInt(local[c], row[c]);
-    const theirs = row.last_active_date;
-    const mine = local.last_active_date;
-    if (typeof theirs === 'string' && theirs !== '' && (isMissing(mine) || String(mine) < theirs))
-      values.last_active_date = theirs;
-    values.current_level = levelCodeFor(values.total_points as number);
-    values.updated_at = toLocalIso(clock().now());
-    await db.update('growth_profile', values, ['id'], [1]);
-    return _MergeAction.updated;
+  _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+    return mergeGrowthProfile(db, row, mode);
   }
 
   _maxInt(local: SqlValue | undefined, backup: SqlValue | undefined): number {
-    const mine = toInt(local);
-    if (isMissing(backup)) return Math.max(mine, 0);
-    return Math.max(mine, toInt(backup));
+    return maxInt(local, backup);
   }
 
   async _recalculateGrowthProfile(db: SqlExecutor): Promise<void> {

@@ -1,7 +1,8 @@
 import { ScreenState } from '../../foundation/screen_state';
 import { filePicker, type FilePicker } from '../../platform/file_picker';
 import { errorText, learnerFailureText, stackOf } from '../../services/failure_text';
-import { ImportService, type ImportMode, type ImportPreview, type ImportResult } from '../../services/import_service';
+import { ImportService, type ImportPreview, type ImportResult } from '../../services/import_service';
+import type { ImportMode } from '../../services/import_merge_rules';
 import { notify, type Notify } from '../../widgets/notify';
 
 export interface DataImportScreenDeps {
@@ -13,6 +14,7 @@ export interface DataImportScreenDeps {
   log?: (line: string) => void;
 }
 
+// What each mode keeps of the local and the backup rows is written out, table by table, in import_merge_rules.
 export const IMPORT_MODES = [
   { mode: 'smart_merge', title: '保留合并', description: '合并新旧数据，保留记词进度最高值', badge: '推荐' },
   { mode: 'add_only', title: '仅新增', description: '只添加本地没有的数据，不修改已有数据', badge: null },
