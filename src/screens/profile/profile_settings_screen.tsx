@@ -54,7 +54,6 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
   );
   const isDark = theme.isDark;
   const c = pageColors(isDark);
-  const book = wordbooks.displayWordbook;
 
   return (
     <div
@@ -70,190 +69,226 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
             padding: `4px ${large ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))`,
           }}
         >
-          {_sectionTitle('学习偏好', c)}
-          {_sectionContainer(
-            [
-              _settingTile(
-                SchoolIcon,
-                BLUE,
-                '英语水平',
-                '影响解析与推荐',
-                c,
-                <ValueChevron text={s.levelTitle} c={c} turned={s.openList === 'level'} />,
-                () => s.toggleList('level'),
-              ),
-              s.openList === 'level' && (
-                <Picker key="level-list" label="英语水平选项">
-                  {LEVEL_CHOICES.map((o) =>
-                    _pickerItem(
-                      isDark,
-                      c,
-                      o.desc,
-                      () => s.perform(s._setEnglishLevel(o.title)),
-                      o.title === s.levelTitle,
-                      o.title,
-                    ),
-                  )}
-                </Picker>
-              ),
-              _settingTile(
-                TuneIcon,
-                ORANGE,
-                '答题难度',
-                '统一影响听音辨词与中英配对的干扰强度',
-                c,
-                <ValueChevron text={s.difficultyTitle} c={c} turned={s.openList === 'difficulty'} />,
-                () => s.toggleList('difficulty'),
-              ),
-              s.openList === 'difficulty' && (
-                <Picker key="difficulty-list" label="答题难度选项">
-                  {DIFFICULTY_CHOICES.map((o) =>
-                    _pickerItem(
-                      isDark,
-                      c,
-                      o.desc,
-                      () => s.perform(s._setQuizDifficulty(o.title)),
-                      o.title === s.difficultyTitle,
-                      o.title,
-                    ),
-                  )}
-                </Picker>
-              ),
-              _settingTile(
-                BookIcon,
-                GREEN,
-                '首页词书入口',
-                '添加词书后默认展示，可在这里关闭',
-                c,
-                <SettingSwitch
-                  label="首页词书入口"
-                  checked={wordbooks.wordbookEnabled}
-                  onChange={(v) => s.perform(s.setWordbookEnabled(v))}
-                />,
-              ),
-              wordbooks.shouldShowWordbookEntry &&
-                _settingTile(
-                  MenuBookIcon,
-                  PURPLE,
-                  '默认学习词书',
-                  '首页展示的当前进度',
-                  c,
-                  <ValueChevron text={book?.name ?? '未设置'} c={c} turned={s.openList === 'wordbook'} />,
-                  () => s.toggleList('wordbook'),
-                ),
-              wordbooks.shouldShowWordbookEntry && s.openList === 'wordbook' && (
-                <Picker key="wordbook-list" label="默认学习词书选项">
-                  {wordbooks.activeWordbooks.length > 0
-                    ? [
-                        ...wordbooks.activeWordbooks.map((w) =>
-                          _pickerItem(
-                            isDark,
-                            c,
-                            `已学 ${w.learnedWords}/${w.totalWords}`,
-                            () => s.selectWordbook(w.id),
-                            w.id === book?.id,
-                            w.name,
-                          ),
-                        ),
-                        _pickerActionItem(
-                          isDark,
-                          '前往词书管理页',
-                          () => s.perform(s.openWordbookManage()),
-                          '管理词书',
-                        ),
-                      ]
-                    : _pickerActionItem(
-                        isDark,
-                        '去词书管理添加',
-                        () => s.perform(s.openWordbookManage()),
-                        '暂无激活中的词书',
-                      )}
-                </Picker>
-              ),
-            ],
-            c,
-          )}
-
-          {_sectionTitle('显示与提醒', c)}
-          {_sectionContainer(
-            [
-              _settingTile(
-                SearchIcon,
-                ACCENT,
-                '全局悬浮查词',
-                '随时随地快捷查词',
-                c,
-                <SettingSwitch
-                  label="全局悬浮查词"
-                  checked={floating.enabled}
-                  onChange={(v) => s.setFloatingLookup(v)}
-                />,
-              ),
-              _settingTile(
-                BellIcon,
-                ORANGE,
-                '新词提醒',
-                '仅在当天有新增生词时推送',
-                c,
-                <SettingSwitch
-                  label="新词提醒"
-                  checked={s.notificationEnabled}
-                  onChange={(v) => s.perform(s._setNotificationEnabled(v))}
-                />,
-              ),
-              _settingTile(
-                ClockIcon,
-                BLUE,
-                '提醒时间',
-                '默认 20:00，过时新增会顺延到次日',
-                c,
-                <ValueChevron
-                  text={s.notificationTime}
-                  c={c}
-                  color={s.notificationEnabled ? ACCENT : c.faint}
-                  dimmed={!s.notificationEnabled}
-                />,
-                s.notificationEnabled ? () => s.perform(s._pickNotificationTime()) : undefined,
-              ),
-              _settingTile(
-                MoonIcon,
-                INDIGO,
-                '深色模式',
-                '随系统或手动切换',
-                c,
-                <SettingSwitch label="深色模式" checked={theme.isDark} onChange={(v) => s.setDarkMode(v)} />,
-              ),
-            ],
-            c,
-          )}
-
-          {_sectionTitle('数据管理', c)}
-          {_sectionContainer(
-            [
-              _settingTile(
-                UploadIcon,
-                ACCENT,
-                '导出学习数据',
-                '打包为 .sorvanta 文件，跨设备迁移',
-                c,
-                <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />,
-                () => s.open('/data/export'),
-              ),
-              _settingTile(
-                DownloadIcon,
-                BLUE,
-                '导入学习数据',
-                '从 .sorvanta 文件恢复数据',
-                c,
-                <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />,
-                () => s.open('/data/import'),
-              ),
-            ],
-            c,
-          )}
+          <LearningPreferences s={s} c={c} isDark={isDark} wordbooks={wordbooks} />
+          <DisplayAndReminders s={s} c={c} theme={theme} floating={floating} />
+          <DataManagement s={s} c={c} />
         </div>
       </div>
     </div>
+  );
+}
+
+/** Level, quiz difficulty and the home page's word list, each opening its own list of choices. */
+function LearningPreferences({
+  s,
+  c,
+  isDark,
+  wordbooks,
+}: {
+  s: ProfileSettingsScreenState;
+  c: PageColors;
+  isDark: boolean;
+  wordbooks: WordbookController;
+}) {
+  const book = wordbooks.displayWordbook;
+  return (
+    <>
+      {_sectionTitle('学习偏好', c)}
+      {_sectionContainer(
+        [
+          _settingTile(
+            SchoolIcon,
+            BLUE,
+            '英语水平',
+            '影响解析与推荐',
+            c,
+            <ValueChevron text={s.levelTitle} c={c} turned={s.openList === 'level'} />,
+            () => s.toggleList('level'),
+          ),
+          s.openList === 'level' && (
+            <Picker key="level-list" label="英语水平选项">
+              {LEVEL_CHOICES.map((o) =>
+                _pickerItem(
+                  isDark,
+                  c,
+                  o.desc,
+                  () => s.perform(s._setEnglishLevel(o.title)),
+                  o.title === s.levelTitle,
+                  o.title,
+                ),
+              )}
+            </Picker>
+          ),
+          _settingTile(
+            TuneIcon,
+            ORANGE,
+            '答题难度',
+            '统一影响听音辨词与中英配对的干扰强度',
+            c,
+            <ValueChevron text={s.difficultyTitle} c={c} turned={s.openList === 'difficulty'} />,
+            () => s.toggleList('difficulty'),
+          ),
+          s.openList === 'difficulty' && (
+            <Picker key="difficulty-list" label="答题难度选项">
+              {DIFFICULTY_CHOICES.map((o) =>
+                _pickerItem(
+                  isDark,
+                  c,
+                  o.desc,
+                  () => s.perform(s._setQuizDifficulty(o.title)),
+                  o.title === s.difficultyTitle,
+                  o.title,
+                ),
+              )}
+            </Picker>
+          ),
+          _settingTile(
+            BookIcon,
+            GREEN,
+            '首页词书入口',
+            '添加词书后默认展示，可在这里关闭',
+            c,
+            <SettingSwitch
+              label="首页词书入口"
+              checked={wordbooks.wordbookEnabled}
+              onChange={(v) => s.perform(s.setWordbookEnabled(v))}
+            />,
+          ),
+          wordbooks.shouldShowWordbookEntry &&
+            _settingTile(
+              MenuBookIcon,
+              PURPLE,
+              '默认学习词书',
+              '首页展示的当前进度',
+              c,
+              <ValueChevron text={book?.name ?? '未设置'} c={c} turned={s.openList === 'wordbook'} />,
+              () => s.toggleList('wordbook'),
+            ),
+          wordbooks.shouldShowWordbookEntry && s.openList === 'wordbook' && (
+            <Picker key="wordbook-list" label="默认学习词书选项">
+              {wordbookChoices(s, c, isDark, wordbooks)}
+            </Picker>
+          ),
+        ],
+        c,
+      )}
+    </>
+  );
+}
+
+/** The active word lists and the way to the management page, or only that way while no list is active. */
+function wordbookChoices(s: ProfileSettingsScreenState, c: PageColors, isDark: boolean, wordbooks: WordbookController) {
+  const book = wordbooks.displayWordbook;
+  return wordbooks.activeWordbooks.length > 0
+    ? [
+        ...wordbooks.activeWordbooks.map((w) =>
+          _pickerItem(
+            isDark,
+            c,
+            `已学 ${w.learnedWords}/${w.totalWords}`,
+            () => s.selectWordbook(w.id),
+            w.id === book?.id,
+            w.name,
+          ),
+        ),
+        _pickerActionItem(isDark, '前往词书管理页', () => s.perform(s.openWordbookManage()), '管理词书'),
+      ]
+    : _pickerActionItem(isDark, '去词书管理添加', () => s.perform(s.openWordbookManage()), '暂无激活中的词书');
+}
+
+function DisplayAndReminders({
+  s,
+  c,
+  theme,
+  floating,
+}: {
+  s: ProfileSettingsScreenState;
+  c: PageColors;
+  theme: ThemeController;
+  floating: FloatingDictController;
+}) {
+  return (
+    <>
+      {_sectionTitle('显示与提醒', c)}
+      {_sectionContainer(
+        [
+          _settingTile(
+            SearchIcon,
+            ACCENT,
+            '全局悬浮查词',
+            '随时随地快捷查词',
+            c,
+            <SettingSwitch label="全局悬浮查词" checked={floating.enabled} onChange={(v) => s.setFloatingLookup(v)} />,
+          ),
+          _settingTile(
+            BellIcon,
+            ORANGE,
+            '新词提醒',
+            '仅在当天有新增生词时推送',
+            c,
+            <SettingSwitch
+              label="新词提醒"
+              checked={s.notificationEnabled}
+              onChange={(v) => s.perform(s._setNotificationEnabled(v))}
+            />,
+          ),
+          _settingTile(
+            ClockIcon,
+            BLUE,
+            '提醒时间',
+            '默认 20:00，过时新增会顺延到次日',
+            c,
+            <ValueChevron
+              text={s.notificationTime}
+              c={c}
+              color={s.notificationEnabled ? ACCENT : c.faint}
+              dimmed={!s.notificationEnabled}
+            />,
+            s.notificationEnabled ? () => s.perform(s._pickNotificationTime()) : undefined,
+          ),
+          _settingTile(
+            MoonIcon,
+            INDIGO,
+            '深色模式',
+            '随系统或手动切换',
+            c,
+            <SettingSwitch label="深色模式" checked={theme.isDark} onChange={(v) => s.setDarkMode(v)} />,
+          ),
+        ],
+        c,
+      )}
+    </>
+  );
+}
+
+function DataManagement({ s, c }: { s: ProfileSettingsScreenState; c: PageColors }) {
+  return (
+    <>
+      {_sectionTitle('数据管理', c)}
+      {_sectionContainer(
+        [
+          _settingTile(
+            UploadIcon,
+            ACCENT,
+            '导出学习数据',
+            '打包为 .sorvanta 文件，跨设备迁移',
+            c,
+            <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />,
+            () => s.open('/data/export'),
+          ),
+          _settingTile(
+            DownloadIcon,
+            BLUE,
+            '导入学习数据',
+            '从 .sorvanta 文件恢复数据',
+            c,
+            <ChevronRightIcon sx={{ fontSize: 20, color: c.faint }} />,
+            () => s.open('/data/import'),
+          ),
+        ],
+        c,
+      )}
+    </>
   );
 }
 
