@@ -1,6 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
-import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties, type RefObject } from 'react';
 import { useThemeController, useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
@@ -41,14 +41,6 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   const isDark = theme.isDark;
   const blur = () => input.current?.blur();
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    // The keyboard's action key is "done": it closes the keyboard; Shift+Enter still breaks the line.
-    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      blur();
-    }
-  };
-
   return (
     <div
       data-testid="home-screen"
@@ -66,181 +58,227 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
             gap: 16,
           }}
         >
-          <header style={HEADER}>
-            <h1 style={APP_TITLE}>Tavrelle</h1>
-            <button
-              type="button"
-              aria-label="通知"
-              onClick={() => s._openNotifications()}
-              style={{
-                ...plainButton,
-                position: 'relative',
-                width: 44,
-                height: 44,
-                borderRadius: 22,
-                background: c.raised,
-                boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <BellIcon sx={HEADER_ICON} />
-              {s.unreadCount > 0 && (
-                <span
-                  data-testid="unread-dot"
-                  style={{
-                    position: 'absolute',
-                    top: 10,
-                    right: 11,
-                    width: 9,
-                    height: 9,
-                    borderRadius: 5,
-                    background: '#F44336',
-                    border: `1.5px solid ${c.raised}`,
-                  }}
-                />
-              )}
-            </button>
-          </header>
+          <HomeHeader s={s} c={c} />
 
-          <GlassCard padding={16} borderRadius={24} isDark={isDark} fieldRing>
-            <textarea
-              ref={input}
-              aria-label="输入要翻译的文字"
-              rows={4}
-              enterKeyHint="done"
-              value={s.inputText}
-              placeholder="输入中文或英文，句子对照学，单词顺手记"
-              onChange={(e) => s.onInputChanged(e.target.value)}
-              onKeyDown={onKeyDown}
-              style={{
-                display: 'block',
-                width: '100%',
-                boxSizing: 'border-box',
-                resize: 'none',
-                overflowY: 'auto',
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                color: c.text,
-                font: 'inherit',
-                fontSize: 16,
-                lineHeight: 1.5,
-                height: `${4 * 1.5}em`,
-              }}
-            />
-            <div style={INPUT_ACTIONS}>
-              <button
-                type="button"
-                aria-label="语音转文字"
-                onClick={() => runQuietly(s._openVoiceInput())}
-                style={{
-                  ...plainButton,
-                  width: 44,
-                  height: 44,
-                  flexShrink: 0,
-                  borderRadius: 22,
-                  background: `${ACCENT}1F`,
-                  color: ACCENT,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <MicIcon sx={HEADER_ICON} />
-              </button>
-              <button
-                type="button"
-                disabled={!s.canTranslate}
-                onClick={() => {
-                  blur();
-                  runQuietly(s._translate());
-                }}
-                style={{
-                  ...plainButton,
-                  height: 44,
-                  padding: '0 20px',
-                  borderRadius: 22,
-                  background: s.canTranslate ? ACCENT : isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
-                  color: s.canTranslate ? '#fff' : c.secondary,
-                  fontSize: 16,
-                  fontWeight: 700,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 6,
-                  cursor: s.canTranslate ? 'pointer' : 'default',
-                  // Zoomed in, the label stays one word instead of one character per line.
-                  whiteSpace: 'nowrap',
-                  flexShrink: 0,
-                }}
-              >
-                翻译
-                <ArrowForwardIcon sx={PILL_ICON} />
-              </button>
-            </div>
-          </GlassCard>
+          <TranslateInputCard s={s} c={c} isDark={isDark} input={input} blur={blur} />
 
-          <div style={STAT_ROW}>
-            <_StatTile
-              label="待复习"
-              value={String(s.pendingReviewCount)}
-              background={`${BLUE}1F`}
-              accent={BLUE}
-              onTap={() => s._openReviewTab()}
-            />
-            <_StatTile
-              label="连续打卡"
-              value={String(s.profile?.streakDays ?? 0)}
-              background={`${ORANGE}1F`}
-              accent={ORANGE}
-              onTap={() => s._openAchievements()}
-            />
-            <_StatTile
-              label="积分"
-              value={String(s.profile?.totalPoints ?? 0)}
-              background={`${AMBER}24`}
-              accent={AMBER}
-              onTap={() => s._openAchievements()}
-            />
-          </div>
+          <StatRow s={s} />
 
           <DailySentenceCard s={s} c={c} isDark={isDark} onOpen={() => runQuietly(s._openDailySentence())} />
 
           {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} isDark={isDark} controller={wordbooks} />}
 
-          <section aria-label="最近学习" style={RECENT_SECTION}>
-            <div style={SECTION_HEADER}>
-              <h2 style={SECTION_TITLE}>最近学习</h2>
-              <button
-                type="button"
-                onClick={() => s._openHistory()}
-                style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}
-              >
-                查看全部
-              </button>
-            </div>
-            {s.recentSessions.length === 0 ? (
-              <div style={{ color: c.secondary, fontSize: 14, textAlign: 'center', padding: '20px 0' }}>
-                暂无学习记录，输入文字开始翻译吧
-              </div>
-            ) : (
-              s.recentSessions.map((session) => (
-                <_RecentSessionTile
-                  key={session.id}
-                  session={session}
-                  timeText={s._timeAgo(session.createdAt)}
-                  isDark={isDark}
-                  textColor={c.text}
-                  secondaryColor={c.secondary}
-                  onTap={() => s._openSession(session)}
-                />
-              ))
-            )}
-          </section>
+          <RecentSessions s={s} c={c} isDark={isDark} />
         </div>
       </div>
     </div>
+  );
+}
+
+/** The app's name and the bell to the notifications, dotted while any is unread. */
+function HomeHeader({ s, c }: { s: HomeScreenState; c: PageColors }) {
+  return (
+    <header style={HEADER}>
+      <h1 style={APP_TITLE}>Tavrelle</h1>
+      <button
+        type="button"
+        aria-label="通知"
+        onClick={() => s._openNotifications()}
+        style={{
+          ...plainButton,
+          position: 'relative',
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          background: c.raised,
+          boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BellIcon sx={HEADER_ICON} />
+        {s.unreadCount > 0 && (
+          <span
+            data-testid="unread-dot"
+            style={{
+              position: 'absolute',
+              top: 10,
+              right: 11,
+              width: 9,
+              height: 9,
+              borderRadius: 5,
+              background: '#F44336',
+              border: `1.5px solid ${c.raised}`,
+            }}
+          />
+        )}
+      </button>
+    </header>
+  );
+}
+
+/** The text to translate, with the voice input and the translate button under it. */
+function TranslateInputCard({
+  s,
+  c,
+  isDark,
+  input,
+  blur,
+}: {
+  s: HomeScreenState;
+  c: PageColors;
+  isDark: boolean;
+  input: RefObject<HTMLTextAreaElement | null>;
+  blur: () => void;
+}) {
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // The keyboard's action key is "done": it closes the keyboard; Shift+Enter still breaks the line.
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      blur();
+    }
+  };
+
+  return (
+    <GlassCard padding={16} borderRadius={24} isDark={isDark} fieldRing>
+      <textarea
+        ref={input}
+        aria-label="输入要翻译的文字"
+        rows={4}
+        enterKeyHint="done"
+        value={s.inputText}
+        placeholder="输入中文或英文，句子对照学，单词顺手记"
+        onChange={(e) => s.onInputChanged(e.target.value)}
+        onKeyDown={onKeyDown}
+        style={{
+          display: 'block',
+          width: '100%',
+          boxSizing: 'border-box',
+          resize: 'none',
+          overflowY: 'auto',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          color: c.text,
+          font: 'inherit',
+          fontSize: 16,
+          lineHeight: 1.5,
+          height: `${4 * 1.5}em`,
+        }}
+      />
+      <div style={INPUT_ACTIONS}>
+        <button
+          type="button"
+          aria-label="语音转文字"
+          onClick={() => runQuietly(s._openVoiceInput())}
+          style={{
+            ...plainButton,
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: 22,
+            background: `${ACCENT}1F`,
+            color: ACCENT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MicIcon sx={HEADER_ICON} />
+        </button>
+        <button
+          type="button"
+          disabled={!s.canTranslate}
+          onClick={() => {
+            blur();
+            runQuietly(s._translate());
+          }}
+          style={{
+            ...plainButton,
+            height: 44,
+            padding: '0 20px',
+            borderRadius: 22,
+            background: s.canTranslate ? ACCENT : isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
+            color: s.canTranslate ? '#fff' : c.secondary,
+            fontSize: 16,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            cursor: s.canTranslate ? 'pointer' : 'default',
+            // Zoomed in, the label stays one word instead of one character per line.
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+          }}
+        >
+          翻译
+          <ArrowForwardIcon sx={PILL_ICON} />
+        </button>
+      </div>
+    </GlassCard>
+  );
+}
+
+function StatRow({ s }: { s: HomeScreenState }) {
+  return (
+    <div style={STAT_ROW}>
+      <_StatTile
+        label="待复习"
+        value={String(s.pendingReviewCount)}
+        background={`${BLUE}1F`}
+        accent={BLUE}
+        onTap={() => s._openReviewTab()}
+      />
+      <_StatTile
+        label="连续打卡"
+        value={String(s.profile?.streakDays ?? 0)}
+        background={`${ORANGE}1F`}
+        accent={ORANGE}
+        onTap={() => s._openAchievements()}
+      />
+      <_StatTile
+        label="积分"
+        value={String(s.profile?.totalPoints ?? 0)}
+        background={`${AMBER}24`}
+        accent={AMBER}
+        onTap={() => s._openAchievements()}
+      />
+    </div>
+  );
+}
+
+function RecentSessions({ s, c, isDark }: { s: HomeScreenState; c: PageColors; isDark: boolean }) {
+  return (
+    <section aria-label="最近学习" style={RECENT_SECTION}>
+      <div style={SECTION_HEADER}>
+        <h2 style={SECTION_TITLE}>最近学习</h2>
+        <button
+          type="button"
+          onClick={() => s._openHistory()}
+          style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}
+        >
+          查看全部
+        </button>
+      </div>
+      {s.recentSessions.length === 0 ? (
+        <div style={{ color: c.secondary, fontSize: 14, textAlign: 'center', padding: '20px 0' }}>
+          暂无学习记录，输入文字开始翻译吧
+        </div>
+      ) : (
+        s.recentSessions.map((session) => (
+          <_RecentSessionTile
+            key={session.id}
+            session={session}
+            timeText={s._timeAgo(session.createdAt)}
+            isDark={isDark}
+            textColor={c.text}
+            secondaryColor={c.secondary}
+            onTap={() => s._openSession(session)}
+          />
+        ))
+      )}
+    </section>
   );
 }
 
