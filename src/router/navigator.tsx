@@ -10,6 +10,7 @@ import {
   type ComponentType,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier';
 import { prefersReducedMotion, REDUCED_MOTION_FADE_MS } from '../foundation/reduced_motion';
@@ -627,25 +628,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
   }
 
   if (entry.kind === 'page') {
-    let transform: string | undefined;
-    let opacity: number | undefined;
-    let transition: string | undefined;
-    if (entry.reducedMotion && entry.transition !== 'none') {
-      // A swipe still follows the finger; only the animated movement is replaced.
-      transform = entry.dragX !== null ? `translateX(${entry.dragX}px)` : undefined;
-      opacity = on ? 1 : 0;
-      transition =
-        entry.dragX !== null || !transitionsEnabled ? 'none' : `opacity ${duration}ms linear, ${BACKGROUND_FADE}`;
-    } else if (entry.transition === 'slide') {
-      transform = on ? (entry.dragX !== null ? `translateX(${entry.dragX}px)` : 'translateX(0)') : 'translateX(100%)';
-      transition =
-        entry.dragX !== null || !transitionsEnabled
-          ? 'none'
-          : `transform ${duration}ms ${SLIDE_EASE}, ${BACKGROUND_FADE}`;
-    } else if (entry.transition === 'fade') {
-      opacity = on ? 1 : 0;
-      transition = transitionsEnabled ? `opacity ${duration}ms ease-out, ${BACKGROUND_FADE}` : 'none';
-    }
+    const { transform, opacity, transition } = pageMotion(entry, on, duration);
     return (
       <div
         ref={ref}
@@ -671,41 +654,119 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
     );
   }
 
-  const isSheet = entry.kind === 'sheet';
+  return (
+    <OverlayEntryView
+      entry={entry}
+      controller={controller}
+      common={common}
+      covered={covered}
+      on={on}
+      duration={duration}
+      contentRef={ref}
+      sheetDrag={sheetDrag}
+    >
+      {inner}
+    </OverlayEntryView>
+  );
+}
+
+/** How a page stands in its slide or fade: it follows a swipe, and under reduced motion fades instead of moving. */
+function pageMotion(
+  entry: NavEntry,
+  on: boolean,
+  duration: number,
+): { transform?: string; opacity?: number; transition?: string } {
+  let transform: string | undefined;
+  let opacity: number | undefined;
+  let transition: string | undefined;
+  if (entry.reducedMotion && entry.transition !== 'none') {
+    // A swipe still follows the finger; only the animated movement is replaced.
+    transform = entry.dragX !== null ? `translateX(${entry.dragX}px)` : undefined;
+    opacity = on ? 1 : 0;
+    transition =
+      entry.dragX !== null || !transitionsEnabled ? 'none' : `opacity ${duration}ms linear, ${BACKGROUND_FADE}`;
+  } else if (entry.transition === 'slide') {
+    transform = on ? (entry.dragX !== null ? `translateX(${entry.dragX}px)` : 'translateX(0)') : 'translateX(100%)';
+    transition =
+      entry.dragX !== null || !transitionsEnabled
+        ? 'none'
+        : `transform ${duration}ms ${SLIDE_EASE}, ${BACKGROUND_FADE}`;
+  } else if (entry.transition === 'fade') {
+    opacity = on ? 1 : 0;
+    transition = transitionsEnabled ? `opacity ${duration}ms ease-out, ${BACKGROUND_FADE}` : 'none';
+  }
+  return { transform, opacity, transition };
+}
+
+function fadeCurveOf(entry: NavEntry, exiting: boolean): string {
   const opening = entry.opening;
-  const fadeCurve = opening ? (exiting ? reversedCurve(opening.fadeCurve) : opening.fadeCurve) : 'ease-out';
-  const barrierFade = transitionsEnabled
-    ? `opacity ${duration}ms ${entry.reducedMotion ? 'linear' : fadeCurve}`
-    : 'none';
-  let contentStyle: CSSProperties;
+  return opening ? (exiting ? reversedCurve(opening.fadeCurve) : opening.fadeCurve) : 'ease-out';
+}
+
+/** How a dialog's or sheet's content stands in its opening: a sheet rises, a dialog fades and scales. */
+function overlayContentStyle(entry: NavEntry, on: boolean, exiting: boolean, duration: number): CSSProperties {
+  const opening = entry.opening;
   if (entry.reducedMotion) {
-    contentStyle = {
+    return {
       opacity: on ? 1 : 0,
       transform: entry.dragY !== null ? `translateY(${entry.dragY}px)` : undefined,
       transition: transitionsEnabled && entry.dragY === null ? `opacity ${duration}ms linear` : 'none',
     };
-  } else if (isSheet) {
+  }
+  if (entry.kind === 'sheet') {
     const dragging = entry.dragY !== null;
-    contentStyle = {
+    return {
       transform: on ? `translateY(${entry.dragY ?? 0}px)` : 'translateY(100%)',
       transition: transitionsEnabled && !dragging ? `transform ${duration}ms ${SLIDE_EASE}` : 'none',
     };
-  } else if (opening) {
+  }
+  if (opening) {
     const scaleCurve = exiting ? reversedCurve(opening.scaleCurve) : opening.scaleCurve;
-    contentStyle = {
+    return {
       opacity: on ? 1 : 0,
       transform: `scale(${on ? 1 : opening.fromScale})`,
       transition: transitionsEnabled
-        ? `opacity ${duration}ms ${fadeCurve}, transform ${duration}ms ${scaleCurve}`
+        ? `opacity ${duration}ms ${fadeCurveOf(entry, exiting)}, transform ${duration}ms ${scaleCurve}`
         : 'none',
     };
-  } else {
-    contentStyle = {
-      opacity: on ? 1 : 0,
-      transform: on ? 'scale(1)' : 'scale(1.08)',
-      transition: transitionsEnabled ? `opacity ${duration}ms ease-out, transform ${duration}ms ease-out` : 'none',
-    };
   }
+  return {
+    opacity: on ? 1 : 0,
+    transform: on ? 'scale(1)' : 'scale(1.08)',
+    transition: transitionsEnabled ? `opacity ${duration}ms ease-out, transform ${duration}ms ease-out` : 'none',
+  };
+}
+
+interface OverlayEntryViewProps {
+  entry: NavEntry;
+  controller: NavigatorController;
+  common: CSSProperties;
+  covered: boolean;
+  on: boolean;
+  duration: number;
+  contentRef: RefObject<HTMLDivElement | null>;
+  sheetDrag: ReturnType<typeof useSheetDrag>;
+  children: ReactNode;
+}
+
+/** A dialog or sheet: its barrier, and above it the content, which alone takes taps. */
+function OverlayEntryView({
+  entry,
+  controller,
+  common,
+  covered,
+  on,
+  duration,
+  contentRef,
+  sheetDrag,
+  children,
+}: OverlayEntryViewProps) {
+  const isSheet = entry.kind === 'sheet';
+  const exiting = entry.phase === 'exiting';
+  const barrierFade = transitionsEnabled
+    ? `opacity ${duration}ms ${entry.reducedMotion ? 'linear' : fadeCurveOf(entry, exiting)}`
+    : 'none';
+  const contentStyle = overlayContentStyle(entry, on, exiting, duration);
   return (
     <div style={common} inert={covered} aria-hidden={covered || undefined}>
       <div
@@ -716,7 +777,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
         style={{ ...FILL, background: entry.barrierColor, opacity: on ? 1 : 0, transition: barrierFade }}
       />
       <div
-        ref={ref}
+        ref={contentRef}
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
@@ -746,7 +807,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
           }}
           {...sheetDrag}
         >
-          {inner}
+          {children}
         </div>
       </div>
     </div>
