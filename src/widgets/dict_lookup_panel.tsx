@@ -1,6 +1,13 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../foundation/quiet';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import type { DictionaryEntry } from '../models/dictionary_entry';
 import { VocabularyRepository } from '../repositories/vocabulary_repository';
@@ -162,8 +169,7 @@ function DictLookupPanelView({
 }) {
   const s = useScreenState(() => injected ?? new DictLookupPanelState());
   const input = useRef<HTMLInputElement>(null);
-  const [heightPct, setHeightPct] = useState(85);
-  const drag = useRef<{ startY: number; startPct: number } | null>(null);
+  const { heightPct, handle } = usePanelHeightDrag(onClose);
   useEffect(() => {
     const t = setTimeout(() => input.current?.focus(), 0);
     return () => clearTimeout(t);
@@ -173,53 +179,6 @@ function DictLookupPanelView({
   const text = isDark ? '#ECEFF1' : '#212121';
   const secondary = isDark ? '#9AA7A8' : '#757575';
   const divider = isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.08)';
-
-  const onHandleDown = (e: ReactPointerEvent) => {
-    drag.current = { startY: e.clientY, startPct: heightPct };
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-  };
-  const onHandleMove = (e: ReactPointerEvent) => {
-    if (!drag.current) return;
-    const dy = e.clientY - drag.current.startY;
-    setHeightPct(Math.min(95, Math.max(30, drag.current.startPct - (dy / window.innerHeight) * 100)));
-  };
-  const onHandleUp = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    // Dragged well below half: close; otherwise snap to half or nearly full.
-    if (heightPct < 40) onClose();
-    else setHeightPct(heightPct < 72 ? 50 : 95);
-  };
-
-  let body;
-  if (s.isLoading) {
-    body = (
-      <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar" aria-label="加载中">
-        加载中…
-      </div>
-    );
-  } else if (s.query !== '' && s.results.length === 0) {
-    body = <div style={{ padding: 40, textAlign: 'center', color: secondary }}>未找到相关结果</div>;
-  } else if (s.query !== '') {
-    body = s.results.map((e, i) => (
-      <ResultRow
-        key={`${e.word}-${i}`}
-        entry={e}
-        state={s}
-        text={text}
-        secondary={secondary}
-        divider={divider}
-        isDark={isDark}
-      />
-    ));
-  } else {
-    body = (
-      <div style={{ padding: '60px 20px', textAlign: 'center', color: secondary }}>
-        <SearchIcon sx={EMPTY_ICON} />
-        <div style={EMPTY_TEXT}>支持离线查询 77 万词汇</div>
-      </div>
-    );
-  }
 
   return (
     <div
@@ -238,76 +197,167 @@ function DictLookupPanelView({
         boxSizing: 'border-box',
       }}
     >
-      <div onPointerDown={onHandleDown} onPointerMove={onHandleMove} onPointerUp={onHandleUp} style={DRAG_HANDLE}>
+      <div {...handle} style={DRAG_HANDLE}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: divider }} />
       </div>
-      <div style={SEARCH_ROW}>
-        <form
-          data-field-ring=""
+      <SearchRow s={s} input={input} onClose={onClose} isDark={isDark} text={text} secondary={secondary} />
+      <div style={{ height: 1, background: divider }} />
+      <div style={SCROLL_AREA}>
+        <PanelBody s={s} text={text} secondary={secondary} divider={divider} isDark={isDark} />
+      </div>
+    </div>
+  );
+}
+
+/** The panel's height, set by dragging its handle. */
+function usePanelHeightDrag(onClose: () => void) {
+  const [heightPct, setHeightPct] = useState(85);
+  const drag = useRef<{ startY: number; startPct: number } | null>(null);
+  const onHandleDown = (e: ReactPointerEvent) => {
+    drag.current = { startY: e.clientY, startPct: heightPct };
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+  };
+  const onHandleMove = (e: ReactPointerEvent) => {
+    if (!drag.current) return;
+    const dy = e.clientY - drag.current.startY;
+    setHeightPct(Math.min(95, Math.max(30, drag.current.startPct - (dy / window.innerHeight) * 100)));
+  };
+  const onHandleUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    // Dragged well below half: close; otherwise snap to half or nearly full.
+    if (heightPct < 40) onClose();
+    else setHeightPct(heightPct < 72 ? 50 : 95);
+  };
+  return { heightPct, handle: { onPointerDown: onHandleDown, onPointerMove: onHandleMove, onPointerUp: onHandleUp } };
+}
+
+/** The input with its clear button, and the way to close the panel. */
+function SearchRow({
+  s,
+  input,
+  onClose,
+  isDark,
+  text,
+  secondary,
+}: {
+  s: DictLookupPanelState;
+  input: RefObject<HTMLInputElement | null>;
+  onClose: () => void;
+  isDark: boolean;
+  text: string;
+  secondary: string;
+}) {
+  return (
+    <div style={SEARCH_ROW}>
+      <form
+        data-field-ring=""
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          background: isDark ? '#0F1214' : '#F2F4F5',
+          borderRadius: 14,
+          padding: '0 10px',
+        }}
+        onSubmit={(ev) => {
+          ev.preventDefault();
+          s.onSubmitted();
+        }}
+      >
+        <SearchIcon sx={{ fontSize: 20, color: secondary }} />
+        <input
+          ref={input}
+          value={s.query}
+          onChange={(ev) => s.onChanged(ev.target.value)}
+          placeholder="输入单词进行查询..."
+          enterKeyHint="search"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
           style={{
             flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            background: isDark ? '#0F1214' : '#F2F4F5',
-            borderRadius: 14,
-            padding: '0 10px',
-          }}
-          onSubmit={(ev) => {
-            ev.preventDefault();
-            s.onSubmitted();
-          }}
-        >
-          <SearchIcon sx={{ fontSize: 20, color: secondary }} />
-          <input
-            ref={input}
-            value={s.query}
-            onChange={(ev) => s.onChanged(ev.target.value)}
-            placeholder="输入单词进行查询..."
-            enterKeyHint="search"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            style={{
-              flex: 1,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: text,
-              fontSize: 16,
-              padding: '11px 0',
-              minWidth: 0,
-            }}
-          />
-          {s.query !== '' && (
-            <button
-              type="button"
-              aria-label="清除"
-              onClick={() => s.clear()}
-              style={{ border: 'none', background: 'transparent', color: secondary, padding: 4, cursor: 'pointer' }}
-            >
-              <CloseIcon sx={CLOSE_ICON} />
-            </button>
-          )}
-        </form>
-        <button
-          type="button"
-          onClick={onClose}
-          style={{
             border: 'none',
+            outline: 'none',
             background: 'transparent',
-            color: ACCENT,
+            color: text,
             fontSize: 16,
-            fontWeight: 600,
-            padding: '8px 4px',
-            cursor: 'pointer',
+            padding: '11px 0',
+            minWidth: 0,
           }}
-        >
-          取消
-        </button>
+        />
+        {s.query !== '' && (
+          <button
+            type="button"
+            aria-label="清除"
+            onClick={() => s.clear()}
+            style={{ border: 'none', background: 'transparent', color: secondary, padding: 4, cursor: 'pointer' }}
+          >
+            <CloseIcon sx={CLOSE_ICON} />
+          </button>
+        )}
+      </form>
+      <button
+        type="button"
+        onClick={onClose}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          color: ACCENT,
+          fontSize: 16,
+          fontWeight: 600,
+          padding: '8px 4px',
+          cursor: 'pointer',
+        }}
+      >
+        取消
+      </button>
+    </div>
+  );
+}
+
+/** While loading a note, then the results or that there are none; before any query, what the lookup offers. */
+function PanelBody({
+  s,
+  text,
+  secondary,
+  divider,
+  isDark,
+}: {
+  s: DictLookupPanelState;
+  text: string;
+  secondary: string;
+  divider: string;
+  isDark: boolean;
+}) {
+  if (s.isLoading) {
+    return (
+      <div style={{ padding: 40, textAlign: 'center', color: secondary }} role="progressbar" aria-label="加载中">
+        加载中…
       </div>
-      <div style={{ height: 1, background: divider }} />
-      <div style={SCROLL_AREA}>{body}</div>
+    );
+  }
+  if (s.query !== '' && s.results.length === 0) {
+    return <div style={{ padding: 40, textAlign: 'center', color: secondary }}>未找到相关结果</div>;
+  }
+  if (s.query !== '') {
+    return s.results.map((e, i) => (
+      <ResultRow
+        key={`${e.word}-${i}`}
+        entry={e}
+        state={s}
+        text={text}
+        secondary={secondary}
+        divider={divider}
+        isDark={isDark}
+      />
+    ));
+  }
+  return (
+    <div style={{ padding: '60px 20px', textAlign: 'center', color: secondary }}>
+      <SearchIcon sx={EMPTY_ICON} />
+      <div style={EMPTY_TEXT}>支持离线查询 77 万词汇</div>
     </div>
   );
 }
