@@ -29,7 +29,6 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
   const s = useScreenState(() => new ProfileMainScreenState({ navigator, feedback, ...deps }));
   const isDark = theme.isDark;
   const c = pageColors(isDark);
-  const p = s.progress;
 
   return (
     <div
@@ -49,81 +48,9 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
             gap: 16,
           }}
         >
-          <header style={HEADER}>
-            <h1 style={{ margin: 0, fontSize: large ? 32 : 28, fontWeight: 800 }}>我的</h1>
-            <button
-              type="button"
-              aria-label="设置"
-              onClick={() => s.open('/profile/settings')}
-              style={{
-                ...plainButton,
-                width: 44,
-                height: 44,
-                borderRadius: 22,
-                background: c.raised,
-                boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <SettingsIcon sx={SETTINGS_ICON} />
-            </button>
-          </header>
+          <ProfileHeader s={s} c={c} large={large} />
 
-          <button
-            type="button"
-            data-testid="level-card"
-            onClick={() => s.open('/profile/achievements')}
-            style={{
-              ...plainButton,
-              display: 'block',
-              textAlign: 'left',
-              padding: 20,
-              borderRadius: 24,
-              color: '#fff',
-              background: 'linear-gradient(135deg, #26A69A 0%, #00897B 55%, #00695C 100%)',
-              boxShadow: '0 10px 24px rgba(0, 137, 123, 0.3)',
-            }}
-          >
-            <div style={LEVEL_ROW}>
-              <div>
-                <div style={LEVEL_CAPTION}>当前等级</div>
-                <div data-testid="level-title" style={LEVEL_TITLE}>
-                  {s.levelTitle}
-                </div>
-              </div>
-              <div style={ALIGN_RIGHT}>
-                <div style={LEVEL_CAPTION}>学习积分</div>
-                <div style={POINTS_ROW}>
-                  <StarIcon sx={STAR_ICON} />
-                  <span data-testid="points" style={POINTS}>
-                    {p.points}
-                  </span>
-                </div>
-              </div>
-            </div>
-            <div style={PROGRESS_ROW}>
-              <span data-testid="remaining" style={REMAINING}>{`距下一级还需 ${p.remaining} 分`}</span>
-              <span data-testid="percent" style={PERCENT}>{`${p.percent}%`}</span>
-            </div>
-            <div
-              role="progressbar"
-              aria-label="等级进度"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(p.fraction * 100)}
-              style={{
-                marginTop: 8,
-                height: 8,
-                borderRadius: 4,
-                background: 'rgba(255,255,255,0.25)',
-                overflow: 'hidden',
-              }}
-            >
-              <div style={{ width: `${p.fraction * 100}%`, height: '100%', borderRadius: 4, background: '#fff' }} />
-            </div>
-          </button>
+          <LevelCard s={s} />
 
           <div style={STAT_ROW}>
             {_miniStat(String(s.totalWords), '累计生词', BLUE, isDark, () => s.open('/vocabulary'))}
@@ -131,36 +58,139 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
             {_miniStat(String(s.streakDays), '连续打卡', ORANGE, isDark, () => s.open('/profile/achievements'))}
           </div>
 
-          <nav
-            aria-label="我的菜单"
-            style={{
-              borderRadius: 24,
-              background: c.raised,
-              boxShadow: isDark ? 'none' : '0 4px 18px rgba(0,0,0,0.05)',
-              overflow: 'hidden',
-            }}
-          >
-            {_tile(ChatIcon, '消息', BLUE, c, () => s.open('/profile/messages'), {
-              messageCount: feedback.unreadCount,
-            })}
-            {_divider(c)}
-            {_tile(EditNoteIcon, '意见反馈', ACCENT, c, () => s.open('/profile/feedback'))}
-            {_divider(c)}
-            {_tile(HistoryIcon, '学习历史', PURPLE, c, () => s.open('/profile/history'))}
-            {_divider(c)}
-            {_tile(TrophyIcon, '成就徽章', ORANGE, c, () => s.open('/profile/achievements'), {
-              badge: `已解锁 ${s.unlockedAchievements} 个`,
-            })}
-            {_divider(c)}
-            {_tile(ShieldIcon, '隐私政策', GREEN, c, () => s.open('/profile/privacy'))}
-            {_divider(c)}
-            {_tile(DescriptionIcon, '用户协议', PINK, c, () => s.open('/profile/agreement'))}
-            {_divider(c)}
-            {_tile(InfoIcon, '关于我们', GREY, c, () => s.open('/profile/about'))}
-          </nav>
+          <ProfileMenu s={s} c={c} isDark={isDark} unreadCount={feedback.unreadCount} />
         </div>
       </div>
     </div>
+  );
+}
+
+function ProfileHeader({ s, c, large }: { s: ProfileMainScreenState; c: PageColors; large: boolean }) {
+  return (
+    <header style={HEADER}>
+      <h1 style={{ margin: 0, fontSize: large ? 32 : 28, fontWeight: 800 }}>我的</h1>
+      <button
+        type="button"
+        aria-label="设置"
+        onClick={() => s.open('/profile/settings')}
+        style={{
+          ...plainButton,
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          background: c.raised,
+          boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <SettingsIcon sx={SETTINGS_ICON} />
+      </button>
+    </header>
+  );
+}
+
+/** The level, the points and how far the next level is; a tap opens the achievements. */
+function LevelCard({ s }: { s: ProfileMainScreenState }) {
+  const p = s.progress;
+  return (
+    <button
+      type="button"
+      data-testid="level-card"
+      onClick={() => s.open('/profile/achievements')}
+      style={{
+        ...plainButton,
+        display: 'block',
+        textAlign: 'left',
+        padding: 20,
+        borderRadius: 24,
+        color: '#fff',
+        background: 'linear-gradient(135deg, #26A69A 0%, #00897B 55%, #00695C 100%)',
+        boxShadow: '0 10px 24px rgba(0, 137, 123, 0.3)',
+      }}
+    >
+      <div style={LEVEL_ROW}>
+        <div>
+          <div style={LEVEL_CAPTION}>当前等级</div>
+          <div data-testid="level-title" style={LEVEL_TITLE}>
+            {s.levelTitle}
+          </div>
+        </div>
+        <div style={ALIGN_RIGHT}>
+          <div style={LEVEL_CAPTION}>学习积分</div>
+          <div style={POINTS_ROW}>
+            <StarIcon sx={STAR_ICON} />
+            <span data-testid="points" style={POINTS}>
+              {p.points}
+            </span>
+          </div>
+        </div>
+      </div>
+      <div style={PROGRESS_ROW}>
+        <span data-testid="remaining" style={REMAINING}>{`距下一级还需 ${p.remaining} 分`}</span>
+        <span data-testid="percent" style={PERCENT}>{`${p.percent}%`}</span>
+      </div>
+      <div
+        role="progressbar"
+        aria-label="等级进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(p.fraction * 100)}
+        style={{
+          marginTop: 8,
+          height: 8,
+          borderRadius: 4,
+          background: 'rgba(255,255,255,0.25)',
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ width: `${p.fraction * 100}%`, height: '100%', borderRadius: 4, background: '#fff' }} />
+      </div>
+    </button>
+  );
+}
+
+/** The rows to every profile page. */
+function ProfileMenu({
+  s,
+  c,
+  isDark,
+  unreadCount,
+}: {
+  s: ProfileMainScreenState;
+  c: PageColors;
+  isDark: boolean;
+  unreadCount: number;
+}) {
+  return (
+    <nav
+      aria-label="我的菜单"
+      style={{
+        borderRadius: 24,
+        background: c.raised,
+        boxShadow: isDark ? 'none' : '0 4px 18px rgba(0,0,0,0.05)',
+        overflow: 'hidden',
+      }}
+    >
+      {_tile(ChatIcon, '消息', BLUE, c, () => s.open('/profile/messages'), {
+        messageCount: unreadCount,
+      })}
+      {_divider(c)}
+      {_tile(EditNoteIcon, '意见反馈', ACCENT, c, () => s.open('/profile/feedback'))}
+      {_divider(c)}
+      {_tile(HistoryIcon, '学习历史', PURPLE, c, () => s.open('/profile/history'))}
+      {_divider(c)}
+      {_tile(TrophyIcon, '成就徽章', ORANGE, c, () => s.open('/profile/achievements'), {
+        badge: `已解锁 ${s.unlockedAchievements} 个`,
+      })}
+      {_divider(c)}
+      {_tile(ShieldIcon, '隐私政策', GREEN, c, () => s.open('/profile/privacy'))}
+      {_divider(c)}
+      {_tile(DescriptionIcon, '用户协议', PINK, c, () => s.open('/profile/agreement'))}
+      {_divider(c)}
+      {_tile(InfoIcon, '关于我们', GREY, c, () => s.open('/profile/about'))}
+    </nav>
   );
 }
 
