@@ -476,62 +476,17 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
         boxShadow: '0 -8px 24px rgba(0,0,0,0.12)',
       }}
     >
-      <div style={HANDLE_ROW}>
-        <span
-          style={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
-          }}
-        />
-      </div>
-      <div style={SHEET_HEADER}>
-        <div style={FILL}>
-          <div data-dialog-title="" style={SHEET_TITLE}>
-            学习设置
-          </div>
-          <div style={{ fontSize: 13, color: c.secondary, marginTop: 2 }}>{w.name}</div>
-        </div>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={closeSheet}
-          style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}
-        >
-          <CloseIcon sx={PLAY_ICON} />
-        </button>
-      </div>
+      <SettingsSheetHeader c={c} isDark={isDark} name={w.name} onClose={closeSheet} />
       <div style={GOAL_CAPTION}>每日新词学习量</div>
-      <div style={GOAL_ROW}>
-        {GOAL_CHOICES.map((g) => {
-          const on = !recommend && chosen === g;
-          return (
-            <button
-              key={g}
-              type="button"
-              aria-pressed={on}
-              onClick={() => {
-                setChosen(g);
-                setRecommend(false);
-              }}
-              style={{
-                ...plainButton,
-                flex: '1 1 0',
-                height: 44,
-                borderRadius: 14,
-                fontSize: 16,
-                fontWeight: 700,
-                background: on ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
-                color: on ? '#fff' : c.text,
-                transition: 'background-color 200ms, color 200ms',
-              }}
-            >
-              {g}
-            </button>
-          );
-        })}
-      </div>
+      <GoalChoices
+        c={c}
+        isDark={isDark}
+        chosen={recommend ? null : chosen}
+        onChoose={(g) => {
+          setChosen(g);
+          setRecommend(false);
+        }}
+      />
       <div style={SHEET_SECTION}>
         {_buildSettingAction(ACCENT, isDark, SparklesIcon, () => setRecommend(true), '系统推荐', {
           subtitle: recommend ? `已启用，当前推荐 ${recommended} 词` : '根据进度自动调整',
@@ -564,6 +519,92 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
       >
         {saving ? '正在保存...' : '保存设置'}
       </button>
+    </div>
+  );
+}
+
+/** The handle, the sheet's title over the list's name, and the close button. */
+function SettingsSheetHeader({
+  c,
+  isDark,
+  name,
+  onClose,
+}: {
+  c: PageColors;
+  isDark: boolean;
+  name: string;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      <div style={HANDLE_ROW}>
+        <span
+          style={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
+          }}
+        />
+      </div>
+      <div style={SHEET_HEADER}>
+        <div style={FILL}>
+          <div data-dialog-title="" style={SHEET_TITLE}>
+            学习设置
+          </div>
+          <div style={{ fontSize: 13, color: c.secondary, marginTop: 2 }}>{name}</div>
+        </div>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}
+        >
+          <CloseIcon sx={PLAY_ICON} />
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The daily goals to pick from; `chosen` is none while the recommended goal is on. */
+function GoalChoices({
+  c,
+  isDark,
+  chosen,
+  onChoose,
+}: {
+  c: PageColors;
+  isDark: boolean;
+  chosen: number | null;
+  onChoose: (goal: number) => void;
+}) {
+  return (
+    <div style={GOAL_ROW}>
+      {GOAL_CHOICES.map((g) => {
+        const on = chosen === g;
+        return (
+          <button
+            key={g}
+            type="button"
+            aria-pressed={on}
+            onClick={() => onChoose(g)}
+            style={{
+              ...plainButton,
+              flex: '1 1 0',
+              height: 44,
+              borderRadius: 14,
+              fontSize: 16,
+              fontWeight: 700,
+              background: on ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
+              color: on ? '#fff' : c.text,
+              transition: 'background-color 200ms, color 200ms',
+            }}
+          >
+            {g}
+          </button>
+        );
+      })}
     </div>
   );
 }
