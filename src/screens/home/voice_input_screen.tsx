@@ -89,50 +89,7 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
       <Halo size={320} top={-90} left={-110} />
       <Halo size={260} bottom={60} right={-120} />
       <Box sx={RECORDER_BODY}>
-        <Box sx={MIC_AREA}>
-          {p.isAnimating &&
-            [0, 1].map((i) => (
-              <Box
-                key={`${p.generation}-${i}`}
-                data-testid="voice-pulse-ring"
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  borderRadius: '50%',
-                  border: '2px solid rgba(255, 255, 255, 0.8)',
-                  animation: `${pulse} ${PulseController.durationMs}ms ${_pulseAnim} ${i === 0 ? 0 : -PulseController.durationMs / 2}ms infinite`,
-                }}
-              />
-            ))}
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '50%',
-              background: 'rgba(255, 255, 255, 0.2)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              transform: recording ? 'scale(1.08)' : 'scale(1)',
-              transition: 'transform 300ms ease-out',
-            }}
-          >
-            <Box
-              sx={{
-                width: 124,
-                height: 124,
-                borderRadius: '50%',
-                background: '#FFFFFF',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                boxShadow: '0 10px 30px rgba(0, 77, 64, 0.35)',
-              }}
-            >
-              <MicIcon sx={{ fontSize: 56, color: ACCENT }} />
-            </Box>
-          </Box>
-        </Box>
+        <MicRings p={p} recording={recording} />
         <Box component="h1" aria-live="polite" sx={STATUS_TITLE}>
           <Fade value={status} />
         </Box>
@@ -148,43 +105,99 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
           </Box>
         )}
       </Box>
-      <Box sx={RECORDER_ACTIONS}>
-        <Button
-          variant="outlined"
-          onClick={() => void s._cancelAndExit()}
+      <RecorderActions s={s} />
+    </Box>
+  );
+}
+
+/** The microphone on its disc, scaled up while recording, with the pulse rings around it. */
+function MicRings({ p, recording }: { p: PulseController; recording: boolean }) {
+  return (
+    <Box sx={MIC_AREA}>
+      {p.isAnimating &&
+        [0, 1].map((i) => (
+          <Box
+            key={`${p.generation}-${i}`}
+            data-testid="voice-pulse-ring"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              border: '2px solid rgba(255, 255, 255, 0.8)',
+              animation: `${pulse} ${PulseController.durationMs}ms ${_pulseAnim} ${i === 0 ? 0 : -PulseController.durationMs / 2}ms infinite`,
+            }}
+          />
+        ))}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          background: 'rgba(255, 255, 255, 0.2)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: recording ? 'scale(1.08)' : 'scale(1)',
+          transition: 'transform 300ms ease-out',
+        }}
+      >
+        <Box
           sx={{
-            flex: 1,
-            height: 52,
-            borderRadius: 26,
-            color: '#FFFFFF',
-            borderColor: 'rgba(255, 255, 255, 0.7)',
-            fontSize: 16,
-            fontWeight: 600,
-            '&:hover': { borderColor: '#FFFFFF', background: 'rgba(255, 255, 255, 0.08)' },
-          }}
-        >
-          {T.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={s._isBusy}
-          onClick={() => s._onMainButton()}
-          sx={{
-            flex: 1,
-            height: 52,
-            borderRadius: 26,
+            width: 124,
+            height: 124,
+            borderRadius: '50%',
             background: '#FFFFFF',
-            color: ACCENT,
-            fontSize: 16,
-            fontWeight: 700,
-            boxShadow: '0 6px 18px rgba(0, 77, 64, 0.3)',
-            '&:hover': { background: '#F1F8F7' },
-            '&.Mui-disabled': { background: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 150, 136, 0.6)' },
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 10px 30px rgba(0, 77, 64, 0.35)',
           }}
         >
-          {s._mainButtonLabel}
-        </Button>
+          <MicIcon sx={{ fontSize: 56, color: ACCENT }} />
+        </Box>
       </Box>
+    </Box>
+  );
+}
+
+function RecorderActions({ s }: { s: VoiceInputScreenState }) {
+  return (
+    <Box sx={RECORDER_ACTIONS}>
+      <Button
+        variant="outlined"
+        onClick={() => void s._cancelAndExit()}
+        sx={{
+          flex: 1,
+          height: 52,
+          borderRadius: 26,
+          color: '#FFFFFF',
+          borderColor: 'rgba(255, 255, 255, 0.7)',
+          fontSize: 16,
+          fontWeight: 600,
+          '&:hover': { borderColor: '#FFFFFF', background: 'rgba(255, 255, 255, 0.08)' },
+        }}
+      >
+        {T.cancel}
+      </Button>
+      <Button
+        variant="contained"
+        disabled={s._isBusy}
+        onClick={() => s._onMainButton()}
+        sx={{
+          flex: 1,
+          height: 52,
+          borderRadius: 26,
+          background: '#FFFFFF',
+          color: ACCENT,
+          fontSize: 16,
+          fontWeight: 700,
+          boxShadow: '0 6px 18px rgba(0, 77, 64, 0.3)',
+          '&:hover': { background: '#F1F8F7' },
+          '&.Mui-disabled': { background: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 150, 136, 0.6)' },
+        }}
+      >
+        {s._mainButtonLabel}
+      </Button>
     </Box>
   );
 }
@@ -267,78 +280,98 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
       >
         {T.resultLabel}
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 160,
-          background: c.card,
-          borderRadius: 5,
-          boxShadow: isDark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)',
-          p: 2.5,
-          display: 'flex',
-        }}
-      >
-        <Box
-          component="textarea"
-          id="voice-result-text"
-          value={s._resultText}
-          placeholder={T.resultHint}
-          onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => s.setResultText(e.target.value)}
-          sx={{
-            flex: 1,
-            resize: 'none',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: c.text,
-            font: 'inherit',
-            fontSize: 22,
-            lineHeight: 1.6,
-            '&::placeholder': { color: c.secondary, opacity: 0.8 },
-          }}
-        />
-      </Box>
+      <ResultTextField s={s} c={c} isDark={isDark} />
       {s._errorText && (
         <Box role="alert" sx={{ mt: 1.5, fontSize: 13, color: isDark ? '#FFB4A9' : '#C62828', textAlign: 'center' }}>
           {s._errorText}
         </Box>
       )}
-      <Box sx={RESULT_ACTIONS}>
-        <Button
-          variant="outlined"
-          startIcon={<RefreshIcon />}
-          onClick={() => s._recordAgain()}
-          sx={{
-            flex: 1,
-            height: 50,
-            borderRadius: 25,
-            color: ACCENT,
-            borderColor: ACCENT,
-            fontSize: 15,
-            fontWeight: 600,
-          }}
-        >
-          {T.again}
-        </Button>
-        <Button
-          variant="contained"
-          endIcon={<ArrowForwardIcon />}
-          onClick={() => s._confirm()}
-          sx={{
-            flex: 1.4,
-            height: 50,
-            borderRadius: 25,
-            background: ACCENT,
-            color: '#FFFFFF',
-            fontSize: 15,
-            fontWeight: 700,
-            '&:hover': { background: '#00897B' },
-          }}
-        >
-          {T.confirm}
-        </Button>
-      </Box>
+      <ResultActions s={s} />
       <Box sx={{ mt: 1.5, fontSize: 12, color: c.secondary, textAlign: 'center' }}>{T.note}</Box>
+    </Box>
+  );
+}
+
+function ResultTextField({
+  s,
+  c,
+  isDark,
+}: {
+  s: VoiceInputScreenState;
+  c: { card: string; text: string; secondary: string };
+  isDark: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 160,
+        background: c.card,
+        borderRadius: 5,
+        boxShadow: isDark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)',
+        p: 2.5,
+        display: 'flex',
+      }}
+    >
+      <Box
+        component="textarea"
+        id="voice-result-text"
+        value={s._resultText}
+        placeholder={T.resultHint}
+        onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => s.setResultText(e.target.value)}
+        sx={{
+          flex: 1,
+          resize: 'none',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          color: c.text,
+          font: 'inherit',
+          fontSize: 22,
+          lineHeight: 1.6,
+          '&::placeholder': { color: c.secondary, opacity: 0.8 },
+        }}
+      />
+    </Box>
+  );
+}
+
+function ResultActions({ s }: { s: VoiceInputScreenState }) {
+  return (
+    <Box sx={RESULT_ACTIONS}>
+      <Button
+        variant="outlined"
+        startIcon={<RefreshIcon />}
+        onClick={() => s._recordAgain()}
+        sx={{
+          flex: 1,
+          height: 50,
+          borderRadius: 25,
+          color: ACCENT,
+          borderColor: ACCENT,
+          fontSize: 15,
+          fontWeight: 600,
+        }}
+      >
+        {T.again}
+      </Button>
+      <Button
+        variant="contained"
+        endIcon={<ArrowForwardIcon />}
+        onClick={() => s._confirm()}
+        sx={{
+          flex: 1.4,
+          height: 50,
+          borderRadius: 25,
+          background: ACCENT,
+          color: '#FFFFFF',
+          fontSize: 15,
+          fontWeight: 700,
+          '&:hover': { background: '#00897B' },
+        }}
+      >
+        {T.confirm}
+      </Button>
     </Box>
   );
 }
