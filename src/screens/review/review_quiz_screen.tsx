@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { announce } from '../../foundation/announcer';
 import { FIT_WORD_CONTAINER, fitWordFontSize } from '../../widgets/fit_word';
 import { focusWasLost, moveFocusTo } from '../../foundation/focus';
@@ -126,46 +126,8 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
   const answered = record !== null;
   const correct = record?.isCorrect === true;
   const last = s._currentIndex >= total - 1;
-  const share = total ? (s._currentIndex + 1) / total : 0;
   const pageRef = useRef<HTMLDivElement | null>(null);
-  const shown = useRef({ index: s._currentIndex, answered });
-  // Answering disables the options and "下一题" replaces the question: focus follows to the answer's
-  // feedback or to the new question instead of falling to the page.
-  useLayoutEffect(() => {
-    const before = shown.current;
-    shown.current = { index: s._currentIndex, answered };
-    const pageEl = pageRef.current;
-    if (before.index !== s._currentIndex) {
-      if (focusWasLost(pageEl) || document.activeElement?.closest('[data-quiz-nav]')) moveFocusTo(pageEl);
-      return;
-    }
-    if (before.answered || !answered || !q) return;
-    if (q.kind !== 'word-recall') announce(correct ? '回答正确' : '回答错误');
-    if (focusWasLost(pageEl)) {
-      moveFocusTo(pageEl?.querySelector<HTMLElement>('[data-quiz-feedback]') ?? pageEl);
-    }
-  }, [s._currentIndex, answered, correct, q]);
-  let page: ReactNode = null;
-  if (q) {
-    const p = { s, q, record, answered, correct, look };
-    page =
-      q.kind === 'sentence-completion' ? (
-        <SentenceQuiz {...p} />
-      ) : q.kind === 'word-recall' ? (
-        <WordRecallQuiz {...p} />
-      ) : q.kind === 'matching' ? (
-        <MatchingQuiz {...p} />
-      ) : (
-        <ListeningQuiz {...p} />
-      );
-  } else {
-    // The next question is still being built.
-    page = (
-      <div data-testid="quiz-next-loading" style={styles.centre}>
-        <CircularProgress size={30} sx={{ color: ACCENT }} />
-      </div>
-    );
-  }
+  useQuizFocus(s, pageRef, answered, correct, q);
   return (
     <div
       style={{
@@ -180,77 +142,131 @@ function QuizView({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; 
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <div style={TOP_BAR}>
-        <div
-          role="progressbar"
-          aria-label="答题进度"
-          aria-valuenow={Math.round(share * 100)}
-          style={{
-            flex: 1,
-            height: 12,
-            borderRadius: 6,
-            background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1',
-            overflow: 'hidden',
-          }}
-        >
-          <div
-            style={{
-              width: `${share * 100}%`,
-              height: '100%',
-              borderRadius: 6,
-              background: `linear-gradient(90deg, ${ACCENT}, #2DD4BF)`,
-            }}
-          />
-        </div>
-        {/* The page's one title: which question of how many. */}
-        <h1
-          data-testid="quiz-counter"
-          style={{ margin: 0, fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}
-        >{`${s._currentIndex + 1} / ${total}`}</h1>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="quiz-close"
-          onClick={onClose}
-          style={{
-            ...plainButton,
-            width: 36,
-            height: 36,
-            borderRadius: 18,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: look.muted,
-          }}
-        >
-          <CrossIcon sx={CLOSE_ICON} />
-        </button>
-      </div>
+      <QuizTopBar s={s} look={look} onClose={onClose} />
       <div ref={pageRef} tabIndex={-1} data-testid="quiz-page" data-kind={q?.kind} style={QUIZ_PAGE}>
-        {page}
+        <QuestionPage s={s} q={q} record={record} answered={answered} correct={correct} look={look} />
       </div>
-      <div data-quiz-nav="" style={BOTTOM_BAR}>
-        {s._currentIndex > 0 && (
-          <button
-            type="button"
-            onClick={() => s._prevQuestion()}
-            style={{ ...styles.outlined, flex: 1, color: ACCENT }}
-          >
-            <ChevronLeftIcon sx={NAV_ICON} />
-            上一题
-          </button>
-        )}
-        <button
-          type="button"
-          data-testid="quiz-next"
-          disabled={!answered}
-          onClick={() => s._nextQuestion()}
-          style={{ ...styles.filled, flex: 2, opacity: answered ? 1 : 0.45, cursor: answered ? 'pointer' : 'default' }}
-        >
-          {last ? '完成复习' : '下一题'}
-          <ChevronRightIcon sx={NAV_ICON} />
+      <QuizNavBar s={s} answered={answered} last={last} />
+    </div>
+  );
+}
+
+/**
+ * Answering disables the options and "下一题" replaces the question: focus follows to the answer's
+ * feedback or to the new question instead of falling to the page.
+ */
+function useQuizFocus(
+  s: ReviewQuizScreenState,
+  pageRef: RefObject<HTMLDivElement | null>,
+  answered: boolean,
+  correct: boolean,
+  q: _QuizItem | null,
+) {
+  const shown = useRef({ index: s._currentIndex, answered });
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = { index: s._currentIndex, answered };
+    const pageEl = pageRef.current;
+    if (before.index !== s._currentIndex) {
+      if (focusWasLost(pageEl) || document.activeElement?.closest('[data-quiz-nav]')) moveFocusTo(pageEl);
+      return;
+    }
+    if (before.answered || !answered || !q) return;
+    if (q.kind !== 'word-recall') announce(correct ? '回答正确' : '回答错误');
+    if (focusWasLost(pageEl)) {
+      moveFocusTo(pageEl?.querySelector<HTMLElement>('[data-quiz-feedback]') ?? pageEl);
+    }
+  }, [s._currentIndex, answered, correct, q, pageRef]);
+}
+
+/** The question in the page of its kind; while the next one is still being built, a spinner. */
+function QuestionPage({ q, ...rest }: Omit<KindProps, 'q'> & { q: _QuizItem | null }) {
+  if (!q) {
+    return (
+      <div data-testid="quiz-next-loading" style={styles.centre}>
+        <CircularProgress size={30} sx={{ color: ACCENT }} />
+      </div>
+    );
+  }
+  const p = { ...rest, q };
+  if (q.kind === 'sentence-completion') return <SentenceQuiz {...p} />;
+  if (q.kind === 'word-recall') return <WordRecallQuiz {...p} />;
+  if (q.kind === 'matching') return <MatchingQuiz {...p} />;
+  return <ListeningQuiz {...p} />;
+}
+
+function QuizTopBar({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look; onClose: () => void }) {
+  const total = s.questionCount;
+  const share = total ? (s._currentIndex + 1) / total : 0;
+  return (
+    <div style={TOP_BAR}>
+      <div
+        role="progressbar"
+        aria-label="答题进度"
+        aria-valuenow={Math.round(share * 100)}
+        style={{
+          flex: 1,
+          height: 12,
+          borderRadius: 6,
+          background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            width: `${share * 100}%`,
+            height: '100%',
+            borderRadius: 6,
+            background: `linear-gradient(90deg, ${ACCENT}, #2DD4BF)`,
+          }}
+        />
+      </div>
+      {/* The page's one title: which question of how many. */}
+      <h1
+        data-testid="quiz-counter"
+        style={{ margin: 0, fontSize: 14, fontWeight: 700, color: look.muted, minWidth: 44, textAlign: 'center' }}
+      >{`${s._currentIndex + 1} / ${total}`}</h1>
+      <button
+        type="button"
+        aria-label="关闭"
+        data-testid="quiz-close"
+        onClick={onClose}
+        style={{
+          ...plainButton,
+          width: 36,
+          height: 36,
+          borderRadius: 18,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: look.muted,
+        }}
+      >
+        <CrossIcon sx={CLOSE_ICON} />
+      </button>
+    </div>
+  );
+}
+
+function QuizNavBar({ s, answered, last }: { s: ReviewQuizScreenState; answered: boolean; last: boolean }) {
+  return (
+    <div data-quiz-nav="" style={BOTTOM_BAR}>
+      {s._currentIndex > 0 && (
+        <button type="button" onClick={() => s._prevQuestion()} style={{ ...styles.outlined, flex: 1, color: ACCENT }}>
+          <ChevronLeftIcon sx={NAV_ICON} />
+          上一题
         </button>
-      </div>
+      )}
+      <button
+        type="button"
+        data-testid="quiz-next"
+        disabled={!answered}
+        onClick={() => s._nextQuestion()}
+        style={{ ...styles.filled, flex: 2, opacity: answered ? 1 : 0.45, cursor: answered ? 'pointer' : 'default' }}
+      >
+        {last ? '完成复习' : '下一题'}
+        <ChevronRightIcon sx={NAV_ICON} />
+      </button>
     </div>
   );
 }
