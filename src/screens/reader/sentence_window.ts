@@ -140,11 +140,22 @@ export function useSentenceWindow(
   list: RefObject<HTMLElement | null>,
 ): SentenceWindow {
   const layout = useMemo(() => layoutOf(sentences), [sentences]);
+  const width = list.current?.clientWidth || 360;
+  const { math, measured, bump, version } = useRowHeights(layout, sentences, width);
+  const { drawn, readBand } = useDrawnBand(math, scroller, list);
+  const measure = useRowMeasure(layout, measured, bump);
+  const range = drawnRange(math, drawn);
+  // After every change of what is drawn the band is read again: an estimate corrected may uncover rows.
+  useLayoutEffect(() => readBand(), [readBand, range.start, range.end, version]);
+  return { math, start: range.start, end: range.end, measure };
+}
+
+/** Each row's height: measured once drawn, estimated from its text until then. */
+function useRowHeights(layout: SentenceLayout, sentences: readonly SentenceData[], width: number) {
   const [version, bump] = useReducer((x: number) => x + 1, 0);
   // Measured heights by sentence position (not display row): a new sentence of an earlier paragraph moves rows.
   const measured = useRef(new Map<number, number>());
   const estimated = useRef(new WeakMap<SentenceData, number>());
-  const width = list.current?.clientWidth || 360;
 
   const math = useMemo(() => {
     const heights = new Float64Array(layout.order.length);
@@ -161,7 +172,11 @@ export function useSentenceWindow(
     // `version` marks new measurements.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, sentences, width, version]);
+  return { math, measured, bump, version };
+}
 
+/** The rows to draw, read from the scroll position on scrolling and resizing. */
+function useDrawnBand(math: WindowMath, scroller: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>) {
   // The drawn rows; `toEnd` keeps rows that arrive at the end drawn while the end is in reach.
   const [drawn, setDrawn] = useReducer(
     (old: DrawnRows, next: DrawnRows) =>
@@ -215,7 +230,11 @@ export function useSentenceWindow(
       if (frame) cancelAnimationFrame(frame);
     };
   }, [scroller, readBand]);
+  return { drawn, readBand };
+}
 
+/** Ref callbacks that watch the drawn rows and take in a changed height. */
+function useRowMeasure(layout: SentenceLayout, measured: RefObject<Map<number, number>>, bump: () => void) {
   // One observer for all drawn rows; a changed height is taken in once per frame.
   const observer = useRef<ResizeObserver | null>(null);
   const rowOf = useRef(new WeakMap<Element, number>());
@@ -237,11 +256,7 @@ export function useSentenceWindow(
       if (changed) bump();
     });
     return () => observer.current?.disconnect();
-  }, []);
-
-  const range = drawnRange(math, drawn);
-  // After every change of what is drawn the band is read again: an estimate corrected may uncover rows.
-  useLayoutEffect(() => readBand(), [readBand, range.start, range.end, version]);
+  }, [measured, bump]);
 
   const refs = useRef(new Map<number, (el: HTMLElement | null) => void>());
   const measure = useCallback(
@@ -264,6 +279,5 @@ export function useSentenceWindow(
     },
     [layout],
   );
-
-  return { math, start: range.start, end: range.end, measure };
+  return measure;
 }
