@@ -67,81 +67,6 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
       }),
   );
   const c = pageColors(theme.isDark);
-  const cardColors: CardColors = { isDark: theme.isDark, title: c.text, muted: c.secondary, surface: c.raised };
-  const view = s.view;
-
-  let body: ReactNode;
-  if (view === 'loading') {
-    body = (
-      <div style={CENTERED}>
-        <CircularProgress size={32} sx={{ color: ACCENT }} />
-      </div>
-    );
-  } else if (view === 'error') {
-    body = (
-      <>
-        <Header s={s} c={c} />
-        <LoadFailed message={s.loadError ?? ''} color={c.secondary} onRetry={() => s.retryLoad()} />
-      </>
-    );
-  } else if (view === 'empty') {
-    body = (
-      <>
-        <Header s={s} c={c} />
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: c.secondary,
-            fontSize: 15,
-          }}
-        >
-          当前分类暂无词条
-        </div>
-      </>
-    );
-  } else if (view === 'finished') {
-    body = <FinishedView s={s} c={c} />;
-  } else {
-    const card = s.cards[s.currentIndex];
-    body = (
-      <div data-testid="learning-page" onClick={() => s._closeLookupSheet()} style={LEARNING_PAGE}>
-        <Header s={s} c={c} />
-        <ProgressBar s={s} c={c} />
-        {/* The card takes what height there is, 450 to 560 px; the card and its buttons sit centred below the header. */}
-        <div style={CARD_AREA}>
-          <div style={{ flex: `0 1 ${CARD_MAX_HEIGHT}px`, minHeight: CARD_MIN_HEIGHT, display: 'flex' }}>
-            <SwipeWordCard s={s} c={cardColors} height="100%" />
-          </div>
-          <div style={{ height: ACTION_AREA_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16 }}>
-            {s.isRevealed && card && (
-              <>
-                <LearnButton
-                  label="不认识"
-                  color={RED}
-                  Icon={CloseIcon}
-                  disabled={s.isAnswering(card)}
-                  onTap={() => void s._handleAction(card, 'unknown')}
-                  c={c}
-                />
-                <LearnButton
-                  label="认识"
-                  color={GREEN}
-                  Icon={CheckIcon}
-                  disabled={s.isAnswering(card)}
-                  onTap={() => void s._handleAction(card, 'known')}
-                  c={c}
-                />
-              </>
-            )}
-          </div>
-        </div>
-        {s.lookupEntry && <LookupSheet s={s} isDark={theme.isDark} />}
-      </div>
-    );
-  }
 
   return (
     <div
@@ -167,8 +92,92 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        {body}
+        <LearnBody s={s} c={c} isDark={theme.isDark} />
       </div>
+    </div>
+  );
+}
+
+/** What the page shows in each of its states: loading, failed, empty, finished, or the cards. */
+function LearnBody({ s, c, isDark }: { s: WordbookLearnScreenState; c: PageColors; isDark: boolean }) {
+  const view = s.view;
+  if (view === 'loading') {
+    return (
+      <div style={CENTERED}>
+        <CircularProgress size={32} sx={{ color: ACCENT }} />
+      </div>
+    );
+  }
+  if (view === 'error') {
+    return (
+      <>
+        <Header s={s} c={c} />
+        <LoadFailed message={s.loadError ?? ''} color={c.secondary} onRetry={() => s.retryLoad()} />
+      </>
+    );
+  }
+  if (view === 'empty') {
+    return (
+      <>
+        <Header s={s} c={c} />
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: c.secondary,
+            fontSize: 15,
+          }}
+        >
+          当前分类暂无词条
+        </div>
+      </>
+    );
+  }
+  if (view === 'finished') {
+    return <FinishedView s={s} c={c} />;
+  }
+  return <LearningPage s={s} c={c} isDark={isDark} />;
+}
+
+/** The header and progress, the card and, once it is turned, the two answer buttons. */
+function LearningPage({ s, c, isDark }: { s: WordbookLearnScreenState; c: PageColors; isDark: boolean }) {
+  const card = s.cards[s.currentIndex];
+  const cardColors: CardColors = { isDark, title: c.text, muted: c.secondary, surface: c.raised };
+  return (
+    <div data-testid="learning-page" onClick={() => s._closeLookupSheet()} style={LEARNING_PAGE}>
+      <Header s={s} c={c} />
+      <ProgressBar s={s} c={c} />
+      {/* The card takes what height there is, 450 to 560 px; the card and its buttons sit centred below the header. */}
+      <div style={CARD_AREA}>
+        <div style={{ flex: `0 1 ${CARD_MAX_HEIGHT}px`, minHeight: CARD_MIN_HEIGHT, display: 'flex' }}>
+          <SwipeWordCard s={s} c={cardColors} height="100%" />
+        </div>
+        <div style={{ height: ACTION_AREA_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16 }}>
+          {s.isRevealed && card && (
+            <>
+              <LearnButton
+                label="不认识"
+                color={RED}
+                Icon={CloseIcon}
+                disabled={s.isAnswering(card)}
+                onTap={() => void s._handleAction(card, 'unknown')}
+                c={c}
+              />
+              <LearnButton
+                label="认识"
+                color={GREEN}
+                Icon={CheckIcon}
+                disabled={s.isAnswering(card)}
+                onTap={() => void s._handleAction(card, 'known')}
+                c={c}
+              />
+            </>
+          )}
+        </div>
+      </div>
+      {s.lookupEntry && <LookupSheet s={s} isDark={isDark} />}
     </div>
   );
 }
