@@ -209,32 +209,8 @@ async function* answerLines(
   sentences: readonly Sentence[],
   outer?: AbortSignal,
 ): AsyncGenerator<string, { finish: string | null }> {
-  const controller = new AbortController();
-  const onOuter = () => controller.abort();
-  outer?.addEventListener('abort', onOuter);
-  let timedOut = false;
-  let timer: NodeJS.Timeout | undefined;
-  const arm = (ms: number) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-  };
-  const fail = (e: unknown): never => {
-    if (e instanceof TranslationFailure) throw e;
-    if (timedOut) throw new TranslationFailure(MODEL_MESSAGES.timeout, 'the model went silent');
-    if (outer?.aborted) throw new TranslationFailure(MODEL_MESSAGES.failed, 'the request was cancelled');
-    throw new TranslationFailure(MODEL_MESSAGES.unreachable, `cannot reach the model: ${errorText(e)}`);
-  };
-
+  const watch = new RequestWatch(config, outer);
   const maxChars = config.maxAnswerChars ?? MAX_ANSWER_CHARS;
-  const tooLong = () => new TranslationFailure(MODEL_MESSAGES.failed, `the answer passed ${maxChars} characters`);
-  const deadline = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, config.answerMs ?? ANSWER_MS);
-  arm(config.firstTokenMs ?? FIRST_TOKEN_MS);
   try {
     let res: Response;
     try {
@@ -250,89 +226,160 @@ async function* answerLines(
             { role: 'user', content: sentences.map((s) => JSON.stringify({ id: s.sentId, s: s.text })).join('\n') },
           ],
         }),
-        signal: controller.signal,
+        signal: watch.signal,
       });
     } catch (e) {
-      return fail(e);
+      return watch.fail(e);
     }
-    if (res.status !== 200 || !res.body) {
-      const body = (await readCapped(res, 4096).catch(() => null)) ?? '';
-      const message =
-        res.status === 401 || res.status === 403
-          ? MODEL_MESSAGES.denied
-          : res.status === 429
-            ? MODEL_MESSAGES.busy
-            : MODEL_MESSAGES.failed;
-      throw new TranslationFailure(message, `the model answered ${res.status}: ${body.slice(0, 200)}`);
-    }
-
+    if (res.status !== 200 || !res.body) throw await refusal(res);
     // A server that ignores "stream" answers with one whole completion.
     if ((res.headers.get('content-type') ?? '').includes('application/json')) {
-      let text: string | null;
-      try {
-        text = await readCapped(res, maxChars);
-      } catch (e) {
-        return fail(e);
-      }
-      if (text === null) throw tooLong();
-      const whole = readCompletion(text);
-      if (whole.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${whole.error}`);
-      if (whole.content.trim() === '' && whole.finish !== 'content_filter')
-        throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
-      yield* whole.content.split('\n');
-      return { finish: whole.finish };
+      return yield* wholeAnswerLines(res, maxChars, watch);
     }
-    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-    let events = '';
-    let answer = '';
-    let finish: string | null = null;
-    let tokens = 0;
-    let received = 0;
-    for (;;) {
-      let chunk: ReadableStreamReadResult<string>;
-      try {
-        chunk = await reader.read();
-      } catch (e) {
-        return fail(e);
-      }
-      if (chunk.done) break;
-      received += chunk.value.length;
-      // Both buffers below hold only what was received.
-      if (received > maxChars) throw tooLong();
-      events += chunk.value;
-      let nl: number;
-      while ((nl = events.search(/\r\n|\r|\n/)) >= 0) {
-        const eventLine = events.slice(0, nl).trim();
-        events = events.slice(nl + (events.startsWith('\r\n', nl) ? 2 : 1));
-        if (!eventLine.startsWith('data:')) continue;
-        const data = eventLine.slice(5).trim();
-        if (data === '[DONE]') continue;
-        const delta = readDelta(data);
-        if (delta.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${delta.error}`);
-        if (delta.finish) finish = delta.finish;
-        if (delta.content === '' && !delta.thinking) continue;
-        tokens++;
-        arm(config.silenceMs ?? SILENCE_MS);
-        answer += delta.content;
-        // Looked for only in the new piece: a long line without a break is not searched again for every token.
-        if (!delta.content.includes('\n')) continue;
-        let end: number;
-        while ((end = answer.indexOf('\n')) >= 0) {
-          yield answer.slice(0, end);
-          answer = answer.slice(end + 1);
-        }
-      }
-    }
-    if (answer.trim() !== '') yield answer;
-    if (tokens === 0 && finish !== 'content_filter')
-      throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
-    return { finish };
+    return yield* streamedAnswerLines(res.body, maxChars, config.silenceMs ?? SILENCE_MS, watch);
   } finally {
-    clearTimeout(timer);
-    clearTimeout(deadline);
-    outer?.removeEventListener('abort', onOuter);
-    controller.abort();
+    watch.dispose();
   }
+}
+
+/**
+ * The request's abort controller and its clocks: the whole answer's deadline and the silence allowed
+ * before the first token and between tokens. `fail` names what went wrong in the learner's words.
+ */
+class RequestWatch {
+  private readonly controller = new AbortController();
+  private readonly onOuter = () => this.controller.abort();
+  private timedOut = false;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly deadline: NodeJS.Timeout;
+
+  constructor(
+    config: ModelConfig,
+    private readonly outer?: AbortSignal,
+  ) {
+    outer?.addEventListener('abort', this.onOuter);
+    this.deadline = setTimeout(() => this.timeOut(), config.answerMs ?? ANSWER_MS);
+    this.arm(config.firstTokenMs ?? FIRST_TOKEN_MS);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  private timeOut(): void {
+    this.timedOut = true;
+    this.controller.abort();
+  }
+
+  arm(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.timeOut(), ms);
+  }
+
+  fail(e: unknown): never {
+    if (e instanceof TranslationFailure) throw e;
+    if (this.timedOut) throw new TranslationFailure(MODEL_MESSAGES.timeout, 'the model went silent');
+    if (this.outer?.aborted) throw new TranslationFailure(MODEL_MESSAGES.failed, 'the request was cancelled');
+    throw new TranslationFailure(MODEL_MESSAGES.unreachable, `cannot reach the model: ${errorText(e)}`);
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+    clearTimeout(this.deadline);
+    this.outer?.removeEventListener('abort', this.onOuter);
+    this.controller.abort();
+  }
+}
+
+function tooLong(maxChars: number): TranslationFailure {
+  return new TranslationFailure(MODEL_MESSAGES.failed, `the answer passed ${maxChars} characters`);
+}
+
+/** The failure for an answer other than 200 with a body, by its status. */
+async function refusal(res: Response): Promise<TranslationFailure> {
+  const body = (await readCapped(res, 4096).catch(() => null)) ?? '';
+  const message =
+    res.status === 401 || res.status === 403
+      ? MODEL_MESSAGES.denied
+      : res.status === 429
+        ? MODEL_MESSAGES.busy
+        : MODEL_MESSAGES.failed;
+  return new TranslationFailure(message, `the model answered ${res.status}: ${body.slice(0, 200)}`);
+}
+
+/** The lines of one whole (not streamed) completion. */
+async function* wholeAnswerLines(
+  res: Response,
+  maxChars: number,
+  watch: RequestWatch,
+): AsyncGenerator<string, { finish: string | null }> {
+  let text: string | null;
+  try {
+    text = await readCapped(res, maxChars);
+  } catch (e) {
+    return watch.fail(e);
+  }
+  if (text === null) throw tooLong(maxChars);
+  const whole = readCompletion(text);
+  if (whole.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${whole.error}`);
+  if (whole.content.trim() === '' && whole.finish !== 'content_filter')
+    throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
+  yield* whole.content.split('\n');
+  return { finish: whole.finish };
+}
+
+/** The lines of a streamed answer, read from its server-sent events; each token re-arms the silence clock. */
+async function* streamedAnswerLines(
+  body: NonNullable<Response['body']>,
+  maxChars: number,
+  silenceMs: number,
+  watch: RequestWatch,
+): AsyncGenerator<string, { finish: string | null }> {
+  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
+  let events = '';
+  let answer = '';
+  let finish: string | null = null;
+  let tokens = 0;
+  let received = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<string>;
+    try {
+      chunk = await reader.read();
+    } catch (e) {
+      return watch.fail(e);
+    }
+    if (chunk.done) break;
+    received += chunk.value.length;
+    // Both buffers below hold only what was received.
+    if (received > maxChars) throw tooLong(maxChars);
+    events += chunk.value;
+    let nl: number;
+    while ((nl = events.search(/\r\n|\r|\n/)) >= 0) {
+      const eventLine = events.slice(0, nl).trim();
+      events = events.slice(nl + (events.startsWith('\r\n', nl) ? 2 : 1));
+      if (!eventLine.startsWith('data:')) continue;
+      const data = eventLine.slice(5).trim();
+      if (data === '[DONE]') continue;
+      const delta = readDelta(data);
+      if (delta.error) throw new TranslationFailure(MODEL_MESSAGES.failed, `the model reported: ${delta.error}`);
+      if (delta.finish) finish = delta.finish;
+      if (delta.content === '' && !delta.thinking) continue;
+      tokens++;
+      watch.arm(silenceMs);
+      answer += delta.content;
+      // Looked for only in the new piece: a long line without a break is not searched again for every token.
+      if (!delta.content.includes('\n')) continue;
+      let end: number;
+      while ((end = answer.indexOf('\n')) >= 0) {
+        yield answer.slice(0, end);
+        answer = answer.slice(end + 1);
+      }
+    }
+  }
+  if (answer.trim() !== '') yield answer;
+  if (tokens === 0 && finish !== 'content_filter')
+    throw new TranslationFailure(MODEL_MESSAGES.failed, 'the model answered nothing');
+  return { finish };
 }
 
 /** The body as text, or null when it passes `maxChars`; what is past the limit is not read. */
