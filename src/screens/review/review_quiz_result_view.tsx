@@ -50,7 +50,6 @@ export function ReviewQuizResultView({
   look: Look;
   onDone: () => void;
 }) {
-  const wide = useIsLargeScreen();
   const total = s._questions.length;
   const accuracy = accuracyOf(s._correctCount, total);
   const head = resultHeadline(accuracy);
@@ -61,8 +60,6 @@ export function ReviewQuizResultView({
     missing: s._plannedMissingCount,
   });
   const demotion = demotionLine(s._supplementDowngradedCount);
-  const byId = changesById(s._progressChanges);
-  const cardStyle = panel(look);
   return (
     <div data-testid="quiz-result" style={RESULT}>
       {/* Nothing in the list takes focus, so the list does: the keyboard can scroll through the answers. */}
@@ -75,27 +72,7 @@ export function ReviewQuizResultView({
             {head.title}
           </h1>
           <div style={{ marginTop: 6, textAlign: 'center', fontSize: 14, color: look.muted }}>{head.subtitle}</div>
-          <div
-            data-testid="result-stats"
-            style={{
-              ...cardStyle,
-              marginTop: 20,
-              display: 'grid',
-              gridTemplateColumns: wide ? 'repeat(4, 1fr)' : '1fr 1fr',
-              gap: 16,
-            }}
-          >
-            <ResultStat label="本次积分" value={`+${s._score}`} colour="#FFD54F" look={look} />
-            <ResultStat label="正确率" value={`${accuracy}%`} colour={ACCENT} look={look} />
-            <ResultStat label="复习词数" value={String(total)} colour={look.title} look={look} />
-            <ResultStat
-              label="进度变化"
-              value={`${s._progressChanges.length} 个`}
-              colour={GREEN}
-              look={look}
-              showIcon
-            />
-          </div>
+          <ResultStats s={s} look={look} total={total} accuracy={accuracy} />
           {composition && (
             <div
               data-testid="result-composition"
@@ -110,27 +87,7 @@ export function ReviewQuizResultView({
             </div>
           )}
           {s._progressChanges.length > 0 && <ProgressChangesSection s={s} look={look} />}
-          {total > 0 && (
-            <div data-testid="result-review">
-              <div style={REVIEW_HEADER}>
-                <div style={SECTION_TITLE}>答题回顾</div>
-                <Pill
-                  text={`正确 ${s._correctCount} · 错误 ${total - s._correctCount}`}
-                  fg={ACCENT}
-                  bg="rgba(0,150,136,0.10)"
-                />
-              </div>
-              <div style={CARD_LIST}>
-                {s._questions.map((q, i) => (
-                  <AnswerReviewCard
-                    key={i}
-                    card={answerCard(q, s._answers.get(i), byId.get(q.entry.id), s._mode)}
-                    look={look}
-                  />
-                ))}
-              </div>
-            </div>
-          )}
+          {total > 0 && <AnswerReviewSection s={s} look={look} total={total} />}
         </div>
       </div>
       <div style={DONE_BAR}>
@@ -154,6 +111,64 @@ export function ReviewQuizResultView({
         >
           完成
         </button>
+      </div>
+    </div>
+  );
+}
+
+function ResultStats({
+  s,
+  look,
+  total,
+  accuracy,
+}: {
+  s: ReviewQuizScreenState;
+  look: Look;
+  total: number;
+  accuracy: number;
+}) {
+  const wide = useIsLargeScreen();
+  const cardStyle = panel(look);
+  return (
+    <div
+      data-testid="result-stats"
+      style={{
+        ...cardStyle,
+        marginTop: 20,
+        display: 'grid',
+        gridTemplateColumns: wide ? 'repeat(4, 1fr)' : '1fr 1fr',
+        gap: 16,
+      }}
+    >
+      <ResultStat label="本次积分" value={`+${s._score}`} colour="#FFD54F" look={look} />
+      <ResultStat label="正确率" value={`${accuracy}%`} colour={ACCENT} look={look} />
+      <ResultStat label="复习词数" value={String(total)} colour={look.title} look={look} />
+      <ResultStat label="进度变化" value={`${s._progressChanges.length} 个`} colour={GREEN} look={look} showIcon />
+    </div>
+  );
+}
+
+/** Every answer again, with the word's stage change where it had one. */
+function AnswerReviewSection({ s, look, total }: { s: ReviewQuizScreenState; look: Look; total: number }) {
+  const byId = changesById(s._progressChanges);
+  return (
+    <div data-testid="result-review">
+      <div style={REVIEW_HEADER}>
+        <div style={SECTION_TITLE}>答题回顾</div>
+        <Pill
+          text={`正确 ${s._correctCount} · 错误 ${total - s._correctCount}`}
+          fg={ACCENT}
+          bg="rgba(0,150,136,0.10)"
+        />
+      </div>
+      <div style={CARD_LIST}>
+        {s._questions.map((q, i) => (
+          <AnswerReviewCard
+            key={i}
+            card={answerCard(q, s._answers.get(i), byId.get(q.entry.id), s._mode)}
+            look={look}
+          />
+        ))}
       </div>
     </div>
   );
