@@ -59,33 +59,7 @@ export function WordLookupBottomSheet({
     >
       <div style={WORD_ROW}>
         <div style={FILL}>
-          <div lang="en" style={{ ...WORD, fontSize: fitWordFontSize(word, 26, 18) }}>
-            {word}
-            <button
-              type="button"
-              aria-label="朗读"
-              onClick={onSpeak}
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                verticalAlign: 'baseline',
-                marginLeft: 8,
-                width: 28,
-                height: 28,
-                borderRadius: 8,
-                border: 'none',
-                background: ACCENT,
-                color: '#fff',
-                cursor: 'pointer',
-                padding: 0,
-                position: 'relative',
-                top: 3,
-              }}
-            >
-              <SpeakerIcon sx={SPEAKER_ICON} />
-            </button>
-          </div>
+          <WordWithSpeaker word={word} onSpeak={onSpeak} />
           {phonetic.trim() !== '' && (
             <div style={PHONETIC} data-testid="lookup-phonetic">
               {phonetic}
@@ -111,37 +85,74 @@ export function WordLookupBottomSheet({
           <CloseIcon sx={SPEAKER_ICON} />
         </button>
       </div>
-      {actions.length > 0 && (
-        <div style={ACTIONS} data-testid="lookup-actions">
-          {actions.map((a, i) => (
-            <button
-              // By place, not label: "生词本" becoming "处理中" and "移出生词本" stays the focused button.
-              key={i}
-              type="button"
-              onClick={() => a.onTap?.()}
-              style={{
-                flex: '1 1 0',
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 6,
-                padding: '11px 6px',
-                borderRadius: 14,
-                border: 'none',
-                background: 'rgba(255, 255, 255, 0.1)',
-                color: a.labelColor,
-                fontSize: 14,
-                fontWeight: 600,
-                cursor: a.onTap ? 'pointer' : 'default',
-              }}
-            >
-              <a.icon sx={{ fontSize: 18, color: a.iconColor }} />
-              <span>{a.label}</span>
-            </button>
-          ))}
-        </div>
-      )}
+      {actions.length > 0 && <ActionRow actions={actions} />}
+    </div>
+  );
+}
+
+/** The word, fitted to the card's width, with its speaker button running on after it. */
+function WordWithSpeaker({ word, onSpeak }: { word: string; onSpeak: () => void }) {
+  return (
+    <div lang="en" style={{ ...WORD, fontSize: fitWordFontSize(word, 26, 18) }}>
+      {word}
+      <button
+        type="button"
+        aria-label="朗读"
+        onClick={onSpeak}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          verticalAlign: 'baseline',
+          marginLeft: 8,
+          width: 28,
+          height: 28,
+          borderRadius: 8,
+          border: 'none',
+          background: ACCENT,
+          color: '#fff',
+          cursor: 'pointer',
+          padding: 0,
+          position: 'relative',
+          top: 3,
+        }}
+      >
+        <SpeakerIcon sx={SPEAKER_ICON} />
+      </button>
+    </div>
+  );
+}
+
+function ActionRow({ actions }: { actions: readonly WordLookupAction[] }) {
+  return (
+    <div style={ACTIONS} data-testid="lookup-actions">
+      {actions.map((a, i) => (
+        <button
+          // By place, not label: "生词本" becoming "处理中" and "移出生词本" stays the focused button.
+          key={i}
+          type="button"
+          onClick={() => a.onTap?.()}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            padding: '11px 6px',
+            borderRadius: 14,
+            border: 'none',
+            background: 'rgba(255, 255, 255, 0.1)',
+            color: a.labelColor,
+            fontSize: 14,
+            fontWeight: 600,
+            cursor: a.onTap ? 'pointer' : 'default',
+          }}
+        >
+          <a.icon sx={{ fontSize: 18, color: a.iconColor }} />
+          <span>{a.label}</span>
+        </button>
+      ))}
     </div>
   );
 }
