@@ -153,77 +153,92 @@ const BRANCHES: { path: string; name: string | null; build: () => ReactNode }[] 
   { path: '/profile', name: 'profile', build: () => <ProfileMainScreen /> },
 ];
 
+/** The review tab's pages. */
+function reviewRoutes(): RouteDecl<PageRouteDef> {
+  return route('/review', null, [
+    route(
+      'quiz',
+      slide('reviewQuiz', (s) => <ReviewQuizScreen {...reviewQuizArgs(s.extra)} />),
+    ),
+    route(
+      'overview',
+      slide('reviewOverview', () => <ReviewVocabOverviewScreen />),
+    ),
+  ]);
+}
+
+/** The profile tab's pages. */
+function profileRoutes(): RouteDecl<PageRouteDef> {
+  return route('/profile', null, [
+    route(
+      'settings',
+      slide('profileSettings', () => <ProfileSettingsScreen />),
+    ),
+    route(
+      'history',
+      slide('profileHistory', () => <ProfileHistoryScreen />),
+    ),
+    route(
+      'messages',
+      slide('profileMessages', () => <ProfileMessageScreen />),
+    ),
+    route(
+      'feedback',
+      slide('profileFeedback', () => <ProfileFeedbackScreen />),
+    ),
+    route(
+      'achievements',
+      slide('profileAchievements', () => <ProfileAchievementsScreen />),
+      [
+        route(
+          ':achievementId',
+          slide('profileAchievementDetail', (s) => (
+            <ProfileAchievementDetailScreen achievementId={s.params.achievementId} />
+          )),
+        ),
+      ],
+    ),
+    route(
+      'about',
+      slide('profileAbout', () => <ProfileAboutScreen />),
+    ),
+    route('privacy', slide('profilePrivacy', legal('隐私政策', 'assets/legal/privacy_android.html'))),
+    route('agreement', slide('profileAgreement', legal('用户协议', 'assets/legal/user_agreement_android.html'))),
+  ]);
+}
+
+/** The word list and the pages opened from it. */
+function vocabularyRoutes(): RouteDecl<PageRouteDef> {
+  return route(
+    '/vocabulary',
+    slide('vocabulary', () => <VocabularyScreen />),
+    [
+      route(
+        'cards',
+        slide('vocabularyCards', (s) => (
+          <WordbookLearnScreen
+            wordbookId="__vocabulary_cards__"
+            vocabularyMode
+            filter={vocabularyCardsFilter(s.extra)}
+          />
+        )),
+      ),
+      // The page reads the extra itself (a record, or {entry, previewOnly}).
+      route(
+        'detail',
+        slide('vocabularyDetail', () => <VocabularyDetailScreen />),
+      ),
+    ],
+  );
+}
+
 function declarations(): RouteDecl<PageRouteDef>[] {
   return [
     route('/', null),
     route('/vocabulary_placeholder', null),
-    route('/review', null, [
-      route(
-        'quiz',
-        slide('reviewQuiz', (s) => <ReviewQuizScreen {...reviewQuizArgs(s.extra)} />),
-      ),
-      route(
-        'overview',
-        slide('reviewOverview', () => <ReviewVocabOverviewScreen />),
-      ),
-    ]),
-    route('/profile', null, [
-      route(
-        'settings',
-        slide('profileSettings', () => <ProfileSettingsScreen />),
-      ),
-      route(
-        'history',
-        slide('profileHistory', () => <ProfileHistoryScreen />),
-      ),
-      route(
-        'messages',
-        slide('profileMessages', () => <ProfileMessageScreen />),
-      ),
-      route(
-        'feedback',
-        slide('profileFeedback', () => <ProfileFeedbackScreen />),
-      ),
-      route(
-        'achievements',
-        slide('profileAchievements', () => <ProfileAchievementsScreen />),
-        [
-          route(
-            ':achievementId',
-            slide('profileAchievementDetail', (s) => (
-              <ProfileAchievementDetailScreen achievementId={s.params.achievementId} />
-            )),
-          ),
-        ],
-      ),
-      route(
-        'about',
-        slide('profileAbout', () => <ProfileAboutScreen />),
-      ),
-      route('privacy', slide('profilePrivacy', legal('隐私政策', 'assets/legal/privacy_android.html'))),
-      route('agreement', slide('profileAgreement', legal('用户协议', 'assets/legal/user_agreement_android.html'))),
-    ]),
-    route(
-      '/vocabulary',
-      slide('vocabulary', () => <VocabularyScreen />),
-      [
-        route(
-          'cards',
-          slide('vocabularyCards', (s) => (
-            <WordbookLearnScreen
-              wordbookId="__vocabulary_cards__"
-              vocabularyMode
-              filter={vocabularyCardsFilter(s.extra)}
-            />
-          )),
-        ),
-        // The page reads the extra itself (a record, or {entry, previewOnly}).
-        route(
-          'detail',
-          slide('vocabularyDetail', () => <VocabularyDetailScreen />),
-        ),
-      ],
-    ),
+    reviewRoutes(),
+    profileRoutes(),
+    vocabularyRoutes(),
     route(
       '/reader/:id',
       slide('reader', (s) => <ReaderScreen {...readerArgs(s.params, s.extra)} />),
