@@ -275,58 +275,67 @@ function InputBar({
             value={s.text}
             rows={1}
             onChange={(e) => s.setText(e.target.value)}
-            style={
-              {
-                flex: 1,
-                minWidth: 0,
-                boxSizing: 'border-box',
-                resize: 'none',
-                minHeight: 40,
-                maxHeight: 'calc(4 * 1.45em + 18px)',
-                padding: '9px 12px',
-                borderRadius: 20,
-                border: 'none',
-                outline: 'none',
-                background: isDark ? 'rgba(255,255,255,0.06)' : '#F2F4F5',
-                color: c.text,
-                font: 'inherit',
-                fontSize: 15,
-                lineHeight: 1.45,
-                fieldSizing: 'content',
-              } as React.CSSProperties
-            }
+            style={replyFieldStyle(c, isDark)}
           />
-          <button
-            type="button"
-            aria-label="发送"
-            aria-busy={s.sending}
-            onClick={() => {
-              // The send reports its own failures in a toast.
-              if (!s.sending) runQuietly(s._sendReply());
-            }}
-            style={{
-              ...plainButton,
-              height: 40,
-              minWidth: 64,
-              padding: '0 16px',
-              borderRadius: 20,
-              background: ACCENT,
-              color: '#fff',
-              fontSize: 15,
-              fontWeight: 700,
-              opacity: s.sending ? 0.55 : 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            {s.sending ? <CircularProgress size={16} thickness={5} sx={SPINNER} /> : '发送'}
-          </button>
+          <SendButton s={s} />
         </div>
       </div>
     </div>
   );
+}
+
+function SendButton({ s }: { s: ProfileMessageDetailScreenState }) {
+  return (
+    <button
+      type="button"
+      aria-label="发送"
+      aria-busy={s.sending}
+      onClick={() => {
+        // The send reports its own failures in a toast.
+        if (!s.sending) runQuietly(s._sendReply());
+      }}
+      style={{
+        ...plainButton,
+        height: 40,
+        minWidth: 64,
+        padding: '0 16px',
+        borderRadius: 20,
+        background: ACCENT,
+        color: '#fff',
+        fontSize: 15,
+        fontWeight: 700,
+        opacity: s.sending ? 0.55 : 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {s.sending ? <CircularProgress size={16} thickness={5} sx={SPINNER} /> : '发送'}
+    </button>
+  );
+}
+
+/** The reply field grows with its text up to four lines. */
+function replyFieldStyle(c: PageColors, isDark: boolean): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    boxSizing: 'border-box',
+    resize: 'none',
+    minHeight: 40,
+    maxHeight: 'calc(4 * 1.45em + 18px)',
+    padding: '9px 12px',
+    borderRadius: 20,
+    border: 'none',
+    outline: 'none',
+    background: isDark ? 'rgba(255,255,255,0.06)' : '#F2F4F5',
+    color: c.text,
+    font: 'inherit',
+    fontSize: 15,
+    lineHeight: 1.45,
+    fieldSizing: 'content',
+  } as CSSProperties;
 }
 
 const CENTERED: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
