@@ -305,35 +305,49 @@ function RecentSheet({
             <div style={RECENT_EMPTY_TEXT}>还没有记录</div>
           </div>
         ) : (
-          items.map((entry) => (
-            <button
-              key={entry.id}
-              type="button"
-              data-testid="recent-row"
-              onClick={() => void s._openStudy(entry)}
-              style={{
-                ...plainButton,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                width: '100%',
-                textAlign: 'left',
-                padding: '12px 8px',
-                borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.06)'}`,
-              }}
-            >
-              <span style={FILL}>
-                <span style={{ ...ONE_LINE, fontSize: 15, fontWeight: 600 }}>{entry.cnSentence}</span>
-                <span style={{ ...ONE_LINE, fontSize: 13, color: c.secondary, marginTop: 3 }}>{entry.enSentence}</span>
-              </span>
-              <span style={{ fontSize: 12, color: c.secondary, flexShrink: 0 }}>
-                {s._formatRecentTime(entry.lastClickedAt)}
-              </span>
-            </button>
-          ))
+          items.map((entry) => <RecentRow key={entry.id} entry={entry} s={s} c={c} isDark={isDark} />)
         )}
       </div>
     </div>
+  );
+}
+
+/** One sentence learnt lately: the Chinese over the English, and when it was last opened. */
+function RecentRow({
+  entry,
+  s,
+  c,
+  isDark,
+}: {
+  entry: DailySentenceEntry;
+  s: DailySentenceScreenState;
+  c: PageColors;
+  isDark: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid="recent-row"
+      onClick={() => void s._openStudy(entry)}
+      style={{
+        ...plainButton,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        textAlign: 'left',
+        padding: '12px 8px',
+        borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.06)'}`,
+      }}
+    >
+      <span style={FILL}>
+        <span style={{ ...ONE_LINE, fontSize: 15, fontWeight: 600 }}>{entry.cnSentence}</span>
+        <span style={{ ...ONE_LINE, fontSize: 13, color: c.secondary, marginTop: 3 }}>{entry.enSentence}</span>
+      </span>
+      <span style={{ fontSize: 12, color: c.secondary, flexShrink: 0 }}>
+        {s._formatRecentTime(entry.lastClickedAt)}
+      </span>
+    </button>
   );
 }
 
