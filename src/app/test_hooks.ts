@@ -28,6 +28,68 @@ declare global {
   }
 }
 
+const seedVocabulary: TavrelleTestHooks['seedVocabulary'] = async (count) => {
+  const { userDb } = await import('../database/user_database');
+  const db = await userDb();
+  await db.transaction(async (txn) => {
+    await txn.execute('DELETE FROM vocabulary');
+    // One statement, so thousands of rows cost one round trip to the worker.
+    await txn.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO vocabulary (id, word, phonetic, definition, source_type, source_sentence, review_stage, is_mastered, created_at, updated_at)
+       SELECT 'seed-' || i, 'word' || i, '/wɜːd/',
+              CASE i % 3 WHEN 0 THEN 'n. 计划, 方案\nvt. 计划, 设计\nvi. 订计划' WHEN 1 THEN 'n. 内容; 满足' ELSE 'a. 好 adv. 好 n. 同意 vt. 同意 vi. 赞成' END,
+              CASE i % 4 WHEN 0 THEN 'reader' WHEN 1 THEN 'voice' WHEN 2 THEN 'text' ELSE 'manual' END,
+              CASE WHEN i % 2 = 0 THEN 'Sentence number ' || i || ' keeps the word in its place.' END,
+              i % 4, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END,
+              replace(datetime('2026-12-21 10:00:00', '-' || i || ' minutes'), ' ', 'T') || '.000',
+              replace(datetime('2026-12-21 10:00:00', '-' || i || ' minutes'), ' ', 'T') || '.000'
+       FROM n`,
+      [count],
+    );
+  });
+};
+
+const timeDecrypt: TavrelleTestHooks['timeDecrypt'] = async (data) => {
+  const { SecurityUtil } = await import('../utils/security_util');
+  const keyPerEvent: number[] = [];
+  const keyPerStream: number[] = [];
+  const key = await SecurityUtil.streamDecryptionKey();
+  for (const d of data) {
+    let t = performance.now();
+    await SecurityUtil.decryptSsePayload(d, 'line');
+    keyPerEvent.push(performance.now() - t);
+    t = performance.now();
+    await SecurityUtil.decryptSsePayload(d, 'line', key);
+    keyPerStream.push(performance.now() - t);
+  }
+  return { keyPerEvent, keyPerStream };
+};
+
+const timeStore: TavrelleTestHooks['timeStore'] = async (rows, perWrite) => {
+  const { SessionRepository } = await import('../repositories/session_repository');
+  const repo = new SessionRepository();
+  const row = (i: number) => ({
+    paragraphIdx: 0,
+    sentenceIdx: i + 1,
+    cnText: '我喜欢苹果。',
+    enText: 'I like apples.',
+    mappingJson: '{}',
+  });
+  const list = Array.from({ length: rows }, (_, i) => row(i));
+  const one = await repo.createSession('bench one per row', 'text');
+  let t = performance.now();
+  // As the reader did: every write started at once, each its own INSERT and commit.
+  await Promise.all(
+    list.map((r) => repo.addSentence(one.id, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson)),
+  );
+  const onePerRow = (performance.now() - t) / rows;
+  const batched = await repo.createSession('bench batched', 'text');
+  t = performance.now();
+  for (let i = 0; i < rows; i += perWrite) await repo.addSentences(batched.id, list.slice(i, i + perWrite));
+  return { onePerRow, batched: (performance.now() - t) / rows };
+};
+
 export function installTestHooks(): void {
   const hooks: TavrelleTestHooks = {
     async push(location, extra) {
@@ -52,70 +114,14 @@ export function installTestHooks(): void {
       const { SessionRepository } = await import('../repositories/session_repository');
       return (await new SessionRepository().getSentences(sessionId)).map((s) => s.sentenceIdx);
     },
-    async seedVocabulary(count) {
-      const { userDb } = await import('../database/user_database');
-      const db = await userDb();
-      await db.transaction(async (txn) => {
-        await txn.execute('DELETE FROM vocabulary');
-        // One statement, so thousands of rows cost one round trip to the worker.
-        await txn.execute(
-          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-           INSERT INTO vocabulary (id, word, phonetic, definition, source_type, source_sentence, review_stage, is_mastered, created_at, updated_at)
-           SELECT 'seed-' || i, 'word' || i, '/wɜːd/',
-                  CASE i % 3 WHEN 0 THEN 'n. 计划, 方案\nvt. 计划, 设计\nvi. 订计划' WHEN 1 THEN 'n. 内容; 满足' ELSE 'a. 好 adv. 好 n. 同意 vt. 同意 vi. 赞成' END,
-                  CASE i % 4 WHEN 0 THEN 'reader' WHEN 1 THEN 'voice' WHEN 2 THEN 'text' ELSE 'manual' END,
-                  CASE WHEN i % 2 = 0 THEN 'Sentence number ' || i || ' keeps the word in its place.' END,
-                  i % 4, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END,
-                  replace(datetime('2026-12-21 10:00:00', '-' || i || ' minutes'), ' ', 'T') || '.000',
-                  replace(datetime('2026-12-21 10:00:00', '-' || i || ' minutes'), ' ', 'T') || '.000'
-           FROM n`,
-          [count],
-        );
-      });
-    },
+    seedVocabulary,
     async seedRandom(seed) {
       const { setRandom } = await import('../platform/random');
       const { SeededRandom } = await import('../platform/random/fake');
       setRandom(new SeededRandom(seed));
     },
-    async timeDecrypt(data) {
-      const { SecurityUtil } = await import('../utils/security_util');
-      const keyPerEvent: number[] = [];
-      const keyPerStream: number[] = [];
-      const key = await SecurityUtil.streamDecryptionKey();
-      for (const d of data) {
-        let t = performance.now();
-        await SecurityUtil.decryptSsePayload(d, 'line');
-        keyPerEvent.push(performance.now() - t);
-        t = performance.now();
-        await SecurityUtil.decryptSsePayload(d, 'line', key);
-        keyPerStream.push(performance.now() - t);
-      }
-      return { keyPerEvent, keyPerStream };
-    },
-    async timeStore(rows, perWrite) {
-      const { SessionRepository } = await import('../repositories/session_repository');
-      const repo = new SessionRepository();
-      const row = (i: number) => ({
-        paragraphIdx: 0,
-        sentenceIdx: i + 1,
-        cnText: '我喜欢苹果。',
-        enText: 'I like apples.',
-        mappingJson: '{}',
-      });
-      const list = Array.from({ length: rows }, (_, i) => row(i));
-      const one = await repo.createSession('bench one per row', 'text');
-      let t = performance.now();
-      // As the reader did: every write started at once, each its own INSERT and commit.
-      await Promise.all(
-        list.map((r) => repo.addSentence(one.id, r.paragraphIdx, r.sentenceIdx, r.cnText, r.enText, r.mappingJson)),
-      );
-      const onePerRow = (performance.now() - t) / rows;
-      const batched = await repo.createSession('bench batched', 'text');
-      t = performance.now();
-      for (let i = 0; i < rows; i += perWrite) await repo.addSentences(batched.id, list.slice(i, i + perWrite));
-      return { onePerRow, batched: (performance.now() - t) / rows };
-    },
+    timeDecrypt,
+    timeStore,
     async shiftClock(days) {
       const { setClock } = await import('../platform/clock');
       setClock({
