@@ -33,6 +33,12 @@ export default tseslint.config(
     },
   },
   {
+    // A function past a screenful is split into named parts; tests' describe blocks are lists, not functions.
+    files: ['src/**/*.{ts,tsx}', 'service/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 100 }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     rules: {
       'react-hooks/rules-of-hooks': 'error',
