@@ -161,8 +161,8 @@ export class AppBootstrapState extends ScreenState {
   }
 
   /**
-   * Consent is given: the steps' code, the database storage and the main application are made
-   * ready in the background, so each step finds its part waiting. A first start (consent just
+   * Consent is given: the database storage and the main application are made ready in the
+   * background, so the steps and the first page find them waiting. A first start (consent just
    * given) also fetches the introduction, which it is about to show.
    */
   private _onConsentKnown(firstStart: boolean): void {

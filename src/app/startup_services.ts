@@ -14,8 +14,8 @@ export interface StartupServices {
   loadConsentDialog(): Promise<ComponentType>;
 
   /**
-   * Consent is known to be given: fetch the steps' code and ready the database storage in the
-   * background, so each step finds its part waiting. Never fails; the steps report their own failures.
+   * Consent is known to be given: ready the database storage in the background, so the
+   * dictionary step finds it waiting. Never fails; the steps report their own failures.
    */
   warmUp(): void;
 

@@ -4,17 +4,34 @@ import { canImportUrl, sqlHost } from '../platform/sql';
 import type { RootObjectFactories } from '../providers/root_objects';
 import type { StartupServices } from './startup_services';
 
-// The real services' singletons, each module loaded only when the gate
-// reaches its step, so nothing of them runs (or reaches the first paint)
-// before consent.
-// The consent question's code is fetched as soon as the page runs (fetching code reads no storage),
-// so the question goes out the moment the first frame is drawn.
+// The real services' singletons. Their modules are fetched and evaluated as the page loads:
+// code reads no storage (no module does anything at its top level), and a step then finds its
+// code ready instead of waiting for it. Nothing of them is called before consent.
 const loadConsent = () => import('../services/privacy_consent_service');
 let consentModule: ReturnType<typeof loadConsent> | null = loadConsent();
 consentModule.catch(() => (consentModule = null));
 const consent = async () => (await (consentModule ??= loadConsent())).PrivacyConsentService.instance;
 const reminder = async () =>
   (await import('../services/reminder_notification_service')).ReminderNotificationService.instance;
+
+/** Fetched side by side, not one after another as the steps reach them; a failed one is fetched again by its step. */
+function loadStepCode(): void {
+  const loads: (() => Promise<unknown>)[] = [
+    () => import('../services/device_id_service'),
+    () => import('../services/dictionary_database'),
+    () => import('../services/sentence_examples_database'),
+    () => import('../database/user_database'),
+    () => import('../repositories/wordbook_repository'),
+    () => import('../services/auth_service'),
+    () => import('../services/reminder_notification_service'),
+    () => import('../providers/theme_controller'),
+    () => import('../providers/wordbook_controller'),
+    () => import('../providers/floating_dict_controller'),
+    () => import('../services/feedback_service'),
+  ];
+  for (const load of loads) void runQuietly(load());
+}
+loadStepCode();
 
 export const defaultStartupServices: StartupServices = {
   hasAgreed: async () => (await consent()).hasAgreed(),
@@ -29,30 +46,12 @@ export const defaultStartupServices: StartupServices = {
     };
   },
   warmUp: () => {
-    // Fetched side by side, not one after another as the steps reach them.
-    const loads: (() => Promise<unknown>)[] = [
-      () => import('../services/device_id_service'),
-      () => import('../services/dictionary_database'),
-      () => import('../services/sentence_examples_database'),
-      () => import('../database/user_database'),
-      () => import('../repositories/wordbook_repository'),
-      () => import('../services/auth_service'),
-      () => import('../services/reminder_notification_service'),
-      () => import('../providers/theme_controller'),
-      () => import('../providers/wordbook_controller'),
-      () => import('../providers/floating_dict_controller'),
-      () => import('../services/feedback_service'),
-    ];
-    for (const load of loads) void runQuietly(load());
     // The storage opens while the device step runs; a failure here shows again in the dictionary step.
     const host = sqlHost();
     if (canImportUrl(host)) void runQuietly(host.prepare());
   },
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
   ensureDictionaryReady: async (onProgress) => {
-    // The time-zone data loads on first use (tens of ms, wanted by the reminder step); this step
-    // mostly waits on the database worker, so the load fills that wait instead of adding to the start.
-    setTimeout(() => void Intl.DateTimeFormat().resolvedOptions(), 0);
     await (
       await import('../services/dictionary_database')
     ).DictionaryDatabase.instance.ensureReady(

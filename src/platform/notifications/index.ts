@@ -29,10 +29,27 @@ export interface NotificationHost {
 
 export const PAST_MOMENT_ERROR = 'Must be a date in the future';
 
+/** What the runtime's Temporal offers for zones, where it has one. */
+interface TemporalZones {
+  Now: { timeZoneId(): string; plainDateTimeISO(zone: string): unknown };
+}
+
+/**
+ * Temporal answers from the zone table alone; a first Intl.DateTimeFormat loads a locale's date
+ * formats as well (tens of ms on the page's thread at start-up), so it is only the fallback.
+ */
+export function temporalZones(): TemporalZones | null {
+  const t = (globalThis as { Temporal?: Partial<TemporalZones> }).Temporal;
+  return typeof t?.Now?.timeZoneId === 'function' && typeof t.Now.plainDateTimeISO === 'function'
+    ? (t as TemporalZones)
+    : null;
+}
+
 /** Whether a time-zone name is known to this runtime's time-zone database. */
-export function isKnownTimeZone(name: string): boolean {
+export function isKnownTimeZone(name: string, zones: TemporalZones | null = temporalZones()): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    if (zones) zones.Now.plainDateTimeISO(name);
+    else new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;
   } catch {
     return false;

@@ -1,6 +1,6 @@
 import { runQuietly } from '../../foundation/quiet';
 import { keyValueStore, type KeyValueStore } from '../key_value';
-import { PAST_MOMENT_ERROR, type NotificationHost, type ScheduledNotification } from './index';
+import { PAST_MOMENT_ERROR, temporalZones, type NotificationHost, type ScheduledNotification } from './index';
 
 const STORE_KEY = 'tavrelle.scheduled_notifications';
 
@@ -65,7 +65,8 @@ export class WebNotificationHost implements NotificationHost {
 
   async timeZoneName(): Promise<string | null> {
     try {
-      return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+      const zones = temporalZones();
+      return (zones ? zones.Now.timeZoneId() : Intl.DateTimeFormat().resolvedOptions().timeZone) || null;
     } catch {
       return null;
     }
