@@ -50,4 +50,19 @@ describe('pages fetched on demand', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(order).toEqual(['a', 'b']);
   });
+
+  it('waits for the first frame even when the thread looks idle before it', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0));
+    try {
+      const order: string[] = [];
+      preloadWhenIdle([{ preload: async () => void order.push('a') }]);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(5)));
+      expect(order).toEqual([]);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(30)));
+      expect(order).toEqual(['a']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

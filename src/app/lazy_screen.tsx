@@ -36,9 +36,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Screen;
 }
 
-/** Fetches the given pages one after another while the main thread has nothing else to do. */
+/**
+ * Fetches the given pages one after another while the main thread has nothing else to do, from
+ * the first frame on: the thread can look idle before the first page is drawn, and a page's code
+ * evaluated then would hold that frame back.
+ */
 export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): () => void {
   let cancelled = false;
+  let frame: number | null = null;
   let handle: number | ReturnType<typeof setTimeout> | null = null;
   const idle = (fn: () => void) => {
     if (typeof requestIdleCallback === 'function') handle = requestIdleCallback(fn, { timeout: 2000 });
@@ -55,9 +60,15 @@ export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> 
       );
     });
   };
-  next(0);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      next(0);
+    });
+  } else next(0);
   return () => {
     cancelled = true;
+    if (frame !== null) cancelAnimationFrame(frame);
     if (handle === null) return;
     if (typeof cancelIdleCallback === 'function' && typeof handle === 'number') cancelIdleCallback(handle);
     else clearTimeout(handle as ReturnType<typeof setTimeout>);
