@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, so Vite's native config loader can follow it too.
 import { APP_ICONS, appIconsPlugin, logoSizesPlugin } from './scripts/render_icons.js';
+import { earlySqlWorkerPlugin } from './scripts/early_sql_worker.js';
 
 /** Test builds also carry the browser tests' probe pages (e2e/pages/*.html). */
 function testPages(): Record<string, string> {
@@ -67,7 +68,7 @@ function installableApp() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), logoSizesPlugin(), appIconsPlugin(), installableApp()],
+  plugins: [react(), logoSizesPlugin(), appIconsPlugin(), earlySqlWorkerPlugin(), installableApp()],
   // The SQLite worker uses top-level await.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

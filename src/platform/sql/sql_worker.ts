@@ -114,8 +114,8 @@ const compiled = loadSqlite();
 
 async function start(): Promise<Env> {
   const sqlite3 = await compiled;
-  const pool = await installPool(sqlite3);
-  const names = await NameTable.load();
+  // Two separate places in the private file system: read side by side.
+  const [pool, names] = await Promise.all([installPool(sqlite3), NameTable.load()]);
   // Files of an import that never got as far as its name.
   const referenced = names.referenced();
   for (const f of pool.getFileNames()) {
