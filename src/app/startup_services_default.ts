@@ -4,9 +4,11 @@ import { canImportUrl, sqlHost } from '../platform/sql';
 import type { RootObjectFactories } from '../providers/root_objects';
 import type { StartupServices } from './startup_services';
 
-// The real services' singletons. Their modules are fetched and evaluated as the page loads:
-// code reads no storage (no module does anything at its top level), and a step then finds its
-// code ready instead of waiting for it. Nothing of them is called before consent.
+// The real services' singletons. The consent question's code is fetched as soon as the page runs,
+// so the question goes out the moment the first frame is drawn; the steps' code is fetched and
+// evaluated while that question is answered, so a step finds its code ready instead of waiting for
+// it. Code reads no storage (no module does anything at its top level), and nothing of the steps
+// is called before consent.
 const loadConsent = () => import('../services/privacy_consent_service');
 let consentModule: ReturnType<typeof loadConsent> | null = loadConsent();
 consentModule.catch(() => (consentModule = null));
@@ -14,8 +16,11 @@ const consent = async () => (await (consentModule ??= loadConsent())).PrivacyCon
 const reminder = async () =>
   (await import('../services/reminder_notification_service')).ReminderNotificationService.instance;
 
+let stepCodeAsked = false;
 /** Fetched side by side, not one after another as the steps reach them; a failed one is fetched again by its step. */
 function loadStepCode(): void {
+  if (stepCodeAsked) return;
+  stepCodeAsked = true;
   const loads: (() => Promise<unknown>)[] = [
     () => import('../services/device_id_service'),
     () => import('../services/dictionary_database'),
@@ -31,10 +36,12 @@ function loadStepCode(): void {
   ];
   for (const load of loads) void runQuietly(load());
 }
-loadStepCode();
 
 export const defaultStartupServices: StartupServices = {
-  hasAgreed: async () => (await consent()).hasAgreed(),
+  hasAgreed: async () => {
+    loadStepCode();
+    return (await consent()).hasAgreed();
+  },
   agree: async () => (await consent()).agree(),
   loadConsentDialog: async () => {
     const [{ PrivacyConsentDialog }, { ProfileLegalWebViewScreen }] = await Promise.all([
