@@ -109,17 +109,15 @@ export class WebNotificationHost implements NotificationHost {
   }
 
   private async read(): Promise<Stored[]> {
-    try {
-      const v: unknown = JSON.parse((await this.store().get(STORE_KEY)) ?? '[]');
-      return Array.isArray(v) ? (v as Stored[]) : [];
-    } catch {
-      return [];
-    }
+    return parseStored(await this.store().get(STORE_KEY));
   }
 
   private update(change: (list: Stored[]) => Stored[]): Promise<void> {
     const step = this._writes.then(async () => {
-      await this.store().set(STORE_KEY, JSON.stringify(change(await this.read())));
+      const stored = await this.store().get(STORE_KEY);
+      const next = JSON.stringify(change(parseStored(stored)));
+      // A start with nothing scheduled cancels nothing: the same list is not written to disk again.
+      if (next !== (stored ?? '[]')) await this.store().set(STORE_KEY, next);
     });
     // The caller hears of a failed write from `step`; the next write still runs.
     this._writes = runQuietly(step);
@@ -131,5 +129,14 @@ export class WebNotificationHost implements NotificationHost {
     return this.update((list) => list.filter((x) => x.id !== id)).catch((e) =>
       console.warn('[notifications] could not drop', id, e),
     );
+  }
+}
+
+function parseStored(text: string | null): Stored[] {
+  try {
+    const v: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(v) ? (v as Stored[]) : [];
+  } catch {
+    return [];
   }
 }
