@@ -1,8 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { pageColors } from './page_colors';
+import { palette } from './palette';
 import { SEED_SCHEMES } from './seed_schemes';
 
 export const SEED_COLOR = 0xff009688;
-export const ACCENT = '#009688';
+export const ACCENT = palette.teal500;
 
 /** The Material 3 colour roles the pages may ask for beyond MUI's palette. */
 export interface SorvaScheme {
@@ -101,15 +103,14 @@ function themeFrom(
 
 /** The main application's theme: seed scheme with the accent as primary. */
 export function buildSorvaTheme(isDark: boolean): Theme {
+  const c = pageColors(isDark);
   const scheme: SorvaScheme = {
     ...seedScheme(isDark),
     primary: ACCENT,
-    surface: isDark ? '#1A1F22' : '#FFFFFF',
-    error: '#FF5252',
+    surface: c.raised,
+    error: palette.redA200,
   };
-  return isDark
-    ? themeFrom(scheme, true, '#0F1214', '#ECEFF1', '#9AA7A8', 'rgba(255, 255, 255, 0.08)')
-    : themeFrom(scheme, false, '#FAFAFA', '#212121', '#757575', '#E0E0E0');
+  return themeFrom(scheme, isDark, c.page, c.text, c.secondary, isDark ? c.line : palette.grey300);
 }
 
 /** The plain light theme of the start-up and introduction shells. */

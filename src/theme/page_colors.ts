@@ -1,18 +1,44 @@
 import type { CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { palette } from './palette';
+
+const LIGHT = {
+  page: palette.grey50,
+  raised: palette.white,
+  text: palette.grey900,
+  secondary: palette.grey600,
+  faint: palette.grey650,
+  line: 'rgba(0, 0, 0, 0.06)',
+};
+
+const DARK: typeof LIGHT = {
+  page: palette.charcoal950,
+  raised: palette.charcoal850,
+  text: palette.blueGrey50,
+  secondary: palette.greyTeal400,
+  faint: palette.greyTeal500,
+  line: 'rgba(255, 255, 255, 0.08)',
+};
 
 /** The colours the pages share, light or dark. */
 export function pageColors(isDark: boolean) {
-  return {
-    page: isDark ? '#0F1214' : '#FAFAFA',
-    raised: isDark ? '#1A1F22' : '#FFFFFF',
-    text: isDark ? '#ECEFF1' : '#212121',
-    secondary: isDark ? '#9AA7A8' : '#757575',
-    faint: isDark ? '#7C8A8C' : '#6E6E6E',
-    line: isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.06)',
-  };
+  return isDark ? DARK : LIGHT;
 }
 
 export type PageColors = ReturnType<typeof pageColors>;
+
+/**
+ * Whether the page is drawn in the dark theme: the mode of the theme the
+ * application provides, which follows the theme controller.
+ */
+export function useIsDark(): boolean {
+  return useTheme().palette.mode === 'dark';
+}
+
+/** The shared page colours of the theme in force. */
+export function usePageColors(): PageColors {
+  return pageColors(useIsDark());
+}
 
 /** A button that draws nothing of its own. */
 export const plainButton: CSSProperties = {

@@ -1,0 +1,131 @@
+/**
+ * Every colour the pages and widgets draw with, named by hue and shade (500 is
+ * the pure hue, lower numbers lighter, higher darker) or by role where a colour
+ * has one. Pages name these instead of writing colour values of their own.
+ */
+export const palette = {
+  white: '#FFFFFF',
+  black: '#000000',
+
+  teal50: '#E0F2F1',
+  teal100: '#B2DFDB',
+  teal400: '#26A69A',
+  teal500: '#009688',
+  teal600: '#00897B',
+  teal700: '#00796B',
+  teal800: '#00695C',
+
+  grey50: '#FAFAFA',
+  grey300: '#E0E0E0',
+  grey500: '#9E9E9E',
+  grey600: '#757575',
+  grey650: '#6E6E6E',
+  grey700: '#616161',
+  grey800: '#424242',
+  grey900: '#212121',
+  grey950: '#141414',
+  grey975: '#111111',
+
+  blueGrey50: '#ECEFF1',
+  blueGrey300: '#90A4AE',
+  blueGrey400: '#78909C',
+  blueGrey500: '#607D8B',
+  blueGrey700: '#455A64',
+  blueGrey800: '#37474F',
+  blueGrey900: '#263238',
+
+  red50: '#FFEBEE',
+  red100: '#FFCDD2',
+  red200: '#EF9A9A',
+  red300: '#E57373',
+  red500: '#F44336',
+  red600: '#E53935',
+  red700: '#D32F2F',
+  red800: '#C62828',
+  redA200: '#FF5252',
+
+  orange50: '#FFF3E0',
+  orange500: '#FF9800',
+  orange600: '#FB8C00',
+  amber300: '#FFD54F',
+  amber600: '#FFB300',
+  blue500: '#2196F3',
+  green50: '#E8F5E9',
+  green100: '#C8E6C9',
+  green500: '#4CAF50',
+  green600: '#43A047',
+  purple500: '#9C27B0',
+  deepPurple400: '#7E57C2',
+  deepPurple500: '#673AB7',
+  indigo400: '#5C6BC0',
+  indigo500: '#3F51B5',
+  pink400: '#EC407A',
+
+  // The brighter hues of the icons, charts and result pills.
+  brightTeal400: '#2DD4BF',
+  brightTeal500: '#14B8A6',
+  brightCyan500: '#06B6D4',
+  brightSky500: '#0EA5E9',
+  brightBlue500: '#3B82F6',
+  brightViolet400: '#A78BFA',
+  brightViolet500: '#8B5CF6',
+  brightPink500: '#EC4899',
+  brightRed500: '#EF4444',
+  brightRed600: '#DC2626',
+  brightOrange500: '#F97316',
+  brightAmber500: '#F59E0B',
+  brightYellow400: '#FACC15',
+  brightGreen500: '#22C55E',
+  brightGreen600: '#16A34A',
+  slate500: '#64748B',
+  neutral50: '#F9FAFB',
+  neutral100: '#F3F4F6',
+  neutral200: '#E5E7EB',
+  neutral300: '#D1D5DB',
+  neutral400: '#9CA3AF',
+  neutral500: '#6B7280',
+  neutral800: '#1F2937',
+  neutral900: '#111827',
+
+  // Greys with a trace of blue (mist) or green (sage).
+  mist50: '#F5F7F8',
+  mist100: '#F2F4F5',
+  mist200: '#E6E8EA',
+  mist300: '#DADDE0',
+  mist350: '#D5DBDD',
+  mist600: '#8A9093',
+  mist700: '#5F6B6D',
+  sage50: '#F5F7F7',
+  sage75: '#F1F8F7',
+  sage100: '#F1F5F4',
+  sage300: '#C9D6D4',
+  greyTeal400: '#9AA7A8',
+  greyTeal500: '#7C8A8C',
+
+  mint50: '#E6FAF6',
+  mint100: '#D7F2EE',
+  spring50: '#E8F8EF',
+  rose50: '#FEECEC',
+  rose75: '#FDECEA',
+  rose200: '#FFB4A9',
+  cream100: '#FFF6D5',
+  olive700: '#8D6E00',
+
+  // The dark theme's surfaces, lightest first.
+  charcoal700: '#2A3134',
+  charcoal800: '#1E2427',
+  charcoal850: '#1A1F22',
+  charcoal900: '#151A1D',
+  charcoal950: '#0F1214',
+  graphite900: '#1C1C1E',
+  maroonGrey900: '#3A2A2A',
+
+  /** A word marked in running text. */
+  wordHighlight: '#EFEFB8',
+  /** The text of an action in an alert-style dialog. */
+  actionBlue: '#007AFF',
+  /** A destructive action or an unread mark. */
+  alertRed: '#FF3B30',
+};
+
+export type PaletteName = keyof typeof palette;
