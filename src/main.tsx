@@ -44,6 +44,7 @@ import { WebSystemUi } from './platform/system_ui/web';
 import { setTtsEngineFactory } from './platform/tts';
 import { WebTtsEngine } from './platform/tts/web';
 import { installSystemBackGuard } from './router/system_back';
+import { palette } from './theme/palette';
 
 /** Hosts are bound lazily: none is created (or reads anything) before the gate asks for it. */
 function bindPlatform(): void {
@@ -79,8 +80,8 @@ function TabInUse() {
         alignItems: 'center',
         justifyContent: 'center',
         padding: 24,
-        background: '#FAFAFA',
-        color: '#212121',
+        background: palette.grey50,
+        color: palette.grey900,
         fontSize: 16,
         lineHeight: 1.6,
         textAlign: 'center',
@@ -94,7 +95,7 @@ function TabInUse() {
 async function main(): Promise<void> {
   bindPlatform();
   keepAppShellOffline();
-  systemUi().setSystemBars({ color: '#FAFAFA', darkIcons: true });
+  systemUi().setSystemBars({ color: palette.grey50, darkIcons: true });
   const root = createRoot(document.getElementById('root')!);
   // Asked while the gate's page draws; the gate asks its first question only once the tab is ours.
   const tabLock = acquireAppTabLock();

@@ -19,6 +19,7 @@ import type { MainApplication } from './sorvanta_app';
 import { NoticePage } from './notice_page';
 import type { StartupServices } from './startup_services';
 import { defaultStartupServices } from './startup_services_default';
+import { palette } from '../theme/palette';
 
 export const ONBOARDING_SEEN_KEY = 'onboarding_v1_seen';
 /** A start-up run longer than this shows that it is working. */
@@ -287,7 +288,7 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
   return (
     <PlainShell
       key="startup"
-      background="#FAFAFA"
+      background={palette.grey50}
       navigator={state.startupNavigator}
       navigatorKey={state._startupNavigatorKey}
     >
@@ -364,7 +365,7 @@ function PlainShell({
 function IntroductionShell({ Intro, onFinished }: { Intro: typeof OnboardingScreen; onFinished: () => Promise<void> }) {
   const [navigator] = useState(() => new NavigatorController());
   return (
-    <PlainShell background="#FFFFFF" navigator={navigator}>
+    <PlainShell background={palette.white} navigator={navigator}>
       <Intro onFinished={onFinished} />
     </PlainShell>
   );
@@ -454,8 +455,8 @@ function Logo() {
         aria-label="Tavrelle"
         sx={{
           ...frame,
-          bgcolor: '#009688',
-          color: '#FFFFFF',
+          bgcolor: palette.teal500,
+          color: palette.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -490,7 +491,13 @@ const STEPS_PAGE: SxProps<Theme> = {
   justifyContent: 'center',
   bgcolor: 'background.default',
 };
-const STEPS_TITLE: SxProps<Theme> = { mt: 2.5, fontSize: 28, fontWeight: 700, letterSpacing: 0.5, color: '#212121' };
+const STEPS_TITLE: SxProps<Theme> = {
+  mt: 2.5,
+  fontSize: 28,
+  fontWeight: 700,
+  letterSpacing: 0.5,
+  color: palette.grey900,
+};
 const STEPS_PROGRESS: SxProps<Theme> = {
   width: 200,
   display: 'flex',
@@ -499,8 +506,8 @@ const STEPS_PROGRESS: SxProps<Theme> = {
   gap: 1,
 };
 const PROGRESS_BAR: SxProps<Theme> = { width: '100%', height: 6, borderRadius: 3 };
-const PROGRESS_TEXT: SxProps<Theme> = { color: '#757575', fontSize: 13 };
-const FAILURE_ICON: SxProps<Theme> = { color: '#E53935', fontSize: 36 };
-const FAILURE_TEXT: SxProps<Theme> = { color: '#424242', fontSize: 15, px: 3, textAlign: 'center' };
+const PROGRESS_TEXT: SxProps<Theme> = { color: palette.grey600, fontSize: 13 };
+const FAILURE_ICON: SxProps<Theme> = { color: palette.red600, fontSize: 36 };
+const FAILURE_TEXT: SxProps<Theme> = { color: palette.grey800, fontSize: 15, px: 3, textAlign: 'center' };
 const RETRY_BUTTON: SxProps<Theme> = { px: 4 };
 const INTRO_LOGO: CSSProperties = { display: 'block', objectFit: 'cover' };

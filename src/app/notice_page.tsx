@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { palette } from '../theme/palette';
 
 /**
  * A whole-screen notice outside the themed app (before it starts, or after it failed): a title, a line
@@ -41,13 +42,13 @@ export const NOTICE_PAGE: CSSProperties = {
   justifyContent: 'center',
   padding: 32,
   textAlign: 'center',
-  background: '#FAFAFA',
-  color: '#212121',
+  background: palette.grey50,
+  color: palette.grey900,
 };
 
 const TITLE: CSSProperties = { margin: '20px 0 8px', fontSize: 20, fontWeight: 700 };
 
-const TEXT: CSSProperties = { margin: 0, fontSize: 15, lineHeight: 1.6, color: '#616161' };
+const TEXT: CSSProperties = { margin: 0, fontSize: 15, lineHeight: 1.6, color: palette.grey700 };
 
 const BUTTON: CSSProperties = {
   font: 'inherit',
@@ -55,8 +56,8 @@ const BUTTON: CSSProperties = {
   padding: '12px 28px',
   border: 'none',
   borderRadius: 24,
-  background: '#009688',
-  color: '#fff',
+  background: palette.teal500,
+  color: palette.white,
   fontSize: 16,
   fontWeight: 600,
   cursor: 'pointer',

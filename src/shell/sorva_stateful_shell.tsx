@@ -16,6 +16,7 @@ import {
   bottomBarSizes,
   usePressable,
 } from '../widgets/sorva_bottom_bar';
+import { palette } from '../theme/palette';
 
 const VOICE_GAP = 12;
 
@@ -41,7 +42,7 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
   }, []);
 
   useEffect(() => {
-    systemUi().setSystemBars({ color: isDark ? '#0F1214' : '#FAFAFA', darkIcons: !isDark });
+    systemUi().setSystemBars({ color: isDark ? palette.charcoal950 : palette.grey50, darkIcons: !isDark });
   }, [isDark]);
 
   const _go = (index: number) => {
@@ -66,7 +67,12 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
   return (
     <div
       data-shell=""
-      style={{ position: 'absolute', inset: 0, background: isDark ? '#0F1214' : '#FAFAFA', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: isDark ? palette.charcoal950 : palette.grey50,
+        overflow: 'hidden',
+      }}
     >
       {navigationShell.container}
       <SorvaBottomBar
@@ -106,7 +112,7 @@ function VoiceQuickEntry({ isDark, size, onTap }: { isDark: boolean; size: numbe
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#FFFFFF',
+        color: palette.white,
         background: ACCENT,
         boxShadow: isDark ? '0 8px 22px rgba(0, 0, 0, 0.45)' : '0 8px 22px rgba(0, 150, 136, 0.35)',
         backdropFilter: 'blur(20px)',

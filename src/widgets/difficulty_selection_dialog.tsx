@@ -15,16 +15,17 @@ import {
   StarIcon,
   StarOutlineIcon,
 } from './lookup_icons';
+import { palette } from '../theme/palette';
 
 const LEVEL_ICONS: Record<string, [ComponentType<SvgIconProps>, string]> = {
-  beginner: [StarOutlineIcon, '#4CAF50'],
-  basic: [StarHalfIcon, '#2196F3'],
-  intermediate: [StarIcon, '#FF9800'],
-  advanced: [SparklesIcon, '#9C27B0'],
+  beginner: [StarOutlineIcon, palette.green500],
+  basic: [StarHalfIcon, palette.blue500],
+  intermediate: [StarIcon, palette.orange500],
+  advanced: [SparklesIcon, palette.purple500],
 };
 
 export function levelIcon(code: string): [ComponentType<SvgIconProps>, string] {
-  return LEVEL_ICONS[code] ?? [SchoolIcon, '#009688'];
+  return LEVEL_ICONS[code] ?? [SchoolIcon, palette.teal500];
 }
 
 function DialogBody({
@@ -37,8 +38,8 @@ function DialogBody({
   onClose: () => void;
 }) {
   const large = useIsLargeScreen();
-  const text = isDark ? '#ECEFF1' : '#212121';
-  const secondary = isDark ? '#9AA7A8' : '#757575';
+  const text = isDark ? palette.blueGrey50 : palette.grey900;
+  const secondary = isDark ? palette.greyTeal400 : palette.grey600;
   return (
     <div
       role="dialog"

@@ -7,6 +7,7 @@ import type { FloatingDictController } from '../providers/floating_dict_controll
 import type { NavigatorController } from '../router/navigator';
 import { DictLookupPanel } from './dict_lookup_panel';
 import { SearchIcon } from './lookup_icons';
+import { palette } from '../theme/palette';
 
 export const BUTTON_SIZE = 56;
 const HALF = 28;
@@ -219,8 +220,8 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
         height: BUTTON_SIZE,
         borderRadius: HALF,
         border: 'none',
-        background: '#009688',
-        color: '#fff',
+        background: palette.teal500,
+        color: palette.white,
         boxShadow: '0 6px 16px rgba(0, 150, 136, 0.35)',
         display: 'flex',
         alignItems: 'center',

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ACCENT } from '../theme/app_theme';
 import { plainButton } from '../theme/page_colors';
+import { palette } from '../theme/palette';
 
 /** A page's body while its list loads. */
 export function PageSpinner() {
@@ -25,7 +26,7 @@ export function LoadFailed({ message, color, onRetry }: { message: string; color
           padding: '9px 28px',
           borderRadius: 20,
           background: ACCENT,
-          color: '#fff',
+          color: palette.white,
           fontSize: 15,
           fontWeight: 700,
         }}

@@ -4,8 +4,9 @@ import type { ComponentType } from 'react';
 import { useNavigator, usePopScope } from '../router/navigator';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { GlassCard } from './glass_card';
+import { palette } from '../theme/palette';
 
-const ACCENT = '#009688';
+const ACCENT = palette.teal500;
 
 export const LEGAL_DOCUMENTS = {
   agreement: { title: '用户协议', documentAsset: 'assets/legal/user_agreement_android.html' },
@@ -36,8 +37,8 @@ export function PrivacyConsentDialog({ legalPage }: { legalPage: ComponentType<L
   const isDark = useTheme().palette.mode === 'dark';
   usePopScope(false);
 
-  const text = isDark ? '#ECEFF1' : '#212121';
-  const secondary = isDark ? '#9AA7A8' : '#616161';
+  const text = isDark ? palette.blueGrey50 : palette.grey900;
+  const secondary = isDark ? palette.greyTeal400 : palette.grey700;
   const maxWidth = large ? 640 : 560;
 
   const open = (doc: LegalDocument) => {
@@ -86,10 +87,10 @@ export function PrivacyConsentDialog({ legalPage }: { legalPage: ComponentType<L
             height: 46,
             borderRadius: 23,
             bgcolor: ACCENT,
-            color: '#FFFFFF',
+            color: palette.white,
             fontSize: 16,
             fontWeight: 700,
-            '&:hover': { bgcolor: '#00796B' },
+            '&:hover': { bgcolor: palette.teal700 },
           }}
         >
           同意并继续

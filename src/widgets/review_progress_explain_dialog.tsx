@@ -6,6 +6,7 @@ import type { NavigatorController } from '../router/navigator';
 import { ACCENT } from '../theme/app_theme';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { SparklesIcon } from './lookup_icons';
+import { palette } from '../theme/palette';
 
 /** Who opens the rules dialog: the review hub has its own texts, the word pages share theirs. */
 export type ReviewProgressExplainVariant = 'hub' | 'list' | 'overview' | 'detail';
@@ -115,7 +116,7 @@ function ExplainPanel({ variant, onClose }: { variant: ReviewProgressExplainVari
   const wide = useIsLargeScreen();
   const texts = reviewProgressExplainTexts(variant);
   const sizes = reviewProgressExplainSizes(variant, wide);
-  const titleColor = isDark ? '#ECEFF1' : '#212121';
+  const titleColor = isDark ? palette.blueGrey50 : palette.grey900;
   const bodyColor = isDark ? 'rgba(236, 239, 241, 0.9)' : 'rgba(66, 66, 66, 0.9)';
   return (
     <div
@@ -125,7 +126,7 @@ function ExplainPanel({ variant, onClose }: { variant: ReviewProgressExplainVari
         ...PANEL,
         maxWidth: sizes.maxWidth,
         padding: sizes.padding,
-        background: isDark ? '#1A1F22' : '#FFFFFF',
+        background: isDark ? palette.charcoal850 : palette.white,
         boxShadow: isDark ? '0 12px 32px rgba(0, 0, 0, 0.5)' : '0 12px 32px rgba(0, 0, 0, 0.12)',
       }}
     >
@@ -195,7 +196,7 @@ const BUTTON = {
   borderRadius: 999,
   font: 'inherit',
   background: ACCENT,
-  color: '#FFFFFF',
+  color: palette.white,
   fontSize: 16,
   fontWeight: 700,
   cursor: 'pointer',

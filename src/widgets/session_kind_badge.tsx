@@ -3,8 +3,9 @@ import type { TranslationSession } from '../models/translation_session';
 import { ACCENT } from '../theme/app_theme';
 import { MicIcon } from './icons';
 import { ContentPasteIcon } from './icons';
+import { palette } from '../theme/palette';
 
-const BLUE = '#2196F3';
+const BLUE = palette.blue500;
 
 /** A translation's kind on its tint: a teal microphone for voice input, a blue clipboard for every other kind. */
 export function SessionKindBadge({

@@ -3,8 +3,9 @@ import { useRef, useState, type ComponentType, type MouseEvent, type PointerEven
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useIsLargeScreen, useWindowWidth } from '../theme/screen_size';
 import { BookIcon, GamepadIcon, HomeIcon, PersonIcon } from './icons';
+import { palette } from '../theme/palette';
 
-export const ACCENT = '#009688';
+export const ACCENT = palette.teal500;
 
 /** Bar height and voice button diameter, and the bar's widest width. */
 export function bottomBarSizes(large: boolean): { height: number; maxWidth: number } {
@@ -150,7 +151,7 @@ function BottomBarItem({
 }) {
   const { pressed, handlers } = usePressable(onTap);
   const scale = pressed ? 0.85 : selected ? 1.05 : 1.0;
-  const muted = isDark ? '#9AA7A8' : '#757575';
+  const muted = isDark ? palette.greyTeal400 : palette.grey600;
   const color = selected ? ACCENT : muted;
   const Icon = item.icon;
   return (

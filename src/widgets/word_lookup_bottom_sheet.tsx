@@ -5,8 +5,9 @@ import { useBackHandler } from '../router/navigator';
 import { FIT_WORD_CONTAINER, fitWordFontSize } from './fit_word';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { CloseIcon, SpeakerIcon } from './lookup_icons';
+import { palette } from '../theme/palette';
 
-export const ACCENT = '#009688';
+export const ACCENT = palette.teal500;
 
 export class WordLookupAction {
   constructor(
@@ -15,7 +16,7 @@ export class WordLookupAction {
     readonly onTap: (() => void) | null,
     readonly iconColor: string,
     /** The label's colour; white unless a caller asks otherwise. */
-    readonly labelColor: string = '#fff',
+    readonly labelColor: string = palette.white,
   ) {}
 }
 
@@ -50,8 +51,8 @@ export function WordLookupBottomSheet({
       style={{
         margin: '0 10px calc(10px + env(safe-area-inset-bottom)) 10px',
         borderRadius: 22,
-        background: isDark ? '#151A1D' : '#1E2427',
-        color: '#fff',
+        background: isDark ? palette.charcoal900 : palette.charcoal800,
+        color: palette.white,
         padding: '16px 16px 14px',
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)',
         outline: 'none',
@@ -74,7 +75,7 @@ export function WordLookupBottomSheet({
           style={{
             border: 'none',
             background: 'rgba(255,255,255,0.1)',
-            color: '#fff',
+            color: palette.white,
             borderRadius: 16,
             width: 32,
             height: 32,
@@ -110,7 +111,7 @@ function WordWithSpeaker({ word, onSpeak }: { word: string; onSpeak: () => void 
           borderRadius: 8,
           border: 'none',
           background: ACCENT,
-          color: '#fff',
+          color: palette.white,
           cursor: 'pointer',
           padding: 0,
           position: 'relative',
@@ -209,8 +210,8 @@ function Meaning({ text }: { text: string }): ReactNode {
         WebkitLineClamp: 3,
         WebkitBoxOrient: 'vertical',
         overflow: 'hidden',
-        maskImage: 'linear-gradient(to bottom, #000 70%, rgba(0,0,0,0.35))',
-        WebkitMaskImage: 'linear-gradient(to bottom, #000 70%, rgba(0,0,0,0.35))',
+        maskImage: `linear-gradient(to bottom, ${palette.black} 70%, rgba(0,0,0,0.35))`,
+        WebkitMaskImage: `linear-gradient(to bottom, ${palette.black} 70%, rgba(0,0,0,0.35))`,
       }}
     >
       {text}

@@ -26,7 +26,7 @@ export async function toScaledJpeg(file: File): Promise<PickedImage> {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
     // JPEG has no transparency: see-through parts become white, not black.
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = 'white';
     ctx.fillRect(0, 0, width, height);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, width, height);

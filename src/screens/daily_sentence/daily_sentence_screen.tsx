@@ -17,6 +17,7 @@ import { ArrowForwardIcon, HistoryIcon, LightbulbIcon, SadFaceIcon, TuneIcon } f
 import { LoadFailed, PageSpinner } from '../../widgets/load_states';
 import { PageHalos } from '../../widgets/page_halos';
 import { DailySentenceScreenState, type DailySentenceScreenDeps } from './daily_sentence_screen_state';
+import { palette } from '../../theme/palette';
 
 /** The built-in practice sentences of the learner's level; a chosen one opens in the reader. */
 export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScreenDeps> } = {}) {
@@ -219,7 +220,7 @@ function _SentenceCard({
               padding: '5px 10px',
               borderRadius: 12,
               background: isDark ? 'rgba(255, 193, 7, 0.12)' : 'rgba(255, 193, 7, 0.16)',
-              color: isDark ? '#FFD54F' : '#8D6E00',
+              color: isDark ? palette.amber300 : palette.olive700,
               fontSize: 12,
               lineHeight: 1.4,
             }}

@@ -10,6 +10,7 @@ import { BookIcon } from '../../widgets/icons';
 import { ACCENT_GREEN, Card, DataPage, LabelValueRow, PrimaryButton, SmallHeading } from './data_page_parts';
 import { CheckCircleIcon, DocumentIcon, GearIcon, HistoryIcon, ShareIcon, TrophyIcon, WordsIcon } from './data_icons';
 import { backupTimeLabel, DataExportScreenState, type DataExportScreenDeps } from './data_export_screen_state';
+import { palette } from '../../theme/palette';
 
 /** What a backup holds, the export itself, sharing the archive and the recent exports. */
 export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {}) {
@@ -157,7 +158,7 @@ const styles = {
   },
   page: { height: '100%' },
   loading: { display: 'flex', justifyContent: 'center', paddingTop: 120 },
-  spinner: { color: '#fff' },
+  spinner: { color: palette.white },
   doneCard: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 },
   doneTitle: { fontSize: 17, fontWeight: 700 },
   shareIcon: { fontSize: 18 },

@@ -14,8 +14,9 @@ import {
   manifestCount,
   type DataImportScreenDeps,
 } from './data_import_screen_state';
+import { palette } from '../../theme/palette';
 
-const RED = '#E53935';
+const RED = palette.red600;
 
 /** Asks before a full replacement; a tap outside does not close it, the back gesture counts as a no. */
 export function confirmFullReplace(navigator: NavigatorController, isDark: boolean): Promise<boolean | undefined> {
@@ -279,7 +280,14 @@ const styles = {
     justifyContent: 'center',
     flexShrink: 0,
   },
-  badge: { fontSize: 11, fontWeight: 700, color: '#fff', background: '#FF9800', borderRadius: 8, padding: '1px 7px' },
+  badge: {
+    fontSize: 11,
+    fontWeight: 700,
+    color: palette.white,
+    background: palette.orange500,
+    borderRadius: 8,
+    padding: '1px 7px',
+  },
   dialog: {
     width: 'min(300px, calc(100vw - 64px))',
     paddingTop: 20,
@@ -295,7 +303,7 @@ const styles = {
   shrinkable: { minWidth: 0 },
   previewTitle: { fontSize: 16, fontWeight: 700 },
   modeList: { display: 'flex', flexDirection: 'column', gap: 10 },
-  checkIcon: { fontSize: 16, color: '#fff' },
+  checkIcon: { fontSize: 16, color: palette.white },
   modeText: { flex: 1, display: 'flex', flexDirection: 'column', gap: 3, textAlign: 'left' },
   modeTitle: { fontSize: 15, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 },
   result: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 24 },

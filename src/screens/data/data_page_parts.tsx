@@ -3,8 +3,9 @@ import { useNavigator } from '../../router/navigator';
 import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
+import { palette } from '../../theme/palette';
 
-export const ACCENT_GREEN = '#009688';
+export const ACCENT_GREEN = palette.teal500;
 
 /** The backup pages' frame: a circular back button, the centred title and one scrolling column. */
 export function DataPage({
@@ -119,7 +120,7 @@ const styles = {
     height: 52,
     borderRadius: 26,
     background: ACCENT_GREEN,
-    color: '#fff',
+    color: palette.white,
     fontSize: 16,
     fontWeight: 700,
     display: 'flex',

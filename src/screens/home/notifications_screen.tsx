@@ -12,6 +12,7 @@ import { BellIcon, BookIcon, SettingsIcon } from '../../widgets/icons';
 import { ArrowBackIcon, ChevronRightIcon } from '../../widgets/lookup_icons';
 import { LoadFailed, PageSpinner } from '../../widgets/load_states';
 import { NotificationsScreenState, type NotificationsScreenDeps } from './notifications_screen_state';
+import { palette } from '../../theme/palette';
 
 /** The in-app notification records: tapping marks one read; a review reminder leads to the review hub. */
 export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScreenDeps> } = {}) {
@@ -74,7 +75,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
             height: 50,
             borderRadius: 25,
             background: ACCENT,
-            color: '#fff',
+            color: palette.white,
             fontSize: 16,
             fontWeight: 700,
             display: 'flex',
@@ -202,7 +203,7 @@ function _NotificationTile({
           alignItems: 'center',
           justifyContent: 'center',
           background: unread ? `${ACCENT}1F` : c.line,
-          color: unread ? ACCENT : '#9E9E9E',
+          color: unread ? ACCENT : palette.grey500,
         }}
       >
         <Icon sx={ICON} />
@@ -236,7 +237,7 @@ function _NotificationTile({
                 fontSize: 12,
                 fontWeight: 700,
                 background: unread ? ACCENT : c.line,
-                color: unread ? '#fff' : c.secondary,
+                color: unread ? palette.white : c.secondary,
               }}
             >
               去巩固
@@ -263,5 +264,5 @@ const EMPTY_ICON: SxProps<Theme> = { fontSize: 48, opacity: 0.6 };
 const EMPTY_TEXT: CSSProperties = { fontSize: 13 };
 const TILE_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
 const TILE_TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
-const UNREAD_MARK: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: '#F44336', flexShrink: 0 };
+const UNREAD_MARK: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: palette.red500, flexShrink: 0 };
 const TILE_META_ROW: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 8, gap: 8 };

@@ -7,8 +7,9 @@ import { ScreenState, useScreenState } from '../../foundation/screen_state';
 import { usePopScope } from '../../router/navigator';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { OnboardingPageController } from './onboarding_page_controller';
+import { palette } from '../../theme/palette';
 
-const ACCENT = '#009688';
+const ACCENT = palette.teal500;
 const PAGE_COUNT = 4;
 const LAST_PAGE = PAGE_COUNT - 1;
 export const NEXT_PAGE_MS = 260;
@@ -153,8 +154,8 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
               borderRadius: 999,
               fontSize: 16,
               bgcolor: ACCENT,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: '#00897B' },
+              color: palette.white,
+              '&:hover': { bgcolor: palette.teal600 },
             }}
           >
             {last ? '开始使用' : '下一步'}
@@ -172,7 +173,7 @@ function OnboardingBackground() {
       sx={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, rgba(0, 150, 136, 0.10) 0%, rgba(0, 150, 136, 0.03) 45%, #FFFFFF 80%)',
+        background: `linear-gradient(180deg, rgba(0, 150, 136, 0.10) 0%, rgba(0, 150, 136, 0.03) 45%, ${palette.white} 80%)`,
       }}
     >
       <Halo style={{ top: -80, right: -60, width: 260, height: 260, background: 'rgba(0, 150, 136, 0.16)' }} />
@@ -202,10 +203,10 @@ function OnboardingPage({ data, large, current }: { data: OnboardingPageData; la
         }}
       >
         <div style={{ zoom: large ? 1.32 : 1, width: 312, maxWidth: '100%' }}>{data.visual()}</div>
-        <Typography component="h2" sx={{ mt: 4, fontSize: large ? 28 : 24, fontWeight: 700, color: '#212121' }}>
+        <Typography component="h2" sx={{ mt: 4, fontSize: large ? 28 : 24, fontWeight: 700, color: palette.grey900 }}>
           {data.title}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: large ? 17 : 15, lineHeight: 1.7, color: '#5F6B6D', maxWidth: 420 }}>
+        <Typography sx={{ mt: 1.5, fontSize: large ? 17 : 15, lineHeight: 1.7, color: palette.mist700, maxWidth: 420 }}>
           {data.body}
         </Typography>
       </Box>
@@ -224,7 +225,7 @@ function PageIndicator({ count, current }: { count: number; current: number }) {
             width: i === current ? 22 : 8,
             height: 8,
             borderRadius: 4,
-            background: i === current ? ACCENT : '#D5DBDD',
+            background: i === current ? ACCENT : palette.mist350,
             transition: 'width 180ms ease, background-color 180ms ease',
           }}
         />
@@ -403,7 +404,7 @@ function ReviewStep({ day, color, top, bottom }: { day: string; color: string; t
           height: 32,
           borderRadius: '10px',
           bgcolor: color,
-          color: '#FFFFFF',
+          color: palette.white,
           fontWeight: 700,
           display: 'flex',
           alignItems: 'center',
@@ -424,8 +425,8 @@ function ReviewVisual() {
       <PanelHeader char="复" caption="复习进度说明" />
       <Box sx={STEP_ROW}>
         <ReviewStep day="1" color={ACCENT} top="首次巩固" bottom="防止遗忘" />
-        <ReviewStep day="3" color="#FFB300" top="再次强化" bottom="拉回记忆" />
-        <ReviewStep day="7" color="#FB8C00" top="确认稳定" bottom="进入熟词" />
+        <ReviewStep day="3" color={palette.amber600} top="再次强化" bottom="拉回记忆" />
+        <ReviewStep day="7" color={palette.orange600} top="确认稳定" bottom="进入熟词" />
       </Box>
       <Typography sx={REVIEW_NOTE}>到期词答对升级，答错降级；预习题用于补位，不推进 1/3/7 进度。</Typography>
     </GlassPanel>
@@ -441,9 +442,9 @@ function QuizOption({ label, chosen }: { label: string; chosen?: boolean }) {
         py: 1,
         borderRadius: '12px',
         fontSize: 14,
-        color: chosen ? ACCENT : '#78909C',
+        color: chosen ? ACCENT : palette.blueGrey400,
         fontWeight: chosen ? 600 : 400,
-        bgcolor: chosen ? 'rgba(0, 150, 136, 0.10)' : '#FFFFFF',
+        bgcolor: chosen ? 'rgba(0, 150, 136, 0.10)' : palette.white,
         border: `1px solid ${chosen ? 'rgba(0, 150, 136, 0.35)' : 'rgba(0, 0, 0, 0.06)'}`,
       }}
     >
@@ -462,7 +463,7 @@ function StatPill({ value, label }: { value: string; label: string }) {
         px: 1.25,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         border: '1px solid rgba(0, 0, 0, 0.05)',
       }}
     >
@@ -492,9 +493,9 @@ function QuizVisual() {
   );
 }
 
-const PAGE_ROOT: SxProps<Theme> = { position: 'relative', height: '100%', bgcolor: '#FFFFFF', overflow: 'hidden' };
+const PAGE_ROOT: SxProps<Theme> = { position: 'relative', height: '100%', bgcolor: palette.white, overflow: 'hidden' };
 const SKIP_ROW: SxProps<Theme> = { display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 1 };
-const SKIP_BUTTON: SxProps<Theme> = { color: '#5F6B6D', fontWeight: 500, borderRadius: 999 };
+const SKIP_BUTTON: SxProps<Theme> = { color: palette.mist700, fontWeight: 500, borderRadius: 999 };
 const PAGE_STRIP: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -505,7 +506,7 @@ const PAGE_STRIP: CSSProperties = {
   scrollbarWidth: 'none',
 };
 const FOOTER: SxProps<Theme> = { px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' };
-const ERROR_TEXT: SxProps<Theme> = { color: '#E53935', fontSize: 13, mb: 1 };
+const ERROR_TEXT: SxProps<Theme> = { color: palette.red600, fontSize: 13, mb: 1 };
 const PAGE_SLIDE: CSSProperties = {
   flex: '0 0 100%',
   width: '100%',
@@ -516,19 +517,25 @@ const PAGE_SLIDE: CSSProperties = {
 };
 const INDICATOR_ROW: SxProps<Theme> = { display: 'flex', justifyContent: 'center', gap: 1, pt: 1.5 };
 const PANEL_HEADER: SxProps<Theme> = { display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 };
-const PANEL_CAPTION: SxProps<Theme> = { fontSize: 14, fontWeight: 600, color: '#37474F' };
-const SENTENCE_EN: SxProps<Theme> = { fontSize: 17, lineHeight: 1.6, color: '#212121' };
-const SENTENCE_CN: SxProps<Theme> = { mt: 0.5, fontSize: 15, lineHeight: 1.6, color: '#455A64' };
-const SENTENCE_LINK: SxProps<Theme> = { color: '#78909C' };
+const PANEL_CAPTION: SxProps<Theme> = { fontSize: 14, fontWeight: 600, color: palette.blueGrey800 };
+const SENTENCE_EN: SxProps<Theme> = { fontSize: 17, lineHeight: 1.6, color: palette.grey900 };
+const SENTENCE_CN: SxProps<Theme> = { mt: 0.5, fontSize: 15, lineHeight: 1.6, color: palette.blueGrey700 };
+const SENTENCE_LINK: SxProps<Theme> = { color: palette.blueGrey400 };
 const CHIP_ROW: SxProps<Theme> = { mt: 1.5, display: 'flex', gap: 0.75, flexWrap: 'wrap' };
 const WORD_TEXT_COLUMN: SxProps<Theme> = { flex: 1, minWidth: 0 };
-const WORD_TEXT: SxProps<Theme> = { fontSize: 18, fontWeight: 700, color: '#212121', lineHeight: 1.3 };
-const WORD_MEANING: SxProps<Theme> = { fontSize: 12, color: '#90A4AE' };
-const STEP_TOP: SxProps<Theme> = { mt: 1, fontSize: 13, fontWeight: 600, color: '#37474F' };
-const STEP_BOTTOM: SxProps<Theme> = { fontSize: 11, color: '#90A4AE' };
+const WORD_TEXT: SxProps<Theme> = { fontSize: 18, fontWeight: 700, color: palette.grey900, lineHeight: 1.3 };
+const WORD_MEANING: SxProps<Theme> = { fontSize: 12, color: palette.blueGrey300 };
+const STEP_TOP: SxProps<Theme> = { mt: 1, fontSize: 13, fontWeight: 600, color: palette.blueGrey800 };
+const STEP_BOTTOM: SxProps<Theme> = { fontSize: 11, color: palette.blueGrey300 };
 const STEP_ROW: SxProps<Theme> = { display: 'flex', gap: 1 };
-const REVIEW_NOTE: SxProps<Theme> = { mt: 1.5, fontSize: 12, lineHeight: 1.6, color: '#78909C' };
-const STAT_VALUE: SxProps<Theme> = { color: '#FB8C00', fontWeight: 700, fontSize: 14 };
-const STAT_LABEL: SxProps<Theme> = { color: '#37474F', fontSize: 12 };
-const QUIZ_WORD: SxProps<Theme> = { fontSize: 26, fontWeight: 700, color: '#212121', textAlign: 'center', my: 0.5 };
+const REVIEW_NOTE: SxProps<Theme> = { mt: 1.5, fontSize: 12, lineHeight: 1.6, color: palette.blueGrey400 };
+const STAT_VALUE: SxProps<Theme> = { color: palette.orange600, fontWeight: 700, fontSize: 14 };
+const STAT_LABEL: SxProps<Theme> = { color: palette.blueGrey800, fontSize: 12 };
+const QUIZ_WORD: SxProps<Theme> = {
+  fontSize: 26,
+  fontWeight: 700,
+  color: palette.grey900,
+  textAlign: 'center',
+  my: 0.5,
+};
 const STAT_ROW: SxProps<Theme> = { mt: 1.5, display: 'flex', gap: 1 };

@@ -9,6 +9,7 @@ import {
   SunIcon,
   TrophyIcon,
 } from './achievement_icons';
+import { palette } from '../../theme/palette';
 
 /** A badge's look: its icon and the two colours of its gradient, top left to bottom right. */
 export interface AchMeta {
@@ -18,15 +19,15 @@ export interface AchMeta {
 }
 
 const TABLE: Readonly<Record<string, AchMeta>> = {
-  first_word: { icon: SparkleIcon, from: '#F59E0B', to: '#F97316' },
-  hundred_mastered: { icon: PremiumIcon, from: '#009688', to: '#14B8A6' },
-  combo_king: { icon: FireIcon, from: '#EF4444', to: '#F97316' },
-  never_sunset: { icon: SunIcon, from: '#FACC15', to: '#F59E0B' },
-  context_hunter: { icon: OpenBookIcon, from: '#2DD4BF', to: '#06B6D4' },
-  old_friend: { icon: RefreshIcon, from: '#A78BFA', to: '#8B5CF6' },
+  first_word: { icon: SparkleIcon, from: palette.brightAmber500, to: palette.brightOrange500 },
+  hundred_mastered: { icon: PremiumIcon, from: palette.teal500, to: palette.brightTeal500 },
+  combo_king: { icon: FireIcon, from: palette.brightRed500, to: palette.brightOrange500 },
+  never_sunset: { icon: SunIcon, from: palette.brightYellow400, to: palette.brightAmber500 },
+  context_hunter: { icon: OpenBookIcon, from: palette.brightTeal400, to: palette.brightCyan500 },
+  old_friend: { icon: RefreshIcon, from: palette.brightViolet400, to: palette.brightViolet500 },
 };
 
-export const OTHER_ACH_META: AchMeta = { icon: TrophyIcon, from: '#9CA3AF', to: '#6B7280' };
+export const OTHER_ACH_META: AchMeta = { icon: TrophyIcon, from: palette.neutral400, to: palette.neutral500 };
 
 export function achMetaFor(id: string): AchMeta {
   return Object.hasOwn(TABLE, id) ? TABLE[id] : OTHER_ACH_META;

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { plainButton } from '../../theme/page_colors';
 import { CloseIcon } from '../../widgets/lookup_icons';
 import { useLocalImageUrl, type PickedImage } from './feedback_images';
+import { palette } from '../../theme/palette';
 
 /** A picked image cropped to fill its tile, with the round mark that removes it. */
 export function PickedImageTile({
@@ -46,7 +47,7 @@ export function PickedImageTile({
           height: 22,
           borderRadius: 11,
           background: 'rgba(0,0,0,0.72)',
-          color: '#fff',
+          color: palette.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -3,6 +3,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type CSSPrope
 import { useNavigator } from '../../router/navigator';
 import { plainButton } from '../../theme/page_colors';
 import { CloseIcon } from '../../widgets/lookup_icons';
+import { palette } from '../../theme/palette';
 
 const MAX_SCALE = 4;
 
@@ -67,7 +68,7 @@ export function FeedbackImageViewer({ url }: { url: string }) {
           height: 40,
           borderRadius: 20,
           background: 'rgba(0,0,0,0.5)',
-          color: '#fff',
+          color: palette.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -82,7 +83,7 @@ export function FeedbackImageViewer({ url }: { url: string }) {
 const VIEWER: CSSProperties = {
   position: 'relative',
   height: '100%',
-  background: '#000',
+  background: palette.black,
   overflow: 'hidden',
   touchAction: 'none',
 };

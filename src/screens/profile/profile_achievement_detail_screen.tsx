@@ -16,6 +16,7 @@ import {
   type ProfileAchievementDetailDeps,
 } from './profile_achievement_detail_screen_state';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
+import { palette } from '../../theme/palette';
 
 export interface ProfileAchievementDetailScreenProps {
   achievementId: string;
@@ -95,7 +96,7 @@ function DetailCard({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#fff',
+          color: palette.white,
         }}
       >
         <Icon sx={BADGE_ICON} />
@@ -127,7 +128,7 @@ function LockedPart({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
           ...pill,
           marginTop: 20,
           color: c.secondary,
-          background: isDark ? 'rgba(255,255,255,0.08)' : '#F3F4F6',
+          background: isDark ? 'rgba(255,255,255,0.08)' : palette.neutral100,
           display: 'inline-flex',
           alignItems: 'center',
           gap: 4,
@@ -142,7 +143,7 @@ function LockedPart({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
           marginTop: 16,
           height: 8,
           borderRadius: 4,
-          background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1',
+          background: isDark ? 'rgba(255,255,255,0.12)' : palette.teal50,
           overflow: 'hidden',
         }}
       >

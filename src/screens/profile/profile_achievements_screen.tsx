@@ -10,6 +10,7 @@ import { useIsLargeScreen, useWindowWidth } from '../../theme/screen_size';
 import { achMetaFor, badgeColumns, gradientOf, percentText, type AchMeta } from './achievement_meta';
 import { ProfileAchievementsScreenState, type ProfileAchievementsDeps } from './profile_achievements_screen_state';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
+import { palette } from '../../theme/palette';
 
 const NARROW_MAX = 500;
 const WIDE_PADDING = 24;
@@ -136,7 +137,7 @@ function ProgressRing({ value, label, isDark }: { value: number; label: string; 
           cy={34}
           r={r}
           fill="none"
-          stroke={isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1'}
+          stroke={isDark ? 'rgba(255,255,255,0.12)' : palette.teal50}
           strokeWidth={7}
         />
         <circle
@@ -173,7 +174,7 @@ function SummaryPill({
         minWidth: 72,
         padding: '8px 12px',
         borderRadius: 14,
-        background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
+        background: isDark ? 'rgba(255,255,255,0.06)' : palette.neutral100,
         textAlign: 'center',
       }}
     >
@@ -199,8 +200,8 @@ function AchievementBadgeCard(p: {
         boxShadow: isDark ? '0 4px 14px rgba(0,0,0,0.3)' : '0 4px 14px rgba(0,0,0,0.06)',
       }
     : {
-        background: isDark ? 'rgba(255,255,255,0.05)' : '#F9FAFB',
-        border: `1px solid ${isDark ? 'rgba(255,255,255,0.14)' : '#E5E7EB'}`,
+        background: isDark ? 'rgba(255,255,255,0.05)' : palette.neutral50,
+        border: `1px solid ${isDark ? 'rgba(255,255,255,0.14)' : palette.neutral200}`,
       };
   return (
     <button
@@ -275,7 +276,7 @@ function BadgeIcon({
     ? gradientOf(meta.from, meta.to)
     : isDark
       ? gradientOf('rgba(255,255,255,0.18)', 'rgba(255,255,255,0.08)')
-      : gradientOf('#D1D5DB', '#E5E7EB');
+      : gradientOf(palette.neutral300, palette.neutral200);
   return (
     <div
       data-testid="badge-icon"
@@ -288,7 +289,7 @@ function BadgeIcon({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#fff',
+        color: palette.white,
       }}
     >
       <Icon sx={{ fontSize: iconSize }} />
@@ -323,7 +324,7 @@ function ProgressLine({
         style={{
           height: 4,
           borderRadius: 2,
-          background: isDark ? 'rgba(255,255,255,0.12)' : '#E0F2F1',
+          background: isDark ? 'rgba(255,255,255,0.12)' : palette.teal50,
           overflow: 'hidden',
         }}
       >

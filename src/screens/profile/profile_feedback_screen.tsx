@@ -13,6 +13,7 @@ import { PickedImageTile } from './feedback_image_tiles';
 import { AddPhotoIcon } from './message_icons';
 import { MAX_FEEDBACK_CHARS, ProfileFeedbackScreenState, type FeedbackFormDeps } from './profile_feedback_screen_state';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
+import { palette } from '../../theme/palette';
 
 /** The feedback form: a text of up to 500 characters and up to six images. */
 export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDeps> } = {}) {
@@ -173,8 +174,8 @@ function ImageGrid({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageCol
             ...plainButton,
             aspectRatio: '1',
             borderRadius: 14,
-            background: isDark ? 'rgba(255,255,255,0.06)' : '#F1F5F4',
-            border: `1px dashed ${isDark ? 'rgba(255,255,255,0.18)' : '#C9D6D4'}`,
+            background: isDark ? 'rgba(255,255,255,0.06)' : palette.sage100,
+            border: `1px dashed ${isDark ? 'rgba(255,255,255,0.18)' : palette.sage300}`,
             color: c.secondary,
             display: 'flex',
             alignItems: 'center',

@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from '../../foundation/screen_state';
 import { assets as defaultAssets, type AssetLoader } from '../../platform/assets';
 import { useNavigator, type NavigatorController } from '../../router/navigator';
 import { BackIcon } from '../../widgets/icons';
+import { palette } from '../../theme/palette';
 
 export interface ProfileLegalWebViewScreenProps {
   title: string;
@@ -124,7 +125,7 @@ function LegalView({ state, navigator }: { state: ProfileLegalWebViewScreenState
           variant="determinate"
           value={state.progress}
           aria-label="加载进度"
-          sx={{ height: 2, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: '#009688' } }}
+          sx={{ height: 2, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: palette.teal500 } }}
         />
       )}
       {state.html !== null && (

@@ -20,6 +20,7 @@ import {
   type MessageThreadDeps,
 } from './profile_message_detail_screen_state';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
+import { palette } from '../../theme/palette';
 
 export interface ProfileMessageDetailScreenProps {
   message: FeedbackMessage;
@@ -207,7 +208,7 @@ function NetworkImageTile({ url, wideTile, onTap }: { url: string; wideTile: boo
         </span>
       )}
       {state === 'failed' && (
-        <span data-testid="broken-image" style={{ ...overlayCentre, color: '#9E9E9E' }}>
+        <span data-testid="broken-image" style={{ ...overlayCentre, color: palette.grey500 }}>
           <BrokenImageIcon />
         </span>
       )}
@@ -301,7 +302,7 @@ function SendButton({ s }: { s: ProfileMessageDetailScreenState }) {
         padding: '0 16px',
         borderRadius: 20,
         background: ACCENT,
-        color: '#fff',
+        color: palette.white,
         fontSize: 15,
         fontWeight: 700,
         opacity: s.sending ? 0.55 : 1,
@@ -329,7 +330,7 @@ function replyFieldStyle(c: PageColors, isDark: boolean): CSSProperties {
     borderRadius: 20,
     border: 'none',
     outline: 'none',
-    background: isDark ? 'rgba(255,255,255,0.06)' : '#F2F4F5',
+    background: isDark ? 'rgba(255,255,255,0.06)' : palette.mist100,
     color: c.text,
     font: 'inherit',
     fontSize: 15,
@@ -344,4 +345,4 @@ const POST_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap:
 const POST_TEXT: CSSProperties = { fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', wordBreak: 'break-word' };
 const REPLY_THUMBNAILS: CSSProperties = { display: 'flex', gap: 10, overflowX: 'auto', padding: '6px 6px 10px 0' };
 const REPLY_ROW: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: 8 };
-const SPINNER: SxProps<Theme> = { color: '#fff' };
+const SPINNER: SxProps<Theme> = { color: palette.white };

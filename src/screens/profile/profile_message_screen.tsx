@@ -14,6 +14,7 @@ import { ChatBubbleIcon, ReplyIcon } from './message_icons';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
 import { displayDate, ProfileMessageScreenState, type MessageListDeps } from './profile_message_screen_state';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
+import { palette } from '../../theme/palette';
 
 /** The message centre: the learner's feedback threads, unread ones marked. */
 export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps> } = {}) {
@@ -220,7 +221,7 @@ const CARD_TITLE: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 };
-const UNREAD_DOT: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: '#FF3B30', flexShrink: 0 };
+const UNREAD_DOT: CSSProperties = { width: 8, height: 8, borderRadius: 4, background: palette.alertRed, flexShrink: 0 };
 const SPACER: CSSProperties = { flex: 1 };
 const EMPTY: CSSProperties = {
   flex: 1,

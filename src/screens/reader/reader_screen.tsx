@@ -42,18 +42,19 @@ import {
   useSentenceWindow,
   type SentenceWindow,
 } from './sentence_window';
+import { palette } from '../../theme/palette';
 
 export type { ReaderScreenProps } from './reader_screen_state';
 
-const ACCENT = '#009688';
+const ACCENT = palette.teal500;
 
 function colors(isDark: boolean) {
   const base = pageColors(isDark);
   return {
     ...base,
     card: base.raised,
-    lit: isDark ? 'rgba(255, 214, 102, 0.22)' : '#FFF6D5',
-    sub: isDark ? 'rgba(0, 150, 136, 0.28)' : '#D7F2EE',
+    lit: isDark ? 'rgba(255, 214, 102, 0.22)' : palette.cream100,
+    sub: isDark ? 'rgba(0, 150, 136, 0.28)' : palette.mint100,
   };
 }
 
@@ -152,10 +153,10 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
 function actions(s: ReaderScreenState): WordLookupAction[] {
   const list = [
     s.isSaving
-      ? new WordLookupAction(HourglassIcon, '处理中', null, '#fff')
+      ? new WordLookupAction(HourglassIcon, '处理中', null, palette.white)
       : s.isWordSaved
-        ? new WordLookupAction(RemoveIcon, '移出生词本', () => void s._saveToVocabulary(), '#fff')
-        : new WordLookupAction(AddIcon, '生词本', () => void s._saveToVocabulary(), '#fff'),
+        ? new WordLookupAction(RemoveIcon, '移出生词本', () => void s._saveToVocabulary(), palette.white)
+        : new WordLookupAction(AddIcon, '生词本', () => void s._saveToVocabulary(), palette.white),
     new WordLookupAction(MenuBookIcon, '详情', () => void s._openWordDetailFromSheet(), ACCENT),
   ];
   if (s.mode === 'wordInPair')
@@ -203,7 +204,7 @@ function body(s: ReaderScreenState, c: Colors, scroller: RefObject<HTMLDivElemen
               borderRadius: 24,
               border: 'none',
               background: ACCENT,
-              color: '#fff',
+              color: palette.white,
               fontSize: 16,
               fontWeight: 700,
               cursor: 'pointer',
@@ -606,7 +607,7 @@ const LOADING: CSSProperties = {
 };
 const LOADING_TEXT: CSSProperties = { fontSize: 16, fontWeight: 600 };
 const MESSAGE_BLOCK: CSSProperties = { padding: 20 };
-const ERROR_TITLE: CSSProperties = { fontWeight: 800, color: '#D32F2F', fontSize: 16 };
+const ERROR_TITLE: CSSProperties = { fontWeight: 800, color: palette.red700, fontSize: 16 };
 const ERROR_TEXT: CSSProperties = { marginTop: 8, fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' };
 const GONE_ICON: CSSProperties = { fontSize: 34, opacity: 0.5 };
 const GONE_TITLE: CSSProperties = { fontSize: 16, fontWeight: 700, marginTop: 8 };

@@ -10,12 +10,13 @@ import { BookIcon } from '../../widgets/icons';
 import { ChevronRightIcon, CloseIcon } from '../../widgets/lookup_icons';
 import { CoffeeCupIcon, LightningIcon } from './review_hub_icons';
 import { buildReviewPlans, type ReviewPlanOption } from './review_plans';
+import { palette } from '../../theme/palette';
 
 /** Each plan's look, in plan order. */
 const PLAN_LOOKS: { icon: ComponentType<SvgIconProps>; color: string }[] = [
-  { icon: CoffeeCupIcon, color: '#3B82F6' },
+  { icon: CoffeeCupIcon, color: palette.brightBlue500 },
   { icon: BookIcon, color: ACCENT },
-  { icon: LightningIcon, color: '#F59E0B' },
+  { icon: LightningIcon, color: palette.brightAmber500 },
 ];
 
 interface PlanTileProps {
@@ -46,14 +47,14 @@ function _ReviewPlanTile({ icon: Icon, color, title, desc, recommended, isDark, 
             : 'rgba(0,150,136,0.06)'
           : isDark
             ? 'rgba(255,255,255,0.04)'
-            : '#FFFFFF',
+            : palette.white,
       }}
     >
       <span
         style={{
           ...ICON_TILE,
           background: recommended ? ACCENT : `${color}1F`,
-          color: recommended ? '#FFFFFF' : color,
+          color: recommended ? palette.white : color,
         }}
       >
         <Icon sx={PLAN_ICON} />
@@ -178,7 +179,7 @@ const BADGE: CSSProperties = {
   padding: '1px 7px',
   borderRadius: 8,
   background: ACCENT,
-  color: '#FFFFFF',
+  color: palette.white,
   fontSize: 11,
   fontWeight: 700,
   lineHeight: '16px',

@@ -6,6 +6,7 @@ import { plainButton } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import type { PlanSummary } from './review_quiz_models';
 import { PLAN_RULES, planPartsLine, planTargetLine } from './review_quiz_texts';
+import { palette } from '../../theme/palette';
 
 /** The composition dialog before the first question; true when the learner starts. */
 export async function showAssemblePlanDialog(
@@ -65,13 +66,13 @@ export function AssemblePlanDialog({
   onSkip: () => void;
 }) {
   const wide = useIsLargeScreen();
-  const title = isDark ? '#ECEFF1' : '#212121';
-  const muted = isDark ? '#9AA7A8' : '#757575';
+  const title = isDark ? palette.blueGrey50 : palette.grey900;
+  const muted = isDark ? palette.greyTeal400 : palette.grey600;
   const box: CSSProperties = {
     marginTop: 12,
     padding: '12px 14px',
     borderRadius: 16,
-    background: isDark ? 'rgba(255,255,255,0.05)' : '#F5F7F7',
+    background: isDark ? 'rgba(255,255,255,0.05)' : palette.sage50,
   };
   return (
     <div
@@ -82,7 +83,7 @@ export function AssemblePlanDialog({
         boxSizing: 'border-box',
         padding: 24,
         borderRadius: 28,
-        background: isDark ? '#1C1C1E' : '#FFFFFF',
+        background: isDark ? palette.graphite900 : palette.white,
         color: title,
         boxShadow: '0 16px 40px rgba(0,0,0,0.18)',
       }}
@@ -109,7 +110,7 @@ export function AssemblePlanDialog({
           height: 52,
           borderRadius: 26,
           background: ACCENT,
-          color: '#fff',
+          color: palette.white,
           fontSize: 16,
           fontWeight: 700,
         }}

@@ -20,6 +20,7 @@ import {
   TYPE_TEXT,
 } from './review_quiz_texts';
 import { englishLang } from '../../utils/text';
+import { palette } from '../../theme/palette';
 
 interface Look {
   isDark: boolean;
@@ -27,14 +28,14 @@ interface Look {
   muted: string;
 }
 
-const GREEN = '#16A34A';
+const GREEN = palette.brightGreen600;
 const TYPE_COLOURS: Record<_ProgressChangeType, { fg: string; bg: string }> = {
-  up: { fg: GREEN, bg: '#E8F8EF' },
-  graduate: { fg: ACCENT, bg: '#E6FAF6' },
-  down: { fg: '#DC2626', bg: '#FEECEC' },
+  up: { fg: GREEN, bg: palette.spring50 },
+  graduate: { fg: ACCENT, bg: palette.mint50 },
+  down: { fg: palette.brightRed600, bg: palette.rose50 },
 };
-const SUPPLEMENT_PILL = { fg: '#64748B', bg: '#F3F4F6' };
-const FORMAL_PILL = { fg: GREEN, bg: '#E8F8EF' };
+const SUPPLEMENT_PILL = { fg: palette.slate500, bg: palette.neutral100 };
+const FORMAL_PILL = { fg: GREEN, bg: palette.spring50 };
 
 function rolePill(role: _ReviewWordRole) {
   return role === 'supplement' ? SUPPLEMENT_PILL : FORMAL_PILL;
@@ -104,7 +105,7 @@ export function ReviewQuizResultView({
             height: 52,
             borderRadius: 26,
             background: ACCENT,
-            color: '#fff',
+            color: palette.white,
             fontSize: 16,
             fontWeight: 700,
           }}
@@ -140,7 +141,7 @@ function ResultStats({
         gap: 16,
       }}
     >
-      <ResultStat label="本次积分" value={`+${s._score}`} colour="#FFD54F" look={look} />
+      <ResultStat label="本次积分" value={`+${s._score}`} colour={palette.amber300} look={look} />
       <ResultStat label="正确率" value={`${accuracy}%`} colour={ACCENT} look={look} />
       <ResultStat label="复习词数" value={String(total)} colour={look.title} look={look} />
       <ResultStat label="进度变化" value={`${s._progressChanges.length} 个`} colour={GREEN} look={look} showIcon />
@@ -176,7 +177,7 @@ function AnswerReviewSection({ s, look, total }: { s: ReviewQuizScreenState; loo
 
 function panel(look: Look): CSSProperties {
   return {
-    background: look.isDark ? '#1A1F22' : '#FFFFFF',
+    background: look.isDark ? palette.charcoal850 : palette.white,
     borderRadius: 24,
     padding: 18,
     border: `1px solid ${look.isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)'}`,
@@ -310,7 +311,7 @@ function AnswerReviewCard({ card, look }: { card: ReturnType<typeof answerCard>;
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: card.correct ? '#E8F8EF' : '#FEECEC',
+          background: card.correct ? palette.spring50 : palette.rose50,
         }}
       >
         {card.correct ? <CheckIcon sx={{ fontSize: 18, color: GREEN }} /> : <CrossIcon sx={CROSS_ICON} />}
@@ -359,13 +360,13 @@ const TROPHY_BADGE: CSSProperties = {
   height: 72,
   margin: '0 auto',
   borderRadius: 22,
-  background: '#E8F8EF',
+  background: palette.spring50,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 };
 const RESULT_TITLE: CSSProperties = { margin: '14px 0 0', textAlign: 'center', fontSize: 24, fontWeight: 900 };
-const DEMOTION: CSSProperties = { marginTop: 6, fontSize: 13, color: '#DC2626', textAlign: 'center' };
+const DEMOTION: CSSProperties = { marginTop: 6, fontSize: 13, color: palette.brightRed600, textAlign: 'center' };
 const REVIEW_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', margin: '24px 0 10px' };
 const SECTION_TITLE: CSSProperties = { flex: 1, fontSize: 17, fontWeight: 800 };
 const CARD_LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
@@ -383,7 +384,7 @@ const CHANGE_LABEL: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 };
-const CROSS_ICON: SxProps<Theme> = { fontSize: 18, color: '#DC2626' };
+const CROSS_ICON: SxProps<Theme> = { fontSize: 18, color: palette.brightRed600 };
 const CARD_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
 const CARD_WORD: CSSProperties = { fontSize: 16, fontWeight: 800 };
 const CARD_FOOTER: CSSProperties = { marginTop: 8, display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' };

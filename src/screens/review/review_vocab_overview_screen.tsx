@@ -17,6 +17,7 @@ import {
   ReviewVocabOverviewScreenState,
   type ReviewVocabOverviewScreenDeps,
 } from './review_vocab_overview_screen_state';
+import { palette } from '../../theme/palette';
 
 type Deps = Omit<ReviewVocabOverviewScreenDeps, 'navigator' | 'showProgressExplain' | 'scrollController'> &
   Partial<Pick<ReviewVocabOverviewScreenDeps, 'showProgressExplain'>>;
@@ -153,7 +154,7 @@ function _buildFilterBar(s: ReviewVocabOverviewScreenState, c: PageColors, isDar
               ...plainButton,
               ...CHIP,
               background: chosen ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,150,136,0.08)',
-              color: chosen ? '#FFFFFF' : c.secondary,
+              color: chosen ? palette.white : c.secondary,
             }}
           >
             {label}
@@ -204,7 +205,7 @@ const _WordRow = memo(function _WordRow({
       data-testid="overview-row"
       style={{
         ...ROW,
-        background: isDark ? '#1A1F22' : '#FFFFFF',
+        background: isDark ? palette.charcoal850 : palette.white,
         border: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)'}`,
       }}
     >

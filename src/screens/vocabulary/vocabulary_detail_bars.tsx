@@ -7,6 +7,7 @@ import { plainButton } from '../../theme/page_colors';
 import { AddIcon } from '../../widgets/lookup_icons';
 import type { SectionProps } from './vocabulary_detail_dictionary';
 import { CheckCircleIcon } from './vocabulary_detail_icons';
+import { palette } from '../../theme/palette';
 
 /** The mastery bar's hint for a word in this state. */
 export function masteryHint(mastered: boolean, countedToday: boolean): string {
@@ -20,7 +21,7 @@ function ActionBtn({
   filled,
   icon: Icon,
   label,
-  outline = '#8A9093',
+  outline = palette.mist600,
   onTap,
   disabled = false,
 }: {
@@ -52,8 +53,13 @@ function ActionBtn({
         fontSize: 17,
         fontWeight: 800,
         ...(filled
-          ? { background: ACCENT, color: '#fff', boxShadow: '0 8px 20px rgba(0,150,136,0.32)' }
-          : { background: 'transparent', color: outline, border: '2px solid #DADDE0', boxSizing: 'border-box' }),
+          ? { background: ACCENT, color: palette.white, boxShadow: '0 8px 20px rgba(0,150,136,0.32)' }
+          : {
+              background: 'transparent',
+              color: outline,
+              border: `2px solid ${palette.mist300}`,
+              boxSizing: 'border-box',
+            }),
       }}
     >
       <Icon sx={BAR_ICON} />

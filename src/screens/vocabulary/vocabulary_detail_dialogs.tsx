@@ -2,8 +2,9 @@ import type { CSSProperties } from 'react';
 import type { NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
 import { pageColors, plainButton } from '../../theme/page_colors';
+import { palette } from '../../theme/palette';
 
-const DESTRUCTIVE = '#E53935';
+const DESTRUCTIVE = palette.red600;
 
 /** "删除单词": closes only through its two actions; true for "删除". */
 export async function confirmDeleteWord(

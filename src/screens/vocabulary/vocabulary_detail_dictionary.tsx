@@ -16,6 +16,7 @@ import {
   tappablePieces,
 } from './vocabulary_detail_text';
 import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
+import { palette } from '../../theme/palette';
 
 export interface SectionProps {
   s: VocabularyDetailScreenState;
@@ -40,7 +41,7 @@ export const TappableText = memo(function TappableText({
   onWord: (piece: string) => void;
 }) {
   const highlight = highlightWord != null && highlightWord.trim() !== '' ? normalizeLookupWord(highlightWord) : '';
-  const strong = isDark ? '#FFFFFF' : '#141414';
+  const strong = isDark ? palette.white : palette.grey950;
   return (
     <span lang="en" style={PRE_WRAP}>
       {tappablePieces(text).map((p, i) => {
@@ -59,7 +60,7 @@ export const TappableText = memo(function TappableText({
           textUnderlineOffset: 3,
           color: active || lit ? strong : color,
           fontWeight: lit ? 900 : 500,
-          background: active ? (isDark ? 'rgba(0, 150, 136, 0.35)' : '#EFEFB8') : undefined,
+          background: active ? (isDark ? 'rgba(0, 150, 136, 0.35)' : palette.wordHighlight) : undefined,
           borderRadius: 3,
         };
         return (
@@ -234,7 +235,7 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
       {chips.length > 0 && (
         <>
           <Caption text="词频与分级" c={c} />
-          <Chips labels={chips} isDark={isDark} color={isDark ? '#B2DFDB' : '#00695C'} />
+          <Chips labels={chips} isDark={isDark} color={isDark ? palette.teal100 : palette.teal800} />
         </>
       )}
     </>

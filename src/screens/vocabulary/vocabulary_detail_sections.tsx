@@ -14,8 +14,9 @@ import {
   contextPlaceholderText,
   mainDefinitionText,
 } from './vocabulary_detail_text';
+import { palette } from '../../theme/palette';
 
-const GRADIENT = 'linear-gradient(90deg, #009688, #2DD4BF)';
+const GRADIENT = `linear-gradient(90deg, ${palette.teal500}, ${palette.brightTeal400})`;
 const WORD_BAND_HEIGHT = 112;
 const WORD_FONT_SIZE = 56;
 
@@ -117,7 +118,7 @@ function ProgressBar({ s, c, isDark }: SectionProps) {
               flex: 1,
               height: 8,
               borderRadius: 4,
-              background: mastered || i < stage ? GRADIENT : isDark ? 'rgba(255,255,255,0.05)' : '#E6E8EA',
+              background: mastered || i < stage ? GRADIENT : isDark ? 'rgba(255,255,255,0.05)' : palette.mist200,
             }}
           />
         ))}
@@ -173,7 +174,7 @@ export function MainCard(p: SectionProps) {
             flex: 'none',
             borderRadius: 14,
             background: ACCENT,
-            color: '#fff',
+            color: palette.white,
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -16,6 +16,7 @@ import { PageSpinner } from '../../widgets/load_states';
 import { EmptyBookIcon, FilterListIcon, GridViewIcon } from '../../widgets/icons';
 import { VocabularyScreenState, type VocabularyScreenDeps } from './vocabulary_screen_state';
 import { _WordCard, wordCardHeight } from './word_card';
+import { palette } from '../../theme/palette';
 
 type Deps = Omit<VocabularyScreenDeps, 'navigator' | 'showProgressExplain' | 'scrollController'> &
   Partial<Pick<VocabularyScreenDeps, 'showProgressExplain'>>;
@@ -117,7 +118,7 @@ function _headerBtn(
         ...plainButton,
         ...ROUND_BUTTON,
         background: active ? ACCENT : c.raised,
-        color: active ? '#FFFFFF' : c.text,
+        color: active ? palette.white : c.text,
       }}
     >
       <Icon sx={CHIP_ICON} />
@@ -201,7 +202,7 @@ function _buildFilterBar(s: VocabularyScreenState, c: PageColors, isDark: boolea
               ...plainButton,
               ...CHIP,
               background: chosen ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,150,136,0.08)',
-              color: chosen ? '#FFFFFF' : c.secondary,
+              color: chosen ? palette.white : c.secondary,
             }}
           >
             {label}
@@ -230,7 +231,7 @@ function _toggleIcon(
         ...plainButton,
         ...TOGGLE,
         background: highlighted ? ACCENT : 'transparent',
-        color: highlighted ? '#FFFFFF' : c.secondary,
+        color: highlighted ? palette.white : c.secondary,
       }}
     >
       <Icon sx={CLOSE_ICON} />

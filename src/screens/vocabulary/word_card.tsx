@@ -5,6 +5,7 @@ import type { VocabularyStatusKey } from '../../models/vocabulary_status';
 import { ACCENT } from '../../theme/app_theme';
 import { plainButton } from '../../theme/page_colors';
 import { ChevronRightIcon } from '../../widgets/lookup_icons';
+import { palette } from '../../theme/palette';
 
 // ---- Definition preview ----
 
@@ -61,10 +62,14 @@ function rgba(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-const STATUS_BASE: Record<VocabularyStatusKey, string> = { new: '#2196F3', reviewing: '#FF9800', mastered: '#009688' };
+const STATUS_BASE: Record<VocabularyStatusKey, string> = {
+  new: palette.blue500,
+  reviewing: palette.orange500,
+  mastered: palette.teal500,
+};
 
 export function _getStatusFg(status: VocabularyStatusKey, isDark: boolean): string {
-  if (status === 'mastered') return isDark ? '#2DD4BF' : '#00897B';
+  if (status === 'mastered') return isDark ? palette.brightTeal400 : palette.teal600;
   return STATUS_BASE[status];
 }
 
@@ -160,7 +165,7 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
       style={{
         ...CARD,
         height,
-        background: isDark ? '#1A1F22' : '#FFFFFF',
+        background: isDark ? palette.charcoal850 : palette.white,
         border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.04)'}`,
         boxShadow: isDark ? 'none' : '0 2px 10px rgba(0, 0, 0, 0.04)',
       }}

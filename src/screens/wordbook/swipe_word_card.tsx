@@ -16,6 +16,7 @@ import { DragTracker, cardRotation, neighbourIndex, neighbourLook } from './card
 import { _firstLine, cardText, formatCardPhonetic, tokenizeEnglish, type WordCard } from './card_text';
 import type { WordbookLearnScreenState } from './wordbook_learn_screen_state';
 import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
+import { palette } from '../../theme/palette';
 
 export interface CardColors {
   isDark: boolean;
@@ -59,12 +60,12 @@ export function InteractiveEnglish({
         const lit = highlight !== '' && highlight === n;
         const color = active
           ? isDark
-            ? '#fff'
-            : '#1F2937'
+            ? palette.white
+            : palette.neutral800
           : lit
             ? isDark
-              ? '#ECEFF1'
-              : '#111827'
+              ? palette.blueGrey50
+              : palette.neutral900
             : withAlpha(baseColor, 0.72);
         return (
           <span
@@ -82,7 +83,7 @@ export function InteractiveEnglish({
               textUnderlineOffset: 3,
               fontWeight: lit ? 900 : 500,
               color,
-              background: active ? (isDark ? withAlpha(ACCENT, 0.35) : '#EFEFB8') : undefined,
+              background: active ? (isDark ? withAlpha(ACCENT, 0.35) : palette.wordHighlight) : undefined,
               borderRadius: 3,
             }}
           >
