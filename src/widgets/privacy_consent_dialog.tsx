@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import { useNavigator, usePopScope } from '../router/navigator';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { GlassCard } from './glass_card';
 import { palette } from '../theme/palette';
+import { useIsDark } from '../theme/page_colors';
 
 const ACCENT = palette.teal500;
 
@@ -34,7 +34,7 @@ const CLOSING = '你可以点击“同意并继续”开始使用我们的服务
 export function PrivacyConsentDialog({ legalPage }: { legalPage: ComponentType<LegalDocument> }) {
   const navigator = useNavigator();
   const large = useIsLargeScreen();
-  const isDark = useTheme().palette.mode === 'dark';
+  const isDark = useIsDark();
   usePopScope(false);
 
   const text = isDark ? palette.blueGrey50 : palette.grey900;

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { useTheme } from '@mui/material/styles';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { popInTransition } from '../router/dialog_openings';
 import type { NavigatorController } from '../router/navigator';
@@ -7,6 +6,7 @@ import { ACCENT } from '../theme/app_theme';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { SparklesIcon } from './lookup_icons';
 import { palette } from '../theme/palette';
+import { useIsDark } from '../theme/page_colors';
 
 /** Who opens the rules dialog: the review hub has its own texts, the word pages share theirs. */
 export type ReviewProgressExplainVariant = 'hub' | 'list' | 'overview' | 'detail';
@@ -111,8 +111,7 @@ function _TipCard({ isDark, icon: Icon, title, items, titleColor, bodyColor }: T
 }
 
 function ExplainPanel({ variant, onClose }: { variant: ReviewProgressExplainVariant; onClose: () => void }) {
-  const theme = useTheme();
-  const isDark = theme.palette.mode === 'dark';
+  const isDark = useIsDark();
   const wide = useIsLargeScreen();
   const texts = reviewProgressExplainTexts(variant);
   const sizes = reviewProgressExplainSizes(variant, wide);

@@ -7,7 +7,7 @@ import { useScreenState } from '../../foundation/screen_state';
 import type { DailySentenceEntry } from '../../models/daily_sentence_entry';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { englishLevelTitleByCode } from '../../utils/english_level';
 import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
@@ -30,13 +30,11 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
         push: (location, extra) => navigator.push(location, extra),
         chooseLevel: () => DifficultySelectionDialog.show(navigator, theme.isDark),
         showRecentSheet: (items, owner) =>
-          navigator.showSheet(() => (
-            <RecentSheet items={items} s={owner} isDark={theme.isDark} onClose={() => navigator.pop()} />
-          )),
+          navigator.showSheet(() => <RecentSheet items={items} s={owner} onClose={() => navigator.pop()} />),
         ...deps,
       }),
   );
-  const isDark = theme.isDark;
+  const isDark = useIsDark();
   const c = pageColors(isDark);
   const roundButton: CSSProperties = {
     ...plainButton,
@@ -237,14 +235,13 @@ function _SentenceCard({
 function RecentSheet({
   items,
   s,
-  isDark,
   onClose,
 }: {
   items: readonly DailySentenceEntry[];
   s: DailySentenceScreenState;
-  isDark: boolean;
   onClose: () => void;
 }) {
+  const isDark = useIsDark();
   const c = pageColors(isDark);
   return (
     <div

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { announce } from '../../foundation/announcer';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { SqlRow } from '../../platform/sql';
 import { formatKbOrMb } from '../../services/backup_archive';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { BookIcon } from '../../widgets/icons';
 import { ACCENT_GREEN, Card, DataPage, LabelValueRow, PrimaryButton, SmallHeading } from './data_page_parts';
 import { CheckCircleIcon, DocumentIcon, GearIcon, HistoryIcon, ShareIcon, TrophyIcon, WordsIcon } from './data_icons';
@@ -14,7 +13,6 @@ import { palette } from '../../theme/palette';
 
 /** What a backup holds, the export itself, sharing the archive and the recent exports. */
 export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {}) {
-  const theme = useThemeController();
   const shareRef = useRef<HTMLButtonElement | null>(null);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const s = useScreenState(
@@ -28,15 +26,14 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
         ...deps,
       }),
   );
-  const isDark = theme.isDark;
-  const c = pageColors(isDark);
+  const c = usePageColors();
   const result = s.lastResult;
   useEffect(() => {
     if (result) announce(`导出成功，${result.fileName}，${result.fileSizeFormatted}`);
   }, [result]);
   return (
     <div ref={pageRef} style={styles.page}>
-      <DataPage title="导出学习数据" isDark={isDark} testId="data-export-screen">
+      <DataPage title="导出学习数据" testId="data-export-screen">
         {s.loading ? (
           <div style={styles.loading}>
             <CircularProgress size={32} sx={{ color: ACCENT_GREEN }} />

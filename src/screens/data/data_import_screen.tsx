@@ -1,9 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { useNavigator, type NavigatorController } from '../../router/navigator';
 import type { ImportPreview, ImportResult } from '../../services/import_service';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { ErrorIcon } from '../../widgets/icons';
 import { ACCENT_GREEN, Card, DataPage, LabelValueRow, PrimaryButton, SmallHeading } from './data_page_parts';
 import { CheckCircleIcon, CheckIcon, DocumentIcon, FolderIcon } from './data_icons';
@@ -19,26 +18,21 @@ import { palette } from '../../theme/palette';
 const RED = palette.red600;
 
 /** Asks before a full replacement; a tap outside does not close it, the back gesture counts as a no. */
-export function confirmFullReplace(navigator: NavigatorController, isDark: boolean): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>(
-    () => <_ConfirmReplaceDialog isDark={isDark} onAnswer={(v) => navigator.pop(v)} />,
-    {
-      barrierDismissible: false,
-    },
-  );
+export function confirmFullReplace(navigator: NavigatorController): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>(() => <ConfirmReplaceDialog onAnswer={(v) => navigator.pop(v)} />, {
+    barrierDismissible: false,
+  });
 }
 
 /** Pick a backup, see what it holds, choose how to bring it in, and see the outcome. */
 export function DataImportScreen({ deps }: { deps?: Partial<DataImportScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
   const s = useScreenState(
-    () => new DataImportScreenState({ confirmFullReplace: () => confirmFullReplace(navigator, theme.isDark), ...deps }),
+    () => new DataImportScreenState({ confirmFullReplace: () => confirmFullReplace(navigator), ...deps }),
   );
-  const isDark = theme.isDark;
-  const c = pageColors(isDark);
+  const c = usePageColors();
   return (
-    <DataPage title="导入学习数据" isDark={isDark} testId="data-import-screen">
+    <DataPage title="导入学习数据" testId="data-import-screen">
       {s.view === 'result' && <_ResultView result={s.result!} c={c} onBack={() => navigator.pop()} />}
       {s.view === 'picker' && <_PickerView s={s} c={c} />}
       {s.view === 'preview' &&
@@ -198,8 +192,8 @@ function _ResultView({ result, c, onBack }: { result: ImportResult; c: PageColor
   );
 }
 
-function _ConfirmReplaceDialog({ isDark, onAnswer }: { isDark: boolean; onAnswer: (v: boolean) => void }) {
-  const c = pageColors(isDark);
+function ConfirmReplaceDialog({ onAnswer }: { onAnswer: (v: boolean) => void }) {
+  const c = usePageColors();
   return (
     <div
       role="alertdialog"

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../router/navigator';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
 import { palette } from '../../theme/palette';
@@ -8,20 +8,10 @@ import { palette } from '../../theme/palette';
 export const ACCENT_GREEN = palette.teal500;
 
 /** The backup pages' frame: a circular back button, the centred title and one scrolling column. */
-export function DataPage({
-  title,
-  isDark,
-  testId,
-  children,
-}: {
-  title: string;
-  isDark: boolean;
-  testId: string;
-  children: ReactNode;
-}) {
+export function DataPage({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   const navigator = useNavigator();
   const large = useIsLargeScreen();
-  const c = pageColors(isDark);
+  const c = usePageColors();
   return (
     <div
       data-testid={testId}

@@ -1,12 +1,11 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { AppNotification } from '../../models/app_notification';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsDark, usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { BellIcon, BookIcon, SettingsIcon } from '../../widgets/icons';
 import { ArrowBackIcon, ChevronRightIcon } from '../../widgets/lookup_icons';
@@ -17,11 +16,9 @@ import { palette } from '../../theme/palette';
 /** The in-app notification records: tapping marks one read; a review reminder leads to the review hub. */
 export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
   const large = useIsLargeScreen();
   const s = useScreenState(() => new NotificationsScreenState({ navigator, ...deps }));
-  const isDark = theme.isDark;
-  const c = pageColors(isDark);
+  const c = usePageColors();
 
   return (
     <div
@@ -60,7 +57,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
       </header>
       <div style={SCROLL_AREA}>
         <div style={{ maxWidth: large ? 720 : undefined, margin: '0 auto', padding: `4px ${large ? 32 : 16}px 16px` }}>
-          <Body s={s} c={c} isDark={isDark} />
+          <Body s={s} c={c} />
         </div>
       </div>
       <footer style={{ padding: `10px ${large ? 32 : 16}px calc(12px + env(safe-area-inset-bottom))` }}>
@@ -92,7 +89,8 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
   );
 }
 
-function Body({ s, c, isDark }: { s: NotificationsScreenState; c: PageColors; isDark: boolean }) {
+function Body({ s, c }: { s: NotificationsScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   if (s.isLoading) return <PageSpinner />;
   if (s.loadFailed) return <LoadFailed message="通知加载失败" color={c.secondary} onRetry={() => s._retry()} />;
   if (s.items.length === 0) return <_EmptyState c={c} />;

@@ -1,12 +1,11 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { Achievement } from '../../models/achievement';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, type PageColors } from '../../theme/page_colors';
+import { useIsDark, usePageColors, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { LockIcon } from './achievement_icons';
 import { achMetaFor, gradientOf } from './achievement_meta';
@@ -26,10 +25,9 @@ export interface ProfileAchievementDetailScreenProps {
 /** One achievement: its badge and condition, and when it was lit or how far there is still to go. */
 export function ProfileAchievementDetailScreen({ achievementId, deps }: ProfileAchievementDetailScreenProps) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
   const wide = useIsLargeScreen();
   const s = useScreenState(() => new ProfileAchievementDetailScreenState(achievementId, deps));
-  const c = pageColors(isDark);
+  const c = usePageColors();
   const page = { height: '100%', background: c.page, color: c.text } as const;
 
   if (s.loading) {
@@ -61,14 +59,15 @@ export function ProfileAchievementDetailScreen({ achievementId, deps }: ProfileA
       <div style={{ maxWidth: wide ? 720 : 500, margin: '0 auto' }}>
         <ProfilePageHeader title={a.name} c={c} large={wide} onBack={() => navigator.pop()} trailing={null} />
         <div style={{ padding: `8px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))` }}>
-          <DetailCard a={a} isDark={isDark} c={c} />
+          <DetailCard a={a} c={c} />
         </div>
       </div>
     </div>
   );
 }
 
-function DetailCard({ a, isDark, c }: { a: Achievement; isDark: boolean; c: PageColors }) {
+function DetailCard({ a, c }: { a: Achievement; c: PageColors }) {
+  const isDark = useIsDark();
   const meta = achMetaFor(a.id);
   const Icon = meta.icon;
   return (
@@ -103,7 +102,7 @@ function DetailCard({ a, isDark, c }: { a: Achievement; isDark: boolean; c: Page
       </div>
       <div style={CONDITION_TITLE}>成就条件</div>
       <div style={{ marginTop: 6, fontSize: 14, color: c.secondary, lineHeight: 1.5 }}>{a.description}</div>
-      {a.isUnlocked ? <UnlockedPart a={a} c={c} /> : <LockedPart a={a} isDark={isDark} c={c} />}
+      {a.isUnlocked ? <UnlockedPart a={a} c={c} /> : <LockedPart a={a} c={c} />}
     </div>
   );
 }
@@ -120,7 +119,8 @@ function UnlockedPart({ a, c }: { a: Achievement; c: PageColors }) {
   );
 }
 
-function LockedPart({ a, isDark, c }: { a: Achievement; isDark: boolean; c: PageColors }) {
+function LockedPart({ a, c }: { a: Achievement; c: PageColors }) {
+  const isDark = useIsDark();
   return (
     <>
       <span

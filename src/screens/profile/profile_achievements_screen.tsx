@@ -1,11 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties } from 'react';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { Achievement } from '../../models/achievement';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsDark, usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen, useWindowWidth } from '../../theme/screen_size';
 import { achMetaFor, badgeColumns, gradientOf, percentText, type AchMeta } from './achievement_meta';
 import { ProfileAchievementsScreenState, type ProfileAchievementsDeps } from './profile_achievements_screen_state';
@@ -18,11 +17,11 @@ const WIDE_PADDING = 24;
 /** The growth centre: how many badges are lit, and every achievement as a card. */
 export function ProfileAchievementsScreen({ deps }: { deps?: Partial<ProfileAchievementsDeps> } = {}) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
+  const isDark = useIsDark();
   const wide = useIsLargeScreen();
   const windowWidth = useWindowWidth();
   const s = useScreenState(() => new ProfileAchievementsScreenState({ navigator, ...deps }));
-  const c = pageColors(isDark);
+  const c = usePageColors();
   const unlocked = s.loading ? 0 : s.unlocked;
   const percent = percentText(unlocked, s.loading ? 1 : s.total);
   const columns = badgeColumns(wide, windowWidth - 2 * WIDE_PADDING);
@@ -41,7 +40,6 @@ export function ProfileAchievementsScreen({ deps }: { deps?: Partial<ProfileAchi
             count={s.achievements.length}
             percent={percent}
             wide={wide}
-            isDark={isDark}
             c={c}
           />
         </div>
@@ -91,9 +89,9 @@ function SummaryCard(p: {
   count: number;
   percent: string;
   wide: boolean;
-  isDark: boolean;
   c: PageColors;
 }) {
+  const isDark = useIsDark();
   return (
     <div
       data-testid="achievement-summary"
@@ -104,11 +102,11 @@ function SummaryCard(p: {
         padding: 18,
         borderRadius: 20,
         background: p.c.raised,
-        boxShadow: p.isDark ? 'none' : '0 6px 20px rgba(0,0,0,0.05)',
+        boxShadow: isDark ? 'none' : '0 6px 20px rgba(0,0,0,0.05)',
         border: `1px solid ${p.c.line}`,
       }}
     >
-      <ProgressRing value={p.unlocked / p.total} label={p.percent} isDark={p.isDark} />
+      <ProgressRing value={p.unlocked / p.total} label={p.percent} />
       <div style={FILL}>
         <div style={SUMMARY_TITLE}>勋章收集进度</div>
         <div
@@ -117,16 +115,17 @@ function SummaryCard(p: {
       </div>
       {p.wide && (
         <div style={PILL_ROW}>
-          <SummaryPill caption="已解锁" value={String(p.unlocked)} isDark={p.isDark} c={p.c} />
-          <SummaryPill caption="总成就" value={String(p.count)} isDark={p.isDark} c={p.c} />
-          <SummaryPill caption="完成度" value={p.percent} isDark={p.isDark} c={p.c} />
+          <SummaryPill caption="已解锁" value={String(p.unlocked)} isDark={isDark} c={p.c} />
+          <SummaryPill caption="总成就" value={String(p.count)} isDark={isDark} c={p.c} />
+          <SummaryPill caption="完成度" value={p.percent} isDark={isDark} c={p.c} />
         </div>
       )}
     </div>
   );
 }
 
-function ProgressRing({ value, label, isDark }: { value: number; label: string; isDark: boolean }) {
+function ProgressRing({ value, label }: { value: number; label: string }) {
+  const isDark = useIsDark();
   const r = 28;
   const length = 2 * Math.PI * r;
   return (
@@ -227,23 +226,23 @@ function AchievementBadgeCard(p: {
   );
 }
 
-function PhoneContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; isDark: boolean; c: PageColors }) {
+function PhoneContent({ a, meta, c }: { a: Achievement; meta: AchMeta; c: PageColors }) {
   return (
     <div style={PHONE_CARD}>
       <div style={DOT_ROW}>{a.isUnlocked && <UnlockedDot />}</div>
-      <BadgeIcon a={a} meta={meta} isDark={isDark} iconSize={24} boxSize={52} />
+      <BadgeIcon a={a} meta={meta} iconSize={24} boxSize={52} />
       <div style={{ ...titleStyle(a, c), marginTop: 10 }}>{a.name}</div>
       <div style={conditionStyle(c)}>{a.description}</div>
       <div style={SPACER} />
-      {!a.isUnlocked && <ProgressLine a={a} isDark={isDark} c={c} align="center" />}
+      {!a.isUnlocked && <ProgressLine a={a} c={c} align="center" />}
     </div>
   );
 }
 
-function TabletContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; isDark: boolean; c: PageColors }) {
+function TabletContent({ a, meta, c }: { a: Achievement; meta: AchMeta; c: PageColors }) {
   return (
     <div style={TABLET_CARD}>
-      <BadgeIcon a={a} meta={meta} isDark={isDark} iconSize={25} boxSize={56} />
+      <BadgeIcon a={a} meta={meta} iconSize={25} boxSize={56} />
       <div style={FILL}>
         <div style={TITLE_ROW}>
           <span style={titleStyle(a, c)}>{a.name}</span>
@@ -251,7 +250,7 @@ function TabletContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; 
         </div>
         <div style={conditionStyle(c)}>{a.description}</div>
         <div style={CONDITION}>
-          <ProgressLine a={a} isDark={isDark} c={c} align="left" />
+          <ProgressLine a={a} c={c} align="left" />
         </div>
       </div>
     </div>
@@ -261,16 +260,15 @@ function TabletContent({ a, meta, isDark, c }: { a: Achievement; meta: AchMeta; 
 function BadgeIcon({
   a,
   meta,
-  isDark,
   iconSize,
   boxSize,
 }: {
   a: Achievement;
   meta: AchMeta;
-  isDark: boolean;
   iconSize: number;
   boxSize: number;
 }) {
+  const isDark = useIsDark();
   const Icon = meta.icon;
   const background = a.isUnlocked
     ? gradientOf(meta.from, meta.to)
@@ -307,17 +305,8 @@ function UnlockedDot() {
 }
 
 /** The bar and the raw numbers, e.g. 5/4 for progress past the target. */
-function ProgressLine({
-  a,
-  isDark,
-  c,
-  align,
-}: {
-  a: Achievement;
-  isDark: boolean;
-  c: PageColors;
-  align: 'left' | 'center';
-}) {
+function ProgressLine({ a, c, align }: { a: Achievement; c: PageColors; align: 'left' | 'center' }) {
+  const isDark = useIsDark();
   return (
     <div data-testid="progress-line" style={PROGRESS_LINE}>
       <div

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type CSSProperties } from 'react';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton } from '../../theme/page_colors';
+import { pageColors, usePageColors, plainButton } from '../../theme/page_colors';
 import { pad2 } from '../../utils/time_labels';
 import type { HourMinute } from './profile_settings_screen_state';
 
@@ -17,17 +17,15 @@ function WheelColumn({
   values,
   value,
   onChange,
-  isDark,
 }: {
   label: string;
   values: number[];
   value: number;
   onChange: (v: number) => void;
-  isDark: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const c = pageColors(isDark);
+  const c = usePageColors();
 
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = values.indexOf(value) * ITEM;
@@ -174,7 +172,6 @@ export function TimeWheelSheet({
           values={HOURS}
           value={time.hour}
           onChange={(hour) => setTime((t) => ({ ...t, hour }))}
-          isDark={isDark}
         />
         <div aria-hidden style={WHEEL_COLON}>
           :
@@ -184,7 +181,6 @@ export function TimeWheelSheet({
           values={MINUTES}
           value={time.minute}
           onChange={(minute) => setTime((t) => ({ ...t, minute }))}
-          isDark={isDark}
         />
       </div>
     </div>
