@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useThemeController } from '../../providers/root_objects';
 import { useNavigator } from '../../router/navigator';
-import { pageColors } from '../../theme/page_colors';
+import { usePageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
 
@@ -12,9 +11,8 @@ export const ABOUT_VERSION = 'v1.0.0';
 /** The app's logo, name and version. */
 export function ProfileAboutScreen() {
   const navigator = useNavigator();
-  const theme = useThemeController();
   const large = useIsLargeScreen();
-  const c = pageColors(theme.isDark);
+  const c = usePageColors();
   const base = (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/');
   return (
     <div

@@ -1,12 +1,11 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsDark, usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { galleryPicker, MAX_FEEDBACK_IMAGES, dropKeyboardFocus } from './feedback_images';
 import { PickedImageTile } from './feedback_image_tiles';
@@ -18,10 +17,9 @@ import { palette } from '../../theme/palette';
 /** The feedback form: a text of up to 500 characters and up to six images. */
 export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDeps> } = {}) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
   const wide = useIsLargeScreen();
   const s = useScreenState(() => new ProfileFeedbackScreenState({ navigator, picker: galleryPicker(), ...deps }));
-  const c = pageColors(isDark);
+  const c = usePageColors();
   // Every action reports its own failures in a toast.
   const submitButton = (
     <button
@@ -67,7 +65,7 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
             padding: `8px ${wide ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))`,
           }}
         >
-          <InputCard s={s} c={c} isDark={isDark} />
+          <InputCard s={s} c={c} />
           <div style={IMAGES_HEADER}>
             <span style={IMAGES_TITLE}>附件图片</span>
             <span
@@ -75,7 +73,7 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
               style={{ fontSize: 13, color: c.secondary }}
             >{`${s.images.length}/${MAX_FEEDBACK_IMAGES}`}</span>
           </div>
-          <ImageGrid s={s} c={c} isDark={isDark} />
+          <ImageGrid s={s} c={c} />
         </div>
       </div>
       {s.submitting && (
@@ -111,7 +109,8 @@ export function ProfileFeedbackScreen({ deps }: { deps?: Partial<FeedbackFormDep
   );
 }
 
-function InputCard({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageColors; isDark: boolean }) {
+function InputCard({ s, c }: { s: ProfileFeedbackScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   return (
     <div
       data-field-ring=""
@@ -156,7 +155,8 @@ function InputCard({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageCol
   );
 }
 
-function ImageGrid({ s, c, isDark }: { s: ProfileFeedbackScreenState; c: PageColors; isDark: boolean }) {
+function ImageGrid({ s, c }: { s: ProfileFeedbackScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   return (
     <div
       data-testid="image-grid"

@@ -1,13 +1,12 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { FeedbackMessage, FeedbackReply } from '../../models/feedback_message';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { dropKeyboardFocus, galleryPicker } from './feedback_images';
 import { PickedImageTile } from './feedback_image_tiles';
@@ -30,7 +29,7 @@ export interface ProfileMessageDetailScreenProps {
 /** One feedback thread: the learner's feedback, every reply, and a bar to reply again. */
 export function ProfileMessageDetailScreen({ message, deps }: ProfileMessageDetailScreenProps) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
+  const isDark = useIsDark();
   const wide = useIsLargeScreen();
   const s = useScreenState(() => new ProfileMessageDetailScreenState(message, { picker: galleryPicker(), ...deps }));
   const c = pageColors(isDark);

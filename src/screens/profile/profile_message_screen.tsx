@@ -1,14 +1,14 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent, type CSSProperties } from 'react';
-import { useFeedbackService, useThemeController } from '../../providers/root_objects';
+import { useFeedbackService } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { FeedbackMessage } from '../../models/feedback_message';
 import { useNavigator } from '../../router/navigator';
 import type { FeedbackService } from '../../services/feedback_service';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ChatBubbleIcon, ReplyIcon } from './message_icons';
 import { ProfileMessageDetailScreen } from './profile_message_detail_screen';
@@ -20,7 +20,7 @@ import { palette } from '../../theme/palette';
 export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps> } = {}) {
   const navigator = useNavigator();
   const feedback = useFeedbackService<FeedbackService>(false);
-  const isDark = useThemeController().isDark;
+  const isDark = useIsDark();
   const wide = useIsLargeScreen();
   const s = useScreenState(
     () =>

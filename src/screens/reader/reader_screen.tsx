@@ -13,7 +13,6 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenState } from '../../foundation/screen_state';
-import { useThemeController } from '../../providers/root_objects';
 import { useNavigator } from '../../router/navigator';
 import { SessionRepository } from '../../repositories/session_repository';
 import { VocabularyRepository } from '../../repositories/vocabulary_repository';
@@ -31,7 +30,7 @@ import {
 } from '../../widgets/lookup_icons';
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
-import { pageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark } from '../../theme/page_colors';
 import { _enSpaceBefore } from './reader_text';
 import { normalizeLookupWord } from '../../utils/text';
 import { ReaderScreenState, type ReaderDeps, type ReaderScreenProps } from './reader_screen_state';
@@ -61,7 +60,7 @@ function colors(isDark: boolean) {
 /** The bilingual reader: streams, stores and shows a translation; words can be looked up and saved. */
 export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
   const navigator = useNavigator();
-  const theme = useThemeController();
+  const isDark = useIsDark();
   const s = useScreenState(
     () =>
       new ReaderScreenState(
@@ -80,7 +79,7 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
       ),
   );
   // One palette object per theme, so unchanged sentences can skip their re-render.
-  const c = useMemo(() => colors(theme.isDark), [theme.isDark]);
+  const c = useMemo(() => colors(isDark), [isDark]);
   const sheet = s._hasBottomSheetSelection;
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -142,7 +141,7 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
             onSpeak={() => s.speakSheetWord()}
             onClose={() => s._closeSheet()}
             actions={actions(s)}
-            isDark={theme.isDark}
+            isDark={isDark}
           />
         </div>
       )}

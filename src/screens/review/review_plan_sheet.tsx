@@ -4,7 +4,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { reviewPlanOpening } from '../../router/dialog_openings';
 import type { NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { BookIcon } from '../../widgets/icons';
 import { ChevronRightIcon, CloseIcon } from '../../widgets/lookup_icons';
@@ -71,15 +71,8 @@ function _ReviewPlanTile({ icon: Icon, color, title, desc, recommended, isDark, 
   );
 }
 
-function ReviewPlanPanel({
-  available,
-  isDark,
-  onChoose,
-}: {
-  available: number;
-  isDark: boolean;
-  onChoose: (plan?: ReviewPlanOption) => void;
-}) {
+function ReviewPlanPanel({ available, onChoose }: { available: number; onChoose: (plan?: ReviewPlanOption) => void }) {
+  const isDark = useIsDark();
   const wide = useIsLargeScreen();
   const c = pageColors(isDark);
   const plans = buildReviewPlans(available);
@@ -137,7 +130,7 @@ export function showReviewPlanSheet(
   isDark: boolean,
 ): Promise<ReviewPlanOption | undefined> {
   return navigator.showDialog<ReviewPlanOption>(
-    () => <ReviewPlanPanel available={available} isDark={isDark} onChoose={(plan) => navigator.pop(plan)} />,
+    () => <ReviewPlanPanel available={available} onChoose={(plan) => navigator.pop(plan)} />,
     {
       barrierDismissible: true,
       barrierColor: isDark ? 'rgba(0, 0, 0, 0.48)' : 'rgba(0, 0, 0, 0.38)',

@@ -1,12 +1,11 @@
 import { memo, useCallback, useState, type CSSProperties } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { LazyList, ListScrollController } from '../../widgets/lazy_list';
 import { ArrowBackIcon } from '../../widgets/lookup_icons';
@@ -30,7 +29,7 @@ const ROW_HEIGHT = 80;
 /** Every saved word with its review progress, grouped by how far it has come. */
 export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
+  const isDark = useIsDark();
   const large = useIsLargeScreen();
   const [scroll] = useState(() => new ListScrollController());
   const s = useScreenState(
@@ -60,7 +59,7 @@ export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
       <div style={column}>{_buildHeader(s, c)}</div>
       {_buildFilterBar(s, c, isDark, large)}
       <div style={LIST_AREA}>
-        <Content s={s} c={c} isDark={isDark} column={column} scroll={scroll} />
+        <Content s={s} c={c} column={column} scroll={scroll} />
       </div>
     </div>
   );
@@ -69,16 +68,15 @@ export function ReviewVocabOverviewScreen({ deps }: { deps?: Deps } = {}) {
 function Content({
   s,
   c,
-  isDark,
   column,
   scroll,
 }: {
   s: ReviewVocabOverviewScreenState;
   c: PageColors;
-  isDark: boolean;
   column: CSSProperties;
   scroll: ListScrollController;
 }) {
+  const isDark = useIsDark();
   const onTap = useCallback((e: VocabularyEntry) => run(s._openWordDetail(e)), [s]);
   const onPillTap = useCallback(() => run(s._showProgressExplainSheet()), [s]);
   if (s.loading) return <PageSpinner />;

@@ -1,13 +1,12 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { LazyList, ListScrollController } from '../../widgets/lazy_list';
 import { ArrowBackIcon, CloseIcon, MenuBookIcon, SearchIcon } from '../../widgets/lookup_icons';
@@ -27,7 +26,7 @@ const run = runQuietly;
 /** The vocabulary book: every saved word, newest first, narrowed by status and a search text. */
 export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
+  const isDark = useIsDark();
   const large = useIsLargeScreen();
   const [scroll] = useState(() => new ListScrollController());
   const s = useScreenState(
@@ -60,7 +59,7 @@ export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {
       {_buildFilterBar(s, c, isDark, large)}
       <div style={column}>{_buildSortAndToggle(s, c, isDark)}</div>
       <div style={PAGE_BODY}>
-        <Content s={s} c={c} isDark={isDark} column={column} scroll={scroll} />
+        <Content s={s} c={c} column={column} scroll={scroll} />
       </div>
     </div>
   );
@@ -69,16 +68,15 @@ export function VocabularyScreen({ deps }: { deps?: Deps } = {}) {
 function Content({
   s,
   c,
-  isDark,
   column,
   scroll,
 }: {
   s: VocabularyScreenState;
   c: PageColors;
-  isDark: boolean;
   column: CSSProperties;
   scroll: ListScrollController;
 }) {
+  const isDark = useIsDark();
   const onTap = useCallback((e: VocabularyEntry) => run(s._openWordDetail(e)), [s]);
   const onPillTap = useCallback(() => run(s._showProgressExplainDialog()), [s]);
   if (s.loading) return <PageSpinner />;

@@ -17,6 +17,7 @@ import { _firstLine, cardText, formatCardPhonetic, tokenizeEnglish, type WordCar
 import type { WordbookLearnScreenState } from './wordbook_learn_screen_state';
 import { normalizeEscapedLines, normalizeLookupWord } from '../../utils/text';
 import { palette } from '../../theme/palette';
+import { useIsDark } from '../../theme/page_colors';
 
 export interface CardColors {
   isDark: boolean;
@@ -33,7 +34,6 @@ export function InteractiveEnglish({
   text,
   baseColor,
   s,
-  isDark,
   fontSize = 14,
   highlightWord = null,
   textAlign = 'center',
@@ -41,11 +41,11 @@ export function InteractiveEnglish({
   text: string;
   baseColor: string;
   s: WordbookLearnScreenState;
-  isDark: boolean;
   fontSize?: number;
   highlightWord?: string | null;
   textAlign?: CSSProperties['textAlign'];
 }) {
+  const isDark = useIsDark();
   const highlight = highlightWord ? normalizeLookupWord(highlightWord) : '';
   return (
     <div
@@ -211,7 +211,6 @@ function ExamplePanel({
         text={example.enSentence}
         baseColor={c.title}
         s={s}
-        isDark={c.isDark}
         fontSize={13}
         highlightWord={word}
         textAlign="left"
@@ -271,7 +270,7 @@ function Revealed({ card, s, c }: { card: WordCard; s: WordbookLearnScreenState;
   else if (secondary)
     below = (
       <div style={SECONDARY}>
-        <InteractiveEnglish text={secondary} baseColor={c.title} s={s} isDark={c.isDark} />
+        <InteractiveEnglish text={secondary} baseColor={c.title} s={s} />
       </div>
     );
   return (
