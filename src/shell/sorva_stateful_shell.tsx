@@ -17,6 +17,7 @@ import {
   usePressable,
 } from '../widgets/sorva_bottom_bar';
 import { palette } from '../theme/palette';
+import { pageColors } from '../theme/page_colors';
 
 const VOICE_GAP = 12;
 
@@ -42,7 +43,7 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
   }, []);
 
   useEffect(() => {
-    systemUi().setSystemBars({ color: isDark ? palette.charcoal950 : palette.grey50, darkIcons: !isDark });
+    systemUi().setSystemBars({ color: pageColors(isDark).page, darkIcons: !isDark });
   }, [isDark]);
 
   const _go = (index: number) => {
@@ -70,7 +71,7 @@ export function SorvaStatefulShell({ navigationShell }: { navigationShell: State
       style={{
         position: 'absolute',
         inset: 0,
-        background: isDark ? palette.charcoal950 : palette.grey50,
+        background: pageColors(isDark).page,
         overflow: 'hidden',
       }}
     >

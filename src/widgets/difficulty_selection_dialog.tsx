@@ -16,6 +16,7 @@ import {
   StarOutlineIcon,
 } from './lookup_icons';
 import { palette } from '../theme/palette';
+import { pageColors } from '../theme/page_colors';
 
 const LEVEL_ICONS: Record<string, [ComponentType<SvgIconProps>, string]> = {
   beginner: [StarOutlineIcon, palette.green500],
@@ -38,8 +39,8 @@ function DialogBody({
   onClose: () => void;
 }) {
   const large = useIsLargeScreen();
-  const text = isDark ? palette.blueGrey50 : palette.grey900;
-  const secondary = isDark ? palette.greyTeal400 : palette.grey600;
+  const text = pageColors(isDark).text;
+  const secondary = pageColors(isDark).secondary;
   return (
     <div
       role="dialog"

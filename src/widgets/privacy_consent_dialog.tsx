@@ -4,7 +4,7 @@ import { useNavigator, usePopScope } from '../router/navigator';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { GlassCard } from './glass_card';
 import { palette } from '../theme/palette';
-import { useIsDark } from '../theme/page_colors';
+import { useIsDark, pageColors } from '../theme/page_colors';
 
 const ACCENT = palette.teal500;
 
@@ -37,7 +37,7 @@ export function PrivacyConsentDialog({ legalPage }: { legalPage: ComponentType<L
   const isDark = useIsDark();
   usePopScope(false);
 
-  const text = isDark ? palette.blueGrey50 : palette.grey900;
+  const text = pageColors(isDark).text;
   const secondary = isDark ? palette.greyTeal400 : palette.grey700;
   const maxWidth = large ? 640 : 560;
 

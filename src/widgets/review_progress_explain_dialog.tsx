@@ -6,7 +6,7 @@ import { ACCENT } from '../theme/app_theme';
 import { useIsLargeScreen } from '../theme/screen_size';
 import { SparklesIcon } from './lookup_icons';
 import { palette } from '../theme/palette';
-import { useIsDark } from '../theme/page_colors';
+import { useIsDark, pageColors } from '../theme/page_colors';
 
 /** Who opens the rules dialog: the review hub has its own texts, the word pages share theirs. */
 export type ReviewProgressExplainVariant = 'hub' | 'list' | 'overview' | 'detail';
@@ -115,7 +115,7 @@ function ExplainPanel({ variant, onClose }: { variant: ReviewProgressExplainVari
   const wide = useIsLargeScreen();
   const texts = reviewProgressExplainTexts(variant);
   const sizes = reviewProgressExplainSizes(variant, wide);
-  const titleColor = isDark ? palette.blueGrey50 : palette.grey900;
+  const titleColor = pageColors(isDark).text;
   const bodyColor = isDark ? 'rgba(236, 239, 241, 0.9)' : 'rgba(66, 66, 66, 0.9)';
   return (
     <div
@@ -125,7 +125,7 @@ function ExplainPanel({ variant, onClose }: { variant: ReviewProgressExplainVari
         ...PANEL,
         maxWidth: sizes.maxWidth,
         padding: sizes.padding,
-        background: isDark ? palette.charcoal850 : palette.white,
+        background: pageColors(isDark).raised,
         boxShadow: isDark ? '0 12px 32px rgba(0, 0, 0, 0.5)' : '0 12px 32px rgba(0, 0, 0, 0.12)',
       }}
     >

@@ -4,6 +4,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useIsLargeScreen, useWindowWidth } from '../theme/screen_size';
 import { BookIcon, GamepadIcon, HomeIcon, PersonIcon } from './icons';
 import { palette } from '../theme/palette';
+import { pageColors } from '../theme/page_colors';
 
 export const ACCENT = palette.teal500;
 
@@ -151,7 +152,7 @@ function BottomBarItem({
 }) {
   const { pressed, handlers } = usePressable(onTap);
   const scale = pressed ? 0.85 : selected ? 1.05 : 1.0;
-  const muted = isDark ? palette.greyTeal400 : palette.grey600;
+  const muted = pageColors(isDark).secondary;
   const color = selected ? ACCENT : muted;
   const Icon = item.icon;
   return (

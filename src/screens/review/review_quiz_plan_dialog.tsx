@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { reviewPlanConfirmOpening } from '../../router/dialog_openings';
 import type { NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { plainButton } from '../../theme/page_colors';
+import { plainButton, pageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import type { PlanSummary } from './review_quiz_models';
 import { PLAN_RULES, planPartsLine, planTargetLine } from './review_quiz_texts';
@@ -66,8 +66,8 @@ export function AssemblePlanDialog({
   onSkip: () => void;
 }) {
   const wide = useIsLargeScreen();
-  const title = isDark ? palette.blueGrey50 : palette.grey900;
-  const muted = isDark ? palette.greyTeal400 : palette.grey600;
+  const title = pageColors(isDark).text;
+  const muted = pageColors(isDark).secondary;
   const box: CSSProperties = {
     marginTop: 12,
     padding: '12px 14px',

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { ACCENT } from '../../theme/app_theme';
-import { plainButton } from '../../theme/page_colors';
+import { plainButton, pageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import type { _ProgressChange, _ProgressChangeType, _ReviewWordRole } from './review_quiz_models';
 import type { ReviewQuizScreenState } from './review_quiz_screen_state';
@@ -177,7 +177,7 @@ function AnswerReviewSection({ s, look, total }: { s: ReviewQuizScreenState; loo
 
 function panel(look: Look): CSSProperties {
   return {
-    background: look.isDark ? palette.charcoal850 : palette.white,
+    background: pageColors(look.isDark).raised,
     borderRadius: 24,
     padding: 18,
     border: `1px solid ${look.isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)'}`,

@@ -203,7 +203,7 @@ const _WordRow = memo(function _WordRow({
       data-testid="overview-row"
       style={{
         ...ROW,
-        background: isDark ? palette.charcoal850 : palette.white,
+        background: pageColors(isDark).raised,
         border: `1px solid ${isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)'}`,
       }}
     >

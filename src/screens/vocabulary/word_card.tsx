@@ -3,7 +3,7 @@ import { memo, type CSSProperties } from 'react';
 import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { VocabularyStatusKey } from '../../models/vocabulary_status';
 import { ACCENT } from '../../theme/app_theme';
-import { plainButton } from '../../theme/page_colors';
+import { plainButton, pageColors } from '../../theme/page_colors';
 import { ChevronRightIcon } from '../../widgets/lookup_icons';
 import { palette } from '../../theme/palette';
 
@@ -165,7 +165,7 @@ export const _WordCard = memo(function _WordCard(p: WordCardProps) {
       style={{
         ...CARD,
         height,
-        background: isDark ? palette.charcoal850 : palette.white,
+        background: pageColors(isDark).raised,
         border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.04)'}`,
         boxShadow: isDark ? 'none' : '0 2px 10px rgba(0, 0, 0, 0.04)',
       }}
