@@ -16,7 +16,7 @@ import {
   StarOutlineIcon,
 } from './lookup_icons';
 import { palette } from '../theme/palette';
-import { pageColors } from '../theme/page_colors';
+import { pageColors, useIsDark } from '../theme/page_colors';
 
 const LEVEL_ICONS: Record<string, [ComponentType<SvgIconProps>, string]> = {
   beginner: [StarOutlineIcon, palette.green500],
@@ -29,15 +29,8 @@ export function levelIcon(code: string): [ComponentType<SvgIconProps>, string] {
   return LEVEL_ICONS[code] ?? [SchoolIcon, palette.teal500];
 }
 
-function DialogBody({
-  isDark,
-  onPick,
-  onClose,
-}: {
-  isDark: boolean;
-  onPick: (code: string) => void;
-  onClose: () => void;
-}) {
+function DialogBody({ onPick, onClose }: { onPick: (code: string) => void; onClose: () => void }) {
+  const isDark = useIsDark();
   const large = useIsLargeScreen();
   const text = pageColors(isDark).text;
   const secondary = pageColors(isDark).secondary;
@@ -125,9 +118,9 @@ function DialogBody({
 
 /** The English-level chooser; resolves with a level code, or undefined when closed without a choice. */
 export const DifficultySelectionDialog = {
-  show(navigator: NavigatorController, isDark = false): Promise<string | undefined> {
+  show(navigator: NavigatorController): Promise<string | undefined> {
     return navigator.showDialog<string>(
-      () => <DialogBody isDark={isDark} onPick={(code) => navigator.pop(code)} onClose={() => navigator.pop()} />,
+      () => <DialogBody onPick={(code) => navigator.pop(code)} onClose={() => navigator.pop()} />,
       {
         barrierDismissible: true,
         barrierColor: 'rgba(0, 0, 0, 0.45)',

@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
+import { useIsDark } from '../theme/page_colors';
 /** Two soft blurred halos behind a page's content: teal at the top right, blue at the bottom left. */
-export function PageHalos({ isDark, size = 320 }: { isDark: boolean; size?: number }) {
+export function PageHalos({ size = 320 }: { size?: number }) {
+  const isDark = useIsDark();
   const alpha = isDark ? 0.18 : 0.14;
   const halo = (color: string) => ({
     position: 'absolute' as const,

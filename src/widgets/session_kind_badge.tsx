@@ -4,17 +4,13 @@ import { ACCENT } from '../theme/app_theme';
 import { MicIcon } from './icons';
 import { ContentPasteIcon } from './icons';
 import { palette } from '../theme/palette';
+import { useIsDark } from '../theme/page_colors';
 
 const BLUE = palette.blue500;
 
 /** A translation's kind on its tint: a teal microphone for voice input, a blue clipboard for every other kind. */
-export function SessionKindBadge({
-  session,
-  isDark,
-}: {
-  session: Pick<TranslationSession, 'sourceType'>;
-  isDark: boolean;
-}) {
+export function SessionKindBadge({ session }: { session: Pick<TranslationSession, 'sourceType'> }) {
+  const isDark = useIsDark();
   const voice = session.sourceType === 'voice';
   const color = voice ? ACCENT : BLUE;
   const Icon = voice ? MicIcon : ContentPasteIcon;

@@ -6,6 +6,7 @@ import { FIT_WORD_CONTAINER, fitWordFontSize } from './fit_word';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { CloseIcon, SpeakerIcon } from './lookup_icons';
 import { palette } from '../theme/palette';
+import { useIsDark } from '../theme/page_colors';
 
 export const ACCENT = palette.teal500;
 
@@ -27,7 +28,6 @@ export interface WordLookupBottomSheetProps {
   onSpeak: () => void;
   onClose: () => void;
   actions: readonly WordLookupAction[];
-  isDark?: boolean;
 }
 
 /** The quick-lookup card; the caller lays it at the bottom of its page and rebuilds it. */
@@ -38,8 +38,8 @@ export function WordLookupBottomSheet({
   onSpeak,
   onClose,
   actions,
-  isDark = false,
 }: WordLookupBottomSheetProps) {
+  const isDark = useIsDark();
   const ref = useSheetFocus(word, onClose);
   return (
     <div

@@ -2,7 +2,6 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { DailySentenceEntry } from '../../models/daily_sentence_entry';
 import { useNavigator } from '../../router/navigator';
@@ -22,13 +21,12 @@ import { palette } from '../../theme/palette';
 /** The built-in practice sentences of the learner's level; a chosen one opens in the reader. */
 export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
   const large = useIsLargeScreen();
   const s = useScreenState(
     () =>
       new DailySentenceScreenState({
         push: (location, extra) => navigator.push(location, extra),
-        chooseLevel: () => DifficultySelectionDialog.show(navigator, theme.isDark),
+        chooseLevel: () => DifficultySelectionDialog.show(navigator),
         showRecentSheet: (items, owner) =>
           navigator.showSheet(() => <RecentSheet items={items} s={owner} onClose={() => navigator.pop()} />),
         ...deps,
@@ -62,7 +60,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
         overflow: 'hidden',
       }}
     >
-      <PageHalos isDark={isDark} size={large ? 420 : 320} />
+      <PageHalos size={large ? 420 : 320} />
       <header style={HEADER}>
         <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton}>
           <ArrowBackIcon sx={ICON} />

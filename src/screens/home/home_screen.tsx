@@ -33,7 +33,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
     () =>
       new HomeScreenState({
         navigator,
-        chooseLevel: () => DifficultySelectionDialog.show(navigator, theme.isDark),
+        chooseLevel: () => DifficultySelectionDialog.show(navigator),
         ...deps,
       }),
   );
@@ -46,7 +46,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
       data-testid="home-screen"
       style={{ position: 'relative', height: '100%', background: c.page, color: c.text, overflow: 'hidden' }}
     >
-      <PageHalos isDark={isDark} size={large ? 420 : 320} />
+      <PageHalos size={large ? 420 : 320} />
       <div onTouchMove={blur} onWheel={blur} style={SCROLL_AREA}>
         <div
           style={{
@@ -534,7 +534,7 @@ function _RecentSessionTile({
         boxShadow: isDark ? 'none' : '0 2px 10px rgba(0,0,0,0.04)',
       }}
     >
-      <SessionKindBadge session={session} isDark={isDark} />
+      <SessionKindBadge session={session} />
       <span style={FILL}>
         <span
           style={{

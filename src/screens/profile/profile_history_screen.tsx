@@ -218,7 +218,7 @@ function _HistoryCard({
           {selected && <CheckIcon sx={CHECK_ICON} />}
         </span>
       )}
-      <SessionKindBadge session={session} isDark={isDark} />
+      <SessionKindBadge session={session} />
       <span style={FILL}>
         <span style={CARD_TITLE}>{displayTitle(session)}</span>
         <span style={{ display: 'block', fontSize: 12, color: c.secondary, marginTop: 3 }}>{timeText}</span>

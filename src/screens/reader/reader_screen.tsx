@@ -141,7 +141,6 @@ export function ReaderScreen(props: ReaderScreenProps & { deps?: ReaderDeps }) {
             onSpeak={() => s.speakSheetWord()}
             onClose={() => s._closeSheet()}
             actions={actions(s)}
-            isDark={isDark}
           />
         </div>
       )}

@@ -164,7 +164,6 @@ function LookupSheet({ s, isDark }: { s: VocabularyDetailScreenState; isDark: bo
           onSpeak={() => s.deps.speak(row.word)}
           onClose={() => s.lookup._closeLookupSheet()}
           actions={[new WordLookupAction(MenuBookIcon, '详情', s.openLookupDetail, ACCENT), toggle]}
-          isDark={isDark}
         />
       </div>
     </div>

@@ -324,7 +324,6 @@ function LookupSheet({ s, isDark }: { s: WordbookLearnScreenState; isDark: boole
         onSpeak={() => s.speakLookupWord()}
         onClose={() => s._closeLookupSheet()}
         actions={[new WordLookupAction(MenuBookIcon, '详情', () => void s.openDetailFromLookup(), ACCENT), second]}
-        isDark={isDark}
       />
     </div>
   );
