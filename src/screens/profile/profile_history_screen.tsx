@@ -2,12 +2,11 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
 import { useNavigator, type NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsDark, usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ChevronRightIcon } from '../../widgets/lookup_icons';
 import { displayTitle } from '../../utils/display_title';
@@ -22,27 +21,25 @@ import { ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './prof
 const RED = '#D32F2F';
 
 /** Asks before the selected sessions go; only "删除" answers yes. */
-export function confirmHistoryDelete(navigator: NavigatorController, count: number, isDark: boolean): Promise<boolean> {
+export function confirmHistoryDelete(navigator: NavigatorController, count: number): Promise<boolean> {
   return navigator
-    .showDialog<boolean>(() => <ConfirmDeleteDialog count={count} isDark={isDark} onAnswer={(v) => navigator.pop(v)} />)
+    .showDialog<boolean>(() => <ConfirmDeleteDialog count={count} onAnswer={(v) => navigator.pop(v)} />)
     .then((v) => v === true);
 }
 
 /** Every stored translation by day, newest first; an edit mode selects and deletes them. */
 export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistoryScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
   const large = useIsLargeScreen();
   const s = useScreenState(
     () =>
       new ProfileHistoryScreenState({
         navigator,
-        confirmDelete: (count) => confirmHistoryDelete(navigator, count, theme.isDark),
+        confirmDelete: (count) => confirmHistoryDelete(navigator, count),
         ...deps,
       }),
   );
-  const isDark = theme.isDark;
-  const c = pageColors(isDark);
+  const c = usePageColors();
   const pad = large ? 32 : 16;
   const editButton = s.showsEditButton ? (
     <button
@@ -95,7 +92,7 @@ export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistorySc
             padding: `4px ${pad}px ${s.editMode ? 110 : 24}px`,
           }}
         >
-          <Body s={s} c={c} isDark={isDark} />
+          <Body s={s} c={c} />
         </div>
       </div>
       {s.editMode && <ActionBar s={s} c={c} pad={pad} />}
@@ -103,7 +100,8 @@ export function ProfileHistoryScreen({ deps }: { deps?: Partial<ProfileHistorySc
   );
 }
 
-function Body({ s, c, isDark }: { s: ProfileHistoryScreenState; c: PageColors; isDark: boolean }) {
+function Body({ s, c }: { s: ProfileHistoryScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   if (s.loading) return <PageSpinner />;
   if (s.loadFailed) return <LoadFailed message="学习历史加载失败" color={c.secondary} onRetry={() => s.retry()} />;
   if (s.sessions.length === 0) {
@@ -286,16 +284,8 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
   );
 }
 
-function ConfirmDeleteDialog({
-  count,
-  isDark,
-  onAnswer,
-}: {
-  count: number;
-  isDark: boolean;
-  onAnswer: (v: boolean) => void;
-}) {
-  const c = pageColors(isDark);
+function ConfirmDeleteDialog({ count, onAnswer }: { count: number; onAnswer: (v: boolean) => void }) {
+  const c = usePageColors();
   return (
     <div
       role="alertdialog"

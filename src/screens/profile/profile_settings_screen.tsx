@@ -43,9 +43,7 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
         navigator,
         reminder: ReminderNotificationService.instance,
         pickTime: (initial) =>
-          navigator.showSheet((): ReactNode => (
-            <TimeWheelSheet initial={initial} isDark={theme.isDark} onDone={(t) => navigator.pop(t)} />
-          )),
+          navigator.showSheet((): ReactNode => <TimeWheelSheet initial={initial} onDone={(t) => navigator.pop(t)} />),
         theme,
         floating,
         wordbooks,

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type CSSProperties } from 'react';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, usePageColors, plainButton } from '../../theme/page_colors';
+import { pageColors, useIsDark, usePageColors, plainButton } from '../../theme/page_colors';
 import { pad2 } from '../../utils/time_labels';
 import type { HourMinute } from './profile_settings_screen_state';
 
@@ -104,14 +104,13 @@ function WheelColumn({
 /** The reminder-time popup: "取消" and "确定" over a 24-hour wheel; only "确定" gives a time. */
 export function TimeWheelSheet({
   initial,
-  isDark,
   onDone,
 }: {
   initial: HourMinute;
-  isDark: boolean;
   onDone: (t: HourMinute | undefined) => void;
 }) {
   const [time, setTime] = useState(initial);
+  const isDark = useIsDark();
   const c = pageColors(isDark);
   return (
     <div

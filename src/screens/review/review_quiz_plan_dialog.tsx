@@ -2,27 +2,16 @@ import type { CSSProperties } from 'react';
 import { reviewPlanConfirmOpening } from '../../router/dialog_openings';
 import type { NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { plainButton, pageColors } from '../../theme/page_colors';
+import { plainButton, pageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import type { PlanSummary } from './review_quiz_models';
 import { PLAN_RULES, planPartsLine, planTargetLine } from './review_quiz_texts';
 import { palette } from '../../theme/palette';
 
 /** The composition dialog before the first question; true when the learner starts. */
-export async function showAssemblePlanDialog(
-  navigator: NavigatorController,
-  plan: PlanSummary,
-  isDark: boolean,
-): Promise<boolean> {
+export async function showAssemblePlanDialog(navigator: NavigatorController, plan: PlanSummary): Promise<boolean> {
   const result = await navigator.showDialog<boolean>(
-    () => (
-      <AssemblePlanDialog
-        plan={plan}
-        isDark={isDark}
-        onStart={() => navigator.pop(true)}
-        onSkip={() => navigator.pop(false)}
-      />
-    ),
+    () => <AssemblePlanDialog plan={plan} onStart={() => navigator.pop(true)} onSkip={() => navigator.pop(false)} />,
     {
       barrierDismissible: false,
       barrierColor: 'rgba(0, 0, 0, 0.42)',
@@ -56,15 +45,14 @@ function _PlanRuleLine({ text, color }: { text: string; color: string }) {
 
 export function AssemblePlanDialog({
   plan,
-  isDark,
   onStart,
   onSkip,
 }: {
   plan: PlanSummary;
-  isDark: boolean;
   onStart: () => void;
   onSkip: () => void;
 }) {
+  const isDark = useIsDark();
   const wide = useIsLargeScreen();
   const title = pageColors(isDark).text;
   const muted = pageColors(isDark).secondary;

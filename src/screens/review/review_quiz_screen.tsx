@@ -48,7 +48,7 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
     () =>
       new ReviewQuizScreenState(props, {
         navigator,
-        confirmPlan: (plan) => showAssemblePlanDialog(navigator, plan, isDark),
+        confirmPlan: (plan) => showAssemblePlanDialog(navigator, plan),
         openWord: (entry) => openVocabularyDetailPage(navigator, entry),
         ...props.deps,
       }),

@@ -1,49 +1,49 @@
 import type { CSSProperties } from 'react';
 import type { NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton } from '../../theme/page_colors';
+import { plainButton, usePageColors } from '../../theme/page_colors';
 import { palette } from '../../theme/palette';
 
 const DESTRUCTIVE = palette.red600;
 
 /** "删除单词": closes only through its two actions; true for "删除". */
-export async function confirmDeleteWord(
-  navigator: NavigatorController,
-  word: string,
-  isDark: boolean,
-): Promise<boolean> {
-  const c = pageColors(isDark);
+export async function confirmDeleteWord(navigator: NavigatorController, word: string): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(
-    () => (
-      <div
-        role="alertdialog"
-        aria-label="删除单词"
-        style={{
-          width: 'min(82vw, 340px)',
-          background: c.raised,
-          color: c.text,
-          borderRadius: 22,
-          padding: '22px 20px 12px',
-          boxSizing: 'border-box',
-        }}
-      >
-        <h2 style={DIALOG_TITLE}>删除单词</h2>
-        <p
-          style={{ margin: '12px 0 18px', fontSize: 14, lineHeight: 1.6, color: c.secondary, textAlign: 'center' }}
-        >{`确定要从生词本中永久删除“${word}”吗？此操作不可撤销。`}</p>
-        <div style={DIALOG_ACTIONS}>
-          <button type="button" onClick={() => navigator.pop(false)} style={{ ...dialogButton, color: c.secondary }}>
-            取消
-          </button>
-          <button type="button" onClick={() => navigator.pop(true)} style={{ ...dialogButton, color: DESTRUCTIVE }}>
-            删除
-          </button>
-        </div>
-      </div>
-    ),
+    () => <DeleteWordDialog word={word} onAnswer={(v) => navigator.pop(v)} />,
     { barrierDismissible: false, canPop: false },
   );
   return answer === true;
+}
+
+function DeleteWordDialog({ word, onAnswer }: { word: string; onAnswer: (yes: boolean) => void }) {
+  const c = usePageColors();
+  return (
+    <div
+      role="alertdialog"
+      aria-label="删除单词"
+      style={{
+        width: 'min(82vw, 340px)',
+        background: c.raised,
+        color: c.text,
+        borderRadius: 22,
+        padding: '22px 20px 12px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <h2 style={DIALOG_TITLE}>删除单词</h2>
+      <p
+        style={{ margin: '12px 0 18px', fontSize: 14, lineHeight: 1.6, color: c.secondary, textAlign: 'center' }}
+      >{`确定要从生词本中永久删除“${word}”吗？此操作不可撤销。`}</p>
+      <div style={DIALOG_ACTIONS}>
+        <button type="button" onClick={() => onAnswer(false)} style={{ ...dialogButton, color: c.secondary }}>
+          取消
+        </button>
+        <button type="button" onClick={() => onAnswer(true)} style={{ ...dialogButton, color: DESTRUCTIVE }}>
+          删除
+        </button>
+      </div>
+    </div>
+  );
 }
 
 const dialogButton = { ...plainButton, flex: 1, height: 46, borderRadius: 14, fontSize: 16, fontWeight: 700 } as const;
@@ -53,12 +53,19 @@ export async function confirmMasteryChange(
   navigator: NavigatorController,
   word: string,
   mastered: boolean,
-  isDark: boolean,
 ): Promise<boolean> {
-  const c = pageColors(isDark);
+  const answer = await navigator.showSheet<boolean>(() => (
+    <MasteryChangeSheet word={word} mastered={mastered} onAnswer={(v) => navigator.pop(v)} />
+  ));
+  return answer === true;
+}
+
+function MasteryChangeSheet(p: { word: string; mastered: boolean; onAnswer: (yes: boolean) => void }) {
+  const { word, mastered, onAnswer } = p;
+  const c = usePageColors();
   const title = mastered ? '移除熟词库' : '加入熟词库';
   const message = mastered ? `将“${word}”移出熟词库，恢复到复习流程中？` : `确认将“${word}”加入熟词库吗？`;
-  const answer = await navigator.showSheet<boolean>(() => (
+  return (
     <div role="group" aria-label={title} style={SHEET}>
       <div style={{ background: c.raised, borderRadius: 16, overflow: 'hidden', textAlign: 'center' }}>
         <div style={SHEET_BODY}>
@@ -67,7 +74,7 @@ export async function confirmMasteryChange(
         </div>
         <button
           type="button"
-          onClick={() => navigator.pop(true)}
+          onClick={() => onAnswer(true)}
           style={{
             ...plainButton,
             width: '100%',
@@ -83,7 +90,7 @@ export async function confirmMasteryChange(
       </div>
       <button
         type="button"
-        onClick={() => navigator.pop(false)}
+        onClick={() => onAnswer(false)}
         style={{
           ...plainButton,
           marginTop: 8,
@@ -99,8 +106,7 @@ export async function confirmMasteryChange(
         取消
       </button>
     </div>
-  ));
-  return answer === true;
+  );
 }
 
 const DIALOG_TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' };

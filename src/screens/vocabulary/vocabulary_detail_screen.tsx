@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useMemo, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useThemeController } from '../../providers/root_objects';
 import { runQuietly } from '../../foundation/quiet';
 import { useScreenState } from '../../foundation/screen_state';
 import { ExampleSentenceRepository } from '../../repositories/example_sentence_repository';
@@ -11,7 +10,7 @@ import { useNavigator, useRoute, type NavigatorController } from '../../router/n
 import { AudioService } from '../../services/audio_service';
 import { DictionaryService } from '../../services/dictionary_service';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { AddIcon, ArrowBackIcon, HourglassIcon, MenuBookIcon, RemoveIcon } from '../../widgets/lookup_icons';
 import { notify } from '../../widgets/notify';
 import { showReviewProgressExplainDialog } from '../../widgets/review_progress_explain_dialog';
@@ -34,7 +33,7 @@ export function openVocabularyDetailPage(
   return navigator.pushPage<object, boolean>(VocabularyDetailScreen, argument);
 }
 
-function defaultDeps(navigator: NavigatorController, isDark: () => boolean): VocabularyDetailDeps {
+function defaultDeps(navigator: NavigatorController): VocabularyDetailDeps {
   return {
     vocabulary: new VocabularyRepository(),
     examples: new ExampleSentenceRepository(),
@@ -45,8 +44,8 @@ function defaultDeps(navigator: NavigatorController, isDark: () => boolean): Voc
     pushRoute: (location) => navigator.push(location),
     openDetail: (argument) => openVocabularyDetailPage(navigator, argument),
     close: (result) => void navigator.pop(result),
-    confirmDelete: (word) => confirmDeleteWord(navigator, word, isDark()),
-    confirmMastery: (word, mastered) => confirmMasteryChange(navigator, word, mastered, isDark()),
+    confirmDelete: (word) => confirmDeleteWord(navigator, word),
+    confirmMastery: (word, mastered) => confirmMasteryChange(navigator, word, mastered),
     showExplainDialog: () => void showReviewProgressExplainDialog(navigator, 'detail'),
     notify,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -60,18 +59,17 @@ function defaultDeps(navigator: NavigatorController, isDark: () => boolean): Voc
 export function VocabularyDetailScreen(props: { deps?: Partial<VocabularyDetailDeps> }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const theme = useThemeController();
   const argument = routeArgument(route);
   const s = useScreenState(
     () =>
       new VocabularyDetailScreenState(argument, {
-        ...defaultDeps(navigator, () => theme.isDark),
+        ...defaultDeps(navigator),
         ...props.deps,
       }),
   );
   useEffect(() => s.takeArgument(argument), [s, argument]);
-  const isDark = theme.isDark;
-  const c = useMemo(() => pageColors(isDark), [isDark]);
+  const isDark = useIsDark();
+  const c = pageColors(isDark);
   const p: SectionProps = { s, c, isDark };
   const e = s.entry;
 
@@ -107,7 +105,7 @@ export function VocabularyDetailScreen(props: { deps?: Partial<VocabularyDetailD
             </div>
           </div>
           {s.previewOnly ? <PreviewBar {...p} /> : <MasteryBar {...p} />}
-          {s.lookupEntry && <LookupSheet s={s} isDark={isDark} />}
+          {s.lookupEntry && <LookupSheet s={s} />}
         </>
       )}
     </div>
@@ -147,7 +145,7 @@ function Header({ s, c }: { s: VocabularyDetailScreenState; c: PageColors }) {
   );
 }
 
-function LookupSheet({ s, isDark }: { s: VocabularyDetailScreenState; isDark: boolean }) {
+function LookupSheet({ s }: { s: VocabularyDetailScreenState }) {
   const row = s.lookupEntry!;
   const toggle = s.lookupBusy
     ? new WordLookupAction(HourglassIcon, '处理中', null, '#fff')
