@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ValueNotifier, useListenable } from '../foundation/change_notifier';
 import { snackBarLayer } from './overlay_layers';
 import { NoticeSlot } from './notice_slot';
+import { palette } from '../theme/palette';
 
 const FADE_MS = 250;
 const EDGE_GAP = 16;
@@ -64,7 +65,7 @@ function SnackBarView({ message, visible }: { message: string; visible: ValueNot
           padding: '14px 16px',
           borderRadius: 12,
           background: theme.palette.primary.main,
-          color: '#FFFFFF',
+          color: palette.white,
           fontSize: 14,
           lineHeight: 1.45,
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',

@@ -4,6 +4,7 @@ import { toastLayer } from './overlay_layers';
 import { LARGE_SCREEN_MIN_SIDE } from '../theme/screen_size';
 import { useReducedMotion } from '../foundation/reduced_motion';
 import { NoticeSlot } from './notice_slot';
+import { palette } from '../theme/palette';
 
 function ToastView({ message, visible, wide }: { message: string; visible: ValueNotifier<boolean>; wide: boolean }) {
   useListenable(visible);
@@ -19,7 +20,7 @@ function ToastView({ message, visible, wide }: { message: string; visible: Value
           borderRadius: 14,
           background: 'rgba(20, 20, 20, 0.88)',
           boxShadow: '0 6px 20px rgba(0, 0, 0, 0.25)',
-          color: '#fff',
+          color: palette.white,
           fontWeight: 700,
           fontSize: 15,
           textAlign: 'center',

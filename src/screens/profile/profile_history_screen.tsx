@@ -16,9 +16,10 @@ import { LoadFailed, PageSpinner } from '../../widgets/load_states';
 import { CheckIcon } from './profile_icons';
 import { ProfilePageHeader } from '../../widgets/profile_page_header';
 import { ProfileHistoryScreenState, type ProfileHistoryScreenDeps } from './profile_history_screen_state';
+import { palette } from '../../theme/palette';
 
 // Material red 700: white on it reads at 4.5:1.
-const RED = '#D32F2F';
+const RED = palette.red700;
 
 /** Asks before the selected sessions go; only "删除" answers yes. */
 export function confirmHistoryDelete(navigator: NavigatorController, count: number): Promise<boolean> {
@@ -210,7 +211,7 @@ function _HistoryCard({
             justifyContent: 'center',
             background: selected ? ACCENT : 'transparent',
             border: selected ? 'none' : `2px solid ${c.faint}`,
-            color: '#fff',
+            color: palette.white,
           }}
         >
           {selected && <CheckIcon sx={CHECK_ICON} />}
@@ -268,7 +269,7 @@ function ActionBar({ s, c, pad }: { s: ProfileHistoryScreenState; c: PageColors;
           height: 48,
           borderRadius: 24,
           background: enabled ? RED : 'rgba(211, 47, 47, 0.3)',
-          color: '#fff',
+          color: palette.white,
           fontSize: 16,
           fontWeight: 700,
           boxShadow: enabled ? '0 6px 16px rgba(244, 67, 54, 0.35)' : 'none',
@@ -339,6 +340,6 @@ const CARD_TITLE: CSSProperties = {
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
 };
-const SPINNER: SxProps<Theme> = { color: '#fff' };
+const SPINNER: SxProps<Theme> = { color: palette.white };
 const DIALOG_TITLE: CSSProperties = { fontSize: 18, fontWeight: 800 };
 const DIALOG_ACTIONS: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 };

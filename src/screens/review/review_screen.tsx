@@ -8,7 +8,7 @@ import { useScreenState } from '../../foundation/screen_state';
 import { runQuietly } from '../../foundation/quiet';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { GlassCard } from '../../widgets/glass_card';
 import { BookIcon, GridViewIcon } from '../../widgets/icons';
@@ -30,29 +30,30 @@ import {
   type PracticeTileData,
   type ReviewScreenDeps,
 } from './review_screen_state';
+import { palette } from '../../theme/palette';
 
 type Deps = Partial<Omit<ReviewScreenDeps, 'navigator'>>;
 
 // Taps start navigations whose storage failures the hub does not report.
 const run = (p: Promise<unknown>) => void runQuietly(p);
 
-const GOLD = '#FFD54F';
+const GOLD = palette.amber300;
 
 /** Each practice tile's icon and accent, in tile order. */
 const TILE_LOOKS: { icon: ComponentType<SvgIconProps>; color: string }[] = [
-  { icon: SpeakerIcon, color: '#22C55E' },
-  { icon: DocumentIcon, color: '#F97316' },
-  { icon: MenuBookIcon, color: '#3B82F6' },
-  { icon: SpeechBubbleIcon, color: '#8B5CF6' },
-  { icon: DieIcon, color: '#64748B' },
-  { icon: GridViewIcon, color: '#EC4899' },
+  { icon: SpeakerIcon, color: palette.brightGreen500 },
+  { icon: DocumentIcon, color: palette.brightOrange500 },
+  { icon: MenuBookIcon, color: palette.brightBlue500 },
+  { icon: SpeechBubbleIcon, color: palette.brightViolet500 },
+  { icon: DieIcon, color: palette.slate500 },
+  { icon: GridViewIcon, color: palette.brightPink500 },
 ];
 
 const ACH_LOOKS: Record<AchRowData['kind'], { icon: ComponentType<SvgIconProps>; color: string }> = {
-  checkin: { icon: CheckCircleIcon, color: '#F97316' },
-  reviewed: { icon: BookIcon, color: '#22C55E' },
-  correct: { icon: TargetIcon, color: '#3B82F6' },
-  none: { icon: TrophyOutlineIcon, color: '#9CA3AF' },
+  checkin: { icon: CheckCircleIcon, color: palette.brightOrange500 },
+  reviewed: { icon: BookIcon, color: palette.brightGreen500 },
+  correct: { icon: TargetIcon, color: palette.brightBlue500 },
+  none: { icon: TrophyOutlineIcon, color: palette.neutral400 },
 };
 
 /** The third tab: what waits for review, the practice modes and today's results. */
@@ -69,7 +70,7 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
         ...deps,
       }),
   );
-  const isDark = theme.isDark;
+  const isDark = useIsDark();
   const c = pageColors(isDark);
   const margin = large ? 32 : 24;
   const column: CSSProperties = {
@@ -177,7 +178,7 @@ function _ChipLine({ value, isDark, onTap }: { value: string; isDark: boolean; o
         fontSize: 12.5,
         fontWeight: 600,
         background: isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,150,136,0.08)',
-        color: isDark ? '#B2DFDB' : '#00796B',
+        color: isDark ? palette.teal100 : palette.teal700,
       }}
     >
       <span>{`生词总量 ${value}`}</span>
@@ -246,10 +247,10 @@ function _ReviewBreakdownCard({ s, isDark }: { s: ReviewScreenState; isDark: boo
   const c = pageColors(isDark);
   const t = s.today;
   const metrics: [string, number, string][] = [
-    ['到期答题', t.dueAnswered, '#0EA5E9'],
-    ['补位答题', t.supplementAnswered, '#8B5CF6'],
-    ['到期升级', t.dueUpgraded, '#22C55E'],
-    ['补位降级', t.supplementDowngraded, '#EF4444'],
+    ['到期答题', t.dueAnswered, palette.brightSky500],
+    ['补位答题', t.supplementAnswered, palette.brightViolet500],
+    ['到期升级', t.dueUpgraded, palette.brightGreen500],
+    ['补位降级', t.supplementDowngraded, palette.brightRed500],
   ];
   return (
     <div
@@ -342,7 +343,7 @@ const PRIMARY: CSSProperties = {
   height: 48,
   borderRadius: 24,
   background: ACCENT,
-  color: '#FFFFFF',
+  color: palette.white,
   fontSize: 16,
   fontWeight: 700,
   boxShadow: '0 6px 16px rgba(0,150,136,0.28)',

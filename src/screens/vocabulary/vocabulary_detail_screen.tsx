@@ -24,6 +24,7 @@ import { BinIcon } from './vocabulary_detail_icons';
 import { ContextSection, ExampleSection, MainCard } from './vocabulary_detail_sections';
 import { VocabularyDetailScreenState } from './vocabulary_detail_screen_state';
 import { _formatPhoneticDisplay } from './vocabulary_detail_text';
+import { palette } from '../../theme/palette';
 
 /** Opens the word detail page as a plain page above the caller; resolves with its result (true when the word changed). */
 export function openVocabularyDetailPage(
@@ -136,7 +137,7 @@ function Header({ s, c }: { s: VocabularyDetailScreenState; c: PageColors }) {
             ev.stopPropagation();
             void s._deleteWord();
           }}
-          style={{ ...round, color: '#E53935' }}
+          style={{ ...round, color: palette.red600 }}
         >
           <BinIcon sx={BACK_ICON} />
         </button>
@@ -148,10 +149,10 @@ function Header({ s, c }: { s: VocabularyDetailScreenState; c: PageColors }) {
 function LookupSheet({ s }: { s: VocabularyDetailScreenState }) {
   const row = s.lookupEntry!;
   const toggle = s.lookupBusy
-    ? new WordLookupAction(HourglassIcon, '处理中', null, '#fff')
+    ? new WordLookupAction(HourglassIcon, '处理中', null, palette.white)
     : s.lookupWordSaved
-      ? new WordLookupAction(RemoveIcon, '移出生词本', s.toggleLookupSaved, '#fff')
-      : new WordLookupAction(AddIcon, '生词本', s.toggleLookupSaved, '#fff');
+      ? new WordLookupAction(RemoveIcon, '移出生词本', s.toggleLookupSaved, palette.white)
+      : new WordLookupAction(AddIcon, '生词本', s.toggleLookupSaved, palette.white);
   return (
     <div style={SHEET_LAYER} onClick={(ev) => ev.stopPropagation()}>
       <div style={CONTENT}>
