@@ -17,6 +17,7 @@ import { prefersReducedMotion, REDUCED_MOTION_FADE_MS } from '../foundation/redu
 import { focusWasLost, moveFocusTo } from '../foundation/focus';
 import { reversedCurve, type DialogOpening } from './dialog_openings';
 import { registerBackTarget } from './system_back';
+import { palette } from '../theme/palette';
 
 /** What a page builder is given: the location it was opened at, its path parameters, and the extra or arguments. */
 export interface RouteState {
@@ -640,7 +641,7 @@ function EntryView({ entry, controller, hidden, covered, content }: EntryViewPro
           transform,
           opacity,
           transition,
-          background: 'var(--sorva-page-background, #FAFAFA)',
+          background: `var(--sorva-page-background, ${palette.grey50})`,
           boxShadow: entry.transition === 'slide' ? '-6px 0 24px rgba(0, 0, 0, 0.12)' : undefined,
           touchAction: entry.transition === 'slide' ? 'pan-y' : undefined,
           overflow: 'hidden',

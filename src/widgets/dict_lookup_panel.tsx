@@ -14,8 +14,10 @@ import { VocabularyRepository } from '../repositories/vocabulary_repository';
 import type { NavigatorController } from '../router/navigator';
 import { DictionaryService } from '../services/dictionary_service';
 import { SearchIcon, SpeakerIcon, CloseIcon } from './lookup_icons';
+import { palette } from '../theme/palette';
+import { pageColors } from '../theme/page_colors';
 
-const ACCENT = '#009688';
+const ACCENT = palette.teal500;
 export const SEARCH_DEBOUNCE_MS = 300;
 
 type Repo = Pick<VocabularyRepository, 'wordExists' | 'getByWord' | 'delete' | 'addWord'>;
@@ -175,9 +177,9 @@ function DictLookupPanelView({
     return () => clearTimeout(t);
   }, []);
 
-  const bg = isDark ? '#1A1F22' : '#FFFFFF';
-  const text = isDark ? '#ECEFF1' : '#212121';
-  const secondary = isDark ? '#9AA7A8' : '#757575';
+  const bg = pageColors(isDark).raised;
+  const text = pageColors(isDark).text;
+  const secondary = pageColors(isDark).secondary;
   const divider = isDark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.08)';
 
   return (
@@ -257,7 +259,7 @@ function SearchRow({
           display: 'flex',
           alignItems: 'center',
           gap: 6,
-          background: isDark ? '#0F1214' : '#F2F4F5',
+          background: isDark ? palette.charcoal950 : palette.mist100,
           borderRadius: 14,
           padding: '0 10px',
         }}
@@ -403,14 +405,14 @@ function ResultRow({
             cursor: busy ? 'default' : 'pointer',
             background: busy
               ? isDark
-                ? '#2A3134'
-                : '#E0E0E0'
+                ? palette.charcoal700
+                : palette.grey300
               : saved
                 ? isDark
-                  ? '#3A2A2A'
-                  : '#FDECEA'
+                  ? palette.maroonGrey900
+                  : palette.rose75
                 : `${ACCENT}1F`,
-            color: busy ? '#616161' : saved ? (isDark ? '#E57373' : '#C62828') : ACCENT,
+            color: busy ? palette.grey700 : saved ? (isDark ? palette.red300 : palette.red800) : ACCENT,
           }}
         >
           {busy ? '处理中' : saved ? '移除生词本' : '添加生词本'}
@@ -443,7 +445,7 @@ function ResultRow({
             marginTop: 8,
             padding: '8px 10px',
             borderRadius: 10,
-            background: isDark ? '#0F1214' : '#F5F7F8',
+            background: isDark ? palette.charcoal950 : palette.mist50,
             fontSize: 13,
             lineHeight: 1.5,
             whiteSpace: 'pre-line',

@@ -17,10 +17,11 @@ import { displayTitle } from '../../utils/display_title';
 import { SessionKindBadge } from '../../widgets/session_kind_badge';
 import { HomeScreenState, type HomeScreenDeps } from './home_screen_state';
 import { PageHalos } from '../../widgets/page_halos';
+import { palette } from '../../theme/palette';
 
-const BLUE = '#2196F3';
-const ORANGE = '#FF9800';
-const AMBER = '#FFB300';
+const BLUE = palette.blue500;
+const ORANGE = palette.orange500;
+const AMBER = palette.amber600;
 
 /** The first tab: text input and translate, the learner's figures, the daily sentences, word lists and recent translations. */
 export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
@@ -108,7 +109,7 @@ function HomeHeader({ s, c }: { s: HomeScreenState; c: PageColors }) {
               width: 9,
               height: 9,
               borderRadius: 5,
-              background: '#F44336',
+              background: palette.red500,
               border: `1.5px solid ${c.raised}`,
             }}
           />
@@ -200,7 +201,7 @@ function TranslateInputCard({
             padding: '0 20px',
             borderRadius: 22,
             background: s.canTranslate ? ACCENT : isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
-            color: s.canTranslate ? '#fff' : c.secondary,
+            color: s.canTranslate ? palette.white : c.secondary,
             fontSize: 16,
             fontWeight: 700,
             display: 'flex',
@@ -438,7 +439,7 @@ function PillButton({ label, name, onTap }: { label: string; name?: string; onTa
         padding: '0 18px',
         borderRadius: 18,
         background: ACCENT,
-        color: '#fff',
+        color: palette.white,
         fontSize: 14,
         fontWeight: 700,
         flexShrink: 0,
@@ -585,5 +586,5 @@ const CARD_FOOTER: CSSProperties = { display: 'flex', alignItems: 'center', marg
 const BOOK_NAME: CSSProperties = { marginTop: 12, fontSize: 16, fontWeight: 700 };
 const BOOK_PROGRESS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 12 };
 const BOOK_ACTIONS: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 };
-const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#6E6E6E' };
+const STAT_LABEL: CSSProperties = { fontSize: 12, color: palette.grey650 };
 const FILL: CSSProperties = { flex: 1, minWidth: 0 };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { createAudioRecorder } from '../../platform/recorder';
@@ -19,10 +19,12 @@ import {
   type VoiceInputDeps,
 } from './voice_input_screen_state';
 import { installVoiceInputTestHook } from './voice_input_test_hook';
+import { palette } from '../../theme/palette';
+import { useIsDark, usePageColors } from '../../theme/page_colors';
 
 if (import.meta.env.MODE === 'test') installVoiceInputTestHook();
 
-const ACCENT = '#009688';
+const ACCENT = palette.teal500;
 
 const pulse = keyframes`
   from { transform: scale(1); opacity: 0.55; }
@@ -82,8 +84,8 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
-        color: '#FFFFFF',
-        background: 'linear-gradient(165deg, #26A69A 0%, #009688 48%, #00796B 100%)',
+        color: palette.white,
+        background: `linear-gradient(165deg, ${palette.teal400} 0%, ${palette.teal500} 48%, ${palette.teal700} 100%)`,
       }}
     >
       <Halo size={320} top={-90} left={-110} />
@@ -146,7 +148,7 @@ function MicRings({ p, recording }: { p: PulseController; recording: boolean }) 
             width: 124,
             height: 124,
             borderRadius: '50%',
-            background: '#FFFFFF',
+            background: palette.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -170,11 +172,11 @@ function RecorderActions({ s }: { s: VoiceInputScreenState }) {
           flex: 1,
           height: 52,
           borderRadius: 26,
-          color: '#FFFFFF',
+          color: palette.white,
           borderColor: 'rgba(255, 255, 255, 0.7)',
           fontSize: 16,
           fontWeight: 600,
-          '&:hover': { borderColor: '#FFFFFF', background: 'rgba(255, 255, 255, 0.08)' },
+          '&:hover': { borderColor: palette.white, background: 'rgba(255, 255, 255, 0.08)' },
         }}
       >
         {T.cancel}
@@ -187,12 +189,12 @@ function RecorderActions({ s }: { s: VoiceInputScreenState }) {
           flex: 1,
           height: 52,
           borderRadius: 26,
-          background: '#FFFFFF',
+          background: palette.white,
           color: ACCENT,
           fontSize: 16,
           fontWeight: 700,
           boxShadow: '0 6px 18px rgba(0, 77, 64, 0.3)',
-          '&:hover': { background: '#F1F8F7' },
+          '&:hover': { background: palette.sage75 },
           '&.Mui-disabled': { background: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 150, 136, 0.6)' },
         }}
       >
@@ -221,13 +223,8 @@ function Halo(pos: { size: number; top?: number; left?: number; right?: number; 
 }
 
 function ResultPage({ s }: { s: VoiceInputScreenState }) {
-  const isDark = useTheme().palette.mode === 'dark';
-  const c = {
-    page: isDark ? '#0F1214' : '#FAFAFA',
-    card: isDark ? '#1A1F22' : '#FFFFFF',
-    text: isDark ? '#ECEFF1' : '#212121',
-    secondary: isDark ? '#9AA7A8' : '#757575',
-  };
+  const isDark = useIsDark();
+  const c = usePageColors();
   const blur = (e: React.MouseEvent) => {
     if ((e.target as HTMLElement).tagName !== 'TEXTAREA') (document.activeElement as HTMLElement | null)?.blur?.();
   };
@@ -258,7 +255,7 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
             height: 40,
             borderRadius: '50%',
             border: 'none',
-            background: c.card,
+            background: c.raised,
             color: c.text,
             display: 'flex',
             alignItems: 'center',
@@ -280,9 +277,12 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
       >
         {T.resultLabel}
       </Box>
-      <ResultTextField s={s} c={c} isDark={isDark} />
+      <ResultTextField s={s} />
       {s._errorText && (
-        <Box role="alert" sx={{ mt: 1.5, fontSize: 13, color: isDark ? '#FFB4A9' : '#C62828', textAlign: 'center' }}>
+        <Box
+          role="alert"
+          sx={{ mt: 1.5, fontSize: 13, color: isDark ? palette.rose200 : palette.red800, textAlign: 'center' }}
+        >
           {s._errorText}
         </Box>
       )}
@@ -292,21 +292,15 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
   );
 }
 
-function ResultTextField({
-  s,
-  c,
-  isDark,
-}: {
-  s: VoiceInputScreenState;
-  c: { card: string; text: string; secondary: string };
-  isDark: boolean;
-}) {
+function ResultTextField({ s }: { s: VoiceInputScreenState }) {
+  const isDark = useIsDark();
+  const c = usePageColors();
   return (
     <Box
       sx={{
         flex: 1,
         minHeight: 160,
-        background: c.card,
+        background: c.raised,
         borderRadius: 5,
         boxShadow: isDark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)',
         p: 2.5,
@@ -364,10 +358,10 @@ function ResultActions({ s }: { s: VoiceInputScreenState }) {
           height: 50,
           borderRadius: 25,
           background: ACCENT,
-          color: '#FFFFFF',
+          color: palette.white,
           fontSize: 15,
           fontWeight: 700,
-          '&:hover': { background: '#00897B' },
+          '&:hover': { background: palette.teal600 },
         }}
       >
         {T.confirm}
@@ -379,14 +373,14 @@ function ResultActions({ s }: { s: VoiceInputScreenState }) {
 /** The first-use introduction, an iOS-style alert: "取消" closes with false, "继续" with true. */
 function VoiceIntroDialog() {
   const navigator = useNavigator();
-  const isDark = useTheme().palette.mode === 'dark';
+  const isDark = useIsDark();
   const line = isDark ? 'rgba(84, 84, 88, 0.65)' : 'rgba(60, 60, 67, 0.29)';
   const action = {
     flex: 1,
     height: 44,
     border: 'none',
     background: 'transparent',
-    color: '#007AFF',
+    color: palette.actionBlue,
     fontSize: 17,
     cursor: 'pointer',
     font: 'inherit',
@@ -401,7 +395,7 @@ function VoiceIntroDialog() {
         textAlign: 'center',
         background: isDark ? 'rgba(37, 37, 37, 0.94)' : 'rgba(242, 242, 242, 0.94)',
         backdropFilter: 'blur(20px)',
-        color: isDark ? '#FFFFFF' : '#000000',
+        color: isDark ? palette.white : palette.black,
       }}
     >
       <Box sx={INTRO_BODY}>
@@ -450,7 +444,7 @@ const ELAPSED: SxProps<Theme> = {
   fontFeatureSettings: '"tnum"',
 };
 const STATUS_HINT: SxProps<Theme> = { mt: 1, fontSize: 14, opacity: 0.9, textAlign: 'center' };
-const ERROR_TEXT: SxProps<Theme> = { mt: 1.5, fontSize: 12, color: '#FFF3E0', textAlign: 'center' };
+const ERROR_TEXT: SxProps<Theme> = { mt: 1.5, fontSize: 12, color: palette.orange50, textAlign: 'center' };
 const RECORDER_ACTIONS: SxProps<Theme> = {
   display: 'flex',
   gap: 2,

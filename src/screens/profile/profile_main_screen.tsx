@@ -12,13 +12,14 @@ import { ChevronRightIcon, StarIcon } from '../../widgets/lookup_icons';
 import { HistoryIcon, SettingsIcon } from '../../widgets/icons';
 import { ChatIcon, DescriptionIcon, EditNoteIcon, InfoIcon, ShieldIcon, TrophyIcon } from './profile_icons';
 import { ProfileMainScreenState, unreadBadgeText, type ProfileMainScreenDeps } from './profile_main_screen_state';
+import { palette } from '../../theme/palette';
 
-const BLUE = '#2196F3';
-const ORANGE = '#FF9800';
-const PURPLE = '#7E57C2';
-const PINK = '#EC407A';
-const GREEN = '#43A047';
-const GREY = '#607D8B';
+const BLUE = palette.blue500;
+const ORANGE = palette.orange500;
+const PURPLE = palette.deepPurple400;
+const PINK = palette.pink400;
+const GREEN = palette.green600;
+const GREY = palette.blueGrey500;
 
 /** The fourth tab: the learner's level and figures, and the way to every profile page. */
 export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDeps> } = {}) {
@@ -105,8 +106,8 @@ function LevelCard({ s }: { s: ProfileMainScreenState }) {
         textAlign: 'left',
         padding: 20,
         borderRadius: 24,
-        color: '#fff',
-        background: 'linear-gradient(135deg, #26A69A 0%, #00897B 55%, #00695C 100%)',
+        color: palette.white,
+        background: `linear-gradient(135deg, ${palette.teal400} 0%, ${palette.teal600} 55%, ${palette.teal800} 100%)`,
         boxShadow: '0 10px 24px rgba(0, 137, 123, 0.3)',
       }}
     >
@@ -145,7 +146,7 @@ function LevelCard({ s }: { s: ProfileMainScreenState }) {
           overflow: 'hidden',
         }}
       >
-        <div style={{ width: `${p.fraction * 100}%`, height: '100%', borderRadius: 4, background: '#fff' }} />
+        <div style={{ width: `${p.fraction * 100}%`, height: '100%', borderRadius: 4, background: palette.white }} />
       </div>
     </button>
   );
@@ -326,7 +327,7 @@ const POINTS_ROW: CSSProperties = {
   gap: 4,
   marginTop: 4,
 };
-const STAR_ICON: SxProps<Theme> = { fontSize: 20, color: '#FFD54F' };
+const STAR_ICON: SxProps<Theme> = { fontSize: 20, color: palette.amber300 };
 const POINTS: CSSProperties = { fontSize: 24, fontWeight: 800 };
 const PROGRESS_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', marginTop: 18, fontSize: 13 };
 const REMAINING: CSSProperties = { opacity: 0.9 };
@@ -341,11 +342,11 @@ const UNREAD_BADGE: CSSProperties = {
   padding: '0 6px',
   boxSizing: 'border-box',
   borderRadius: 9,
-  background: '#F44336',
-  color: '#fff',
+  background: palette.red500,
+  color: palette.white,
   fontSize: 11,
   fontWeight: 700,
   lineHeight: '18px',
   textAlign: 'center',
 };
-const STAT_LABEL: CSSProperties = { fontSize: 12, color: '#6E6E6E' };
+const STAT_LABEL: CSSProperties = { fontSize: 12, color: palette.grey650 };

@@ -23,12 +23,13 @@ import {
   type ProfileSettingsScreenDeps,
 } from './profile_settings_screen_state';
 import { TimeWheelSheet } from './time_wheel_sheet';
+import { palette } from '../../theme/palette';
 
-const BLUE = '#2196F3';
-const ORANGE = '#FF9800';
-const PURPLE = '#7E57C2';
-const INDIGO = '#5C6BC0';
-const GREEN = '#43A047';
+const BLUE = palette.blue500;
+const ORANGE = palette.orange500;
+const PURPLE = palette.deepPurple400;
+const INDIGO = palette.indigo400;
+const GREEN = palette.green600;
 
 /** The learner's preferences, the display and reminder switches, and the way to backup export and import. */
 export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettingsScreenDeps> } = {}) {
@@ -443,7 +444,7 @@ function SettingSwitch({
       slotProps={{ input: { 'aria-label': label } }}
       sx={{
         flexShrink: 0,
-        '& .MuiSwitch-switchBase.Mui-checked': { color: '#fff' },
+        '& .MuiSwitch-switchBase.Mui-checked': { color: palette.white },
         '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: ACCENT, opacity: 1 },
       }}
     />
@@ -484,8 +485,8 @@ function _pickerItem(
         textAlign: 'left',
         background: selected
           ? isDark
-            ? '#263238'
-            : '#FFFFFF'
+            ? palette.blueGrey900
+            : palette.white
           : isDark
             ? 'rgba(255,255,255,0.04)'
             : 'rgba(0,0,0,0.03)',

@@ -27,11 +27,19 @@ import {
   VolumeIcon,
 } from './review_quiz_icons';
 import { englishLang, normalizeEscapedLines } from '../../utils/text';
+import { palette } from '../../theme/palette';
 
 export type { ReviewQuizScreenProps } from './review_quiz_screen_state';
 
-const GREEN = { 50: '#E8F5E9', 100: '#C8E6C9', 600: '#43A047' };
-const RED = { 50: '#FFEBEE', 100: '#FFCDD2', 200: '#EF9A9A', 500: '#F44336', 600: '#E53935', 800: '#C62828' };
+const GREEN = { 50: palette.green50, 100: palette.green100, 600: palette.green600 };
+const RED = {
+  50: palette.red50,
+  100: palette.red100,
+  200: palette.red200,
+  500: palette.red500,
+  600: palette.red600,
+  800: palette.red800,
+};
 const NARROW_MAX = 560;
 
 interface Look {
@@ -54,7 +62,7 @@ export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial
       }),
   );
   const c = pageColors(isDark);
-  const look: Look = { isDark, title: isDark ? '#ECEFF1' : '#212121', muted: isDark ? '#9AA7A8' : '#757575' };
+  const look: Look = { isDark, title: pageColors(isDark).text, muted: pageColors(isDark).secondary };
   const inQuiz = s._phase === 'quiz';
   const rootRef = useRef<HTMLDivElement | null>(null);
   const lastPhase = useRef(s._phase);
@@ -208,7 +216,7 @@ function QuizTopBar({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look
           flex: 1,
           height: 12,
           borderRadius: 6,
-          background: look.isDark ? 'rgba(255,255,255,0.08)' : '#E0F2F1',
+          background: look.isDark ? 'rgba(255,255,255,0.08)' : palette.teal50,
           overflow: 'hidden',
         }}
       >
@@ -217,7 +225,7 @@ function QuizTopBar({ s, look, onClose }: { s: ReviewQuizScreenState; look: Look
             width: `${share * 100}%`,
             height: '100%',
             borderRadius: 6,
-            background: `linear-gradient(90deg, ${ACCENT}, #2DD4BF)`,
+            background: `linear-gradient(90deg, ${ACCENT}, ${palette.brightTeal400})`,
           }}
         />
       </div>
@@ -282,7 +290,7 @@ interface KindProps {
 
 function card(look: Look, extra: CSSProperties = {}): CSSProperties {
   return {
-    background: look.isDark ? '#1A1F22' : '#FFFFFF',
+    background: pageColors(look.isDark).raised,
     borderRadius: 28,
     padding: 24,
     boxShadow: look.isDark ? 'none' : '0 8px 24px rgba(0,0,0,0.05)',
@@ -315,8 +323,8 @@ function OptionButton(p: {
   const state = optionState(p.index, p.q.correctIndex, p.record);
   const colours: Record<OptionState, CSSProperties> = {
     untouched: {
-      background: p.isDark ? '#1A1F22' : '#FFFFFF',
-      borderColor: p.isDark ? 'rgba(255,255,255,0.05)' : '#F3F4F6',
+      background: pageColors(p.isDark).raised,
+      borderColor: p.isDark ? 'rgba(255,255,255,0.05)' : palette.neutral100,
       color: p.look.title,
     },
     right: { background: 'rgba(0,150,136,0.10)', borderColor: ACCENT, color: ACCENT },
@@ -553,7 +561,7 @@ function ListeningQuiz(p: KindProps) {
             height: 112,
             borderRadius: 56,
             background: ACCENT,
-            color: '#fff',
+            color: palette.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -696,7 +704,12 @@ function WordRecallQuiz({ s, q, answered, look }: KindProps) {
             type="button"
             data-testid="recall-again"
             onClick={() => s._handleAnswer(false)}
-            style={{ ...styles.filled, flex: 1, background: look.isDark ? '#263238' : '#ECEFF1', color: look.title }}
+            style={{
+              ...styles.filled,
+              flex: 1,
+              background: look.isDark ? palette.blueGrey900 : palette.blueGrey50,
+              color: look.title,
+            }}
           >
             再看一下
           </button>
@@ -728,7 +741,7 @@ const roundButton: CSSProperties = {
 
 const styles = {
   centre: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as CSSProperties,
-  filled: { ...roundButton, background: ACCENT, color: '#fff' } as CSSProperties,
+  filled: { ...roundButton, background: ACCENT, color: palette.white } as CSSProperties,
   outlined: { ...roundButton, border: `1.5px solid ${ACCENT}` } as CSSProperties,
 };
 const TOP_BAR: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' };

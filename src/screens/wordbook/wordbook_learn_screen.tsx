@@ -31,11 +31,12 @@ import {
   type WordbookLearnDeps,
   type WordbookLearnScreenProps,
 } from './wordbook_learn_screen_state';
+import { palette } from '../../theme/palette';
 
 export type { WordbookLearnScreenProps };
 
-const RED = '#E53935';
-const GREEN = '#43A047';
+const RED = palette.red600;
+const GREEN = palette.green600;
 /** Below the card: the two answer buttons while revealed, empty otherwise. */
 const ACTION_AREA_HEIGHT = 128;
 const CARD_MIN_HEIGHT = 450;
@@ -311,10 +312,10 @@ function LearnButton({
 function LookupSheet({ s, isDark }: { s: WordbookLearnScreenState; isDark: boolean }) {
   const entry = s.lookupEntry!;
   const second = s.lookupBusy
-    ? new WordLookupAction(HourglassIcon, '处理中', null, '#fff')
+    ? new WordLookupAction(HourglassIcon, '处理中', null, palette.white)
     : s.lookupSaved
-      ? new WordLookupAction(RemoveIcon, '移出生词本', () => void s.toggleLookupSaved(), '#fff')
-      : new WordLookupAction(AddIcon, '生词本', () => void s.toggleLookupSaved(), '#fff');
+      ? new WordLookupAction(RemoveIcon, '移出生词本', () => void s.toggleLookupSaved(), palette.white)
+      : new WordLookupAction(AddIcon, '生词本', () => void s.toggleLookupSaved(), palette.white);
   return (
     <div data-testid="card-lookup-sheet" style={LOOKUP_SHEET}>
       <WordLookupBottomSheet
@@ -353,7 +354,7 @@ function FullButton({ label, filled, onTap }: { label: string; filled: boolean; 
         fontSize: 17,
         fontWeight: 700,
         background: filled ? ACCENT : 'transparent',
-        color: filled ? '#fff' : ACCENT,
+        color: filled ? palette.white : ACCENT,
         border: filled ? 'none' : `1.5px solid ${ACCENT}`,
         boxSizing: 'border-box',
       }}
@@ -374,11 +375,11 @@ function FinishedView({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) 
             width: 88,
             height: 88,
             borderRadius: 28,
-            background: `linear-gradient(135deg, #26A69A, ${ACCENT})`,
+            background: `linear-gradient(135deg, ${palette.teal400}, ${ACCENT})`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#fff',
+            color: palette.white,
             boxShadow: '0 10px 24px rgba(0,150,136,0.3)',
           }}
         >

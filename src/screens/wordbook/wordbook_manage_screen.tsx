@@ -26,9 +26,10 @@ import {
   SpeakingPersonIcon,
 } from './wordbook_icons';
 import { withAlpha } from './colors';
+import { palette } from '../../theme/palette';
 
-const RED = '#E53935';
-const NEUTRAL = '#6B7280';
+const RED = palette.red600;
+const NEUTRAL = palette.neutral500;
 export const GOAL_CHOICES = [10, 20, 30, 50] as const;
 /** The thinnest fill a started list shows, so a little progress is still seen. */
 export const MIN_FILL_PX = 12;
@@ -39,14 +40,14 @@ interface Look {
 }
 
 const LOOKS: { id: string; name: string; look: Look }[] = [
-  { id: 'cet4', name: 'cet-4', look: { Icon: BookmarkIcon, accent: '#4CAF50' } },
-  { id: 'cet6', name: 'cet-6', look: { Icon: GraduationCapIcon, accent: '#2196F3' } },
-  { id: 'kaoyan', name: '考研', look: { Icon: OpenBookIcon, accent: '#673AB7' } },
-  { id: 'gre', name: 'gre', look: { Icon: PsychologyIcon, accent: '#009688' } },
-  { id: 'toefl', name: 'toefl', look: { Icon: GlobeIcon, accent: '#FF9800' } },
-  { id: 'ielts', name: 'ielts', look: { Icon: SpeakingPersonIcon, accent: '#FF5252' } },
+  { id: 'cet4', name: 'cet-4', look: { Icon: BookmarkIcon, accent: palette.green500 } },
+  { id: 'cet6', name: 'cet-6', look: { Icon: GraduationCapIcon, accent: palette.blue500 } },
+  { id: 'kaoyan', name: '考研', look: { Icon: OpenBookIcon, accent: palette.deepPurple500 } },
+  { id: 'gre', name: 'gre', look: { Icon: PsychologyIcon, accent: palette.teal500 } },
+  { id: 'toefl', name: 'toefl', look: { Icon: GlobeIcon, accent: palette.orange500 } },
+  { id: 'ielts', name: 'ielts', look: { Icon: SpeakingPersonIcon, accent: palette.redA200 } },
 ];
-const OTHER_LOOK: Look = { Icon: BooksIcon, accent: '#3F51B5' };
+const OTHER_LOOK: Look = { Icon: BooksIcon, accent: palette.indigo500 };
 
 /** A list's icon and accent by its id or name; the first matching row wins. */
 export function wordbookLook(w: Pick<WordbookData, 'id' | 'name'>): Look {
@@ -297,7 +298,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
             height: 48,
             borderRadius: 16,
             background: current ? ACCENT : withAlpha(ACCENT, 0.1),
-            color: current ? '#fff' : ACCENT,
+            color: current ? palette.white : ACCENT,
             fontSize: 15,
             fontWeight: 700,
             display: 'flex',
@@ -318,7 +319,7 @@ function ActiveCard({ w, ctx }: { w: WordbookData; ctx: ManageContext }) {
             width: 48,
             height: 48,
             borderRadius: 16,
-            background: ctx.isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
+            background: ctx.isDark ? 'rgba(255,255,255,0.06)' : palette.neutral100,
             color: c.secondary,
             display: 'flex',
             alignItems: 'center',
@@ -382,7 +383,7 @@ export async function _confirmAction(
           width: 270,
           borderRadius: 14,
           background: 'rgba(250,250,250,0.96)',
-          color: '#111',
+          color: palette.grey975,
           textAlign: 'center',
           overflow: 'hidden',
           boxShadow: '0 10px 30px rgba(0,0,0,0.2)',
@@ -396,7 +397,7 @@ export async function _confirmAction(
           <button
             type="button"
             onClick={() => navigator.pop(false)}
-            style={{ ...plainButton, flex: 1, height: 44, color: '#007AFF', fontSize: 17 }}
+            style={{ ...plainButton, flex: 1, height: 44, color: palette.actionBlue, fontSize: 17 }}
           >
             取消
           </button>
@@ -407,7 +408,7 @@ export async function _confirmAction(
               ...plainButton,
               flex: 1,
               height: 44,
-              color: danger ? '#FF3B30' : '#007AFF',
+              color: danger ? palette.alertRed : palette.actionBlue,
               fontSize: 17,
               fontWeight: 600,
               borderLeft: '1px solid rgba(0,0,0,0.12)',
@@ -511,7 +512,7 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
           marginTop: 22,
           background: ACCENT,
           opacity: saving ? 0.6 : 1,
-          color: '#fff',
+          color: palette.white,
           fontSize: 16,
           fontWeight: 700,
           cursor: saving ? 'default' : 'pointer',
@@ -558,7 +559,11 @@ function SettingsSheetHeader({
           type="button"
           aria-label="关闭"
           onClick={onClose}
-          style={{ ...roundButton(c), boxShadow: 'none', background: isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6' }}
+          style={{
+            ...roundButton(c),
+            boxShadow: 'none',
+            background: isDark ? 'rgba(255,255,255,0.06)' : palette.neutral100,
+          }}
         >
           <CloseIcon sx={PLAY_ICON} />
         </button>
@@ -596,8 +601,8 @@ function GoalChoices({
               borderRadius: 14,
               fontSize: 16,
               fontWeight: 700,
-              background: on ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : '#F3F4F6',
-              color: on ? '#fff' : c.text,
+              background: on ? ACCENT : isDark ? 'rgba(255,255,255,0.06)' : palette.neutral100,
+              color: on ? palette.white : c.text,
               transition: 'background-color 200ms, color 200ms',
             }}
           >
@@ -640,7 +645,7 @@ export function _buildSettingAction(
         padding: '12px 14px',
         borderRadius: 16,
         color: fg,
-        background: neutral ? (isDark ? 'rgba(255,255,255,0.05)' : '#F3F4F6') : withAlpha(accent, 0.08),
+        background: neutral ? (isDark ? 'rgba(255,255,255,0.05)' : palette.neutral100) : withAlpha(accent, 0.08),
         border: `1px solid ${neutral ? 'transparent' : withAlpha(accent, 0.1)}`,
         boxSizing: 'border-box',
       }}
