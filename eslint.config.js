@@ -2,6 +2,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { importLayers } from './scripts/lint/import_layers.js';
 
+// A hex colour inside a text: #RGB, #RGBA, #RRGGBB or #RRGGBBAA, not part of a longer word.
+const HEX_COLOUR = String.raw`/(^|[^0-9A-Za-z&])#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})([^0-9A-Za-z]|$)/`;
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'coverage/**', '.cache/**', 'public/**'] },
   {
@@ -43,6 +46,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Colour values are named once, in the theme; everything else uses the names.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=', 'TemplateElement[value.raw=', 'JSXText[value='].map((node) => ({
+          selector: `${node}${HEX_COLOUR}]`,
+          message: 'Name the colour in src/theme/palette.ts (or the page colours) and use that name.',
+        })),
+      ],
     },
   },
 );
