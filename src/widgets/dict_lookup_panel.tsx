@@ -15,7 +15,7 @@ import type { NavigatorController } from '../router/navigator';
 import { DictionaryService } from '../services/dictionary_service';
 import { SearchIcon, SpeakerIcon, CloseIcon } from './lookup_icons';
 import { palette } from '../theme/palette';
-import { pageColors } from '../theme/page_colors';
+import { pageColors, useIsDark } from '../theme/page_colors';
 
 const ACCENT = palette.teal500;
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -160,15 +160,7 @@ export class DictLookupPanelState extends ScreenState {
   }
 }
 
-function DictLookupPanelView({
-  onClose,
-  isDark = false,
-  state: injected,
-}: {
-  onClose: () => void;
-  isDark?: boolean;
-  state?: DictLookupPanelState;
-}) {
+function DictLookupPanelView({ onClose, state: injected }: { onClose: () => void; state?: DictLookupPanelState }) {
   const s = useScreenState(() => injected ?? new DictLookupPanelState());
   const input = useRef<HTMLInputElement>(null);
   const { heightPct, handle } = usePanelHeightDrag(onClose);
@@ -177,6 +169,7 @@ function DictLookupPanelView({
     return () => clearTimeout(t);
   }, []);
 
+  const isDark = useIsDark();
   const bg = pageColors(isDark).raised;
   const text = pageColors(isDark).text;
   const secondary = pageColors(isDark).secondary;
@@ -202,10 +195,10 @@ function DictLookupPanelView({
       <div {...handle} style={DRAG_HANDLE}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: divider }} />
       </div>
-      <SearchRow s={s} input={input} onClose={onClose} isDark={isDark} text={text} secondary={secondary} />
+      <SearchRow s={s} input={input} onClose={onClose} text={text} secondary={secondary} />
       <div style={{ height: 1, background: divider }} />
       <div style={SCROLL_AREA}>
-        <PanelBody s={s} text={text} secondary={secondary} divider={divider} isDark={isDark} />
+        <PanelBody s={s} text={text} secondary={secondary} divider={divider} />
       </div>
     </div>
   );
@@ -239,17 +232,16 @@ function SearchRow({
   s,
   input,
   onClose,
-  isDark,
   text,
   secondary,
 }: {
   s: DictLookupPanelState;
   input: RefObject<HTMLInputElement | null>;
   onClose: () => void;
-  isDark: boolean;
   text: string;
   secondary: string;
 }) {
+  const isDark = useIsDark();
   return (
     <div style={SEARCH_ROW}>
       <form
@@ -325,13 +317,11 @@ function PanelBody({
   text,
   secondary,
   divider,
-  isDark,
 }: {
   s: DictLookupPanelState;
   text: string;
   secondary: string;
   divider: string;
-  isDark: boolean;
 }) {
   if (s.isLoading) {
     return (
@@ -345,15 +335,7 @@ function PanelBody({
   }
   if (s.query !== '') {
     return s.results.map((e, i) => (
-      <ResultRow
-        key={`${e.word}-${i}`}
-        entry={e}
-        state={s}
-        text={text}
-        secondary={secondary}
-        divider={divider}
-        isDark={isDark}
-      />
+      <ResultRow key={`${e.word}-${i}`} entry={e} state={s} text={text} secondary={secondary} divider={divider} />
     ));
   }
   return (
@@ -370,15 +352,14 @@ function ResultRow({
   text,
   secondary,
   divider,
-  isDark,
 }: {
   entry: DictionaryEntry;
   state: DictLookupPanelState;
   text: string;
   secondary: string;
   divider: string;
-  isDark: boolean;
 }) {
+  const isDark = useIsDark();
   const busy = s.isBusy(e);
   const saved = s.isSaved(e);
   return (
@@ -461,8 +442,8 @@ function ResultRow({
 
 /** The free dictionary search; `show` opens it as a sheet and resolves when it has closed. */
 export const DictLookupPanel = Object.assign(DictLookupPanelView, {
-  async show(navigator: NavigatorController, isDark = false): Promise<void> {
-    await navigator.showSheet(() => <DictLookupPanelView isDark={isDark} onClose={() => navigator.pop()} />, {
+  async show(navigator: NavigatorController): Promise<void> {
+    await navigator.showSheet(() => <DictLookupPanelView onClose={() => navigator.pop()} />, {
       barrierDismissible: true,
     });
   },

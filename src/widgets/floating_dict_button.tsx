@@ -2,7 +2,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useReducedMotion } from '../foundation/reduced_motion';
-import { useFloatingDictController, useThemeController } from '../providers/root_objects';
+import { useFloatingDictController } from '../providers/root_objects';
 import type { FloatingDictController } from '../providers/floating_dict_controller';
 import type { NavigatorController } from '../router/navigator';
 import { DictLookupPanel } from './dict_lookup_panel';
@@ -149,12 +149,11 @@ function windowSize(): ScreenSize {
 /** The round search button floating over every page; it opens the lookup panel. */
 export function FloatingDictButton({ navigator }: { navigator: () => NavigatorController | null }) {
   const controller = useFloatingDictController<FloatingDictController>();
-  const theme = useThemeController();
   const s = useScreenState(
     () =>
       new FloatingDictButtonState(controller, windowSize, () => {
         const nav = navigator();
-        return nav ? DictLookupPanel.show(nav, theme.isDark) : null;
+        return nav ? DictLookupPanel.show(nav) : null;
       }),
   );
   const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
