@@ -301,7 +301,7 @@ function RecentSheet({
             <div style={RECENT_EMPTY_TEXT}>还没有记录</div>
           </div>
         ) : (
-          items.map((entry) => <RecentRow key={entry.id} entry={entry} s={s} c={c} isDark={isDark} />)
+          items.map((entry) => <RecentRow key={entry.id} entry={entry} s={s} c={c} />)
         )}
       </div>
     </div>
@@ -309,17 +309,8 @@ function RecentSheet({
 }
 
 /** One sentence learnt lately: the Chinese over the English, and when it was last opened. */
-function RecentRow({
-  entry,
-  s,
-  c,
-  isDark,
-}: {
-  entry: DailySentenceEntry;
-  s: DailySentenceScreenState;
-  c: PageColors;
-  isDark: boolean;
-}) {
+function RecentRow({ entry, s, c }: { entry: DailySentenceEntry; s: DailySentenceScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   return (
     <button
       type="button"

@@ -1,13 +1,13 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties, type RefObject } from 'react';
-import { useThemeController, useWordbookController } from '../../providers/root_objects';
+import { useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { TranslationSession } from '../../models/translation_session';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { plainButton, type PageColors, useIsDark, usePageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { englishLevelTitleByCode } from '../../utils/english_level';
 import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
@@ -26,7 +26,6 @@ const AMBER = palette.amber600;
 /** The first tab: text input and translate, the learner's figures, the daily sentences, word lists and recent translations. */
 export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
   const wordbooks = useWordbookController<WordbookController>();
   const large = useIsLargeScreen();
   const input = useRef<HTMLTextAreaElement>(null);
@@ -38,8 +37,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
         ...deps,
       }),
   );
-  const c = pageColors(theme.isDark);
-  const isDark = theme.isDark;
+  const c = usePageColors();
   const blur = () => input.current?.blur();
 
   return (
@@ -61,15 +59,15 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
         >
           <HomeHeader s={s} c={c} />
 
-          <TranslateInputCard s={s} c={c} isDark={isDark} input={input} blur={blur} />
+          <TranslateInputCard s={s} c={c} input={input} blur={blur} />
 
           <StatRow s={s} />
 
-          <DailySentenceCard s={s} c={c} isDark={isDark} onOpen={() => runQuietly(s._openDailySentence())} />
+          <DailySentenceCard s={s} c={c} onOpen={() => runQuietly(s._openDailySentence())} />
 
-          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} isDark={isDark} controller={wordbooks} />}
+          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} controller={wordbooks} />}
 
-          <RecentSessions s={s} c={c} isDark={isDark} />
+          <RecentSessions s={s} c={c} />
         </div>
       </div>
     </div>
@@ -123,16 +121,15 @@ function HomeHeader({ s, c }: { s: HomeScreenState; c: PageColors }) {
 function TranslateInputCard({
   s,
   c,
-  isDark,
   input,
   blur,
 }: {
   s: HomeScreenState;
   c: PageColors;
-  isDark: boolean;
   input: RefObject<HTMLTextAreaElement | null>;
   blur: () => void;
 }) {
+  const isDark = useIsDark();
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // The keyboard's action key is "done": it closes the keyboard; Shift+Enter still breaks the line.
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
@@ -249,7 +246,8 @@ function StatRow({ s }: { s: HomeScreenState }) {
   );
 }
 
-function RecentSessions({ s, c, isDark }: { s: HomeScreenState; c: PageColors; isDark: boolean }) {
+function RecentSessions({ s, c }: { s: HomeScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   return (
     <section aria-label="最近学习" style={RECENT_SECTION}>
       <div style={SECTION_HEADER}>
@@ -283,17 +281,8 @@ function RecentSessions({ s, c, isDark }: { s: HomeScreenState; c: PageColors; i
   );
 }
 
-function DailySentenceCard({
-  s,
-  c,
-  isDark,
-  onOpen,
-}: {
-  s: HomeScreenState;
-  c: PageColors;
-  isDark: boolean;
-  onOpen: () => void;
-}) {
+function DailySentenceCard({ s, c, onOpen }: { s: HomeScreenState; c: PageColors; onOpen: () => void }) {
+  const isDark = useIsDark();
   return (
     // The whole card takes a tap; its button is the one control, so a screen reader finds no button inside a button.
     <div data-testid="daily-sentence-card" onClick={onOpen} style={CARD}>
@@ -323,17 +312,8 @@ function DailySentenceCard({
   );
 }
 
-function WordbookCard({
-  s,
-  c,
-  isDark,
-  controller,
-}: {
-  s: HomeScreenState;
-  c: PageColors;
-  isDark: boolean;
-  controller: WordbookController;
-}) {
+function WordbookCard({ s, c, controller }: { s: HomeScreenState; c: PageColors; controller: WordbookController }) {
+  const isDark = useIsDark();
   const book = controller.displayWordbook;
   const manage = () => void runQuietly(s._openWordbookManage(controller));
   const learn = () => void (book && runQuietly(s._openWordbookLearn(controller, book.id)));

@@ -1,12 +1,12 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useFeedbackService, useThemeController } from '../../providers/root_objects';
+import { useFeedbackService } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { useNavigator } from '../../router/navigator';
 import type { FeedbackService } from '../../services/feedback_service';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, plainButton, type PageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { ChevronRightIcon, StarIcon } from '../../widgets/lookup_icons';
 import { HistoryIcon, SettingsIcon } from '../../widgets/icons';
@@ -24,11 +24,10 @@ const GREY = palette.blueGrey500;
 /** The fourth tab: the learner's level and figures, and the way to every profile page. */
 export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
+  const isDark = useIsDark();
   const feedback = useFeedbackService<FeedbackService>();
   const large = useIsLargeScreen();
   const s = useScreenState(() => new ProfileMainScreenState({ navigator, feedback, ...deps }));
-  const isDark = theme.isDark;
   const c = pageColors(isDark);
 
   return (
@@ -59,7 +58,7 @@ export function ProfileMainScreen({ deps }: { deps?: Partial<ProfileMainScreenDe
             {_miniStat(String(s.streakDays), '连续打卡', ORANGE, isDark, () => s.open('/profile/achievements'))}
           </div>
 
-          <ProfileMenu s={s} c={c} isDark={isDark} unreadCount={feedback.unreadCount} />
+          <ProfileMenu s={s} c={c} unreadCount={feedback.unreadCount} />
         </div>
       </div>
     </div>
@@ -153,17 +152,8 @@ function LevelCard({ s }: { s: ProfileMainScreenState }) {
 }
 
 /** The rows to every profile page. */
-function ProfileMenu({
-  s,
-  c,
-  isDark,
-  unreadCount,
-}: {
-  s: ProfileMainScreenState;
-  c: PageColors;
-  isDark: boolean;
-  unreadCount: number;
-}) {
+function ProfileMenu({ s, c, unreadCount }: { s: ProfileMainScreenState; c: PageColors; unreadCount: number }) {
+  const isDark = useIsDark();
   return (
     <nav
       aria-label="我的菜单"

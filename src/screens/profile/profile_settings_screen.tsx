@@ -10,7 +10,7 @@ import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavigator } from '../../router/navigator';
 import { ReminderNotificationService } from '../../services/reminder_notification_service';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, plainButton, type PageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { BellIcon, BookIcon, TuneIcon } from '../../widgets/icons';
 import { ChevronRightIcon, MenuBookIcon, SchoolIcon, SearchIcon } from '../../widgets/lookup_icons';
@@ -51,7 +51,7 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
         ...deps,
       }),
   );
-  const isDark = theme.isDark;
+  const isDark = useIsDark();
   const c = pageColors(isDark);
 
   return (
@@ -68,7 +68,7 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
             padding: `4px ${large ? 32 : 16}px calc(24px + env(safe-area-inset-bottom))`,
           }}
         >
-          <LearningPreferences s={s} c={c} isDark={isDark} wordbooks={wordbooks} />
+          <LearningPreferences s={s} c={c} wordbooks={wordbooks} />
           <DisplayAndReminders s={s} c={c} theme={theme} floating={floating} />
           <DataManagement s={s} c={c} />
         </div>
@@ -81,14 +81,13 @@ export function ProfileSettingsScreen({ deps }: { deps?: Partial<ProfileSettings
 function LearningPreferences({
   s,
   c,
-  isDark,
   wordbooks,
 }: {
   s: ProfileSettingsScreenState;
   c: PageColors;
-  isDark: boolean;
   wordbooks: WordbookController;
 }) {
+  const isDark = useIsDark();
   const book = wordbooks.displayWordbook;
   return (
     <>

@@ -3,7 +3,7 @@ import { runQuietly } from '../../foundation/quiet';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType, ReactNode, CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useThemeController, useWordbookController } from '../../providers/root_objects';
+import { useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { ExampleSentenceRepository } from '../../repositories/example_sentence_repository';
@@ -14,7 +14,7 @@ import { useNavigator } from '../../router/navigator';
 import { AudioService } from '../../services/audio_service';
 import { DictionaryService } from '../../services/dictionary_service';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, plainButton, type PageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { notify } from '../../widgets/notify';
 import { BackIcon } from '../../widgets/icons';
@@ -45,7 +45,7 @@ const CARD_MAX_HEIGHT = 560;
 /** Word cards of a built-in list (today's new words) or of the saved words (an endless shuffled deck). */
 export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: Partial<WordbookLearnDeps> }) {
   const navigator = useNavigator();
-  const theme = useThemeController();
+  const isDark = useIsDark();
   const controller = useWordbookController<WordbookController>(false);
   const large = useIsLargeScreen();
   const s: WordbookLearnScreenState = useScreenState(
@@ -67,7 +67,7 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
         ...props.deps,
       }),
   );
-  const c = pageColors(theme.isDark);
+  const c = pageColors(isDark);
 
   return (
     <div
@@ -93,14 +93,15 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        <LearnBody s={s} c={c} isDark={theme.isDark} />
+        <LearnBody s={s} c={c} />
       </div>
     </div>
   );
 }
 
 /** What the page shows in each of its states: loading, failed, empty, finished, or the cards. */
-function LearnBody({ s, c, isDark }: { s: WordbookLearnScreenState; c: PageColors; isDark: boolean }) {
+function LearnBody({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   const view = s.view;
   if (view === 'loading') {
     return (
@@ -139,11 +140,12 @@ function LearnBody({ s, c, isDark }: { s: WordbookLearnScreenState; c: PageColor
   if (view === 'finished') {
     return <FinishedView s={s} c={c} />;
   }
-  return <LearningPage s={s} c={c} isDark={isDark} />;
+  return <LearningPage s={s} c={c} />;
 }
 
 /** The header and progress, the card and, once it is turned, the two answer buttons. */
-function LearningPage({ s, c, isDark }: { s: WordbookLearnScreenState; c: PageColors; isDark: boolean }) {
+function LearningPage({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
+  const isDark = useIsDark();
   const card = s.cards[s.currentIndex];
   const cardColors: CardColors = { isDark, title: c.text, muted: c.secondary, surface: c.raised };
   return (
@@ -178,7 +180,7 @@ function LearningPage({ s, c, isDark }: { s: WordbookLearnScreenState; c: PageCo
           )}
         </div>
       </div>
-      {s.lookupEntry && <LookupSheet s={s} isDark={isDark} />}
+      {s.lookupEntry && <LookupSheet s={s} />}
     </div>
   );
 }
@@ -309,7 +311,8 @@ function LearnButton({
   );
 }
 
-function LookupSheet({ s, isDark }: { s: WordbookLearnScreenState; isDark: boolean }) {
+function LookupSheet({ s }: { s: WordbookLearnScreenState }) {
+  const isDark = useIsDark();
   const entry = s.lookupEntry!;
   const second = s.lookupBusy
     ? new WordLookupAction(HourglassIcon, '处理中', null, palette.white)

@@ -2,12 +2,12 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useThemeController, useWordbookController } from '../../providers/root_objects';
+import { useWordbookController } from '../../providers/root_objects';
 import type { WordbookData } from '../../models/wordbook_data';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavEntry, useNavigator, type NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, plainButton, type PageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { notify, type Notify } from '../../widgets/notify';
 import { BackIcon } from '../../widgets/icons';
@@ -84,15 +84,15 @@ export function filledWidth(share: number, width: number): number {
 /** The built-in word lists: start, resume, set the daily goal, pause or remove. */
 export function WordbookManageScreen({ deps }: { deps?: { notify?: Notify } } = {}) {
   const navigator = useNavigator();
-  const theme = useThemeController();
+  const isDark = useIsDark();
   const controller = useWordbookController<WordbookController>();
   const large = useIsLargeScreen();
   const shown = useShown();
-  const c = pageColors(theme.isDark);
+  const c = pageColors(isDark);
   const lists = controller.allWordbooks;
   const active = lists.filter((w) => w.isActive);
   const inactive = lists.filter((w) => !w.isActive);
-  const ctx: ManageContext = { navigator, controller, c, isDark: theme.isDark, shown, notify: deps?.notify ?? notify };
+  const ctx: ManageContext = { navigator, controller, c, isDark, shown, notify: deps?.notify ?? notify };
 
   return (
     <div
@@ -477,11 +477,11 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
         boxShadow: '0 -8px 24px rgba(0,0,0,0.12)',
       }}
     >
-      <SettingsSheetHeader c={c} isDark={isDark} name={w.name} onClose={closeSheet} />
+      <SettingsSheetHeader c={c} name={w.name} onClose={closeSheet} />
       <div style={GOAL_CAPTION}>每日新词学习量</div>
       <GoalChoices
         c={c}
-        isDark={isDark}
+
         chosen={recommend ? null : chosen}
         onChoose={(g) => {
           setChosen(g);
@@ -525,17 +525,8 @@ function SettingsSheet({ ctx, w }: { ctx: ManageContext; w: WordbookData }) {
 }
 
 /** The handle, the sheet's title over the list's name, and the close button. */
-function SettingsSheetHeader({
-  c,
-  isDark,
-  name,
-  onClose,
-}: {
-  c: PageColors;
-  isDark: boolean;
-  name: string;
-  onClose: () => void;
-}) {
+function SettingsSheetHeader({ c, name, onClose }: { c: PageColors; name: string; onClose: () => void }) {
+  const isDark = useIsDark();
   return (
     <>
       <div style={HANDLE_ROW}>
@@ -575,15 +566,14 @@ function SettingsSheetHeader({
 /** The daily goals to pick from; `chosen` is none while the recommended goal is on. */
 function GoalChoices({
   c,
-  isDark,
   chosen,
   onChoose,
 }: {
   c: PageColors;
-  isDark: boolean;
   chosen: number | null;
   onChoose: (goal: number) => void;
 }) {
+  const isDark = useIsDark();
   return (
     <div style={GOAL_ROW}>
       {GOAL_CHOICES.map((g) => {
