@@ -4,12 +4,11 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode,
 import { announce } from '../../foundation/announcer';
 import { FIT_WORD_CONTAINER, fitWordFontSize } from '../../widgets/fit_word';
 import { focusWasLost, moveFocusTo } from '../../foundation/focus';
-import { useThemeController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
 import { systemUi } from '../../platform/system_ui';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton } from '../../theme/page_colors';
+import { pageColors, plainButton, useIsDark } from '../../theme/page_colors';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import type { _QuizItem, AnswerRecord } from './review_quiz_models';
 import { shortDef } from './review_quiz_options';
@@ -51,7 +50,7 @@ interface Look {
 /** One review session: question pages, then the result page. */
 export function ReviewQuizScreen(props: ReviewQuizScreenProps & { deps?: Partial<ReviewQuizDeps> }) {
   const navigator = useNavigator();
-  const isDark = useThemeController().isDark;
+  const isDark = useIsDark();
   const s: ReviewQuizScreenState = useScreenState(
     () =>
       new ReviewQuizScreenState(props, {
