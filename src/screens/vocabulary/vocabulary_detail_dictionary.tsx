@@ -3,7 +3,7 @@ import { memo, type CSSProperties } from 'react';
 import type { DictionaryEntry } from '../../models/dictionary_entry';
 import { ACCENT } from '../../theme/app_theme';
 import type { PageColors } from '../../theme/page_colors';
-import { plainButton } from '../../theme/page_colors';
+import { plainButton, useIsDark } from '../../theme/page_colors';
 import { SpeakerIcon } from '../../widgets/lookup_icons';
 import type { VocabularyDetailScreenState } from './vocabulary_detail_screen_state';
 import {
@@ -30,16 +30,15 @@ export const TappableText = memo(function TappableText({
   color,
   highlightWord,
   activeWord,
-  isDark,
   onWord,
 }: {
   text: string;
   color: string;
   highlightWord?: string | null;
   activeWord: string | null;
-  isDark: boolean;
   onWord: (piece: string) => void;
 }) {
+  const isDark = useIsDark();
   const highlight = highlightWord != null && highlightWord.trim() !== '' ? normalizeLookupWord(highlightWord) : '';
   const strong = isDark ? palette.white : palette.grey950;
   return (
@@ -117,7 +116,8 @@ function KvLine({ value, color, label }: { value: string; color: string; label: 
   );
 }
 
-function Chips({ labels, isDark, color = ACCENT }: { labels: string[]; isDark: boolean; color?: string }) {
+function Chips({ labels, color = ACCENT }: { labels: string[]; color?: string }) {
+  const isDark = useIsDark();
   return (
     <div style={TAG_ROW}>
       {labels.map((l, i) => (
@@ -133,13 +133,11 @@ function EnglishDefinition({
   definition,
   muted,
   s,
-  isDark,
 }: {
   defKey: string;
   definition: string;
   muted: string;
   s: VocabularyDetailScreenState;
-  isDark: boolean;
 }) {
   if (!definition) return null;
   const expanded = s.expandedDefinitions.has(defKey);
@@ -151,7 +149,7 @@ function EnglishDefinition({
         英文释义
       </div>
       <div style={DEFINITION}>
-        <TappableText text={shown} color={muted} activeWord={s.activeLookupWord} isDark={isDark} onWord={s.tapWord} />
+        <TappableText text={shown} color={muted} activeWord={s.activeLookupWord} onWord={s.tapWord} />
       </div>
       {more && (
         <button
@@ -218,24 +216,18 @@ function RowBasics({ row, defKey, p, big }: { row: DictionaryEntry; defKey: stri
           <div style={{ fontSize: 15, lineHeight: 1.6, color: c.text, whiteSpace: 'pre-wrap' }}>{translation}</div>
         </>
       )}
-      <EnglishDefinition
-        defKey={defKey}
-        definition={normalizeEscapedLines(row.definition)}
-        muted={c.secondary}
-        s={s}
-        isDark={isDark}
-      />
+      <EnglishDefinition defKey={defKey} definition={normalizeEscapedLines(row.definition)} muted={c.secondary} s={s} />
       {pos && <div style={{ marginTop: 10, fontSize: 13, color: c.secondary }}>{`词性：${pos}`}</div>}
       {forms.length > 0 && (
         <>
           <Caption text="词形变化" c={c} />
-          <Chips labels={forms} isDark={isDark} />
+          <Chips labels={forms} />
         </>
       )}
       {chips.length > 0 && (
         <>
           <Caption text="词频与分级" c={c} />
-          <Chips labels={chips} isDark={isDark} color={isDark ? palette.teal100 : palette.teal800} />
+          <Chips labels={chips} color={isDark ? palette.teal100 : palette.teal800} />
         </>
       )}
     </>

@@ -340,7 +340,7 @@ export function ExampleSection({ p, example }: { p: SectionProps; example: Examp
           color={c.text}
           highlightWord={highlight}
           activeWord={s.activeLookupWord}
-          isDark={isDark}
+
           onWord={s.tapWord}
         />
       </div>

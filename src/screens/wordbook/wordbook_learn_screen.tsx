@@ -101,7 +101,6 @@ export function WordbookLearnScreen(props: WordbookLearnScreenProps & { deps?: P
 
 /** What the page shows in each of its states: loading, failed, empty, finished, or the cards. */
 function LearnBody({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
-  const isDark = useIsDark();
   const view = s.view;
   if (view === 'loading') {
     return (
@@ -312,7 +311,6 @@ function LearnButton({
 }
 
 function LookupSheet({ s }: { s: WordbookLearnScreenState }) {
-  const isDark = useIsDark();
   const entry = s.lookupEntry!;
   const second = s.lookupBusy
     ? new WordLookupAction(HourglassIcon, '处理中', null, palette.white)
