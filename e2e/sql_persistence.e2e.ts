@@ -83,6 +83,73 @@ describe('SQLite in the browser', () => {
     await context.close();
   });
 
+  it('lands two overlapping imports and a file created meanwhile each in a file of its own', async () => {
+    const context = await newAppContext(browser());
+    const page = await openProbe(context);
+    const errors = watchErrors(page);
+    const readAll = () =>
+      page.evaluate(async () => {
+        const { host } = window.__tavrelleSqlProbe!;
+        const read = async (name: string) => {
+          const db = await host.open(name, { readOnly: true });
+          const [row] = await db.rawQuery('SELECT group_concat(DISTINCT tag) AS tags, count(*) AS n FROM t');
+          const [check] = await db.rawQuery('PRAGMA integrity_check');
+          await db.close();
+          return { ...row, check: Object.values(check)[0] };
+        };
+        return { a: await read('databases/a.db'), b: await read('databases/b.db'), c: await read('databases/c.db') };
+      });
+
+    await page.evaluate(async () => {
+      const { host, acquireAppTabLock } = window.__tavrelleSqlProbe!;
+      await acquireAppTabLock();
+      const sources: Uint8Array[] = [];
+      for (const tag of ['a', 'b']) {
+        const db = await host.open(`databases/src_${tag}.db`);
+        await db.execute('CREATE TABLE t (tag TEXT NOT NULL, n INTEGER NOT NULL, pad BLOB)');
+        const b = db.batch();
+        for (let i = 0; i < 150; i++) b.insert('t', { tag, n: i, pad: new Uint8Array(3000).fill(i) });
+        await b.commit({ noResult: true });
+        await db.close();
+        sources.push(await host.exportBytes(`databases/src_${tag}.db`));
+        await host.delete(`databases/src_${tag}.db`);
+      }
+      // A small chunk per task from each source, so the two copies take turns in the worker.
+      const trickle = (bytes: Uint8Array) => {
+        let at = 0;
+        return new ReadableStream<Uint8Array>({
+          async pull(c) {
+            await new Promise((r) => setTimeout(r, 1));
+            if (at >= bytes.length) c.close();
+            else c.enqueue(bytes.slice(at, (at += 16384)));
+          },
+        });
+      };
+      const both = Promise.all([
+        host.importBytes('databases/a.db', trickle(sources[0])),
+        host.importBytes('databases/b.db', trickle(sources[1])),
+      ]);
+      const c = await host.open('databases/c.db');
+      await c.execute('CREATE TABLE t (tag TEXT NOT NULL, n INTEGER NOT NULL, pad BLOB)');
+      await c.execute("INSERT INTO t (tag, n) VALUES ('c', 0)");
+      await c.close();
+      await both;
+    });
+    const expected = {
+      a: { tags: 'a', n: 150, check: 'ok' },
+      b: { tags: 'b', n: 150, check: 'ok' },
+      c: { tags: 'c', n: 1, check: 'ok' },
+    };
+    expect(await readAll()).toEqual(expected);
+    // The name table kept both names, on disk as well.
+    await page.reload();
+    await page.waitForFunction(() => !!window.__tavrelleSqlProbe);
+    await page.evaluate(() => window.__tavrelleSqlProbe!.acquireAppTabLock());
+    expect(await readAll()).toEqual(expected);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('imports the full dictionary into the origin-private file system and answers a point query', async (ctx) => {
     const url = fullDictionaryUrl();
     if (!url) {

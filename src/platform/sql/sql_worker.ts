@@ -136,6 +136,18 @@ function env(): Promise<Env> {
   }
   return ready;
 }
+/**
+ * Whatever hands out, names or frees a file of the pool goes one at a time: a file's slot is
+ * chosen when it is created, and the name table is rewritten whole. An import's copy runs
+ * between its turns, so two imports overlap without sharing a slot or losing a name.
+ */
+let poolChanges: Promise<unknown> = Promise.resolve();
+function changePool<T>(change: () => T | Promise<T>): Promise<T> {
+  const turn = poolChanges.then(change);
+  poolChanges = turn.catch(() => undefined);
+  return turn;
+}
+
 const connections = new Map<number, { runner: SqliteRunner; physical: string }>();
 let nextConnection = 1;
 
@@ -190,9 +202,13 @@ async function importInto(
 ) {
   const { sqlite3, pool, names } = env;
   const physical = `/${name}~g${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`;
-  await ensureFreeSlots(pool, 2);
   const reader = source instanceof Uint8Array ? null : source.getReader();
   try {
+    // The pool would choose the slot only when the copy ends; claimed now, it is this import's throughout.
+    await changePool(async () => {
+      await ensureFreeSlots(pool, 2);
+      new sqlite3.oo1.DB({ filename: physical, flags: 'c', vfs: pool.vfsName }).close();
+    });
     if (source instanceof Uint8Array) {
       checkDatabaseHeader(name, source);
       await pool.importDb(physical, source);
@@ -214,17 +230,19 @@ async function importInto(
   } catch (e) {
     // The failure to report is the import's.
     await (reader && runQuietly(reader.cancel()));
-    unlinkWithJournal(pool, physical);
+    await changePool(() => unlinkWithJournal(pool, physical));
     throw importFailure(name, e);
   }
-  const previous = names.physical(name);
-  try {
-    await names.set(name, physical);
-  } catch (e) {
-    unlinkWithJournal(pool, physical);
-    throw new SqlError(`${name}: cannot record the imported file (${String(e)})`, SqlResultCode.IOERR);
-  }
-  unlinkWithJournal(pool, previous);
+  await changePool(async () => {
+    const previous = names.physical(name);
+    try {
+      await names.set(name, physical);
+    } catch (e) {
+      unlinkWithJournal(pool, physical);
+      throw new SqlError(`${name}: cannot record the imported file (${String(e)})`, SqlResultCode.IOERR);
+    }
+    unlinkWithJournal(pool, previous);
+  });
 }
 
 /** Progress of a download at most this often, so the page is not woken for every network chunk. */
@@ -266,23 +284,24 @@ async function importFromUrl(env: Env, req: Extract<SqlRequest, { op: 'importUrl
 async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   const { sqlite3, pool, names } = env;
   switch (req.op) {
-    case 'open': {
-      const physical = names.physical(req.name);
-      await ensureFreeSlots(pool, 2);
-      let runner: SqliteRunner;
-      try {
-        const db = new sqlite3.oo1.DB({ filename: physical, flags: req.readOnly ? 'r' : 'c', vfs: pool.vfsName });
-        // This VFS has no write-ahead log; a kept journal saves creating and deleting one per commit (about 3× faster writes).
-        if (!req.readOnly) db.exec('PRAGMA journal_mode = PERSIST');
-        runner = new SqliteRunner(sqlite3, db, req.readOnly);
-      } catch (e) {
-        const error = toSqlError(sqlite3, null, e);
-        throw new SqlError(`${error.message}: ${req.name}`, error.code);
-      }
-      const id = nextConnection++;
-      connections.set(id, { runner, physical });
-      return { result: id };
-    }
+    case 'open':
+      return changePool(async () => {
+        const physical = names.physical(req.name);
+        await ensureFreeSlots(pool, 2);
+        let runner: SqliteRunner;
+        try {
+          const db = new sqlite3.oo1.DB({ filename: physical, flags: req.readOnly ? 'r' : 'c', vfs: pool.vfsName });
+          // This VFS has no write-ahead log; a kept journal saves creating and deleting one per commit (about 3× faster writes).
+          if (!req.readOnly) db.exec('PRAGMA journal_mode = PERSIST');
+          runner = new SqliteRunner(sqlite3, db, req.readOnly);
+        } catch (e) {
+          const error = toSqlError(sqlite3, null, e);
+          throw new SqlError(`${error.message}: ${req.name}`, error.code);
+        }
+        const id = nextConnection++;
+        connections.set(id, { runner, physical });
+        return { result: id };
+      });
     case 'run':
       return { result: connection(req.conn).runner.run(req.statements, req.mode) };
     case 'exportConn': {
@@ -297,11 +316,12 @@ async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; t
     }
     case 'exists':
       return { result: pool.getFileNames().includes(names.physical(req.name)) };
-    case 'delete': {
-      unlinkWithJournal(pool, names.physical(req.name));
-      await names.set(req.name, null);
-      return { result: null };
-    }
+    case 'delete':
+      return changePool(async () => {
+        unlinkWithJournal(pool, names.physical(req.name));
+        await names.set(req.name, null);
+        return { result: null };
+      });
     case 'export': {
       const bytes = exportFile(env, req.name, names.physical(req.name));
       return { result: bytes, transfer: [bytes.buffer] };
