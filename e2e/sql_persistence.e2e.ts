@@ -55,9 +55,14 @@ describe('SQLite in the browser', () => {
           await host.importBytes('databases/e2e.db', source).catch((e: { code: number }) => codes.push(e.code & 0xff));
         }
       }
+      // Cut off at a page boundary: a good header, so only the header's page count tells.
+      const cut = new Blob([good.slice(0, good.length - 4096)]).stream();
+      await host
+        .importBytes('databases/e2e.db', cut, { verify: 'header' })
+        .catch((e: { code: number }) => codes.push(e.code & 0xff));
       return { locked, codes };
     });
-    expect(refusals).toEqual({ locked: true, codes: [26, 26, 11, 11] });
+    expect(refusals).toEqual({ locked: true, codes: [26, 26, 11, 11, 11] });
 
     await page.reload();
     await page.waitForFunction(() => !!window.__tavrelleSqlProbe);

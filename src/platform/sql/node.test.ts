@@ -404,6 +404,10 @@ describe('export and import', () => {
     );
     expect(e.primaryCode).toBe(SqlResultCode.NOTADB);
     expect(await host.exists('tmp/text.db')).toBe(false);
+    // A download cut off at a page boundary still has a good header; the header's page count gives it away.
+    const cut = await sqlError(host.importBytes('tmp/cut.db', good.slice(0, good.length - 4096), { verify: 'header' }));
+    expect(cut.primaryCode).toBe(SqlResultCode.CORRUPT);
+    expect(await host.exists('tmp/cut.db')).toBe(false);
   });
 
   it('reports a source that fails midway as an I/O failure and changes nothing', async () => {

@@ -16,6 +16,7 @@ import { SharedSqlHost, normalizeName } from './shared_sql_host';
 import {
   SqliteRunner,
   checkDatabaseHeader,
+  checkDatabaseLength,
   clearWalMarks,
   loadSqlite,
   readImportChunk,
@@ -190,6 +191,7 @@ export class NodeSqlDriver implements SqlDriver {
   ): Promise<void> {
     const bytes = source instanceof Uint8Array ? source.slice() : await collect(name, source);
     checkDatabaseHeader(name, bytes);
+    checkDatabaseLength(name, bytes, bytes.length);
     clearWalMarks(bytes);
     if (options.verify !== 'header') {
       const probe = openInMemory(await loadSqlite(), bytes, true);

@@ -15,6 +15,7 @@ import {
   HEADER_PROBE_SIZE,
   SqliteRunner,
   checkDatabaseHeader,
+  checkDatabaseLength,
   loadSqlite,
   readImportChunk,
   toSqlError,
@@ -168,24 +169,27 @@ function exportFile(env: Env, name: string, physical: string): Uint8Array {
   return env.pool.exportFile(physical);
 }
 
-/** Hands the pool its chunks only after the first bytes have shown an SQLite header. */
+/** Hands the pool its chunks only after the first bytes have shown an SQLite header; `head` keeps those bytes. */
 function headerCheckedChunks(name: string, reader: ReadableStreamDefaultReader<Uint8Array>) {
-  let checked = false;
-  return async (): Promise<Uint8Array | undefined> => {
-    if (checked) return readImportChunk(name, reader);
-    let head = new Uint8Array(0);
-    while (head.length < HEADER_PROBE_SIZE) {
-      const value = await readImportChunk(name, reader);
-      if (value === undefined) break;
-      const joined = new Uint8Array(head.length + value.length);
-      joined.set(head);
-      joined.set(value, head.length);
-      head = joined;
-    }
-    checkDatabaseHeader(name, head);
-    checked = true;
-    return head;
+  const chunks = {
+    head: null as Uint8Array | null,
+    next: async (): Promise<Uint8Array | undefined> => {
+      if (chunks.head) return readImportChunk(name, reader);
+      let head = new Uint8Array(0);
+      while (head.length < HEADER_PROBE_SIZE) {
+        const value = await readImportChunk(name, reader);
+        if (value === undefined) break;
+        const joined = new Uint8Array(head.length + value.length);
+        joined.set(head);
+        joined.set(value, head.length);
+        head = joined;
+      }
+      checkDatabaseHeader(name, head);
+      chunks.head = head;
+      return head;
+    },
   };
+  return chunks;
 }
 
 function importFailure(name: string, e: unknown): SqlError {
@@ -211,9 +215,12 @@ async function importInto(
     });
     if (source instanceof Uint8Array) {
       checkDatabaseHeader(name, source);
+      checkDatabaseLength(name, source, source.length);
       await pool.importDb(physical, source);
     } else {
-      await pool.importDb(physical, headerCheckedChunks(name, reader!));
+      const chunks = headerCheckedChunks(name, reader!);
+      const length = await pool.importDb(physical, chunks.next);
+      checkDatabaseLength(name, chunks.head!, length);
     }
     const probe = new SqliteRunner(
       sqlite3,

@@ -34,6 +34,21 @@ export function checkDatabaseHeader(name: string, bytes: Uint8Array): void {
 }
 
 /**
+ * Throws when the header gives the file's size in pages and fewer bytes arrived: a cut-off copy,
+ * whose missing pages SQLite would only find when a query reaches them. (The size counts only
+ * when the header's two change counters agree, SQLite's own rule.)
+ */
+export function checkDatabaseLength(name: string, header: Uint8Array, length: number): void {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  const pageSize = view.getUint16(16) === 1 ? 65536 : view.getUint16(16);
+  const pages = view.getUint32(28);
+  if (pages === 0 || view.getUint32(24) !== view.getUint32(92)) return;
+  if (length < pageSize * pages) {
+    throw new SqlError(`${name}: the file is cut off (${length} of ${pageSize * pages} bytes)`, SqlResultCode.CORRUPT);
+  }
+}
+
+/**
  * A file written in write-ahead-log mode marks itself so in header bytes 18
  * and 19; without its log beside it SQLite must read it as a plain file.
  */
