@@ -81,13 +81,17 @@ interface Env {
   names: NameTable;
 }
 
+/** Slots the pool keeps; a new pool starts with fewer, enough for the first start, and grows in the background. */
+const CAPACITY = 12;
+const FIRST_CAPACITY = 6;
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // Right after a reload the previous page's worker may still hold the files for a moment.
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
-        initialCapacity: 12,
+        initialCapacity: FIRST_CAPACITY,
         // Without this a failed start deletes the whole pool, and every database with it.
         preserveOnInitFailure: true,
         ...{ forceReinitIfPreviouslyFailed: attempt > 0 },
@@ -110,8 +114,39 @@ function unlinkWithJournal(pool: SAHPoolUtil, physical: string) {
   pool.unlink(`${physical}-journal`);
 }
 
+/**
+ * The engine's code runs slowly on its first use; a throwaway in-memory database (no storage)
+ * takes that first use, before consent, off the first start's own statements.
+ */
+const EXERCISE = [
+  'CREATE TABLE t (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE, n INTEGER DEFAULT 0)',
+  'CREATE INDEX t_n ON t(n)',
+  'BEGIN',
+  "INSERT INTO t (word) VALUES ('a'), ('b')",
+  "UPDATE t SET n = 1 WHERE word = 'a'",
+  'COMMIT',
+  'SELECT count(*) FROM sqlite_master',
+  "SELECT * FROM t WHERE word = 'a' ORDER BY n",
+];
+
+function exercise(sqlite3: Sqlite3Static) {
+  try {
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec(EXERCISE.join(';'));
+    } finally {
+      db.close();
+    }
+  } catch {
+    // Only a head start: the real statements report their own failures.
+  }
+}
+
 // Compiling SQLite touches no storage, so it starts with the worker, before the page knows of consent.
-const compiled = loadSqlite();
+const compiled = loadSqlite().then((sqlite3) => {
+  exercise(sqlite3);
+  return sqlite3;
+});
 
 async function start(): Promise<Env> {
   const sqlite3 = await compiled;
@@ -123,6 +158,8 @@ async function start(): Promise<Env> {
     const base = f.replace(/-journal$/, '');
     if (GENERATION.test(base) && !referenced.has(base)) pool.unlink(f);
   }
+  // Adding slots only adds free ones, so it needs no turn among the changes below.
+  if (pool.getCapacity() < CAPACITY) void runQuietly(pool.addCapacity(CAPACITY - pool.getCapacity()));
   return { sqlite3, pool, names };
 }
 
