@@ -59,16 +59,18 @@ export const defaultStartupServices: StartupServices = {
   },
   initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
   ensureDictionaryReady: async (onProgress) => {
+    // The example corpus comes along while the network is there, so its first look-up works offline;
+    // it is small, so it downloads beside the dictionary instead of after it.
+    // A failure is no failure of the start (an offline start of an older install): that look-up copies it again.
+    const corpus = runQuietly(
+      import('../services/sentence_examples_database').then((m) => m.SentenceExamplesDatabase.instance.copyAhead()),
+    );
     await (
       await import('../services/dictionary_database')
     ).DictionaryDatabase.instance.ensureReady(
       onProgress && ((copied, total) => onProgress(total ? Math.min(1, copied / total) : null)),
     );
-    // The example corpus comes along while the network is there, so its first look-up works offline.
-    // A failure is no failure of the start (an offline start of an older install): that look-up copies it again.
-    await runQuietly(
-      import('../services/sentence_examples_database').then((m) => m.SentenceExamplesDatabase.instance.copyAhead()),
-    );
+    await corpus;
   },
   ensureUserDatabaseReady: async () => (await import('../database/user_database')).UserDatabase.instance.ensureReady(),
   initializeWordbooks: async () => {
