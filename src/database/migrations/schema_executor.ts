@@ -1,8 +1,9 @@
-import type { SqlArgs, SqlRow } from '../../platform/sql';
-/** The two calls a schema step needs; a connection and a transaction both offer them. */
+import type { SqlArgs, SqlBatch, SqlRow } from '../../platform/sql';
+/** The calls a schema step needs; a connection and a transaction both offer them. */
 export interface SchemaExecutor {
   execute(sql: string, args?: SqlArgs): Promise<void>;
   rawQuery(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  batch(): SqlBatch;
 }
 
 /** Column names of a table, from its table_info rows (rows without a name are ignored). */

@@ -204,21 +204,24 @@ const STATEMENTS = [
 ];
 
 export async function migrateV1(db: SchemaExecutor): Promise<void> {
-  for (const sql of STATEMENTS) await db.execute(sql);
+  // One message to the data store for the whole schema and its first rows, not one per statement.
+  const b = db.batch();
+  for (const sql of STATEMENTS) b.execute(sql);
   const now = toLocalIso(clock().now());
-  await db.execute(
+  b.execute(
     `INSERT INTO growth_profile (id, total_points, current_level, streak_days, best_streak, total_words,
       mastered_words, total_sessions, total_reviews, created_at, updated_at)
      VALUES (1, 0, 'apprentice', 0, 0, 0, 0, 0, 0, ?, ?)`,
     [now, now],
   );
   for (const [id, target] of SEED_ACHIEVEMENTS) {
-    await db.execute(
+    b.execute(
       'INSERT INTO achievements (id, is_unlocked, progress, target, created_at, updated_at) VALUES (?, 0, 0, ?, ?, ?)',
       [id, target, now, now],
     );
   }
   for (const [key, value] of DEFAULT_SETTINGS) {
-    await db.execute('INSERT INTO app_settings (key, value, updated_at) VALUES (?, ?, ?)', [key, value, now]);
+    b.execute('INSERT INTO app_settings (key, value, updated_at) VALUES (?, ?, ?)', [key, value, now]);
   }
+  await b.commit({ noResult: true });
 }
