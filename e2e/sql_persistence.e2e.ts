@@ -155,6 +155,40 @@ describe('SQLite in the browser', () => {
     await context.close();
   });
 
+  it('downloads a file in the worker, telling its progress up to the whole size, and refuses a failed download', async () => {
+    const context = await newAppContext(browser());
+    const page = await openProbe(context);
+    const got = await page.evaluate(async () => {
+      const { host, acquireAppTabLock } = window.__tavrelleSqlProbe!;
+      await acquireAppTabLock();
+      const url = new URL('/assets/dictionaries/ecdict.db', location.href).href;
+      const size = Number((await fetch(url, { method: 'HEAD' })).headers.get('content-length'));
+      const heard: [number, number | null][] = [];
+      await host.importUrl('databases/dl.db', url, {
+        verify: 'header',
+        onProgress: (copied, total) => heard.push([copied, total]),
+      });
+      const db = await host.open('databases/dl.db', { readOnly: true });
+      const [{ n }] = await db.rawQuery('SELECT count(*) AS n FROM ecdict');
+      await db.close();
+      const missing = await host
+        .importUrl('databases/gone.db', new URL('/assets/dictionaries/none.db', location.href).href)
+        .then(
+          () => null,
+          (e: { code: number }) => e.code,
+        );
+      return { size, heard, n, missing, gone: await host.exists('databases/gone.db') };
+    });
+    expect(got.size).toBeGreaterThan(0);
+    expect(got.heard[0]).toEqual([0, got.size]);
+    expect(got.heard.at(-1)).toEqual([got.size, got.size]);
+    const copied = got.heard.map(([c]) => c);
+    expect(copied).toEqual([...copied].sort((a, b) => a - b));
+    expect(got.n).toBeGreaterThan(0);
+    expect(got).toMatchObject({ missing: 10, gone: false });
+    await context.close();
+  });
+
   it('imports the full dictionary into the origin-private file system and answers a point query', async (ctx) => {
     const url = fullDictionaryUrl();
     if (!url) {

@@ -206,15 +206,23 @@ function exportFile(env: Env, name: string, physical: string): Uint8Array {
   return env.pool.exportFile(physical);
 }
 
+/** Hears of each chunk read from a source as its length, and of the source's end as null. */
+type OnRead = (length: number | null) => void;
+
 /** Hands the pool its chunks only after the first bytes have shown an SQLite header; `head` keeps those bytes. */
-function headerCheckedChunks(name: string, reader: ReadableStreamDefaultReader<Uint8Array>) {
+function headerCheckedChunks(name: string, reader: ReadableStreamDefaultReader<Uint8Array>, onRead?: OnRead) {
+  const read = async () => {
+    const value = await readImportChunk(name, reader);
+    onRead?.(value?.byteLength ?? null);
+    return value;
+  };
   const chunks = {
     head: null as Uint8Array | null,
     next: async (): Promise<Uint8Array | undefined> => {
-      if (chunks.head) return readImportChunk(name, reader);
+      if (chunks.head) return read();
       let head = new Uint8Array(0);
       while (head.length < HEADER_PROBE_SIZE) {
-        const value = await readImportChunk(name, reader);
+        const value = await read();
         if (value === undefined) break;
         const joined = new Uint8Array(head.length + value.length);
         joined.set(head);
@@ -240,6 +248,7 @@ async function importInto(
   name: string,
   source: Uint8Array | ReadableStream<Uint8Array>,
   verify: 'quick' | 'header',
+  onRead?: OnRead,
 ) {
   const { sqlite3, pool, names } = env;
   const physical = `/${name}~g${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`;
@@ -255,7 +264,7 @@ async function importInto(
       checkDatabaseLength(name, source, source.length);
       await pool.importDb(physical, source);
     } else {
-      const chunks = headerCheckedChunks(name, reader!);
+      const chunks = headerCheckedChunks(name, reader!, onRead);
       const length = await pool.importDb(physical, chunks.next);
       checkDatabaseLength(name, chunks.head!, length);
     }
@@ -312,17 +321,12 @@ async function importFromUrl(env: Env, req: Extract<SqlRequest, { op: 'importUrl
     scope.postMessage({ id: req.id, progress: { copied, total } });
   };
   report();
-  const counted = response.body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, out) {
-        copied += chunk.byteLength;
-        if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
-        out.enqueue(chunk);
-      },
-      flush: report,
-    }),
-  );
-  await importInto(env, req.name, counted, req.verify);
+  // Counted as the pool reads them, straight off the response: no stream in between to hand each chunk on.
+  await importInto(env, req.name, response.body, req.verify, (n) => {
+    if (n === null) return report();
+    copied += n;
+    if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
+  });
 }
 
 async function dispatch(env: Env, req: SqlRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
