@@ -83,7 +83,7 @@ interface Env {
 
 /** Slots the pool keeps; a new pool starts with fewer, enough for the first start, and grows in the background. */
 const CAPACITY = 12;
-const FIRST_CAPACITY = 6;
+const FIRST_CAPACITY = 4;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // Right after a reload the previous page's worker may still hold the files for a moment.
