@@ -6,6 +6,13 @@ export interface SchemaExecutor {
   batch(): SqlBatch;
 }
 
+/** Runs the statements in order as one message to the data store, not one each. */
+export async function executeAll(db: SchemaExecutor, statements: readonly string[]): Promise<void> {
+  const b = db.batch();
+  for (const sql of statements) b.execute(sql);
+  await b.commit({ noResult: true });
+}
+
 /** Column names of a table, from its table_info rows (rows without a name are ignored). */
 export async function columnNames(db: SchemaExecutor, table: string): Promise<Set<string>> {
   const rows = await db.rawQuery(`PRAGMA table_info(${table})`);

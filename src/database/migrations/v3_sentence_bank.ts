@@ -1,7 +1,8 @@
-import type { SchemaExecutor } from './schema_executor';
+import { executeAll, type SchemaExecutor } from './schema_executor';
 
 export async function migrateV3(db: SchemaExecutor): Promise<void> {
-  await db.execute(`CREATE TABLE IF NOT EXISTS sentence_bank (
+  await executeAll(db, [
+    `CREATE TABLE IF NOT EXISTS sentence_bank (
     id TEXT PRIMARY KEY,
     difficulty TEXT NOT NULL,
     cn_sentence TEXT NOT NULL,
@@ -13,8 +14,9 @@ export async function migrateV3(db: SchemaExecutor): Promise<void> {
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL,
     last_clicked_at TEXT
-  )`);
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_sentence_bank_difficulty ON sentence_bank(difficulty)');
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_sentence_bank_active ON sentence_bank(is_active)');
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_sentence_bank_last_clicked ON sentence_bank(last_clicked_at)');
+  )`,
+    'CREATE INDEX IF NOT EXISTS idx_sentence_bank_difficulty ON sentence_bank(difficulty)',
+    'CREATE INDEX IF NOT EXISTS idx_sentence_bank_active ON sentence_bank(is_active)',
+    'CREATE INDEX IF NOT EXISTS idx_sentence_bank_last_clicked ON sentence_bank(last_clicked_at)',
+  ]);
 }
