@@ -35,7 +35,7 @@ export interface QuizTimings {
 export async function seedVocabulary(dictionary: SqlDatabase, count: number): Promise<void> {
   const now = new Date();
   const stamp = toLocalIso(now);
-  const picks = await new DictionarySampler(dictionary, new SeededRandom(1))._sample(
+  const picks = await new DictionarySampler(dictionary, new SeededRandom(1)).sample(
     'e.word AS word, e.phonetic AS phonetic, e.translation AS translation',
     "e.translation IS NOT NULL AND e.translation != ''",
     [],
@@ -80,12 +80,12 @@ async function assembleOnce(kinds: Record<string, number>): Promise<number> {
   // As if the learner stood at the last question built, so every one is built without answers stored.
   while (state._questions.length < state.questionCount) {
     state._currentIndex = state._questions.length - 1;
-    state._buildAhead();
-    if (!state._building) break;
-    await state._building;
+    state.buildAhead();
+    if (!state.building) break;
+    await state.building;
   }
   const elapsed = performance.now() - started;
-  state._unmount();
+  state.unmount();
   if (state._questions.length !== QUIZ_SIZE) throw new Error(`assembled ${state._questions.length} questions`);
   for (const q of state._questions) kinds[q.kind] = (kinds[q.kind] ?? 0) + 1;
   return elapsed;
@@ -104,9 +104,9 @@ async function firstQuestionOf(count: number): Promise<number> {
   if (state._phase !== 'quiz' || state.questionCount < count * 0.9) {
     throw new Error(`quiz of ${state.questionCount} questions in phase ${state._phase}`);
   }
-  state._unmount();
+  state.unmount();
   // What the page was building when it closed ends before the next round.
-  while (state._building) await state._building;
+  while (state.building) await state.building;
   return elapsed;
 }
 
@@ -128,7 +128,7 @@ async function uniformity(dictionary: SqlDatabase, draws: number): Promise<numbe
   const sampler = new DictionarySampler(dictionary, new SeededRandom(42));
   const seen = new Array<number>(buckets).fill(0);
   for (let k = 0; k < draws / 50; k++) {
-    const rows = await sampler._sample(
+    const rows = await sampler.sample(
       'e.word AS word',
       "e.word != '' AND e.translation IS NOT NULL AND e.translation != ''",
       [],

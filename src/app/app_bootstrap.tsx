@@ -63,23 +63,23 @@ export class AppBootstrapState extends ScreenState {
   readonly startupNavigator = new NavigatorController();
   _businessReady = false;
   _showOnboarding = false;
-  _checkingPrivacy = false;
+  private _checkingPrivacy = false;
   _initializing = false;
-  _privacyDialogShowing = false;
+  private _privacyDialogShowing = false;
   _initError: unknown = null;
   /** The dictionary copy of a first start: a share from 0 to 1, 'unknown' without a size, none when no copy runs. */
-  _copyProgress: number | 'unknown' | null = null;
+  copyProgress: number | 'unknown' | null = null;
   /** The run has taken long enough that a still page would look stuck. */
-  _slowStart = false;
+  slowStart = false;
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
   /** Consent is known to be given (by the host's answer or just now). */
-  _consentGiven = false;
+  private _consentGiven = false;
   private _storageKeepAsked = false;
   /** Consent was refused and the app asked to close. */
-  _closed = false;
+  closed = false;
   rootObjects: RootObjectFactories | null = null;
-  _mainApplication: Promise<typeof MainApplication> | null = null;
-  _onboarding: Promise<typeof OnboardingScreen> | null = null;
+  private _mainApplication: Promise<typeof MainApplication> | null = null;
+  private _onboarding: Promise<typeof OnboardingScreen> | null = null;
   MainView: typeof MainApplication | null = null;
   IntroView: typeof OnboardingScreen | null = null;
 
@@ -104,11 +104,11 @@ export class AppBootstrapState extends ScreenState {
   /** Re-renders only when the shown whole percent changes, not for every chunk. */
   private _onCopyProgress = (share: number | null): void => {
     const next = share === null ? 'unknown' : Math.floor(share * 100) / 100;
-    if (next === this._copyProgress || !this.mounted) return;
-    this.setState(() => (this._copyProgress = next));
+    if (next === this.copyProgress || !this.mounted) return;
+    this.setState(() => (this.copyProgress = next));
   };
 
-  async _checkPrivacy(): Promise<void> {
+  private async _checkPrivacy(): Promise<void> {
     if (this._checkingPrivacy || this._initializing || this._businessReady) return;
     this._checkingPrivacy = true;
     // A retry after a failed consent question hides the failure block while it asks again.
@@ -129,7 +129,7 @@ export class AppBootstrapState extends ScreenState {
     }
   }
 
-  async _showPrivacyDialog(): Promise<void> {
+  private async _showPrivacyDialog(): Promise<void> {
     if (this._privacyDialogShowing || !this.mounted) return;
     const navigator = this._startupNavigatorKey.current;
     if (!navigator) {
@@ -157,7 +157,7 @@ export class AppBootstrapState extends ScreenState {
     } else {
       // Nothing is stored, so the next launch asks again.
       this.deps.systemUi().closeApp();
-      this.setState(() => (this._closed = true));
+      this.setState(() => (this.closed = true));
     }
   }
 
@@ -183,7 +183,7 @@ export class AppBootstrapState extends ScreenState {
     if (this.mounted) this.setState(() => (this._initError = e ?? new Error('consent failed')));
   }
 
-  async _initializeBusiness(): Promise<void> {
+  private async _initializeBusiness(): Promise<void> {
     if (this._initializing || this._businessReady) return;
     this.setState(() => {
       this._initializing = true;
@@ -197,12 +197,12 @@ export class AppBootstrapState extends ScreenState {
     }
     this._slowTimer = setTimeout(() => {
       this._slowTimer = null;
-      if (this.mounted && this._initializing) this.setState(() => (this._slowStart = true));
+      if (this.mounted && this._initializing) this.setState(() => (this.slowStart = true));
     }, SLOW_START_MS);
     try {
       await timedStep('device', () => s.initializeDeviceId());
       await timedStep('dictionary', () => s.ensureDictionaryReady(this._onCopyProgress));
-      if (this.mounted && this._copyProgress !== null) this.setState(() => (this._copyProgress = null));
+      if (this.mounted && this.copyProgress !== null) this.setState(() => (this.copyProgress = null));
       await timedStep('user-database', () => s.ensureUserDatabaseReady());
       await timedStep('wordbooks', () => s.initializeWordbooks());
       await timedStep('login', () => s.performLoginOrRefresh());
@@ -235,14 +235,14 @@ export class AppBootstrapState extends ScreenState {
       if (this.mounted) {
         this.setState(() => {
           this._initializing = false;
-          this._slowStart = false;
-          this._copyProgress = null;
+          this.slowStart = false;
+          this.copyProgress = null;
         });
       }
     }
   }
 
-  async _shouldShowOnboarding(): Promise<boolean> {
+  private async _shouldShowOnboarding(): Promise<boolean> {
     return (await this.deps.preferences().getBool(ONBOARDING_SEEN_KEY)) !== true;
   }
 
@@ -252,13 +252,13 @@ export class AppBootstrapState extends ScreenState {
   };
 
   /** The refusal page's button: the consent question again (a browser tab cannot close itself). */
-  _askConsentAgain = (): void => {
-    this.setState(() => (this._closed = false));
+  askConsentAgain = (): void => {
+    this.setState(() => (this.closed = false));
     void this._checkPrivacy();
   };
 
   /** The retry button: asks for consent again when that is what failed. */
-  _retry = (): void => {
+  retry = (): void => {
     if (this._consentGiven) void this._initializeBusiness();
     else void this._checkPrivacy();
   };
@@ -280,7 +280,7 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
         afterFrame: deps?.afterFrame ?? afterNextFrame,
       }),
   );
-  if (state._closed) return <ConsentRefusedPage onAskAgain={state._askConsentAgain} />;
+  if (state.closed) return <ConsentRefusedPage onAskAgain={state.askConsentAgain} />;
   if (state._businessReady && state._showOnboarding && state.IntroView)
     return <IntroductionShell key="intro" Intro={state.IntroView} onFinished={state._finishOnboarding} />;
   if (state._businessReady && state.rootObjects && state.MainView)
@@ -295,9 +295,9 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
       <StartupScreen
         initializing={state._initializing}
         error={state._initError}
-        onRetry={state._retry}
-        copyProgress={state._copyProgress}
-        slow={state._slowStart}
+        onRetry={state.retry}
+        copyProgress={state.copyProgress}
+        slow={state.slowStart}
       />
     </PlainShell>
   );

@@ -31,6 +31,6 @@ export function useReducedMotion(): boolean {
 export const REDUCED_MOTION_FADE_MS = 120;
 
 /** @internal tests bind another media list (or none) */
-export function _resetReducedMotionQuery(): void {
+export function resetReducedMotionQuery(): void {
   list = undefined;
 }

@@ -24,19 +24,19 @@ export abstract class ScreenState {
   }
 
   /** @internal used by useScreenState and tests. */
-  _attach(rebuild: (() => void) | null): void {
+  attach(rebuild: (() => void) | null): void {
     this._rebuild = rebuild;
   }
 
   /** @internal */
-  _mount(): void {
+  mount(): void {
     if (this._mounted) return;
     this._mounted = true;
     this.initState();
   }
 
   /** @internal */
-  _unmount(): void {
+  unmount(): void {
     if (!this._mounted) return;
     this._mounted = false;
     this._rebuild = null;
@@ -54,18 +54,18 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [, force] = useReducer((x: number) => x + 1, 0);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
-  state._attach(force);
+  state.attach(force);
   useEffect(() => {
     let s = ref.current!;
     if (!s.mounted && (s as unknown as { _wasDisposed?: boolean })._wasDisposed) {
       s = create();
       ref.current = s;
-      s._attach(force);
+      s.attach(force);
     }
-    s._mount();
+    s.mount();
     return () => {
       (s as unknown as { _wasDisposed?: boolean })._wasDisposed = true;
-      s._unmount();
+      s.unmount();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -74,7 +74,7 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 
 /** Test helper: mount a state without React. */
 export function mountForTest<S extends ScreenState>(state: S, onRebuild?: () => void): S {
-  state._attach(onRebuild ?? (() => {}));
-  state._mount();
+  state.attach(onRebuild ?? (() => {}));
+  state.mount();
   return state;
 }

@@ -63,7 +63,7 @@ export class WordbookController extends ChangeNotifier {
     return this.wordbookEnabled || !this.visibilityCustomized;
   }
 
-  async _loadFromDb(): Promise<void> {
+  private async _loadFromDb(): Promise<void> {
     const [lists, enabled, customized] = await Promise.all([
       this.repository.getAllWordbooks(),
       this.settings.read(SettingKeys.wordbookEnabled),
@@ -135,7 +135,7 @@ export class WordbookController extends ChangeNotifier {
     return { learnedToday: Math.min(held.dailyGoal, Math.max(0, n)), dailyGoal: held.dailyGoal };
   }
 
-  async _refreshTodayCountsIfDateChanged(): Promise<void> {
+  private async _refreshTodayCountsIfDateChanged(): Promise<void> {
     const today = localDate(clock().now());
     if (this.dateKey === today || this.refreshing) return;
     this.refreshing = true;

@@ -21,7 +21,7 @@ export class ExampleSentenceRepository {
   private readonly sessions = new SessionRepository();
   private readonly daily = new DailySentenceRepository();
 
-  _normalizeWord(word: string): string {
+  private _normalizeWord(word: string): string {
     return normalizeSentenceSearchWord(word);
   }
 

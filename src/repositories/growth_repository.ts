@@ -105,7 +105,7 @@ export class GrowthRepository {
     return this.growthDao.getUnlockedCount();
   }
 
-  async _ensureContextHunterTarget(): Promise<void> {
+  private async _ensureContextHunterTarget(): Promise<void> {
     const a = await this.growthDao.getAchievement('context_hunter');
     if (!a) return;
     const scenes = new Set(await this.vocabularyDao.getContextHunterSceneKeys());

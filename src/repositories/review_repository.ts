@@ -214,11 +214,11 @@ export class ReviewRepository {
     await checkHundredMastered(growthDao, await vocabularyDao.getMasteredCount(), now);
   }
 
-  _nextReviewDate(stage: number, now: Date): string {
+  private _nextReviewDate(stage: number, now: Date): string {
     return dateAfterDays(now, reviewStepDays(stage));
   }
 
-  async _checkOldFriendAchievement(timeStamp: string): Promise<void> {
+  private async _checkOldFriendAchievement(timeStamp: string): Promise<void> {
     const a = await this.growthDao.getAchievement('old_friend');
     if (a && !a.isUnlocked) {
       await this.growthDao.updateAchievement('old_friend', {
@@ -229,7 +229,7 @@ export class ReviewRepository {
     }
   }
 
-  _checkHundredMasteredAchievement(count: number, timeStamp: string): Promise<void> {
+  private _checkHundredMasteredAchievement(count: number, timeStamp: string): Promise<void> {
     return checkHundredMastered(this.growthDao, count, timeStamp);
   }
 }

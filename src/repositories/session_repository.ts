@@ -151,7 +151,7 @@ export class SessionRepository {
     return null;
   }
 
-  _generateTitle(text: string): string {
+  private _generateTitle(text: string): string {
     const t = text.replace(/\s+/g, ' ').trim();
     if (t.length <= 20) return t;
     // Twenty UTF-16 units, less one where the cut would split a surrogate pair (an emoji).
@@ -159,11 +159,11 @@ export class SessionRepository {
     return t.substring(0, end) + '...';
   }
 
-  _normalizeOriginalText(text: string): string {
+  private _normalizeOriginalText(text: string): string {
     return text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').trim();
   }
 
-  _isCompletedTranslation(sentences: readonly TranslationSentence[]): boolean {
+  private _isCompletedTranslation(sentences: readonly TranslationSentence[]): boolean {
     if (!sentences.length) return false;
     return sentences.every((s) => {
       const mj = s.mappingJson?.trim() ?? '';
@@ -175,7 +175,7 @@ export class SessionRepository {
     return isValidMappingJson(text);
   }
 
-  _dedupeDailySentence(sessions: TranslationSession[]): TranslationSession[] {
+  private _dedupeDailySentence(sessions: TranslationSession[]): TranslationSession[] {
     const seen = new Set<string>();
     return sessions.filter((s) => {
       if (s.sourceType !== 'daily_sentence') return true;
@@ -195,11 +195,11 @@ export class SessionRepository {
     await this.growthDao.updateProfile({ total_sessions: await this.sessionDao.getSessionCount() });
   }
 
-  _normalizeWord(word: string): string {
+  private _normalizeWord(word: string): string {
     return normalizeSentenceSearchWord(word);
   }
 
-  _sentenceContainsExactWord(sentence: string, word: string): boolean {
+  private _sentenceContainsExactWord(sentence: string, word: string): boolean {
     if (!word) return false;
     const tokens: string[] = sentence.toLowerCase().match(/[A-Za-z0-9]+(?:'[A-Za-z0-9]+)?/g) ?? [];
     return tokens.includes(word);

@@ -213,7 +213,7 @@ export class VocabularyRepository {
     );
   }
 
-  async _checkAchievements(sourceType: string, totalCount: number): Promise<void> {
+  private async _checkAchievements(sourceType: string, totalCount: number): Promise<void> {
     const first = await this.growthDao.getAchievement('first_word');
     if (first && !first.isUnlocked && totalCount >= 1) {
       await this.growthDao.updateAchievement('first_word', {
@@ -225,7 +225,7 @@ export class VocabularyRepository {
     await this._updateContextHunterAchievement(sourceType);
   }
 
-  async _updateContextHunterAchievement(sourceType: string): Promise<void> {
+  private async _updateContextHunterAchievement(sourceType: string): Promise<void> {
     const scenes = new Set(await this.vocabularyDao.getContextHunterSceneKeys());
     for (const s of await this._loadContextHunterSeenScenes()) scenes.add(s);
     const own = this._contextSceneFromSourceType(sourceType);
@@ -241,20 +241,20 @@ export class VocabularyRepository {
     await this.growthDao.updateAchievement('context_hunter', values);
   }
 
-  _contextSceneFromSourceType(sourceType: string): string | null {
+  private _contextSceneFromSourceType(sourceType: string): string | null {
     const key = sourceType.trim().toLowerCase();
     return Object.hasOwn(SCENES, key) ? SCENES[key] : null;
   }
 
-  _loadContextHunterSeenScenes(): Promise<Set<string>> {
+  private _loadContextHunterSeenScenes(): Promise<Set<string>> {
     return loadContextHunterSeenScenes(this.settingsDao);
   }
 
-  _saveContextHunterSeenScenes(scenes: Set<string>): Promise<void> {
+  private _saveContextHunterSeenScenes(scenes: Set<string>): Promise<void> {
     return saveContextHunterSeenScenes(this.settingsDao, scenes);
   }
 
-  _checkHundredMasteredAchievement(count: number): Promise<void> {
+  private _checkHundredMasteredAchievement(count: number): Promise<void> {
     return checkHundredMastered(this.growthDao, count, toLocalIso(clock().now()));
   }
 }

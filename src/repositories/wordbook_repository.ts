@@ -77,7 +77,7 @@ export class WordbookRepository {
     if (missing.length > 0) await this.dao.insertWordbooks(missing);
   }
 
-  async _countWordsForTag(tag: string): Promise<number> {
+  private async _countWordsForTag(tag: string): Promise<number> {
     return countWordsForTag(await DictionaryDatabase.instance.database, tag);
   }
 
@@ -92,7 +92,7 @@ export class WordbookRepository {
     return r ? _mapToWordbookData(await this._withRealtimeStats(r)) : null;
   }
 
-  async _withRealtimeStats(row: SqlRow): Promise<SqlRow> {
+  private async _withRealtimeStats(row: SqlRow): Promise<SqlRow> {
     const id = row.id as string;
     const learned = await this.dao.getLearnedCount(id);
     const added = await this.dao.getAddedToVocabularyCount(id);

@@ -15,7 +15,7 @@ import {
 } from './dialog_openings';
 import { renderPage } from '../../test/render_page';
 import { setNavigatorTransitionsEnabled, type NavigatorController } from './navigator';
-import { _resetReducedMotionQuery } from '../foundation/reduced_motion';
+import { resetReducedMotionQuery } from '../foundation/reduced_motion';
 
 afterEach(() => {
   cleanup();
@@ -129,11 +129,11 @@ describe('under reduced motion', () => {
       addEventListener() {},
       removeEventListener() {},
     }));
-    _resetReducedMotionQuery();
+    resetReducedMotionQuery();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    _resetReducedMotionQuery();
+    resetReducedMotionQuery();
   });
 
   const Plain = () => <p>body</p>;

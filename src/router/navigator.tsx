@@ -151,7 +151,7 @@ export class NavEntry {
   }
 
   /** @internal used by useBackHandler */
-  _addBackHandler(handler: { current: () => void }): () => void {
+  addBackHandler(handler: { current: () => void }): () => void {
     this._backHandlers.push(handler);
     return () => {
       const i = this._backHandlers.lastIndexOf(handler);
@@ -160,7 +160,7 @@ export class NavEntry {
   }
 
   /** @internal used by usePopScope */
-  _block(): () => void {
+  block(): () => void {
     this._popBlockers++;
     return () => {
       this._popBlockers--;
@@ -336,12 +336,12 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** @internal a barrier tap */
-  _barrierTap(entry: NavEntry): void {
+  barrierTap(entry: NavEntry): void {
     if (entry === this.topEntry && entry.barrierDismissible) this._close(entry, undefined);
   }
 
   /** @internal the edge swipe */
-  _setDrag(entry: NavEntry, dx: number | null): void {
+  setDrag(entry: NavEntry, dx: number | null): void {
     entry.dragX = dx;
     const gesture = dx !== null;
     if (gesture !== this._gesture) this._gesture = gesture;
@@ -349,26 +349,26 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** @internal a sheet's downward drag */
-  _setSheetDrag(entry: NavEntry, dy: number | null): void {
+  setSheetDrag(entry: NavEntry, dy: number | null): void {
     entry.dragY = dy;
     this.notifyListeners();
   }
 
   /** @internal a sheet dragged down far enough */
-  _dragClose(entry: NavEntry): void {
+  dragClose(entry: NavEntry): void {
     if (entry === this.topEntry) this._close(entry, undefined, true);
-    else this._setSheetDrag(entry, null);
+    else this.setSheetDrag(entry, null);
   }
 
   /** @internal the edge swipe released far enough */
-  _swipeClose(entry: NavEntry): void {
+  swipeClose(entry: NavEntry): void {
     this._gesture = false;
     if (entry === this.topEntry && entry.systemPopAllowed) this._close(entry, undefined, true);
-    else this._setDrag(entry, null);
+    else this.setDrag(entry, null);
   }
 
   /** @internal */
-  _attachView(): () => void {
+  attachView(): () => void {
     this._mounted++;
     return () => {
       this._mounted--;
@@ -497,7 +497,7 @@ export function usePopScope(canPop: boolean): void {
   const entry = useContext(EntryContext);
   useEffect(() => {
     if (canPop || !entry) return;
-    return entry._block();
+    return entry.block();
   }, [canPop, entry]);
 }
 
@@ -509,7 +509,7 @@ export function useBackHandler(onBack: () => void): void {
   const entry = useContext(EntryContext);
   const handler = useRef(onBack);
   handler.current = onBack;
-  useEffect(() => entry?._addBackHandler(handler), [entry]);
+  useEffect(() => entry?.addBackHandler(handler), [entry]);
 }
 
 export interface NavigatorViewProps {
@@ -524,7 +524,7 @@ export interface NavigatorViewProps {
 export function NavigatorView({ controller, base, navigatorKey, handlesSystemBack = true }: NavigatorViewProps) {
   useListenable(controller);
   useLayoutEffect(() => {
-    const detach = controller._attachView();
+    const detach = controller.attachView();
     if (navigatorKey) navigatorKey.current = controller;
     return () => {
       detach();
@@ -774,7 +774,7 @@ function OverlayEntryView({
         data-barrier=""
         role={entry.barrierLabel && entry.barrierDismissible ? 'button' : undefined}
         aria-label={(entry.barrierDismissible && entry.barrierLabel) || undefined}
-        onClick={() => controller._barrierTap(entry)}
+        onClick={() => controller.barrierTap(entry)}
         style={{ ...FILL, background: entry.barrierColor, opacity: on ? 1 : 0, transition: barrierFade }}
       />
       <div
@@ -950,11 +950,11 @@ function useSheetDrag(entry: NavEntry, controller: NavigatorController, ref: { c
         entry === controller.topEntry &&
         entry.phase === 'idle' &&
         !insideScrolledArea(e.target as Element | null, e.currentTarget as Element),
-      move: (dy) => controller._setSheetDrag(entry, dy),
+      move: (dy) => controller.setSheetDrag(entry, dy),
       end(dy, speed, cancelled, target) {
         const height = target.getBoundingClientRect().height || ref.current?.clientHeight || 1;
-        if (!cancelled && (dy > height / 3 || speed > SHEET_FLING_SPEED)) controller._dragClose(entry);
-        else controller._setSheetDrag(entry, null);
+        if (!cancelled && (dy > height / 3 || speed > SHEET_FLING_SPEED)) controller.dragClose(entry);
+        else controller.setSheetDrag(entry, null);
       },
     },
     [entry, controller, ref],
@@ -980,11 +980,11 @@ function useEdgeSwipe(entry: NavEntry, controller: NavigatorController, ref: { c
         const left = ref.current?.getBoundingClientRect().left ?? 0;
         return e.clientX - left <= EDGE_WIDTH;
       },
-      move: (dx) => controller._setDrag(entry, dx),
+      move: (dx) => controller.setDrag(entry, dx),
       end(dx, speed, cancelled) {
         const width = ref.current?.clientWidth || window.innerWidth || 1;
-        if (!cancelled && (dx > width / 2 || speed > 0.5)) controller._swipeClose(entry);
-        else controller._setDrag(entry, null);
+        if (!cancelled && (dx > width / 2 || speed > 0.5)) controller.swipeClose(entry);
+        else controller.setDrag(entry, null);
       },
     },
     [entry, controller, ref],

@@ -165,7 +165,7 @@ export class AndroidMoonshineSpeechService {
   }
 
   /** Copies a model file from the assets unless a usable copy is there; a copy that is not a model fails. */
-  async _prepareModelFiles(): Promise<string> {
+  private async _prepareModelFiles(): Promise<string> {
     const fs = this._deps.files();
     await fs.mkdirs('support', SPEECH_MODEL_FOLDER);
     for (const name of SPEECH_MODEL_FILE_NAMES) {

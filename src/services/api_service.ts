@@ -241,7 +241,7 @@ export class ApiService {
     return this._client.baseUrl;
   }
 
-  async _onRequest(req: HttpRequest): Promise<HttpRequest> {
+  private async _onRequest(req: HttpRequest): Promise<HttpRequest> {
     const timestamp = String(Math.floor(clock().now().getTime() / 1000));
     const headers = { ...req.headers };
     let bodyText = '';
@@ -260,7 +260,7 @@ export class ApiService {
     return { ...req, headers, body };
   }
 
-  async _onResponse(res: HttpResponse): Promise<HttpResponse> {
+  private async _onResponse(res: HttpResponse): Promise<HttpResponse> {
     if (!res.arrivedAsText || typeof res.data !== 'string') return res;
     try {
       const plain = await SecurityUtil.decryptData(res.data);
@@ -273,7 +273,7 @@ export class ApiService {
   }
 
   /** A refusal with an error status carries the service's "msg" on, read as an ordinary reply would be. */
-  async _onError(err: unknown): Promise<never> {
+  private async _onError(err: unknown): Promise<never> {
     if (err instanceof HttpError && err.kind === 'status' && err.body !== null && err.serviceMessage === null) {
       const { data } = await this._onResponse({
         status: err.status ?? 0,
@@ -311,7 +311,7 @@ export class ApiService {
     return false;
   }
 
-  static _businessMessage(env: unknown, fallback: string): string {
+  private static _businessMessage(env: unknown, fallback: string): string {
     if (isJsonObject(env)) {
       const msg = textForm(env['msg']);
       if (msg !== '') return msg;
@@ -450,12 +450,12 @@ export class ApiService {
     await preferences().remove(USER_PROFILE_KEY);
   }
 
-  async _saveAuth(profile: UserProfile, token: string): Promise<void> {
+  private async _saveAuth(profile: UserProfile, token: string): Promise<void> {
     await secureStorage().write(AUTH_TOKEN_KEY, token);
     await preferences().setString(USER_PROFILE_KEY, JSON.stringify(profile.toJson()));
   }
 
-  async _saveProfile(profile: UserProfile): Promise<void> {
+  private async _saveProfile(profile: UserProfile): Promise<void> {
     await preferences().setString(USER_PROFILE_KEY, JSON.stringify(profile.toJson()));
   }
 }

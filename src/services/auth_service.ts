@@ -68,7 +68,7 @@ export class AuthService extends ChangeNotifier {
     this.setProfile(null);
   }
 
-  async _loadCachedProfile(): Promise<void> {
+  private async _loadCachedProfile(): Promise<void> {
     const text = await preferences().getString(USER_PROFILE_KEY);
     if (!text) return;
     let profile: UserProfile;
@@ -82,7 +82,7 @@ export class AuthService extends ChangeNotifier {
     this.setProfile(profile);
   }
 
-  async _tryRefreshProfile(): Promise<boolean> {
+  private async _tryRefreshProfile(): Promise<boolean> {
     try {
       const profile = await ApiService.instance.getProfile();
       this.setProfile(profile);
@@ -92,7 +92,7 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  async _performGuestLogin(): Promise<boolean> {
+  private async _performGuestLogin(): Promise<boolean> {
     try {
       const ids = DeviceIdService.instance;
       const deviceId = await ids.getDeviceId();

@@ -37,13 +37,13 @@ export class DictionarySampler {
 
   /** `word` of random rows whose word differs from `word` exactly. */
   async randomWords(word: string, limit: number): Promise<string[]> {
-    const rows = await this._sample('e.word AS word', 'e.word != ?', [word], limit);
+    const rows = await this.sample('e.word AS word', 'e.word != ?', [word], limit);
     return rows.map((r) => String(r.word ?? ''));
   }
 
   /** Translations (not empty) of random rows whose word differs from `word`. */
   async randomTranslations(word: string, limit: number): Promise<string[]> {
-    const rows = await this._sample(
+    const rows = await this.sample(
       'e.translation AS translation',
       "e.word != ? AND e.translation IS NOT NULL AND e.translation != ''",
       [word],
@@ -85,7 +85,7 @@ export class DictionarySampler {
 
   /** Words of a length within [min, max] whose lower-case form is not `lower`. */
   async wordsOfLength(lower: string, min: number, max: number, limit: number): Promise<string[]> {
-    const rows = await this._sample(
+    const rows = await this.sample(
       'e.word AS word',
       'lower(e.word) != ? AND length(e.word) BETWEEN ? AND ?',
       [lower, min, max],
@@ -146,7 +146,7 @@ export class DictionarySampler {
    * Up to `limit` pool rows meeting `where`, a uniform sample in random order. `columns` and
    * `where` name the row's columns as `e.…`; each row also carries its id as `_id`.
    */
-  async _sample(columns: string, where: string, args: SqlValue[], limit: number): Promise<SqlRow[]> {
+  async sample(columns: string, where: string, args: SqlValue[], limit: number): Promise<SqlRow[]> {
     if (limit < 1) return [];
     const pool = await distractorPool(this.db);
     const from = pool.from();

@@ -202,7 +202,7 @@ export class ImportService {
    * The first plain file named `name` under `folder` (relative to the temporary
    * directory), depth first in listing order; links are passed over.
    */
-  async _findFileByName(folder: string, name: string): Promise<string | null> {
+  private async _findFileByName(folder: string, name: string): Promise<string | null> {
     const found = await findFile(files(), folder, name);
     if (found) this.log(` findFile "${name}" => ${files().describe('temporary', found)}`);
     else this.log(` findFile "${name}" => not found under ${files().describe('temporary', folder)}`);
@@ -376,7 +376,7 @@ export class ImportService {
     await local.flush();
   }
 
-  async _mergeRow(db: LocalTables, mode: ImportMode, row: SqlRow, table: string): Promise<_MergeAction> {
+  private async _mergeRow(db: LocalTables, mode: ImportMode, row: SqlRow, table: string): Promise<_MergeAction> {
     switch (table) {
       case 'growth_profile':
         return this._mergeGrowthProfile(db, row, mode);
@@ -395,39 +395,39 @@ export class ImportService {
     }
   }
 
-  _mergeById(db: LocalTables, table: string, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeById(db: LocalTables, table: string, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeById(db, table, row, mode);
   }
 
-  _mergeVocabulary(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeVocabulary(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeVocabulary(db, row, mode);
   }
 
-  _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeWordbookProgress(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeWordbookProgress(db, row, mode);
   }
 
-  _mergeSettings(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeSettings(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeSettings(db, row, mode);
   }
 
-  _mergeDailyStats(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeDailyStats(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeDailyStats(db, row, mode);
   }
 
-  _mergeAchievement(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeAchievement(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeAchievement(db, row, mode);
   }
 
-  _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
+  private _mergeGrowthProfile(db: LocalTables, row: SqlRow, mode: ImportMode): Promise<_MergeAction> {
     return mergeGrowthProfile(db, row, mode);
   }
 
-  _maxInt(local: SqlValue | undefined, backup: SqlValue | undefined): number {
+  private _maxInt(local: SqlValue | undefined, backup: SqlValue | undefined): number {
     return maxInt(local, backup);
   }
 
-  async _recalculateGrowthProfile(db: SqlExecutor): Promise<void> {
+  private async _recalculateGrowthProfile(db: SqlExecutor): Promise<void> {
     const [sql, args] = updateSql(
       'growth_profile',
       {

@@ -163,14 +163,14 @@ export class ReminderNotificationService {
     );
   }
 
-  _computeTargetDateTime(time: string): Date {
+  private _computeTargetDateTime(time: string): Date {
     const { hour, minute } = this._parseHourMinute(time);
     const now = clock().now();
     const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
     return at.getTime() > now.getTime() ? at : nextDaySameTime(at);
   }
 
-  _combineDateAndTime(date: string, time: string): Date {
+  private _combineDateAndTime(date: string, time: string): Date {
     const base = parseLocalIso(`${date}T00:00:00`) ?? clock().now();
     const { hour, minute } = this._parseHourMinute(time);
     return new Date(base.getFullYear(), base.getMonth(), base.getDate(), hour, minute, 0, 0);
@@ -180,7 +180,7 @@ export class ReminderNotificationService {
     return parseReminderTime(time);
   }
 
-  async _clearPendingMeta(): Promise<void> {
+  private async _clearPendingMeta(): Promise<void> {
     await this.settings.write(SettingKeys.notificationPendingDate, '');
     await this.settings.write(SettingKeys.notificationPendingCount, '0');
   }

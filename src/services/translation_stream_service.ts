@@ -85,7 +85,7 @@ export class TranslationStreamService {
     }
   }
 
-  static async _buildTranslationStreamRequest(text: string): Promise<TranslationStreamRequest> {
+  private static async _buildTranslationStreamRequest(text: string): Promise<TranslationStreamRequest> {
     const body = await SecurityUtil.encryptData(JSON.stringify({ text }));
     const timestamp = String(Math.floor(clock().now().getTime() / 1000));
     const token = await secureStorage().read(AUTH_TOKEN_KEY);
@@ -239,7 +239,7 @@ export class TranslationStreamService {
   }
 
   /** One read of the body, failing when nothing arrives within `ms`. */
-  static async _readWithin(
+  private static async _readWithin(
     reader: ReadableStreamDefaultReader<Uint8Array>,
     ms: number,
   ): Promise<ReadableStreamReadResult<Uint8Array>> {
@@ -254,14 +254,14 @@ export class TranslationStreamService {
     }
   }
 
-  static async _readErrorMessage(response: Response): Promise<string> {
+  private static async _readErrorMessage(response: Response): Promise<string> {
     const body = await response.text();
     const fallback = `服务接口错误: ${response.status}`;
     if (body.trim() === '') return fallback;
     return TranslationStreamService._messageFromJson(body, fallback);
   }
 
-  static _messageFromJson(body: string, fallback: string): string {
+  private static _messageFromJson(body: string, fallback: string): string {
     let value: unknown;
     try {
       value = JSON.parse(body);
@@ -271,7 +271,7 @@ export class TranslationStreamService {
     return (isObject(value) && messageMember(value)) || fallback;
   }
 
-  static _messageFromData(obj: Record<string, unknown>): string {
+  private static _messageFromData(obj: Record<string, unknown>): string {
     return messageMember(obj) ?? ERROR_EVENT_FALLBACK;
   }
 }

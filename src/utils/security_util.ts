@@ -186,7 +186,7 @@ export class SecurityUtil {
   }
 
   /** Integral numbers arrive as integers after JSON parsing; a fraction is cut towards zero. */
-  static _readRequiredInt(map: Record<string, unknown>, key: string): number {
+  private static _readRequiredInt(map: Record<string, unknown>, key: string): number {
     const value = map[key];
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new FormatError(`Missing stream envelope field: ${key}`);
@@ -195,7 +195,7 @@ export class SecurityUtil {
     return Math.trunc(value) || 0;
   }
 
-  static _readRequiredString(map: Record<string, unknown>, key: string): string {
+  private static _readRequiredString(map: Record<string, unknown>, key: string): string {
     const value = map[key];
     if (typeof value !== 'string' || value === '') throw new FormatError(`Missing stream envelope field: ${key}`);
     return value;
@@ -221,7 +221,7 @@ export class SecurityUtil {
     return out;
   }
 
-  static async _aesGcmDecrypt(
+  private static async _aesGcmDecrypt(
     aad: Uint8Array,
     ciphertextWithTag: Uint8Array,
     key: Uint8Array,

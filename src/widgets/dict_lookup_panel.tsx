@@ -49,7 +49,7 @@ export class DictLookupPanelState extends ScreenState {
     this.timers.clear();
   }
 
-  _normalizeWord(headword: string): string {
+  private _normalizeWord(headword: string): string {
     return headword
       .trim()
       .toLowerCase()
@@ -109,7 +109,7 @@ export class DictLookupPanelState extends ScreenState {
     await runQuietly(this._hydrateSavedState(list, g));
   }
 
-  async _hydrateSavedState(list: readonly DictionaryEntry[], g: number): Promise<void> {
+  private async _hydrateSavedState(list: readonly DictionaryEntry[], g: number): Promise<void> {
     const next = new Map<string, boolean>();
     for (const e of list) {
       const key = this._normalizeWord(e.word);

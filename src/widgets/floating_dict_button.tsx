@@ -84,7 +84,7 @@ export class FloatingDictButtonState extends ScreenState {
     this._snapToEdge();
   }
 
-  _snapToEdge(): void {
+  private _snapToEdge(): void {
     if (!this.mounted) return;
     const { width: w, height: h } = this.screen();
     const right = this.position.x + HALF > w / 2;
@@ -95,7 +95,7 @@ export class FloatingDictButtonState extends ScreenState {
     });
   }
 
-  _startIdleTimer(): void {
+  private _startIdleTimer(): void {
     this._cancelIdle();
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;

@@ -10,11 +10,11 @@ export class OverlayEntry {
 
   update(node: ReactNode): void {
     this.node = node;
-    this._layer._changed();
+    this._layer.changed();
   }
 
   remove(): void {
-    this._layer._remove(this);
+    this._layer.remove(this);
   }
 }
 
@@ -35,14 +35,14 @@ export class OverlayLayer extends ChangeNotifier {
   }
 
   /** @internal */
-  _remove(entry: OverlayEntry): void {
+  remove(entry: OverlayEntry): void {
     if (!this._entries.includes(entry)) return;
     this._entries = this._entries.filter((e) => e !== entry);
     this.notifyListeners();
   }
 
   /** @internal */
-  _changed(): void {
+  changed(): void {
     this.notifyListeners();
   }
 }

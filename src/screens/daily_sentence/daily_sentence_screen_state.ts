@@ -135,7 +135,7 @@ export class DailySentenceScreenState extends ScreenState {
     }
   }
 
-  _sortItemsByLearnHistory(items: readonly DailySentenceEntry[]): DailySentenceEntry[] {
+  private _sortItemsByLearnHistory(items: readonly DailySentenceEntry[]): DailySentenceEntry[] {
     return sortItemsByLearnHistory(items);
   }
 

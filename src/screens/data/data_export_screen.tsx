@@ -40,7 +40,7 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
           </div>
         ) : (
           <>
-            <_SummaryCard s={s} c={c} />
+            <SummaryCard s={s} c={c} />
             <PrimaryButton
               label={s.exporting ? '正在导出...' : '开始导出'}
               busy={s.exporting}
@@ -70,7 +70,7 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
                 <SmallHeading c={c}>最近导出</SmallHeading>
                 <Card c={c} style={styles.listCard}>
                   {s.recentBackups.map((row, i) => (
-                    <_BackupItem
+                    <BackupItem
                       key={`${String(row.id)}-${i}`}
                       row={row}
                       c={c}
@@ -90,7 +90,7 @@ export function DataExportScreen({ deps }: { deps?: DataExportScreenDeps } = {})
   );
 }
 
-function _SummaryCard({ s, c }: { s: DataExportScreenState; c: PageColors }) {
+function SummaryCard({ s, c }: { s: DataExportScreenState; c: PageColors }) {
   const icon = { sx: { fontSize: 20 } };
   return (
     <Card c={c}>
@@ -115,7 +115,7 @@ function _SummaryCard({ s, c }: { s: DataExportScreenState; c: PageColors }) {
   );
 }
 
-function _BackupItem({ row, c, last }: { row: SqlRow; c: PageColors; last: boolean }) {
+function BackupItem({ row, c, last }: { row: SqlRow; c: PageColors; last: boolean }) {
   const size = typeof row.file_size_bytes === 'number' ? row.file_size_bytes : 0;
   return (
     <div

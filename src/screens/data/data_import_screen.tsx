@@ -33,19 +33,19 @@ export function DataImportScreen({ deps }: { deps?: Partial<DataImportScreenDeps
   const c = usePageColors();
   return (
     <DataPage title="导入学习数据" testId="data-import-screen">
-      {s.view === 'result' && <_ResultView result={s.result!} c={c} onBack={() => navigator.pop()} />}
-      {s.view === 'picker' && <_PickerView s={s} c={c} />}
+      {s.view === 'result' && <ResultView result={s.result!} c={c} onBack={() => navigator.pop()} />}
+      {s.view === 'picker' && <PickerView s={s} c={c} />}
       {s.view === 'preview' &&
         (s.preview!.isValid ? (
-          <_PreviewView s={s} preview={s.preview!} c={c} />
+          <PreviewView s={s} preview={s.preview!} c={c} />
         ) : (
-          <_InvalidView s={s} preview={s.preview!} c={c} />
+          <InvalidView s={s} preview={s.preview!} c={c} />
         ))}
     </DataPage>
   );
 }
 
-function _PickerView({ s, c }: { s: DataImportScreenState; c: PageColors }) {
+function PickerView({ s, c }: { s: DataImportScreenState; c: PageColors }) {
   return (
     <button
       type="button"
@@ -66,19 +66,19 @@ function _PickerView({ s, c }: { s: DataImportScreenState; c: PageColors }) {
   );
 }
 
-function _InvalidView({ s, preview, c }: { s: DataImportScreenState; preview: ImportPreview; c: PageColors }) {
+function InvalidView({ s, preview, c }: { s: DataImportScreenState; preview: ImportPreview; c: PageColors }) {
   return (
     <Card c={c} style={styles.invalidCard}>
       <ErrorIcon sx={{ fontSize: 44, color: RED }} />
       <div style={styles.invalidText}>{preview.error ?? '文件无效'}</div>
-      <button type="button" onClick={() => s._repick()} style={{ ...styles.outlined, marginTop: 4 }}>
+      <button type="button" onClick={() => s.repick()} style={{ ...styles.outlined, marginTop: 4 }}>
         重新选择
       </button>
     </Card>
   );
 }
 
-function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: ImportPreview; c: PageColors }) {
+function PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: ImportPreview; c: PageColors }) {
   const counts = preview.recordCounts;
   const os = preview.deviceOs;
   const exportedAt = preview.exportedAt;
@@ -116,7 +116,7 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
               type="button"
               role="radio"
               aria-checked={chosen}
-              onClick={() => s._choose(m.mode)}
+              onClick={() => s.choose(m.mode)}
               style={{
                 ...plainButton,
                 ...styles.mode,
@@ -149,14 +149,14 @@ function _PreviewView({ s, preview, c }: { s: DataImportScreenState; preview: Im
         busy={s.importing}
         onClick={() => void s._doImport()}
       />
-      <button type="button" onClick={() => s._repick()} style={styles.outlined}>
+      <button type="button" onClick={() => s.repick()} style={styles.outlined}>
         重新选择文件
       </button>
     </>
   );
 }
 
-function _ResultView({ result, c, onBack }: { result: ImportResult; c: PageColors; onBack: () => void }) {
+function ResultView({ result, c, onBack }: { result: ImportResult; c: PageColors; onBack: () => void }) {
   return (
     <>
       <div style={styles.result}>

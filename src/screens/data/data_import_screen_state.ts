@@ -79,12 +79,12 @@ export class DataImportScreenState extends ScreenState {
     }
   }
 
-  _choose(mode: ImportMode): void {
+  choose(mode: ImportMode): void {
     this.setState(() => (this.mode = mode));
   }
 
   /** Back to the picker; the chosen mode stays. */
-  _repick(): void {
+  repick(): void {
     this.setState(() => (this.preview = null));
   }
 

@@ -150,7 +150,7 @@ describe('DataImportScreenState', () => {
     await s._pickFile();
     expect(s.view).toBe('preview');
     expect(s.preview?.error).toMatch(/^无法解析备份文件：/);
-    s._repick();
+    s.repick();
     expect(s.view).toBe('picker');
   });
 
@@ -161,13 +161,13 @@ describe('DataImportScreenState', () => {
       .willPick({ name: 'b.sorvanta', bytes: archive });
     const refused = importState(picker, false);
     await refused.s._pickFile();
-    refused.s._choose('full_replace');
+    refused.s.choose('full_replace');
     await refused.s._doImport();
     expect([refused.asked.length, refused.s.view, refused.s.importing]).toEqual([1, 'preview', false]);
 
     const agreed = importState(picker, true);
     await agreed.s._pickFile();
-    agreed.s._choose('full_replace');
+    agreed.s.choose('full_replace');
     await agreed.s._doImport();
     expect(agreed.s.view).toBe('result');
     expect(agreed.s.result).toMatchObject({ success: true, skipped: 0 });
@@ -189,7 +189,7 @@ describe('DataImportScreenState', () => {
     service.executeImport = real;
     const running = s._doImport();
     expect(s.importing).toBe(true);
-    s._repick();
+    s.repick();
     expect(s.view).toBe('picker');
     await running;
     expect(s.view).toBe('result');

@@ -82,7 +82,7 @@ function HomeHeader({ s, c }: { s: HomeScreenState; c: PageColors }) {
       <button
         type="button"
         aria-label="通知"
-        onClick={() => s._openNotifications()}
+        onClick={() => s.openNotifications()}
         style={{
           ...plainButton,
           position: 'relative',
@@ -233,14 +233,14 @@ function StatRow({ s }: { s: HomeScreenState }) {
         value={String(s.profile?.streakDays ?? 0)}
         background={`${ORANGE}1F`}
         accent={ORANGE}
-        onTap={() => s._openAchievements()}
+        onTap={() => s.openAchievements()}
       />
       <_StatTile
         label="积分"
         value={String(s.profile?.totalPoints ?? 0)}
         background={`${AMBER}24`}
         accent={AMBER}
-        onTap={() => s._openAchievements()}
+        onTap={() => s.openAchievements()}
       />
     </div>
   );
@@ -254,7 +254,7 @@ function RecentSessions({ s, c }: { s: HomeScreenState; c: PageColors }) {
         <h2 style={SECTION_TITLE}>最近学习</h2>
         <button
           type="button"
-          onClick={() => s._openHistory()}
+          onClick={() => s.openHistory()}
           style={{ ...plainButton, color: ACCENT, fontSize: 14, fontWeight: 600, padding: '6px 4px' }}
         >
           查看全部
@@ -273,7 +273,7 @@ function RecentSessions({ s, c }: { s: HomeScreenState; c: PageColors }) {
             isDark={isDark}
             textColor={c.text}
             secondaryColor={c.secondary}
-            onTap={() => s._openSession(session)}
+            onTap={() => s.openSession(session)}
           />
         ))
       )}

@@ -247,7 +247,7 @@ describe('HomeScreenState', () => {
       await expect(s._loadData()).rejects.toThrow('busy');
       expect([s.recentSessions, checkin.mock.calls.length]).toEqual([[], 0]);
 
-      s._unmount();
+      s.unmount();
       AppEventBus.instance.notifyHomeRefresh();
       await s._loadData();
       expect(s.recentSessions).toEqual([]);
@@ -319,7 +319,7 @@ describe('HomeScreenState', () => {
     const s = await mounted();
     AppEventBus.instance.notifyHomeRefresh();
     expect(loads).toHaveLength(2);
-    s._unmount();
+    s.unmount();
     AppEventBus.instance.notifyHomeRefresh();
     expect(loads).toHaveLength(2);
   });

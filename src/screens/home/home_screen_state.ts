@@ -65,7 +65,7 @@ export class HomeScreenState extends ScreenState {
   private _checkinInFlight: Promise<void> | null = null;
   private _started = false;
 
-  readonly _homeRefreshListener = () => {
+  private readonly _homeRefreshListener = () => {
     if (this.mounted) this._reload();
   };
 
@@ -206,19 +206,19 @@ export class HomeScreenState extends ScreenState {
     this.navigator.go('/review');
   }
 
-  _openNotifications(): void {
+  openNotifications(): void {
     runQuietly(this.navigator.push('/notifications'));
   }
 
-  _openAchievements(): void {
+  openAchievements(): void {
     runQuietly(this.navigator.push('/profile/achievements'));
   }
 
-  _openHistory(): void {
+  openHistory(): void {
     runQuietly(this.navigator.push('/profile/history'));
   }
 
-  _openSession(session: TranslationSession): void {
+  openSession(session: TranslationSession): void {
     runQuietly(this.navigator.push(`/reader/${session.id}`));
   }
 

@@ -63,7 +63,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
       <footer style={{ padding: `10px ${large ? 32 : 16}px calc(12px + env(safe-area-inset-bottom))` }}>
         <button
           type="button"
-          onClick={() => s._openReview()}
+          onClick={() => s.openReview()}
           style={{
             ...plainButton,
             width: '100%',
@@ -92,7 +92,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
 function Body({ s, c }: { s: NotificationsScreenState; c: PageColors }) {
   const isDark = useIsDark();
   if (s.isLoading) return <PageSpinner />;
-  if (s.loadFailed) return <LoadFailed message="通知加载失败" color={c.secondary} onRetry={() => s._retry()} />;
+  if (s.loadFailed) return <LoadFailed message="通知加载失败" color={c.secondary} onRetry={() => s.retry()} />;
   if (s.items.length === 0) return <_EmptyState c={c} />;
   return (
     <div style={TILE_LIST}>
@@ -110,7 +110,7 @@ function Body({ s, c }: { s: NotificationsScreenState; c: PageColors }) {
       ))}
       <button
         type="button"
-        onClick={() => s._openSettings()}
+        onClick={() => s.openSettings()}
         style={{
           ...plainButton,
           display: 'flex',

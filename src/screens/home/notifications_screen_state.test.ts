@@ -85,7 +85,7 @@ describe('NotificationsScreenState', () => {
     mountForTest(s);
     await until(() => s.loadFailed);
     expect([s.isLoading, s.items]).toEqual([false, []]);
-    s._retry();
+    s.retry();
     expect([s.isLoading, s.loadFailed]).toEqual([true, false]);
     await until(() => !s.isLoading);
     expect(s.items).toHaveLength(3);
@@ -97,7 +97,7 @@ describe('NotificationsScreenState', () => {
 
   it('leaving raises the home refresh once however often it is disposed', async () => {
     const s = await shown();
-    s._unmount();
+    s.unmount();
     s.dispose();
     expect(AppEventBus.instance.homeRefresh.value).toBe(1);
   });

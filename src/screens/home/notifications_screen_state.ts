@@ -101,7 +101,7 @@ export class NotificationsScreenState extends ScreenState {
     runQuietly(this._load());
   }
 
-  _retry(): void {
+  retry(): void {
     this.setState(() => {
       this.isLoading = true;
       this.loadFailed = false;
@@ -112,7 +112,7 @@ export class NotificationsScreenState extends ScreenState {
   async _onTapItem(item: AppNotification): Promise<void> {
     if (!item.isRead) await this.repository.markRead(item.id);
     if (!this.mounted) return;
-    if (this._isReviewAction(item)) this._openReview();
+    if (this._isReviewAction(item)) this.openReview();
     else await this._load();
   }
 
@@ -121,11 +121,11 @@ export class NotificationsScreenState extends ScreenState {
     await this._load();
   }
 
-  _openReview(): void {
+  openReview(): void {
     this.navigator.go('/review');
   }
 
-  _openSettings(): void {
+  openSettings(): void {
     runQuietly(this.navigator.push('/profile/settings'));
   }
 
@@ -133,7 +133,7 @@ export class NotificationsScreenState extends ScreenState {
     return buildTimeLabel(item, clock().now());
   }
 
-  _formatDayTime(t: Date): string {
+  private _formatDayTime(t: Date): string {
     return formatDayTime(t, clock().now());
   }
 }

@@ -61,7 +61,7 @@ describe('starting', () => {
     const t = setUp();
     t.intro.mockResolvedValueOnce(false);
     await t.s._startListening();
-    expect([t.intro.mock.calls.length, t.recorder.calls, t.s._stage]).toEqual([1, [], 'idle']);
+    expect([t.intro.mock.calls.length, t.recorder.calls, t.s.stage]).toEqual([1, [], 'idle']);
     expect(t.prefs.values.get(INTRO_SHOWN_KEY)).toBe(true);
 
     await t.s._startListening();
@@ -76,26 +76,26 @@ describe('starting', () => {
       echoCancel: false,
       noiseSuppress: true,
     });
-    expect([
-      t.s._stage,
-      t.s._isRecording,
-      t.s._isReady,
-      t.s._mainButtonLabel,
-      t.s._pulseController.isAnimating,
-    ]).toEqual(['recording', true, true, '完成', true]);
+    expect([t.s.stage, t.s.isRecording, t.s.isReady, t.s.mainButtonLabel, t.s._pulseController.isAnimating]).toEqual([
+      'recording',
+      true,
+      true,
+      '完成',
+      true,
+    ]);
   });
 
   it('a refused microphone leaves the page idle with its text, and the next start asks again', async () => {
     const t = setUp({ introShown: true });
     t.recorder.permitted = false;
     await t.s._startListening();
-    expect([t.s._stage, t.s._isReady, t.s._isBusy, t.s._errorText]).toEqual(['idle', false, false, T.unavailable]);
+    expect([t.s.stage, t.s.isReady, t.s.isBusy, t.s.errorText]).toEqual(['idle', false, false, T.unavailable]);
     // Only the look for the recogniser at opening: a refused microphone prepares nothing.
     expect(t.speech.ensureReady).toHaveBeenCalledTimes(1);
     t.recorder.permitted = true;
     await t.s._startListening();
     expect(t.recorder.calls).toEqual(['hasPermission', 'hasPermission', 'start tavrelle_voice_1760000000123.wav']);
-    expect(t.s._errorText).toBeNull();
+    expect(t.s.errorText).toBeNull();
   });
 
   it('without a recorder for this device the page still opens and says recognition is unavailable', async () => {
@@ -106,15 +106,15 @@ describe('starting', () => {
       },
     });
     await t.s._startListening();
-    expect([t.s._stage, t.s._errorText]).toEqual(['idle', T.unavailable]);
-    t.s._unmount();
+    expect([t.s.stage, t.s.errorText]).toEqual(['idle', T.unavailable]);
+    t.s.unmount();
   });
 
   it('a recogniser that cannot be prepared leaves the page idle with the unavailable text, recording nothing', async () => {
     const t = setUp({ introShown: true });
     t.speech.ensureReady.mockRejectedValue(new Error('no model'));
     await t.s._startListening();
-    expect([t.s._stage, t.s._isReady, t.s._isBusy, t.s._errorText, t.recorder.calls]).toEqual([
+    expect([t.s.stage, t.s.isReady, t.s.isBusy, t.s.errorText, t.recorder.calls]).toEqual([
       'idle',
       false,
       false,
@@ -123,7 +123,7 @@ describe('starting', () => {
     ]);
     // A second start runs the set-up again and fails the same way.
     await t.s._startListening();
-    expect([t.s._stage, t.s._errorText, t.recorder.calls]).toEqual([
+    expect([t.s.stage, t.s.errorText, t.recorder.calls]).toEqual([
       'idle',
       T.unavailable,
       ['hasPermission', 'hasPermission'],
@@ -135,8 +135,8 @@ describe('starting', () => {
     const ready = deferred<void>();
     t.speech.ensureReady.mockReturnValue(ready.promise);
     const first = t.s._startListening();
-    await vi.waitFor(() => expect(t.s._isBusy).toBe(true));
-    t.s._onMainButton();
+    await vi.waitFor(() => expect(t.s.isBusy).toBe(true));
+    t.s.onMainButton();
     ready.resolve();
     await first;
     expect(t.recorder.calls).toEqual(['hasPermission', 'start tavrelle_voice_1760000000123.wav']);
@@ -147,7 +147,7 @@ describe('starting', () => {
     const t = setUp({ introShown: true });
     t.recorder.failStart = new Error('busy');
     await t.s._startListening();
-    expect([t.s._stage, t.s._isRecording, t.s._errorText, t.s._timer, t.s._pulseController.isAnimating]).toEqual([
+    expect([t.s.stage, t.s.isRecording, t.s.errorText, t.s.timer, t.s._pulseController.isAnimating]).toEqual([
       'idle',
       false,
       T.startFailed,
@@ -163,10 +163,10 @@ describe('recording and finishing', () => {
     const t = setUp({ introShown: true });
     await t.s._startListening();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(t.s._elapsedSeconds).toBe(3);
+    expect(t.s.elapsedSeconds).toBe(3);
     await t.s._stopAndShowResult();
     await vi.advanceTimersByTimeAsync(3000);
-    expect([t.s._elapsedSeconds, t.s._timer]).toEqual([3, null]);
+    expect([t.s.elapsedSeconds, t.s.timer]).toEqual([3, null]);
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('recording and finishing', () => {
     await t.s._startListening();
     await t.s._stopAndShowResult();
     expect(t.speech.transcribeWav).toHaveBeenCalledWith('tavrelle_voice_1760000000123.wav');
-    expect([t.s._stage, t.s._isBusy, t.s._isRecording, t.s._resultText, t.s._errorText]).toEqual([
+    expect([t.s.stage, t.s.isBusy, t.s.isRecording, t.s.resultText, t.s.errorText]).toEqual([
       'result',
       false,
       false,
@@ -208,28 +208,28 @@ describe('recording and finishing', () => {
     await t.s._startListening();
     const finishing = t.s._stopAndShowResult();
     await vi.waitFor(() => expect(t.speech.transcribeWav).toHaveBeenCalled());
-    expect([t.s._isBusy, t.s._stage]).toEqual([true, 'recording']);
+    expect([t.s.isBusy, t.s.stage]).toEqual([true, 'recording']);
     await t.s._stopAndShowResult();
     expect(t.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
     // "取消" while busy closes at once.
     await t.s._cancelAndExit();
     expect(t.close).toHaveBeenCalledWith(undefined);
-    t.s._unmount();
+    t.s.unmount();
     text.resolve('太晚了');
     await finishing;
-    expect(t.s._stage).toBe('recording');
+    expect(t.s.stage).toBe('recording');
   });
 
   it('"重新录制" returns to idle, keeps the page ready, and the next start records at once with a cleared text', async () => {
     const t = setUp({ introShown: true });
     await t.s._startListening();
     await t.s._stopAndShowResult();
-    t.s._errorText = 'x';
-    t.s._recordAgain();
-    expect([t.s._stage, t.s._errorText, t.s._isReady]).toEqual(['idle', null, true]);
+    t.s.errorText = 'x';
+    t.s.recordAgain();
+    expect([t.s.stage, t.s.errorText, t.s.isReady]).toEqual(['idle', null, true]);
     await t.s._startListening();
     expect(t.recorder.calls.filter((c) => c === 'hasPermission')).toHaveLength(1);
-    expect([t.s._stage, t.s._resultText]).toEqual(['recording', '']);
+    expect([t.s.stage, t.s.resultText]).toEqual(['recording', '']);
   });
 });
 
@@ -237,11 +237,11 @@ describe('closing', () => {
   it('confirms only a non-empty trimmed text, once', async () => {
     const t = setUp();
     t.s.setResultText(' \n ');
-    t.s._confirm();
+    t.s.confirm();
     expect(t.close).not.toHaveBeenCalled();
     t.s.setResultText('\n 今天天气很好 \n');
-    t.s._confirm();
-    t.s._confirm();
+    t.s.confirm();
+    t.s.confirm();
     expect(t.close.mock.calls).toEqual([['今天天气很好']]);
   });
 
@@ -264,10 +264,10 @@ describe('closing', () => {
     vi.useFakeTimers();
     const t = setUp({ introShown: true });
     await t.s._startListening();
-    t.s._unmount();
+    t.s.unmount();
     expect(t.recorder.calls.slice(-1)).toEqual(['dispose']);
     expect(t.recorder.calls).not.toContain('cancel');
-    expect(t.s._timer).toBeNull();
+    expect(t.s.timer).toBeNull();
   });
 });
 

@@ -58,7 +58,7 @@ export function VoiceInputScreen({ deps }: { deps?: Partial<VoiceInputDeps> } = 
         ...deps,
       }),
   );
-  return s._stage === 'result' ? <ResultPage s={s} /> : <RecorderPage s={s} />;
+  return s.stage === 'result' ? <ResultPage s={s} /> : <RecorderPage s={s} />;
 }
 
 function Fade({ value, children }: { value: string; children?: ReactNode }) {
@@ -70,10 +70,10 @@ function Fade({ value, children }: { value: string; children?: ReactNode }) {
 }
 
 function RecorderPage({ s }: { s: VoiceInputScreenState }) {
-  const recording = s._isRecording;
-  const status = s._statusText;
-  const time = recording ? _formatTime(s._elapsedSeconds) : '00:00';
-  const hint = s._isBusy ? T.hintBusy : recording ? T.hintRecording : T.hintIdle;
+  const recording = s.isRecording;
+  const status = s.statusText;
+  const time = recording ? _formatTime(s.elapsedSeconds) : '00:00';
+  const hint = s.isBusy ? T.hintBusy : recording ? T.hintRecording : T.hintIdle;
   const p: PulseController = s._pulseController;
   return (
     <Box
@@ -101,9 +101,9 @@ function RecorderPage({ s }: { s: VoiceInputScreenState }) {
         <Box sx={STATUS_HINT}>
           <Fade value={hint} />
         </Box>
-        {s._errorText && (
+        {s.errorText && (
           <Box role="alert" sx={ERROR_TEXT}>
-            {s._errorText}
+            {s.errorText}
           </Box>
         )}
       </Box>
@@ -183,8 +183,8 @@ function RecorderActions({ s }: { s: VoiceInputScreenState }) {
       </Button>
       <Button
         variant="contained"
-        disabled={s._isBusy}
-        onClick={() => s._onMainButton()}
+        disabled={s.isBusy}
+        onClick={() => s.onMainButton()}
         sx={{
           flex: 1,
           height: 52,
@@ -198,7 +198,7 @@ function RecorderActions({ s }: { s: VoiceInputScreenState }) {
           '&.Mui-disabled': { background: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 150, 136, 0.6)' },
         }}
       >
-        {s._mainButtonLabel}
+        {s.mainButtonLabel}
       </Button>
     </Box>
   );
@@ -278,12 +278,12 @@ function ResultPage({ s }: { s: VoiceInputScreenState }) {
         {T.resultLabel}
       </Box>
       <ResultTextField s={s} />
-      {s._errorText && (
+      {s.errorText && (
         <Box
           role="alert"
           sx={{ mt: 1.5, fontSize: 13, color: isDark ? palette.rose200 : palette.red800, textAlign: 'center' }}
         >
-          {s._errorText}
+          {s.errorText}
         </Box>
       )}
       <ResultActions s={s} />
@@ -310,7 +310,7 @@ function ResultTextField({ s }: { s: VoiceInputScreenState }) {
       <Box
         component="textarea"
         id="voice-result-text"
-        value={s._resultText}
+        value={s.resultText}
         placeholder={T.resultHint}
         onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => s.setResultText(e.target.value)}
         sx={{
@@ -336,7 +336,7 @@ function ResultActions({ s }: { s: VoiceInputScreenState }) {
       <Button
         variant="outlined"
         startIcon={<RefreshIcon />}
-        onClick={() => s._recordAgain()}
+        onClick={() => s.recordAgain()}
         sx={{
           flex: 1,
           height: 50,
@@ -352,7 +352,7 @@ function ResultActions({ s }: { s: VoiceInputScreenState }) {
       <Button
         variant="contained"
         endIcon={<ArrowForwardIcon />}
-        onClick={() => s._confirm()}
+        onClick={() => s.confirm()}
         sx={{
           flex: 1.4,
           height: 50,

@@ -85,21 +85,21 @@ export function _formatTime(seconds: number): string {
 }
 
 export class VoiceInputScreenState extends ScreenState {
-  _stage: _VoiceStage = 'idle';
-  _isBusy = false;
-  _isReady = false;
-  _isRecording = false;
-  _elapsedSeconds = 0;
-  _timer: ReturnType<typeof setInterval> | null = null;
-  _recordPath: string | null = null;
-  _errorText: string | null = null;
+  stage: _VoiceStage = 'idle';
+  isBusy = false;
+  isReady = false;
+  isRecording = false;
+  elapsedSeconds = 0;
+  timer: ReturnType<typeof setInterval> | null = null;
+  private _recordPath: string | null = null;
+  errorText: string | null = null;
   /** The editable result. */
-  _resultText = '';
+  resultText = '';
   private _ownRecorder: AudioRecorder | null = null;
   readonly _pulseController = new PulseController();
   private _closed = false;
   /** Whether the recogniser could be prepared: null until the check made at opening answers. */
-  _recogniserFound: boolean | null = null;
+  private _recogniserFound: boolean | null = null;
   private _checkStarted = false;
 
   constructor(private readonly deps: VoiceInputDeps) {
@@ -107,7 +107,7 @@ export class VoiceInputScreenState extends ScreenState {
   }
 
   /** Made on first use, so merely showing the page opens nothing. */
-  get _recorder(): AudioRecorder {
+  private get _recorder(): AudioRecorder {
     return (this._ownRecorder ??= this.deps.createRecorder());
   }
 
@@ -129,13 +129,13 @@ export class VoiceInputScreenState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this._recogniserFound = found;
-      if (!found && !this._isRecording) this._errorText = VOICE_TEXTS.unavailable;
+      if (!found && !this.isRecording) this.errorText = VOICE_TEXTS.unavailable;
     });
   }
 
   /** Nothing while the recogniser is looked for, and nothing once it is known to be missing. */
-  get _statusText(): string {
-    if (this._isRecording) return VOICE_TEXTS.statusRecording;
+  get statusText(): string {
+    if (this.isRecording) return VOICE_TEXTS.statusRecording;
     return this._recogniserFound === true ? VOICE_TEXTS.statusReady : '';
   }
 
@@ -146,47 +146,47 @@ export class VoiceInputScreenState extends ScreenState {
     if (this._ownRecorder) void runQuietly(this._ownRecorder.dispose());
   }
 
-  get _mainButtonLabel(): string {
-    return this._isRecording ? VOICE_TEXTS.finish : VOICE_TEXTS.start;
+  get mainButtonLabel(): string {
+    return this.isRecording ? VOICE_TEXTS.finish : VOICE_TEXTS.start;
   }
 
-  _onMainButton(): void {
-    if (this._isBusy) return;
-    void (this._isRecording ? this._stopAndShowResult() : this._startListening());
+  onMainButton(): void {
+    if (this.isBusy) return;
+    void (this.isRecording ? this._stopAndShowResult() : this._startListening());
   }
 
   setResultText(text: string): void {
-    this.setState(() => (this._resultText = text));
+    this.setState(() => (this.resultText = text));
   }
 
   async _startListening(): Promise<void> {
-    if (this._isBusy || this._isRecording) return;
-    if (!this._isReady) {
+    if (this.isBusy || this.isRecording) return;
+    if (!this.isReady) {
       const go = await this._showAndroidVoiceIntroIfNeeded();
       if (go !== true || !this.mounted) return;
       await this._initSpeech();
       if (!this.mounted) return;
     }
-    if (this._isReady) {
+    if (this.isReady) {
       await this._record();
     } else {
       // Refused permission or a recogniser that cannot be prepared: nothing is recorded that could not be
       // converted; the page stays idle and the learner can close it and type.
-      this.setState(() => (this._errorText = VOICE_TEXTS.unavailable));
+      this.setState(() => (this.errorText = VOICE_TEXTS.unavailable));
     }
   }
 
   private async _record(): Promise<void> {
-    this._resultText = '';
+    this.resultText = '';
     this._cancelTimer();
-    this._elapsedSeconds = 0;
-    this._timer = setInterval(() => {
-      if (this.mounted) this.setState(() => this._elapsedSeconds++);
+    this.elapsedSeconds = 0;
+    this.timer = setInterval(() => {
+      if (this.mounted) this.setState(() => this.elapsedSeconds++);
     }, 1000);
     this.setState(() => {
-      this._errorText = null;
-      this._isRecording = true;
-      this._stage = 'recording';
+      this.errorText = null;
+      this.isRecording = true;
+      this.stage = 'recording';
     });
     this._pulseController.repeat();
     const path = `tavrelle_voice_${this.deps.clock.now().getTime()}.wav`;
@@ -199,14 +199,14 @@ export class VoiceInputScreenState extends ScreenState {
       this._pulseController.reset();
       if (!this.mounted) return;
       this.setState(() => {
-        this._isRecording = false;
-        this._stage = 'idle';
-        this._errorText = VOICE_TEXTS.startFailed;
+        this.isRecording = false;
+        this.stage = 'idle';
+        this.errorText = VOICE_TEXTS.startFailed;
       });
     }
   }
 
-  async _showAndroidVoiceIntroIfNeeded(): Promise<boolean> {
+  private async _showAndroidVoiceIntroIfNeeded(): Promise<boolean> {
     // An unreadable flag counts as not shown: the worst case is one more introduction.
     const shown = await runQuietly(this.deps.preferences.getBool(INTRO_SHOWN_KEY));
     if (shown === true) return true;
@@ -217,11 +217,11 @@ export class VoiceInputScreenState extends ScreenState {
     return answer === true;
   }
 
-  async _initSpeech(): Promise<void> {
-    if (this._isBusy || this._isReady) return;
+  private async _initSpeech(): Promise<void> {
+    if (this.isBusy || this.isReady) return;
     this.setState(() => {
-      this._isBusy = true;
-      this._errorText = null;
+      this.isBusy = true;
+      this.errorText = null;
     });
     let permitted = false;
     try {
@@ -232,32 +232,32 @@ export class VoiceInputScreenState extends ScreenState {
     if (!this.mounted) return;
     if (!permitted) {
       this.setState(() => {
-        this._isReady = false;
-        this._isBusy = false;
+        this.isReady = false;
+        this.isBusy = false;
       });
       return;
     }
     try {
       await this.deps.speech.ensureReady();
       this.setState(() => {
-        this._isReady = true;
-        this._isBusy = false;
+        this.isReady = true;
+        this.isBusy = false;
       });
     } catch (e) {
       console.warn('voice input: recogniser unavailable', e);
       this.setState(() => {
-        this._isReady = false;
-        this._isBusy = false;
+        this.isReady = false;
+        this.isBusy = false;
       });
     }
   }
 
   async _stopAndShowResult(): Promise<void> {
-    if (!this._isRecording || this._isBusy) return;
+    if (!this.isRecording || this.isBusy) return;
     this._cancelTimer();
     this._pulseController.stop();
     this._pulseController.reset();
-    this.setState(() => (this._isBusy = true));
+    this.setState(() => (this.isBusy = true));
     let path: string | null = null;
     try {
       path = await this._recorder.stop();
@@ -265,7 +265,7 @@ export class VoiceInputScreenState extends ScreenState {
       console.warn('voice input: stopping the recorder failed', e);
     }
     path ??= this._recordPath;
-    this.setState(() => (this._isRecording = false));
+    this.setState(() => (this.isRecording = false));
     let text = '';
     let failed = false;
     if (path) {
@@ -278,10 +278,10 @@ export class VoiceInputScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._isBusy = false;
-      this._stage = 'result';
-      this._resultText = text.trim();
-      this._errorText = failed ? VOICE_TEXTS.conversionFailed : null;
+      this.isBusy = false;
+      this.stage = 'result';
+      this.resultText = text.trim();
+      this.errorText = failed ? VOICE_TEXTS.conversionFailed : null;
     });
   }
 
@@ -289,22 +289,22 @@ export class VoiceInputScreenState extends ScreenState {
     if (this._closed) return;
     this._cancelTimer();
     this._pulseController.stop();
-    if (this._isRecording) {
+    if (this.isRecording) {
       // The page closes either way; the recorder is released with it.
       await runQuietly(this._recorder.cancel());
     }
     this._close(undefined);
   }
 
-  _recordAgain(): void {
+  recordAgain(): void {
     this.setState(() => {
-      this._stage = 'idle';
-      this._errorText = null;
+      this.stage = 'idle';
+      this.errorText = null;
     });
   }
 
-  _confirm(): void {
-    const text = this._resultText.trim();
+  confirm(): void {
+    const text = this.resultText.trim();
     if (text) this._close(text);
   }
 
@@ -315,7 +315,7 @@ export class VoiceInputScreenState extends ScreenState {
   }
 
   private _cancelTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 }

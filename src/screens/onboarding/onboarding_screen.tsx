@@ -23,7 +23,7 @@ export class OnboardingScreenState extends ScreenState {
   _currentPage = 0;
   _finishing = false;
   /** The last `onFinished` failed; the buttons work again. */
-  _failed = false;
+  failed = false;
 
   constructor(private readonly props: OnboardingScreenProps) {
     super();
@@ -33,7 +33,7 @@ export class OnboardingScreenState extends ScreenState {
     this.pageController.dispose();
   }
 
-  _onPageChanged(index: number): void {
+  private _onPageChanged(index: number): void {
     if (index !== this._currentPage) this.setState(() => (this._currentPage = index));
   }
 
@@ -51,7 +51,7 @@ export class OnboardingScreenState extends ScreenState {
     if (this._finishing) return;
     this.setState(() => {
       this._finishing = true;
-      this._failed = false;
+      this.failed = false;
     });
     try {
       await this.props.onFinished();
@@ -61,7 +61,7 @@ export class OnboardingScreenState extends ScreenState {
       if (this.mounted) {
         this.setState(() => {
           this._finishing = false;
-          this._failed = true;
+          this.failed = true;
         });
       }
     }
@@ -137,7 +137,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
         </div>
         <PageIndicator count={PAGE_COUNT} current={state._currentPage} />
         <Box sx={FOOTER}>
-          {state._failed && (
+          {state.failed && (
             <Typography role="alert" sx={ERROR_TEXT}>
               保存失败，请重试
             </Typography>

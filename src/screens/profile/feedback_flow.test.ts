@@ -90,7 +90,7 @@ describe('feedback against the local service', () => {
           expect(feedback.unreadCount).toBe(0);
           thread = mountForTest(new ProfileMessageDetailScreenState(message, { picker: new FakeImagePicker(), api }));
           await thread._loadDetail();
-          thread._unmount();
+          thread.unmount();
         },
         api,
       }),
@@ -108,8 +108,8 @@ describe('feedback against the local service', () => {
     expect([list.messages[0].unread, feedback.unreadCount]).toEqual([false, 0]);
 
     paths.length = 0;
-    await list._back();
-    list._unmount();
+    await list.back();
+    list.unmount();
     expect(paths.filter((p) => p.endsWith('/feedback/unread'))).toHaveLength(1);
   });
 });

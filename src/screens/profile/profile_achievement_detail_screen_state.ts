@@ -34,7 +34,7 @@ export class ProfileAchievementDetailScreenState extends ScreenState {
     runQuietly(this._load());
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     const found = await this.repository.getAchievement(this.achievementId);
     if (!this.mounted) return;
     this.setState(() => {

@@ -34,7 +34,7 @@ export class ProfileAchievementsScreenState extends ScreenState {
     runQuietly(this._load());
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     const list = await this.repository.getAllAchievements();
     if (!this.mounted) return;
     this.setState(() => {

@@ -160,7 +160,7 @@ describe('feedback form submission', () => {
     await s._pickImages();
     s.setText('x');
     const running = s._submit();
-    s._unmount();
+    s.unmount();
     await running;
     expect([shown, pops.length, calls.submitted.length]).toEqual([[], 0, 0]);
   });

@@ -74,7 +74,7 @@ export class ProfileHistoryScreenState extends ScreenState {
   }
 
   /** A failed read shows its own message with a retry instead of an endless spinner. */
-  _reload(): void {
+  private _reload(): void {
     this._load().catch(() => {
       if (this.mounted) this.setState(() => ((this.loading = false), (this.loadFailed = true)));
     });
@@ -109,7 +109,7 @@ export class ProfileHistoryScreenState extends ScreenState {
     return groupByDay(this.sessions, this.clock.now());
   }
 
-  _dateLabel(createdAt: string): string {
+  private _dateLabel(createdAt: string): string {
     return historyDateLabel(createdAt, this.clock.now());
   }
 

@@ -70,7 +70,7 @@ export class ProfileLegalWebViewScreenState extends ScreenState {
     });
   }
 
-  async _loadLegalHtml(): Promise<void> {
+  private async _loadLegalHtml(): Promise<void> {
     const bytes = await this.deps.assets().loadBytes(this.props.documentAsset);
     const text = this._prepareLocalHtml(strictUtf8.decode(bytes));
     if (!this.mounted) return;
@@ -93,7 +93,7 @@ export class ProfileLegalWebViewScreenState extends ScreenState {
   }
 
   /** The view reports its document loaded. */
-  _onProgress(value: number): void {
+  onProgress(value: number): void {
     if (!this.mounted || value === this.progress) return;
     this.setState(() => (this.progress = value));
   }
@@ -134,7 +134,7 @@ function LegalView({ state, navigator }: { state: ProfileLegalWebViewScreenState
           // No scripts, no forms, no popups, and a unique origin: the document only shows.
           sandbox=""
           srcDoc={state.html}
-          onLoad={() => state._onProgress(100)}
+          onLoad={() => state.onProgress(100)}
           style={DOCUMENT_FRAME}
         />
       )}

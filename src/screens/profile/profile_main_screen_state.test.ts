@@ -133,10 +133,10 @@ describe('ProfileMainScreenState', () => {
     expect(refreshes).toBe(1);
 
     const gone = mountForTest(make());
-    gone._unmount();
+    gone.unmount();
     frames.shift()!();
     expect(refreshes).toBe(1);
-    s._unmount();
+    s.unmount();
   });
 
   it('a failing read stops the load and keeps the initial figures', async () => {

@@ -96,7 +96,7 @@ export class ProfileMainScreenState extends ScreenState {
   }
 
   /** The figures are read once, for the life of the branch; later changes do not show until the app starts again. */
-  async _loadData(): Promise<void> {
+  private async _loadData(): Promise<void> {
     const profile = await this.growth.getProfile();
     const total = await this.vocabulary.getTotalCount();
     const mastered = await this.vocabulary.getMasteredCount();

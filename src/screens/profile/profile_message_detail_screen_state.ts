@@ -85,7 +85,7 @@ export class ProfileMessageDetailScreenState extends ScreenState {
     }
   }
 
-  _scrollToBottom(): void {
+  private _scrollToBottom(): void {
     if (this._scrollTimer) clearTimeout(this._scrollTimer);
     this._scrollTimer = setTimeout(() => {
       this._scrollTimer = null;

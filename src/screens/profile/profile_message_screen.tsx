@@ -38,7 +38,7 @@ export function ProfileMessageScreen({ deps }: { deps?: Partial<MessageListDeps>
       data-testid="messages-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
     >
-      <ProfilePageHeader title="消息中心" c={c} large={wide} onBack={() => runQuietly(s._back())} trailing={null} />
+      <ProfilePageHeader title="消息中心" c={c} large={wide} onBack={() => runQuietly(s.back())} trailing={null} />
       {s.loading ? (
         <div style={CENTERED}>
           <CircularProgress size={32} sx={{ color: ACCENT }} />

@@ -75,17 +75,17 @@ export class ProfileMessageScreenState extends ScreenState {
     }
   }
 
-  _syncUnreadFromMessages(): void {
+  private _syncUnreadFromMessages(): void {
     this.feedback.setUnreadCount(this.messages.filter((m) => m.unread).length);
   }
 
-  async _syncServerUnreadOnExit(): Promise<void> {
+  private async _syncServerUnreadOnExit(): Promise<void> {
     if (this._exitSynced) return;
     this._exitSynced = true;
     await this.feedback.refreshUnreadCount();
   }
 
-  async _back(): Promise<void> {
+  async back(): Promise<void> {
     await this._syncServerUnreadOnExit();
     if (this.navigator.canPop()) this.navigator.pop();
   }

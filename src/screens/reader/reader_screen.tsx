@@ -31,7 +31,7 @@ import {
 import { WordLookupAction, WordLookupBottomSheet } from '../../widgets/word_lookup_bottom_sheet';
 import { openVocabularyDetailPage } from '../vocabulary/vocabulary_detail_screen';
 import { pageColors, useIsDark } from '../../theme/page_colors';
-import { _enSpaceBefore } from './reader_text';
+import { enSpaceBefore } from './reader_text';
 import { normalizeLookupWord } from '../../utils/text';
 import { ReaderScreenState, type ReaderDeps, type ReaderScreenProps } from './reader_screen_state';
 import {
@@ -384,7 +384,7 @@ const SentenceBlock = memo(function SentenceBlock({
   standaloneKey,
 }: SentenceProps) {
   const english = s.lines[index]?.enSentence;
-  const spaces = useMemo(() => _enSpaceBefore(english, data.enUnits), [english, data]);
+  const spaces = useMemo(() => enSpaceBefore(english, data.enUnits), [english, data]);
   return (
     <div ref={measure} style={SENTENCE} data-testid="reader-sentence" data-sentence={index}>
       {/* Inline text, so the browser's line breaking keeps closing punctuation off the start of a line. */}

@@ -176,7 +176,7 @@ describe('ReaderScreenState translation and storage', () => {
     const s = mountForTest(make({ sessionId: 'new', initialText: 'x' }));
     await streaming(stream);
     if (firstBeforeClose) stream.line(1, 1, 'A.', '甲。');
-    s._unmount();
+    s.unmount();
     stream.line(1, 2, 'B.', '乙。');
     await stream.onDone();
     expect((await rows()).length).toBe(firstBeforeClose ? 2 : 1);

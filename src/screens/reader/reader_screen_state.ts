@@ -196,7 +196,7 @@ export class ReaderScreenState extends ScreenState {
     void this.deps.stream(text, onDone, onError, onLine);
   }
 
-  async _loadSession(): Promise<void> {
+  private async _loadSession(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
     });
@@ -252,11 +252,11 @@ export class ReaderScreenState extends ScreenState {
     }
   }
 
-  _debugLog(message: string): void {
+  private _debugLog(message: string): void {
     this.deps.log(`[ReaderMapping] ${message}`);
   }
 
-  _debugDumpSentenceMapping(line: TranslationLine, source: string, data: SentenceData, position: number): void {
+  private _debugDumpSentenceMapping(line: TranslationLine, source: string, data: SentenceData, position: number): void {
     const tag = `[${source}]`;
     this._debugLog(`${tag} sentence=${position} para=${line.paraId} sent=${line.sentId}`);
     this._debugLog(`${tag} en=${q(line.enSentence)}`);
@@ -276,14 +276,14 @@ export class ReaderScreenState extends ScreenState {
 
   // ---- selection
 
-  get _selectedMeta(): PairMeta | null {
+  private get _selectedMeta(): PairMeta | null {
     const s = this.selectedSentenceIndex;
     const p = this.selectedPairIndex;
     if (s == null || p == null || p < 0 || s >= this.sentences.length) return null;
     return this.sentences[s].pairMeta.get(p) ?? null;
   }
 
-  get _hasStandaloneSelection(): boolean {
+  private get _hasStandaloneSelection(): boolean {
     return !!this.standaloneKey;
   }
 
@@ -291,7 +291,7 @@ export class ReaderScreenState extends ScreenState {
     return this._selectedMeta != null || this._hasStandaloneSelection;
   }
 
-  get _currentLookupKey(): string | null {
+  private get _currentLookupKey(): string | null {
     if (this.standaloneKey) return this.standaloneKey;
     if (this.subWordKey) return this.subWordKey;
     const m = this._selectedMeta;
@@ -302,7 +302,7 @@ export class ReaderScreenState extends ScreenState {
     return null;
   }
 
-  get _currentDisplayWord(): string {
+  private get _currentDisplayWord(): string {
     const pick = (v: string | null | undefined) => (v && v.trim() ? v.trim() : null);
     return (
       pick(this.standaloneRaw) ?? pick(this.subWordRaw) ?? pick(this._selectedMeta?.en) ?? this._currentLookupKey ?? ''
@@ -336,7 +336,7 @@ export class ReaderScreenState extends ScreenState {
     this._selectPair(s, unit.pairIndex);
   }
 
-  _selectPair(s: number, p: number): void {
+  private _selectPair(s: number, p: number): void {
     if (p < 0) {
       this._debugLog(`selectPair ignored: sentence=${s} pairIdx=${p}`);
       return;
@@ -419,7 +419,7 @@ export class ReaderScreenState extends ScreenState {
     return entry;
   }
 
-  async _refreshWordSavedState(key?: string | null): Promise<void> {
+  private async _refreshWordSavedState(key?: string | null): Promise<void> {
     const k = key === undefined ? this._currentLookupKey : key;
     if (!k) {
       if (this.mounted && this.isWordSaved) this.setState(() => (this.isWordSaved = false));
@@ -509,7 +509,7 @@ export class ReaderScreenState extends ScreenState {
     if (w.trim()) this.deps.speak(w);
   }
 
-  _englishSentenceForSpeak(s: number, d: SentenceData): string {
+  private _englishSentenceForSpeak(s: number, d: SentenceData): string {
     const en = s < this.lines.length ? this.lines[s].enSentence.trim() : '';
     if (en) return en;
     return d.enUnits

@@ -51,7 +51,7 @@ export function _functionWordHint(key: string | null | undefined): string | null
  * For each English unit, whether the sentence has white space before it: units are the sentence's own
  * substrings in order, so its spacing is shown as written ("hello" in quotes stays against its quotes).
  */
-export function _enSpaceBefore(sentence: string | null | undefined, units: readonly { text: string }[]): boolean[] {
+export function enSpaceBefore(sentence: string | null | undefined, units: readonly { text: string }[]): boolean[] {
   let cursor = 0;
   return units.map((u, i) => {
     const at = sentence ? sentence.indexOf(u.text, cursor) : -1;

@@ -94,7 +94,7 @@ async function startWith(
 
 /** Waits for the questions being built behind the page. */
 async function built(s: ReviewQuizScreenState): Promise<void> {
-  while (s._building) await s._building;
+  while (s.building) await s.building;
 }
 
 const roles = (s: ReviewQuizScreenState) => s._questions.map((q) => q.role);
@@ -355,7 +355,7 @@ describe('answering and scoring', () => {
       },
     ]);
     answerAll(h.state, [true, false, true, true, false, false]);
-    await Promise.all([...h.state._pendingAnswers]);
+    await Promise.all([...h.state.pendingAnswers]);
     const rows = h.repo.answers.map((a) => ({
       id: a.vocabularyId,
       mode: a.mode,
@@ -381,7 +381,7 @@ describe('answering and scoring', () => {
     const h = await quizOf([{ entry: word(), kind: 'matching', role: 'due' }]);
     h.repo.failAnswer = true;
     h.state._handleAnswer(true, { selectedIndex: 0 });
-    await Promise.all([...h.state._pendingAnswers]);
+    await Promise.all([...h.state.pendingAnswers]);
     expect([h.state._score, h.state._answers.size, h.logs]).toEqual([10, 1, ['recordAnswer failed']]);
   });
 });
@@ -451,8 +451,8 @@ describe('questions built while the learner answers', () => {
   async function answerAll(s: ReviewQuizScreenState): Promise<void> {
     for (let i = 0; i < 1000 && s._phase === 'quiz'; i++) {
       if (!s.currentQuestion) {
-        if (!s._building) break;
-        await s._building;
+        if (!s.building) break;
+        await s.building;
         continue;
       }
       s._handleAnswer(true, { selectedIndex: s.currentQuestion.correctIndex });

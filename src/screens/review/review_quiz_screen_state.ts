@@ -115,9 +115,9 @@ export function _buildProgressChange(
 
 /** One review session: assembly, answers, scoring and finishing. */
 export class ReviewQuizScreenState extends ScreenState {
-  readonly _reviewRepository: ReviewRepository;
-  readonly _vocabularyRepository: VocabularyRepository;
-  readonly _settingsDao: SettingsDao;
+  private readonly _reviewRepository: ReviewRepository;
+  private readonly _vocabularyRepository: VocabularyRepository;
+  private readonly _settingsDao: SettingsDao;
   private readonly navigator: ReviewQuizNavigator;
   private readonly confirmPlan: (plan: PlanSummary) => Promise<boolean | undefined>;
   private readonly notify: Notify;
@@ -136,7 +136,7 @@ export class ReviewQuizScreenState extends ScreenState {
   _answers = new Map<number, AnswerRecord>();
   _replayCounts = new Map<number, number>();
   _sessionId: string | null = null;
-  _startedAt: Date | null = null;
+  private _startedAt: Date | null = null;
   _score = 0;
   _combo = 0;
   _bestCombo = 0;
@@ -154,18 +154,18 @@ export class ReviewQuizScreenState extends ScreenState {
   _downCount = 0;
 
   /** The session's question count: the plan's, until a failed build ends it at the questions built. */
-  _plannedTotal = 0;
+  private _plannedTotal = 0;
   /** The words not yet made into questions, in asking order, from `_nextToBuild` on. */
   private _plan: { entry: VocabularyEntry; role: _ReviewWordRole }[] = [];
   private _nextToBuild = 0;
   private _options: QuizOptionBuilder | null = null;
   /** The build running behind the page (tests wait for it). */
-  _building: Promise<void> | null = null;
+  building: Promise<void> | null = null;
 
   /** The finishing under way; a second tap on the last button waits for it instead of booking again. */
   _finishing: Promise<void> | null = null;
   /** Answers still being stored (tests and the finishing wait for them). */
-  readonly _pendingAnswers = new Set<Promise<void>>();
+  readonly pendingAnswers = new Set<Promise<void>>();
   private _started = false;
   _init: Promise<void> | null = null;
 
@@ -207,7 +207,7 @@ export class ReviewQuizScreenState extends ScreenState {
     return this.difficultySettings.maxListeningReplay;
   }
 
-  get _listeningSpeechRate(): number {
+  private get _listeningSpeechRate(): number {
     return this.difficultySettings.listeningSpeechRate;
   }
 
@@ -228,18 +228,18 @@ export class ReviewQuizScreenState extends ScreenState {
     return this._answers.get(this._currentIndex) ?? null;
   }
 
-  async _initQuiz(): Promise<void> {
+  private async _initQuiz(): Promise<void> {
     await this._loadQuizDifficulty();
     await this._startQuiz(this.props.mode ?? 'due', this.targetCount);
   }
 
-  async _loadQuizDifficulty(): Promise<void> {
+  private async _loadQuizDifficulty(): Promise<void> {
     const quiz = await this._settingsDao.read(SettingKeys.quizDifficulty);
     this._difficulty =
       quiz != null && quiz !== '' ? quiz : await this._settingsDao.read(SettingKeys.listeningDifficulty);
   }
 
-  async _startQuiz(startMode: string, n: number): Promise<void> {
+  private async _startQuiz(startMode: string, n: number): Promise<void> {
     let mode = quizModeOf(startMode);
     let storedMode = startMode;
     this.setState(() => {
@@ -332,7 +332,7 @@ export class ReviewQuizScreenState extends ScreenState {
       this._replayCounts = new Map();
       this._phase = 'quiz';
     });
-    this._buildAhead();
+    this.buildAhead();
     if (mode !== 'new_preview' && focusId == null) {
       const start = await this._showAssemblePlanDialog(due, preview, missing, supplement, n);
       if (!start && this.mounted) this.navigator.pop();
@@ -352,15 +352,15 @@ export class ReviewQuizScreenState extends ScreenState {
   }
 
   /** Starts building behind the page when the learner has come within BUILD_AHEAD of the last built question. */
-  _buildAhead(): void {
-    if (this._building) return;
+  buildAhead(): void {
+    if (this.building) return;
     const wanted = () =>
       this.mounted &&
       this._phase === 'quiz' &&
       this._nextToBuild < this._plan.length &&
       this._questions.length < this._currentIndex + 1 + BUILD_AHEAD;
     if (!wanted()) return;
-    this._building = (async () => {
+    this.building = (async () => {
       try {
         while (wanted()) {
           // Shown one by one, so a learner waiting for the next question gets it as soon as it is there.
@@ -371,7 +371,7 @@ export class ReviewQuizScreenState extends ScreenState {
       } catch (e) {
         this._endAtBuiltQuestions(e);
       } finally {
-        this._building = null;
+        this.building = null;
       }
     })();
   }
@@ -392,7 +392,7 @@ export class ReviewQuizScreenState extends ScreenState {
     if (waiting && this._answers.has(this._currentIndex)) void this._finishQuiz();
   }
 
-  async _showAssemblePlanDialog(
+  private async _showAssemblePlanDialog(
     due: number,
     preview: number,
     shortfall: number,
@@ -402,7 +402,7 @@ export class ReviewQuizScreenState extends ScreenState {
     return (await this.confirmPlan({ due, preview, shortfall, supplement, target })) === true;
   }
 
-  _pickQuizType(mode: QuizMode, w: VocabularyEntry): QuizKind {
+  private _pickQuizType(mode: QuizMode, w: VocabularyEntry): QuizKind {
     return pickQuizType(mode, w, this.random);
   }
 
@@ -414,7 +414,7 @@ export class ReviewQuizScreenState extends ScreenState {
   }
 
   /** Whether the answers to this question move the word's stage. */
-  _countsForProgress(q: _QuizItem): boolean {
+  private _countsForProgress(q: _QuizItem): boolean {
     return this._mode !== 'new_preview' && q.role !== _ReviewWordRole.preview;
   }
 
@@ -444,11 +444,11 @@ export class ReviewQuizScreenState extends ScreenState {
       .recordAnswer(this._recordAnswerArgs(q, isCorrect, selectedIndex, counts))
       // The answer and the counters stand; the learner goes on and is not told.
       .catch((e) => this.log('recordAnswer failed', e))
-      .finally(() => this._pendingAnswers.delete(stored));
-    this._pendingAnswers.add(stored);
+      .finally(() => this.pendingAnswers.delete(stored));
+    this.pendingAnswers.add(stored);
   }
 
-  _recordAnswerArgs(q: _QuizItem, isCorrect: boolean, selectedIndex: number | null, counts: boolean) {
+  private _recordAnswerArgs(q: _QuizItem, isCorrect: boolean, selectedIndex: number | null, counts: boolean) {
     const chosen: _OptionItem | undefined =
       selectedIndex != null && q.options.length ? q.options[selectedIndex] : undefined;
     const sentenceKinds: QuizKind[] = ['sentence-completion', 'listening-context'];
@@ -471,7 +471,7 @@ export class ReviewQuizScreenState extends ScreenState {
     if (this._currentIndex < this.questionCount - 1) {
       // The next one may still be on its way; the page waits for it.
       this.setState(() => this._currentIndex++);
-      this._buildAhead();
+      this.buildAhead();
     } else {
       void this._finishQuiz();
     }
@@ -482,7 +482,7 @@ export class ReviewQuizScreenState extends ScreenState {
   }
 
   /** Finishes once: a second call while the first is storing shares it. */
-  _finishQuiz(): Promise<void> {
+  private _finishQuiz(): Promise<void> {
     if (this._phase !== 'quiz') return Promise.resolve();
     if (!this._finishing) {
       this._finishing = this._storeFinish().then(
@@ -507,7 +507,7 @@ export class ReviewQuizScreenState extends ScreenState {
       ? Math.max(0, Math.floor((this.clock.now().getTime() - this._startedAt.getTime()) / 1000))
       : 0;
     // Stage changes are read back below, so answers still being written land first.
-    await Promise.all([...this._pendingAnswers]);
+    await Promise.all([...this.pendingAnswers]);
     await this._reviewRepository.finishSession({
       sessionId: this._sessionId ?? '',
       totalItems: this._questions.length,
@@ -538,7 +538,7 @@ export class ReviewQuizScreenState extends ScreenState {
     });
   }
 
-  _listeningPromptText(q: _QuizItem): string {
+  private _listeningPromptText(q: _QuizItem): string {
     const sentence = (q.entry.sourceSentence ?? '').trim();
     return q.kind === 'listening-context' && sentence ? sentence : q.entry.word;
   }

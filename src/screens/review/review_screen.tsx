@@ -112,7 +112,7 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
                 icon={TILE_LOOKS[i].icon}
                 color={TILE_LOOKS[i].color}
                 isDark={isDark}
-                onTap={() => run(s._onTileTap(tile))}
+                onTap={() => run(s.onTileTap(tile))}
               />
             ))}
           </div>
@@ -125,7 +125,7 @@ export function ReviewScreen({ deps }: { deps?: Deps } = {}) {
 }
 
 function _buildPendingCard(s: ReviewScreenState, c: PageColors, isDark: boolean) {
-  const act = () => run(s._onPendingTap());
+  const act = () => run(s.onPendingTap());
   return (
     <div data-testid="pending-card" onClick={act} style={CARD_TAP}>
       <GlassCard padding={20} borderRadius={24} isDark={isDark}>

@@ -222,7 +222,7 @@ describe('ReviewScreenState', () => {
       counts.total = 20;
       await s._loadData();
       const opening = s._openQuiz('due');
-      s._unmount();
+      s.unmount();
       choose(planOf(2)(20));
       await opening;
       expect(nav.pushes).toEqual([]);
@@ -232,7 +232,7 @@ describe('ReviewScreenState', () => {
   it('the pending card: labels by the counts, the no-words toast for an empty book', async () => {
     const s = await loaded();
     expect([s.pendingCount, s.pendingCaption, s.pendingButtonLabel]).toEqual([0, '无待复习，可预习新词', '去收藏']);
-    await s._onPendingTap();
+    await s.onPendingTap();
     expect(toasts).toEqual([['toast', NO_WORDS_TOAST, undefined]]);
     expect(nav.pushes).toEqual([]);
 
@@ -243,7 +243,7 @@ describe('ReviewScreenState', () => {
     await s._loadData();
     expect([s.pendingCaption, s.pendingButtonLabel]).toEqual(['待复习', '开始复习']);
     answerPlan = (a) => ({ reviewCount: a }) as ReviewPlanOption;
-    void s._onPendingTap();
+    void s.onPendingTap();
     await settle();
     expect(nav.pushes).toEqual([{ location: '/review/quiz', extra: { mode: 'due', reviewCount: 40 } }]);
   });
@@ -258,7 +258,7 @@ describe('ReviewScreenState', () => {
       ['随时练', '随机抽 10 个词', 10, 'random'],
       ['卡片刷词', '浏览全部生词卡片', 25, null],
     ]);
-    const cards = s._onTileTap(s.practiceTiles[5]);
+    const cards = s.onTileTap(s.practiceTiles[5]);
     nav.close();
     await cards;
     await settle();
@@ -290,7 +290,7 @@ describe('ReviewScreenState', () => {
       await settle();
       expect(counts.loads).toBe(4);
 
-      s._unmount();
+      s.unmount();
       bus.notifyVocabularyChanged();
       await settle();
       expect(counts.loads).toBe(4);
@@ -309,7 +309,7 @@ describe('ReviewScreenState', () => {
       const s = mountForTest(hub());
       counts.total = 5;
       const load = s._loadData();
-      s._unmount();
+      s.unmount();
       await load;
       expect(s.totalCount).toBe(0);
     });
@@ -366,7 +366,7 @@ describe('ReviewScreenState', () => {
       expect(guides).toBe(0);
       frames.shift()!();
       await vi.waitFor(async () => expect([guides, await seen()]).toEqual([1, 'true']), { timeout: 5000 });
-      first._unmount();
+      first.unmount();
 
       await mountForTest(hub())._showGuideIfNeeded();
       expect(guides).toBe(1);
@@ -387,7 +387,7 @@ describe('ReviewScreenState', () => {
 
     it('is not shown to a page that went before the first frame', async () => {
       const s = mountForTest(hub());
-      s._unmount();
+      s.unmount();
       await s._showGuideIfNeeded();
       expect([guides, await seen()]).toEqual([0, null]);
     });

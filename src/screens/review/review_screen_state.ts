@@ -96,7 +96,7 @@ export class ReviewScreenState extends ScreenState {
   private readonly notify: Notify;
   private _started = false;
 
-  readonly _vocabularyChangedListener = () => {
+  private readonly _vocabularyChangedListener = () => {
     if (this.mounted) this._reload();
   };
 
@@ -173,7 +173,7 @@ export class ReviewScreenState extends ScreenState {
   }
 
   /** The pending card and its button. */
-  _onPendingTap(): Promise<void> {
+  onPendingTap(): Promise<void> {
     if (this.totalCount === 0) {
       this.notify(NO_WORDS_TOAST, { kind: 'toast' });
       return Promise.resolve();
@@ -187,7 +187,7 @@ export class ReviewScreenState extends ScreenState {
   }
 
   /** Card browsing raises no signal and changes no count the hub shows: nothing to reload. */
-  async _openCards(): Promise<void> {
+  private async _openCards(): Promise<void> {
     await this.navigator.push('/vocabulary/cards', { filter: '全部' });
   }
 
@@ -227,7 +227,7 @@ export class ReviewScreenState extends ScreenState {
     ];
   }
 
-  _onTileTap(tile: PracticeTileData): Promise<void> {
+  onTileTap(tile: PracticeTileData): Promise<void> {
     return tile.mode === null ? this._openCards() : this._openQuiz(tile.mode);
   }
 

@@ -180,7 +180,7 @@ describe('ReviewVocabOverviewScreenState', () => {
       }),
     );
     expect(s.loading).toBe(true);
-    s._unmount();
+    s.unmount();
     deliver([word({ word: 'late' })]);
     await settle();
     expect([s.loading, s.words]).toEqual([true, []]);

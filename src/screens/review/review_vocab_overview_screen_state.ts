@@ -70,7 +70,7 @@ export class ReviewVocabOverviewScreenState extends ScreenState {
     this.scrollController.detach?.();
   }
 
-  async _loadWords(): Promise<void> {
+  private async _loadWords(): Promise<void> {
     this.setState(() => {
       this.loading = true;
     });
@@ -82,7 +82,7 @@ export class ReviewVocabOverviewScreenState extends ScreenState {
     });
   }
 
-  async _reloadWordsPreserveScroll(): Promise<void> {
+  private async _reloadWordsPreserveScroll(): Promise<void> {
     const restoreScroll = rememberScrollOffset(this.scrollController, this._afterFrame, () => this.mounted);
     const words = await this.repository.getAll();
     if (!this.mounted) return;

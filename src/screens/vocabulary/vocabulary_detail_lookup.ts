@@ -55,7 +55,7 @@ export class VocabularyDetailLookup {
     await this._showQuickWordSheet(row);
   }
 
-  async _showQuickWordSheet(row: DictionaryEntry): Promise<void> {
+  private async _showQuickWordSheet(row: DictionaryEntry): Promise<void> {
     const k = normalizeLookupWord(row.word);
     if (!k) return;
     const saved = await this.deps.vocabulary.wordExists(k);
@@ -91,7 +91,7 @@ export class VocabularyDetailLookup {
     });
   }
 
-  async _addQuickLookupWord(row: DictionaryEntry): Promise<void> {
+  private async _addQuickLookupWord(row: DictionaryEntry): Promise<void> {
     const k = normalizeLookupWord(row.word);
     if (!k) return;
     if (await this.deps.vocabulary.wordExists(k)) return;
@@ -107,7 +107,7 @@ export class VocabularyDetailLookup {
     if (this.host.mounted) this.host.markChanged();
   }
 
-  async _removeQuickLookupWord(row: DictionaryEntry): Promise<void> {
+  private async _removeQuickLookupWord(row: DictionaryEntry): Promise<void> {
     const k = normalizeLookupWord(row.word);
     if (!k) return;
     const stored = await this.deps.vocabulary.getByWord(k);
@@ -125,7 +125,7 @@ export class VocabularyDetailLookup {
     await this._openDetailFromLookup(row, saved);
   }
 
-  async _openDetailFromLookup(row: DictionaryEntry, saved: boolean): Promise<void> {
+  private async _openDetailFromLookup(row: DictionaryEntry, saved: boolean): Promise<void> {
     await this.deps.delay(OPEN_DETAIL_DELAY_MS);
     if (!this.host.mounted) return;
     let argument: VocabularyDetailArgument;
@@ -140,7 +140,7 @@ export class VocabularyDetailLookup {
     await this.deps.openDetail(argument);
   }
 
-  _buildPreviewEntryFromLookup(row: DictionaryEntry): VocabularyEntry {
+  private _buildPreviewEntryFromLookup(row: DictionaryEntry): VocabularyEntry {
     const now = clock().now();
     const stamp = toLocalIso(now);
     return VocabularyEntry.create({

@@ -70,7 +70,7 @@ export class VocabularyDetailScreenState extends ScreenState {
     runQuietly(this._loadExampleSentence(entry));
   }
 
-  async _loadContexts(id: string): Promise<void> {
+  private async _loadContexts(id: string): Promise<void> {
     const contexts = await this.deps.vocabulary.getContexts(id);
     if (this.mounted) this.setState(() => (this.contexts = contexts));
   }
@@ -106,7 +106,7 @@ export class VocabularyDetailScreenState extends ScreenState {
 
   // ---- Dictionary ----
 
-  async _loadDictionaryData(entry: VocabularyEntry): Promise<void> {
+  private async _loadDictionaryData(entry: VocabularyEntry): Promise<void> {
     const headKey = entry.word.trim().toLowerCase();
     const head = headKey ? await this.deps.dictionary.queryWord(headKey) : null;
     const phrase = (entry.surface != null && entry.surface.trim() !== '' ? entry.surface : entry.word).trim();
@@ -138,7 +138,7 @@ export class VocabularyDetailScreenState extends ScreenState {
 
   // ---- Example sentence ----
 
-  async _loadExampleSentence(entry: VocabularyEntry): Promise<void> {
+  private async _loadExampleSentence(entry: VocabularyEntry): Promise<void> {
     const search = (entry.surface != null && entry.surface.trim() !== '' ? entry.surface : entry.word).trim();
     if (!search) {
       if (this.mounted) this.setState(() => (this.exampleSentence = null));

@@ -88,7 +88,7 @@ function Content({
       isDark={isDark}
       textColor={c.text}
       mutedColor={c.secondary}
-      status={s._statusKey(entry)}
+      status={s.statusKey(entry)}
       progressLabel={s._progressLabel(entry)}
       sourceLabel={s._sourceLabel(entry.sourceType)}
       timeLabel={s._timeLabel(entry)}
@@ -285,7 +285,7 @@ function _buildList(
 const entryKey = (e: VocabularyEntry) => e.id;
 
 function _buildEmpty(s: VocabularyScreenState, c: PageColors) {
-  const { title, hint } = s._emptyText;
+  const { title, hint } = s.emptyText;
   return (
     <div data-testid="vocabulary-empty" style={EMPTY}>
       <EmptyBookIcon sx={{ fontSize: 52, color: c.faint, opacity: 0.7 }} />

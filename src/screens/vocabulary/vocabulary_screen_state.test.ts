@@ -129,7 +129,7 @@ describe('VocabularyScreenState', () => {
 
   it('lists every word newest first with counts per status; an empty book reads 0 everywhere', async () => {
     let s = await shown();
-    expect([s.loading, s.words.length, s._emptyText.title]).toEqual([false, 0, '生词本还是空的']);
+    expect([s.loading, s.words.length, s.emptyText.title]).toEqual([false, 0, '生词本还是空的']);
     expect(s.chipLabels.map((c) => c.label)).toEqual(['全部 0', '新词 0', '复习中 0', '熟词 0']);
     await store(FIXTURE());
     s = await shown();
@@ -160,14 +160,14 @@ describe('VocabularyScreenState', () => {
     await store(FIXTURE().slice(0, 1));
     const s = await shown();
     s.onChipTap('熟词 0');
-    expect(s._emptyText).toEqual({ title: '暂无熟词', hint: '达到 3/3 后会自动归入熟词，继续坚持复习' });
+    expect(s.emptyText).toEqual({ title: '暂无熟词', hint: '达到 3/3 后会自动归入熟词，继续坚持复习' });
     s.onSearchChanged('  ');
-    expect(s._emptyText.title).toBe('暂无熟词');
+    expect(s.emptyText.title).toBe('暂无熟词');
     s.onSearchChanged('zz');
-    expect(s._emptyText).toEqual({ title: '未找到匹配词条', hint: '换个关键词试试，或清空搜索后查看全部内容' });
+    expect(s.emptyText).toEqual({ title: '未找到匹配词条', hint: '换个关键词试试，或清空搜索后查看全部内容' });
     s.onChipTap('复习中 0');
     s.closeSearch();
-    expect(s._emptyText.title).toBe('暂无复习中的词');
+    expect(s.emptyText.title).toBe('暂无复习中的词');
     s.onChipTap('新词 1');
     expect(s._filteredWords.length).toBe(1);
   });
@@ -288,7 +288,7 @@ describe('VocabularyScreenState', () => {
       clock,
     });
     mountForTest(s);
-    s._unmount();
+    s.unmount();
     release();
     await new Promise((r) => setTimeout(r, 20));
     expect([s.loading, s.words.length]).toEqual([true, 0]);

@@ -130,7 +130,7 @@ export class VocabularyScreenState extends ScreenState {
   }
 
   /** The trimmed, lower-cased search text; empty when nothing is searched. */
-  get _query(): string {
+  private get _query(): string {
     return this.searchText.trim().toLowerCase();
   }
 
@@ -148,7 +148,7 @@ export class VocabularyScreenState extends ScreenState {
   }
 
   /** The two lines shown when no word is left to list. */
-  get _emptyText(): EmptyText {
+  get emptyText(): EmptyText {
     if (this._query !== '') return NO_MATCH;
     return EMPTY_BY_FILTER[this.filter] ?? EMPTY_BOOK;
   }
@@ -248,7 +248,7 @@ export class VocabularyScreenState extends ScreenState {
     return SOURCE_LABELS[sourceType] ?? sourceType;
   }
 
-  _statusKey(entry: VocabularyEntry): VocabularyStatusKey {
+  statusKey(entry: VocabularyEntry): VocabularyStatusKey {
     return vocabularyStatusKey(entry);
   }
 }

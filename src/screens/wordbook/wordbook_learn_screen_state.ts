@@ -95,7 +95,7 @@ export class WordbookLearnScreenState extends ScreenState {
   private _answerGeneration = 0;
   /** Vocabulary mode: a card's own key -> the key of the saved word it shows. */
   private readonly _cardKeyAliases = new Map<string, string>();
-  _swipeController: OffsetAnimator | null = null;
+  private _swipeController: OffsetAnimator | null = null;
   private _started = false;
 
   constructor(
@@ -116,7 +116,7 @@ export class WordbookLearnScreenState extends ScreenState {
     this._swipeController?.stop();
   }
 
-  get _isVocabularyBrowseMode(): boolean {
+  private get _isVocabularyBrowseMode(): boolean {
     return this.props.vocabularyMode;
   }
 
@@ -134,7 +134,7 @@ export class WordbookLearnScreenState extends ScreenState {
     return this._cardsAnswering.has(card);
   }
 
-  get _currentWordText(): string {
+  private get _currentWordText(): string {
     const card = this.cards[this.currentIndex];
     return card ? cardText(card, 'word').trim() : '';
   }
@@ -167,7 +167,7 @@ export class WordbookLearnScreenState extends ScreenState {
 
   // ---- Loading ----
 
-  async _loadWords(): Promise<void> {
+  private async _loadWords(): Promise<void> {
     try {
       if (this.props.vocabularyMode) await this._loadVocabularyDeck();
       else await this._loadListDeck();
@@ -342,7 +342,7 @@ export class WordbookLearnScreenState extends ScreenState {
     this.answerCounts = { ...this.answerCounts, [action]: this.answerCounts[action] + 1 };
   }
 
-  async _finishFromCurrentWord(): Promise<void> {
+  private async _finishFromCurrentWord(): Promise<void> {
     this.setState(() => {
       this.isFinished = true;
       this._resetLearningActionMode();
@@ -350,7 +350,7 @@ export class WordbookLearnScreenState extends ScreenState {
     if (this.mounted) await this.deps.controller.reload();
   }
 
-  _resetLearningActionMode(): void {
+  private _resetLearningActionMode(): void {
     this.isRevealed = false;
     this.lookupEntry = null;
     this.lookupBusy = false;
@@ -392,11 +392,11 @@ export class WordbookLearnScreenState extends ScreenState {
     if (!this.isAnimating) await this._animateDragTo(SPRING_BACK_MS, 0);
   }
 
-  _targetIndexByDirection(forward: boolean): number | null {
+  private _targetIndexByDirection(forward: boolean): number | null {
     return targetIndexByDirection(this.currentIndex, this.cards.length, forward);
   }
 
-  async _finishSwipe(forward: boolean): Promise<void> {
+  private async _finishSwipe(forward: boolean): Promise<void> {
     const target = this._targetIndexByDirection(forward);
     if (target === null || this.isAnimating) {
       await this._animateDragTo(EDGE_SPRING_BACK_MS, 0);
@@ -416,7 +416,7 @@ export class WordbookLearnScreenState extends ScreenState {
     await this._loadCurrentExample();
   }
 
-  _animateDragTo(durationMs: number, end: number): Promise<void> {
+  private _animateDragTo(durationMs: number, end: number): Promise<void> {
     const controller = this._swipeController;
     if (!controller) return Promise.resolve();
     return controller.animate(this.dragOffset, end, durationMs, (v) => {
@@ -494,7 +494,7 @@ export class WordbookLearnScreenState extends ScreenState {
     });
   }
 
-  async _addQuickLookupWord(entry: DictionaryEntry): Promise<void> {
+  private async _addQuickLookupWord(entry: DictionaryEntry): Promise<void> {
     const w = normalizeLookupWord(entry.word);
     if (!w) return;
     if (await this.deps.vocabulary.wordExists(w)) return;
@@ -511,7 +511,7 @@ export class WordbookLearnScreenState extends ScreenState {
     if (this.mounted) this.setState(() => this.inVocabularyKeys.add(_wordKey(w)));
   }
 
-  async _removeQuickLookupWord(entry: DictionaryEntry): Promise<void> {
+  private async _removeQuickLookupWord(entry: DictionaryEntry): Promise<void> {
     const w = normalizeLookupWord(entry.word);
     if (!w) return;
     const saved = await this.deps.vocabulary.getByWord(w);
@@ -535,7 +535,7 @@ export class WordbookLearnScreenState extends ScreenState {
     await this._openDetailFromLookup(entry, saved);
   }
 
-  async _openDetailFromLookup(entry: DictionaryEntry, saved: boolean): Promise<void> {
+  private async _openDetailFromLookup(entry: DictionaryEntry, saved: boolean): Promise<void> {
     await this.deps.delay(120);
     if (!this.mounted) return;
     const word = normalizeLookupWord(entry.word);
@@ -575,7 +575,7 @@ export class WordbookLearnScreenState extends ScreenState {
     return { loading: this.exampleLoading, example: this.currentExample };
   }
 
-  async _loadCurrentExample(): Promise<void> {
+  private async _loadCurrentExample(): Promise<void> {
     const key = _wordKey(this._currentWordText);
     if (!key) {
       this.apply(() => {
