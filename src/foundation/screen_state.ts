@@ -67,6 +67,7 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
       (s as unknown as { _wasDisposed?: boolean })._wasDisposed = true;
       s.unmount();
     };
+    // Mounted once for the page's life: `create` is read at the first render only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return ref.current!;
