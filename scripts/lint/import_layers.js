@@ -3,61 +3,38 @@ import path from 'node:path';
 
 const SRC = path.resolve(import.meta.dirname, '../../src');
 
-/** Each folder of src/ and the folders it may import; a folder may always import itself. */
+/** The folders of src/, lowest first: each may import the ones before it. */
+const ORDER = [
+  'config',
+  'foundation',
+  'platform',
+  'models',
+  'utils',
+  'theme',
+  'database',
+  'services',
+  'repositories',
+  'providers',
+  'router',
+  'widgets',
+  'screens',
+  'shell',
+];
+
+/** Folders the order alone would let a folder import, but which it keeps apart from. */
+const APART = {
+  database: ['theme'],
+  services: ['theme'],
+  repositories: ['theme'],
+  providers: ['theme'],
+  router: ['database', 'services', 'repositories', 'providers'],
+};
+
+/** Each folder and what it may import (null: anything); a folder may always import itself. */
 const MAY_IMPORT = {
-  config: [],
-  foundation: ['config'],
-  platform: ['config', 'foundation'],
-  models: ['config', 'foundation', 'platform'],
-  utils: ['config', 'foundation', 'platform', 'models'],
-  theme: ['config', 'foundation', 'platform', 'models', 'utils'],
-  database: ['config', 'foundation', 'platform', 'models', 'utils'],
-  services: ['config', 'foundation', 'platform', 'models', 'utils', 'database'],
-  repositories: ['config', 'foundation', 'platform', 'models', 'utils', 'database', 'services'],
-  providers: ['config', 'foundation', 'platform', 'models', 'utils', 'database', 'services', 'repositories'],
-  router: ['config', 'foundation', 'platform', 'models', 'utils', 'theme'],
-  widgets: [
-    'config',
-    'foundation',
-    'platform',
-    'models',
-    'utils',
-    'theme',
-    'database',
-    'services',
-    'repositories',
-    'providers',
-    'router',
-  ],
-  screens: [
-    'config',
-    'foundation',
-    'platform',
-    'models',
-    'utils',
-    'theme',
-    'database',
-    'services',
-    'repositories',
-    'providers',
-    'router',
-    'widgets',
-  ],
-  shell: [
-    'config',
-    'foundation',
-    'platform',
-    'models',
-    'utils',
-    'theme',
-    'database',
-    'services',
-    'repositories',
-    'providers',
-    'router',
-    'widgets',
-    'screens',
-  ],
+  ...Object.fromEntries(
+    ORDER.map((folder, i) => [folder, ORDER.slice(0, i).filter((f) => !(APART[folder] ?? []).includes(f))]),
+  ),
   app: null,
   main: null,
 };

@@ -29,6 +29,7 @@ describe('import layers', () => {
     ['foundation/a.ts', "import { x } from '../platform/random';", 'foundation/ may not import platform/'],
     ['database/dao/a.ts', "export { x } from '../../repositories/r';", 'database/ may not import repositories/'],
     ['router/a.tsx', "const m = import('../widgets/icons');", 'router/ may not import widgets/'],
+    ['router/a.tsx', "import { x } from '../services/s';", 'router/ may not import services/'],
     ['screens/reader/a.tsx', "import { x } from '../home/load_states';", 'screens/home through its *_screen file only'],
   ])('refuses %s importing upward or across: %s', (file, source, message) => {
     expect(problems(file, source).join('\n')).toContain(message);
