@@ -17,6 +17,7 @@ import { LoadFailed, PageSpinner } from '../../widgets/load_states';
 import { PageHalos } from '../../widgets/page_halos';
 import { DailySentenceScreenState, type DailySentenceScreenDeps } from './daily_sentence_screen_state';
 import { palette } from '../../theme/palette';
+import { SheetHandle } from '../../widgets/sheet_handle';
 
 /** The built-in practice sentences of the learner's level; a chosen one opens in the reader. */
 export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScreenDeps> } = {}) {
@@ -255,16 +256,7 @@ function RecentSheet({
         boxShadow: '0 -8px 24px rgba(0,0,0,0.12)',
       }}
     >
-      <div style={SHEET_HANDLE_ROW}>
-        <span
-          style={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
-          }}
-        />
-      </div>
+      <SheetHandle rowStyle={SHEET_HANDLE_ROW} />
       <div style={SHEET_HEADER}>
         <h2 style={SHEET_TITLE}>最近学习</h2>
         <button

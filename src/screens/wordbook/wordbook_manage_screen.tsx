@@ -27,6 +27,7 @@ import {
 } from './wordbook_icons';
 import { withAlpha } from './colors';
 import { palette } from '../../theme/palette';
+import { SheetHandle } from '../../widgets/sheet_handle';
 
 const RED = palette.red600;
 const NEUTRAL = palette.neutral500;
@@ -529,16 +530,7 @@ function SettingsSheetHeader({ c, name, onClose }: { c: PageColors; name: string
   const isDark = useIsDark();
   return (
     <>
-      <div style={HANDLE_ROW}>
-        <span
-          style={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            background: isDark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
-          }}
-        />
-      </div>
+      <SheetHandle rowStyle={HANDLE_ROW} />
       <div style={SHEET_HEADER}>
         <div style={FILL}>
           <div data-dialog-title="" style={SHEET_TITLE}>
