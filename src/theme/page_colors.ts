@@ -49,3 +49,18 @@ export const plainButton: CSSProperties = {
   color: 'inherit',
   cursor: 'pointer',
 };
+
+/** The round raised button of a page's header (back, history, settings). */
+export function roundButton(c: PageColors): CSSProperties {
+  return {
+    ...plainButton,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    background: c.raised,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}

@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode, CSSProperties } from 'react';
-import type { PageColors } from '../theme/page_colors';
-import { plainButton } from '../theme/page_colors';
+import { roundButton, type PageColors } from '../theme/page_colors';
 import { ArrowBackIcon } from './lookup_icons';
 
 /** The header of a profile sub-page: a round back button, the title and an optional action at the right. */
@@ -37,23 +36,7 @@ export function ProfilePageHeader({
         padding: `calc(8px + env(safe-area-inset-top)) ${large ? 32 : 12}px 8px`,
       }}
     >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{
-          ...plainButton,
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: c.raised,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <button type="button" aria-label="返回" onClick={onBack} style={{ ...roundButton(c), flexShrink: 0 }}>
         <ArrowBackIcon sx={BACK_ICON} />
       </button>
       <h1

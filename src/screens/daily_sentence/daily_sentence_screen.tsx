@@ -6,7 +6,7 @@ import { useScreenState } from '../../foundation/screen_state';
 import type { DailySentenceEntry } from '../../models/daily_sentence_entry';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, useIsDark, plainButton, type PageColors } from '../../theme/page_colors';
+import { pageColors, useIsDark, plainButton, roundButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { englishLevelTitleByCode } from '../../utils/english_level';
 import { DifficultySelectionDialog } from '../../widgets/difficulty_selection_dialog';
@@ -35,18 +35,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
   );
   const isDark = useIsDark();
   const c = pageColors(isDark);
-  const roundButton: CSSProperties = {
-    ...plainButton,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    background: c.raised,
-    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexShrink: 0,
-  };
+  const headerButton: CSSProperties = { ...roundButton(c), flexShrink: 0 };
 
   return (
     <div
@@ -63,7 +52,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
     >
       <PageHalos size={large ? 420 : 320} />
       <header style={HEADER}>
-        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton}>
+        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={headerButton}>
           <ArrowBackIcon sx={ICON} />
         </button>
         <div style={TITLE_BLOCK}>
@@ -90,7 +79,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
           type="button"
           aria-label="最近学习"
           onClick={() => runQuietly(s._openRecentLearningSheet())}
-          style={{ ...roundButton, marginLeft: 'auto' }}
+          style={{ ...headerButton, marginLeft: 'auto' }}
         >
           <HistoryIcon sx={ICON} />
         </button>
@@ -98,7 +87,7 @@ export function DailySentenceScreen({ deps }: { deps?: Partial<DailySentenceScre
           type="button"
           aria-label="调整难度"
           onClick={() => runQuietly(s._adjustDifficulty())}
-          style={roundButton}
+          style={headerButton}
         >
           <TuneIcon sx={ICON} />
         </button>

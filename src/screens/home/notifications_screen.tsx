@@ -5,7 +5,7 @@ import { useScreenState } from '../../foundation/screen_state';
 import type { AppNotification } from '../../models/app_notification';
 import { useNavigator } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { useIsDark, usePageColors, plainButton, type PageColors } from '../../theme/page_colors';
+import { useIsDark, usePageColors, plainButton, roundButton, type PageColors } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { BellIcon, BookIcon, SettingsIcon } from '../../widgets/icons';
 import { ArrowBackIcon, ChevronRightIcon } from '../../widgets/lookup_icons';
@@ -26,22 +26,7 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: c.page, color: c.text }}
     >
       <header style={HEADER}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-          style={{
-            ...plainButton,
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            background: c.raised,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <button type="button" aria-label="返回" onClick={() => navigator.pop()} style={roundButton(c)}>
           <ArrowBackIcon sx={ICON} />
         </button>
         <h1 style={TITLE}>通知</h1>

@@ -14,7 +14,7 @@ import { useNavigator } from '../../router/navigator';
 import { AudioService } from '../../services/audio_service';
 import { DictionaryService } from '../../services/dictionary_service';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors, useIsDark } from '../../theme/page_colors';
+import { pageColors, plainButton, roundButton, type PageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { notify } from '../../widgets/notify';
 import { BackIcon } from '../../widgets/icons';
@@ -193,19 +193,7 @@ function Header({ s, c }: { s: WordbookLearnScreenState; c: PageColors }) {
         type="button"
         aria-label="返回"
         onClick={() => s.close()}
-        style={{
-          ...plainButton,
-          position: 'absolute',
-          left: 16,
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: c.raised,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={{ ...roundButton(c), position: 'absolute', left: 16 }}
       >
         <BackIcon sx={BACK_ICON} />
       </button>

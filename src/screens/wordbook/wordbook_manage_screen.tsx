@@ -7,7 +7,7 @@ import type { WordbookData } from '../../models/wordbook_data';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavEntry, useNavigator, type NavigatorController } from '../../router/navigator';
 import { ACCENT } from '../../theme/app_theme';
-import { pageColors, plainButton, type PageColors, useIsDark } from '../../theme/page_colors';
+import { pageColors, plainButton, roundButton, type PageColors, useIsDark } from '../../theme/page_colors';
 import { useIsLargeScreen } from '../../theme/screen_size';
 import { notify, type Notify } from '../../widgets/notify';
 import { BackIcon } from '../../widgets/icons';
@@ -162,20 +162,6 @@ function useShown(): { readonly mounted: boolean } {
     };
   }, []);
   return ref.current;
-}
-
-function roundButton(c: PageColors): CSSProperties {
-  return {
-    ...plainButton,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    background: c.raised,
-    boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
 }
 
 function cardStyle(c: PageColors): CSSProperties {
