@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetUnreachableError } from '../platform/assets';
 import { setFiles, type FileSystem } from '../platform/files';
@@ -50,6 +51,10 @@ function ConsentDialog() {
   );
 }
 
+function ThemeScope({ children }: { children: ReactNode }) {
+  return <div data-testid="plain-theme">{children}</div>;
+}
+
 /** Touching any of these before consent is what the gate must never do. */
 function tripwire<T extends object>(name: string, touched: string[]): T {
   return new Proxy({} as T, {
@@ -68,6 +73,7 @@ function setup(
     failAt?: Step | 'preferences' | 'hasAgreed';
     dictionary?: StartupServices['ensureDictionaryReady'];
     failWith?: Error;
+    themeScope?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -93,6 +99,7 @@ function setup(
       agreed = true;
     },
     loadConsentDialog: async () => ConsentDialog,
+    loadPlainTheme: options.themeScope ? async () => ThemeScope : undefined,
     warmUp: () => void log.push('warmUp'),
     initializeDeviceId: step('device'),
     ensureDictionaryReady: async (onProgress) => {
@@ -184,6 +191,17 @@ describe('start-up gate', () => {
     fireEvent.click(screen.getByText('跳过'));
     await waitFor(() => expect(shellShown()).toBe(true));
     expect(t.prefs.values.get(ONBOARDING_SEEN_KEY)).toBe(true);
+  });
+
+  it('puts the theme round the consent dialog only once the dialog is asked for, keeping the page beneath', async () => {
+    const t = setup({ themeScope: true });
+    expect(screen.queryByTestId('plain-theme')).toBeNull();
+    await t.frame();
+    const dialog = await screen.findByText('欢迎使用Tavrelle');
+    expect(screen.getByTestId('plain-theme').contains(dialog)).toBe(true);
+    expect(screen.getAllByRole('heading', { name: 'Tavrelle', hidden: true })).toHaveLength(1);
+    fireEvent.click(screen.getByText('同意并继续'));
+    await screen.findByText('下一步');
   });
 
   it('shows the dictionary copy as a bar with its percentage, then the failure block alone when a later step fails', async () => {

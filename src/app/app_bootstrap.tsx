@@ -1,19 +1,13 @@
-import { useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
+import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { AssetUnreachableError } from '../platform/assets';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { systemUi as defaultSystemUi, type SystemUi } from '../platform/system_ui';
 import type { AppRouter } from './app_router';
 import { NavigatorController, NavigatorKey, NavigatorView, usePopScope } from '../router/navigator';
-import type { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
-import { buildPlainShellTheme } from '../theme/app_theme';
-import { ErrorIcon } from '../widgets/icons';
+import type { IntroductionShell } from './introduction_shell';
+import { plainShellColors, plainShellFrame } from '../theme/plain_shell';
+import { STROKE } from '../widgets/stroke';
 import type { RootObjectFactories } from '../providers/root_objects';
 import type { MainApplication } from './sorvanta_app';
 import { NoticePage } from './notice_page';
@@ -45,7 +39,7 @@ export function afterNextFrame(fn: () => void): void {
 
 // What comes after the gate is fetched once consent is known, while the start-up steps run.
 const loadMainApplication = () => import('./sorvanta_app').then((m) => m.MainApplication);
-const loadOnboarding = () => import('../screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen);
+const loadOnboarding = () => import('./introduction_shell').then((m) => m.IntroductionShell);
 
 export interface AppBootstrapDeps {
   services: StartupServices;
@@ -79,9 +73,11 @@ export class AppBootstrapState extends ScreenState {
   closed = false;
   rootObjects: RootObjectFactories | null = null;
   private _mainApplication: Promise<typeof MainApplication> | null = null;
-  private _onboarding: Promise<typeof OnboardingScreen> | null = null;
+  private _onboarding: Promise<typeof IntroductionShell> | null = null;
   MainView: typeof MainApplication | null = null;
-  IntroView: typeof OnboardingScreen | null = null;
+  IntroView: typeof IntroductionShell | null = null;
+  /** The plain light theme around the start-up page, once its consent dialog needs it. */
+  ThemeScope: ComponentType<{ background: string; children: ReactNode }> | null = null;
 
   constructor(private readonly deps: AppBootstrapDeps) {
     super();
@@ -139,7 +135,12 @@ export class AppBootstrapState extends ScreenState {
     this._privacyDialogShowing = true;
     let result: unknown;
     try {
-      const Dialog = await this.deps.services.loadConsentDialog();
+      const [Dialog, ThemeScope] = await Promise.all([
+        this.deps.services.loadConsentDialog(),
+        this.deps.services.loadPlainTheme?.(),
+      ]);
+      // The dialog and the documents it opens are themed; the page beneath looks the same either way.
+      if (ThemeScope && this.mounted && !this.ThemeScope) this.setState(() => (this.ThemeScope = ThemeScope));
       // An iOS-style modal: a light barrier that ignores taps; the back action does nothing.
       result = await navigator.showDialog(() => <Dialog />, {
         barrierDismissible: false,
@@ -282,13 +283,13 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
   );
   if (state.closed) return <ConsentRefusedPage onAskAgain={state.askConsentAgain} />;
   if (state._businessReady && state._showOnboarding && state.IntroView)
-    return <IntroductionShell key="intro" Intro={state.IntroView} onFinished={state._finishOnboarding} />;
+    return <state.IntroView key="intro" onFinished={state._finishOnboarding} />;
   if (state._businessReady && state.rootObjects && state.MainView)
     return <state.MainView key="main" factories={state.rootObjects} router={router} />;
   return (
-    <PlainShell
+    <StartupShell
       key="startup"
-      background={palette.grey50}
+      Scope={state.ThemeScope}
       navigator={state.startupNavigator}
       navigatorKey={state._startupNavigatorKey}
     >
@@ -299,7 +300,7 @@ export function AppBootstrap({ services = defaultStartupServices, deps, router }
         copyProgress={state.copyProgress}
         slow={state.slowStart}
       />
-    </PlainShell>
+    </StartupShell>
   );
 }
 
@@ -334,41 +335,27 @@ function ConsentRefusedPage({ onAskAgain }: { onAskAgain: () => void }) {
   );
 }
 
-const plainThemes = new Map<string, ReturnType<typeof buildPlainShellTheme>>();
-
-/** The start-up and introduction shells: a light theme of their own and a navigator of their own. */
-function PlainShell({
-  background,
+/**
+ * The start-up page's own navigator, drawn without the component library so the first frame needs
+ * none of its code; `Scope` (the plain theme) wraps it once a dialog that needs the theme is shown.
+ */
+function StartupShell({
+  Scope,
   navigator,
   navigatorKey,
   children,
 }: {
-  background: string;
+  Scope: ComponentType<{ background: string; children: ReactNode }> | null;
   navigator: NavigatorController;
-  navigatorKey?: NavigatorKey;
-  children: React.ReactNode;
+  navigatorKey: NavigatorKey;
+  children: ReactNode;
 }) {
-  let theme = plainThemes.get(background);
-  if (!theme) plainThemes.set(background, (theme = buildPlainShellTheme(background)));
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div
-        style={{ position: 'fixed', inset: 0, overflow: 'hidden', ['--sorva-page-background' as string]: background }}
-      >
-        <NavigatorView controller={navigator} navigatorKey={navigatorKey} base={children} />
-      </div>
-    </ThemeProvider>
+  const body = (
+    <div style={STARTUP_SHELL}>
+      <NavigatorView controller={navigator} navigatorKey={navigatorKey} base={children} />
+    </div>
   );
-}
-
-function IntroductionShell({ Intro, onFinished }: { Intro: typeof OnboardingScreen; onFinished: () => Promise<void> }) {
-  const [navigator] = useState(() => new NavigatorController());
-  return (
-    <PlainShell background={palette.white} navigator={navigator}>
-      <Intro onFinished={onFinished} />
-    </PlainShell>
-  );
+  return Scope ? <Scope background={palette.grey50}>{body}</Scope> : body;
 }
 
 const FAILURE_BLOCK_HEIGHT = 152;
@@ -376,6 +363,7 @@ const FAILURE_BLOCK_HEIGHT = 152;
 /**
  * The logo, the name and, after a failed run, the failure block with "重试"; while the first
  * start copies the dictionary, or a run takes long, a progress bar in the block's place.
+ * Plain elements in the plain theme's measures: this is the first page of every start.
  */
 export function StartupScreen({
   initializing,
@@ -396,80 +384,73 @@ export function StartupScreen({
   // Everything else is kept on the device; only the first start's dictionary copy needs the network.
   const text = error instanceof AssetUnreachableError ? FIRST_START_OFFLINE_TEXT : '初始化失败，请重试';
   return (
-    <Box sx={STEPS_PAGE}>
+    <div style={STEPS_PAGE}>
       <Logo />
-      <Typography component="h1" sx={STEPS_TITLE}>
-        Tavrelle
-      </Typography>
-      <Box
-        sx={{
-          height: FAILURE_BLOCK_HEIGHT,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          pt: 3,
-          gap: 1.5,
-        }}
-      >
+      <h1 style={STEPS_TITLE}>Tavrelle</h1>
+      <div style={FAILURE_BLOCK}>
         {!failed && initializing && (copyProgress !== null || slow) && (
-          <Box sx={STEPS_PROGRESS}>
-            <LinearProgress
-              variant={percent === null ? 'indeterminate' : 'determinate'}
-              value={percent ?? undefined}
-              aria-label={copyProgress !== null ? '正在准备词典' : '正在启动'}
-              sx={PROGRESS_BAR}
-            />
-            <Typography sx={PROGRESS_TEXT}>
+          <div style={STEPS_PROGRESS}>
+            <ProgressBar percent={percent} label={copyProgress !== null ? '正在准备词典' : '正在启动'} />
+            <p style={PROGRESS_TEXT}>
               {copyProgress === null ? '正在启动…' : `正在准备词典${percent === null ? '…' : ` ${percent}%`}`}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         )}
         {failed && (
           <>
-            <ErrorIcon sx={FAILURE_ICON} />
-            <Typography sx={FAILURE_TEXT}>{text}</Typography>
-            <Button variant="contained" disableElevation onClick={onRetry} sx={RETRY_BUTTON}>
+            <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={FAILURE_ICON}>
+              <circle cx="12" cy="12" r="9" {...STROKE} />
+              <path d="M12 7.5v5.5" {...STROKE} />
+              <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
+            </svg>
+            <p style={FAILURE_TEXT}>{text}</p>
+            <button type="button" onClick={onRetry} style={RETRY_BUTTON}>
               重试
-            </Button>
+            </button>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
+  );
+}
+
+/** A determinate bar at `percent`, or the two sliding bars while the share is unknown. */
+function ProgressBar({ percent, label }: { percent: number | null; label: string }) {
+  const determinate = percent !== null;
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? percent : undefined}
+      style={PROGRESS_BAR}
+    >
+      {determinate ? (
+        <span style={{ ...PROGRESS_FILL, transform: `translateX(${percent - 100}%)` }} />
+      ) : (
+        <>
+          <style>{SLIDING_BARS}</style>
+          <span className="startup-bar-1" style={{ ...PROGRESS_FILL, ...SLIDING }} />
+          <span className="startup-bar-2" style={{ ...PROGRESS_FILL, ...SLIDING }} />
+        </>
+      )}
+    </span>
   );
 }
 
 function Logo() {
   const [broken, setBroken] = useState(false);
-  const frame = {
-    width: 96,
-    height: 96,
-    borderRadius: '24px',
-    overflow: 'hidden',
-    boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)',
-  } as const;
   if (broken) {
     // Until the logo asset ships: the initial on the accent colour.
     return (
-      <Box
-        aria-label="Tavrelle"
-        sx={{
-          ...frame,
-          bgcolor: palette.teal500,
-          color: palette.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 48,
-          fontWeight: 700,
-        }}
-      >
+      <div aria-label="Tavrelle" style={{ ...LOGO_FRAME, ...LOGO_INITIAL }}>
         T
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={frame}>
+    <div style={LOGO_FRAME}>
       <img
         {...sizedLogo(96)}
         alt="Tavrelle"
@@ -478,36 +459,128 @@ function Logo() {
         style={INTRO_LOGO}
         onError={() => setBroken(true)}
       />
-    </Box>
+    </div>
   );
 }
 
 const SMALL_LOGO_ROUNDED: CSSProperties = { borderRadius: 18 };
-const STEPS_PAGE: SxProps<Theme> = {
+const STARTUP_SHELL = plainShellFrame(palette.grey50);
+/** The plain theme's body text, which the page would otherwise take from the themed shells' base styles. */
+const STEPS_PAGE: CSSProperties = {
   height: '100%',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  bgcolor: 'background.default',
+  background: palette.grey50,
+  color: plainShellColors.text,
+  fontSize: 16,
+  lineHeight: 1.5,
 };
-const STEPS_TITLE: SxProps<Theme> = {
-  mt: 2.5,
+const LOGO_FRAME: CSSProperties = {
+  width: 96,
+  height: 96,
+  borderRadius: 24,
+  overflow: 'hidden',
+  boxShadow: '0 8px 24px rgba(0, 150, 136, 0.18)',
+};
+const LOGO_INITIAL: CSSProperties = {
+  background: palette.teal500,
+  color: palette.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 48,
+  fontWeight: 700,
+};
+const STEPS_TITLE: CSSProperties = {
+  margin: '20px 0 0',
   fontSize: 28,
   fontWeight: 700,
+  lineHeight: 1.5,
   letterSpacing: 0.5,
   color: palette.grey900,
 };
-const STEPS_PROGRESS: SxProps<Theme> = {
+const FAILURE_BLOCK: CSSProperties = {
+  height: FAILURE_BLOCK_HEIGHT,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  paddingTop: 24,
+  gap: 12,
+};
+const STEPS_PROGRESS: CSSProperties = {
   width: 200,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  gap: 1,
+  gap: 8,
 };
-const PROGRESS_BAR: SxProps<Theme> = { width: '100%', height: 6, borderRadius: 3 };
-const PROGRESS_TEXT: SxProps<Theme> = { color: palette.grey600, fontSize: 13 };
-const FAILURE_ICON: SxProps<Theme> = { color: palette.red600, fontSize: 36 };
-const FAILURE_TEXT: SxProps<Theme> = { color: palette.grey800, fontSize: 15, px: 3, textAlign: 'center' };
-const RETRY_BUTTON: SxProps<Theme> = { px: 4 };
+const PROGRESS_BAR: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  display: 'block',
+  zIndex: 0,
+  width: '100%',
+  height: 6,
+  borderRadius: 12,
+  background: plainShellColors.track,
+};
+const PROGRESS_FILL: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  bottom: 0,
+  width: '100%',
+  transformOrigin: 'left',
+  background: plainShellColors.primary,
+  transition: 'transform 0.4s linear',
+};
+const SLIDING: CSSProperties = { width: 'auto', transition: 'transform 0.2s linear' };
+const SLIDING_BARS = `
+.startup-bar-1 { animation: startup-bar-1 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite; }
+.startup-bar-2 { animation: startup-bar-2 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite; }
+@keyframes startup-bar-1 { 0% { left: -35%; right: 100%; } 60%, 100% { left: 100%; right: -90%; } }
+@keyframes startup-bar-2 { 0% { left: -200%; right: 100%; } 60%, 100% { left: 107%; right: -8%; } }
+`;
+const PROGRESS_TEXT: CSSProperties = { margin: 0, color: palette.grey600, fontSize: 13, lineHeight: 1.5 };
+const FAILURE_ICON: CSSProperties = {
+  display: 'block',
+  flexShrink: 0,
+  width: 36,
+  height: 36,
+  color: palette.red600,
+  fill: 'currentColor',
+  userSelect: 'none',
+};
+const FAILURE_TEXT: CSSProperties = {
+  margin: 0,
+  padding: '0 24px',
+  color: palette.grey800,
+  fontSize: 15,
+  lineHeight: 1.5,
+  textAlign: 'center',
+};
+/** The plain theme's contained button: stadium-shaped, no shadow. */
+const RETRY_BUTTON: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  minWidth: 64,
+  margin: 0,
+  padding: '6px 32px',
+  border: 0,
+  borderRadius: 999,
+  background: plainShellColors.primary,
+  color: palette.white,
+  font: 'inherit',
+  fontSize: 14,
+  fontWeight: 600,
+  lineHeight: 1.75,
+  cursor: 'pointer',
+  userSelect: 'none',
+};
 const INTRO_LOGO: CSSProperties = { display: 'block', objectFit: 'cover' };

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { RootObjectFactories } from '../providers/root_objects';
 
 /**
@@ -12,6 +12,8 @@ export interface StartupServices {
   agree(): Promise<void>;
   /** The consent dialog; it pops `true` (agree) or `false` (refuse). */
   loadConsentDialog(): Promise<ComponentType>;
+  /** The plain theme around the start-up page while its dialog shows; without it the page stays unthemed. */
+  loadPlainTheme?(): Promise<ComponentType<{ background: string; children: ReactNode }>>;
 
   /**
    * Consent is known to be given: ready the database storage in the background, so the

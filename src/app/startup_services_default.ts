@@ -52,6 +52,7 @@ export const defaultStartupServices: StartupServices = {
       return createElement(PrivacyConsentDialog, { legalPage: ProfileLegalWebViewScreen });
     };
   },
+  loadPlainTheme: async () => (await import('./plain_theme_scope')).PlainThemeScope,
   warmUp: () => {
     // The storage opens while the device step runs; a failure here shows again in the dictionary step.
     const host = sqlHost();

@@ -1,14 +1,9 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { STROKE } from './stroke';
+
+export { STROKE };
 
 // Small hand-drawn icons on a 24 × 24 grid, stroked so they stay light.
-/** The line style of every outlined icon of the app. */
-export const STROKE = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 const stroke = STROKE;
 
