@@ -82,7 +82,7 @@ interface Env {
 }
 
 /** Slots the pool keeps; a new pool starts with fewer, enough for the first start, and grows in the background. */
-const CAPACITY = 12;
+const CAPACITY = 6;
 const FIRST_CAPACITY = 4;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -129,24 +129,34 @@ const EXERCISE = [
   "SELECT * FROM t WHERE word = 'a' ORDER BY n",
 ];
 
-function exercise(sqlite3: Sqlite3Static) {
+/** One statement per task, ending as soon as the page asks for anything: the page's own work never waits on it. */
+function exerciseWhileIdle(sqlite3: Sqlite3Static) {
+  let db: InstanceType<Sqlite3Static['oo1']['DB']>;
   try {
-    const db = new sqlite3.oo1.DB(':memory:');
+    db = new sqlite3.oo1.DB(':memory:');
+  } catch {
+    return;
+  }
+  let at = 0;
+  const next = () => {
     try {
-      db.exec(EXERCISE.join(';'));
-    } finally {
+      if (ready !== null || at >= EXERCISE.length) {
+        db.close();
+        return;
+      }
+      db.exec(EXERCISE[at++]);
+      setTimeout(next, 0);
+    } catch {
+      // Only a head start: the real statements report their own failures.
       db.close();
     }
-  } catch {
-    // Only a head start: the real statements report their own failures.
-  }
+  };
+  next();
 }
 
 // Compiling SQLite touches no storage, so it starts with the worker, before the page knows of consent.
-const compiled = loadSqlite().then((sqlite3) => {
-  exercise(sqlite3);
-  return sqlite3;
-});
+const compiled = loadSqlite();
+void runQuietly(compiled.then(exerciseWhileIdle));
 
 async function start(): Promise<Env> {
   const sqlite3 = await compiled;
