@@ -33,6 +33,17 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** Resolves once the probe has seen the shell drawn (a minute at most); plain JavaScript, run in the page. */
+const SHELL_DRAWN = `new Promise((resolve, reject) => {
+  const until = performance.now() + 60000;
+  const check = () => {
+    if (window.__benchShellAt !== undefined) resolve();
+    else if (performance.now() > until) reject(new Error('the home page was not drawn within a minute'));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
 /** A page with one line of text and no script: what a navigation costs the browser by itself. */
 const BLANK_FILE = '__bench_blank.html';
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><p>Tavrelle</p>';
@@ -162,10 +173,9 @@ async function warmStart(
   const page = await context.newPage();
   const busy = await busyCounter(page);
   await page.goto(app.appUrl + '/');
-  await page.waitForFunction(() => (window as { __benchShellAt?: number }).__benchShellAt !== undefined, null, {
-    timeout: 60_000,
-    polling: 'raf',
-  });
+  // Waited for inside the page: the runner's own selector engine, which waitForFunction would load
+  // into the page, costs about 10-15 ms of the page's main thread in the middle of the start.
+  await page.evaluate(SHELL_DRAWN);
   const busyMs = await busy();
   const { took, steps } = await page.evaluate(() => ({
     took: (window as { __benchShellAt?: number }).__benchShellAt!,
