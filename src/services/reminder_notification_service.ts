@@ -3,7 +3,7 @@ import { clock } from '../platform/clock';
 import { isKnownTimeZone, notificationHost, type NotificationHost } from '../platform/notifications';
 import { GrowthDao } from '../database/dao/growth_dao';
 import { NotificationDao } from '../database/dao/notification_dao';
-import { SettingsDao } from '../database/dao/settings_dao';
+import { SettingsDao, settingEntry } from '../database/dao/settings_dao';
 import { SettingKeys } from '../database/settings_catalogue';
 
 export const REMINDER_NOTIFICATION_ID = 12001;
@@ -110,13 +110,18 @@ export class ReminderNotificationService {
 
   async refreshScheduleFromCurrentState(): Promise<void> {
     await this.initialize();
-    if (!(await this.settings.read(SettingKeys.notificationEnabled))) {
+    // Every start asks this: one query for the four settings it may need.
+    const [enabled, time, pendingDate, pendingCountText] = await this.settings.readAll(
+      SettingKeys.notificationEnabled,
+      SettingKeys.notificationTime,
+      SettingKeys.notificationPendingDate,
+      SettingKeys.notificationPendingCount,
+    );
+    if (!enabled) {
       await this.cancelAllReminderSchedules();
       return;
     }
-    const time = await this.settings.read(SettingKeys.notificationTime);
-    const pendingDate = await this.settings.read(SettingKeys.notificationPendingDate);
-    const pendingCount = parseDecimal(await this.settings.read(SettingKeys.notificationPendingCount));
+    const pendingCount = parseDecimal(pendingCountText);
     if (pendingDate && pendingCount !== null && pendingCount > 0) {
       const parsed = parseLocalIso(`${pendingDate}T00:00:00`);
       const today = localDate(clock().now());
@@ -153,8 +158,10 @@ export class ReminderNotificationService {
       body,
       payload: JSON.stringify({ type: 'new_word_reminder', targetDate }),
     });
-    await this.settings.write(SettingKeys.notificationPendingDate, targetDate);
-    await this.settings.write(SettingKeys.notificationPendingCount, String(count));
+    await this.settings.writeAll([
+      settingEntry(SettingKeys.notificationPendingDate, targetDate),
+      settingEntry(SettingKeys.notificationPendingCount, String(count)),
+    ]);
     await this.records.upsertNewWordReminder(
       `${body}（提醒时间：${time}）`,
       JSON.stringify({ type: 'new_word_reminder', wordsAdded: count }),
@@ -181,7 +188,9 @@ export class ReminderNotificationService {
   }
 
   private async _clearPendingMeta(): Promise<void> {
-    await this.settings.write(SettingKeys.notificationPendingDate, '');
-    await this.settings.write(SettingKeys.notificationPendingCount, '0');
+    await this.settings.writeAll([
+      settingEntry(SettingKeys.notificationPendingDate, ''),
+      settingEntry(SettingKeys.notificationPendingCount, '0'),
+    ]);
   }
 }

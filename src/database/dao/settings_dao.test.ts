@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, db } from '../../../test/db_env';
 import { DEFAULT_SETTINGS, SettingKeys } from '../settings_catalogue';
-import { SettingsDao } from './settings_dao';
+import { SettingsDao, settingEntry } from './settings_dao';
 
 describe('SettingsDao', () => {
   const dao = new SettingsDao();
@@ -48,6 +48,47 @@ describe('SettingsDao', () => {
       await dao.read(SettingKeys.quizDifficulty),
       await dao.read(SettingKeys.reviewProgressGuideSeen),
     ]).toEqual(['true', true, '', false]);
+  });
+
+  it('readAll reads as read does, in the order asked, with a missing row as its default', async () => {
+    await (await db()).execute("DELETE FROM app_settings WHERE key = 'english_level'");
+    await dao.set(SettingKeys.fontSize.key, 'huge');
+    const asked = [
+      SettingKeys.notificationTime,
+      SettingKeys.englishLevel,
+      SettingKeys.fontSize,
+      SettingKeys.notificationPendingDate,
+      SettingKeys.notificationEnabled,
+    ] as const;
+    const one = [];
+    for (const s of asked) one.push(await dao.read(s));
+    expect(await dao.readAll(...asked)).toEqual(one);
+    expect(one).toEqual(['20:00', 'none', 'normal', null, true]);
+  });
+
+  it('writeAll stores every entry as write would, or none of them', async () => {
+    await dao.writeAll([
+      settingEntry(SettingKeys.notificationPendingDate, '2026-12-27'),
+      settingEntry(SettingKeys.notificationEnabled, false),
+    ]);
+    expect(await dao.readAll(SettingKeys.notificationPendingDate, SettingKeys.notificationEnabled)).toEqual([
+      '2026-12-27',
+      false,
+    ]);
+    const stamps = await (
+      await db()
+    ).rawQuery(
+      "SELECT updated_at FROM app_settings WHERE key IN ('notification_pending_date', 'notification_enabled')",
+    );
+    expect(stamps.every((r) => typeof r.updated_at === 'string' && r.updated_at !== '')).toBe(true);
+    // A NOT NULL value fails the second insert: the first is rolled back with it.
+    await expect(
+      dao.writeAll([
+        ['notification_time', '07:00'],
+        ['font_size', null as unknown as string],
+      ]),
+    ).rejects.toThrow();
+    expect(await dao.get('notification_time')).toBe('20:00');
   });
 
   it('a choice setting reads an unknown stored text as its default, while get returns the text unchanged', async () => {
