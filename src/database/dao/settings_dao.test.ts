@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshUserDb, db } from '../../../test/db_env';
-import { DEFAULT_SETTINGS, SettingKeys } from '../settings_catalogue';
+import { DEFAULT_SETTINGS, SettingKeys, type Setting } from '../settings_catalogue';
 import { SettingsDao, settingEntry } from './settings_dao';
 
 describe('SettingsDao', () => {
@@ -60,8 +60,8 @@ describe('SettingsDao', () => {
       SettingKeys.notificationPendingDate,
       SettingKeys.notificationEnabled,
     ] as const;
-    const one = [];
-    for (const s of asked) one.push(await dao.read(s));
+    const one: unknown[] = [];
+    for (const s of asked) one.push(await dao.read<unknown>(s as Setting<unknown>));
     expect(await dao.readAll(...asked)).toEqual(one);
     expect(one).toEqual(['20:00', 'none', 'normal', null, true]);
   });
