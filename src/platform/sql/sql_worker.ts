@@ -7,6 +7,8 @@
  * name-to-file table is kept in a small JSON file beside the pool, replaced
  * whole on every change.
  */
+// First, so the engine's code downloads while the library's script below is evaluated.
+import { prefetchedWasm } from './wasm_prefetch';
 import { runQuietly } from '../../foundation/quiet';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, SqlResultCode, SqlSourceUnreachableError } from './index';
@@ -155,7 +157,7 @@ function exerciseWhileIdle(sqlite3: Sqlite3Static) {
 }
 
 // Compiling SQLite touches no storage, so it starts with the worker, before the page knows of consent.
-const compiled = loadSqlite();
+const compiled = loadSqlite(prefetchedWasm);
 void runQuietly(compiled.then(exerciseWhileIdle));
 
 async function start(): Promise<Env> {

@@ -8,9 +8,29 @@ import type { RunMode, SqlStatement, StatementResult } from './sql_driver';
 
 let loading: Promise<Sqlite3Static> | null = null;
 
-export function loadSqlite(): Promise<Sqlite3Static> {
+/** The library's start with its code already compiled, instead of fetching it once more itself. */
+function initWith(module: WebAssembly.Module): Promise<Sqlite3Static> {
+  type Instantiate = (imports: WebAssembly.Imports, ready: (instance: WebAssembly.Instance) => void) => object;
+  const init = sqlite3InitModule as unknown as (options: { instantiateWasm: Instantiate }) => Promise<Sqlite3Static>;
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm: (imports, ready) => {
+        // The library never hears of a failure here: the start fails through this promise instead.
+        WebAssembly.instantiate(module, imports).then(ready, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/** `compiled`: the engine's code compiled ahead (the browser worker), or null to let the library fetch it. */
+export function loadSqlite(compiled?: Promise<WebAssembly.Module | null>): Promise<Sqlite3Static> {
   if (!loading) {
-    loading = sqlite3InitModule().then((sqlite3) => {
+    const init = async () => {
+      const module = compiled ? await compiled : null;
+      return module ? initWith(module) : sqlite3InitModule();
+    };
+    loading = init().then((sqlite3) => {
       const warn = sqlite3.config.warn;
       // Failed statements are reported to their caller; the library's own echo is noise.
       sqlite3.config.warn = (...args: unknown[]) => {
