@@ -22,11 +22,10 @@ export interface ScreenSize {
 
 /** The floating button's position and modes, kept apart from React so it can be driven in tests. */
 export class FloatingDictButtonState extends ScreenState {
-  position = { x: 0, y: 100 };
+  position: { x: number; y: number };
   isDragging = false;
-  isIdle = false;
+  isIdle = true;
   isOpening = false;
-  isPlaced = false;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -35,25 +34,17 @@ export class FloatingDictButtonState extends ScreenState {
     private readonly openPanel: () => Promise<void> | null,
   ) {
     super();
+    // Placed before the first frame, so the button is drawn where it rests instead of gliding there.
+    const { width, height } = screen();
+    this.position = { x: width - HALF, y: 0.6 * height };
   }
 
   override initState(): void {
-    this.place();
+    this._startIdleTimer();
   }
 
   override dispose(): void {
     this._cancelIdle();
-  }
-
-  place(): void {
-    if (this.isPlaced) return;
-    const { width, height } = this.screen();
-    this.setState(() => {
-      this.position = { x: width - HALF, y: 0.6 * height };
-      this.isIdle = true;
-      this.isPlaced = true;
-    });
-    this._startIdleTimer();
   }
 
   dragStart(): void {
@@ -80,7 +71,7 @@ export class FloatingDictButtonState extends ScreenState {
 
   /** Keeps the button reachable after the window changed size (rotation, split screen). */
   onResize(): void {
-    if (!this.isPlaced || this.isDragging) return;
+    if (this.isDragging) return;
     this._snapToEdge();
   }
 
@@ -90,6 +81,7 @@ export class FloatingDictButtonState extends ScreenState {
     const right = this.position.x + HALF > w / 2;
     const x = right ? (this.isIdle ? w - HALF : w - BUTTON_SIZE - MARGIN) : this.isIdle ? -HALF : MARGIN;
     const y = Math.min(Math.max(this.position.y, 100), h - 120);
+    if (x === this.position.x && y === this.position.y) return;
     this.setState(() => {
       this.position = { x, y };
     });

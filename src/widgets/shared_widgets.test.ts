@@ -180,7 +180,13 @@ describe('FloatingDictButtonState', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('starts dimmed, half behind the right edge at 60 % height', () => {
+  it('starts dimmed, half behind the right edge at 60 % height, already before it is mounted', () => {
+    const unmounted = new FloatingDictButtonState(
+      controller,
+      () => screen,
+      () => null,
+    );
+    expect([unmounted.position, unmounted.isIdle]).toEqual([{ x: 372, y: 480 }, true]);
     expect([s.position, s.isIdle]).toEqual([{ x: 372, y: 480 }, true]);
   });
 
