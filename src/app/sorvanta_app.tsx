@@ -14,9 +14,12 @@ export const THEME_ANIMATION_MS = 200;
 
 const MAIN: CSSProperties = { position: 'absolute', inset: 0 };
 
-const lightTheme = () => (themes.light ??= buildSorvaTheme(false));
+// Every start comes up light: its theme is built as this code arrives, while the start-up steps still run.
+const themes: { light: ReturnType<typeof buildSorvaTheme>; dark?: ReturnType<typeof buildSorvaTheme> } = {
+  light: buildSorvaTheme(false),
+};
+const lightTheme = () => themes.light;
 const darkTheme = () => (themes.dark ??= buildSorvaTheme(true));
-const themes: { light?: ReturnType<typeof buildSorvaTheme>; dark?: ReturnType<typeof buildSorvaTheme> } = {};
 
 // While the theme changes, colours of everything below fade over 200 ms.
 const themeSwitchStyles = {
