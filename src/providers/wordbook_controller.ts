@@ -64,13 +64,13 @@ export class WordbookController extends ChangeNotifier {
   }
 
   private async _loadFromDb(): Promise<void> {
-    const [lists, enabled, customized] = await Promise.all([
+    const [lists, enabled, customized, today] = await Promise.all([
       this.repository.getAllWordbooks(),
       this.settings.read(SettingKeys.wordbookEnabled),
       this.settings.read(SettingKeys.wordbookVisibilityCustomized),
+      this.dao.getTodayLearnedCounts(),
     ]);
-    const counts = new Map<string, number>();
-    for (const w of lists) counts.set(w.id, await this.dao.getTodayLearnedCount(w.id));
+    const counts = this._countsOf(lists, today);
     this.wordbookEnabled = enabled;
     this.visibilityCustomized = customized;
     this.wordbooks = lists;
@@ -126,6 +126,10 @@ export class WordbookController extends ChangeNotifier {
     await this.settings.write(SettingKeys.wordbookVisibilityCustomized, true);
   }
 
+  private _countsOf(lists: readonly WordbookData[], today: ReadonlyMap<string, number>): Map<string, number> {
+    return new Map(lists.map((w) => [w.id, today.get(w.id) ?? 0]));
+  }
+
   getTodayProgress(id: string): TodayProgress {
     // A read cannot wait: a new day's counts arrive with the next notification.
     void runQuietly(this._refreshTodayCountsIfDateChanged());
@@ -140,8 +144,7 @@ export class WordbookController extends ChangeNotifier {
     if (this.dateKey === today || this.refreshing) return;
     this.refreshing = true;
     try {
-      const counts = new Map<string, number>();
-      for (const w of this.wordbooks) counts.set(w.id, await this.dao.getTodayLearnedCount(w.id));
+      const counts = this._countsOf(this.wordbooks, await this.dao.getTodayLearnedCounts());
       this.dateKey = today;
       this.todayCounts = counts;
       this.notifyListeners();

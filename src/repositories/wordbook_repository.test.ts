@@ -69,6 +69,31 @@ describe('WordbookRepository', () => {
       repo.recordWordProgress({ status: 'known', vocabularyId: null, word: 'x', wordbookId: 'nope' }),
     ).rejects.toThrow();
   });
+
+  it('counts every list at once: each list apart, pending words left out, stale stored counts corrected', async () => {
+    await repo.initializeWordbooks();
+    const d = await db();
+    await d.execute("UPDATE wordbooks SET learned_words = 7, added_words = 7 WHERE id = 'ky'");
+    const progress: [string, string, string | null][] = [
+      ['cet4', 'known', null],
+      ['cet4', 'unknown', 'v1'],
+      ['cet4', 'pending', 'v2'],
+      ['cet6', 'known', ''],
+      ['cet6', 'unknown', 'v3'],
+      ['cet6', 'unknown', 'v4'],
+    ];
+    for (const [i, [wordbookId, status, vocabularyId]] of progress.entries())
+      await repo.recordWordProgress({ status, vocabularyId, word: WORDS[i], wordbookId });
+    const counts = (await repo.getAllWordbooks()).map((w) => [w.id, w.learnedWords, w.addedWords]);
+    expect(counts.slice(0, 3)).toEqual([
+      ['cet4', 2, 1],
+      ['cet6', 3, 2],
+      ['ky', 0, 0],
+    ]);
+    expect(await d.rawQuery("SELECT learned_words, added_words FROM wordbooks WHERE id = 'ky'")).toEqual([
+      { learned_words: 0, added_words: 0 },
+    ]);
+  });
 });
 
 describe('WordbookController', () => {
@@ -111,6 +136,27 @@ describe('WordbookController', () => {
     expect(c.selectedWordbookId).toBe('cet6');
     await c.removeWordbook('cet6');
     expect([c.selectedWordbookId, c.shouldShowWordbookEntry]).toEqual([null, false]);
+  });
+
+  it('counts today’s words of each list apart, leaving out earlier days', async () => {
+    const repo = new WordbookRepository();
+    const learn = (wordbookId: string, word: string) =>
+      repo.recordWordProgress({ status: 'known', vocabularyId: null, word, wordbookId });
+    await learn('cet4', 'cat');
+    clock.advance(120_000);
+    await learn('cet4', 'dog');
+    await learn('cet6', 'cat');
+    await learn('cet6', 'dog');
+    const c = new WordbookController();
+    await c.initialLoad;
+    expect([...c.todayCounts]).toEqual([
+      ['cet4', 1],
+      ['cet6', 2],
+      ['ky', 0],
+      ['gre', 0],
+      ['toefl', 0],
+      ['ielts', 0],
+    ]);
   });
 
   it('clamps today’s progress and recounts once after midnight', async () => {

@@ -82,8 +82,13 @@ export class WordbookRepository {
   }
 
   async getAllWordbooks(): Promise<WordbookData[]> {
+    const rows = await this.dao.getAllWordbooks();
+    const counts = await this.dao.getAllCounts();
     const out: WordbookData[] = [];
-    for (const r of await this.dao.getAllWordbooks()) out.push(_mapToWordbookData(await this._withRealtimeStats(r)));
+    for (const r of rows) {
+      const c = counts.get(r.id as string);
+      out.push(_mapToWordbookData(await this._withStats(r, c?.learned ?? 0, c?.added ?? 0)));
+    }
     return out;
   }
 
@@ -94,8 +99,12 @@ export class WordbookRepository {
 
   private async _withRealtimeStats(row: SqlRow): Promise<SqlRow> {
     const id = row.id as string;
-    const learned = await this.dao.getLearnedCount(id);
-    const added = await this.dao.getAddedToVocabularyCount(id);
+    return this._withStats(row, await this.dao.getLearnedCount(id), await this.dao.getAddedToVocabularyCount(id));
+  }
+
+  /** The row with the counts just read; the stored counts follow them when they differ. */
+  private async _withStats(row: SqlRow, learned: number, added: number): Promise<SqlRow> {
+    const id = row.id as string;
     if (learned !== intOf(row, 'learned_words') || added !== intOf(row, 'added_words')) {
       await this.dao.updateWordbook(id, { learned_words: learned, added_words: added });
     }

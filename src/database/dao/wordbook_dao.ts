@@ -1,10 +1,18 @@
 import { localDate, toLocalIso } from '../../foundation/local_time';
 import { clock } from '../../platform/clock';
 import type { SqlRow, SqlValue } from '../../platform/sql';
-import { countOf } from '../../models/row_reader';
+import { countOf, intOf } from '../../models/row_reader';
 import { userDb } from '../user_database';
 
-const LEARNED = "wordbook_id = ? AND status != 'pending'";
+const LEARNED_ROW = "status != 'pending'";
+const LEARNED = `wordbook_id = ? AND ${LEARNED_ROW}`;
+const ADDED_ROW = "vocabulary_id IS NOT NULL AND vocabulary_id != ''";
+
+/** Learned and added-to-vocabulary words of one list. */
+export interface WordbookCounts {
+  learned: number;
+  added: number;
+}
 
 /** Statements on `wordbooks` and `wordbook_progress`. */
 export class WordbookDao {
@@ -53,17 +61,28 @@ export class WordbookDao {
   }
 
   getAddedToVocabularyCount(id: string): Promise<number> {
-    return this.count(
-      `SELECT COUNT(*) as cnt FROM wordbook_progress WHERE ${LEARNED} AND vocabulary_id IS NOT NULL AND vocabulary_id != ''`,
-      [id],
+    return this.count(`SELECT COUNT(*) as cnt FROM wordbook_progress WHERE ${LEARNED} AND ${ADDED_ROW}`, [id]);
+  }
+
+  /** Every list's counts in one statement; a list without progress is missing from the map. */
+  async getAllCounts(): Promise<Map<string, WordbookCounts>> {
+    const db = await userDb();
+    const rows = await db.rawQuery(
+      `SELECT wordbook_id, COUNT(*) AS learned, SUM(${ADDED_ROW}) AS added FROM wordbook_progress WHERE ${LEARNED_ROW} GROUP BY wordbook_id`,
+    );
+    return new Map(
+      rows.map((r) => [String(r.wordbook_id), { learned: intOf(r, 'learned'), added: intOf(r, 'added') }]),
     );
   }
 
-  getTodayLearnedCount(id: string): Promise<number> {
-    return this.count(`SELECT COUNT(*) as cnt FROM wordbook_progress WHERE ${LEARNED} AND learned_at LIKE ?`, [
-      id,
-      `${localDate(clock().now())}%`,
-    ]);
+  /** Every list's words learned today in one statement; a list with none is missing from the map. */
+  async getTodayLearnedCounts(): Promise<Map<string, number>> {
+    const db = await userDb();
+    const rows = await db.rawQuery(
+      `SELECT wordbook_id, COUNT(*) AS cnt FROM wordbook_progress WHERE ${LEARNED_ROW} AND learned_at LIKE ? GROUP BY wordbook_id`,
+      [`${localDate(clock().now())}%`],
+    );
+    return new Map(rows.map((r) => [String(r.wordbook_id), intOf(r, 'cnt')]));
   }
 
   async insertProgress(row: Record<string, SqlValue>): Promise<void> {
