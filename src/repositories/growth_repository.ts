@@ -47,6 +47,11 @@ export class GrowthRepository {
     await (await userDb()).transaction((txn) => this._recordCheckin(GrowthDao.within(txn)));
   }
 
+  /** Whether `profile` is checked in for today already, so a check-in would change nothing. */
+  checkedInToday(profile: GrowthProfile): boolean {
+    return profile.lastActiveDate === localDate(clock().now());
+  }
+
   private async _recordCheckin(dao: GrowthDao): Promise<void> {
     const nowDate = clock().now();
     const today = localDate(nowDate);

@@ -9,6 +9,7 @@ import { AppEventBus } from '../../services/app_event_bus';
 import { displayTitle } from '../../utils/display_title';
 import { HomeScreenState, type HomeNavigator } from './home_screen_state';
 import { timeAgo } from '../../utils/time_labels';
+import type { FakeClock } from '../../platform/clock/fake';
 
 /** A navigator whose pages stay open until the test closes them. */
 class FakeNavigator implements HomeNavigator {
@@ -80,8 +81,10 @@ describe('HomeScreenState', () => {
     return s;
   };
 
+  let clock: FakeClock;
+
   beforeEach(async () => {
-    await freshUserDb('2026-12-21T10:00:00.000');
+    clock = (await freshUserDb('2026-12-21T10:00:00.000')).clock;
     AppEventBus.resetForTest();
     nav = new FakeNavigator();
     chooser = vi.fn<() => Promise<string | undefined>>();
@@ -214,6 +217,14 @@ describe('HomeScreenState', () => {
 
       await s._loadData();
       expect([s.profile?.streakDays, s.profile?.totalPoints]).toEqual([1, 10]);
+      // Checked in: later loads of the day open no check-in transaction, the next day's first does.
+      const checkin = vi.spyOn(s.growth, 'recordCheckin');
+      await s._loadData();
+      expect(checkin).not.toHaveBeenCalled();
+      clock.advance(86_400_000);
+      await s._loadData();
+      await s._loadData();
+      expect([checkin.mock.calls.length, s.profile?.streakDays, s.profile?.totalPoints]).toEqual([1, 2, 20]);
     });
 
     it("two overlapping loads award the day's check-in once", async () => {

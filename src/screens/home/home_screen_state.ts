@@ -119,7 +119,8 @@ export class HomeScreenState extends ScreenState {
     const unread = await this.notifications.getUnreadCount();
     const level = normalizeEnglishLevelCode(await this.settings.read(SettingKeys.englishLevel));
     const today = level === 'none' ? 0 : await this.dailySentences.getTodayLearnedCount(level);
-    await this._checkin();
+    // Most loads come after today's check-in, which the profile just read shows: no transaction for nothing.
+    if (!this.growth.checkedInToday(profile)) await this._checkin();
     if (!this.mounted) return;
     this.setState(() => {
       this.recentSessions = recent;
