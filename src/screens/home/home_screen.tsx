@@ -2,6 +2,7 @@ import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties, type RefObject } from 'react';
 import { useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
+import { useListenable } from '../../foundation/change_notifier';
 import type { TranslationSession } from '../../models/translation_session';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavigator } from '../../router/navigator';
@@ -25,7 +26,8 @@ const AMBER = palette.amber600;
 /** The first tab: text input and translate, the learner's figures, the daily sentences, word lists and recent translations. */
 export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   const navigator = useNavigator();
-  const wordbooks = useWordbookController<WordbookController>();
+  // Only the word-list card follows the lists, so their first load redraws that card alone.
+  const wordbooks = useWordbookController<WordbookController>(false);
   const large = useIsLargeScreen();
   const input = useRef<HTMLTextAreaElement>(null);
   const s = useScreenState(
@@ -64,7 +66,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
 
           <DailySentenceCard s={s} c={c} onOpen={() => runQuietly(s._openDailySentence())} />
 
-          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} controller={wordbooks} />}
+          <WordbookEntry s={s} c={c} controller={wordbooks} />
 
           <RecentSessions s={s} c={c} />
         </div>
@@ -309,6 +311,11 @@ function DailySentenceCard({ s, c, onOpen }: { s: HomeScreenState; c: PageColors
       </GlassCard>
     </div>
   );
+}
+
+function WordbookEntry({ s, c, controller }: { s: HomeScreenState; c: PageColors; controller: WordbookController }) {
+  useListenable(controller);
+  return controller.shouldShowWordbookEntry ? <WordbookCard s={s} c={c} controller={controller} /> : null;
 }
 
 function WordbookCard({ s, c, controller }: { s: HomeScreenState; c: PageColors; controller: WordbookController }) {
