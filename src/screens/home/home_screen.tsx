@@ -1,8 +1,8 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties, type RefObject } from 'react';
 import { useWordbookController } from '../../providers/root_objects';
 import { useScreenState } from '../../foundation/screen_state';
-import { useListenable } from '../../foundation/change_notifier';
 import type { TranslationSession } from '../../models/translation_session';
 import type { WordbookController } from '../../providers/wordbook_controller';
 import { useNavigator } from '../../router/navigator';
@@ -26,8 +26,7 @@ const AMBER = palette.amber600;
 /** The first tab: text input and translate, the learner's figures, the daily sentences, word lists and recent translations. */
 export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
   const navigator = useNavigator();
-  // Only the word-list card follows the lists, so their first load redraws that card alone.
-  const wordbooks = useWordbookController<WordbookController>(false);
+  const wordbooks = useWordbookController<WordbookController>();
   const large = useIsLargeScreen();
   const input = useRef<HTMLTextAreaElement>(null);
   const s = useScreenState(
@@ -66,7 +65,7 @@ export function HomeScreen({ deps }: { deps?: Partial<HomeScreenDeps> } = {}) {
 
           <DailySentenceCard s={s} c={c} onOpen={() => runQuietly(s._openDailySentence())} />
 
-          <WordbookEntry s={s} c={c} controller={wordbooks} />
+          {wordbooks.shouldShowWordbookEntry && <WordbookCard s={s} c={c} controller={wordbooks} />}
 
           <RecentSessions s={s} c={c} />
         </div>
@@ -97,7 +96,7 @@ function HomeHeader({ s, c }: { s: HomeScreenState; c: PageColors }) {
           justifyContent: 'center',
         }}
       >
-        <BellIcon style={HEADER_ICON} />
+        <BellIcon sx={HEADER_ICON} />
         {s.unreadCount > 0 && (
           <span
             data-testid="unread-dot"
@@ -184,7 +183,7 @@ function TranslateInputCard({
             justifyContent: 'center',
           }}
         >
-          <MicIcon style={HEADER_ICON} />
+          <MicIcon sx={HEADER_ICON} />
         </button>
         <button
           type="button"
@@ -212,7 +211,7 @@ function TranslateInputCard({
           }}
         >
           翻译
-          <ArrowForwardIcon style={PILL_ICON} />
+          <ArrowForwardIcon sx={PILL_ICON} />
         </button>
       </div>
     </GlassCard>
@@ -290,7 +289,7 @@ function DailySentenceCard({ s, c, onOpen }: { s: HomeScreenState; c: PageColors
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={ACCENT}>
-            <BookIcon style={CARD_ICON} />
+            <BookIcon sx={CARD_ICON} />
           </IconBadge>
           <div style={CARD_TITLE}>今日句子</div>
           <div style={{ fontSize: 13, color: c.secondary }}>{`难度: ${englishLevelTitleByCode(s.englishLevel)}`}</div>
@@ -313,11 +312,6 @@ function DailySentenceCard({ s, c, onOpen }: { s: HomeScreenState; c: PageColors
   );
 }
 
-function WordbookEntry({ s, c, controller }: { s: HomeScreenState; c: PageColors; controller: WordbookController }) {
-  useListenable(controller);
-  return controller.shouldShowWordbookEntry ? <WordbookCard s={s} c={c} controller={controller} /> : null;
-}
-
 function WordbookCard({ s, c, controller }: { s: HomeScreenState; c: PageColors; controller: WordbookController }) {
   const isDark = useIsDark();
   const book = controller.displayWordbook;
@@ -331,7 +325,7 @@ function WordbookCard({ s, c, controller }: { s: HomeScreenState; c: PageColors;
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={BLUE}>
-            <BookIcon style={CARD_ICON} />
+            <BookIcon sx={CARD_ICON} />
           </IconBadge>
           <div style={CARD_TITLE}>词书学习</div>
           <button
@@ -550,7 +544,7 @@ const SCROLL_AREA: CSSProperties = {
 };
 const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 };
 const APP_TITLE: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 };
-const HEADER_ICON: CSSProperties = { fontSize: 22 };
+const HEADER_ICON: SxProps<Theme> = { fontSize: 22 };
 const INPUT_ACTIONS: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
@@ -559,14 +553,14 @@ const INPUT_ACTIONS: CSSProperties = {
   gap: 12,
   marginTop: 10,
 };
-const PILL_ICON: CSSProperties = { fontSize: 18 };
+const PILL_ICON: SxProps<Theme> = { fontSize: 18 };
 const STAT_ROW: CSSProperties = { display: 'flex', gap: 12 };
 const RECENT_SECTION: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
 const SECTION_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
 const SECTION_TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800 };
 const CARD: CSSProperties = { cursor: 'pointer' };
 const CARD_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
-const CARD_ICON: CSSProperties = { fontSize: 20 };
+const CARD_ICON: SxProps<Theme> = { fontSize: 20 };
 const CARD_TITLE: CSSProperties = { flex: 1, fontSize: 17, fontWeight: 800 };
 const CARD_FOOTER: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 14 };
 const BOOK_NAME: CSSProperties = { marginTop: 12, fontSize: 16, fontWeight: 700 };
