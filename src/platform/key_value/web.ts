@@ -50,6 +50,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   private async _importLegacy(db: IDBDatabase): Promise<void> {
+    // Every start after the first ends here: a read-only look commits nothing for the disk to wait on.
+    if ((await request(db.transaction(STORE).objectStore(STORE).get(LEGACY_IMPORTED))) !== undefined) return;
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const store = tx.objectStore(STORE);
     const done = committed(tx);
