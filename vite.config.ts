@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, so Vite's native config loader can follow it too.
 import { APP_ICONS, appIconsPlugin, logoSizesPlugin } from './scripts/render_icons.js';
 import { earlySqlWorkerPlugin } from './scripts/early_sql_worker.js';
+import { eagerStartCodePlugin } from './scripts/eager_start_code.js';
 
 /** Test builds also carry the browser tests' probe pages (e2e/pages/*.html). */
 function testPages(): Record<string, string> {
@@ -68,7 +69,15 @@ function installableApp() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), logoSizesPlugin(), appIconsPlugin(), earlySqlWorkerPlugin(), installableApp()],
+  plugins: [
+    react(),
+    logoSizesPlugin(),
+    appIconsPlugin(),
+    earlySqlWorkerPlugin(),
+    // The start: the entry, the gate (the app or the introduction) and the start-up steps' code.
+    eagerStartCodePlugin('src/main.tsx', ['src/app/app_bootstrap.tsx', 'src/app/startup_services_default.ts']),
+    installableApp(),
+  ],
   // The SQLite worker uses top-level await.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
