@@ -124,7 +124,7 @@ function VoiceQuickEntry({ isDark, size, onTap }: { isDark: boolean; size: numbe
         touchAction: 'manipulation',
       }}
     >
-      <MicIcon sx={{ fontSize: size * 0.45, color: 'inherit' }} />
+      <MicIcon style={{ fontSize: size * 0.45, color: 'inherit' }} />
     </button>
   );
 }

@@ -1,5 +1,4 @@
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useReducedMotion } from '../foundation/reduced_motion';
 import { useFloatingDictController } from '../providers/root_objects';
@@ -230,9 +229,9 @@ export function FloatingDictButton({ navigator }: { navigator: () => NavigatorCo
             : 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1), opacity 300ms',
       }}
     >
-      <SearchIcon sx={SEARCH_ICON} />
+      <SearchIcon style={SEARCH_ICON} />
     </button>
   );
 }
 
-const SEARCH_ICON: SxProps<Theme> = { fontSize: 28 };
+const SEARCH_ICON: CSSProperties = { fontSize: 28 };

@@ -1,4 +1,3 @@
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef, useState, type ComponentType, type MouseEvent, type PointerEvent, type CSSProperties } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useIsLargeScreen, useWindowWidth } from '../theme/screen_size';
@@ -178,7 +177,7 @@ function BottomBarItem({
             'transform 400ms cubic-bezier(0.34, 1.56, 0.64, 1), color 300ms ease, background-color 300ms ease',
         }}
       >
-        <Icon sx={TAB_ICON} />
+        <Icon style={TAB_ICON} />
         <span style={{ fontSize: 11, lineHeight: '14px', fontWeight: selected ? 600 : 500, whiteSpace: 'nowrap' }}>
           {item.label}
         </span>
@@ -202,4 +201,4 @@ const TAB_BUTTON: CSSProperties = {
   touchAction: 'manipulation',
   font: 'inherit',
 };
-const TAB_ICON: SxProps<Theme> = { fontSize: 22, color: 'inherit' };
+const TAB_ICON: CSSProperties = { fontSize: 22, color: 'inherit' };

@@ -1,4 +1,3 @@
-import type { SxProps, Theme } from '@mui/material/styles';
 import { runQuietly } from '../../foundation/quiet';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type CSSProperties, type RefObject } from 'react';
 import { useWordbookController } from '../../providers/root_objects';
@@ -96,7 +95,7 @@ function HomeHeader({ s, c }: { s: HomeScreenState; c: PageColors }) {
           justifyContent: 'center',
         }}
       >
-        <BellIcon sx={HEADER_ICON} />
+        <BellIcon style={HEADER_ICON} />
         {s.unreadCount > 0 && (
           <span
             data-testid="unread-dot"
@@ -183,7 +182,7 @@ function TranslateInputCard({
             justifyContent: 'center',
           }}
         >
-          <MicIcon sx={HEADER_ICON} />
+          <MicIcon style={HEADER_ICON} />
         </button>
         <button
           type="button"
@@ -211,7 +210,7 @@ function TranslateInputCard({
           }}
         >
           翻译
-          <ArrowForwardIcon sx={PILL_ICON} />
+          <ArrowForwardIcon style={PILL_ICON} />
         </button>
       </div>
     </GlassCard>
@@ -289,7 +288,7 @@ function DailySentenceCard({ s, c, onOpen }: { s: HomeScreenState; c: PageColors
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={ACCENT}>
-            <BookIcon sx={CARD_ICON} />
+            <BookIcon style={CARD_ICON} />
           </IconBadge>
           <div style={CARD_TITLE}>今日句子</div>
           <div style={{ fontSize: 13, color: c.secondary }}>{`难度: ${englishLevelTitleByCode(s.englishLevel)}`}</div>
@@ -325,7 +324,7 @@ function WordbookCard({ s, c, controller }: { s: HomeScreenState; c: PageColors;
       <GlassCard padding={16} borderRadius={24} isDark={isDark}>
         <div style={CARD_HEADER}>
           <IconBadge color={BLUE}>
-            <BookIcon sx={CARD_ICON} />
+            <BookIcon style={CARD_ICON} />
           </IconBadge>
           <div style={CARD_TITLE}>词书学习</div>
           <button
@@ -544,7 +543,7 @@ const SCROLL_AREA: CSSProperties = {
 };
 const HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 };
 const APP_TITLE: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.3 };
-const HEADER_ICON: SxProps<Theme> = { fontSize: 22 };
+const HEADER_ICON: CSSProperties = { fontSize: 22 };
 const INPUT_ACTIONS: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
@@ -553,14 +552,14 @@ const INPUT_ACTIONS: CSSProperties = {
   gap: 12,
   marginTop: 10,
 };
-const PILL_ICON: SxProps<Theme> = { fontSize: 18 };
+const PILL_ICON: CSSProperties = { fontSize: 18 };
 const STAT_ROW: CSSProperties = { display: 'flex', gap: 12 };
 const RECENT_SECTION: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
 const SECTION_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
 const SECTION_TITLE: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 800 };
 const CARD: CSSProperties = { cursor: 'pointer' };
 const CARD_HEADER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
-const CARD_ICON: SxProps<Theme> = { fontSize: 20 };
+const CARD_ICON: CSSProperties = { fontSize: 20 };
 const CARD_TITLE: CSSProperties = { flex: 1, fontSize: 17, fontWeight: 800 };
 const CARD_FOOTER: CSSProperties = { display: 'flex', alignItems: 'center', marginTop: 14 };
 const BOOK_NAME: CSSProperties = { marginTop: 12, fontSize: 16, fontWeight: 700 };
