@@ -13,33 +13,21 @@ const loadConsent = () => import('../services/privacy_consent_service');
 let consentModule: ReturnType<typeof loadConsent> | null = loadConsent();
 consentModule.catch(() => (consentModule = null));
 const consent = async () => (await (consentModule ??= loadConsent())).PrivacyConsentService.instance;
-const reminder = async () =>
-  (await import('../services/reminder_notification_service')).ReminderNotificationService.instance;
-
-let stepCodeAsked = false;
-/** Fetched side by side, not one after another as the steps reach them; a failed one is fetched again by its step. */
-function loadStepCode(): void {
-  if (stepCodeAsked) return;
-  stepCodeAsked = true;
-  const loads: (() => Promise<unknown>)[] = [
-    () => import('../services/device_id_service'),
-    () => import('../services/dictionary_database'),
-    () => import('../services/sentence_examples_database'),
-    () => import('../database/user_database'),
-    () => import('../repositories/wordbook_repository'),
-    () => import('../services/auth_service'),
-    () => import('../services/reminder_notification_service'),
-    () => import('../providers/theme_controller'),
-    () => import('../providers/wordbook_controller'),
-    () => import('../providers/floating_dict_controller'),
-    () => import('../services/feedback_service'),
-  ];
-  for (const load of loads) void runQuietly(load());
+const loadSteps = () => import('./startup_step_code');
+let stepsModule: ReturnType<typeof loadSteps> | null = null;
+/** All the steps' code side by side, asked for once; a failed fetch is asked for again by the next step. */
+function steps(): ReturnType<typeof loadSteps> {
+  if (!stepsModule) {
+    stepsModule = loadSteps();
+    stepsModule.catch(() => (stepsModule = null));
+  }
+  return stepsModule;
 }
+const reminder = async () => (await steps()).ReminderNotificationService.instance;
 
 export const defaultStartupServices: StartupServices = {
   hasAgreed: async () => {
-    loadStepCode();
+    void runQuietly(steps());
     return (await consent()).hasAgreed();
   },
   agree: async () => (await consent()).agree(),
@@ -58,44 +46,34 @@ export const defaultStartupServices: StartupServices = {
     const host = sqlHost();
     if (canImportUrl(host)) void runQuietly(host.prepare());
   },
-  initializeDeviceId: async () => (await import('../services/device_id_service')).DeviceIdService.instance.initialize(),
+  initializeDeviceId: async () => (await steps()).DeviceIdService.instance.initialize(),
   ensureDictionaryReady: async (onProgress) => {
     // The example corpus comes along while the network is there, so its first look-up works offline;
     // it is small, so it downloads beside the dictionary instead of after it.
     // A failure is no failure of the start (an offline start of an older install): that look-up copies it again.
-    const corpus = runQuietly(
-      import('../services/sentence_examples_database').then((m) => m.SentenceExamplesDatabase.instance.copyAhead()),
-    );
-    await (
-      await import('../services/dictionary_database')
-    ).DictionaryDatabase.instance.ensureReady(
+    const code = await steps();
+    const corpus = runQuietly(code.SentenceExamplesDatabase.instance.copyAhead());
+    await code.DictionaryDatabase.instance.ensureReady(
       onProgress && ((copied, total) => onProgress(total ? Math.min(1, copied / total) : null)),
     );
     await corpus;
   },
-  ensureUserDatabaseReady: async () => (await import('../database/user_database')).UserDatabase.instance.ensureReady(),
+  ensureUserDatabaseReady: async () => (await steps()).UserDatabase.instance.ensureReady(),
   initializeWordbooks: async () => {
-    const { WordbookRepository } = await import('../repositories/wordbook_repository');
+    const { WordbookRepository } = await steps();
     await new WordbookRepository().initializeWordbooks();
   },
-  performLoginOrRefresh: async () =>
-    (await import('../services/auth_service')).AuthService.instance.performLoginOrRefresh(),
+  performLoginOrRefresh: async () => (await steps()).AuthService.instance.performLoginOrRefresh(),
   initializeReminder: async () => (await reminder()).initialize(),
   refreshReminderSchedule: async () => (await reminder()).refreshScheduleFromCurrentState(),
   loadRootObjects: async (): Promise<RootObjectFactories> => {
-    const [theme, wordbook, floating, auth, feedback] = await Promise.all([
-      import('../providers/theme_controller'),
-      import('../providers/wordbook_controller'),
-      import('../providers/floating_dict_controller'),
-      import('../services/auth_service'),
-      import('../services/feedback_service'),
-    ]);
+    const { ThemeController, WordbookController, FloatingDictController, AuthService, FeedbackService } = await steps();
     return {
-      createThemeController: () => new theme.ThemeController(),
-      createWordbookController: () => new wordbook.WordbookController(),
-      createFloatingDictController: () => new floating.FloatingDictController(),
-      authService: auth.AuthService.instance,
-      feedbackService: feedback.FeedbackService.instance,
+      createThemeController: () => new ThemeController(),
+      createWordbookController: () => new WordbookController(),
+      createFloatingDictController: () => new FloatingDictController(),
+      authService: AuthService.instance,
+      feedbackService: FeedbackService.instance,
     };
   },
 };
