@@ -35,6 +35,12 @@ class StubWordbooks extends ChangeNotifier {
     return this.today;
   }
   async reload() {}
+  /** The lists' load arriving. */
+  loaded(book: WordbookData) {
+    this.shouldShowWordbookEntry = true;
+    this.displayWordbook = book;
+    this.notifyListeners();
+  }
 }
 
 /** "/notifications" is the real page; "/review" is a branch; every other location a stub page. */
@@ -84,6 +90,15 @@ describe('home page', () => {
     expect((within(card).getByRole('progressbar').firstElementChild as HTMLElement).style.width).toBe('0%');
     fireEvent.click(within(card).getByRole('button', { name: /^去学习 / }));
     expect(nav.entries.map((e) => e.state.location)).toEqual(['/wordbook/learn/cet4']);
+  });
+
+  it('the word-list card appears when the lists arrive after the page is drawn', async () => {
+    const wordbooks = new StubWordbooks(false, null);
+    mount(<HomeScreen />, wordbooks);
+    await until(() => screen.queryByText('暂无学习记录，输入文字开始翻译吧') !== null);
+    expect(screen.queryByTestId('wordbook-card')).toBeNull();
+    act(() => wordbooks.loaded(new WordbookData('cet4', '四级核心词', '', 1500, 12, 30, 20, true)));
+    expect(within(screen.getByTestId('wordbook-card')).getByText('总进度 12/1500 词')).toBeTruthy();
   });
 });
 
