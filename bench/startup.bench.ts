@@ -21,7 +21,10 @@ const ROOT = path.resolve(import.meta.dirname, '..');
  * helpers do not exist in the page.
  */
 const PROBE = `
-  const after = (key) => requestAnimationFrame(() => { window[key] ??= performance.now(); });
+  const after = (key) => requestAnimationFrame(() => {
+    window[key] ??= performance.now();
+    if (key === '__benchShellAt') window.__benchOnShell?.();
+  });
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element ? e.target.closest('button') : null;
     if (b && b.textContent.includes('同意并继续')) window.__benchConsentAt ??= performance.now();
@@ -33,15 +36,15 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** Resolves once the probe has seen the shell drawn (a minute at most); plain JavaScript, run in the page. */
+/**
+ * Resolves once the probe has seen the shell drawn (a minute at most); plain JavaScript, run in the
+ * page. Told by the probe rather than polled each frame: polling would draw a frame of its own
+ * every 16 ms of the start, about half a millisecond of the page's main thread each.
+ */
 const SHELL_DRAWN = `new Promise((resolve, reject) => {
-  const until = performance.now() + 60000;
-  const check = () => {
-    if (window.__benchShellAt !== undefined) resolve();
-    else if (performance.now() > until) reject(new Error('the home page was not drawn within a minute'));
-    else requestAnimationFrame(check);
-  };
-  check();
+  if (window.__benchShellAt !== undefined) return resolve();
+  window.__benchOnShell = resolve;
+  setTimeout(() => reject(new Error('the home page was not drawn within a minute')), 60000);
 })`;
 
 /** A page with one line of text and no script: what a navigation costs the browser by itself. */
@@ -151,14 +154,26 @@ async function firstStart(page: Page, app: RunningTestApp): Promise<{ took: numb
   });
 }
 
-/** Counts the page's main-thread task time (the browser's own figure) from before its navigation; ms when read. */
-async function busyCounter(page: Page): Promise<() => Promise<number>> {
+/**
+ * Counts the page's main-thread task time (the browser's own figure) from before its navigation;
+ * ms when read. `evaluate` runs a script in the page through the same session: the runner's own
+ * evaluation would first load its helper scripts into the page, on the main thread being counted.
+ */
+async function busyCounter(
+  page: Page,
+): Promise<{ read: () => Promise<number>; evaluate: (expression: string) => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  return async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    await cdp.detach();
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  return {
+    read: async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      await cdp.detach();
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+    },
+    evaluate: async (expression) => {
+      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });
+      if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    },
   };
 }
 
@@ -175,8 +190,8 @@ async function warmStart(
   await page.goto(app.appUrl + '/');
   // Waited for inside the page: the runner's own selector engine, which waitForFunction would load
   // into the page, costs about 10-15 ms of the page's main thread in the middle of the start.
-  await page.evaluate(SHELL_DRAWN);
-  const busyMs = await busy();
+  await busy.evaluate(SHELL_DRAWN);
+  const busyMs = await busy.read();
   const { took, steps } = await page.evaluate(() => ({
     took: (window as { __benchShellAt?: number }).__benchShellAt!,
     // When each step ended, from the navigation's start.
@@ -198,8 +213,8 @@ async function blankStart(context: BrowserContext, app: RunningTestApp): Promise
   const page = await context.newPage();
   const counter = await busyCounter(page);
   await page.goto(app.appUrl + `/${BLANK_FILE}`);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const busy = await counter();
+  await counter.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  const busy = await counter.read();
   const took = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now(),
   );
