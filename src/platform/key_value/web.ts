@@ -30,7 +30,9 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
-    private readonly legacy: Storage | null = globalThis.localStorage ?? null,
+    // Asked for only when the keys are taken over: a page's first use of localStorage waits on the
+    // browser to load it, and every start after the first needs nothing from it.
+    private readonly legacyStorage: () => Storage | null = () => globalThis.localStorage ?? null,
   ) {}
 
   private db(): Promise<IDBDatabase> {
@@ -57,8 +59,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const done = committed(tx);
     const imported = await request(store.get(LEGACY_IMPORTED));
     const taken: string[] = [];
+    const legacy = imported === undefined ? this.legacyStorage() : null;
     if (imported === undefined) {
-      const legacy = this.legacy;
       for (let i = 0; legacy && i < legacy.length; i++) {
         const key = legacy.key(i);
         if (key === null || !LEGACY_PREFIXES.some((p) => key.startsWith(p))) continue;
@@ -72,7 +74,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     }
     await done;
     // Only once the copy is on disk; the flag keeps a removed key from coming back.
-    for (const key of taken) this.legacy?.removeItem(key);
+    for (const key of taken) legacy?.removeItem(key);
   }
 
   async get(key: string): Promise<string | null> {
