@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, appIconsPlugin, logoSizesPlugin } from './scripts/render_icons.js';
 import { earlySqlWorkerPlugin } from './scripts/early_sql_worker.js';
 import { eagerStartCodePlugin } from './scripts/eager_start_code.js';
+import { lazyDefaultThemesPlugin } from './scripts/lazy_default_themes.js';
 
 /** Test builds also carry the browser tests' probe pages (e2e/pages/*.html). */
 function testPages(): Record<string, string> {
@@ -74,6 +75,7 @@ export default defineConfig(({ mode }) => ({
     logoSizesPlugin(),
     appIconsPlugin(),
     earlySqlWorkerPlugin(),
+    lazyDefaultThemesPlugin(),
     // The start: the entry, the gate (the app or the introduction) and the start-up steps' code.
     eagerStartCodePlugin('src/main.tsx', ['src/app/app_bootstrap.tsx', 'src/app/startup_services_default.ts']),
     installableApp(),
