@@ -80,6 +80,13 @@ export default defineConfig(({ mode }) => ({
     eagerStartCodePlugin('src/main.tsx', ['src/app/app_bootstrap.tsx', 'src/app/startup_services_default.ts']),
     installableApp(),
   ],
+  resolve: {
+    alias: [
+      // The component library's styled engine calls styled(tag) itself and nothing here uses the
+      // styled.div shorthands, yet the full module built one for each of 135 tags as it loaded.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   // The SQLite worker uses top-level await.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
