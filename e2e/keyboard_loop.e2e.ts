@@ -76,6 +76,8 @@ describe('the learning loop by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await focusOf(page)).within).toContain('home-screen');
+    // Held for a screen reader, not reached by Tab: no ring round the page's heading.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('none');
 
     // Translate from the home page.
     await tabTo(page, (f) => f.label === '输入要翻译的文字');
