@@ -32,14 +32,23 @@ async function newestMtime(dir: string): Promise<number> {
   return newest;
 }
 
+async function mtimeOf(file: string): Promise<number> {
+  return (await fsp.stat(file)).mtimeMs;
+}
+
 /** True when some source file changed after the test build was made. */
 export async function testBuildIsStale(distDir = TEST_DIST): Promise<boolean> {
   if (!hasTestBuild(distDir)) return true;
   const built = (await fsp.stat(path.join(distDir, 'index.html'))).mtimeMs;
-  // The probe pages are built with the app, so a change to one makes the build stale too.
+  // The probe pages are built with the app, and the page, the build's config and plugins and the
+  // installed libraries shape it as much as the sources do: a change to any makes the build stale.
   const newest = Math.max(
     await newestMtime(path.join(ROOT, 'src')),
     await newestMtime(path.join(ROOT, 'e2e', 'pages')),
+    await newestMtime(path.join(ROOT, 'scripts')),
+    ...(await Promise.all(
+      ['index.html', 'vite.config.ts', 'package-lock.json'].map((f) => mtimeOf(path.join(ROOT, f))),
+    )),
   );
   return newest > built;
 }
