@@ -1,5 +1,6 @@
 import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { sharedUntilFailure } from '../foundation/shared_until_failure';
 import { AssetUnreachableError } from '../platform/assets';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { systemUi as defaultSystemUi, type SystemUi } from '../platform/system_ui';
@@ -72,8 +73,8 @@ export class AppBootstrapState extends ScreenState {
   /** Consent was refused and the app asked to close. */
   closed = false;
   rootObjects: RootObjectFactories | null = null;
-  private _mainApplication: Promise<typeof MainApplication> | null = null;
-  private _onboarding: Promise<typeof IntroductionShell> | null = null;
+  private readonly _mainApplication = sharedUntilFailure(loadMainApplication);
+  private readonly _onboarding = sharedUntilFailure(loadOnboarding);
   MainView: typeof MainApplication | null = null;
   IntroView: typeof IntroductionShell | null = null;
   /** The plain light theme around the start-up page, once its consent dialog needs it. */
@@ -171,11 +172,9 @@ export class AppBootstrapState extends ScreenState {
     if (this._consentGiven) return;
     this._consentGiven = true;
     this.deps.services.warmUp();
-    this._mainApplication ??= loadMainApplication();
-    if (firstStart) this._onboarding ??= loadOnboarding();
-    // Awaited by the run; a failed fetch there is reported like any step's.
-    this._mainApplication.catch(() => (this._mainApplication = null));
-    this._onboarding?.catch(() => (this._onboarding = null));
+    // Awaited by the run; a failed fetch is asked for again there and reported like any step's.
+    void this._mainApplication();
+    if (firstStart) void this._onboarding();
   }
 
   /** The failure block with "重试" also covers a failed consent question or recording. */
@@ -214,10 +213,7 @@ export class AppBootstrapState extends ScreenState {
       const showOnboarding = await this._shouldShowOnboarding();
       const rootObjects = await timedStep('root-objects', () => s.loadRootObjects());
       const [MainView, IntroView] = await timedStep('app-code', () =>
-        Promise.all([
-          (this._mainApplication ??= loadMainApplication()),
-          showOnboarding ? (this._onboarding ??= loadOnboarding()) : null,
-        ]),
+        Promise.all([this._mainApplication(), showOnboarding ? this._onboarding() : null]),
       );
       if (!this.mounted) return;
       this.setState(() => {

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type CSSProperties, type JSX } from 'react';
+import { sharedUntilFailure } from '../foundation/shared_until_failure';
 
 /**
  * A page whose code (and the libraries only it uses) is a chunk of its own, fetched when the
@@ -13,15 +14,7 @@ export interface LazyScreen<P extends object> {
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const preload = sharedUntilFailure(() => load().then((c) => (loaded = c)));
   const Deferred = lazy(async () => ({ default: await preload() }));
   const Screen = ((props: P) => {
     const Loaded = loaded;

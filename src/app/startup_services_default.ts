@@ -3,29 +3,18 @@ import { runQuietly } from '../foundation/quiet';
 import { canImportUrl, sqlHost } from '../platform/sql';
 import type { RootObjectFactories } from '../providers/root_objects';
 import type { StartupServices } from './startup_services';
-
-/** Code asked for once and shared by its callers; after a failed fetch, the next caller asks again. */
-export function sharedImport<T>(load: () => Promise<T>): () => Promise<T> {
-  let module: Promise<T> | null = null;
-  return () => {
-    if (!module) {
-      module = load();
-      module.catch(() => (module = null));
-    }
-    return module;
-  };
-}
+import { sharedUntilFailure } from '../foundation/shared_until_failure';
 
 // The real services' singletons. The consent question's code is fetched as soon as the page runs,
 // so the question goes out the moment the first frame is drawn; the steps' code is fetched and
 // evaluated while that question is answered, so a step finds its code ready instead of waiting for
 // it. Code reads no storage (no module does anything at its top level), and nothing of the steps
 // is called before consent.
-const consentCode = sharedImport(() => import('../services/privacy_consent_service'));
+const consentCode = sharedUntilFailure(() => import('../services/privacy_consent_service'));
 void consentCode();
 const consent = async () => (await consentCode()).PrivacyConsentService.instance;
 // All the steps' code side by side, as one module graph (see startup_step_code).
-const steps = sharedImport(() => import('./startup_step_code'));
+const steps = sharedUntilFailure(() => import('./startup_step_code'));
 const reminder = async () => (await steps()).ReminderNotificationService.instance;
 
 export const defaultStartupServices: StartupServices = {

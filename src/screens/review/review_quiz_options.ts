@@ -4,6 +4,7 @@ import type { VocabularyEntry } from '../../models/vocabulary_entry';
 import type { QuizMode } from '../../models/quiz_mode';
 import { MASTERED_STAGE } from '../../models/review_schedule';
 import { DictionarySampler } from '../../services/dictionary_sampler';
+import { sharedUntilFailure } from '../../foundation/shared_until_failure';
 import type { _OptionItem, QuizKind } from './review_quiz_models';
 import { normalizeEscapedLines } from '../../utils/text';
 import { shuffled } from '../../utils/shuffled';
@@ -149,7 +150,10 @@ function definitionOf(w: VocabularyEntry): string | null {
  * caller; dictionary failures end the fetch that met them and are filled in below.
  */
 export class QuizOptionBuilder {
-  private _sampler: Promise<DictionarySampler> | null = null;
+  /** A failed open is tried again by the next fetch. */
+  private readonly sampler = sharedUntilFailure(() =>
+    this.dictionary().then((db) => new DictionarySampler(db, this.random)),
+  );
 
   constructor(
     private readonly vocabulary: RandomSavedWords,
@@ -157,15 +161,6 @@ export class QuizOptionBuilder {
     private readonly random: RandomSource,
     readonly difficulty: QuizDifficulty,
   ) {}
-
-  private sampler(): Promise<DictionarySampler> {
-    if (!this._sampler) {
-      this._sampler = this.dictionary().then((db) => new DictionarySampler(db, this.random));
-      // A failed open is tried again by the next fetch.
-      this._sampler.catch(() => (this._sampler = null));
-    }
-    return this._sampler;
-  }
 
   async _generateOptions(w: VocabularyEntry, kind: QuizKind): Promise<_OptionItem[]> {
     switch (kind) {
