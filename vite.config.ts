@@ -8,7 +8,6 @@ import { APP_ICONS, appIconsPlugin, logoSizesPlugin } from './scripts/render_ico
 import { earlySqlWorkerPlugin } from './scripts/early_sql_worker.js';
 import { eagerStartCodePlugin } from './scripts/eager_start_code.js';
 import { lazyDefaultThemesPlugin } from './scripts/lazy_default_themes.js';
-import { emotionStyledBasePlugin } from './scripts/emotion_styled_base.js';
 
 /** Test builds also carry the browser tests' probe pages (e2e/pages/*.html). */
 function testPages(): Record<string, string> {
@@ -77,11 +76,17 @@ export default defineConfig(({ mode }) => ({
     appIconsPlugin(),
     earlySqlWorkerPlugin(),
     lazyDefaultThemesPlugin(),
-    emotionStyledBasePlugin(),
     // The start: the entry, the gate (the app or the introduction) and the start-up steps' code.
     eagerStartCodePlugin('src/main.tsx', ['src/app/app_bootstrap.tsx', 'src/app/startup_services_default.ts']),
     installableApp(),
   ],
+  resolve: {
+    alias: [
+      // The component library's styled engine calls styled(tag) itself and nothing here uses the
+      // styled.div shorthands, yet the full module built one for each of 135 tags as it loaded.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   // The SQLite worker uses top-level await.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -36,9 +36,23 @@ async function mtimeOf(file: string): Promise<number> {
   return (await fsp.stat(file)).mtimeMs;
 }
 
-/** True when some source file changed after the test build was made. */
+const FLAVOUR_FILE = '.node-env';
+
+/** What the libraries' builds are chosen by: the NODE_ENV the build ran under. */
+function buildFlavour(): string {
+  return process.env.NODE_ENV ?? '';
+}
+
+async function readFlavour(distDir: string): Promise<string | null> {
+  return fsp.readFile(path.join(distDir, FLAVOUR_FILE), 'utf8').catch(() => null);
+}
+
+/** True when the test build is missing, was made under another NODE_ENV, or something it is built from changed since. */
 export async function testBuildIsStale(distDir = TEST_DIST): Promise<boolean> {
   if (!hasTestBuild(distDir)) return true;
+  // A build made under the test runner (NODE_ENV "test") carries the libraries' development
+  // builds; a benchmark must not take one for the production-flavoured build it would make.
+  if ((await readFlavour(distDir)) !== buildFlavour()) return true;
   const built = (await fsp.stat(path.join(distDir, 'index.html'))).mtimeMs;
   // The probe pages are built with the app, and the page, the build's config and plugins and the
   // installed libraries shape it as much as the sources do: a change to any makes the build stale.
@@ -75,6 +89,7 @@ export async function buildTestApp(distDir = TEST_DIST, extra: InlineConfig = {}
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true },
   });
+  await fsp.writeFile(path.join(distDir, FLAVOUR_FILE), buildFlavour());
 }
 
 /**
