@@ -23,7 +23,7 @@ export async function withEnteredApp(
 ): Promise<void> {
   await buildTestDictionary();
   if (await testBuildIsStale(distDir)) {
-    console.log(`building the test app (${path.basename(distDir)} is missing or older than src/)…`);
+    console.log(`building the test app (${path.basename(distDir)} is missing or out of date)…`);
     await buildTestApp(distDir);
   }
   const app = await startTestApp(distDir, appOptions);

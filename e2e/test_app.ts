@@ -38,9 +38,9 @@ async function mtimeOf(file: string): Promise<number> {
 
 const FLAVOUR_FILE = '.node-env';
 
-/** What the libraries' builds are chosen by: the NODE_ENV the build ran under. */
+/** What the libraries' builds are chosen by: the NODE_ENV a build runs under (a build sets "production" where none is). */
 function buildFlavour(): string {
-  return process.env.NODE_ENV ?? '';
+  return process.env.NODE_ENV || 'production';
 }
 
 async function readFlavour(distDir: string): Promise<string | null> {
@@ -82,6 +82,7 @@ export async function buildTestDictionary(): Promise<void> {
 /** `vite build --mode test`: the test hooks are in, the output goes to its own folder; `extra` adds plugins and the like. */
 export async function buildTestApp(distDir = TEST_DIST, extra: InlineConfig = {}): Promise<void> {
   const { build } = await import('vite');
+  const flavour = buildFlavour();
   await build({
     ...extra,
     root: ROOT,
@@ -89,7 +90,7 @@ export async function buildTestApp(distDir = TEST_DIST, extra: InlineConfig = {}
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true, copyPublicDir: true },
   });
-  await fsp.writeFile(path.join(distDir, FLAVOUR_FILE), buildFlavour());
+  await fsp.writeFile(path.join(distDir, FLAVOUR_FILE), flavour);
 }
 
 /**
