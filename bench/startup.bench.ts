@@ -86,13 +86,26 @@ const fmt = (v: number[], f: (x: number) => string) =>
   `min ${f(Math.min(...v))}  median ${f(median(v))}  max ${f(Math.max(...v))}`;
 const line = (label: string, text: string) => console.log(`${label.padEnd(44)} ${text}`);
 
-/** The scripts the page's HTML loads before anything else, as the app server sends them (brotli). */
+/** What a built chunk imports statically ("./x.js" beside it); its import() calls are left out. */
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{][^;"'()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
+
+/**
+ * The scripts the page's HTML loads before anything else and everything they import statically,
+ * as the app server sends them (brotli).
+ */
 async function initialScript(
   dist: string,
   app: RunningTestApp,
 ): Promise<{ initial: number; all: number; files: string[] }> {
   const html = await fsp.readFile(path.join(dist, 'index.html'), 'utf8');
   const files = [...new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]))];
+  for (let i = 0; i < files.length; i++) {
+    const code = await fsp.readFile(path.join(dist, files[i]), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) {
+      const f = `/assets/${m[1]}`;
+      if (!files.includes(f)) files.push(f);
+    }
+  }
   let initial = 0;
   for (const f of files) {
     const r = await fetch(app.appUrl + f, { headers: { 'accept-encoding': 'br' } });
