@@ -93,10 +93,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    // No preload links for a chunk's imports: with them, the start's chunks had their functions
-    // compiled one by one on the page's thread (660 in a warm start's trace, 40 without), as if
-    // the mark for compiling them in the background were not there; about 40 ms of the page's
-    // thread. The kept files answer each import about as fast as a link would.
+    // No preload links for a chunk's imports: with them a warm start cost the page's thread about
+    // 40 ms more, and its traces showed most of the start's functions compiled one by one on that
+    // thread instead of in the background, as their chunks are marked to be. The kept files answer
+    // each import about as fast as a link would.
     modulePreload: false,
     ...(mode === 'test'
       ? { rollupOptions: { input: { index: path.resolve(import.meta.dirname, 'index.html'), ...testPages() } } }
