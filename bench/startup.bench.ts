@@ -23,7 +23,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const PROBE = `
   const after = (key) => requestAnimationFrame(() => {
     window[key] ??= performance.now();
-    if (key === '__benchShellAt') window.__benchOnShell?.();
+    window.__benchOnDrawn?.[key]?.();
   });
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element ? e.target.closest('button') : null;
@@ -37,14 +37,14 @@ const PROBE = `
 `;
 
 /**
- * Resolves once the probe has seen the shell drawn (a minute at most); plain JavaScript, run in the
- * page. Told by the probe rather than polled each frame: polling would draw a frame of its own
- * every 16 ms of the start, about half a millisecond of the page's main thread each.
+ * Resolves once the probe has set `key` (the page drawn), within `seconds`; plain JavaScript, run
+ * in the page. Told by the probe rather than polled each frame: polling would draw a frame of its
+ * own every 16 ms of the start, about half a millisecond of the page's main thread each.
  */
-const SHELL_DRAWN = `new Promise((resolve, reject) => {
-  if (window.__benchShellAt !== undefined) return resolve();
-  window.__benchOnShell = resolve;
-  setTimeout(() => reject(new Error('the home page was not drawn within a minute')), 60000);
+const drawn = (key: '__benchShellAt' | '__benchIntroAt', seconds: number) => `new Promise((resolve, reject) => {
+  if (window.${key} !== undefined) return resolve();
+  (window.__benchOnDrawn ??= {}).${key} = resolve;
+  setTimeout(() => reject(new Error('${key} was not drawn within ${seconds} s')), ${seconds * 1000});
 })`;
 
 /** A page with one line of text and no script: what a navigation costs the browser by itself. */
@@ -154,9 +154,7 @@ async function firstStart(page: Page, app: RunningTestApp): Promise<{ took: numb
   // As while a learner reads the dialog: the service worker has kept the app's files.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.waitForFunction(() => (window as { __benchIntroAt?: number }).__benchIntroAt !== undefined, null, {
-    timeout: 120_000,
-  });
+  await page.evaluate(drawn('__benchIntroAt', 120));
   return page.evaluate(() => {
     const w = window as { __benchIntroAt?: number; __benchConsentAt?: number };
     const measures = performance.getEntriesByType('measure').filter((m) => m.name.startsWith('startup:'));
@@ -203,7 +201,7 @@ async function warmStart(
   await page.goto(app.appUrl + '/');
   // Waited for inside the page: the runner's own selector engine, which waitForFunction would load
   // into the page, costs about 10-15 ms of the page's main thread in the middle of the start.
-  await busy.evaluate(SHELL_DRAWN);
+  await busy.evaluate(drawn('__benchShellAt', 60));
   const busyMs = await busy.read();
   const { took, steps } = await page.evaluate(() => ({
     took: (window as { __benchShellAt?: number }).__benchShellAt!,
